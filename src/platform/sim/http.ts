@@ -1,0 +1,114 @@
+// HTTP of the test host: requests go to an in-process handler (a test's stub
+// server, or the stand-in server's handler), answered on the virtual clock.
+import type { DownloadReport, Http, HttpError, Json } from '../types.ts';
+import { httpError, parseReply } from '../http-common.ts';
+import type { SimHost, SimView } from './host.ts';
+
+export interface SimRequest {
+  kind: 'request' | 'upload' | 'download';
+  url: string;
+  method: string;
+  form: Record<string, string>;
+  /** upload: field -> { path, content } */
+  files?: Record<string, { path: string; content: string | undefined }>;
+  timeout?: number;
+  at: number;
+  from: string;
+}
+
+/** What a stub server answers. `json` wins over `body`; `fail` means no answer at all. */
+export interface SimReply {
+  status?: number;
+  statusText?: string;
+  json?: Json;
+  body?: string;
+  /** ms this answer takes (instead of the host latency) */
+  delay?: number;
+  fail?: 'network' | 'timeout';
+}
+
+export type SimServer = (req: SimRequest) => SimReply | undefined | void;
+
+export class SimHttp {
+  readonly log: SimRequest[] = [];
+  constructor(
+    private host: SimHost,
+    public server: SimServer | undefined,
+    public latency: number,
+  ) {}
+
+  /** Requests whose URL contains `part`. */
+  to(part: string): SimRequest[] {
+    return this.log.filter((r) => r.url.includes(part));
+  }
+  last(part = ''): SimRequest | undefined {
+    return this.to(part).pop();
+  }
+
+  private answer(req: SimRequest): SimReply {
+    this.log.push(req);
+    const r = this.server?.(req);
+    return r ?? { status: 404, statusText: 'Not Found', body: '' };
+  }
+
+  forView(v: SimView): Http {
+    const host = this.host;
+    const clock = host.clock;
+    const stringify = (form?: Record<string, string | number>) =>
+      Object.fromEntries(Object.entries(form ?? {}).map(([k, val]) => [k, String(val)]));
+    return {
+      request: (req, cb) => {
+        const sreq: SimRequest = { kind: 'request', url: req.url, method: req.method, form: stringify(req.form), timeout: req.timeout, at: clock.now, from: v.label };
+        const reply = this.answer(sreq);
+        const delay = reply.fail === 'timeout' ? (req.timeout ?? 60) * 1000 : reply.delay ?? this.latency;
+        clock.post(
+          v.guard(() => {
+            if (reply.fail) return cb(null, httpError(0, reply.fail === 'timeout' ? '请求超时' : undefined));
+            const status = reply.status ?? 200;
+            const text = reply.json !== undefined ? JSON.stringify(reply.json) : reply.body ?? '';
+            const { ret, err } = parseReply(status, reply.statusText ?? '', text, req.dataType ?? 'json');
+            cb(ret, err);
+          }),
+          delay,
+        );
+      },
+      upload: (req, cb) => {
+        const files = Object.fromEntries(
+          Object.entries(req.files).map(([k, path]) => [k, { path, content: host.files.data.get(path) }]),
+        );
+        const sreq: SimRequest = { kind: 'upload', url: req.url, method: 'post', form: stringify(req.form), files, timeout: req.timeout, at: clock.now, from: v.label };
+        const reply = this.answer(sreq);
+        const step = (reply.delay ?? this.latency * 4) / 4;
+        [25, 50, 75].forEach((p, i) => clock.post(v.guard(() => cb({ progress: p }, null)), step * (i + 1)));
+        clock.post(
+          v.guard(() => {
+            if (reply.fail) return cb(null, httpError(0));
+            const text = reply.json !== undefined ? JSON.stringify(reply.json) : reply.body ?? '';
+            const { ret, err } = parseReply(reply.status ?? 200, reply.statusText ?? '', text);
+            if (err) cb(null, err);
+            else cb({ progress: 100, body: ret }, null);
+          }),
+          step * 4,
+        );
+      },
+      download: (req, cb) => {
+        const sreq: SimRequest = { kind: 'download', url: req.url, method: 'get', form: {}, at: clock.now, from: v.label };
+        const reply = this.answer(sreq);
+        const step = (reply.delay ?? this.latency * 4) / 4;
+        const report = (r: DownloadReport) => cb(r);
+        [25, 50, 75].forEach((p, i) => clock.post(v.guard(() => report({ state: 0, percent: p, savePath: req.savePath })), step * (i + 1)));
+        clock.post(
+          v.guard(() => {
+            const status = reply.status ?? 200;
+            if (reply.fail || status < 200 || status >= 300) return report({ state: 2, percent: 0, savePath: req.savePath });
+            host.files.data.set(req.savePath, reply.body ?? (reply.json !== undefined ? JSON.stringify(reply.json) : ''));
+            report({ state: 1, percent: 100, savePath: req.savePath });
+          }),
+          step * 4,
+        );
+      },
+    };
+  }
+}
+
+export type { HttpError };

@@ -1,0 +1,123 @@
+// Audio, sound, video, push, WeChat and chat of the test host: recorded, and
+// answered on the virtual clock.
+import type { AudioPlayer, Chat, Push, PushMessage, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
+import type { SimHost, SimView } from './host.ts';
+
+export interface SimMedia {
+  audio: { opens: { path: string; at: number; from: string }[]; stops: number[]; playing: string | null };
+  sounds: string[];
+  video: { opens: Record<string, unknown>[]; listener: ((e: VideoEvent) => void) | null };
+  push: {
+    inits: number;
+    binds: { alias: string; tags: string[]; at: number }[];
+    unbinds: { alias: string; tags: string[]; at: number }[];
+    /** answer of the next bind calls, oldest first; then "0" */
+    bindAnswers: (string | number)[];
+    badge: number | null;
+    cleared: number;
+    listeners: ((m: PushMessage) => void)[];
+    deliver(msg: PushMessage): void;
+  };
+  wechat: { installed: boolean; authCode: string | null; token: { accessToken: string; openId: string } | null; user: { openId: string; avatarUrl: string; nickname: string } | null };
+  chat: { inits: string[]; shown: Record<string, unknown>[]; info: Record<string, unknown> | null; titleColor: string | null };
+  audioFor(v: SimView): AudioPlayer;
+  soundFor(v: SimView): SoundPlayer;
+  videoFor(v: SimView): VideoPlayer;
+  pushFor(v: SimView): Push;
+  wechatFor(v: SimView): WeChat;
+  chatFor(v: SimView): Chat;
+  viewClosed?(v: SimView): void;
+}
+
+export function createSimMedia(host: SimHost): SimMedia {
+  const post = (v: SimView, fn: () => void, ms = 0) => host.clock.post(v.guard(fn), ms);
+  const endListeners: (() => void)[] = [];
+  const m: SimMedia = {
+    audio: { opens: [], stops: [], playing: null },
+    sounds: [],
+    video: { opens: [], listener: null },
+    push: {
+      inits: 0,
+      binds: [],
+      unbinds: [],
+      bindAnswers: [],
+      badge: null,
+      cleared: 0,
+      listeners: [],
+      deliver(msg) {
+        for (const l of this.listeners) host.clock.post(() => l(msg));
+        host.flush();
+      },
+    },
+    wechat: { installed: true, authCode: 'wx-code', token: { accessToken: 'wx-token', openId: 'wx-open' }, user: { openId: 'wx-open', avatarUrl: 'http://img/a.png', nickname: '微信用户' } },
+    chat: { inits: [], shown: [], info: null, titleColor: null },
+    audioFor: (v) => ({
+      open: (path, cb) => {
+        m.audio.opens.push({ path, at: host.now, from: v.label });
+        m.audio.playing = path;
+        if (cb) post(v, () => cb({ status: true, duration: 10 }));
+      },
+      pause: () => {},
+      play: () => {},
+      stop: () => {
+        m.audio.stops.push(host.now);
+        m.audio.playing = null;
+      },
+      getPosition: (cb) => post(v, () => cb(0)),
+      onProgress: () => {},
+      onEnd: (cb) => void endListeners.push(v.guard(cb)),
+    }),
+    soundFor: (v) => ({
+      play: (path, cb) => {
+        m.sounds.push(path);
+        if (cb) post(v, () => cb(true));
+      },
+    }),
+    videoFor: (v) => ({
+      open: (opts, cb) => {
+        m.video.opens.push(opts);
+        m.video.listener = v.guard(cb);
+        post(v, () => cb({ eventType: 'show', status: true }));
+      },
+      play: () => {},
+      pause: () => {},
+      close: () => void (m.video.listener = null),
+      exitFullScreen: () => {},
+      openSystem: (url) => void m.video.opens.push({ path: url, system: true }),
+    }),
+    pushFor: (v) => ({
+      init: (cb) => {
+        m.push.inits++;
+        post(v, () => cb(true), 50);
+      },
+      bind: (b, cb) => {
+        m.push.binds.push({ alias: b.alias, tags: [...b.tags], at: host.now });
+        const answer = m.push.bindAnswers.length ? m.push.bindAnswers.shift()! : '0';
+        post(v, () => cb({ statusCode: answer }), 10);
+      },
+      unbind: (b, cb) => {
+        m.push.unbinds.push({ alias: b.alias, tags: [...b.tags], at: host.now });
+        if (cb) post(v, () => cb({ statusCode: '0' }), 10);
+      },
+      onMessage: (cb) => void m.push.listeners.push(v.guard(cb)),
+      setBadge: (n) => void (m.push.badge = n),
+      clearNotifications: () => void m.push.cleared++,
+    }),
+    wechatFor: (v) => ({
+      isInstalled: (cb) => post(v, () => cb(m.wechat.installed)),
+      authorize: (cb) => post(v, () => cb(m.wechat.authCode ? { status: true, code: m.wechat.authCode } : { status: false })),
+      getToken: (_code, cb) => post(v, () => cb(m.wechat.token ? { status: true, ...m.wechat.token } : { status: false })),
+      getUserInfo: (_t, _o, cb) => post(v, () => cb(m.wechat.user ? { status: true, ...m.wechat.user } : { status: false })),
+    }),
+    chatFor: (v) => ({
+      init: (appKey, cb) => {
+        m.chat.inits.push(appKey);
+        post(v, () => cb(true));
+      },
+      setTitleColor: (hex) => void (m.chat.titleColor = hex),
+      setClientInfo: (info) => void (m.chat.info = info),
+      show: (opts) => void m.chat.shown.push(opts),
+    }),
+  };
+  return m;
+}

@@ -1,0 +1,475 @@
+// The platform as every page sees it: one `PlatformApi` object per window or frame.
+// Both hosts (sim for tests, web for the browser) implement exactly this, and
+// pages reach the outside world through nothing else. Answers that come once
+// take a callback or return a Promise; repeated answers always use callbacks.
+// Keep everything here plain data and functions: pages and hosts may live in
+// different script realms.
+
+export type SystemType = 'ios' | 'android';
+export type Json = unknown;
+export type Payload = string | number | boolean | Record<string, unknown> | unknown[] | null | undefined;
+
+// ---------- timers ----------
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | null | undefined): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number | null | undefined): void;
+  /** Milliseconds since the epoch on the host clock (virtual in tests). */
+  now(): number;
+}
+
+// ---------- windows and frames ----------
+export type AnimationType = 'none' | 'fade' | 'push' | 'movein';
+export type AnimationSubType = 'from_right' | 'from_left' | 'from_top' | 'from_bottom';
+export interface Animation {
+  type?: AnimationType;
+  subType?: AnimationSubType;
+  /** ms */
+  duration?: number;
+}
+/** 'auto' follows the window's size. */
+export interface Rect {
+  x: number;
+  y: number;
+  w: number | 'auto';
+  h: number | 'auto';
+}
+export type PageParam = Record<string, unknown>;
+
+export interface WindowOptions {
+  name: string;
+  /** page path as registered in pages.ts, e.g. "html/login" */
+  url: string;
+  pageParam?: PageParam;
+  animation?: Animation;
+  slidBackEnabled?: boolean;
+  bounces?: boolean;
+  bgColor?: string;
+  /** ms before the window shows */
+  delay?: number;
+  vScrollBarEnabled?: boolean;
+  hScrollBarEnabled?: boolean;
+  reload?: boolean;
+  softInputMode?: 'resize' | 'pan' | 'auto';
+}
+
+export interface FrameOptions {
+  name: string;
+  url: string;
+  rect?: Rect;
+  pageParam?: PageParam;
+  bgColor?: string;
+  animation?: Animation;
+  bounces?: boolean;
+  vScrollBarEnabled?: boolean;
+  hScrollBarEnabled?: boolean;
+  /** loading indicator while the page loads */
+  progress?: Record<string, unknown>;
+  softInputMode?: 'resize' | 'pan' | 'auto';
+  reload?: boolean;
+  /** pull-to-refresh header */
+  refreshHeader?: Record<string, unknown>;
+}
+
+export interface TabItem {
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+export interface TabFrame {
+  name: string;
+  url: string;
+  bounces?: boolean;
+  bgColor?: string;
+  pageParam?: PageParam;
+}
+export interface TabBar {
+  hidden: boolean;
+  height: number;
+  textOffset: number;
+  fontSize: number;
+  fontWeight: string | number;
+  color: string;
+  selectedColor: string;
+  bgImg?: string;
+  bgColor?: string;
+  index: number;
+  preload: number;
+  scrollEnabled: boolean;
+  animated: boolean;
+  /** icons are drawn at this scale */
+  iconScale?: number;
+  list: TabItem[];
+  frames: TabFrame[];
+}
+export interface TabLayoutOptions {
+  name: string;
+  animation?: Animation;
+  slidBackEnabled?: boolean;
+  hideNavigationBar?: boolean;
+  bgColor?: string;
+  tabBar: TabBar;
+}
+
+export interface FrameGroupOptions {
+  name: string;
+  rect: Rect;
+  scrollEnabled?: boolean;
+  preload?: number;
+  index?: number;
+  frames: TabFrame[];
+}
+
+export interface WindowInfo {
+  name: string;
+}
+
+export interface Windows {
+  open(opts: WindowOptions): void;
+  /** No name: the calling window, or, from a frame, the window that holds it. Unknown names do nothing. */
+  close(name?: string): void;
+  /** Close every window above the named one. */
+  closeTo(name: string, animation?: Animation): void;
+  /** Opens inside the caller's window. A repeated name replaces the open frame. */
+  openFrame(opts: FrameOptions): void;
+  /** No name: the calling frame. */
+  closeFrame(name?: string): void;
+  setFrameHidden(name: string, hidden: boolean): void;
+  openTabLayout(opts: TabLayoutOptions): void;
+  /** onShow gets the index of the frame brought to front. */
+  openFrameGroup(opts: FrameGroupOptions, onShow?: (index: number) => void): void;
+  setFrameGroupIndex(name: string, index: number): void;
+  /** Select a tab of the tab layout that holds the caller (or of the named layout). */
+  setTabIndex(index: number, layoutName?: string): void;
+  list(): WindowInfo[];
+}
+
+// ---------- page events ----------
+export type PlatformEventName = 'viewdisappear' | 'viewappear' | 'appintent' | 'noticeclicked' | 'resume' | 'pause';
+export interface Events {
+  /** Broadcast to every open window and frame, the sender's included, as a later task. */
+  send(name: string, payload?: Payload): void;
+  /** Lives as long as the calling window or frame. */
+  on(name: string, cb: (payload: any) => void): void;
+  /** Replaces the previous back-key handler; null restores the default (close the window). */
+  setBackKey(handler: (() => void) | null): void;
+  onPlatform(name: PlatformEventName, cb: (data: any) => void): void;
+}
+
+// ---------- prefs and web storage ----------
+export interface Prefs {
+  /** '' when absent */
+  getSync(key: string): string;
+  get(key: string, cb: (value: string) => void): void;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+export interface WebStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+// ---------- HTTP ----------
+export type FormValue = string | number;
+export interface HttpRequest {
+  url: string;
+  method: string;
+  form?: Record<string, FormValue>;
+  /** seconds */
+  timeout?: number;
+  cache?: boolean;
+  dataType?: 'json' | 'text';
+  headers?: Record<string, string>;
+}
+/** The client's failure record: never `code` 200, `msg` fit to show. */
+export interface HttpError {
+  code: number;
+  statusCode: number;
+  msg: string;
+  /** raw body when one arrived that was not JSON */
+  body?: string;
+}
+export interface UploadRequest {
+  url: string;
+  form?: Record<string, FormValue>;
+  /** form field name -> local file path */
+  files: Record<string, string>;
+  timeout?: number;
+}
+/** A progress report has `progress` (0..100); the last report has `body`. */
+export interface UploadReport {
+  progress?: number;
+  body?: Json;
+}
+export interface DownloadRequest {
+  url: string;
+  savePath: string;
+  cache?: boolean;
+  allowResume?: boolean;
+}
+/** state 0 running, 1 done, 2 failed */
+export interface DownloadReport {
+  state: 0 | 1 | 2;
+  percent: number;
+  savePath: string;
+}
+export interface Http {
+  /** Exactly one answer: a parsed reply, or null and the error record. */
+  request(req: HttpRequest, cb: (ret: Json | null, err: HttpError | null) => void): void;
+  upload(req: UploadRequest, cb: (report: UploadReport | null, err: HttpError | null) => void): void;
+  download(req: DownloadRequest, cb: (report: DownloadReport) => void): void;
+}
+
+// ---------- private folder ----------
+export interface Files {
+  /** may or may not end in '/' */
+  privateDir: string;
+  exists(path: string, cb: (r: { exists: boolean; isDirectory: boolean }) => void): void;
+  rename(from: string, to: string, cb?: (ok: boolean) => void): void;
+  remove(path: string, cb?: (ok: boolean) => void): void;
+  append(path: string, text: string, cb?: (ok: boolean) => void): void;
+  readText(path: string, cb: (text: string | null) => void): void;
+  /** A URL the page can put into img/audio/video src for a local file. */
+  toUrl(path: string): string;
+}
+
+// ---------- Bluetooth LE central ----------
+export interface Peripheral {
+  uuid: string;
+  name?: string;
+  rssi?: number;
+}
+export interface ConnectAnswer {
+  status: boolean;
+  /** >0 and !=3: hard error, anything else: retryable */
+  code?: number;
+}
+export interface NotifyAnswer {
+  status: boolean;
+  /** hex text */
+  value?: string;
+}
+/** UUIDs come in the system's letter case: upper on iOS, lower elsewhere. */
+export interface BleCentral {
+  requestAuthorization(cb: (granted: boolean) => void): void;
+  /** Answered on every adapter-state change: 'poweredOn' | 'poweredOff' | 'unsupported' | 'unauthorized' | ... */
+  init(cb: (state: string) => void): void;
+  isConnected(id: string, cb: (connected: boolean) => void): void;
+  scan(cb: (started: boolean) => void): void;
+  peripherals(cb: (list: Peripheral[]) => void): void;
+  stopScan(): void;
+  connect(id: string, cb: (a: ConnectAnswer) => void): void;
+  disconnect(id: string, cb?: (ok: boolean) => void): void;
+  discoverServices(id: string, cb: (r: { status: boolean; services: string[] }) => void): void;
+  discoverCharacteristics(id: string, service: string, cb: (r: { status: boolean; characteristics: { uuid: string }[] }) => void): void;
+  /** Repeated answers, one per notification. */
+  notify(id: string, service: string, characteristic: string, cb: (a: NotifyAnswer) => void): void;
+  write(id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void): void;
+  writeWithoutResponse(id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void): void;
+  /** Reported when the link drops without a disconnect call. */
+  onDisconnected(cb: (id: string) => void): void;
+}
+export interface Bluetooth {
+  /** A fresh handle to the one central. */
+  central(): BleCentral;
+  /** Ask the system to switch Bluetooth on (not iOS). */
+  requestOn(): void;
+}
+
+// ---------- media ----------
+export interface AudioPlayer {
+  open(path: string, cb?: (r: { status: boolean; duration: number }) => void): void;
+  pause(): void;
+  play(): void;
+  stop(): void;
+  getPosition(cb: (ms: number) => void): void;
+  onProgress(cb: (ms: number) => void): void;
+  onEnd(cb: () => void): void;
+}
+export interface SoundPlayer {
+  play(path: string, cb?: (ok: boolean) => void): void;
+}
+export interface VideoEvent {
+  eventType: 'show' | 'complete' | 'back' | 'play' | 'pause';
+  status?: boolean;
+}
+export interface VideoPlayer {
+  open(opts: Record<string, unknown> & { path: string }, cb: (e: VideoEvent) => void): void;
+  play(): void;
+  pause(): void;
+  close(): void;
+  exitFullScreen(): void;
+  /** iOS only */
+  openSystem(url: string): void;
+}
+
+// ---------- push ----------
+export interface PushMessage {
+  extra?: Record<string, unknown>;
+  extras?: Record<string, unknown>;
+  [k: string]: unknown;
+}
+export interface Push {
+  init(cb: (ok: boolean) => void): void;
+  bind(b: { alias: string; tags: string[] }, cb: (r: { statusCode: string | number }) => void): void;
+  unbind(b: { alias: string; tags: string[] }, cb?: (r: { statusCode: string | number }) => void): void;
+  onMessage(cb: (msg: PushMessage) => void): void;
+  setBadge(n: number): void;
+  clearNotifications(): void;
+}
+
+// ---------- WeChat and chat ----------
+export interface WeChat {
+  isInstalled(cb: (installed: boolean) => void): void;
+  authorize(cb: (r: { status: boolean; code?: string }) => void): void;
+  getToken(code: string, cb: (r: { status: boolean; accessToken?: string; openId?: string }) => void): void;
+  getUserInfo(accessToken: string, openId: string, cb: (r: { status: boolean; openId?: string; avatarUrl?: string; nickname?: string }) => void): void;
+}
+export interface Chat {
+  init(appKey: string, cb: (r: true | { code: number; msg: string }) => void): void;
+  setTitleColor(hex: string): void;
+  setClientInfo(info: Record<string, unknown>): void;
+  show(opts: Record<string, unknown>): void;
+}
+
+// ---------- feedback UI ----------
+export interface ToastOptions {
+  msg: string;
+  duration?: number;
+  location?: 'top' | 'middle' | 'bottom';
+  global?: boolean;
+}
+export interface ProgressOptions {
+  style?: string;
+  animation?: 'fade' | 'zoom' | 'none';
+  title?: string;
+  text?: string;
+  modal?: boolean;
+}
+export interface DialogOptions {
+  title?: string;
+  msg: string;
+  buttons?: string[];
+}
+export interface PhotoPick {
+  eventType: 'confirm' | 'cancel';
+  list: { path: string }[];
+}
+export interface Ui {
+  toast(o: ToastOptions): void;
+  showProgress(o: ProgressOptions): void;
+  hideProgress(): void;
+  /** cb gets the 1-based index of the button pressed */
+  alert(o: DialogOptions, cb?: (buttonIndex: number) => void): void;
+  confirm(o: DialogOptions, cb: (buttonIndex: number) => void): void;
+  pickPhoto(o: Record<string, unknown>, cb: (r: PhotoPick) => void): void;
+  photoViewer(o: { images: string[]; bgColor?: string }): void;
+  /** native action sheet: cb gets the 1-based index, cancel = items.length + 1 */
+  actionSheet(o: { title?: string; cancelTitle?: string; buttons: string[] }, cb: (buttonIndex: number) => void): void;
+}
+
+export interface Permissions {
+  request(list: string[], code: number, cb?: (r: unknown) => void): void;
+}
+
+// ---------- app facts ----------
+export type ConnectionType = 'none' | 'wifi' | '4g' | 'ethernet' | 'unknown';
+export interface App {
+  systemType: SystemType;
+  appId: string;
+  appVersion: string;
+  displayName: string;
+  connectionType(): ConnectionType;
+  closeApp(o?: { id?: string; retData?: unknown; silent?: boolean }): void;
+  removeLaunchView(): void;
+  setKeepScreenOn(on: boolean): void;
+  setStatusBarStyle(o: { style: 'dark' | 'light'; color?: string }): void;
+  /** window size in CSS pixels */
+  winWidth(): number;
+  winHeight(): number;
+  safeArea(): { top: number; bottom: number };
+  pixelRatio(): number;
+  /** re-scan the page for [tapmode] elements */
+  parseTapmode(): void;
+  /** end the page's pull-to-refresh, if running */
+  endRefresh(): void;
+  /** open a URL outside the app (settings page, phone call "tel:...") */
+  openUrl(url: string): void;
+}
+
+// ---------- settings (deployment facts and secrets, from config at start) ----------
+export interface Settings {
+  displayName: string;
+  appId: string;
+  /** API base, ends in "/ebapi/" */
+  url: string;
+  /** older plain-HTTP base, no trailing slash */
+  sendUrl: string;
+  signSalt: string;
+  /** image host of the object store */
+  domain: string;
+  /** object-store upload address */
+  uploadUrl: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatUniversalLink: string;
+  pushAppKey: string;
+  pushChannel: string;
+  chatAppKey: string;
+  oneClickAppKey: string;
+  oneClickAppSecret: string;
+  galleryClientSecret: string;
+  galleryApiKey: string;
+  /** one-byte keys of the scale scrambling, as "0x.." text */
+  linkKey: string;
+  passThroughKey: string;
+}
+
+// ---------- the whole object ----------
+export interface PlatformApi {
+  /** name of the window that holds this page */
+  winName: string;
+  /** name of this frame, or '' for a window page */
+  frameName: string;
+  /** page path, e.g. "html/ty-play" */
+  url: string;
+  pageParam: PageParam;
+  timers: Timers;
+  windows: Windows;
+  events: Events;
+  prefs: Prefs;
+  storage: WebStorage;
+  http: Http;
+  md5(text: string): string;
+  files: Files;
+  bluetooth: Bluetooth;
+  audio: AudioPlayer;
+  sound: SoundPlayer;
+  video: VideoPlayer;
+  push: Push;
+  wechat: WeChat;
+  chat: Chat;
+  ui: Ui;
+  permissions: Permissions;
+  app: App;
+  settings: Settings;
+  /** Services that only left-over functions use; hosts may leave members out. */
+  extra: ExtraServices;
+}
+
+/** Filled in by the issue that builds the left-over library functions. */
+export interface ExtraServices {
+  [service: string]: unknown;
+}
+
+// ---------- the page contract ----------
+export interface Page {
+  api: PlatformApi;
+  doc: Document;
+}
+export interface PageModule {
+  mount(page: Page): void;
+}

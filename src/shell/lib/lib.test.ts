@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
+import type { Page } from '../../platform/types.ts';
+import { createLib, type Lib } from './index.ts';
+import type { SimServer } from '../../platform/sim/http.ts';
+
+// A host whose root page only hands its library to the test.
+async function libHost(opts: { server?: SimServer; now?: number; prefs?: Record<string, string> } = {}) {
+  let lib!: Lib;
+  const pages = { probe: { mount: ({ api, doc }: Page) => void (lib = createLib(api, doc)) } };
+  const host = await createSimHost({ ...opts, startPage: 'probe', pages });
+  return { host, lib };
+}
+
+const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+
+describe('get_json', () => {
+  it('signs calls to the API base with the second-cut timestamp and replaces the caller\'s fields', async () => {
+    const at = Date.UTC(2026, 5, 1, 4, 0, 0, 999); // 12:00:00.999 in UTC+8
+    const { host, lib } = await libHost({ now: at, server: () => ({ json: { code: 200, data: { ok: 1 }, msg: '' } }) });
+    const got: unknown[] = [];
+    lib.get_json('Index/getTrain', { keygen: 'k1', timestamp: 1, sign: 'x' }, null, 'post', null, 'url', (r) => got.push(r));
+    lib.get_json('Index/getTrain', { keygen: 'k1' }, null, 'post', null, 'url', (r) => got.push(r));
+    host.advance(100);
+    const [a, b] = host.http.log;
+    const ts = String(at - 999);
+    expect(ts).toMatch(/^\d{10}000$/);
+    expect(a.url).toBe(host.settings.url + 'Index/getTrain');
+    expect(a.method).toBe('post');
+    expect(a.form).toEqual({ keygen: 'k1', timestamp: ts, sign: md5(ts + host.settings.signSalt) });
+    expect(b.form).toEqual(a.form);
+    expect(got).toEqual([{ code: 200, data: { ok: 1 }, msg: '' }, { code: 200, data: { ok: 1 }, msg: '' }]);
+  });
+
+  it('sends unsigned calls to the second base', async () => {
+    const { host, lib } = await libHost({ server: () => ({ json: { ok: true } }) });
+    lib.get_json('/Home/x', { a: 1 }, null, 'post', null, 'send', () => {});
+    host.advance(100);
+    expect(host.http.log[0].url).toBe(host.settings.sendUrl + '/Home/x');
+    expect(host.http.log[0].form).toEqual({ a: '1' });
+  });
+
+  it('without a network returns false, toasts, hides progress and never calls back', async () => {
+    const { host, lib } = await libHost({ server: () => ({ json: { code: 200 } }) });
+    host.setConnection('none');
+    lib.show_p('x');
+    let called = false;
+    expect(lib.get_json('Index/getTrain', {}, null, 'post', null, 'url', () => (called = true))).toBe(false);
+    host.advance(600_000);
+    expect(called).toBe(false);
+    expect(host.http.log).toHaveLength(0);
+    expect(host.ui.texts()).toEqual(['无网络连接，请检查网络']);
+    expect(host.ui.progress.shown).toBe(false);
+    expect(host.refreshEnds).toBe(1);
+  });
+
+  it.each([
+    ['server error with a text body', { status: 502, statusText: 'Bad Gateway', body: '<html>' }, { statusCode: 502, msg: 'Bad Gateway', body: '<html>' }],
+    ['a 200 that is not JSON', { status: 200, body: 'oops' }, { statusCode: 200, msg: '网络请求失败', body: 'oops' }],
+    ['no answer', { fail: 'network' as const }, { statusCode: 0, msg: '网络请求失败' }],
+  ])('hands the error record on %s, never with code 200, and hides progress', async (_n, reply, want) => {
+    const { host, lib } = await libHost({ server: () => reply });
+    lib.show_p('x');
+    const got: any[] = [];
+    lib.get_json('Index/a', {}, null, 'post', null, 'url', (r) => got.push(r));
+    host.advance(100);
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatchObject(want);
+    expect(got[0].code).not.toBe(200);
+    expect(host.ui.progress.shown).toBe(false);
+  });
+});
+
+describe('back key', () => {
+  it.each([
+    [2900, true, 1],
+    [3100, false, 2],
+  ])('second press %i ms after the first: closes=%s, toasts=%i', async (gap, closes, toasts) => {
+    const { host, lib } = await libHost();
+    lib.exitApp();
+    host.back().advance(gap).back();
+    expect(host.appClosed.length > 0).toBe(closes);
+    expect(host.ui.texts()).toEqual(Array(toasts).fill('再按一次返回键退出Kestrane'));
+    if (closes) expect(host.appClosed[0]).toEqual({ id: host.settings.appId, retData: { name: 'closeWidget' }, silent: true });
+  });
+});
+
+describe('windows and frames', () => {
+  it('open_mask_frm twice leaves one frame with the second parameters; bkw from a frame closes its window', async () => {
+    let frameLib!: Lib;
+    let winLib!: Lib;
+    const pages = {
+      probe: { mount: () => {} },
+      holder: { mount: ({ api, doc }: Page) => void (winLib = createLib(api, doc)) },
+      mask: { mount: ({ api, doc }: Page) => void (frameLib = createLib(api, doc)) },
+    };
+    const host = await createSimHost({ startPage: 'probe', pages });
+    host.must('root').api.windows.open({ name: 'w1', url: 'holder' });
+    host.flush();
+    winLib.open_mask_frm('m', 'mask', 'a', 'b', 'c');
+    winLib.open_mask_frm('m', 'mask', 'T2', 'OK2', 'X2');
+    host.flush();
+    const w1 = host.must('w1');
+    expect(w1.frames.map((f) => f.name)).toEqual(['m']);
+    expect(w1.frames[0].pageParam).toEqual({ title: 'T2', ok_btn: 'OK2', close_btn: 'X2' });
+    expect(w1.frames[0].options).toMatchObject({ rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'rgba(0,0,0,0.3)', animation: { type: 'fade', subType: 'from_bottom', duration: 300 } });
+    frameLib.bkw();
+    expect(host.window('w1')).toBeUndefined();
+    expect(host.windows().map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('if_login follows the stored text', async () => {
+    const { host, lib } = await libHost();
+    expect(lib.if_login()).toBe(false);
+    host.prefs.set('user_info', 'not json');
+    expect(lib.if_login()).toBe(true);
+    host.prefs.delete('user_info');
+    expect(lib.if_login()).toBe(false);
+  });
+
+  it('page events reach every window, the sender included, after the sender\'s task', async () => {
+    const seen: string[] = [];
+    const pages = {
+      a: { mount: ({ api }: Page) => api.events.on('ping', (p) => seen.push('a:' + p)) },
+      b: { mount: ({ api }: Page) => api.events.on('ping', (p) => seen.push('b:' + p)) },
+    };
+    const host = await createSimHost({ startPage: 'a', pages });
+    host.must('root').api.windows.open({ name: 'b', url: 'b' });
+    host.flush();
+    const root = host.must('root').api;
+    root.events.send('ping', 1);
+    seen.push('after send');
+    host.flush();
+    expect(seen).toEqual(['after send', 'a:1', 'b:1']);
+  });
+
+  it('a closed window\'s timers and listeners die with it', async () => {
+    let ticks = 0;
+    const pages = {
+      probe: { mount: () => {} },
+      t: { mount: ({ api }: Page) => void api.timers.setInterval(() => ticks++, 100) },
+    };
+    const host = await createSimHost({ startPage: 'probe', pages });
+    host.must('root').api.windows.open({ name: 't', url: 't' });
+    host.advance(350);
+    expect(ticks).toBe(3);
+    host.must('t').api.windows.close();
+    host.advance(1000);
+    expect(ticks).toBe(3);
+  });
+
+  it('an error thrown in a page callback fails the run', async () => {
+    const pages = { probe: { mount: ({ api }: Page) => void api.timers.setTimeout(() => { throw new Error('boom'); }, 10) } };
+    const host: SimHost = await createSimHost({ startPage: 'probe', pages });
+    expect(() => host.advance(20)).toThrow('boom');
+  });
+});
+
+describe('picture upload', () => {
+  const server: SimServer = (req) => {
+    if (req.url.endsWith('Index/getToken')) return { json: { code: 200, data: { token: 'tok' } } };
+    if (req.kind === 'upload') return req.form.token === 'tok' ? { json: { key: 'av/1.jpg' } } : { json: { error: 'bad token' } };
+    return undefined;
+  };
+
+  it('gets a token, uploads once however many progress reports come, and returns {url, id}', async () => {
+    const { host, lib } = await libHost({ server });
+    host.files.data.set('fs://pic.jpg', 'JPEG');
+    const results: unknown[] = [];
+    lib.show_p('上传中');
+    lib.get_token((token) => lib.up_file(token, 'fs://pic.jpg', 1, (r) => results.push(r)));
+    host.advance(1000);
+    expect(results).toEqual([{ url: 'http://' + host.settings.domain + '/av/1.jpg', id: 1 }]);
+    const up = host.http.log.find((r) => r.kind === 'upload')!;
+    expect(up.url).toBe(host.settings.uploadUrl);
+    expect(up.form).toEqual({ token: 'tok' });
+    expect(up.files?.file).toEqual({ path: 'fs://pic.jpg', content: 'JPEG' });
+    const tokenReq = host.http.to('Index/getToken')[0];
+    expect(Object.keys(tokenReq.form)).toEqual(['timestamp', 'sign']);
+  });
+
+  it.each([
+    ['no token', undefined, server],
+    ['a reply without key', 'bad', server],
+    ['a failed transport', 'tok', (() => ({ fail: 'network' })) as SimServer],
+  ])('calls back false on %s, toasts and hides progress', async (_n, token, srv) => {
+    const { host, lib } = await libHost({ server: srv });
+    const results: unknown[] = [];
+    lib.show_p('上传中');
+    lib.up_file(token, 'fs://pic.jpg', 1, (r) => results.push(r));
+    host.advance(1000);
+    expect(results).toEqual([false]);
+    expect(host.ui.texts()).toEqual(['图片上传错误！！']);
+    expect(host.ui.progress.shown).toBe(false);
+  });
+
+  it.each([
+    ['a refused token request', { json: { code: 400, msg: '签名错误' } }, '签名错误'],
+    ['a failed token request', { fail: 'network' as const }, '网络请求失败'],
+  ])('get_token calls back with nothing and toasts a text on %s', async (_n, reply, text) => {
+    const { host, lib } = await libHost({ server: () => reply });
+    const got: unknown[][] = [];
+    lib.get_token((...a) => got.push(a));
+    host.advance(100);
+    expect(got).toEqual([[]]);
+    expect(host.ui.texts()).toEqual([text]);
+  });
+});
