@@ -4,6 +4,10 @@ import type { PageModule } from './platform/types.ts';
 
 export const pageLoaders: Record<string, () => Promise<PageModule>> = {
   index: () => import('./shell/index.ts'),
+  'html/mask_ble_not': () => import('./training/masks/mask-ble-not.ts'),
+  'html/mask_frm': () => import('./training/masks/mask-frm.ts'),
+  'html/mask_complete_raining': () => import('./training/masks/mask-complete.ts').then((m) => m.afterSession),
+  'html/mask_complete_new_raining': () => import('./training/masks/mask-complete.ts').then((m) => m.afterVideo),
 };
 
 export async function loadAllPages(): Promise<Record<string, PageModule>> {
