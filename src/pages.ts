@@ -4,6 +4,14 @@ import type { PageModule } from './platform/types.ts';
 
 export const pageLoaders: Record<string, () => Promise<PageModule>> = {
   index: () => import('./shell/index.ts'),
+  frm_frist_main: () => import('./shell/splash.ts'),
+  menu: () => import('./shell/menu.ts'),
+  'pages/main/main': () => import('./shell/main-shell.ts'),
+  'html/login': () => import('./account/login.ts'),
+  'html/home': () => import('./account/home.ts'),
+  'html/exercise': () => import('./training/exercise.ts'),
+  'html/mine': () => import('./account/mine.ts'),
+  'html/ty-play': () => import('./training/ty-play.ts'),
   'html/mask_ble_not': () => import('./training/masks/mask-ble-not.ts'),
   'html/mask_frm': () => import('./training/masks/mask-frm.ts'),
   'html/mask_complete_raining': () => import('./training/masks/mask-complete.ts').then((m) => m.afterSession),

@@ -52,6 +52,8 @@ export interface WindowOptions {
   hScrollBarEnabled?: boolean;
   reload?: boolean;
   softInputMode?: 'resize' | 'pan' | 'auto';
+  /** ask for the platform's newer web-view engine */
+  modernWebView?: boolean;
 }
 
 export interface FrameOptions {
@@ -70,6 +72,8 @@ export interface FrameOptions {
   reload?: boolean;
   /** pull-to-refresh header */
   refreshHeader?: Record<string, unknown>;
+  /** ask for the platform's newer web-view engine */
+  modernWebView?: boolean;
 }
 
 export interface TabItem {
@@ -312,6 +316,11 @@ export interface PushMessage {
   extras?: Record<string, unknown>;
   [k: string]: unknown;
 }
+/** Data of the platform event 'appintent' (not iOS): launch or resume parameters; `push` is the message that opened the app. */
+export interface AppIntent {
+  push?: PushMessage;
+  [k: string]: unknown;
+}
 export interface Push {
   init(cb: (ok: boolean) => void): void;
   bind(b: { alias: string; tags: string[] }, cb: (r: { statusCode: string | number }) => void): void;
@@ -413,6 +422,10 @@ export interface Settings {
   domain: string;
   /** object-store upload address */
   uploadUrl: string;
+  /** object-store upload address of the second region (group uploads) */
+  groupUploadUrl: string;
+  /** brand name of the courier service, shown in the registration sheet */
+  courierBrand: string;
   wechatAppId: string;
   wechatAppSecret: string;
   wechatUniversalLink: string;
@@ -460,9 +473,151 @@ export interface PlatformApi {
   extra: ExtraServices;
 }
 
-/** Filled in by the issue that builds the left-over library functions. */
+// ---------- services only left-over library functions use ----------
+/** A web page or picture handed to the chat app's share sheet. */
+export interface ChatShare {
+  page(o: { scene: 'timeline' | 'session' | string; title: string; description: string; thumb: string; url: string }, cb: (r: { status: boolean }) => void): void;
+  picture(o: { scene: 'timeline' | 'session' | string; thumb: string; url: string }, cb: (r: { status: boolean }) => void): void;
+}
+export interface NewsShare {
+  news(o: { url: string; title: string; description: string; picture: string; target: unknown }, cb: (r: { status: boolean }) => void): void;
+}
+/** `code` on failure: -1 bad app key, 1 cancelled, 2 send failed, 3 refused, 4 unsupported, 5 unknown. */
+export interface BlogShare {
+  page(o: { text: string; title: string; description: string; thumb: string; url: string }, cb: (r: { status: boolean; code?: number }) => void): void;
+}
+/** Composers answer with their own record, or null when they could not open. */
+export interface SmsComposer {
+  open(o: { numbers: string[]; text: string }, cb: (r: Record<string, unknown> | null) => void): void;
+}
+export interface MailComposer {
+  open(o: { recipients: string[]; subject: string; body: string; attachments: string[] }, cb: (r: Record<string, unknown> | null) => void): void;
+}
+export interface Clipboard {
+  set(text: string, cb: (r: { status: boolean }) => void): void;
+}
+export interface MenuGridItem {
+  text: string;
+  icon: string;
+}
+/** A bottom menu of icon items. Answers the item index, or -1 for cancel and a tap outside (which closes it). */
+export interface MenuGrid {
+  open(
+    o: {
+      height: number;
+      columns: number;
+      items: MenuGridItem[];
+      iconSize: number;
+      text: { color: string; size: number; marginTop: number };
+      cancel: { text: string; height: number };
+      tapOutsideCloses: boolean;
+    },
+    cb: (index: number) => void,
+  ): void;
+  close(): void;
+}
+
+/** What a dialog box answers; 'outside' is a tap outside a dialog that closes on it (the box is then closed already). */
+export interface DialogBoxAnswer {
+  button: 'left' | 'right' | 'outside';
+  /** the entered text of an input dialog */
+  text?: string;
+}
+export interface DialogBoxButtons {
+  left?: { title: string; color?: string };
+  right?: { title: string; color?: string };
+}
+/** Dialog boxes stay open after an answer until `close` is called, so a page can refuse a bad input. */
+export interface DialogBox {
+  alert(o: { title: string; content: string; width: number; icon?: string; buttons: DialogBoxButtons; tapClose?: boolean }, cb: (a: DialogBoxAnswer) => void): void;
+  input(o: { title: string; hint?: string; content: string; buttons: DialogBoxButtons; tapClose?: boolean }, cb: (a: DialogBoxAnswer) => void): void;
+  /** A dialog with a web area; `url` absent loads nothing. */
+  web(o: { title: string; width: number; height: number; webHeight: number; url?: string; buttons: DialogBoxButtons; tapClose?: boolean }, cb: (a: DialogBoxAnswer) => void): void;
+  /** A grid of icon items; answers the chosen index (tapClose: a tap outside closes it without an answer). */
+  sheet(o: { width: number; height: number; columns: number; iconSize: number; items: MenuGridItem[]; tapClose: boolean }, cb: (index: number) => void): void;
+  close(): void;
+}
+
+export interface LocationFix {
+  lon: number;
+  lat: number;
+  /** ms since the epoch */
+  timestamp?: number;
+}
+/** The map handle; `getLocation` answers a fix with `status`, or null. */
+export interface MapService {
+  getLocation(o: Record<string, unknown>, cb: (ret: { status?: boolean; lon?: number; lat?: number } | null, err?: unknown) => void): void;
+  /** Shows the map in a rect of the calling page; answers once it is up. */
+  open(o: { rect: Rect }, cb: (ret: unknown) => void): void;
+  hide(): void;
+}
+export interface LocationService {
+  fix(o: { accuracy: number; filter: number; autoStop: boolean }, cb: (ret: LocationFix | null, err: { code: number | string; msg: string } | null) => void): void;
+}
+export interface Privacy {
+  locationAllowed(cb: (allowed: boolean) => void): void;
+}
+/** The page's picture-captcha widget. */
+export interface ImageCaptcha {
+  typedCode(cb: (code: string) => void): void;
+  validate(code: string, cb: (ok: boolean) => void): void;
+}
+/** Asks for a local copy of a remote picture. */
+export type ImageCache = (o: { url: string; thumbnail: boolean }, cb: (ret: { status: boolean; url?: string }) => void) => void;
+export interface CacheStore {
+  size(cb: (bytes: number) => void): void;
+  clear(cb: () => void): void;
+}
+/** A progress sheet over a half-transparent mask. */
+export interface ProgressSheet {
+  open(o: { title: string; value: number; mask: boolean }): void;
+  update(o: { title: string; value: number }): void;
+  close(): void;
+}
+export interface Installer {
+  /** a downloaded package (Android) or an install address (iOS) */
+  install(pathOrUrl: string, cb?: (ok: boolean) => void): void;
+  /** SHA-256 of a local file, lower-case hex; null when it cannot be read */
+  sha256(path: string, cb: (hex: string | null) => void): void;
+}
+export interface DatePicker {
+  /** answers null when nothing was picked */
+  open(o: { type: 'date'; title: string; preset: string }, cb: (r: { year: number; month: number; day: number } | null) => void): void;
+}
+export interface PicturePicker {
+  /** answers a local path or base64 JPEG data, or null when nothing was picked */
+  pick(
+    o: { source: unknown; result: unknown; encoding: 'jpg'; media: 'all'; allowEdit: boolean; quality: number; width: number; height: number; saveToAlbum: boolean },
+    cb: (r: { path?: string; data?: string } | null) => void,
+  ): void;
+}
+export interface SoftKeyboard {
+  toggle(): void;
+}
+
+/** Services that only left-over library functions use; a host may leave any of them out. */
 export interface ExtraServices {
-  [service: string]: unknown;
+  chatShare?: ChatShare;
+  newsShare?: NewsShare;
+  blogShare?: BlogShare;
+  sms?: SmsComposer;
+  mail?: MailComposer;
+  clipboard?: Clipboard;
+  menuGrid?: MenuGrid;
+  dialogBox?: DialogBox;
+  amap?: MapService;
+  location?: LocationService;
+  privacy?: Privacy;
+  imageCaptcha?: ImageCaptcha;
+  imageCache?: ImageCache;
+  cache?: CacheStore;
+  progressSheet?: ProgressSheet;
+  installer?: Installer;
+  datePicker?: DatePicker;
+  picturePicker?: PicturePicker;
+  keyboard?: SoftKeyboard;
+  /** Closes windows after `ms` on the host's clock, even when the calling page has gone by then. */
+  closeLater?: (names: string[], ms: number) => void;
 }
 
 // ---------- the page contract ----------

@@ -24,7 +24,7 @@ import { resolveSettings } from '../../settings.ts';
 import { SimHttp, type SimServer } from './http.ts';
 import { SimFiles } from './files.ts';
 import { SimUi } from './ui.ts';
-import { createSimBluetooth, type SimBluetooth, type SimPeripheralLike } from './ble.ts';
+import { createSimBluetooth, type SimBluetooth, type SimPeripheral } from './ble.ts';
 import { createSimMedia, type SimMedia } from './media.ts';
 import { createSimExtras, type SimExtras } from './extra.ts';
 import { loadAllPages } from '../../pages.ts';
@@ -154,7 +154,8 @@ export interface SimHostOptions {
   /** start time, ms since the epoch */
   now?: number;
   server?: SimServer;
-  peripherals?: SimPeripheralLike[];
+  /** simulated Bluetooth LE devices in range, in discovery order */
+  peripherals?: SimPeripheral[];
   settings?: Partial<Settings>;
   prefs?: Record<string, string>;
   storage?: Record<string, string>;
@@ -365,7 +366,7 @@ export class SimHost {
       this.coverTop();
       this.stack.push(existing);
       existing.pageParam = o.pageParam ?? existing.pageParam;
-      existing.api.pageParam = existing.pageParam;
+      if (existing.api) existing.api.pageParam = existing.pageParam; // a tab layout has no page of its own
       return existing;
     }
     this.coverTop();

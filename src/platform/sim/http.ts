@@ -25,6 +25,8 @@ export interface SimReply {
   /** ms this answer takes (instead of the host latency) */
   delay?: number;
   fail?: 'network' | 'timeout';
+  /** download: what lands at the save path before it fails (a broken file) */
+  partial?: string;
 }
 
 export type SimServer = (req: SimRequest) => SimReply | undefined | void;
@@ -100,7 +102,10 @@ export class SimHttp {
         clock.post(
           v.guard(() => {
             const status = reply.status ?? 200;
-            if (reply.fail || status < 200 || status >= 300) return report({ state: 2, percent: 0, savePath: req.savePath });
+            if (reply.fail || status < 200 || status >= 300) {
+              if (reply.partial !== undefined) host.files.data.set(req.savePath, reply.partial);
+              return report({ state: 2, percent: 0, savePath: req.savePath });
+            }
             host.files.data.set(req.savePath, reply.body ?? (reply.json !== undefined ? JSON.stringify(reply.json) : ''));
             report({ state: 1, percent: 100, savePath: req.savePath });
           }),

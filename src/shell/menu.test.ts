@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { createSimHost } from '../platform/sim/host.ts';
+import type { FrameGroupOptions, SystemType } from '../platform/types.ts';
+
+async function open(url: 'menu' | 'pages/main/main', system: SystemType = 'android') {
+  const host = await createSimHost({ system, startPage: 'probe', pages: { probe: { mount: () => {} } } });
+  host.must('root').api.windows.open({ name: url === 'menu' ? 'menu' : 'main', url, slidBackEnabled: false });
+  host.flush();
+  const win = host.must(url === 'menu' ? 'menu' : 'main');
+  const group = (name: string) => host.opened.find((o) => o.kind === 'frameGroup' && o.name === name)?.options as FrameGroupOptions;
+  const shown = () =>
+    win.$$('.item').map((b) => [b.textContent!.trim(), b.classList.contains('on'), b.querySelector('img')!.getAttribute('src')]);
+  return { host, win, group, shown };
+}
+
+describe('window menu', () => {
+  it('opens the three tab frames as a frame group above its tab bar, item 1 selected', async () => {
+    const { host, win, group, shown } = await open('menu');
+    expect(group('tabComponents')).toEqual({
+      name: 'tabComponents',
+      rect: { x: 0, y: 0, w: 'auto', h: 812 - 50 },
+      scrollEnabled: false,
+      preload: 3,
+      index: 0,
+      frames: [
+        { name: 'home', url: 'html/home', bgColor: '#FDFCFF' },
+        { name: 'exercise', url: 'html/exercise', bgColor: '#FAFBFF' },
+        { name: 'mine', url: 'html/mine', bgColor: '#fff' },
+      ],
+    });
+    expect(win.frames.map((f) => f.text())).toEqual(['首页', '训练', '我的']);
+    expect(shown()).toEqual([
+      ['主页', true, 'image/tabbar/home_selected.png'],
+      ['训练', false, 'image/tabbar/category.png'],
+      ['我的', false, 'image/tabbar/user.png'],
+    ]);
+    expect(win.$('header')!.style.paddingTop).toBe('24px');
+    expect(host.tapmodeScans).toBe(1);
+    host.back().back();
+    expect(host.appClosed).toHaveLength(1);
+  });
+
+  it.each([
+    [0, 0, 1],
+    [1, 1, 2],
+    [2, 2, 3],
+    ['2', 2, 3],
+    [3, 0, 1],
+  ])('chg_menu with index %j shows frame %i and selects item %i', async (index, frame, item) => {
+    const { host, shown } = await open('menu');
+    host.send('chg_menu', { index });
+    expect(host.groups.get('tabComponents')!.index).toBe(frame);
+    expect(shown().map((s) => s[1])).toEqual([1, 2, 3].map((n) => n === item));
+  });
+
+  it('a tap selects the item and shows its frame; the group reporting a frame selects its item', async () => {
+    const { host, shown } = await open('menu');
+    host.tap('menu', '.item[data-index="3"]');
+    expect(host.groups.get('tabComponents')!.index).toBe(2);
+    expect(shown()[2]).toEqual(['我的', true, 'image/tabbar/user_selected.png']);
+    expect(shown()[0]).toEqual(['主页', false, 'image/tabbar/home.png']);
+    host.setFrameGroupIndex('tabComponents', 1);
+    host.flush();
+    expect(shown().map((s) => s[1])).toEqual([false, true, false]);
+  });
+
+  it('on an iPhone with a home indicator the bar rises by the bottom inset and the frames end above it', async () => {
+    const { win, group } = await open('menu', 'ios');
+    expect(win.$('footer')!.style.paddingBottom).toBe('34px');
+    expect(group('tabComponents').rect.h).toBe(812 - 50 - 34);
+  });
+});
+
+describe('page pages/main/main', () => {
+  it('draws the configured tab bar over the three frames and switches on a tap', async () => {
+    const { host, win, group, shown } = await open('pages/main/main');
+    expect(group('main_frames').frames.map((f) => [f.name, f.url])).toEqual([
+      ['home', 'html/home'],
+      ['exercise', 'html/exercise'],
+      ['mine', 'html/mine'],
+    ]);
+    expect(win.$('nav')).toBeNull();
+    expect(shown().map((s) => s[0])).toEqual(['主页', '分类', '我的']);
+    host.tap('main', '.item[data-index="1"]');
+    expect(host.groups.get('main_frames')!.index).toBe(1);
+    expect(shown()[1]).toEqual(['分类', true, 'image/tabbar/category_selected.png']);
+  });
+});
