@@ -1,0 +1,14 @@
+// `npm run bench`: prints figures of the hot paths; it asserts nothing.
+import { Window } from 'happy-dom';
+
+// lit-html builds its templates in a document of its own; pages render into their window's
+const g = globalThis as Record<string, unknown>;
+if (!g.document) g.document = new Window().document;
+
+const { benchFramePath } = await import('./frame-path.ts');
+const { benchSession } = await import('./session.ts');
+
+console.log(`Kestrane benchmarks (Node ${process.version})`);
+benchFramePath();
+await benchSession();
+console.log('\nChart updates and page opening in Chromium: not measured yet (they need the browser host).');

@@ -1,0 +1,55 @@
+// A 30-minute plan training on the test host's virtual clock: the player page
+// opened as a plan training, the trainer linked, a frame every 50 ms until the
+// session has ended and its upload gone out.
+import { longPlan, openPlayer } from '../src/training/play-harness.ts';
+import { uploadFields } from '../src/training/plan.ts';
+import { squeezeFrames } from './frames.ts';
+import { heapUsed, mb, ms, now, row, size } from './measure.ts';
+
+const MINUTES = 30;
+const FRAME_MS = 50;
+
+export async function benchSession(): Promise<void> {
+  console.log(`\nA ${MINUTES}-minute plan training, 20 frames/s, virtual clock`);
+  const frames = squeezeFrames();
+  const { host, player } = await openPlayer({ plan: longPlan(MINUTES), param: { type: 5 } });
+  host.advance(100); // the plan's answer
+  const heap0 = heapUsed();
+  const t0 = now();
+  host.send('have_link');
+  host.advance(FRAME_MS);
+  let sent = 0;
+  // a little past the plan's length, for the start poll
+  const until = host.now + MINUTES * 60_000 + 5_000;
+  while (host.now < until && !player.state.ended) {
+    host.send('adc', frames[sent++ % frames.length]);
+    host.advance(FRAME_MS);
+  }
+  host.advance(1_000); // the upload and its answer
+  const wall = ms(t0);
+  const heap1 = heapUsed();
+
+  const upload = host.http.last('Index/saveData');
+  row('frames sent', sent.toLocaleString('en-US'));
+  row('session ended / upload accepted', `${player.state.ended} / ${player.state.completed}`);
+  row('wall time', (wall / 1000).toFixed(2) + ' s');
+  row('heap before (player open, plan in)', mb(heap0));
+  row('heap after (player still open)', mb(heap1));
+  if (!upload) {
+    row('upload', 'none was sent');
+  } else {
+    for (const f of ['resource', 'data', 'skip'] as const) row(`upload field "${f}"`, size(Buffer.byteLength(upload.form[f] ?? '')));
+    row('samples in "data"', player.force.sendData.length.toLocaleString('en-US'));
+  }
+  // encoding the three fields again from the page's own records
+  const enc = () =>
+    uploadFields({ keygen: '', type: 5, sub_id: 0, lists: player.force.lists, samples: player.force.sendData, skip: player.state.skip_item });
+  enc();
+  const t1 = now();
+  const runs = 5;
+  let fields = enc();
+  for (let i = 1; i < runs; i++) fields = enc();
+  row('encode resource + data + skip', (ms(t1) / runs).toFixed(1) + ' ms');
+  if (upload) row('re-encoded fields equal the upload', String(['resource', 'data', 'skip'].every((k) => fields[k] === upload.form[k])));
+  host.dispose();
+}

@@ -1,0 +1,279 @@
+// The player's chart: the force line of the last eight frames, marked on its
+// newest point, and the dotted target of the running stage, floored at the base.
+// What it shows is computed by the plain functions below; uPlot only draws it,
+// and only where the document can give a 2D canvas (the test host cannot).
+import uPlot from 'uplot';
+import { addStyle } from '../shell/view.ts';
+
+export interface StagePara {
+  title?: string;
+  text?: string;
+  val: number | string;
+}
+
+export interface PlayerChartOptions {
+  doc: Document;
+  container: HTMLElement;
+  titleEl: HTMLElement;
+  textEl: HTMLElement;
+  img1: string;
+  img2: string;
+  getBase: () => number;
+}
+
+export interface PlayerChart {
+  init_data(): void;
+  set(value: number, para?: StagePara | null, mode?: 0 | 1): void;
+  /** what the chart shows now (for tests and benchmarks) */
+  view(): ChartView;
+}
+
+/** Force values kept on the line. */
+export const MAX_POINTS = 8;
+/** Category slots across the chart (labels 1..14). */
+export const SLOTS = 14;
+/** Points of the target line: more than the slots, so it runs off the right edge. */
+export const TARGET_POINTS = 20;
+/** The vertical scale is fixed: stronger values run off the top. */
+export const Y_MIN = 0;
+export const Y_MAX = 120;
+/** Left margin of the plot as a share of the width: negative, so the line starts off the edge. */
+export const LEFT_MARGIN = -0.08;
+
+export interface DrawnPoint {
+  value: number;
+  /** marker picture URL on the newest point, null elsewhere */
+  marker: string | null;
+}
+
+export interface ChartView {
+  built: boolean;
+  labels: number[];
+  /** force values, oldest first */
+  series: number[];
+  points: DrawnPoint[];
+  /** the last target line drawn, or null while none has been */
+  target: (number | null)[] | null;
+  scale: { min: number; max: number };
+}
+
+export function axisLabels(): number[] {
+  return Array.from({ length: SLOTS }, (_, i) => i + 1);
+}
+
+/** The line after one more value: the newest appended, never more than eight. */
+export function addValue(series: readonly number[], value: number): number[] {
+  const next = series.length >= MAX_POINTS ? series.slice(series.length - MAX_POINTS + 1) : series.slice();
+  next.push(value);
+  return next;
+}
+
+/** Only the newest point carries the marker picture. */
+export function drawnPoints(series: readonly number[], marker: string): DrawnPoint[] {
+  return series.map((value, i) => ({ value, marker: i === series.length - 1 ? marker : null }));
+}
+
+export function markerOf(mode: 0 | 1 | undefined, img1: string, img2: string): string {
+  return mode === 1 ? img1 : img2;
+}
+
+/**
+ * The stage's target across the chart, never below the base. A `val` that is
+ * no number draws no line (its points are gaps).
+ */
+export function targetSeries(val: number | string, base: number): (number | null)[] {
+  const v = Number(val);
+  const y = Number.isFinite(v) ? Math.max(v, base) : null;
+  return Array.from({ length: TARGET_POINTS }, () => y);
+}
+
+/** The texts a stage writes into the header, or null when no stage runs. */
+export function stageHeader(para: StagePara | null | undefined): { title: string; text: string } | null {
+  if (!para) return null;
+  return { title: para.title == null ? '' : String(para.title), text: para.text == null ? '' : String(para.text) };
+}
+
+/** The vertical range, whatever the data: 0..120. */
+export function yRange(_dataMin?: number | null, _dataMax?: number | null): [number, number] {
+  return [Y_MIN, Y_MAX];
+}
+
+/**
+ * The visible slot range. The plot spans from LEFT_MARGIN of the width to the
+ * right edge, with each of the 14 categories centred in its band.
+ */
+export function xRange(): [number, number] {
+  const span = 1 - LEFT_MARGIN; // plot width as a share of the visible width
+  const band = span / SLOTS;
+  return [-LEFT_MARGIN / band - 0.5, SLOTS - 0.5];
+}
+
+/** One frame's update of the view; without a stage the target stays as it was. */
+export function nextView(prev: ChartView, value: number, para: StagePara | null | undefined, marker: string, base: number): ChartView {
+  const series = addValue(prev.series, value);
+  return {
+    built: prev.built,
+    labels: prev.labels,
+    series,
+    points: drawnPoints(series, marker),
+    target: para ? targetSeries(para.val, base) : prev.target,
+    scale: { min: Y_MIN, max: Y_MAX },
+  };
+}
+
+export function emptyView(): ChartView {
+  return { built: false, labels: axisLabels(), series: [], points: [], target: null, scale: { min: Y_MIN, max: Y_MAX } };
+}
+
+/** uPlot's aligned data: slots 0..19, the force line (gaps after its end), the target. */
+export function plotData(v: ChartView): [number[], (number | null)[], (number | null)[]] {
+  const xs = Array.from({ length: TARGET_POINTS }, (_, i) => i);
+  const force = xs.map((i) => (i < v.series.length ? v.series[i] : null));
+  const target = xs.map((i) => v.target?.[i] ?? null);
+  return [xs, force, target];
+}
+
+export function createPlayerChart(o: PlayerChartOptions): PlayerChart {
+  let view = emptyView();
+  let drawer: Drawer | null = null;
+
+  const draw = () => drawer?.update(plotData(view), view.points.length ? view.points[view.points.length - 1].marker : null);
+
+  return {
+    init_data() {
+      if (view.built) return;
+      view = { ...view, built: true };
+      addStyle(o.doc, CHART_CSS);
+      drawer = createCanvasDrawer(o.doc, o.container);
+      draw();
+    },
+    set(value, para, mode) {
+      view = nextView(view, value, para, markerOf(mode, o.img1, o.img2), o.getBase());
+      const header = stageHeader(para);
+      if (header) {
+        o.titleEl.textContent = header.title;
+        o.textEl.textContent = header.text;
+      }
+      draw();
+    },
+    view: () => ({ ...view, series: view.series.slice(), points: view.points.slice(), target: view.target && view.target.slice() }),
+  };
+}
+
+// ----- drawing -----
+
+interface Drawer {
+  update(data: ReturnType<typeof plotData>, marker: string | null): void;
+}
+
+const LINE = [91, 110, 245] as const;
+const TARGET = '#ffb13b';
+const rgba = (a: number) => `rgba(${LINE[0]},${LINE[1]},${LINE[2]},${a})`;
+
+/**
+ * uPlot on a canvas of the container, or null where there is no 2D context
+ * (the test host) or no global document (uPlot builds its elements there).
+ */
+function createCanvasDrawer(doc: Document, container: HTMLElement): Drawer | null {
+  if (typeof document === 'undefined') return null;
+  const probe = doc.createElement('canvas') as HTMLCanvasElement;
+  if (typeof probe.getContext !== 'function' || !probe.getContext('2d')) return null;
+
+  const win = doc.defaultView;
+  const images = new Map<string, HTMLImageElement>();
+  let marker: string | null = null;
+  let plot: uPlot | null = null;
+
+  const picture = (url: string) => {
+    let img = images.get(url);
+    if (!img) {
+      img = doc.createElement('img');
+      img.addEventListener('load', () => plot?.redraw(false, false));
+      img.src = url;
+      images.set(url, img);
+    }
+    return img;
+  };
+
+  const size = () => ({
+    width: container.clientWidth || win?.innerWidth || 360,
+    height: container.clientHeight || 240,
+  });
+
+  const opts: uPlot.Options = {
+    ...size(),
+    padding: [0, 0, 0, 0],
+    legend: { show: false },
+    cursor: { show: false },
+    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+    axes: [{ show: false }, { show: false }],
+    scales: {
+      x: { time: false, range: () => xRange() },
+      y: { range: (_u, min, max) => yRange(min, max) },
+    },
+    series: [
+      {},
+      {
+        paths: uPlot.paths.spline?.(),
+        points: { show: false },
+        width: 4,
+        // fades out toward the oldest point
+        stroke: (u) => {
+          const xs = u.data[1];
+          let last = -1;
+          for (let i = 0; i < xs.length; i++) if (xs[i] != null) last = i;
+          if (last < 1) return rgba(1);
+          const g = u.ctx.createLinearGradient(u.valToPos(0, 'x', true), 0, u.valToPos(last, 'x', true), 0);
+          g.addColorStop(0, rgba(0));
+          g.addColorStop(1, rgba(1));
+          return g;
+        },
+        // fades downward
+        fill: (u) => {
+          const g = u.ctx.createLinearGradient(0, u.bbox.top, 0, u.bbox.top + u.bbox.height);
+          g.addColorStop(0, rgba(0.35));
+          g.addColorStop(1, rgba(0));
+          return g;
+        },
+      },
+      { stroke: TARGET, width: 4, dash: [4, 8], cap: 'round', points: { show: false } },
+    ],
+    hooks: {
+      draw: [
+        (u) => {
+          if (!marker) return;
+          const img = picture(marker);
+          if (!img.complete || !img.naturalWidth) return;
+          const ys = u.data[1];
+          let last = -1;
+          for (let i = 0; i < ys.length; i++) if (ys[i] != null) last = i;
+          if (last < 0) return;
+          const px = uPlot.pxRatio;
+          const s = 60 * px;
+          const ctx = u.ctx;
+          ctx.save();
+          ctx.translate(u.valToPos(last, 'x', true), u.valToPos(ys[last] as number, 'y', true) + 2 * px);
+          ctx.rotate(Math.PI / 4);
+          ctx.drawImage(img, -s / 2, -s / 2, s, s);
+          ctx.restore();
+        },
+      ],
+    },
+  };
+
+  plot = new uPlot(opts, [[], [], []], container);
+  win?.addEventListener('resize', () => plot?.setSize(size()));
+
+  return {
+    update(data, m) {
+      marker = m;
+      if (m) picture(m);
+      plot?.setData(data as uPlot.AlignedData);
+    },
+  };
+}
+
+// uPlot's own stylesheet (uPlot 1.6, MIT licence, (c) Leon Sorokin), added to the
+// page's own document.
+const CHART_CSS =
+  '.uplot, .uplot *, .uplot *::before, .uplot *::after {box-sizing: border-box;}.uplot {font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol", "Noto Color Emoji";line-height: 1.5;width: min-content;}.u-title {text-align: center;font-size: 18px;font-weight: bold;}.u-wrap {position: relative;user-select: none;}.u-over, .u-under {position: absolute;}.u-under {overflow: hidden;}.uplot canvas {display: block;position: relative;width: 100%;height: 100%;}.u-axis {position: absolute;}.u-legend {font-size: 14px;margin: auto;text-align: center;}.u-inline {display: block;}.u-inline * {display: inline-block;}.u-inline tr {margin-right: 16px;}.u-legend th {font-weight: 600;}.u-legend th > * {vertical-align: middle;display: inline-block;}.u-legend .u-marker {width: 1em;height: 1em;margin-right: 4px;background-clip: padding-box !important;}.u-inline.u-live th::after {content: ":";vertical-align: middle;}.u-inline:not(.u-live) .u-value {display: none;}.u-series > * {padding: 4px;}.u-series th {cursor: pointer;}.u-legend .u-off > * {opacity: 0.3;}.u-select {background: rgba(0,0,0,0.07);position: absolute;pointer-events: none;}.u-cursor-x, .u-cursor-y {position: absolute;left: 0;top: 0;pointer-events: none;will-change: transform;}.u-hz .u-cursor-x, .u-vt .u-cursor-y {height: 100%;border-right: 1px dashed #607D8B;}.u-hz .u-cursor-y, .u-vt .u-cursor-x {width: 100%;border-bottom: 1px dashed #607D8B;}.u-cursor-pt {position: absolute;top: 0;left: 0;border-radius: 50%;border: 0 solid;pointer-events: none;will-change: transform;background-clip: padding-box !important;}.u-axis.u-off, .u-select.u-off, .u-cursor-x.u-off, .u-cursor-y.u-off, .u-cursor-pt.u-off {display: none;}';
