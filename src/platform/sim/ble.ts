@@ -1,30 +1,328 @@
-// Bluetooth LE central of the test host (placeholder until the scriptable central lands).
-import type { BleCentral, Bluetooth } from '../types.ts';
+// Bluetooth LE central of the test host: one phone's adapter, scriptable by the
+// test. Peripherals are simulated devices in range (src/platform/peripherals).
+// Every answer is a clock task guarded by the calling view; identifiers and
+// UUIDs come in the system's letter case (upper on iOS, lower elsewhere).
+import type { BleCentral, Bluetooth, ConnectAnswer, NotifyAnswer, Peripheral } from '../types.ts';
 import type { SimHost, SimView } from './host.ts';
+import type { CharProperty, DeviceTimers, PeripheralLink, SimPeripheral } from '../peripherals/trainer.ts';
 
-export type SimPeripheralLike = unknown;
+export type { SimPeripheral } from '../peripherals/trainer.ts';
+
+export type BleOp =
+  | 'authorize'
+  | 'init'
+  | 'isConnected'
+  | 'scan'
+  | 'peripherals'
+  | 'stopScan'
+  | 'connect'
+  | 'disconnect'
+  | 'services'
+  | 'characteristics'
+  | 'notify'
+  | 'write'
+  | 'writeWithoutResponse'
+  /** delivery of one notification */
+  | 'notification';
+
+export interface BleCall {
+  op: BleOp;
+  id?: string;
+  service?: string;
+  characteristic?: string;
+  hex?: string;
+  from: string;
+  at: number;
+}
+export interface ServicesAnswer {
+  status: boolean;
+  services: string[];
+}
+export interface CharacteristicsAnswer {
+  status: boolean;
+  characteristics: { uuid: string }[];
+}
+export interface SimSubscription {
+  id: string;
+  service: string;
+  characteristic: string;
+  from: string;
+}
 
 export interface SimBluetooth {
   forView(v: SimView): Bluetooth;
+  /** devices in range, in the order a scan discovers them */
+  readonly devices: SimPeripheral[];
+  /** brings a device into range (discovered after those already there) */
+  add(device: SimPeripheral): void;
+  /** adapter state, 'poweredOn' at first */
+  readonly state: string;
+  /** Changes the adapter state and answers every `init` listener again; off drops every link. */
+  setState(state: string): void;
+  /** answer to the iOS authorisation request */
+  authorized: boolean;
+  /** false: the next scans do not start */
+  scanStarts: boolean;
+  readonly scanning: boolean;
+  /** ms each kind of answer takes (default 0: the next task) */
+  latency: Partial<Record<BleOp, number>>;
+  /** Scripted answers, used oldest first, one per call; empty: the simulated devices answer. */
+  readonly answers: { connect: ConnectAnswer[]; services: ServicesAnswer[]; characteristics: CharacteristicsAnswer[] };
+  /** every call of every page, oldest first */
+  readonly log: BleCall[];
+  calls(...ops: BleOp[]): BleCall[];
+  /** writes with and without response */
+  writes(): BleCall[];
+  /** live subscriptions */
+  subscriptions(): SimSubscription[];
+  /** identifiers of the connected peripherals */
+  connected(): string[];
+  /** a device's identifier as this system reports it */
+  idOf(device: SimPeripheral): string;
+  /** Delivers a notification answer to every subscription on the peripheral. */
+  deliver(id: string, answer: NotifyAnswer): void;
+  /** The link to the peripheral is lost (out of range, say): `onDisconnected` listeners hear it. */
+  drop(id: string): void;
+  requestOnCalls: number;
 }
 
-export function createSimBluetooth(host: SimHost, _peripherals: SimPeripheralLike[]): SimBluetooth {
-  const noop = () => {};
-  const central: BleCentral = {
-    requestAuthorization: (cb) => host.clock.post(() => cb(true)),
-    init: (cb) => host.clock.post(() => cb('poweredOff')),
-    isConnected: (_id, cb) => host.clock.post(() => cb(false)),
-    scan: (cb) => host.clock.post(() => cb(false)),
-    peripherals: (cb) => host.clock.post(() => cb([])),
-    stopScan: noop,
-    connect: (_id, cb) => host.clock.post(() => cb({ status: false, code: 1 })),
-    disconnect: (_id, cb) => host.clock.post(() => cb?.(true)),
-    discoverServices: (_id, cb) => host.clock.post(() => cb({ status: false, services: [] })),
-    discoverCharacteristics: (_id, _s, cb) => host.clock.post(() => cb({ status: false, characteristics: [] })),
-    notify: noop,
-    write: noop,
-    writeWithoutResponse: noop,
-    onDisconnected: noop,
+interface Sub {
+  v: SimView;
+  cb: (a: NotifyAnswer) => void;
+  service: string;
+  characteristic: string;
+}
+interface Conn {
+  subs: Sub[];
+}
+interface Listener<T> {
+  v: SimView;
+  cb: (x: T) => void;
+}
+
+const same = (a: string, b: string) => String(a).toUpperCase() === String(b).toUpperCase();
+
+export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]): SimBluetooth {
+  const ios = host.system === 'ios';
+  const sys = (uuid: string) => (ios ? uuid.toUpperCase() : uuid.toLowerCase());
+  const conns = new Map<SimPeripheral, Conn>();
+  const initListeners: Listener<string>[] = [];
+  const lostListeners: Listener<string>[] = [];
+  let state = 'poweredOn';
+  let scanning = false;
+  let seen: SimPeripheral[] = [];
+
+  const timers: DeviceTimers = {
+    setTimeout: (fn, ms) => host.clock.post(fn, ms),
+    setInterval: (fn, ms) => host.clock.post(fn, Math.max(1, ms), Math.max(1, ms)),
+    clearInterval: (id) => host.clock.cancel(id as number),
   };
-  return { forView: (_v) => ({ central: () => central, requestOn: noop }) };
+
+  const post = (v: SimView, op: BleOp, fn: () => void) => void host.clock.post(v.guard(fn), ble.latency[op] ?? 0);
+  const find = (id: string) => ble.devices.find((d) => ble.idOf(d) === id);
+  const charOf = (d: SimPeripheral, service: string, characteristic: string) =>
+    d.services.find((s) => same(s.uuid, service))?.characteristics.find((c) => same(c.uuid, characteristic));
+  const live = <T>(ls: Listener<T>[]) => ls.filter((l) => !l.v.closed);
+
+  const refreshSeen = () => {
+    if (!scanning || state !== 'poweredOn') return;
+    for (const d of ble.devices) if (d.advertising() && !seen.includes(d)) seen.push(d);
+  };
+
+  const endConn = (d: SimPeripheral, tellDevice: boolean) => {
+    if (!conns.delete(d)) return false;
+    if (tellDevice) d.disconnect();
+    return true;
+  };
+  const reportLost = (d: SimPeripheral) => {
+    for (const l of live(lostListeners)) host.clock.post(l.v.guard(() => l.cb(ble.idOf(d))), ble.latency.disconnect ?? 0);
+  };
+
+  const open = (d: SimPeripheral): boolean => {
+    const conn: Conn = { subs: [] };
+    const link: PeripheralLink = {
+      notify: (characteristic, hex) => {
+        if (conns.get(d) !== conn) return;
+        for (const s of conn.subs) {
+          if (same(s.characteristic, characteristic)) post(s.v, 'notification', () => s.cb({ status: true, value: hex }));
+        }
+      },
+      dropped: () => {
+        if (conns.get(d) !== conn) return;
+        conns.delete(d);
+        reportLost(d);
+      },
+    };
+    if (!d.connect(link)) return false;
+    conns.set(d, conn);
+    return true;
+  };
+
+  const central = (v: SimView): BleCentral => {
+    const rec = (op: BleOp, extra: Omit<BleCall, 'op' | 'from' | 'at'> = {}) =>
+      void ble.log.push({ op, ...extra, from: v.label, at: host.now });
+    const write = (op: 'write' | 'writeWithoutResponse', prop: CharProperty) => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) => {
+      rec(op, { id, service, characteristic, hex });
+      post(v, op, () => {
+        const d = find(id);
+        const ch = d && conns.has(d) ? charOf(d, service, characteristic) : undefined;
+        const ok = !!(d && ch && ch.properties.includes(prop));
+        if (ok) d!.write(ch!.uuid, hex);
+        cb?.(ok);
+      });
+    };
+    return {
+      requestAuthorization: (cb) => {
+        rec('authorize');
+        post(v, 'authorize', () => cb(ble.authorized));
+      },
+      init: (cb) => {
+        rec('init');
+        initListeners.push({ v, cb });
+        post(v, 'init', () => cb(state));
+      },
+      isConnected: (id, cb) => {
+        rec('isConnected', { id });
+        post(v, 'isConnected', () => {
+          const d = find(id);
+          cb(!!d && conns.has(d));
+        });
+      },
+      scan: (cb) => {
+        rec('scan');
+        post(v, 'scan', () => {
+          const ok = ble.scanStarts && state === 'poweredOn';
+          if (ok) {
+            scanning = true;
+            seen = [];
+            refreshSeen();
+          }
+          cb(ok);
+        });
+      },
+      peripherals: (cb) => {
+        rec('peripherals');
+        post(v, 'peripherals', () => {
+          refreshSeen();
+          cb(seen.map((d): Peripheral => (d.name === undefined ? { uuid: ble.idOf(d), rssi: d.rssi } : { uuid: ble.idOf(d), name: d.name, rssi: d.rssi })));
+        });
+      },
+      stopScan: () => {
+        rec('stopScan');
+        scanning = false;
+      },
+      connect: (id, cb) => {
+        rec('connect', { id });
+        const scripted = ble.answers.connect.shift();
+        post(v, 'connect', () => {
+          const d = find(id);
+          let a: ConnectAnswer;
+          if (scripted) {
+            if (scripted.status && d && !conns.has(d)) open(d);
+            a = { ...scripted };
+          } else if (state !== 'poweredOn') a = { status: false, code: 3 };
+          else if (!d) a = { status: false, code: 1 }; // no such peripheral: nothing to retry
+          else if (conns.has(d) || open(d)) a = { status: true };
+          else a = { status: false, code: 3 }; // switched off or busy: worth a retry
+          cb(a);
+        });
+      },
+      disconnect: (id, cb) => {
+        rec('disconnect', { id });
+        // the link goes at once; only the answer takes its time
+        const d = find(id);
+        const ok = !!d && endConn(d, true);
+        post(v, 'disconnect', () => cb?.(ok));
+      },
+      discoverServices: (id, cb) => {
+        rec('services', { id });
+        const scripted = ble.answers.services.shift();
+        post(v, 'services', () => {
+          const d = find(id);
+          if (scripted) cb({ status: scripted.status, services: [...scripted.services] });
+          else if (d && conns.has(d)) cb({ status: true, services: d.services.map((s) => sys(s.uuid)) });
+          else cb({ status: false, services: [] });
+        });
+      },
+      discoverCharacteristics: (id, service, cb) => {
+        rec('characteristics', { id, service });
+        const scripted = ble.answers.characteristics.shift();
+        post(v, 'characteristics', () => {
+          const d = find(id);
+          const svc = d && conns.has(d) ? d.services.find((s) => same(s.uuid, service)) : undefined;
+          if (scripted) cb({ status: scripted.status, characteristics: scripted.characteristics.map((c) => ({ ...c })) });
+          else if (svc) cb({ status: true, characteristics: svc.characteristics.map((c) => ({ uuid: sys(c.uuid) })) });
+          else cb({ status: false, characteristics: [] });
+        });
+      },
+      notify: (id, service, characteristic, cb) => {
+        rec('notify', { id, service, characteristic });
+        post(v, 'notify', () => {
+          const d = find(id);
+          const conn = d && conns.get(d);
+          const ch = conn ? charOf(d!, service, characteristic) : undefined;
+          if (!conn || !ch || !ch.properties.includes('notify')) return cb({ status: false });
+          conn.subs.push({ v, cb, service, characteristic });
+          d!.subscribe(ch.uuid, true);
+        });
+      },
+      write: write('write', 'write'),
+      writeWithoutResponse: write('writeWithoutResponse', 'writeWithoutResponse'),
+      onDisconnected: (cb) => void lostListeners.push({ v, cb }),
+    };
+  };
+
+  const ble: SimBluetooth = {
+    forView: (v) => ({
+      central: () => central(v),
+      requestOn: () => void ble.requestOnCalls++,
+    }),
+    devices: [],
+    add(device) {
+      device.attach(timers);
+      ble.devices.push(device);
+    },
+    get state() {
+      return state;
+    },
+    setState(s) {
+      state = s;
+      if (s !== 'poweredOn') {
+        scanning = false;
+        for (const d of [...conns.keys()]) {
+          endConn(d, true);
+          reportLost(d);
+        }
+      }
+      for (const l of live(initListeners)) host.clock.post(l.v.guard(() => l.cb(s)), ble.latency.init ?? 0);
+    },
+    authorized: true,
+    scanStarts: true,
+    get scanning() {
+      return scanning;
+    },
+    latency: {},
+    answers: { connect: [], services: [], characteristics: [] },
+    log: [],
+    calls: (...ops) => ble.log.filter((c) => ops.includes(c.op)),
+    writes: () => ble.calls('write', 'writeWithoutResponse'),
+    subscriptions: () =>
+      [...conns].flatMap(([d, c]) =>
+        c.subs.filter((s) => !s.v.closed).map((s) => ({ id: ble.idOf(d), service: s.service, characteristic: s.characteristic, from: s.v.label })),
+      ),
+    connected: () => [...conns.keys()].map((d) => ble.idOf(d)),
+    idOf: (d) => (ios ? d.id.toUpperCase() : d.id.toLowerCase()),
+    deliver(id, answer) {
+      const d = find(id);
+      const conn = d && conns.get(d);
+      for (const s of conn?.subs ?? []) post(s.v, 'notification', () => s.cb({ ...answer }));
+    },
+    drop(id) {
+      const d = find(id);
+      if (d && endConn(d, true)) reportLost(d);
+    },
+    requestOnCalls: 0,
+  };
+  for (const p of peripherals) ble.add(p);
+  return ble;
 }

@@ -1,0 +1,221 @@
+// A simulated trainer probe. Both hosts drive it: the test host on its virtual
+// clock, the browser host from the panel beside the phone. It knows nothing of
+// either host: time comes in through `DeviceTimers`, and it talks to a central
+// only through the `PeripheralLink` it is given on connect.
+
+export const TRAINER_SERVICE = 'C3E6FEA0-E966-1000-8000-BE99C223DF6A';
+export const TRAINER_WRITE = 'C3E6FEA1-E966-1000-8000-BE99C223DF6A';
+export const TRAINER_NOTIFY = 'C3E6FEA2-E966-1000-8000-BE99C223DF6A';
+const DEVICE_INFO_SERVICE = '0000180A-0000-1000-8000-00805F9B34FB';
+const BATTERY_REQUEST = '550300';
+
+export type CharProperty = 'read' | 'write' | 'writeWithoutResponse' | 'notify';
+export interface GattCharacteristic {
+  /** upper case */
+  uuid: string;
+  properties: CharProperty[];
+}
+export interface GattService {
+  /** upper case */
+  uuid: string;
+  characteristics: GattCharacteristic[];
+}
+
+export interface DeviceTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(id: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+/** What a central hands a peripheral for one connection. */
+export interface PeripheralLink {
+  /** a notification on a characteristic, hex text */
+  notify(characteristic: string, hex: string): void;
+  /** the peripheral ended the connection */
+  dropped(): void;
+}
+
+/** A simulated Bluetooth LE peripheral as a host's central sees it. */
+export interface SimPeripheral {
+  /** identifier; a central reports it in its system's letter case */
+  readonly id: string;
+  readonly name: string | undefined;
+  readonly rssi: number;
+  readonly services: readonly GattService[];
+  advertising(): boolean;
+  /** The host gives the device its clock. */
+  attach(timers: DeviceTimers): void;
+  /** false: the device does not take the connection */
+  connect(link: PeripheralLink): boolean;
+  /** the central ended the connection */
+  disconnect(): void;
+  subscribe(characteristic: string, on: boolean): void;
+  write(characteristic: string, hex: string): void;
+}
+
+export interface SimTrainer extends SimPeripheral {
+  /** eight channel values, 0..65535 each (1023 is full scale for the app) */
+  setChannels(values: readonly number[]): void;
+  setStreaming(on: boolean): void;
+  setBattery(percent: number): void;
+  /** off: stops advertising and drops the link */
+  setPowered(on: boolean): void;
+  /** sends a raw notification (hex text) while a central listens */
+  notify(hex: string): void;
+  /** drops the link and stays on */
+  drop(): void;
+  /** hex texts written to the trainer, oldest first */
+  readonly writes: string[];
+  readonly status: Readonly<{
+    powered: boolean;
+    streaming: boolean;
+    connected: boolean;
+    subscribed: boolean;
+    battery: number;
+    channels: readonly number[];
+    /** channel frames per second */
+    rate: number;
+  }>;
+}
+
+export interface SimTrainerOptions {
+  id?: string;
+  /** null: advertises no name */
+  name?: string | null;
+  rssi?: number;
+  /** channel frames per second, default 20 */
+  rate?: number;
+  battery?: number;
+  channels?: readonly number[];
+  /** ms the trainer takes to answer the battery request */
+  replyDelay?: number;
+  timers?: DeviceTimers;
+}
+
+const hex = (n: number, digits: number) => n.toString(16).toUpperCase().padStart(digits, '0');
+const clampInt = (n: number, max: number) => (Number.isFinite(n) ? Math.min(max, Math.max(0, Math.round(n))) : 0);
+const sameUuid = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
+
+/** "550410" and eight big-endian 16-bit channels. */
+export function channelFrame(channels: readonly number[]): string {
+  let s = '550410';
+  for (let i = 0; i < 8; i++) s += hex(clampInt(channels[i] ?? 0, 0xffff), 4);
+  return s;
+}
+
+/** "5583", a byte the app does not read, and the percent. */
+export function batteryFrame(percent: number): string {
+  return '558301' + hex(clampInt(percent, 0xff), 2);
+}
+
+export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
+  const rate = opts.rate ?? 20;
+  if (!(rate > 0)) throw new Error(`trainer rate must be above 0 frames per second, got ${rate}`);
+  let timers = opts.timers ?? null;
+  let link: PeripheralLink | null = null;
+  let stream: unknown = null;
+  const st = {
+    powered: true,
+    streaming: true,
+    connected: false,
+    subscribed: false,
+    battery: clampInt(opts.battery ?? 80, 0xff),
+    channels: Array.from({ length: 8 }, (_, i) => clampInt(opts.channels?.[i] ?? 0, 0xffff)),
+    rate,
+  };
+
+  const send = (frame: string) => {
+    if (link && st.subscribed) link.notify(TRAINER_NOTIFY, frame);
+  };
+
+  // Frames flow only while a central listens: on, connected, subscribed, streaming.
+  const update = () => {
+    const want = st.powered && st.connected && st.subscribed && st.streaming;
+    if (want && stream === null) {
+      if (!timers) throw new Error('the simulated trainer has no clock: attach(timers) first');
+      stream = timers.setInterval(() => send(channelFrame(st.channels)), 1000 / rate);
+    } else if (!want && stream !== null) {
+      timers?.clearInterval(stream);
+      stream = null;
+    }
+  };
+
+  const endLink = (tell: boolean) => {
+    const l = link;
+    link = null;
+    st.connected = false;
+    st.subscribed = false;
+    update();
+    if (tell && l) l.dropped();
+  };
+
+  const trainer: SimTrainer = {
+    id: opts.id ?? 'C0FFEE00-0000-4000-8000-00000000A001',
+    name: opts.name === null ? undefined : (opts.name ?? 'BT-RIVA-SIM'),
+    rssi: opts.rssi ?? -60,
+    services: [
+      { uuid: DEVICE_INFO_SERVICE, characteristics: [] },
+      {
+        uuid: TRAINER_SERVICE,
+        characteristics: [
+          { uuid: TRAINER_WRITE, properties: ['write', 'writeWithoutResponse'] },
+          { uuid: TRAINER_NOTIFY, properties: ['notify'] },
+        ],
+      },
+    ],
+    writes: [],
+    status: st,
+    // A connected trainer takes no second central, so it stops advertising.
+    advertising: () => st.powered && !st.connected,
+    attach(t) {
+      timers = t;
+    },
+    connect(l) {
+      if (!st.powered || link) return false;
+      link = l;
+      st.connected = true;
+      return true;
+    },
+    disconnect() {
+      endLink(false);
+    },
+    subscribe(characteristic, on) {
+      if (!link || !sameUuid(characteristic, TRAINER_NOTIFY)) return;
+      st.subscribed = on;
+      update();
+    },
+    write(characteristic, value) {
+      if (!link || !sameUuid(characteristic, TRAINER_WRITE)) return;
+      trainer.writes.push(value);
+      if (value.toUpperCase() !== BATTERY_REQUEST) return;
+      const l = link;
+      const answer = () => link === l && send(batteryFrame(st.battery));
+      if (timers) timers.setTimeout(answer, opts.replyDelay ?? 20);
+      else answer();
+    },
+    setChannels(values) {
+      for (let i = 0; i < 8; i++) st.channels[i] = clampInt(values[i] ?? 0, 0xffff);
+    },
+    setStreaming(on) {
+      st.streaming = on;
+      update();
+    },
+    setBattery(percent) {
+      st.battery = clampInt(percent, 0xff);
+    },
+    setPowered(on) {
+      st.powered = on;
+      if (!on) endLink(true);
+      else update();
+    },
+    notify(value) {
+      const v = String(value).replace(/\s+/g, '');
+      if (!/^([0-9a-fA-F]{2})+$/.test(v)) throw new Error(`not hex bytes: "${value}"`);
+      send(v);
+    },
+    drop() {
+      endLink(true);
+    },
+  };
+  return trainer;
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { createSimHost } from './host.ts';
+import { createSimTrainer, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE } from '../peripherals/trainer.ts';
+import type { BleCentral, Page, SystemType } from '../types.ts';
+
+async function centralHost(system: SystemType = 'android') {
+  let central!: BleCentral;
+  const trainer = createSimTrainer({ id: 'AbCd0000-0000-4000-8000-000000000001' });
+  const pages = { probe: { mount: ({ api }: Page) => void (central = api.bluetooth.central()) } };
+  const host = await createSimHost({ system, startPage: 'probe', pages, peripherals: [trainer] });
+  return { host, central, trainer, id: host.ble.idOf(trainer) };
+}
+
+describe('simulated central', () => {
+  it('answers every init listener on each state change; off drops links and reports them lost', async () => {
+    const { host, central, id } = await centralHost();
+    const states: string[] = [];
+    const lost: string[] = [];
+    central.init((s) => states.push('a:' + s));
+    central.init((s) => states.push('b:' + s));
+    central.onDisconnected((x) => lost.push(x));
+    central.connect(id, () => {});
+    host.flush();
+    host.ble.setState('poweredOff');
+    host.flush();
+    expect(states).toEqual(['a:poweredOn', 'b:poweredOn', 'a:poweredOff', 'b:poweredOff']);
+    expect(lost).toEqual([id]);
+    expect(host.ble.connected()).toEqual([]);
+  });
+
+  it.each(['ios', 'android'] as const)('on %s reports identifiers and UUIDs in its letter case', async (system) => {
+    const { host, central, id } = await centralHost(system);
+    const sys = (u: string) => (system === 'ios' ? u.toUpperCase() : u.toLowerCase());
+    expect(id).toBe(sys('AbCd0000-0000-4000-8000-000000000001'));
+    const got: unknown[] = [];
+    central.scan(() => central.peripherals((l) => got.push(l.map((p) => p.uuid))));
+    central.connect(id, () =>
+      central.discoverServices(id, (r) => {
+        got.push(r.services);
+        central.discoverCharacteristics(id, TRAINER_SERVICE.toLowerCase(), (c) => got.push(c.characteristics.map((x) => x.uuid)));
+      }),
+    );
+    host.flush();
+    expect(got).toEqual([[id], [sys('0000180A-0000-1000-8000-00805F9B34FB'), sys(TRAINER_SERVICE)], [sys(TRAINER_WRITE), sys(TRAINER_NOTIFY)]]);
+  });
+
+  it('records writes with and without response, and a disconnect ends subscriptions', async () => {
+    const { host, central, trainer, id } = await centralHost();
+    const oks: boolean[] = [];
+    const values: string[] = [];
+    central.write(id, TRAINER_SERVICE, TRAINER_WRITE, '550300', (ok) => oks.push(ok)); // not connected yet
+    central.connect(id, () => {});
+    central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => a.status && values.push(a.value!));
+    central.write(id, TRAINER_SERVICE, TRAINER_WRITE, '550300', (ok) => oks.push(ok));
+    central.writeWithoutResponse(id, TRAINER_SERVICE, TRAINER_NOTIFY, '00', (ok) => oks.push(ok)); // not writable
+    trainer.setStreaming(false);
+    host.advance(100);
+    expect(oks).toEqual([false, true, false]);
+    expect(host.ble.writes().map((w) => [w.op, w.hex])).toEqual([['write', '550300'], ['write', '550300'], ['writeWithoutResponse', '00']]);
+    expect(values).toEqual(['55830150']);
+    expect(host.ble.subscriptions()).toHaveLength(1);
+    central.disconnect(id);
+    host.flush();
+    expect(host.ble.subscriptions()).toEqual([]);
+    expect(trainer.status.connected).toBe(false);
+  });
+});
