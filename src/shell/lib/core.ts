@@ -68,16 +68,8 @@ export interface CoreOps {
   accept_msg(text: unknown, name: string): void;
 }
 
-/** Location, image cache, cache size, keyboard: services only left-over helpers use. */
-interface CoreExtras {
-  amap?: { getLocation(o: Record<string, unknown>, cb: (ret: { status?: boolean; lon?: number; lat?: number } | null, err?: unknown) => void): void };
-  imageCache?: (o: { url: string; thumbnail: boolean }, cb: (ret: { status: boolean; url?: string }) => void) => void;
-  cache?: { size(cb: (bytes: number) => void): void; clear(cb: () => void): void };
-  keyboard?: { toggle(): void };
-}
-
 export function coreOps(lib: Lib, api: PlatformApi, doc?: Document): CoreOps {
-  const extra = api.extra as CoreExtras;
+  const extra = api.extra;
   const byId = (id: string) => doc?.getElementById(id) ?? null;
   return {
     thumb: THUMB('200x200'),
@@ -260,7 +252,7 @@ export function coreOps(lib: Lib, api: PlatformApi, doc?: Document): CoreOps {
       return String(text).padStart(width, ' ');
     },
     person_main(type, uid, page) {
-      lib.open_newwin(page, page, { type, uid: uid || 0 }, 'fade');
+      lib.open_newwin(page, { type, uid: uid || 0 }, 'fade');
     },
     in_f(id) {
       extra.keyboard?.toggle();
