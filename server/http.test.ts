@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStandIn, type StandIn } from './http.ts';
+import { DATA_FILE } from './store.ts';
+import { signFor, signTimestamp } from '../src/shell/sign.ts';
+
+const dirs: string[] = [];
+const running: StandIn[] = [];
+afterEach(async () => {
+  for (const s of running.splice(0)) await s.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function tmp(): string {
+  const d = mkdtempSync(join(tmpdir(), 'kestrane-server-'));
+  dirs.push(d);
+  return d;
+}
+
+/** A built app of one page, enough for the server's static side. */
+function fakeDist(): string {
+  const d = join(tmp(), 'dist');
+  mkdirSync(join(d, 'app'), { recursive: true });
+  writeFileSync(join(d, 'index.html'), '<html><head><!--KESTRANE_SETTINGS--></head><body></body></html>');
+  writeFileSync(join(d, 'app/host.js'), 'console.log(1)');
+  writeFileSync(join(d, '..', 'secret.txt'), 'not for the web');
+  return d;
+}
+
+async function start(o: { dataDir?: string; env?: Record<string, string>; log?: string[] } = {}): Promise<StandIn> {
+  const s = await startStandIn({ port: 0, distDir: fakeDist(), dataDir: o.dataDir ?? tmp(), env: { KESTRANE_SMS_CODE: '654321', ...o.env }, log: (l) => o.log?.push(l) });
+  running.push(s);
+  return s;
+}
+
+async function post(s: StandIn, method: string, fields: Record<string, string>, at = Date.now()) {
+  const ts = signTimestamp(at);
+  const body = new URLSearchParams({ ...fields, timestamp: String(ts), sign: signFor(ts, s.settings.signSalt) });
+  const r = await fetch(s.settings.url + method, { method: 'POST', body });
+  return (await r.json()) as { code: number; msg: string; data?: any };
+}
+
+/** GET with the path sent exactly as written (fetch would clean it up). */
+function rawGet(s: StandIn, path: string): Promise<number> {
+  const u = new URL(s.origin);
+  return new Promise((ok, fail) => {
+    const req = request({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
+      res.resume();
+      ok(res.statusCode ?? 0);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('the stand-in server over HTTP', () => {
+  it('answers a signed call, refuses a stale one, and points the app at its own address', async () => {
+    const s = await start();
+    expect(s.settings.url).toBe(s.origin + '/ebapi/');
+    expect(s.settings.uploadUrl).toBe(s.origin + '/upload');
+    expect(s.settings.domain).toBe(new URL(s.origin).host);
+    expect((await post(s, 'Index/getTrain', { type: '5' })).code).toBe(200);
+    const stale = await post(s, 'Index/getTrain', { type: '5' }, Date.now() - 6 * 60 * 1000);
+    expect(stale).toEqual({ code: 401, msg: expect.stringContaining('过期') });
+    const unsigned = await (await fetch(s.settings.url + 'Index/getTrain', { method: 'POST', body: new URLSearchParams({ type: '5' }) })).json();
+    expect(unsigned.code).toBe(401);
+  });
+
+  it('keeps users and sessions in the data file across a restart', async () => {
+    const dataDir = tmp();
+    const a = await start({ dataDir });
+    await post(a, 'Index/getMobileVerify', { phone: '13600000000' });
+    const login = await post(a, 'Index/regMobile', { phone: '13600000000', verify: '654321' });
+    const keygen = login.data.user_info.keygen;
+    const resource = JSON.stringify({ adc0: ['1.00'] });
+    expect((await post(a, 'Index/saveData', { keygen, type: '1', sub_id: '0', resource, data: JSON.stringify([{ time: 1, val: 50, id: 101 }]), skip: '[]' })).code).toBe(200);
+    await a.close();
+    running.splice(running.indexOf(a), 1);
+    // written atomically: only the data file is left, no temporary file
+    expect(readdirSync(dataDir)).toEqual([DATA_FILE]);
+
+    const b = await start({ dataDir });
+    expect((await post(b, 'Index/getUsrSelf', { keygen })).data).toMatchObject({ test_times: 1 });
+    const again = await post(b, 'Index/getMobileVerify', { phone: '13600000000' }).then(() => post(b, 'Index/regMobile', { phone: '13600000000', verify: '654321' }));
+    expect(again.data.user_info.keygen).toBe(keygen);
+  });
+
+  it('stops on a data file it cannot read instead of overwriting it', async () => {
+    const dataDir = tmp();
+    writeFileSync(join(dataDir, DATA_FILE), '{"users": {broken');
+    await expect(start({ dataDir })).rejects.toThrow(/not valid JSON/);
+  });
+
+  it('injects the settings into the host page as data, never as markup', async () => {
+    const s = await start({ env: { KESTRANE_DISPLAY_NAME: '</script><script>alert(1)</script>' } });
+    const page = await (await fetch(s.origin + '/')).text();
+    const m = /<script>window\.__KESTRANE_SETTINGS__=(.*?)<\/script>/.exec(page)!;
+    expect(m).not.toBeNull();
+    expect(page.match(/<script>/g)).toHaveLength(1);
+    expect(JSON.parse(m[1]).displayName).toBe('</script><script>alert(1)</script>');
+    expect(JSON.parse(m[1]).url).toBe(s.settings.url);
+  });
+
+  it('serves files of the built app only', async () => {
+    const s = await start();
+    expect((await fetch(s.origin + '/app/host.js')).status).toBe(200);
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/app/..%2f..%2fsecret.txt', '/app', '/nothing.js']) {
+      expect(await rawGet(s, path), path).toBe(404);
+    }
+  });
+
+  it('serves the guidance clips and pictures its plans name', async () => {
+    const s = await start();
+    const plan = (await post(s, 'Index/getTrain', { type: '1' })).data as any[];
+    const clip = await fetch(plan[0].mp3);
+    expect(clip.headers.get('content-type')).toBe('audio/wav');
+    expect(Buffer.from(await clip.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF');
+    const cover = (await post(s, 'Index/getTrain', { type: '2' })).data.actions1[0].cover_pic;
+    expect((await fetch(cover)).headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it('takes a picture upload only with a token it handed out, and serves it under the returned key', async () => {
+    const log: string[] = [];
+    const s = await start({ log });
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+    const upload = (token: string) => {
+      const fd = new FormData();
+      fd.append('token', token);
+      fd.append('file', png, 'avatar.png');
+      return fetch(s.settings.uploadUrl, { method: 'POST', body: fd });
+    };
+    expect((await upload('made-up')).status).toBe(401);
+    const token = (await post(s, 'Index/getToken', {})).data.token;
+    const r = await upload(token);
+    const { key } = await r.json();
+    expect(key).toMatch(/^media\/pic\/[0-9a-f]{32}\.png$/);
+    const back = await fetch(`http://${s.settings.domain}/${key}`);
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    expect(log.join('\n')).not.toContain(token);
+    expect(log.join('\n')).not.toContain(s.settings.signSalt);
+  });
+});

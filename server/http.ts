@@ -1,0 +1,270 @@
+// The stand-in server over HTTP: the built app, the API under the path of the
+// `url` setting, the object-store upload address, and the media it serves.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { Settings } from '../src/platform/types.ts';
+import { defaultSettings, envName, resolveSettings } from '../src/settings.ts';
+import { createApi, type Api, type Form } from './api.ts';
+import { createFileStore, type Store } from './store.ts';
+import { avatarSvg, clip, coverSvg } from './media.ts';
+
+export interface StandInOptions {
+  host?: string;
+  port?: number;
+  /** the environment to read KESTRANE_* settings from */
+  env?: Record<string, string | undefined>;
+  /** settings from config/local.json */
+  local?: Partial<Settings>;
+  /** the built app */
+  distDir: string;
+  /** users, sessions and uploaded pictures */
+  dataDir: string;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface StandIn {
+  /** e.g. http://127.0.0.1:8080 */
+  origin: string;
+  settings: Settings;
+  api: Api;
+  store: Store;
+  server: Server;
+  close(): Promise<void>;
+}
+
+const API_BODY_LIMIT = 20 * 1024 * 1024;
+const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+};
+const PICTURE_TYPES: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp' };
+
+/**
+ * The settings the app gets from this server: the environment and local file
+ * as usual, but every default address of the stand-in that neither of them
+ * changes points at this server itself (its actual host and port).
+ */
+export function settingsFor(origin: string, env: Record<string, string | undefined> = {}, local: Partial<Settings> = {}): Settings {
+  const s = resolveSettings(env, local);
+  const standIn = new URL(defaultSettings.url);
+  const host = new URL(origin).host;
+  for (const key of Object.keys(s) as (keyof Settings)[]) {
+    if ((env[envName(key)] ?? '') !== '' || typeof local[key] === 'string') continue;
+    const v = s[key];
+    if (typeof v !== 'string') continue;
+    if (v === standIn.origin || v.startsWith(standIn.origin + '/')) s[key] = origin + v.slice(standIn.origin.length);
+    else if (v === standIn.host) s[key] = host;
+  }
+  return s;
+}
+
+/** JSON that is safe inside an HTML script element. */
+export function scriptJson(v: unknown): string {
+  return JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export const SETTINGS_MARK = '<!--KESTRANE_SETTINGS-->';
+
+class HttpFail extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        fail(new HttpFail(413, 'request too large'));
+        req.destroy();
+        return;
+      }
+      parts.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(parts)));
+    req.on('error', fail);
+  });
+}
+
+async function readForm(req: IncomingMessage, limit: number): Promise<{ form: Form; files: Map<string, File> }> {
+  const body = await readBody(req, limit);
+  const type = String(req.headers['content-type'] ?? '');
+  const form: Form = {};
+  const files = new Map<string, File>();
+  if (type.startsWith('multipart/form-data')) {
+    let fd: FormData;
+    try {
+      fd = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
+    } catch {
+      throw new HttpFail(400, 'bad multipart body');
+    }
+    for (const [k, v] of fd) {
+      if (typeof v === 'string') form[k] = v;
+      else files.set(k, v as File);
+    }
+  } else {
+    for (const [k, v] of new URLSearchParams(body.toString('utf8'))) form[k] = v;
+  }
+  return { form, files };
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': type, 'x-content-type-options': 'nosniff', ...extra });
+  res.end(body);
+}
+const sendJson = (res: ServerResponse, status: number, v: unknown) =>
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(v), { 'cache-control': 'no-store' });
+
+export async function startStandIn(o: StandInOptions): Promise<StandIn> {
+  const log = o.log ?? ((line: string) => console.log(`[stand-in] ${line}`));
+  const store = createFileStore(o.dataDir);
+  const picDir = join(o.dataDir, 'pictures');
+  const dist = resolve(o.distDir);
+  let api!: Api;
+  let settings!: Settings;
+  let apiPath = '/ebapi/';
+  let uploadPath = '/upload';
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      const status = e instanceof HttpFail ? e.status : 500;
+      if (status === 500) log(`error: ${(e as Error)?.stack ?? e}`);
+      if (!res.headersSent) sendJson(res, status, { code: status, msg: e instanceof HttpFail ? e.message : '服务器内部错误' });
+      else res.end();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      throw new HttpFail(400, 'bad path');
+    }
+    if (path.startsWith(apiPath)) return handleApi(req, res, path.slice(apiPath.length));
+    if (path === uploadPath) return handleUpload(req, res);
+    if (path.startsWith('/media/')) return handleMedia(res, path.slice('/media/'.length));
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpFail(405, 'method not allowed');
+    return handleStatic(res, path);
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, method: string): Promise<void> {
+    if (req.method !== 'POST') return sendJson(res, 405, { code: 405, msg: '请使用 POST 调用接口' });
+    const { form } = await readForm(req, API_BODY_LIMIT);
+    const reply = api.handle(method, form);
+    log(`${method} -> ${reply.code}${reply.code === 200 ? '' : ' ' + reply.msg}`);
+    sendJson(res, 200, reply);
+  }
+
+  async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
+    const { form, files } = await readForm(req, UPLOAD_LIMIT);
+    if (!form.token || !api.uploadTokenValid(form.token)) return sendJson(res, 401, { error: 'invalid or expired upload token' });
+    const file = files.get('file');
+    if (!file) return sendJson(res, 400, { error: 'no file' });
+    const ext = PICTURE_TYPES[file.type] ?? PICTURE_TYPES[TYPES[extname(file.name).toLowerCase()] ?? ''];
+    if (!ext) return sendJson(res, 415, { error: 'only pictures (png, jpeg, gif, webp) are stored' });
+    mkdirSync(picDir, { recursive: true });
+    const name = randomBytes(16).toString('hex') + ext;
+    writeFileSync(join(picDir, name), Buffer.from(await file.arrayBuffer()));
+    log(`upload stored ${name} (${file.size} bytes)`);
+    sendJson(res, 200, { key: 'media/pic/' + name });
+  }
+
+  function handleMedia(res: ServerResponse, rest: string): void {
+    const cache = { 'cache-control': 'public, max-age=3600' };
+    let m = /^clips\/([a-z0-9_-]+\.wav)$/.exec(rest);
+    if (m) {
+      const b = clip(m[1]);
+      return b ? send(res, 200, 'audio/wav', b, cache) : send(res, 404, 'text/plain', 'no such clip');
+    }
+    m = /^(avatar|cover)\/(\d{1,4})\.svg$/.exec(rest);
+    if (m) return send(res, 200, 'image/svg+xml', (m[1] === 'avatar' ? avatarSvg : coverSvg)(Number(m[2])), cache);
+    m = /^pic\/([a-f0-9]{32}\.(png|jpg|gif|webp))$/.exec(rest);
+    if (m) {
+      const p = join(picDir, m[1]);
+      if (existsSync(p)) return send(res, 200, TYPES['.' + m[2]], readFileSync(p), cache);
+    }
+    send(res, 404, 'text/plain; charset=utf-8', 'not found');
+  }
+
+  function handleStatic(res: ServerResponse, path: string): void {
+    if (path === '/' || path === '/index.html') {
+      const file = join(dist, 'index.html');
+      if (!existsSync(file)) return send(res, 503, 'text/plain; charset=utf-8', 'The app is not built: run `npm run build` (or `npm start`).');
+      const page = readFileSync(file, 'utf8').replace(SETTINGS_MARK, `<script>window.__KESTRANE_SETTINGS__=${scriptJson(settings)}</script>`);
+      return send(res, 200, TYPES['.html'], page, { 'cache-control': 'no-store' });
+    }
+    // only files inside the built app
+    const target = normalize(join(dist, path));
+    if (!target.startsWith(dist + sep) || path.includes('\0')) return send(res, 404, 'text/plain', 'not found');
+    let st;
+    try {
+      st = statSync(target);
+    } catch {
+      return send(res, 404, 'text/plain; charset=utf-8', 'not found');
+    }
+    if (!st.isFile()) return send(res, 404, 'text/plain; charset=utf-8', 'not found');
+    // chunk names carry their content hash, so a browser may keep them; every iframe loads them
+    const cache = path.startsWith('/app/chunks/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    send(res, 200, TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream', readFileSync(target), { 'cache-control': cache });
+  }
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(o.port ?? 8080, o.host ?? '127.0.0.1', () => ok());
+  });
+  const addr = server.address() as AddressInfo;
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  const origin = `http://${host}:${addr.port}`;
+  settings = settingsFor(origin, o.env ?? {}, o.local ?? {});
+  apiPath = new URL(settings.url).pathname;
+  if (new URL(settings.uploadUrl).origin === origin) uploadPath = new URL(settings.uploadUrl).pathname;
+  const smsCode = o.env?.KESTRANE_SMS_CODE || undefined;
+  api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log, smsCode });
+
+  return {
+    origin,
+    settings,
+    api,
+    store,
+    server,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,37 @@
+// The stand-in API for page tests: the test host's HTTP routed to the same
+// handler in-process, on the host's virtual clock (each request's time).
+import type { SimServer } from '../src/platform/sim/http.ts';
+import type { Settings } from '../src/platform/types.ts';
+import { resolveSettings } from '../src/settings.ts';
+import { createApi, type Api } from './api.ts';
+import { createMemoryStore, type Store, type StoreData } from './store.ts';
+
+export interface SimStandIn {
+  api: Api;
+  store: Store;
+  /** pass as `createSimHost({ server })` */
+  server: SimServer;
+  /** what the server logged (SMS codes among it) */
+  log: string[];
+}
+
+export function simStandIn(o: { settings?: Partial<Settings>; smsCode?: string; data?: StoreData } = {}): SimStandIn {
+  const settings = { ...resolveSettings({}), ...(o.settings ?? {}) };
+  const media = new URL(settings.url).origin + '/media/';
+  const store = createMemoryStore(o.data);
+  const log: string[] = [];
+  let at = 0;
+  const api = createApi({ store, salt: settings.signSalt, media, now: () => at, smsCode: o.smsCode ?? '123456', log: (l) => log.push(l) });
+  const server: SimServer = (req) => {
+    at = req.at;
+    if (req.url.startsWith(settings.url)) return { json: api.handle(req.url.slice(settings.url.length), req.form) };
+    if (req.url === settings.uploadUrl) {
+      if (!api.uploadTokenValid(req.form.token ?? '')) return { status: 401, json: { error: 'invalid or expired upload token' } };
+      return { json: { key: `media/pic/${String(req.files?.file?.path ?? 'file').replace(/\W+/g, '')}.png` } };
+    }
+    const m = /\/media\/clips\/([^/?#]+)$/.exec(req.url);
+    if (m && req.url.startsWith(media)) return { body: 'clip:' + m[1] };
+    return undefined;
+  };
+  return { api, store, server, log };
+}

@@ -1,0 +1,130 @@
+// The browser host's central over simulated peripherals (the trainer of the
+// device panel). It answers like the test host's central: identifiers and
+// UUIDs in the system's letter case, every answer a later task, a link the
+// device drops reported to `onDisconnected`.
+import type { BleCentral, ConnectAnswer, Peripheral, SystemType } from '../types.ts';
+import type { DeviceTimers, PeripheralLink, SimPeripheral } from '../peripherals/trainer.ts';
+
+interface Sub {
+  characteristic: string;
+  cb: (a: { status: boolean; value?: string }) => void;
+}
+
+export interface SimCentral extends BleCentral {
+  readonly devices: SimPeripheral[];
+  idOf(d: SimPeripheral): string;
+  connected(): string[];
+}
+
+const same = (a: string, b: string) => String(a).toUpperCase() === String(b).toUpperCase();
+
+export function createSimCentral(o: { system: SystemType; devices: SimPeripheral[]; timers: DeviceTimers; latency?: number }): SimCentral {
+  const ios = o.system === 'ios';
+  const sys = (uuid: string) => (ios ? uuid.toUpperCase() : uuid.toLowerCase());
+  const conns = new Map<SimPeripheral, { subs: Sub[] }>();
+  const lost: ((id: string) => void)[] = [];
+  let scanning = false;
+  let seen: SimPeripheral[] = [];
+  const later = (fn: () => void) => void o.timers.setTimeout(fn, o.latency ?? 5);
+  const idOf = (d: SimPeripheral) => (ios ? d.id.toUpperCase() : d.id.toLowerCase());
+  const find = (id: string) => o.devices.find((d) => idOf(d) === id);
+  const charOf = (d: SimPeripheral, service: string, characteristic: string) =>
+    d.services.find((s) => same(s.uuid, service))?.characteristics.find((c) => same(c.uuid, characteristic));
+
+  const open = (d: SimPeripheral): boolean => {
+    const conn = { subs: [] as Sub[] };
+    const link: PeripheralLink = {
+      notify: (characteristic, hex) => {
+        if (conns.get(d) !== conn) return;
+        for (const s of conn.subs) if (same(s.characteristic, characteristic)) later(() => conns.get(d) === conn && s.cb({ status: true, value: hex }));
+      },
+      dropped: () => {
+        if (conns.get(d) !== conn) return;
+        conns.delete(d);
+        for (const cb of [...lost]) later(() => cb(idOf(d)));
+      },
+    };
+    if (!d.connect(link)) return false;
+    conns.set(d, conn);
+    return true;
+  };
+
+  const write = (prop: 'write' | 'writeWithoutResponse') => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) =>
+    later(() => {
+      const d = find(id);
+      const ch = d && conns.has(d) ? charOf(d, service, characteristic) : undefined;
+      const ok = !!(d && ch && ch.properties.includes(prop));
+      if (ok) d!.write(ch!.uuid, hex);
+      cb?.(ok);
+    });
+
+  return {
+    devices: o.devices,
+    idOf,
+    connected: () => [...conns.keys()].map(idOf),
+    requestAuthorization: (cb) => later(() => cb(true)),
+    init: (cb) => later(() => cb('poweredOn')),
+    isConnected: (id, cb) =>
+      later(() => {
+        const d = find(id);
+        cb(!!d && conns.has(d));
+      }),
+    scan: (cb) =>
+      later(() => {
+        scanning = true;
+        seen = [];
+        cb(true);
+      }),
+    peripherals: (cb) =>
+      later(() => {
+        if (scanning) for (const d of o.devices) if (d.advertising() && !seen.includes(d)) seen.push(d);
+        cb(seen.map((d): Peripheral => (d.name === undefined ? { uuid: idOf(d), rssi: d.rssi } : { uuid: idOf(d), name: d.name, rssi: d.rssi })));
+      }),
+    stopScan: () => {
+      scanning = false;
+    },
+    connect: (id, cb) =>
+      later(() => {
+        const d = find(id);
+        let a: ConnectAnswer;
+        if (!d) a = { status: false, code: 1 }; // no such peripheral: nothing to retry
+        else if (conns.has(d) || open(d)) a = { status: true };
+        else a = { status: false, code: 3 }; // switched off or busy: worth a retry
+        cb(a);
+      }),
+    disconnect: (id, cb) =>
+      later(() => {
+        const d = find(id);
+        const had = !!d && conns.delete(d);
+        if (had) d!.disconnect();
+        cb?.(had);
+      }),
+    discoverServices: (id, cb) =>
+      later(() => {
+        const d = find(id);
+        if (d && conns.has(d)) cb({ status: true, services: d.services.map((s) => sys(s.uuid)) });
+        else cb({ status: false, services: [] });
+      }),
+    discoverCharacteristics: (id, service, cb) =>
+      later(() => {
+        const d = find(id);
+        const svc = d && conns.has(d) ? d.services.find((s) => same(s.uuid, service)) : undefined;
+        if (svc) cb({ status: true, characteristics: svc.characteristics.map((c) => ({ uuid: sys(c.uuid) })) });
+        else cb({ status: false, characteristics: [] });
+      }),
+    notify: (id, service, characteristic, cb) =>
+      later(() => {
+        const d = find(id);
+        const conn = d && conns.get(d);
+        const ch = conn ? charOf(d!, service, characteristic) : undefined;
+        if (!conn || !ch || !ch.properties.includes('notify')) return cb({ status: false });
+        // one subscription per characteristic: a repeated request replaces the earlier listener
+        conn.subs = conn.subs.filter((s) => !same(s.characteristic, ch.uuid));
+        conn.subs.push({ characteristic: ch.uuid, cb });
+        d!.subscribe(ch.uuid, true);
+      }),
+    write: write('write'),
+    writeWithoutResponse: write('writeWithoutResponse'),
+    onDisconnected: (cb) => void lost.push(cb),
+  };
+}

@@ -1,0 +1,171 @@
+// The host page: the phone with its window stack, the device panel beside it,
+// the simulated trainer, and the `window.kestrane` handle for tests and the console.
+import app from '../../../config/app.json' with { type: 'json' };
+import { defaultSettings } from '../../settings.ts';
+import type { Settings, SystemType } from '../types.ts';
+import { createSimTrainer, type DeviceTimers } from '../peripherals/trainer.ts';
+import { createSimCentral } from './ble-sim.ts';
+import { createWebBluetoothCentral, type BluetoothLike } from './ble-web.ts';
+import { openFileStore } from './files.ts';
+import { WebHost, SCREEN_H } from './host.ts';
+import { createPanel, type TrainerSource } from './panel.ts';
+import { hostChoice, setHostChoice } from './stores.ts';
+import { HOST_CSS } from './style.ts';
+import { h } from './dom.ts';
+import type { Payload } from '../types.ts';
+
+const PHONE_W = 399;
+const PHONE_H = SCREEN_H + 12 + 56;
+
+async function main(): Promise<void> {
+  const doc = document;
+  const ls = window.localStorage;
+  const settings: Settings = { ...defaultSettings, ...(window.__KESTRANE_SETTINGS__ ?? {}) } as Settings;
+  const system = (hostChoice(ls, 'system', 'android') === 'ios' ? 'ios' : 'android') as SystemType;
+  const bluetooth = (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth;
+  let source = (hostChoice(ls, 'trainer', 'sim') === 'real' && bluetooth ? 'real' : 'sim') as TrainerSource;
+
+  const style = doc.createElement('style');
+  style.textContent = HOST_CSS;
+  doc.head.append(style);
+  doc.title = settings.displayName;
+
+  const screen = h(doc, 'div', { class: 'k-screen' });
+  const backKey = h(doc, 'button', { type: 'button', title: '返回键（Esc）', 'aria-label': '返回键' }, '◁');
+  const phone = h(doc, 'div', { class: 'k-phone' }, screen, h(doc, 'div', { class: 'k-phone-keys' }, backKey));
+  const wrap = h(doc, 'div', { class: 'k-phone-wrap' }, phone);
+  const appEl = h(doc, 'div', { class: 'k-app' }, wrap);
+  doc.body.append(appEl);
+
+  const files = await openFileStore(window.indexedDB, (e) => console.warn('private folder:', e));
+  const timers: DeviceTimers = {
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (id) => window.clearInterval(id as number),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  };
+  const trainer = createSimTrainer({ timers });
+  const simCentral = createSimCentral({ system, devices: [trainer], timers });
+  const webCentral = bluetooth ? createWebBluetoothCentral({ bluetooth, system }) : null;
+
+  const host = new WebHost({
+    doc,
+    screen,
+    settings,
+    system,
+    appVersion: app.widget.version,
+    autoLaunch: app.widget.preferences.autoLaunch === true,
+    ls,
+    files,
+    central: () => (source === 'real' && webCentral ? webCentral : simCentral),
+    frameUrl: 'frame.html',
+  });
+  window.kestraneHost = host;
+
+  const panel = createPanel({
+    doc,
+    host,
+    trainer,
+    system,
+    setSystem: (s) => {
+      setHostChoice(ls, 'system', s);
+      location.reload();
+    },
+    source: () => source,
+    setSource: (s) => {
+      if (s === source) return;
+      // the app's link notices the trainer gone and, restarting, takes the other central
+      if (source === 'sim') trainer.drop();
+      else webCentral?.release();
+      source = s;
+      setHostChoice(ls, 'trainer', s);
+      panel.refresh();
+    },
+    web: webCentral,
+  });
+  appEl.append(panel.el);
+  host.onChange = () => panel.refresh();
+
+  backKey.addEventListener('click', () => host.back());
+  doc.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') host.back();
+  });
+
+  const fit = () => {
+    const narrow = window.innerWidth < 760;
+    const room = narrow ? window.innerWidth - 24 : window.innerWidth - 290 - 28 - 24;
+    const s = Math.min(1, (window.innerHeight - 24) / PHONE_H, room / PHONE_W);
+    phone.style.transform = `scale(${s})`;
+    wrap.style.width = PHONE_W * s + 'px';
+    wrap.style.height = PHONE_H * s + 'px';
+  };
+  fit();
+  window.addEventListener('resize', fit);
+
+  const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+  window.kestrane = {
+    trainer: {
+      setChannels: (values) => trainer.setChannels(values),
+      setStreaming: (on) => trainer.setStreaming(on),
+      setBattery: (percent) => trainer.setBattery(percent),
+      setPowered: (on) => trainer.setPowered(on),
+      notify: (hex) => trainer.notify(hex),
+      setForce: (force) => panel.setForce(force),
+      squeeze: (on) => panel.squeeze(on),
+      status: () => copy(trainer.status),
+      writes: () => [...trainer.writes],
+    },
+    back: () => host.back(),
+    events: (names, since = 0) => {
+      const want = names === undefined ? null : new Set(Array.isArray(names) ? names : [names]);
+      return copy(host.events.filter((e) => e.at >= since && (!want || want.has(e.name))));
+    },
+    windows: () => host.windows().map((w) => w.name),
+    frames: (win) => host.window(win)?.frames.filter((f) => !f.closed).map((f) => f.name) ?? [],
+    toasts: () => host.ui.log.toasts.map((t) => t.msg),
+    dialogs: () => copy(host.ui.log.dialogs),
+    errors: () => copy(host.errors),
+    audio: () => copy(host.media.log.audio),
+    system,
+  };
+
+  host.start(app.widget.startPage);
+}
+
+export interface KestraneHandle {
+  trainer: {
+    setChannels(values: number[]): void;
+    setStreaming(on: boolean): void;
+    setBattery(percent: number): void;
+    setPowered(on: boolean): void;
+    notify(hex: string): void;
+    /** the force value the app should read (10 rest .. 120) */
+    setForce(force: number): void;
+    squeeze(on: boolean): void;
+    status(): Record<string, unknown>;
+    writes(): string[];
+  };
+  /** the platform's back key */
+  back(): void;
+  /** page events the host carried, oldest first, optionally of some names and since a time (ms) */
+  events(names?: string | string[], since?: number): { name: string; payload: Payload; from: string; at: number }[];
+  /** open windows, bottom first */
+  windows(): string[];
+  frames(window: string): string[];
+  toasts(): string[];
+  dialogs(): { kind: string; title?: string; msg?: string; at: number }[];
+  /** errors the pages did not catch */
+  errors(): { from: string; text: string; at: number }[];
+  audio(): { path: string; at: number }[];
+  system: SystemType;
+}
+
+declare global {
+  interface Window {
+    kestrane?: KestraneHandle;
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  document.body.textContent = '启动失败：' + (e instanceof Error ? e.message : String(e));
+});

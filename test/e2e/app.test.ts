@@ -1,0 +1,176 @@
+// The app in Chromium: the first start, and a start with a stored user whose
+// root window links to the simulated trainer of the device panel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CHROMIUM, SMS_CODE, shot, startApp, until, type App } from './harness.ts';
+
+describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const errorsOf = (page: Page) => page.evaluate(() => window.kestrane!.errors());
+  const eventsSince = (page: Page, names: string[], since: number) =>
+    page.evaluate(([n, s]) => window.kestrane!.events(n as string[], s as number), [names, since] as const);
+
+  it('first start: the splash over the root window, then the login window alone', async () => {
+    const page = await app.open();
+    await until(page, () => window.kestrane!.frames('root').includes('frm_frist_main'));
+    expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root']);
+    await page.waitForTimeout(1200); // the splash's picture has faded in
+    await shot(page, 'first-start-splash');
+
+    await until(page, () => window.kestrane!.windows().includes('login'), 8000);
+    await page.waitForTimeout(400); // the login window's fade
+    await shot(page, 'first-start-login');
+    expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root', 'login']);
+    expect(await page.evaluate(() => window.kestrane!.frames('root'))).toEqual([]);
+    expect(await page.evaluate(() => window.kestrane!.events().map((e) => e.name))).toContain('close_first');
+    // no user: the trainer is left alone
+    expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(false);
+    expect(await errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a stored user: the tabs open, the link streams from the simulated trainer, and the battery watchdog restarts it', async () => {
+    // a user as a real login would store it
+    expect(app.call('Index/getMobileVerify', { phone: '13800138000' }).code).toBe(200);
+    const login = app.call('Index/regMobile', { phone: '13800138000', verify: SMS_CODE });
+    expect(login.code).toBe(200);
+    const page = await app.open({
+      before: (p) =>
+        p.evaluate((record) => {
+          localStorage.setItem('kestrane.pref.user_info', record);
+          localStorage.setItem('kestrane.web.app_up', '1');
+        }, JSON.stringify(login.data)),
+    });
+
+    await until(page, () => window.kestrane!.windows().includes('tabLayout'), 8000);
+    expect(await page.evaluate(() => window.kestrane!.frames('tabLayout'))).toEqual(['home', 'exercise', 'mine']);
+    await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
+    await page.waitForTimeout(500);
+    await shot(page, 'stored-user-tabs');
+
+    // adc at the trainer's rate (20 a second), in the link's text form
+    await page.evaluate(() => window.kestrane!.trainer.setForce(80));
+    const t0 = await page.evaluate(() => Date.now());
+    await page.waitForTimeout(2000);
+    const adc = (await eventsSince(page, ['adc'], t0)).filter((e) => e.at < t0 + 2000);
+    expect(adc.length).toBeGreaterThanOrEqual(32);
+    expect(adc.length).toBeLessThanOrEqual(44);
+    expect(adc[adc.length - 1].payload).toBe('160|160|160|112|80|56|32|16');
+    expect(new Set(adc.map((e) => e.from))).toEqual(new Set(['root']));
+
+    // dl answers the battery requests
+    await page.evaluate(() => window.kestrane!.trainer.setBattery(55));
+    const dl = await until(page, () => window.kestrane!.events('dl').filter((e) => e.payload === 55).pop(), 7000);
+    expect(dl.from).toBe('root');
+    expect(await page.evaluate(() => window.kestrane!.trainer.writes().filter((w) => w === '550300').length)).toBeGreaterThanOrEqual(2);
+    await shot(page, 'trainer-streaming');
+
+    // the trainer switched off: no battery reply for 5.5 s, and the root window restarts the link
+    await page.evaluate(() => window.kestrane!.trainer.setPowered(false));
+    const off = await page.evaluate(() => Date.now());
+    const fired = await until(page, () => window.kestrane!.events('close_dl').pop(), 9000);
+    const lastDl = (await eventsSince(page, ['dl'], 0)).pop()!;
+    expect(fired.at - lastDl.at).toBeGreaterThanOrEqual(5400);
+    expect(fired.at - lastDl.at).toBeLessThan(6500);
+    // (the link itself already ended its heartbeat when the central reported the trainer gone)
+    expect((await eventsSince(page, ['stop_link_send'], off)).length).toBeGreaterThan(0);
+    const order = (await eventsSince(page, ['close_dl', 'stop_link_send', 'mask_val'], fired.at)).map((e) => e.name);
+    expect(order.slice(0, 3)).toEqual(['close_dl', 'stop_link_send', 'mask_val']);
+    expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(false);
+    await shot(page, 'trainer-off');
+
+    // switched on again, the restarted link finds it and the heartbeat and data come back
+    const on = await page.evaluate(() => {
+      window.kestrane!.trainer.setPowered(true);
+      return Date.now();
+    });
+    await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
+    await until(page, () => window.kestrane!.events('adc').some((e) => e.at > Date.now() - 500), 3000);
+    await page.waitForFunction((since) => window.kestrane!.events('have_link', since).length > 0, on, { timeout: 3000 });
+    await shot(page, 'trainer-reconnected');
+    expect(await errorsOf(page)).toEqual([]);
+    await page.context().close();
+  }, 60000);
+
+  it('"real trainer": the panel opens the Web Bluetooth chooser and the link streams from the picked device', async () => {
+    const login = (app.call('Index/getMobileVerify', { phone: '13800138001' }), app.call('Index/regMobile', { phone: '13800138001', verify: SMS_CODE }));
+    const page = await app.open({
+      init: standInBluetooth,
+      before: (p) =>
+        p.evaluate((record) => {
+          localStorage.setItem('kestrane.pref.user_info', record);
+          localStorage.setItem('kestrane.web.app_up', '1');
+          localStorage.setItem('kestrane.host.trainer', 'real');
+        }, JSON.stringify(login.data)),
+    });
+    await until(page, () => window.kestrane!.windows().includes('tabLayout'), 8000);
+    await page.getByRole('button', { name: '选择训练器…' }).click();
+    await until(page, () => window.kestrane!.events('adc').pop()?.payload === '512|512|512|0|0|0|0|0', 8000);
+    await until(page, () => window.kestrane!.events('dl').pop()?.payload === 66, 8000);
+    const chooser = await page.evaluate(() => (window as any).__chooser);
+    expect(chooser).toEqual({ filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }], optionalServices: ['c3e6fea0-e966-1000-8000-be99c223df6a'] });
+    expect(await page.evaluate(() => (window as any).__bt.writes)).toContain('550300');
+    // the simulated trainer is left alone
+    expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(false);
+    await shot(page, 'real-trainer');
+    expect(await errorsOf(page)).toEqual([]);
+    await page.context().close();
+  }, 30000);
+});
+
+/** A stand-in `navigator.bluetooth` with one trainer, put into the host page before it starts. */
+function standInBluetooth(): void {
+  if (window !== window.top) return;
+  const SERVICE = 'c3e6fea0-e966-1000-8000-be99c223df6a';
+  const bytes = (hex: string) => new DataView(new Uint8Array(hex.match(/../g)!.map((b) => parseInt(b, 16))).buffer);
+  class Char extends EventTarget {
+    value: DataView | null = null;
+    constructor(readonly uuid: string) {
+      super();
+    }
+  }
+  const notify = new Char('c3e6fea2-e966-1000-8000-be99c223df6a') as Char & Record<string, unknown>;
+  const write = new Char('c3e6fea1-e966-1000-8000-be99c223df6a') as Char & Record<string, unknown>;
+  const writes: string[] = [];
+  let stream = 0;
+  const emit = (hex: string) => {
+    notify.value = bytes(hex);
+    notify.dispatchEvent(new Event('characteristicvaluechanged'));
+  };
+  notify.startNotifications = async () => {
+    clearInterval(stream);
+    stream = window.setInterval(() => emit('550410' + '0200'.repeat(3) + '0000'.repeat(5)), 50);
+    return notify;
+  };
+  write.writeValueWithoutResponse = async (buf: ArrayBuffer) => {
+    const hex = [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    writes.push(hex);
+    if (hex === '550300') setTimeout(() => emit('55830142'), 10);
+  };
+  const service = { uuid: SERVICE, getCharacteristics: async () => [write, notify], getCharacteristic: async (u: string) => [write, notify].find((c) => c.uuid === u) };
+  const device = Object.assign(new EventTarget(), { id: 'web-device-1', name: 'DEMO-REAL' }) as EventTarget & Record<string, any>;
+  device.gatt = {
+    connected: false,
+    connect: async () => ((device.gatt.connected = true), device.gatt),
+    disconnect: () => {
+      device.gatt.connected = false;
+      clearInterval(stream);
+      device.dispatchEvent(new Event('gattserverdisconnected'));
+    },
+    getPrimaryServices: async () => [service],
+    getPrimaryService: async () => service,
+  };
+  const bluetooth = {
+    requestDevice: async (o: unknown) => (((window as any).__chooser = o), device),
+    getAvailability: async () => true,
+  };
+  Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
+  (window as any).__bt = { writes };
+}

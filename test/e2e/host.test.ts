@@ -1,0 +1,182 @@
+// The browser host's services, driven through the root window's platform
+// object: the window manager, page events across iframes, the back key,
+// dialogs, prefs and web storage, HTTP and the private folder.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CHROMIUM, shot, startApp, until, type App } from './harness.ts';
+
+describe.skipIf(!CHROMIUM)('the browser host', () => {
+  let app: App;
+  let page: Page;
+  beforeAll(async () => {
+    app = await startApp();
+    page = await app.open();
+    // the root window's start-up has settled once the login window is up (no stored user)
+    await until(page, () => window.kestrane!.windows().includes('login'), 8000);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const names = () => page.evaluate(() => window.kestrane!.windows());
+
+  it('opens windows, brings a repeated name to the top without reloading it, and closes back to a name', async () => {
+    await page.evaluate(() => {
+      const api = (window.kestraneHost as any).view('root').api;
+      api.windows.open({ name: 'w1', url: 'test/none', animation: { type: 'none' } });
+      api.windows.open({ name: 'w2', url: 'test/none', animation: { type: 'fade', duration: 100 } });
+    });
+    await until(page, () => (window.kestraneHost as any).window('w1').iframe.contentDocument?.readyState === 'complete');
+    expect(await names()).toEqual(['root', 'login', 'w1', 'w2']);
+    await page.evaluate(() => {
+      const host = window.kestraneHost as any;
+      host.window('w1').iframe.contentWindow.__mark = 7;
+      host.view('root').api.windows.open({ name: 'w1', url: 'test/none', pageParam: { again: true } });
+    });
+    expect(await names()).toEqual(['root', 'login', 'w2', 'w1']);
+    const top = await page.evaluate(() => {
+      const host = window.kestraneHost as any;
+      const w1 = host.window('w1');
+      return { mark: w1.iframe.contentWindow.__mark, param: w1.pageParam, z: [Number(host.window('w2').el.style.zIndex), Number(w1.el.style.zIndex)] };
+    });
+    expect(top.mark).toBe(7);
+    expect(top.param).toEqual({ again: true });
+    expect(top.z[1]).toBeGreaterThan(top.z[0]);
+    await page.evaluate(() => {
+      const api = (window.kestraneHost as any).view('root').api;
+      api.windows.close('nobody');
+      api.windows.closeTo('login');
+    });
+    expect(await names()).toEqual(['root', 'login']);
+    await page.waitForTimeout(400);
+    expect(await page.locator('.k-win').count()).toBe(2);
+  });
+
+  it('delivers page events to every page later, in sending order, as data of the receiving page', async () => {
+    const r = await page.evaluate(async () => {
+      const host = window.kestraneHost as any;
+      const root = host.view('root').api;
+      root.windows.openFrame({ name: 'f1', url: 'frm_frist_main', rect: { x: 0, y: 0, w: 100, h: 100 } });
+      while (!host.view('root/f1')?.mounted) await new Promise((ok) => setTimeout(ok, 20));
+      const f1 = host.view('root/f1');
+      const got: string[] = [];
+      let sameRealm = false;
+      root.events.on('ping', (p: { n: number }) => got.push('root' + p.n));
+      f1.api.events.on('ping', (p: { n: number }) => {
+        got.push('f1' + p.n);
+        sameRealm = Object.getPrototypeOf(p) === f1.iframe.contentWindow.Object.prototype;
+      });
+      f1.api.events.send('ping', { n: 1 });
+      root.events.send('ping', { n: 2 });
+      const atOnce = got.length;
+      await new Promise((ok) => setTimeout(ok, 50));
+      root.windows.closeFrame('f1');
+      return { atOnce, got, sameRealm, frames: window.kestrane!.frames('root') };
+    });
+    expect(r.atOnce).toBe(0);
+    expect(r.got).toEqual(['root1', 'f11', 'root2', 'f12']);
+    expect(r.sameRealm).toBe(true);
+    expect(r.frames).toEqual([]);
+  });
+
+  it('the back key goes to the top window: its handler, else it closes', async () => {
+    await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.open({ name: 'w3', url: 'test/none', animation: { type: 'none' } }));
+    await page.keyboard.press('Escape');
+    expect(await names()).toEqual(['root', 'login']);
+    const handled = await page.evaluate(async () => {
+      const login = (window.kestraneHost as any).view('login').api;
+      let n = 0;
+      login.events.setBackKey(() => n++);
+      window.kestrane!.back();
+      await new Promise((ok) => setTimeout(ok, 20));
+      return n;
+    });
+    expect(handled).toBe(1);
+    expect(await names()).toEqual(['root', 'login']);
+  });
+
+  it('draws dialogs and toasts over the stack and answers with the button pressed', async () => {
+    await page.evaluate(() => {
+      const root = (window.kestraneHost as any).view('root').api;
+      (window as any).answer = null;
+      root.ui.toast({ msg: '<b>你好</b>', duration: 3000 });
+      root.ui.confirm({ title: '确认', msg: '要删除吗？', buttons: ['取消', '删除'] }, (i: number) => ((window as any).answer = i));
+    });
+    await shot(page, 'host-dialog');
+    expect(await page.locator('.k-toast').textContent()).toBe('<b>你好</b>');
+    expect(await page.locator('.k-toast b').count()).toBe(0);
+    await page.locator('.k-dialog button', { hasText: '删除' }).click();
+    expect(await until(page, () => (window as any).answer)).toBe(2);
+    expect(await page.locator('.k-dialog').count()).toBe(0);
+  });
+
+  it('keeps prefs and web storage in localStorage under their own prefixes', async () => {
+    const r = await page.evaluate(async () => {
+      const root = (window.kestraneHost as any).view('root').api;
+      root.prefs.set('save_phone', '["13800138000"]');
+      root.storage.setItem('app_up', '1');
+      root.storage.clear();
+      const async = await new Promise((ok) => root.prefs.get('save_phone', ok));
+      return { pref: localStorage.getItem('kestrane.pref.save_phone'), web: localStorage.getItem('kestrane.web.app_up'), async, missing: root.prefs.getSync('nope') };
+    });
+    expect(r).toEqual({ pref: '["13800138000"]', web: null, async: '["13800138000"]', missing: '' });
+  });
+
+  it('makes signed calls over HTTP and builds the same error records as the test host', async () => {
+    const r = await page.evaluate(async (origin) => {
+      const root = (window.kestraneHost as any).view('root').api;
+      const ts = Math.floor(Date.now() / 1000) * 1000;
+      const req = (o: object) => new Promise((ok) => root.http.request(o, (ret: unknown, err: unknown) => ok({ ret, err })));
+      const big = await req({ url: root.settings.url + 'Index/getBig', method: 'post', form: { timestamp: ts, sign: root.md5(ts + root.settings.signSalt) } });
+      const missing = await req({ url: origin + '/no/such/thing', method: 'get' });
+      return { big, missing };
+    }, app.origin);
+    expect((r.big as any).ret).toMatchObject({ code: 200, data: { all_num: expect.any(Number) } });
+    expect((r.missing as any).err).toEqual({ code: -1, statusCode: 404, msg: 'Not Found', body: 'not found' });
+  });
+
+  it('downloads into the private folder, which outlives a reload', async () => {
+    const clip = app.standIn.origin + '/media/clips/hold.wav';
+    const r = await page.evaluate(async (url) => {
+      const root = (window.kestraneHost as any).view('root').api;
+      const path = root.files.privateDir + '/hold.wav';
+      const reports: { state: number }[] = await new Promise((ok) => {
+        const all: { state: number }[] = [];
+        root.http.download({ url, savePath: path }, (rep: { state: number }) => {
+          all.push(rep);
+          if (rep.state !== 0) ok(all);
+        });
+      });
+      const exists = await new Promise((ok) => root.files.exists(path, ok));
+      return { last: reports[reports.length - 1], exists, url: root.files.toUrl(path) };
+    }, clip);
+    expect(r.last).toMatchObject({ state: 1, percent: 100 });
+    expect(r.exists).toEqual({ exists: true, isDirectory: false });
+    expect(r.url).toMatch(/^blob:/);
+    await page.reload();
+    await until(page, () => window.kestrane!.windows().includes('login'), 8000);
+    const after = await page.evaluate(async () => {
+      const root = (window.kestraneHost as any).view('root').api;
+      return new Promise((ok) => root.files.exists(root.files.privateDir + '/hold.wav', ok));
+    });
+    expect(after).toEqual({ exists: true, isDirectory: false });
+  });
+
+  it('shows the selected tab of a tab layout and switches on a tap', async () => {
+    await page.evaluate(() => {
+      const root = (window.kestraneHost as any).view('root').api;
+      const frame = (name: string) => ({ name, url: 'test/none' });
+      root.windows.openTabLayout({
+        name: 'tabs',
+        animation: { type: 'none' },
+        tabBar: { hidden: false, height: 59, textOffset: 5, fontSize: 13, fontWeight: 'bold', color: '#c8c8c8', selectedColor: '#000', index: 1, preload: 3, scrollEnabled: false, animated: false, list: ['一', '二', '三'].map((text) => ({ text, iconPath: 'image/tabbar/home.png', selectedIconPath: 'image/tabbar/home_selected.png' })), frames: [frame('a'), frame('b'), frame('c')] },
+      });
+    });
+    const shown = () => page.evaluate(() => (window.kestraneHost as any).window('tabs').frames.map((f: any) => f.el.style.visibility !== 'hidden'));
+    expect(await shown()).toEqual([false, true, false]);
+    await page.locator('.k-tab', { hasText: '三' }).click();
+    expect(await shown()).toEqual([false, false, true]);
+    expect(await page.evaluate(() => (window.kestraneHost as any).window('tabs').frames[2].el.getBoundingClientRect().height)).toBeCloseTo(812 - 59, 0);
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+  });
+});
