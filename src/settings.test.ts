@@ -24,6 +24,18 @@ describe('settings', () => {
     expect(app.widget.permissions).toEqual(['readPhoneState', 'camera', 'location', 'fileSystem', 'internet']);
   });
 
+  it('every key, identifier and address the app configuration names is a setting', () => {
+    const named = [
+      ...app.widget.features.flatMap((f: { keys?: string[]; urlScheme?: string }) => [...(f.keys ?? []), ...(f.urlScheme ? [f.urlScheme] : [])]),
+      ...app.ios.infoPlist.oneClickLoginKeys,
+      ...app.appGallery.keys,
+      ...app.appGallery.identifiers,
+      app.appGallery.endpoints,
+    ];
+    expect(named.length).toBeGreaterThan(10);
+    for (const k of named) expect(Object.keys(defaultSettings), k).toContain(k);
+  });
+
   it('no secret value is written in source', () => {
     const secrets = Object.entries(defaultSettings)
       .filter(([k, v]) => /salt|secret|key/i.test(k) && v.length >= 8)

@@ -135,7 +135,7 @@ export interface Windows {
   close(name?: string): void;
   /** Close every window above the named one. */
   closeTo(name: string, animation?: Animation): void;
-  /** Opens inside the caller's window. A repeated name replaces the open frame. */
+  /** Opens inside the caller's window. A repeated name brings the open frame to the top with the new options and page parameters, without a reload. */
   openFrame(opts: FrameOptions): void;
   /** No name: the calling frame. */
   closeFrame(name?: string): void;
@@ -211,7 +211,9 @@ export interface UploadReport {
 export interface DownloadRequest {
   url: string;
   savePath: string;
+  /** a URL downloaded completely before may be answered from the platform's copy */
   cache?: boolean;
+  /** keep what is at savePath and fetch only the rest */
   allowResume?: boolean;
 }
 /** state 0 running, 1 done, 2 failed */
@@ -434,6 +436,14 @@ export interface Settings {
   chatAppKey: string;
   oneClickAppKey: string;
   oneClickAppSecret: string;
+  /** app-gallery services file: identifiers, the package name and the region endpoints */
+  galleryClientId: string;
+  galleryProductId: string;
+  galleryProjectId: string;
+  galleryAppId: string;
+  packageName: string;
+  /** region=address pairs joined by ",", a region's fall-back after its first address */
+  galleryEndpoints: string;
   galleryClientSecret: string;
   galleryApiKey: string;
   /** one-byte keys of the scale scrambling, as "0x.." text */

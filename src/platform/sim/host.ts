@@ -112,12 +112,28 @@ export class SimView {
 function installClock(view: SimView): void {
   const w = view.win as any;
   const t = makeTimers(view);
+  const clock = view.host.clock;
+  const start = view.host.startedAt;
+  const sinceStart = () => clock.now - start;
   w.setTimeout = (fn: () => void, ms?: number) => t.setTimeout(fn, ms ?? 0);
   w.clearTimeout = (id: number) => t.clearTimeout(id);
   w.setInterval = (fn: () => void, ms?: number) => t.setInterval(fn, ms ?? 0);
   w.clearInterval = (id: number) => t.clearInterval(id);
-  w.requestAnimationFrame = (fn: (ts: number) => void) => t.setTimeout(() => fn(view.host.clock.now), 16);
+  w.requestAnimationFrame = (fn: (ts: number) => void) => t.setTimeout(() => fn(sinceStart()), 16);
   w.cancelAnimationFrame = (id: number) => t.clearTimeout(id);
+  // the window's own clock readings follow the virtual clock too
+  const RealmDate = w.Date as DateConstructor;
+  class SimDate extends RealmDate {
+    constructor(...a: unknown[]) {
+      if (a.length) super(...(a as [number]));
+      else super(clock.now);
+    }
+    static now(): number {
+      return clock.now;
+    }
+  }
+  w.Date = SimDate;
+  w.performance = { now: sinceStart, timeOrigin: start };
 }
 
 function makeTimers(view: SimView): Timers {
@@ -184,6 +200,8 @@ export interface OpenRecord {
 
 export class SimHost {
   readonly clock: VirtualClock;
+  /** the clock's reading when the host was made: a window's performance.now() counts from it */
+  readonly startedAt: number;
   readonly system: SystemType;
   readonly settings: Settings;
   readonly width: number;
@@ -217,6 +235,7 @@ export class SimHost {
 
   constructor(opts: SimHostOptions, pages: Record<string, PageModule>) {
     this.clock = new VirtualClock(opts.now ?? Date.UTC(2026, 0, 5, 2, 0, 0));
+    this.startedAt = this.clock.now;
     this.system = opts.system ?? 'android';
     this.settings = { ...resolveSettings({}, {}), ...(opts.settings ?? {}) };
     this.width = opts.width ?? 375;
@@ -362,9 +381,12 @@ export class SimHost {
     const existing = this.window(o.name);
     if (existing) {
       // A repeated name brings the open window to the top with the new parameters; the page is not reloaded.
-      this.stack.splice(this.stack.indexOf(existing), 1);
-      this.coverTop();
-      this.stack.push(existing);
+      // Only a window that was not on top covers another.
+      if (existing !== this.top()) {
+        this.stack.splice(this.stack.indexOf(existing), 1);
+        this.coverTop();
+        this.stack.push(existing);
+      }
       existing.pageParam = o.pageParam ?? existing.pageParam;
       if (existing.api) existing.api.pageParam = existing.pageParam; // a tab layout has no page of its own
       return existing;
@@ -401,6 +423,9 @@ export class SimHost {
       win.frames.push(existing);
       existing.options = o;
       existing.hidden = false;
+      // like a window: brought to the top with the new page parameters, not reloaded
+      existing.pageParam = o.pageParam ?? existing.pageParam;
+      if (existing.api) existing.api.pageParam = existing.pageParam;
       return existing;
     }
     const f = new SimView(this, 'frame', o.name, o.url, o, o.pageParam ?? {}, win);

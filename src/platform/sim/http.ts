@@ -12,11 +12,16 @@ export interface SimRequest {
   /** upload: field -> { path, content } */
   files?: Record<string, { path: string; content: string | undefined }>;
   timeout?: number;
+  /** download: characters already at the save path that the client asks to keep (a resume) */
+  resumeFrom?: number;
   at: number;
   from: string;
 }
 
-/** What a stub server answers. `json` wins over `body`; `fail` means no answer at all. */
+/**
+ * What a stub server answers. `json` wins over `body`; `fail` means no answer at all.
+ * A download answered with status 206 appends `body` to what is at the save path (a resume).
+ */
 export interface SimReply {
   status?: number;
   statusText?: string;
@@ -33,6 +38,8 @@ export type SimServer = (req: SimRequest) => SimReply | undefined | void;
 
 export class SimHttp {
   readonly log: SimRequest[] = [];
+  /** completed downloads by URL: a later download that allows the cache gets its copy without a request */
+  readonly downloadCache = new Map<string, string>();
   constructor(
     private host: SimHost,
     public server: SimServer | undefined,
@@ -94,19 +101,37 @@ export class SimHttp {
         );
       },
       download: (req, cb) => {
+        const files = host.files.data;
+        const report = (r: DownloadReport) => cb(r);
+        const copy = req.cache ? this.downloadCache.get(req.url) : undefined;
+        if (copy !== undefined) {
+          clock.post(
+            v.guard(() => {
+              files.set(req.savePath, copy);
+              report({ state: 1, percent: 100, savePath: req.savePath });
+            }),
+          );
+          return;
+        }
+        const have = req.allowResume ? files.get(req.savePath) : undefined;
         const sreq: SimRequest = { kind: 'download', url: req.url, method: 'get', form: {}, at: clock.now, from: v.label };
+        if (have) sreq.resumeFrom = have.length;
         const reply = this.answer(sreq);
         const step = (reply.delay ?? this.latency * 4) / 4;
-        const report = (r: DownloadReport) => cb(r);
         [25, 50, 75].forEach((p, i) => clock.post(v.guard(() => report({ state: 0, percent: p, savePath: req.savePath })), step * (i + 1)));
         clock.post(
           v.guard(() => {
             const status = reply.status ?? 200;
+            // what the save path holds when the answer comes: a resumed download continues it
+            const before = req.allowResume ? files.get(req.savePath) ?? '' : '';
             if (reply.fail || status < 200 || status >= 300) {
-              if (reply.partial !== undefined) host.files.data.set(req.savePath, reply.partial);
+              if (reply.partial !== undefined) files.set(req.savePath, (sreq.resumeFrom !== undefined ? before : '') + reply.partial);
               return report({ state: 2, percent: 0, savePath: req.savePath });
             }
-            host.files.data.set(req.savePath, reply.body ?? (reply.json !== undefined ? JSON.stringify(reply.json) : ''));
+            const body = reply.body ?? (reply.json !== undefined ? JSON.stringify(reply.json) : '');
+            const whole = status === 206 ? before + body : body;
+            files.set(req.savePath, whole);
+            this.downloadCache.set(req.url, whole);
             report({ state: 1, percent: 100, savePath: req.savePath });
           }),
           step * 4,

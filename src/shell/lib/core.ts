@@ -71,6 +71,8 @@ export interface CoreOps {
 export function coreOps(lib: Lib, api: PlatformApi, doc?: Document): CoreOps {
   const extra = api.extra;
   const byId = (id: string) => doc?.getElementById(id) ?? null;
+  // the back key's re-arming timer: one per window, so a repeated exitApp cannot leave a stale one
+  let rearm: number | null = null;
   return {
     thumb: THUMB('200x200'),
     thumb300: THUMB('300x300'),
@@ -109,8 +111,13 @@ export function coreOps(lib: Lib, api: PlatformApi, doc?: Document): CoreOps {
       const armed = () => {
         lib.msg('再按一次返回键退出' + api.app.displayName);
         api.events.setBackKey(quitting);
-        api.timers.setTimeout(() => api.events.setBackKey(armed), 3000);
+        rearm = api.timers.setTimeout(() => {
+          rearm = null;
+          api.events.setBackKey(armed);
+        }, 3000);
       };
+      api.timers.clearTimeout(rearm);
+      rearm = null;
       api.events.setBackKey(armed);
     },
     if_login() {

@@ -30,3 +30,4 @@ export function createLib(api: PlatformApi, doc?: Document): Lib {
 }
 
 export { isOk, replyMsg, type Reply, type Fields } from './server.ts';
+export { HEADER_CSS, HEADER_HEIGHT, pageHeader, type HeaderOptions } from './header.ts';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
 import type { Page } from '../../platform/types.ts';
-import { createLib, type Lib } from './index.ts';
+import { createLib, HEADER_CSS, pageHeader, type Lib } from './index.ts';
+import { addStyle, render } from '../view.ts';
 import type { SimServer } from '../../platform/sim/http.ts';
 
 // A host whose root page only hands its library to the test.
@@ -83,6 +84,17 @@ describe('back key', () => {
     expect(host.appClosed.length > 0).toBe(closes);
     expect(host.ui.texts()).toEqual(Array(toasts).fill('再按一次返回键退出Kestrane'));
     if (closes) expect(host.appClosed[0]).toEqual({ id: host.settings.appId, retData: { name: 'closeWidget' }, silent: true });
+  });
+
+  it('a page that arms the key again leaves no earlier timer to cut the next 3000 ms short', async () => {
+    const { host, lib } = await libHost();
+    lib.exitApp();
+    host.back().advance(1000);
+    lib.exitApp(); // the page reloads its content and arms again
+    host.advance(1500).back(); // 2500: a first press again
+    host.advance(1500).back(); // 4000: within 3000 ms of it
+    expect(host.appClosed).toHaveLength(1);
+    expect(host.ui.texts()).toHaveLength(2);
   });
 });
 
@@ -205,5 +217,95 @@ describe('picture upload', () => {
     host.advance(100);
     expect(got).toEqual([[]]);
     expect(host.ui.texts()).toEqual([text]);
+  });
+});
+
+describe('toast and the small helpers', () => {
+  it('msg shows text at the bottom for 2000 ms across windows, whatever the second argument or the content', async () => {
+    const { host, lib } = await libHost();
+    lib.msg('已保存', 'ignored');
+    lib.msg({ code: 400 });
+    expect(host.ui.toasts.map(({ msg, duration, location, global }) => ({ msg, duration, location, global }))).toEqual([
+      { msg: '已保存', duration: 2000, location: 'bottom', global: true },
+      { msg: '{"code":400}', duration: 2000, location: 'bottom', global: true },
+    ]);
+  });
+
+  it.each([
+    ['set_para encodes names and values', (l: Lib) => l.set_para({ a: 'x y', 'b&c': '1=2&d=3', n: 5 }), 'a=x%20y&b%26c=1%3D2%26d%3D3&n=5'],
+    ['PrefixInteger pads', (l: Lib) => l.PrefixInteger(5, 2), '05'],
+    ['PrefixInteger keeps the last digits of a longer number', (l: Lib) => l.PrefixInteger(2024, 2), '24'],
+    ['_price pads with spaces', (l: Lib) => l._price('7', 3), '  7'],
+    ['JsonSort is stable', (l: Lib) => l.JsonSort([{ k: 2, n: 'a' }, { k: 1, n: 'b' }, { k: 2, n: 'c' }], 'k').map((r) => r.n).join(''), 'bac'],
+    ['json_to_char', (l: Lib) => l.json_to_char([{ k: 'a' }, { k: 'b' }], 'k'), ['a', 'b']],
+    ['json_to_new_char', (l: Lib) => l.json_to_new_char([{ k: 'a' }, { k: 'b' }], 'k'), 'img0^a,img1^b'],
+    ['CompareDate: later', (l: Lib) => l.CompareDate('2024-01-05', '2024/01/04'), true],
+    ['CompareDate: the same day is not later', (l: Lib) => l.CompareDate('2024-01-05', '2024/01/05'), false],
+    ['delHtmlTag', (l: Lib) => l.delHtmlTag('<b>x</b> <i class="a">y</i>'), 'x y'],
+    ['thumb300', (l: Lib) => l.thumb300, '?imageMogr2/auto-orient/thumbnail/300x300>/blur/1x0/quality/100|imageslim'],
+  ])('%s', async (_n, run, want) => {
+    const { lib } = await libHost();
+    expect(run(lib)).toEqual(want);
+  });
+
+  it('clean_list keeps only mdb_user; uot empties the web storage', async () => {
+    const { host, lib } = await libHost();
+    host.storage.set('mdb_user', '{"id":1}');
+    host.storage.set('cartlist', '[]');
+    lib.clean_list();
+    expect([...host.storage.entries()]).toEqual([['mdb_user', '{"id":1}']]);
+    lib.uot();
+    expect(host.storage.size).toBe(0);
+  });
+
+  it('cache size in MB with two decimals; clearing toasts when done', async () => {
+    const { host, lib } = await libHost();
+    host.extras.cacheBytes = 3.5 * 1024 * 1024;
+    const sizes: string[] = [];
+    lib.get_cache_size((s) => sizes.push(s));
+    lib.clea_cache();
+    host.flush();
+    expect(sizes).toEqual(['3.50MB']);
+    expect(host.ui.texts()).toEqual(['清除完成']);
+  });
+
+  it('payment events and the sound of a message', async () => {
+    const { host, lib } = await libHost();
+    lib.pay_wx_bak({ order_no: 'A1', fee: 9 });
+    lib.pay_wx({ a: 1 });
+    lib.accept_msg('hi', 'ding.mp3');
+    host.flush();
+    expect(host.events.map((e) => [e.name, e.payload])).toEqual([
+      ['wx_pay', { order_sn: 'A1', money: 9, goods_name: 'test' }],
+      ['wx_pay', { data: { a: 1 }, stat: 0 }],
+    ]);
+    expect(host.media.sounds).toEqual(['image/ding.mp3']);
+  });
+});
+
+describe('shared page header', () => {
+  it('shows the title as text; its back control closes the window by the page\'s own out', async () => {
+    let lib!: Lib;
+    let doc!: Document;
+    const pages = {
+      probe: { mount: () => {} },
+      page: {
+        mount: (p: Page) => {
+          lib = createLib(p.api, p.doc);
+          doc = p.doc;
+          addStyle(doc, HEADER_CSS);
+          render(doc, pageHeader(lib, { title: '<b>设置</b>', action: { text: '保存', onTap: () => lib.msg('saved') } }));
+        },
+      },
+    };
+    const host = await createSimHost({ startPage: 'probe', pages });
+    host.must('root').api.windows.open({ name: 'p', url: 'page' });
+    host.flush();
+    expect(doc.querySelector('.k-title')!.textContent).toBe('<b>设置</b>');
+    expect(doc.querySelector('.k-title b')).toBeNull();
+    host.tap('p', '.k-action');
+    expect(host.ui.texts()).toEqual(['saved']);
+    host.tap('p', '.k-back');
+    expect(host.window('p')).toBeUndefined();
   });
 });
