@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createForceState, handleFrame } from './force.ts';
-import { checkPlan, completionTitle, planType, sessionOf, uploadFields, uploadType } from './plan.ts';
+import { checkPlan, completionTitle, nextWindow, planType, sessionOf, uploadFields, uploadType } from './plan.ts';
 import { calculate, nextClock, rampValue, stageOver } from './timeline.ts';
 
 describe('session type', () => {
@@ -23,6 +23,20 @@ describe('session type', () => {
     expect(s.practice).toEqual(item);
     expect(s.practice).not.toBe(item);
     expect(sessionOf({ type: 1 }).sub_id).toBe(0);
+  });
+});
+
+describe('window after the completion overlay', () => {
+  const user = (u: Record<string, unknown>) => JSON.stringify({ user_info: { keygen: 'k', age: 30, have_bear: 1, if_pregnancy: 0, ...u } });
+  it.each([
+    ['all answered', user({}), 'zc-report'],
+    ['age unanswered', user({ age: -1 }), 'zc-questions'],
+    ['childbirth unanswered', user({ have_bear: -1 }), 'zc-questions'],
+    ['pregnancy unanswered, as text', user({ if_pregnancy: '-1' }), 'zc-questions'],
+    ['no childbirth (0) is an answer', user({ have_bear: 0 }), 'zc-report'],
+    ['no stored record', '', 'zc-report'],
+  ])('%s: %s', (_n, text, name) => {
+    expect(nextWindow(text).name).toBe(name);
   });
 });
 

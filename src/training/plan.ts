@@ -133,6 +133,16 @@ export function uploadFields(o: {
   };
 }
 
+/**
+ * The window after the completion overlay: the questionnaire while age,
+ * childbirth or pregnancy is unanswered (-1), else the session-end screen.
+ */
+export function nextWindow(userText: string): { name: string; url: string } {
+  const u = userObject(userText) ?? {};
+  const unanswered = [u.age, u.have_bear, u.if_pregnancy].some((v) => v != null && v !== '' && Number(v) === -1);
+  return unanswered ? { name: 'zc-questions', url: 'html/questions' } : { name: 'zc-report', url: 'html/report' };
+}
+
 /** The user object inside the stored `user_info` text, or null. */
 export function userObject(text: string): Record<string, unknown> | null {
   const rec = parseRecord(text);

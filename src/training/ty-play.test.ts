@@ -3,7 +3,7 @@ import type { SimHost } from '../platform/sim/host.ts';
 import type { Page, PageParam } from '../platform/types.ts';
 import { act, openPlayer, REPORT, REST, stage, stream, USER, type PlayerHarness, type PlayerHarnessOptions } from './play-harness.ts';
 import type { Action } from './plan.ts';
-import { INTRO_CLIP_PATH, PLAN_FAILED, QUIT_TITLE } from './ty-play.ts';
+import { createPlayer, INTRO_CLIP_PATH, PLAN_FAILED, QUIT_TITLE } from './ty-play.ts';
 
 /** Events the player sent since `since`, by name (and payload where given). */
 const sent = (host: SimHost, since = 0, names?: string[]) =>
@@ -49,6 +49,35 @@ describe('opening', () => {
     host.back().advance(5000);
     expect(host.window('ty-play')).toBeDefined();
     expect(host.tapmodeScans).toBe(1);
+  });
+
+  it('interleaves its steps exactly: header, first listeners, closes, more listeners, me_open, plan request, tap, last listeners', async () => {
+    const log: string[] = [];
+    // the player on an api that records what it is asked to do, in order
+    const spied = {
+      mount({ api, doc }: Page) {
+        const events = {
+          ...api.events,
+          on: (name: string, cb: (p: any) => void) => (log.push('on ' + name), api.events.on(name, cb)),
+          send: (name: string, payload?: any) => (log.push('send ' + name), api.events.send(name, payload)),
+          setBackKey: (h: (() => void) | null) => (log.push('backKey'), api.events.setBackKey(h)),
+        };
+        const app = { ...api.app, safeArea: () => (log.push('header'), api.app.safeArea()), parseTapmode: () => (log.push('tap'), api.app.parseTapmode()) };
+        const http = { ...api.http, request: (o: any, cb: any) => (log.push('request ' + o.url.split('/').pop()), api.http.request(o, cb)) };
+        createPlayer({ api: { ...api, events, app, http }, doc });
+      },
+    };
+    await openPlayer({ param: { type: 5 }, plan: plan3(), pages: { 'html/ty-play': spied } });
+    expect(log).toEqual([
+      'header',
+      'backKey', 'on mask_val', 'on startNew',
+      'send close_report', 'send close_his', 'send close_self',
+      'on open_mask', 'on close_mask_frm', 'on close_test',
+      'send me_open',
+      'request getTrain',
+      'tap',
+      'on have_link', 'on adc', 'on device', 'on ok_saveDate',
+    ]);
   });
 
   // what each session type changes, up to its first action
@@ -355,6 +384,18 @@ describe('stream watchdog', () => {
     expect([player.state.ended, uploads(host).length]).toEqual([true, 1]);
   });
 
+  it('a trial started before the first have_link: that have_link plays the introduction and offers no second start', async () => {
+    const h = await openPlayer({ param: { type: 1 }, plan: plan3(5) });
+    const { host, player } = h;
+    host.advance(100);
+    host.tap('ty-play', '#start_btn');
+    host.advance(1000);
+    const at = host.now;
+    host.send('have_link');
+    expect(clips(host, at)).toEqual([[0, intro(host)]]);
+    expect([$(host, '#start_btn').hidden, player.state.curr_act, player.state.startTIme !== null]).toEqual([true, 0, true]);
+  });
+
   it('mask_val only marks the overlay due', async () => {
     const { host, player } = await linked({ param: { type: 10 }, plan: plan3() });
     host.advance(200);
@@ -444,6 +485,29 @@ describe('upload and completion', () => {
     h.host.advance(100);
     expect(uploads(h.host)).toHaveLength(1);
     expect(h.host.view('ty-play/mask_complete_raining')).toBeDefined();
+  });
+});
+
+describe('operations nothing calls', () => {
+  it('home, run, getRandomNum and the usrData simulator', async () => {
+    const blank = { mount() {} };
+    const { host, player } = await openPlayer({ pages: { index: blank, 'html/result': blank } });
+    player.home();
+    player.run();
+    host.flush();
+    expect(host.opened.filter((o) => o.name === 'index' || o.name === 'result').map((o) => [o.kind, o.name, o.url])).toEqual([
+      ['frame', 'index', 'index'],
+      ['window', 'result', 'html/result'],
+    ]);
+    expect(host.opened.find((o) => o.name === 'result')!.options).toMatchObject({ animation: { type: 'movein', subType: 'from_right', duration: 200 } });
+    expect(sent(host, 0, ['firstOpenApp'])).toEqual(['firstOpenApp']);
+    const draws = Array.from({ length: 200 }, () => player.getRandomNum(3, 5));
+    expect(new Set(draws)).toEqual(new Set([3, 4, 5]));
+    player.usrData();
+    host.advance(350);
+    // three recorded readings drawn, none of them taken as frames
+    expect(player.chart.view().series).toHaveLength(3);
+    expect([player.force.lists[0].length, player.force.sendData.length]).toEqual([0, 0]);
   });
 });
 

@@ -5,16 +5,16 @@ import type { Page, Payload } from '../platform/types.ts';
 import { createLib, isOk, replyMsg, type Reply } from '../shell/lib/index.ts';
 import { addStyle, html, render } from '../shell/view.ts';
 import { createPlayerChart } from './chart.ts';
-import { createForceState, handleFrame, type ForceState } from './force.ts';
+import { createForceState, handleFrame, rawForce, type ForceState } from './force.ts';
 import {
   checkPlan,
   completionTitle,
   keygenOf,
+  nextWindow,
   parseRecord,
   planType,
   sessionOf,
   uploadFields,
-  userObject,
   type Action,
   type SessionType,
   type Stage,
@@ -68,15 +68,17 @@ html, body { margin: 0; height: 100%; background: #fdfcff; font-family: sans-ser
 .stage .title { margin: 0; font-size: 1.4rem; font-weight: bold; }
 .stage .text { margin: .5rem 0 0; font-size: .95rem; color: #888; }
 .chart { position: relative; height: 17rem; margin: 1.5rem 0 1rem; overflow: hidden;
-  background: linear-gradient(180deg, #fff0f4 0%, #fdfcff 100%); animation: pulse 3s ease-in-out infinite alternate; }
-@keyframes pulse { from { background-position: 0 0; } to { background-position: 0 2rem; } }
+  background: url(../image/play/chart_bg.svg) 0 0 / 20rem 100% repeat-x; animation: drift 8s linear infinite; }
+@keyframes drift { from { background-position: 0 0; } to { background-position: -20rem 0; } }
 .skip { display: block; margin: 0 auto; color: #f06e8c; font-size: .95rem; text-align: center; text-decoration: none; }
 .start { display: block; width: 80%; height: 2.9rem; margin: 1.5rem auto 0; border: 0; border-radius: 1.45rem; background: #f06e8c; color: #fff; font-size: 1rem; }
 [hidden] { display: none !important; }
 `;
 
-/** Force values the unused simulator plays to the chart. */
-const RECORDED = [10, 11, 14, 22, 35, 48, 58, 64, 66, 63, 55, 42, 28, 17, 12, 10];
+/** Channel readings of one squeeze, played to the chart by the unused simulator. */
+const RECORDED: readonly (readonly number[])[] = [0, 12, 40, 110, 230, 360, 450, 500, 510, 470, 380, 260, 140, 50, 15, 0].map((v) =>
+  [v, Math.round(v * 0.9), Math.round(v * 0.8), Math.round(v * 0.3), 0, 0, 0, 0],
+);
 
 export function createPlayer({ api, doc }: Page) {
   const lib = createLib(api, doc);
@@ -115,6 +117,8 @@ export function createPlayer({ api, doc }: Page) {
   let ownMasks = 0;
   let staleMasks = 0;
   let trialUsed = false;
+  // the stream went after the trial button was used: the next link offers it again
+  let trialLost = false;
   let request: UploadFields | null = null;
   let uploading = false;
   let leaving = false;
@@ -206,6 +210,7 @@ export function createPlayer({ api, doc }: Page) {
     intervar_act = null;
     st.linked = false;
     st.open_mask = true;
+    if (trialUsed) trialLost = true;
     api.prefs.set('ble', '');
     sendOwnMask();
     send('stop_audio');
@@ -377,9 +382,7 @@ export function createPlayer({ api, doc }: Page) {
       if (!st.completed || leaving) return;
       leaving = true;
       api.prefs.get('user_info', (text) => {
-        const u = userObject(text) ?? {};
-        const unanswered = [u.age, u.have_bear, u.if_pregnancy].some((v) => v != null && v !== '' && Number(v) === -1);
-        const [name, url] = unanswered ? ['zc-questions', 'html/questions'] : ['zc-report', 'html/report'];
+        const { name, url } = nextWindow(text);
         api.windows.open({ name, url, pageParam: { firstOpenApp: false }, animation: { type: 'movein', subType: 'from_right', duration: 200 } });
         // the next window first: a window that has closed runs nothing more
         if (st.type !== 1) lib.bkw();
@@ -404,10 +407,10 @@ export function createPlayer({ api, doc }: Page) {
     getRandomNum(min: number, max: number) {
       return Math.floor(Math.random() * (max - min + 1)) + min;
     },
-    /** Plays recorded values to the chart every 100 ms instead of trainer frames. */
+    /** Plays recorded channel readings to the chart every 100 ms instead of trainer frames. */
     usrData() {
       let i = 0;
-      return t.setInterval(() => chart.set(RECORDED[i++ % RECORDED.length], st.currPara), 100);
+      return t.setInterval(() => chart.set(rawForce([...RECORDED[i++ % RECORDED.length]]), st.currPara), 100);
     },
   };
 
@@ -466,7 +469,13 @@ export function createPlayer({ api, doc }: Page) {
   if (session.practice) {
     const plan = checkPlan([session.practice]);
     if (!plan) lib.msg(PLAN_FAILED);
-    else t.setTimeout(() => planReady(plan), PRACTICE_READY_MS);
+    else {
+      st.action = plan;
+      t.setTimeout(() => {
+        if (st.open_mask) sendOwnMask();
+        st.get_data = true;
+      }, PRACTICE_READY_MS);
+    }
   } else {
     if (st.type === 1) {
       stageBlock.hidden = false;
@@ -495,7 +504,10 @@ export function createPlayer({ api, doc }: Page) {
     if (st.ended) return;
     if (st.type === 1) {
       send('open_audio', 'http://' + api.settings.domain + INTRO_CLIP_PATH);
-      if (trialUsed) startBtn.hidden = false;
+      if (trialLost) {
+        trialLost = false;
+        startBtn.hidden = false;
+      }
       return;
     }
     if (startPoll != null) return;
