@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
-import type { Page, SystemType, TabLayoutOptions } from '../platform/types.ts';
+import type { Page, PlatformApi, SystemType, TabLayoutOptions } from '../platform/types.ts';
 import { mountRoot } from './index.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -122,6 +122,51 @@ describe('start-up', () => {
     expect(returning.ble.calls('scan').length).toBeGreaterThan(0);
   });
 
+  it('runs its twelve start-up steps in order', async () => {
+    const log: string[] = [];
+    const note = <T>(entry: string, r: T) => (log.push(entry), r);
+    // the root page on an api that notes what start-up does
+    const recorded = (api: PlatformApi): PlatformApi => ({
+      ...api,
+      windows: { ...api.windows, openFrame: (o) => note('frame ' + o.name, api.windows.openFrame(o)) },
+      events: {
+        ...api.events,
+        on: (n, cb) => note('on ' + n, api.events.on(n, cb)),
+        setBackKey: (h) => note('back key', api.events.setBackKey(h)),
+      },
+      timers: { ...api.timers, setTimeout: (fn, ms) => note('timer ' + ms, api.timers.setTimeout(fn, ms)) },
+      app: {
+        ...api.app,
+        setKeepScreenOn: (on) => note('keep screen on ' + on, api.app.setKeepScreenOn(on)),
+        setStatusBarStyle: (o) => note(`status bar ${o.style} ${o.color}`, api.app.setStatusBarStyle(o)),
+      },
+      storage: { ...api.storage, setItem: (k, v) => note(`storage ${k}=${v}`, api.storage.setItem(k, v)) },
+      prefs: { ...api.prefs, remove: (k) => note('remove ' + k, api.prefs.remove(k)) },
+    });
+    const link = { init_ble: () => {} };
+    const pages = { index: { mount: (p: Page) => void mountRoot({ ...p, api: recorded(p.api) }, { createLink: () => link }) } };
+    await createSimHost({ pages, prefs: { user_info: record() } });
+    // the push client's own listeners come with its script, before the page is ready
+    expect(log.slice(log.indexOf('frame frm_frist_main'))).toEqual([
+      'frame frm_frist_main',
+      'on me_open',
+      'on dl',
+      'on ble_link_again',
+      'timer 500',
+      'keep screen on true',
+      'on regOver',
+      'on regOver_exit',
+      'status bar dark #fafafa',
+      'remove user_info',
+      'storage app_up=1',
+      'on loginOut',
+      'back key',
+      'timer 4000',
+      'on open_audio',
+      'on stop_audio',
+    ]);
+  });
+
   it('arms the back key to quit on a second press', async () => {
     const { host } = await start();
     host.back().back();
@@ -215,6 +260,38 @@ describe('login and logout', () => {
     expect(names(host)).toEqual(['root', 'tabLayouts', 'login']);
   });
 
+  it.each<[SystemType, number, number, string | number]>([
+    ['android', 59, 5, 'bold'],
+    ['ios', 58, 0, 800],
+  ])('on %s tabLayouts has every tabulated property', async (system, height, textOffset, fontWeight) => {
+    const { host } = await start({ system });
+    host.advance(5000);
+    host.send('regOver_exit');
+    expect(layout(host, 'tabLayouts')).toEqual([
+      {
+        name: 'tabLayouts',
+        animation: { type: 'fade', duration: 300 },
+        slidBackEnabled: false,
+        hideNavigationBar: true,
+        tabBar: {
+          hidden: false, height, textOffset, fontSize: 13, fontWeight, color: '#c8c8c8', selectedColor: '#000',
+          bgImg: 'image/tabbar/bg.png', index: 2, preload: 3, scrollEnabled: false, animated: false, iconScale: 2,
+          list: [
+            { text: '主页', iconPath: 'image/tabbar/home.png', selectedIconPath: 'image/tabbar/home_selected.png' },
+            { text: '训练', iconPath: 'image/tabbar/category.png', selectedIconPath: 'image/tabbar/category_selected.png' },
+            { text: '我的', iconPath: 'image/tabbar/user.png', selectedIconPath: 'image/tabbar/user_selected.png' },
+          ],
+          frames: [
+            { name: 'home', url: 'html/home', bounces: true, bgColor: '#fff' },
+            { name: 'exercise', url: 'html/exercise', bounces: true, bgColor: '#fff' },
+            { name: 'mine', url: 'html/mine', bounces: true, bgColor: '#fff' },
+          ],
+        },
+      },
+    ]);
+    expect(host.must('tabLayouts').tabIndex).toBe(2);
+  });
+
   it('when the root window is hidden after a logout it closes stale tabs, never itself nor tabs of a new login', async () => {
     const { host } = await start(signedIn);
     host.advance(5000);
@@ -277,5 +354,23 @@ describe('the splash', () => {
     expect(splash.$('.splash')?.classList.contains('pan')).toBe(true);
     host.send('close_first');
     expect(host.view('root/frm_frist_main')).toBeUndefined();
+  });
+
+  it('covers the frame with its picture, slogan 12 rem wide 7 rem above the bottom, a 1 s fade and a 4 s ease-in pan from the centre to 95 %', async () => {
+    const { host } = await start();
+    const splash = host.must('root/frm_frist_main');
+    const style = (sel: string) => (splash.win as unknown as Window).getComputedStyle(splash.$(sel)!);
+    expect(style('.splash')).toMatchObject({ backgroundImage: 'url("image/start.png")', backgroundSize: 'cover', backgroundPosition: '0px 0px', backgroundRepeat: 'no-repeat' });
+    // 1 rem is 16 px; centred: left at half the frame, pulled back by half its width
+    expect(style('.txt')).toMatchObject({ width: '192px', bottom: '112px', left: '50%', marginLeft: '-96px', opacity: '0', animation: 'txt-in 1s forwards' });
+    host.advance(50);
+    expect(style('.splash').animation).toBe('pan 4s ease-in infinite');
+    const keyframes = [...splash.doc.styleSheets].flatMap((sh) => [...sh.cssRules]).map((r) => r.cssText.replace(/\s+/g, ' '));
+    expect(keyframes).toEqual(
+      expect.arrayContaining([
+        '@keyframes pan { 0% { background-position: 50% 50%; } 100% { background-position: 95% 50%; } }',
+        '@keyframes txt-in { 0% { opacity: 0; } 100% { opacity: 1; } }',
+      ]),
+    );
   });
 });

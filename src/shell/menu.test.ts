@@ -28,7 +28,11 @@ describe('window menu', () => {
         { name: 'mine', url: 'html/mine', bgColor: '#fff' },
       ],
     });
-    expect(win.frames.map((f) => f.text())).toEqual(['首页', '训练', '我的']);
+    expect(win.frames.map((f) => [f.name, f.url, f.mounted])).toEqual([
+      ['home', 'html/home', true],
+      ['exercise', 'html/exercise', true],
+      ['mine', 'html/mine', true],
+    ]);
     expect(shown()).toEqual([
       ['主页', true, 'image/tabbar/home_selected.png'],
       ['训练', false, 'image/tabbar/category.png'],

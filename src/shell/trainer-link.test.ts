@@ -197,6 +197,34 @@ describe('finding the trainer', () => {
     expect(host.ble.subscriptions()).toHaveLength(1);
     expect(count(host, 'adc', t0, host.now)).toBe(20);
   });
+
+  it.each([
+    [
+      'id_sure moved the link to another trainer, then a restart went back to the saved one',
+      async (host: SimHost, link: TrainerLink) => {
+        host.advance(1000);
+        host.send('id_sure', ID_B);
+        host.advance(1000);
+        link.init_ble();
+      },
+    ],
+    [
+      'a restart came while the subscription request was on its way',
+      async (host: SimHost, link: TrainerLink) => {
+        host.ble.latency.notify = 1000;
+        host.advance(300);
+        link.init_ble();
+      },
+    ],
+  ])('one subscription to the trainer when %s', async (_n, script) => {
+    const { host, link } = await linkHost({ peripherals: [trainerA(), createSimTrainer({ id: ID_B, name: 'DEMO-B' })] });
+    await script(host, link);
+    host.advance(3000);
+    expect(host.ble.subscriptions().map((s) => s.id)).toEqual([ID_A]);
+    const t0 = host.now;
+    host.advance(1000);
+    expect(count(host, 'adc', t0, host.now)).toBe(20);
+  });
 });
 
 describe('connect answers', () => {

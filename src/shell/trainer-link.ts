@@ -107,9 +107,11 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
   const delays = new Set<number>();
   /** a trainer was taken (scan hit or id_sure) since the scan began */
   let taken = false;
-  /** the trainer whose notifications we hear, and a token that retires older subscriptions */
-  let subscribedTo: string | null = null;
+  /** live subscriptions by trainer, each with a token that retires it when its connection ends */
+  const subscriptions = new Map<string, number>();
   let subToken = 0;
+  /** the trainer whose notifications are decoded */
+  let hearing: string | null = null;
 
   const later = (ms: number, fn: () => void): number => {
     const id = t.setTimeout(() => {
@@ -133,9 +135,8 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
     scanPoll = null;
   };
   const forgetSubscription = (id: string) => {
-    if (subscribedTo !== id) return;
-    subscribedTo = null;
-    subToken++;
+    subscriptions.delete(id);
+    if (hearing === id) hearing = null;
   };
   // A trainer that sends no data must not be reported as there.
   const endData = () => {
@@ -193,12 +194,14 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
     batteryTimer = t.setInterval(() => link.ble_write(BATTERY_REQUEST), BATTERY_MS);
   };
   const subscribe = (id: string) => {
-    // A trainer still subscribed from an earlier connect keeps that one subscription.
-    if (subscribedTo !== id) {
+    hearing = id;
+    // A trainer still subscribed on its connection keeps that one subscription,
+    // also after the link was on another trainer for a while.
+    if (!subscriptions.has(id)) {
       const token = ++subToken;
-      subscribedTo = id;
+      subscriptions.set(id, token);
       ble().notify(id, sys(SERVICE), sys(NOTIFY_CHAR), (a) => {
-        if (token === subToken && a && a.status) link.procDataNew(a.value ?? '');
+        if (subscriptions.get(id) === token && hearing === id && a && a.status) link.procDataNew(a.value ?? '');
       });
     }
     armBattery();

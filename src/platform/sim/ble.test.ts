@@ -64,4 +64,20 @@ describe('simulated central', () => {
     expect(host.ble.subscriptions()).toEqual([]);
     expect(trainer.status.connected).toBe(false);
   });
+
+  it('fails a subscription or write asked for on a connection that ends before the answer', async () => {
+    const { host, central, id } = await centralHost();
+    central.connect(id, () => {});
+    host.flush();
+    Object.assign(host.ble.latency, { notify: 100, write: 100 });
+    const got: boolean[] = [];
+    central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => got.push(a.status));
+    central.write(id, TRAINER_SERVICE, TRAINER_WRITE, '550300', (ok) => got.push(ok));
+    central.disconnect(id);
+    central.connect(id, () => {});
+    host.advance(200);
+    expect(got).toEqual([false, false]);
+    expect(host.ble.connected()).toEqual([id]);
+    expect(host.ble.subscriptions()).toEqual([]);
+  });
 });

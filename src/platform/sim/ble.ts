@@ -129,8 +129,18 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     for (const d of ble.devices) if (d.advertising() && !seen.includes(d)) seen.push(d);
   };
 
-  const endConn = (d: SimPeripheral, tellDevice: boolean) => {
+  // Connections of a device ended so far: a request made on a connection that
+  // ends before its answer fails, as it would on a real central.
+  const ended = new Map<SimPeripheral, number>();
+  const endsOf = (d: SimPeripheral | undefined) => (d ? (ended.get(d) ?? 0) : 0);
+  const forget = (d: SimPeripheral) => {
     if (!conns.delete(d)) return false;
+    ended.set(d, endsOf(d) + 1);
+    return true;
+  };
+
+  const endConn = (d: SimPeripheral, tellDevice: boolean) => {
+    if (!forget(d)) return false;
     if (tellDevice) d.disconnect();
     return true;
   };
@@ -149,7 +159,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       },
       dropped: () => {
         if (conns.get(d) !== conn) return;
-        conns.delete(d);
+        forget(d);
         reportLost(d);
       },
     };
@@ -163,9 +173,10 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       void ble.log.push({ op, ...extra, from: v.label, at: host.now });
     const write = (op: 'write' | 'writeWithoutResponse', prop: CharProperty) => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) => {
       rec(op, { id, service, characteristic, hex });
+      const epoch = endsOf(find(id));
       post(v, op, () => {
         const d = find(id);
-        const ch = d && conns.has(d) ? charOf(d, service, characteristic) : undefined;
+        const ch = d && conns.has(d) && endsOf(d) === epoch ? charOf(d, service, characteristic) : undefined;
         const ok = !!(d && ch && ch.properties.includes(prop));
         if (ok) d!.write(ch!.uuid, hex);
         cb?.(ok);
@@ -257,9 +268,10 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       },
       notify: (id, service, characteristic, cb) => {
         rec('notify', { id, service, characteristic });
+        const epoch = endsOf(find(id));
         post(v, 'notify', () => {
           const d = find(id);
-          const conn = d && conns.get(d);
+          const conn = d && endsOf(d) === epoch ? conns.get(d) : undefined;
           const ch = conn ? charOf(d!, service, characteristic) : undefined;
           if (!conn || !ch || !ch.properties.includes('notify')) return cb({ status: false });
           conn.subs.push({ v, cb, service, characteristic });
