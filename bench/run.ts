@@ -7,8 +7,9 @@ if (!g.document) g.document = new Window().document;
 
 const { benchFramePath } = await import('./frame-path.ts');
 const { benchSession } = await import('./session.ts');
+const { benchChromium } = await import('./chromium.ts');
 
 console.log(`Kestrane benchmarks (Node ${process.version})`);
 benchFramePath();
 await benchSession();
-console.log('\nChart updates and page opening in Chromium: not measured yet (they need the browser host).');
+await benchChromium();

@@ -4,7 +4,7 @@
 // code 401 and a message that says why.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { signFor } from '../src/shell/sign.ts';
-import { ARTICLES, explanations, newUserObject, planTraining, practiceCatalogue, selfTestPlan, type Obj } from './fixtures.ts';
+import { ARTICLES, explanations, newUserObject, planTraining, practiceCatalogue, selfTestPlan, type Action, type Obj } from './fixtures.ts';
 import type { SessionRecord, Store } from './store.ts';
 
 export interface Reply {
@@ -25,6 +25,13 @@ export interface ApiOptions {
   log?: (line: string) => void;
   /** a fixed SMS code instead of a random one */
   smsCode?: string;
+  /** other plans than the fixtures' for the self-test and the plan training (short ones for browser tests) */
+  plans?: Plans;
+}
+
+export interface Plans {
+  selfTest?: (media: string) => Action[];
+  training?: (media: string) => Action[];
 }
 
 export interface Api {
@@ -255,9 +262,9 @@ export function createApi(o: ApiOptions): Api {
     'Index/getTrain'(form) {
       switch (form.type) {
         case '1':
-          return { code: 200, msg: '', data: selfTestPlan(media) };
+          return { code: 200, msg: '', data: (o.plans?.selfTest ?? selfTestPlan)(media) };
         case '5':
-          return { code: 200, msg: '', data: planTraining(media) };
+          return { code: 200, msg: '', data: (o.plans?.training ?? planTraining)(media) };
         case '2':
           return { code: 200, msg: '', data: practiceCatalogue(media) };
         case '4':

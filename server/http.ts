@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Settings } from '../src/platform/types.ts';
 import { defaultSettings, envName, resolveSettings } from '../src/settings.ts';
-import { createApi, type Api, type Form } from './api.ts';
+import { createApi, type Api, type Form, type Plans } from './api.ts';
 import { createFileStore, type Store } from './store.ts';
 import { avatarSvg, clip, coverSvg } from './media.ts';
 
@@ -24,6 +24,8 @@ export interface StandInOptions {
   dataDir: string;
   log?: (line: string) => void;
   now?: () => number;
+  /** other self-test and training plans than the fixtures' */
+  plans?: Plans;
 }
 
 export interface StandIn {
@@ -253,7 +255,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   apiPath = new URL(settings.url).pathname;
   if (new URL(settings.uploadUrl).origin === origin) uploadPath = new URL(settings.uploadUrl).pathname;
   const smsCode = o.env?.KESTRANE_SMS_CODE || undefined;
-  api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log, smsCode });
+  api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log, smsCode, plans: o.plans });
 
   return {
     origin,

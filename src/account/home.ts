@@ -1,7 +1,41 @@
-// Home tab (a stand-in: shows its title until the real page lands).
-import type { Page } from '../platform/types.ts';
-import { html, render } from '../shell/view.ts';
+// Home tab (a stand-in until the real page lands): its title and three entries
+// that open the session player as the app's own openers do.
+import type { Animation, Page, PageParam } from '../platform/types.ts';
+import { addStyle, html, render } from '../shell/view.ts';
 
-export function mount({ doc }: Page): void {
-  render(doc, html`<h1 class="title">首页</h1>`);
+interface Entry {
+  id: string;
+  text: string;
+  pageParam: PageParam;
+  animation: Animation;
+}
+
+export const ENTRIES: readonly Entry[] = [
+  { id: 'self_test', text: '自测', pageParam: { type: 1 }, animation: { type: 'movein', subType: 'from_right', duration: 200 } },
+  { id: 'extra_test', text: '加练自测', pageParam: { type: 10 }, animation: { type: 'fade', subType: 'from_right', duration: 200 } },
+  { id: 'plan', text: '训练计划', pageParam: { type: 5 }, animation: { type: 'fade', duration: 250 } },
+];
+
+const CSS = `
+html, body { margin: 0; background: #fdfcff; font-family: sans-serif; color: #333; }
+.title { margin: 0; padding: 1.2rem 1.2rem .6rem; font-size: 1.4rem; }
+.entries { display: flex; flex-direction: column; gap: .8rem; padding: .6rem 1.2rem; }
+.entry { height: 3rem; border: 0; border-radius: 1.5rem; background: #f06e8c; color: #fff; font-size: 1rem; }
+.entry.plain { background: #fff; color: #f06e8c; box-shadow: inset 0 0 0 1px #f06e8c; }
+`;
+
+export function mount({ api, doc }: Page): void {
+  const start = (e: Entry) =>
+    api.windows.open({ name: 'ty-play', url: 'html/ty-play', pageParam: { ...e.pageParam }, animation: e.animation, slidBackEnabled: false });
+
+  addStyle(doc, CSS);
+  // tabs are padded by the safe-area inset
+  doc.body.style.paddingTop = api.app.safeArea().top + 'px';
+  render(
+    doc,
+    html`<h1 class="title">首页</h1>
+      <div class="entries">
+        ${ENTRIES.map((e, i) => html`<button class="entry ${i ? 'plain' : ''}" id=${e.id} @click=${() => start(e)}>${e.text}</button>`)}
+      </div>`,
+  );
 }

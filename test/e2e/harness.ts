@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../../scripts/build.ts';
 import { startStandIn, type StandIn } from '../../server/http.ts';
+import type { Plans } from '../../server/api.ts';
 import { signFor, signTimestamp } from '../../src/shell/sign.ts';
 import type { Form } from '../../server/api.ts';
 
@@ -54,10 +55,18 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<App> {
+/** `plans`: the stand-in serves these plans in place of its fixtures' (short ones keep a session short). */
+export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrane-e2e-'));
   const built = await build({ outDir: join(dir, 'dist'), minify: false });
-  const standIn = await startStandIn({ port: 0, env: { KESTRANE_SMS_CODE: SMS_CODE }, distDir: built.outDir, dataDir: join(dir, 'data'), log: () => {} });
+  const standIn = await startStandIn({
+    port: 0,
+    env: { KESTRANE_SMS_CODE: SMS_CODE },
+    distDir: built.outDir,
+    dataDir: join(dir, 'data'),
+    log: () => {},
+    plans: opts.plans,
+  });
   const browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: ['--autoplay-policy=no-user-gesture-required'] });
   mkdirSync(ARTIFACTS, { recursive: true });
   const origin = standIn.origin;

@@ -108,6 +108,7 @@ async function main(): Promise<void> {
       setStreaming: (on) => trainer.setStreaming(on),
       setBattery: (percent) => trainer.setBattery(percent),
       setPowered: (on) => trainer.setPowered(on),
+      drop: () => trainer.drop(),
       notify: (hex) => trainer.notify(hex),
       setForce: (force) => panel.setForce(force),
       squeeze: (on) => panel.squeeze(on),
@@ -125,6 +126,8 @@ async function main(): Promise<void> {
     dialogs: () => copy(host.ui.log.dialogs),
     errors: () => copy(host.errors),
     audio: () => copy(host.media.log.audio),
+    audioPlaying: () => host.media.playing(),
+    audioStops: () => copy(host.media.log.stops),
     system,
   };
 
@@ -137,6 +140,8 @@ export interface KestraneHandle {
     setStreaming(on: boolean): void;
     setBattery(percent: number): void;
     setPowered(on: boolean): void;
+    /** drops the connection and advertises again, as the trainer's long-pressed Bluetooth key does */
+    drop(): void;
     notify(hex: string): void;
     /** the force value the app should read (10 rest .. 120) */
     setForce(force: number): void;
@@ -156,6 +161,10 @@ export interface KestraneHandle {
   /** errors the pages did not catch */
   errors(): { from: string; text: string; at: number }[];
   audio(): { path: string; at: number }[];
+  /** paths of the clips that play now */
+  audioPlaying(): string[];
+  /** every stop of a streaming player; `cut`: its clip was still playing */
+  audioStops(): { path: string; at: number; cut: boolean }[];
   system: SystemType;
 }
 

@@ -8,6 +8,8 @@ import type { Deliver } from './http.ts';
 export interface MediaLog {
   /** every audio open: the path as the page gave it */
   audio: { path: string; at: number }[];
+  /** every audio stop: the clip it ended and whether that clip was still playing */
+  stops: { path: string; at: number; cut: boolean }[];
   sounds: string[];
   video: string[];
 }
@@ -25,7 +27,11 @@ export interface ViewMedia {
 
 export function createWebMedia(deps: { doc: Document; layer: HTMLElement; files: FileStore; toast: (text: string) => void }) {
   const { doc, files } = deps;
-  const log: MediaLog = { audio: [], sounds: [], video: [] };
+  const log: MediaLog = { audio: [], stops: [], sounds: [], video: [] };
+  // every view's streaming player, with the path it was last opened on
+  const players = new Map<HTMLAudioElement, string>();
+  /** paths of the clips that play now */
+  const playing = () => [...players].filter(([a]) => !a.paused && !a.ended && a.hasAttribute('src')).map(([, path]) => path);
   const src = (path: string) => files.toUrl(path);
 
   function forView(deliver: Deliver): ViewMedia {
@@ -87,6 +93,7 @@ export function createWebMedia(deps: { doc: Document; layer: HTMLElement; files:
           const onError = () => answer(false);
           a.addEventListener('loadedmetadata', onMeta);
           a.addEventListener('error', onError);
+          players.set(a, path);
           a.src = src(path);
           a.currentTime = 0;
           a.play().catch(() => {
@@ -97,6 +104,7 @@ export function createWebMedia(deps: { doc: Document; layer: HTMLElement; files:
         play: () => void el?.play().catch(() => {}),
         stop() {
           if (!el) return;
+          log.stops.push({ path: players.get(el) ?? '', at: Date.now(), cut: !el.paused && !el.ended && el.hasAttribute('src') });
           el.pause();
           el.removeAttribute('src');
           el.load();
@@ -148,11 +156,12 @@ export function createWebMedia(deps: { doc: Document; layer: HTMLElement; files:
         if (el) {
           el.pause();
           el.removeAttribute('src');
+          players.delete(el);
         }
         closeVideo();
       },
     };
   }
 
-  return { log, forView };
+  return { log, playing, forView };
 }

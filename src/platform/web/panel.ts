@@ -166,7 +166,7 @@ export function createPanel(o: PanelOptions): Panel {
     } else if (o.source() === 'sim') {
       status.replaceChildren(
         '模拟训练器：',
-        h(doc, 'b', {}, !s.powered ? '关机' : s.connected ? (s.subscribed ? '已连接，接收中' : '已连接') : '未连接'),
+        h(doc, 'b', {}, !s.powered ? '关机' : !s.connected ? '未连接' : !s.subscribed ? '已连接' : s.streaming ? '已连接，接收中' : '已连接，不发送数据'),
         s.connected && s.subscribed && s.streaming ? `，${s.rate} 帧/秒` : '',
       );
     }
