@@ -63,6 +63,11 @@ async function benchChart(browser: Browser): Promise<void> {
   }
 }
 
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
 interface Opening {
   /** the page's mount has rendered into its document */
   dom: number;
@@ -90,10 +95,6 @@ async function benchOpening(page: Page): Promise<void> {
       await page.waitForTimeout(300);
     }
     const [cold, ...warm] = runs;
-    const median = (xs: number[]) => {
-      const s = [...xs].sort((a, b) => a - b);
-      return s[Math.floor(s.length / 2)];
-    };
     const f = (n: number | null) => (n === null ? 'n/a' : n.toFixed(1) + ' ms');
     const fcps = warm.map((r) => r.fcp).filter((x): x is number => x !== null);
     row(`${kind.label}: first opening`, `rendered ${f(cold.dom)}, next frame ${f(cold.frame)}, first paint ${f(cold.fcp)}`);

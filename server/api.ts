@@ -299,7 +299,8 @@ export function createApi(o: ApiOptions): Api {
       const subId = INT.test(form.sub_id ?? '') ? Number(form.sub_id) : 0;
       const s: SessionRecord = { id: db.nextSessionId++, keygen: String(u.keygen), type, sub_id: subId, at: now(), samples: samples.length, frames, skip, report };
       if (type === 2) {
-        const item = [...(practiceCatalogue(media).actions1 as Obj[]), ...(practiceCatalogue(media).actions2 as Obj[])].find((a) => a.id === subId);
+        const { actions1, actions2 } = practiceCatalogue(media) as { actions1: Obj[]; actions2: Obj[] };
+        const item = [...actions1, ...actions2].find((a) => a.id === subId);
         s.name = item ? String(item.name) : '加练';
       }
       db.sessions.push(s);

@@ -32,10 +32,11 @@ const stage = (t: number, val: number, title: string, text: string, extra: Parti
 });
 /** A stage whose target moves from `from` to `to`. */
 const ramp = (t: number, from: number, to: number, title: string, text: string): Stage => stage(t, to, title, text, { min: from, dely: 1 });
+const clipUrl = (media: string, name: string) => media + 'clips/' + name;
 
 /** The self-test plan (type 1): fast squeezes, a held squeeze with ramps, relaxation. */
 export function selfTestPlan(media: string): Action[] {
-  const c = (n: string) => media + 'clips/' + n;
+  const c = (n: string) => clipUrl(media, n);
   return [
     {
       id: 101,
@@ -79,7 +80,7 @@ export function selfTestPlan(media: string): Action[] {
 
 /** Today's plan training (type 5): the optional actions may be skipped. */
 export function planTraining(media: string): Action[] {
-  const c = (n: string) => media + 'clips/' + n;
+  const c = (n: string) => clipUrl(media, n);
   return [
     {
       id: 201,
@@ -135,8 +136,8 @@ const practice = (media: string, id: number, name: string, going: number, cover:
   config_name: 2,
   video: '',
   if_must: 1,
-  mp3: media + 'clips/start.wav',
-  over_mp3: media + 'clips/over.wav',
+  mp3: clipUrl(media, 'start.wav'),
+  over_mp3: clipUrl(media, 'over.wav'),
   fields,
 });
 
@@ -163,7 +164,7 @@ export function explanations(media: string): Obj[] {
     ['找盆底肌', '<p>想象憋住小便的感觉，收紧的就是盆底肌。</p>'],
     ['外阴按摩', '<p>用指腹轻柔按摩，帮助放松。</p>'],
     ['内阴按摩', '<p>在医生指导下进行，动作轻柔。</p>'],
-  ].map(([name, info], i) => ({ id: 401 + i, name, cover_pic: media + `cover/${5 + i}.svg`, info, video: '', mp3: media + 'clips/breath.wav' }));
+  ].map(([name, info], i) => ({ id: 401 + i, name, cover_pic: media + `cover/${5 + i}.svg`, info, video: '', mp3: clipUrl(media, 'breath.wav') }));
 }
 
 export const ARTICLES: Record<string, { title: string; content: string }> = {

@@ -86,7 +86,7 @@ export function mountRoot({ api, doc }: Page, deps: RootDeps = {}): Root {
   const send = (name: string) => api.events.send(name);
   const t = api.timers;
 
-  let ios = false;
+  const ios = api.app.systemType === 'ios';
   // the player-watch poll and the battery watchdog: at most one of each
   let win_open: number | null = null;
   let watchdog: number | null = null;
@@ -162,7 +162,6 @@ export function mountRoot({ api, doc }: Page, deps: RootDeps = {}): Root {
 
   // A start without `app_up` (first start, or emptied web storage) begins logged out.
   api.app.setStatusBarStyle({ style: 'dark', color: '#fafafa' });
-  if (api.app.systemType === 'ios') ios = true;
   if (!api.storage.getItem('app_up')) {
     api.prefs.remove('user_info');
     api.storage.setItem('app_up', '1');

@@ -51,10 +51,14 @@ export function mount({ api, doc }: Page): void {
   const tpl = Tpl();
   let index = 0;
 
-  const show = (i: number) => {
+  const select = (i: number) => {
     if (i === index) return;
     index = i;
     draw();
+  };
+  const show = (i: number) => {
+    if (i === index) return;
+    select(i);
     api.windows.setFrameGroupIndex(GROUP, i);
   };
 
@@ -81,10 +85,6 @@ export function mount({ api, doc }: Page): void {
       index: 0,
       frames: tpl.frames.map((f) => ({ name: f.name, url: f.url, bgColor: '#fff' })),
     },
-    (i) => {
-      if (i === index) return;
-      index = i;
-      draw();
-    },
+    select,
   );
 }

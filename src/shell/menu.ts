@@ -65,13 +65,12 @@ export function mount({ api, doc }: Page): void {
   addStyle(doc, CSS);
   draw();
 
-  // 1. the header sits under the status bar
+  // the header sits under the status bar
   const header = doc.querySelector('header') as HTMLElement;
   const footer = doc.querySelector('footer') as HTMLElement;
   header.style.paddingTop = api.app.safeArea().top + 'px';
-  // 2.
   lib.exitApp();
-  // 3. on phones with a home indicator the bar rises above it
+  // on phones with a home indicator the bar rises above it
   let inset = 0;
   if (api.app.systemType === 'ios') {
     const { top, bottom } = api.app.safeArea();
@@ -82,7 +81,6 @@ export function mount({ api, doc }: Page): void {
     }
   }
   const barHeight = footer.offsetHeight || BAR_HEIGHT + inset;
-  // 4.
   api.windows.openFrameGroup(
     {
       name: GROUP,
@@ -94,7 +92,6 @@ export function mount({ api, doc }: Page): void {
     },
     (index) => select(index + 1),
   );
-  // 5.
   api.events.on('chg_menu', (rec: { index?: unknown } | null) => {
     const i = Number(rec?.index);
     if (i === 1 || i === 2) tapItem(i + 1);

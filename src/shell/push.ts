@@ -71,21 +71,22 @@ export function createPushClient(api: PlatformApi): PushClient {
 
   function start(): void {
     started = true;
-    if (ios) {
-      // the service starts by itself on iOS
+    const running = () => {
       ready = true;
       if (wanted) bind(wanted);
       push.onMessage(self.route);
+    };
+    if (ios) {
+      // the service starts by itself on iOS
+      running();
       api.events.onPlatform('noticeclicked', self.route);
       push.setBadge(0);
       return;
     }
     push.init(() => {
       api.timers.setTimeout(() => {
-        ready = true;
-        if (wanted) bind(wanted);
+        running();
         api.events.onPlatform('appintent', (data: AppIntent | null) => self.route(isRecord(data) ? data.push : undefined));
-        push.onMessage(self.route);
       }, AFTER_START_MS);
     });
   }

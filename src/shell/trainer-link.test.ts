@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
-import { createSimTrainer, type SimTrainer } from '../platform/peripherals/trainer.ts';
+import { createSimTrainer } from '../platform/peripherals/trainer.ts';
 import type { Page } from '../platform/types.ts';
 import { createLib } from './lib/index.ts';
 import { createTrainerLink, type TrainerLink } from './trainer-link.ts';
@@ -37,7 +37,7 @@ describe('frames to page events', () => {
     ['bytes swapped', '550410' + 'FF03' + zeros, ['adc', '65283|0|0|0|0|0|0|0']],
     ['lower-case letters', '550410' + '03ff' + '00aa' + 'ffff' + '0000'.repeat(5), ['adc', '1023|170|65535|0|0|0|0|0']],
     ['longer than 19 bytes', full + 'DEADBEEF', ['adc', '1023|0|0|0|0|0|0|0']],
-    ['short: missing channels read 0, a part channel its digits', '550410' + '03FF' + '12', ['adc', '1023|18|0|0|0|0|0|0']],
+    ['short: missing channels read 0, a cut-off channel its digits', '550410' + '03FF' + '12', ['adc', '1023|18|0|0|0|0|0|0']],
     ['battery', '55830150', ['dl', 80]],
     ['battery frame too short', '5583', ['dl', 0]],
     ['the battery request echoed', '550300', null],

@@ -245,7 +245,7 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
     api.events.on('link_continue', () => {
       if (link.if_connect) armHeartbeat();
     });
-    // The trainer stays connected after a session.
+    // The end of a session changes nothing here: the trainer stays connected.
     api.events.on('overTest', () => {});
   };
 

@@ -170,6 +170,12 @@ const LINE = [91, 110, 245] as const;
 const TARGET = '#ffb13b';
 const rgba = (a: number) => `rgba(${LINE[0]},${LINE[1]},${LINE[2]},${a})`;
 
+/** Slot of the newest force value in uPlot's data, or -1 when there is none. */
+function newestSlot(ys: ArrayLike<number | null | undefined>): number {
+  for (let i = ys.length - 1; i >= 0; i--) if (ys[i] != null) return i;
+  return -1;
+}
+
 /**
  * uPlot on a canvas of the container, or null where there is no 2D context
  * (the test host) or no global document (uPlot builds its elements there).
@@ -219,9 +225,7 @@ function createCanvasDrawer(doc: Document, container: HTMLElement): Drawer | nul
         width: 4,
         // fades out toward the oldest point
         stroke: (u) => {
-          const xs = u.data[1];
-          let last = -1;
-          for (let i = 0; i < xs.length; i++) if (xs[i] != null) last = i;
+          const last = newestSlot(u.data[1]);
           if (last < 1) return rgba(1);
           const g = u.ctx.createLinearGradient(u.valToPos(0, 'x', true), 0, u.valToPos(last, 'x', true), 0);
           g.addColorStop(0, rgba(0));
@@ -245,8 +249,7 @@ function createCanvasDrawer(doc: Document, container: HTMLElement): Drawer | nul
           const img = picture(marker);
           if (!img.complete || !img.naturalWidth) return;
           const ys = u.data[1];
-          let last = -1;
-          for (let i = 0; i < ys.length; i++) if (ys[i] != null) last = i;
+          const last = newestSlot(ys);
           if (last < 0) return;
           const px = uPlot.pxRatio;
           const s = 60 * px;

@@ -158,7 +158,7 @@ export function createPlayer({ api, doc }: Page) {
   });
 
   const stopTimeline = () => {
-    if (st.startTIme != null) t.clearInterval(st.startTIme);
+    t.clearInterval(st.startTIme);
     st.startTIme = null;
   };
 

@@ -139,9 +139,10 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     return true;
   };
 
-  const endConn = (d: SimPeripheral, tellDevice: boolean) => {
+  /** The central ends the connection: the device hears it. */
+  const endConn = (d: SimPeripheral) => {
     if (!forget(d)) return false;
-    if (tellDevice) d.disconnect();
+    d.disconnect();
     return true;
   };
   const reportLost = (d: SimPeripheral) => {
@@ -242,7 +243,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
         rec('disconnect', { id });
         // the link goes at once; only the answer takes its time
         const d = find(id);
-        const ok = !!d && endConn(d, true);
+        const ok = !!d && endConn(d);
         post(v, 'disconnect', () => cb?.(ok));
       },
       discoverServices: (id, cb) => {
@@ -302,7 +303,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       if (s !== 'poweredOn') {
         scanning = false;
         for (const d of [...conns.keys()]) {
-          endConn(d, true);
+          endConn(d);
           reportLost(d);
         }
       }
@@ -323,7 +324,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
         c.subs.filter((s) => !s.v.closed).map((s) => ({ id: ble.idOf(d), service: s.service, characteristic: s.characteristic, from: s.v.label })),
       ),
     connected: () => [...conns.keys()].map((d) => ble.idOf(d)),
-    idOf: (d) => (ios ? d.id.toUpperCase() : d.id.toLowerCase()),
+    idOf: (d) => sys(d.id),
     deliver(id, answer) {
       const d = find(id);
       const conn = d && conns.get(d);
@@ -331,7 +332,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     },
     drop(id) {
       const d = find(id);
-      if (d && endConn(d, true)) reportLost(d);
+      if (d && endConn(d)) reportLost(d);
     },
     requestOnCalls: 0,
   };

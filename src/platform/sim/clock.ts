@@ -14,6 +14,10 @@ export class VirtualClock {
   private seq = 0;
   private nextId = 1;
   private errors: unknown[] = [];
+  /** tasks running now (a task may advance the clock itself) */
+  private running = new Set<number>();
+  /** tasks cancelled while they ran: a repeating one is not put back */
+  private cancelled = new Set<number>();
   now: number;
 
   constructor(start: number) {
@@ -31,9 +35,9 @@ export class VirtualClock {
     if (id == null) return;
     const i = this.tasks.findIndex((t) => t.id === id);
     if (i >= 0) this.tasks.splice(i, 1);
-    this.cancelled.add(id);
+    // only a running task needs remembering; ids of finished tasks would pile up
+    else if (this.running.has(id)) this.cancelled.add(id);
   }
-  private cancelled = new Set<number>();
 
   pending(): number {
     return this.tasks.length;
@@ -47,12 +51,13 @@ export class VirtualClock {
       if (!t || t.at > target) break;
       this.tasks.shift();
       this.now = t.at;
-      this.cancelled.delete(t.id);
+      this.running.add(t.id);
       try {
         t.fn();
       } catch (e) {
         this.errors.push(e);
       }
+      this.running.delete(t.id);
       if (t.every && !this.cancelled.has(t.id)) {
         this.insert({ ...t, at: t.at + t.every, seq: this.seq++ });
       }

@@ -206,7 +206,7 @@ export function createSimExtras(host: SimHost): SimExtras {
           },
         },
         closeLater: (names, ms) => {
-          calls.push({ service: 'closeLater', op: 'close', options: { names, ms }, from: v.label, at: host.now, answered: true, answer: () => {} });
+          auto('closeLater', 'close', { names, ms });
           // host-level: runs even when the calling page has closed meanwhile
           host.clock.post(() => {
             for (const n of names) {

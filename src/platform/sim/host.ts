@@ -3,7 +3,6 @@
 // clock task; everything a page does to the outside is recorded.
 import { Window } from 'happy-dom';
 import type {
-  Animation,
   ConnectionType,
   FrameGroupOptions,
   FrameOptions,
@@ -107,6 +106,12 @@ export class SimView {
   frame(name: string): SimView | undefined {
     return this.frames.find((f) => f.name === name && !f.closed);
   }
+}
+
+function addListener<T>(map: Map<string, T[]>, name: string, cb: T): void {
+  const l = map.get(name);
+  if (l) l.push(cb);
+  else map.set(name, [cb]);
 }
 
 function installClock(view: SimView): void {
@@ -301,34 +306,32 @@ export class SimHost {
   }
 
   // ----- acting as the user -----
-  tap(ref: string | SimView, selector: string): this {
+  /** Runs `act` on the element the selector finds in the view, then what falls due. */
+  private actOn(ref: string | SimView, selector: string, act: (el: HTMLElement, win: any) => void): this {
     const v = this.must(ref);
     const el = v.$(selector);
     if (!el) throw new Error(`nothing matches "${selector}" in ${v.label}`);
-    el.click();
+    act(el, v.win);
     this.clock.throwErrors();
     return this.flush();
+  }
+  tap(ref: string | SimView, selector: string): this {
+    return this.actOn(ref, selector, (el) => el.click());
   }
   /** Dispatches a DOM event of the given type (touchstart, input, ...). */
   fire(ref: string | SimView, selector: string, type: string, init: Record<string, unknown> = {}): this {
-    const v = this.must(ref);
-    const el = v.$(selector);
-    if (!el) throw new Error(`nothing matches "${selector}" in ${v.label}`);
-    const ev = new (v.win as any).Event(type, { bubbles: true, cancelable: true });
-    Object.assign(ev, init);
-    el.dispatchEvent(ev);
-    this.clock.throwErrors();
-    return this.flush();
+    return this.actOn(ref, selector, (el, win) => {
+      const ev = new win.Event(type, { bubbles: true, cancelable: true });
+      Object.assign(ev, init);
+      el.dispatchEvent(ev);
+    });
   }
   type(ref: string | SimView, selector: string, text: string): this {
-    const v = this.must(ref);
-    const el = v.$(selector) as HTMLInputElement | null;
-    if (!el) throw new Error(`nothing matches "${selector}" in ${v.label}`);
-    el.value = text;
-    el.dispatchEvent(new (v.win as any).Event('input', { bubbles: true }));
-    el.dispatchEvent(new (v.win as any).Event('change', { bubbles: true }));
-    this.clock.throwErrors();
-    return this.flush();
+    return this.actOn(ref, selector, (el, win) => {
+      (el as HTMLInputElement).value = text;
+      el.dispatchEvent(new win.Event('input', { bubbles: true }));
+      el.dispatchEvent(new win.Event('change', { bubbles: true }));
+    });
   }
   /** The platform's back key, delivered to the top window. */
   back(): this {
@@ -462,7 +465,6 @@ export class SimHost {
     this.closedLog.push({ name: v.name, kind: v.kind, at: this.now });
     if (v.parent) v.parent.frames.splice(v.parent.frames.indexOf(v), 1);
     else this.stack.splice(this.stack.indexOf(v), 1);
-    this.media.viewClosed?.(v);
     // tear the DOM down later: the closing page may still be running its handler
     this.clock.post(() => void v.win.happyDOM.abort());
   }
@@ -498,7 +500,7 @@ export class SimHost {
           const target = name ? host.window(name) : v.window;
           if (target) host.closeView(target);
         },
-        closeTo: (name, _animation?: Animation) => {
+        closeTo: (name) => {
           const target = host.window(name);
           if (!target) return;
           const i = host.stack.indexOf(target);
@@ -524,19 +526,11 @@ export class SimHost {
       },
       events: {
         send: (name, payload) => host.broadcast(name, payload, v.label),
-        on: (name, cb) => {
-          const l = v.listeners.get(name) ?? [];
-          l.push(cb);
-          v.listeners.set(name, l);
-        },
+        on: (name, cb) => addListener(v.listeners, name, cb),
         setBackKey: (handler) => {
           v.backKey = handler;
         },
-        onPlatform: (name, cb) => {
-          const l = v.platformListeners.get(name) ?? [];
-          l.push(cb);
-          v.platformListeners.set(name, l);
-        },
+        onPlatform: (name, cb) => addListener(v.platformListeners, name, cb),
       },
       prefs: {
         getSync: (key) => host.prefs.get(key) ?? '',

@@ -1,6 +1,6 @@
 // HTTP of the test host: requests go to an in-process handler (a test's stub
 // server, or the stand-in server's handler), answered on the virtual clock.
-import type { DownloadReport, Http, HttpError, Json } from '../types.ts';
+import type { Http, Json } from '../types.ts';
 import { httpError, parseReply } from '../http-common.ts';
 import type { SimHost, SimView } from './host.ts';
 
@@ -35,6 +35,8 @@ export interface SimReply {
 }
 
 export type SimServer = (req: SimRequest) => SimReply | undefined | void;
+
+const replyText = (reply: SimReply) => (reply.json !== undefined ? JSON.stringify(reply.json) : reply.body ?? '');
 
 export class SimHttp {
   readonly log: SimRequest[] = [];
@@ -73,9 +75,7 @@ export class SimHttp {
         clock.post(
           v.guard(() => {
             if (reply.fail) return cb(null, httpError(0, reply.fail === 'timeout' ? '请求超时' : undefined));
-            const status = reply.status ?? 200;
-            const text = reply.json !== undefined ? JSON.stringify(reply.json) : reply.body ?? '';
-            const { ret, err } = parseReply(status, reply.statusText ?? '', text, req.dataType ?? 'json');
+            const { ret, err } = parseReply(reply.status ?? 200, reply.statusText ?? '', replyText(reply), req.dataType ?? 'json');
             cb(ret, err);
           }),
           delay,
@@ -92,8 +92,7 @@ export class SimHttp {
         clock.post(
           v.guard(() => {
             if (reply.fail) return cb(null, httpError(0));
-            const text = reply.json !== undefined ? JSON.stringify(reply.json) : reply.body ?? '';
-            const { ret, err } = parseReply(reply.status ?? 200, reply.statusText ?? '', text);
+            const { ret, err } = parseReply(reply.status ?? 200, reply.statusText ?? '', replyText(reply));
             if (err) cb(null, err);
             else cb({ progress: 100, body: ret }, null);
           }),
@@ -102,13 +101,12 @@ export class SimHttp {
       },
       download: (req, cb) => {
         const files = host.files.data;
-        const report = (r: DownloadReport) => cb(r);
         const copy = req.cache ? this.downloadCache.get(req.url) : undefined;
         if (copy !== undefined) {
           clock.post(
             v.guard(() => {
               files.set(req.savePath, copy);
-              report({ state: 1, percent: 100, savePath: req.savePath });
+              cb({ state: 1, percent: 100, savePath: req.savePath });
             }),
           );
           return;
@@ -118,7 +116,7 @@ export class SimHttp {
         if (have) sreq.resumeFrom = have.length;
         const reply = this.answer(sreq);
         const step = (reply.delay ?? this.latency * 4) / 4;
-        [25, 50, 75].forEach((p, i) => clock.post(v.guard(() => report({ state: 0, percent: p, savePath: req.savePath })), step * (i + 1)));
+        [25, 50, 75].forEach((p, i) => clock.post(v.guard(() => cb({ state: 0, percent: p, savePath: req.savePath })), step * (i + 1)));
         clock.post(
           v.guard(() => {
             const status = reply.status ?? 200;
@@ -126,13 +124,13 @@ export class SimHttp {
             const before = req.allowResume ? files.get(req.savePath) ?? '' : '';
             if (reply.fail || status < 200 || status >= 300) {
               if (reply.partial !== undefined) files.set(req.savePath, (sreq.resumeFrom !== undefined ? before : '') + reply.partial);
-              return report({ state: 2, percent: 0, savePath: req.savePath });
+              return cb({ state: 2, percent: 0, savePath: req.savePath });
             }
             const body = reply.body ?? (reply.json !== undefined ? JSON.stringify(reply.json) : '');
             const whole = status === 206 ? before + body : body;
             files.set(req.savePath, whole);
             this.downloadCache.set(req.url, whole);
-            report({ state: 1, percent: 100, savePath: req.savePath });
+            cb({ state: 1, percent: 100, savePath: req.savePath });
           }),
           step * 4,
         );
@@ -140,5 +138,3 @@ export class SimHttp {
     };
   }
 }
-
-export type { HttpError };

@@ -26,12 +26,10 @@ export interface SimMedia {
   pushFor(v: SimView): Push;
   wechatFor(v: SimView): WeChat;
   chatFor(v: SimView): Chat;
-  viewClosed?(v: SimView): void;
 }
 
 export function createSimMedia(host: SimHost): SimMedia {
   const post = (v: SimView, fn: () => void, ms = 0) => host.clock.post(v.guard(fn), ms);
-  const endListeners: (() => void)[] = [];
   const m: SimMedia = {
     audio: { opens: [], stops: [], playing: null },
     sounds: [],
@@ -65,7 +63,7 @@ export function createSimMedia(host: SimHost): SimMedia {
       },
       getPosition: (cb) => post(v, () => cb(0)),
       onProgress: () => {},
-      onEnd: (cb) => void endListeners.push(v.guard(cb)),
+      onEnd: () => {},
     }),
     soundFor: (v) => ({
       play: (path, cb) => {

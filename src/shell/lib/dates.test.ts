@@ -156,13 +156,13 @@ describe('text utilities', () => {
 describe('signature', () => {
   const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
-  it('signs the sorted pieces between the salt given', async () => {
+  it('signs the sorted pairs between the salt given', async () => {
     const { lib } = await libHost();
     expect(lib.signature('b=2&a=1&c=3', 'S')).toBe(md5('S&a=1&b=2&c=3&S'));
     expect(lib.signature('', 'S')).toBe('参数不能为空');
   });
 
-  it('a "salt=" piece cannot replace the salt and is not signed; "signature=" pieces are not signed', async () => {
+  it('a "salt=" pair cannot replace the salt and is not signed; "signature=" pairs are not signed', async () => {
     const { lib } = await libHost();
     expect(lib.signature('b=2&salt=x&a=1&signature=abc&xsignature=q', 'S')).toBe(md5('S&a=1&b=2&S'));
   });

@@ -163,7 +163,7 @@ export function dateOps(lib: Lib, api: PlatformApi, doc?: Document): DateOps {
 
     signature(paramString, salt) {
       if (!paramString) return '参数不能为空';
-      // A "salt=" piece never replaces the salt given; it is left out of the signed text.
+      // A "salt=" pair never replaces the salt given; it is left out of the signed text.
       const kept = paramString.split('&').filter((p) => !p.includes('salt=') && !p.includes('signature='));
       kept.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
       return api.md5(salt + '&' + kept.join('&') + '&' + salt);

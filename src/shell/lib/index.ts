@@ -20,7 +20,7 @@ export function createLib(api: PlatformApi, doc?: Document): Lib {
     coreOps(lib, api, doc),
     serverOps(lib, api),
     uploadOps(lib, api),
-    shareOps(lib, api, doc),
+    shareOps(lib, api),
     openerOps(lib, api, doc),
     dateOps(lib, api, doc),
     pictureOps(lib, api, doc),

@@ -3,6 +3,7 @@ import type { PlatformApi } from '../../platform/types.ts';
 import { html, render } from '../view.ts';
 import type { Lib } from './index.ts';
 import type { Reply } from './server.ts';
+import { publicUrl, uploadPicture } from './upload.ts';
 
 export interface NewPath {
   new_path: string;
@@ -61,8 +62,6 @@ export interface PictureOps {
   pay_zfb(data: { fee?: unknown; order_no?: unknown; goods_name?: unknown }, stat?: unknown): void;
 }
 
-const UPLOAD_FAILED = '图片上传错误！！';
-
 /** The carousel's settings for the banner's arguments. */
 export function topAdOptions(slides: number, delay: unknown, pagination: Element | null, direction: unknown, resistanceRatio: unknown, autoh: unknown): TopAdOptions {
   const o: TopAdOptions = {
@@ -87,6 +86,9 @@ function fragment(doc: Document, tpl: unknown): DocumentFragment {
   return f;
 }
 
+/** What holds a carousel's slides: its `.ad_data`, else its first child. */
+const slidesOf = (container: Element): Element => container.querySelector('.ad_data') ?? container.firstElementChild ?? container;
+
 const cssUrl = (u: string) => 'url("' + u.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '') + '")';
 
 export function pictureOps(lib: Lib, api: PlatformApi, doc?: Document): PictureOps {
@@ -94,29 +96,8 @@ export function pictureOps(lib: Lib, api: PlatformApi, doc?: Document): PictureO
     !o ? null : typeof o === 'string' ? (doc?.querySelector(o) ?? doc?.getElementById(o) ?? null) : o;
   const carousels = new WeakMap<Element, TopAd>();
 
-  const upload = (url: string, token: string | undefined, path: string, done: (key: string) => void, failed: () => void) => {
-    const fail = () => {
-      failed();
-      lib.msg(UPLOAD_FAILED);
-      lib.hide_p();
-    };
-    if (!token) return fail();
-    let over = false;
-    api.http.upload({ url, form: { token }, files: { file: path }, timeout: 500 }, (report) => {
-      if (over) return;
-      if (!report) return (over = true), fail();
-      if (report.body === undefined) return; // progress
-      over = true;
-      const key = (report.body as any)?.key;
-      // a reply without a key is a failed upload too: the caller must not wait for ever
-      if (typeof key === 'string' && key !== '') done(key);
-      else fail();
-    });
-  };
-  const publicUrl = (key: string) => 'http://' + lib.domain + '/' + key;
-
   const startCarousel = (container: Element, options: TopAdOptions): TopAd => {
-    const wrapper = (container.querySelector('.ad_data') ?? container.firstElementChild ?? container) as HTMLElement;
+    const wrapper = slidesOf(container) as HTMLElement;
     const count = () => wrapper.children.length;
     const vertical = options.direction === 'vertical';
     let index = 0;
@@ -225,11 +206,11 @@ export function pictureOps(lib: Lib, api: PlatformApi, doc?: Document): PictureO
     },
 
     new_up_file(token, path, callback) {
-      upload(api.settings.uploadUrl, token, path, (key) => callback({ new_path: publicUrl(key), new_name: key }), () => callback(false));
+      uploadPicture(lib, api, api.settings.uploadUrl, token, path, (key) => callback({ new_path: publicUrl(lib, key), new_name: key }), () => callback(false));
     },
 
     group_up_file(token, path, photo_data, callback) {
-      upload(api.settings.groupUploadUrl, token, path, (key) => callback({ ...photo_data, url: publicUrl(key) }), () => callback(false));
+      uploadPicture(lib, api, api.settings.groupUploadUrl, token, path, (key) => callback({ ...photo_data, url: publicUrl(lib, key) }), () => callback(false));
     },
 
     start_swip_top(name) {
@@ -264,8 +245,7 @@ export function pictureOps(lib: Lib, api: PlatformApi, doc?: Document): PictureO
       const container = find(obj) ?? doc?.querySelector('.ad_data')?.parentElement ?? null;
       if (!container) return null;
       carousels.get(container)?.stop();
-      const wrapper = container.querySelector('.ad_data') ?? container.firstElementChild ?? container;
-      const ad = startCarousel(container, topAdOptions(wrapper.children.length, delay, find(page_obj), direction, resistanceRatio, autoh));
+      const ad = startCarousel(container, topAdOptions(slidesOf(container).children.length, delay, find(page_obj), direction, resistanceRatio, autoh));
       carousels.set(container, ad);
       return ad;
     },

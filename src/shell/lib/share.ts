@@ -33,7 +33,7 @@ export const BLOG_ERRORS: Record<number, string> = {
 /** The first n characters (whole characters, never half a pair). */
 const cut = (s: unknown, n: number) => Array.from(String(s ?? '')).slice(0, n).join('');
 
-export function shareOps(lib: Lib, api: PlatformApi, _doc?: Document): ShareOps {
+export function shareOps(lib: Lib, api: PlatformApi): ShareOps {
   const x = api.extra;
   const loading = () => api.ui.toast({ msg: '正在加载...', duration: 5000, location: 'bottom' });
   return {

@@ -1,5 +1,6 @@
 // Picture upload: a token from the server, then the file straight to the object store.
 import type { PlatformApi } from '../../platform/types.ts';
+import { NETWORK_FAILED } from '../../platform/http-common.ts';
 import { signFor, signTimestamp } from '../sign.ts';
 import type { Lib } from './index.ts';
 import { isOk, replyMsg } from './server.ts';
@@ -17,6 +18,34 @@ export interface UploadOps {
 }
 
 const UPLOAD_FAILED = '图片上传错误！！';
+
+/**
+ * Sends a local picture with an upload token to an object-store address. `done`
+ * gets the stored key; without a token, an answer or a key, `failed` runs and
+ * the user is told.
+ */
+export function uploadPicture(lib: Lib, api: PlatformApi, url: string, token: string | undefined, path: string, done: (key: string) => void, failed: () => void): void {
+  const fail = () => {
+    failed();
+    lib.msg(UPLOAD_FAILED);
+    lib.hide_p();
+  };
+  if (!token) return fail();
+  let over = false;
+  api.http.upload({ url, form: { token }, files: { file: path }, timeout: 500 }, (report) => {
+    if (over) return;
+    if (!report) return (over = true), fail();
+    if (report.body === undefined) return; // a progress report
+    over = true;
+    const key = (report.body as any)?.key;
+    // a reply without a key is a failed upload too: the caller must not wait for ever
+    if (typeof key === 'string' && key !== '') done(key);
+    else fail();
+  });
+}
+
+/** The picture's address on the image host. */
+export const publicUrl = (lib: Lib, key: string) => 'http://' + lib.domain + '/' + key;
 
 export function uploadOps(lib: Lib, api: PlatformApi): UploadOps {
   return {
@@ -37,30 +66,12 @@ export function uploadOps(lib: Lib, api: PlatformApi): UploadOps {
           const token = isOk(ret) ? (ret as any).data?.token : undefined;
           if (token !== undefined && token !== null && token !== '') return callback(String(token));
           callback();
-          lib.msg(ret ? replyMsg(ret, '获取上传凭证失败') : err?.msg || '网络请求失败');
+          lib.msg(ret ? replyMsg(ret, '获取上传凭证失败') : err?.msg || NETWORK_FAILED);
         },
       );
     },
     up_file(token, path, key, callback) {
-      const fail = () => {
-        callback(false);
-        lib.msg(UPLOAD_FAILED);
-        lib.hide_p();
-      };
-      if (!token) return fail();
-      let done = false;
-      api.http.upload({ url: api.settings.uploadUrl, form: { token }, files: { file: path }, timeout: 500 }, (report, _err) => {
-        if (done) return;
-        if (!report) {
-          done = true;
-          return fail();
-        }
-        if (report.body === undefined) return; // a progress report
-        done = true;
-        const k = (report.body as any)?.key;
-        if (typeof k === 'string' && k !== '') callback({ url: 'http://' + lib.domain + '/' + k, id: key });
-        else fail();
-      });
+      uploadPicture(lib, api, api.settings.uploadUrl, token, path, (k) => callback({ url: publicUrl(lib, k), id: key }), () => callback(false));
     },
   };
 }
