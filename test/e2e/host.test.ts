@@ -52,6 +52,36 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     expect(await page.locator('.k-win').count()).toBe(2);
   });
 
+  it('brings a reopened frame to the front with the new parameters, without reloading its page', async () => {
+    const r = await page.evaluate(async () => {
+      const host = window.kestraneHost as any;
+      const root = host.view('root').api;
+      // the bootstrap has taken the page's platform object (no page module is needed for that)
+      const attached = async (ref: string) => {
+        while (!host.view(ref)?.api) await new Promise((ok) => setTimeout(ok, 20));
+        return host.view(ref);
+      };
+      root.windows.openFrame({ name: 'fa', url: 'test/none', pageParam: { n: 1 } });
+      root.windows.openFrame({ name: 'fb', url: 'test/none' });
+      const fa = await attached('root/fa');
+      await attached('root/fb');
+      fa.iframe.contentWindow.__mark = 7;
+      root.windows.openFrame({ name: 'fa', url: 'test/none', pageParam: { n: 2 } });
+      await new Promise((ok) => setTimeout(ok, 100));
+      const after = host.view('root/fa');
+      const out = {
+        mark: after.iframe.contentWindow.__mark,
+        param: after.api.pageParam,
+        frames: window.kestrane!.frames('root'),
+        above: Number(after.el.style.zIndex) > Number(host.view('root/fb').el.style.zIndex),
+      };
+      root.windows.closeFrame('fa');
+      root.windows.closeFrame('fb');
+      return out;
+    });
+    expect(r).toEqual({ mark: 7, param: { n: 2 }, frames: ['fb', 'fa'], above: true });
+  });
+
   it('delivers page events to every page later, in sending order, as data of the receiving page', async () => {
     const r = await page.evaluate(async () => {
       const host = window.kestraneHost as any;

@@ -1,7 +1,8 @@
 // The browser host's central over simulated peripherals (the trainer of the
 // device panel). It answers like the test host's central: identifiers and
 // UUIDs in the system's letter case, every answer a later task, a link the
-// device drops reported to `onDisconnected`.
+// device drops reported to `onDisconnected`, a request on a connection that
+// ends before its answer failing.
 import type { BleCentral, ConnectAnswer, Peripheral, SystemType } from '../types.ts';
 import type { DeviceTimers, PeripheralLink, SimPeripheral } from '../peripherals/trainer.ts';
 
@@ -28,6 +29,15 @@ export function createSimCentral(o: { system: SystemType; devices: SimPeripheral
   const later = (fn: () => void) => void o.timers.setTimeout(fn, o.latency ?? 5);
   const idOf = (d: SimPeripheral) => (ios ? d.id.toUpperCase() : d.id.toLowerCase());
   const find = (id: string) => o.devices.find((d) => idOf(d) === id);
+  // Connections of a device ended so far: a request made on a connection that
+  // ends before its answer fails, as it would on a real central.
+  const ended = new Map<SimPeripheral, number>();
+  const endsOf = (d: SimPeripheral | undefined) => (d ? (ended.get(d) ?? 0) : 0);
+  const forget = (d: SimPeripheral) => {
+    if (!conns.delete(d)) return false;
+    ended.set(d, endsOf(d) + 1);
+    return true;
+  };
   const charOf = (d: SimPeripheral, service: string, characteristic: string) =>
     d.services.find((s) => same(s.uuid, service))?.characteristics.find((c) => same(c.uuid, characteristic));
 
@@ -40,7 +50,7 @@ export function createSimCentral(o: { system: SystemType; devices: SimPeripheral
       },
       dropped: () => {
         if (conns.get(d) !== conn) return;
-        conns.delete(d);
+        forget(d);
         for (const cb of [...lost]) later(() => cb(idOf(d)));
       },
     };
@@ -49,14 +59,16 @@ export function createSimCentral(o: { system: SystemType; devices: SimPeripheral
     return true;
   };
 
-  const write = (prop: 'write' | 'writeWithoutResponse') => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) =>
+  const write = (prop: 'write' | 'writeWithoutResponse') => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) => {
+    const epoch = endsOf(find(id));
     later(() => {
       const d = find(id);
-      const ch = d && conns.has(d) ? charOf(d, service, characteristic) : undefined;
+      const ch = d && conns.has(d) && endsOf(d) === epoch ? charOf(d, service, characteristic) : undefined;
       const ok = !!(d && ch && ch.properties.includes(prop));
       if (ok) d!.write(ch!.uuid, hex);
       cb?.(ok);
     });
+  };
 
   return {
     devices: o.devices,
@@ -92,13 +104,13 @@ export function createSimCentral(o: { system: SystemType; devices: SimPeripheral
         else a = { status: false, code: 3 }; // switched off or busy: worth a retry
         cb(a);
       }),
-    disconnect: (id, cb) =>
-      later(() => {
-        const d = find(id);
-        const had = !!d && conns.delete(d);
-        if (had) d!.disconnect();
-        cb?.(had);
-      }),
+    // Always answered, also for a device that is gone; the link goes at once, only the answer takes its time.
+    disconnect: (id, cb) => {
+      const d = find(id);
+      const had = !!d && forget(d);
+      later(() => cb?.(had));
+      if (had) d!.disconnect();
+    },
     discoverServices: (id, cb) =>
       later(() => {
         const d = find(id);
@@ -112,17 +124,19 @@ export function createSimCentral(o: { system: SystemType; devices: SimPeripheral
         if (svc) cb({ status: true, characteristics: svc.characteristics.map((c) => ({ uuid: sys(c.uuid) })) });
         else cb({ status: false, characteristics: [] });
       }),
-    notify: (id, service, characteristic, cb) =>
+    notify: (id, service, characteristic, cb) => {
+      const epoch = endsOf(find(id));
       later(() => {
         const d = find(id);
-        const conn = d && conns.get(d);
+        const conn = d && endsOf(d) === epoch ? conns.get(d) : undefined;
         const ch = conn ? charOf(d!, service, characteristic) : undefined;
         if (!conn || !ch || !ch.properties.includes('notify')) return cb({ status: false });
         // one subscription per characteristic: a repeated request replaces the earlier listener
         conn.subs = conn.subs.filter((s) => !same(s.characteristic, ch.uuid));
         conn.subs.push({ characteristic: ch.uuid, cb });
         d!.subscribe(ch.uuid, true);
-      }),
+      });
+    },
     write: write('write'),
     writeWithoutResponse: write('writeWithoutResponse'),
     onDisconnected: (cb) => void lost.push(cb),

@@ -42,6 +42,10 @@ class FakeDevice extends EventTarget {
     },
   ];
   connectError: string | null = null;
+  /** the browser refuses to disconnect */
+  disconnectError = false;
+  /** service lookups wait for this */
+  gate: Promise<unknown> | null = null;
   readonly gatt = {
     connected: false,
     connect: async () => {
@@ -50,12 +54,16 @@ class FakeDevice extends EventTarget {
       return this.gatt;
     },
     disconnect: () => {
+      if (this.disconnectError) throw Object.assign(new Error('no'), { name: 'NetworkError' });
       if (!this.gatt.connected) return;
       this.gatt.connected = false;
       this.dispatchEvent(new Event('gattserverdisconnected'));
     },
     getPrimaryServices: async () => this.services,
-    getPrimaryService: async (u: string) => this.services.find((s) => s.uuid === u) ?? Promise.reject(new Error('NotFoundError')),
+    getPrimaryService: async (u: string) => {
+      await this.gate;
+      return this.services.find((s) => s.uuid === u) ?? Promise.reject(new Error('NotFoundError'));
+    },
   };
   constructor(
     readonly id: string,
@@ -210,5 +218,48 @@ describe('the Web Bluetooth central', () => {
     central.notify('nobody', TRAINER_SERVICE, TRAINER_NOTIFY, (r) => answers.push(r));
     await settle();
     expect(answers).toEqual([{ status: false, code: 1 }, { status: false, services: [] }, { status: false }]);
+  });
+
+  it.each([
+    ['a linked device', (_d: FakeDevice) => {}, true],
+    ['a device whose link is already gone', (d: FakeDevice) => d.vanish(), false],
+    ['a browser that refuses to disconnect', (d: FakeDevice) => void (d.disconnectError = true), false],
+  ])('always answers a disconnect: %s', async (_n, before, ok) => {
+    const { central, device } = await linkUp();
+    before(device);
+    const answers: boolean[] = [];
+    central.disconnect(device.id, (a) => answers.push(a));
+    central.disconnect('nobody', (a) => answers.push(a));
+    await settle();
+    expect(answers).toEqual([ok, false]);
+  });
+
+  it('fails requests whose connection ends before their answer, and they stay off the next connection', async () => {
+    const { central, device } = setup();
+    await central.choose();
+    central.connect(device.id, () => {});
+    await settle();
+    let open!: () => void;
+    device.gate = new Promise<void>((ok) => (open = ok));
+    const answers: unknown[] = [];
+    central.notify(device.id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => answers.push(a));
+    central.write(device.id, TRAINER_SERVICE, TRAINER_WRITE, '550300', (ok) => answers.push(ok));
+    await settle();
+    central.disconnect(device.id);
+    central.connect(device.id, () => {});
+    await settle();
+    expect(device.gatt.connected).toBe(true);
+    open();
+    await settle();
+    expect(answers).toEqual([{ status: false }, false]);
+    device.notify.emit('55830150');
+    expect(device.write.writes).toEqual([]);
+    expect(answers).toHaveLength(2);
+    // the same requests on the new connection go through
+    central.notify(device.id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => answers.push(a.value));
+    central.write(device.id, TRAINER_SERVICE, TRAINER_WRITE, '550300', (ok) => answers.push(ok));
+    await settle();
+    device.notify.emit('55830151');
+    expect(answers.slice(2)).toEqual([true, '55830151']);
   });
 });

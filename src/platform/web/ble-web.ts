@@ -51,8 +51,10 @@ export function bytesToHex(v: DataView | ArrayBuffer | Uint8Array): string {
 
 interface Known {
   device: BluetoothDevice;
-  /** a disconnect we asked for: not reported as a lost link */
-  closing: boolean;
+  /** a connection made here is up; a disconnect asked for ends it at once, so its event is no lost link */
+  up: boolean;
+  /** connections ended so far: a request whose connection ends before its answer fails */
+  ends: number;
   services: Map<string, BluetoothRemoteGATTService>;
   chars: Map<string, BluetoothRemoteGATTCharacteristic>;
   /** one notification handler per characteristic: a new subscription replaces the old */
@@ -80,15 +82,41 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
   const learn = (device: BluetoothDevice): Known => {
     let k = known.get(device.id);
     if (k) return k;
-    k = { device, closing: false, services: new Map(), chars: new Map(), notify: new Map(), queue: Promise.resolve() };
+    k = { device, up: false, ends: 0, services: new Map(), chars: new Map(), notify: new Map(), queue: Promise.resolve() };
     known.set(device.id, k);
     const kk = k;
     device.addEventListener('gattserverdisconnected', () => {
-      dropGatt(kk);
-      if (kk.closing) return;
-      for (const cb of [...lostCbs]) cb(device.id);
+      // late news of a connection that a newer one has replaced
+      if (device.gatt?.connected) return;
+      lose(kk);
     });
     return k;
+  };
+
+  /** Ends the connection in our books; false when none was up. */
+  const end = (k: Known): boolean => {
+    if (!k.up) return false;
+    k.up = false;
+    k.ends++;
+    dropGatt(k);
+    return true;
+  };
+  const lose = (k: Known) => {
+    if (end(k)) for (const cb of [...lostCbs]) cb(k.device.id);
+  };
+  /** Throws once the connection a request was made on has ended. */
+  const onConn = (k: Known) => {
+    const ends = k.ends;
+    return () => {
+      if (k.ends !== ends) throw new Error('the connection ended');
+    };
+  };
+  const quietly = (fn: () => void) => {
+    try {
+      fn();
+    } catch {
+      // the browser refused; the link is given up on all the same
+    }
   };
 
   const run = <T>(k: Known, op: () => Promise<T>): Promise<T> => {
@@ -97,22 +125,25 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     return p;
   };
 
-  const service = async (k: Known, uuid: string) => {
+  // what a lookup finds is kept only while its connection lasts (`live` throws otherwise)
+  const service = async (k: Known, uuid: string, live: () => void) => {
     const u = uuid.toLowerCase();
     let s = k.services.get(u);
     if (!s) {
       const server = k.device.gatt;
       if (!server?.connected) throw new Error('not connected');
       s = await server.getPrimaryService(u);
+      live();
       k.services.set(u, s);
     }
     return s;
   };
-  const characteristic = async (k: Known, svc: string, chr: string) => {
+  const characteristic = async (k: Known, svc: string, chr: string, live: () => void) => {
     const u = chr.toLowerCase();
     let c = k.chars.get(u);
     if (!c) {
-      c = await (await service(k, svc)).getCharacteristic(u);
+      c = await (await service(k, svc, live)).getCharacteristic(u);
+      live();
       k.chars.set(u, c);
     }
     return c;
@@ -122,8 +153,10 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     const k = known.get(id);
     const bytes = hexToBytes(hex);
     if (!k || !bytes) return later(() => cb?.(false));
+    const live = onConn(k);
     run(k, async () => {
-      const c = await characteristic(k, svc, chr);
+      live();
+      const c = await characteristic(k, svc, chr, live);
       const data = bytes.slice().buffer;
       if (withResponse) await (c.writeValueWithResponse ? c.writeValueWithResponse(data) : c.writeValue(data));
       else await (c.writeValueWithoutResponse ? c.writeValueWithoutResponse(data) : c.writeValue(data));
@@ -149,8 +182,9 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     connected: () => [...known.values()].filter((k) => k.device.gatt?.connected).map((k) => k.device.id),
     release() {
       for (const k of known.values()) {
-        k.closing = false;
-        if (k.device.gatt?.connected) k.device.gatt.disconnect();
+        const gatt = k.device.gatt;
+        if (gatt) quietly(() => gatt.disconnect());
+        lose(k);
       }
     },
 
@@ -180,10 +214,13 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     stopScan: () => {},
     connect(id, cb) {
       const k = known.get(id);
-      if (!k || !k.device.gatt) return later(() => cb({ status: false, code: CONNECT_FINAL }));
-      k.closing = false;
-      k.device.gatt.connect().then(
-        () => cb({ status: true }),
+      const gatt = k?.device.gatt;
+      if (!k || !gatt) return later(() => cb({ status: false, code: CONNECT_FINAL }));
+      gatt.connect().then(
+        () => {
+          k.up = gatt.connected;
+          cb({ status: true });
+        },
         (e: unknown) => {
           const name = (e as { name?: string })?.name;
           // out of range or a dropped attempt is worth another try; a refused device is not
@@ -191,20 +228,24 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
         },
       );
     },
+    // Always answered (the link waits for it): true when a connection was ended.
     disconnect(id, cb) {
       const k = known.get(id);
-      if (k) {
-        k.closing = true;
-        dropGatt(k);
-        if (k.device.gatt?.connected) k.device.gatt.disconnect();
-      }
-      later(() => cb?.(true));
+      const gatt = k?.device.gatt;
+      const had = !!k && end(k);
+      // also called when not connected: it calls off a connect under way
+      if (gatt) quietly(() => gatt.disconnect());
+      const ok = had && !gatt?.connected;
+      later(() => cb?.(ok));
     },
     discoverServices(id, cb) {
       const k = known.get(id);
       if (!k?.device.gatt?.connected) return later(() => cb({ status: false, services: [] }));
+      const live = onConn(k);
       run(k, async () => {
+        live();
         const list = await k.device.gatt!.getPrimaryServices();
+        live();
         for (const s of list) k.services.set(s.uuid.toLowerCase(), s);
         return list.map((s) => sys(s.uuid));
       }).then(
@@ -215,8 +256,11 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     discoverCharacteristics(id, svc, cb) {
       const k = known.get(id);
       if (!k?.device.gatt?.connected) return later(() => cb({ status: false, characteristics: [] }));
+      const live = onConn(k);
       run(k, async () => {
-        const list = await (await service(k, svc)).getCharacteristics();
+        live();
+        const list = await (await service(k, svc, live)).getCharacteristics();
+        live();
         for (const c of list) k.chars.set(c.uuid.toLowerCase(), c);
         return list.map((c) => ({ uuid: sys(c.uuid) }));
       }).then(
@@ -227,8 +271,10 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     notify(id, svc, chr, cb) {
       const k = known.get(id);
       if (!k?.device.gatt?.connected) return later(() => cb({ status: false }));
+      const live = onConn(k);
       run(k, async () => {
-        const c = await characteristic(k, svc, chr);
+        live();
+        const c = await characteristic(k, svc, chr, live);
         const u = chr.toLowerCase();
         const old = k.notify.get(u);
         if (old) c.removeEventListener('characteristicvaluechanged', old);
@@ -238,7 +284,15 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
         };
         k.notify.set(u, fn);
         c.addEventListener('characteristicvaluechanged', fn);
-        await c.startNotifications();
+        try {
+          await c.startNotifications();
+          live();
+        } catch (e) {
+          // never left listening on a connection that has gone
+          c.removeEventListener('characteristicvaluechanged', fn);
+          if (k.notify.get(u) === fn) k.notify.delete(u);
+          throw e;
+        }
       }).catch(() => cb({ status: false }));
     },
     write: (id, svc, chr, hex, cb) => write(id, svc, chr, hex, true, cb),

@@ -2,8 +2,9 @@
 // and frame is an iframe of its own that loads its page module; the host keeps
 // the window stack, carries page events, and gives each page its platform
 // object. Window rules match the test host's: a repeated window name brings
-// that window to the top with the new parameters (no reload), a repeated frame
-// name in the same window likewise; closing is immediate; unknown names are ignored.
+// that window to the top with the new parameters (no reload; only a window that
+// was not on top covers another), a repeated frame name in the same window
+// likewise; closing is immediate; unknown names are ignored.
 import type {
   Animation,
   BleCentral,
@@ -294,13 +295,13 @@ export class WebHost implements HostSeam {
   openWindow(by: WebView | null, o: WindowOptions, tabLayout?: TabLayoutOptions): WebView {
     const existing = this.window(o.name);
     if (existing) {
-      this.stack.splice(this.stack.indexOf(existing), 1);
-      this.coverTop();
-      this.stack.push(existing);
-      if (o.pageParam) {
-        existing.pageParam = structuredClone(o.pageParam);
-        if (existing.api && existing.realm) existing.api.pageParam = existing.realm.adopt(existing.pageParam);
+      // Only a window that was not on top covers another.
+      if (existing !== this.top()) {
+        this.stack.splice(this.stack.indexOf(existing), 1);
+        this.coverTop();
+        this.stack.push(existing);
       }
+      this.takeParams(existing, o.pageParam);
       this.restack();
       this.onChange();
       return existing;
@@ -343,6 +344,14 @@ export class WebHost implements HostSeam {
     return { x: 0, y: 0, w: 'auto', h: t.tabBar.hidden ? 'auto' : SCREEN_H - (t.tabBar.height || 0) };
   }
 
+  /** A reopened window or frame keeps its page and takes the new parameters. */
+  private takeParams(v: WebView, pageParam: PageParam | undefined): void {
+    if (!pageParam) return;
+    v.pageParam = structuredClone(pageParam);
+    // a tab layout window has no page of its own
+    if (v.api && v.realm) v.api.pageParam = v.realm.adopt(v.pageParam);
+  }
+
   private coverTop(): void {
     const top = this.top();
     if (!top) return;
@@ -360,6 +369,7 @@ export class WebHost implements HostSeam {
       win.frames.push(existing);
       existing.options = o;
       existing.hidden = false;
+      this.takeParams(existing, o.pageParam);
       this.placeFrame(existing);
       return existing;
     }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp, TIMED_OUT } from './http.ts';
+import type { DownloadReport } from '../types.ts';
 import type { FileStore } from './files.ts';
 
 function memFiles(): FileStore & { data: Map<string, Blob> } {
@@ -20,6 +21,10 @@ function memFiles(): FileStore & { data: Map<string, Blob> } {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !ok(); i++) await settle();
+  expect(ok()).toBe(true);
+}
 
 afterEach(() => void vi.useRealTimers());
 
@@ -81,5 +86,91 @@ describe('HTTP of the browser host', () => {
     expect(reports).toContainEqual({ state: 2, percent: 0, savePath: 'fs://private/gone.wav' });
     expect(files.data.get('fs://private/ok.wav')?.size).toBe(1000);
     expect(files.has('fs://private/gone.wav')).toBe(false);
+  });
+});
+
+describe('downloads of the browser host', () => {
+  const URL_ = 'http://cdn.example/clip.mp3';
+  const SAVE = 'fs://private/clip.part';
+  const enc = new TextEncoder();
+  /** a body in chunks; `broken`: the connection drops after the last one */
+  const body = (chunks: string[], broken = false) => {
+    let i = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (i < chunks.length) c.enqueue(enc.encode(chunks[i++]));
+        else if (broken) c.error(new TypeError('network error'));
+        else c.close();
+      },
+    });
+  };
+  type Reply = () => Response;
+  const whole: Reply = () => new Response(body(['CL', 'IP']), { headers: { 'content-length': '4' } });
+  const brokenAfterCL: Reply = () => new Response(body(['CL'], true), { headers: { 'content-length': '4' } });
+  const rest: Reply = () => new Response(body(['IP']), { status: 206, headers: { 'content-range': 'bytes 2-3/4', 'content-length': '2' } });
+
+  function downloader(replies: Reply[]) {
+    const files = memFiles();
+    const ranges: (string | null)[] = [];
+    const fetch = async (_url: string | URL | Request, init?: RequestInit) => {
+      ranges.push(new Headers(init?.headers).get('range'));
+      const next = replies.shift();
+      if (!next) throw new TypeError('Failed to fetch');
+      return next();
+    };
+    const http = createWebHttp({ files, fetch: fetch as typeof globalThis.fetch })((fn) => fn());
+    const reports: DownloadReport[] = [];
+    const get = async (o: { cache?: boolean; allowResume?: boolean } = {}) => {
+      const n = reports.length;
+      http.download({ url: URL_, savePath: SAVE, ...o }, (r) => reports.push(r));
+      await until(() => reports.slice(n).some((r) => r.state !== 0));
+      return reports.slice(n);
+    };
+    const saved = () => files.data.get(SAVE)?.text();
+    return { files, ranges, get, saved };
+  }
+
+  it('reports the percent while it runs, then the saved path', async () => {
+    const { get, saved } = downloader([() => new Response(body(['a'.repeat(25), 'b'.repeat(25), 'c'.repeat(25), 'd'.repeat(25)]), { headers: { 'content-length': '100' } })]);
+    const reports = await get();
+    expect(reports.map((r) => [r.state, r.percent])).toEqual([[0, 0], [0, 25], [0, 50], [0, 75], [1, 100]]);
+    expect(reports.every((r) => r.savePath === SAVE)).toBe(true);
+    expect((await saved())?.length).toBe(100);
+  });
+
+  it.each([
+    ['resumes a broken download: the server sends the rest', true, rest, 'bytes=2-', 'CLIP'],
+    ['starts again when the server sends the whole file', true, whole, 'bytes=2-', 'CLIP'],
+    ['asks for the whole file when resuming is not allowed', false, whole, null, 'CLIP'],
+  ])('%s', async (_n, allowResume, second, range, result) => {
+    const { get, saved, ranges } = downloader([brokenAfterCL, second]);
+    expect((await get({ allowResume })).pop()?.state).toBe(2);
+    // what arrived stays only for a download that may resume
+    expect(await saved()).toBe(allowResume ? 'CL' : undefined);
+    expect((await get({ allowResume })).pop()).toEqual({ state: 1, percent: 100, savePath: SAVE });
+    expect(ranges).toEqual([null, range]);
+    expect(await saved()).toBe(result);
+  });
+
+  it.each([
+    ['a rest that does not start where the kept part ends fails and keeps it', () => new Response('XIP', { status: 206, headers: { 'content-range': 'bytes 1-3/4' } }), 2, 'CL', ['bytes=2-']],
+    ['a kept file that is already whole is fetched again in full', () => new Response('', { status: 416, headers: { 'content-range': 'bytes */2' } }), 1, 'CLIP', ['bytes=2-', null]],
+  ])('%s', async (_n, answer, state, result, ranges) => {
+    const { files, get, saved, ranges: seen } = downloader([answer, whole]);
+    files.data.set(SAVE, new Blob(['CL']));
+    expect((await get({ allowResume: true })).pop()?.state).toBe(state);
+    expect(await saved()).toBe(result);
+    expect(seen).toEqual(ranges);
+  });
+
+  it('a download that allows the cache gets a completed copy without a request', async () => {
+    const { files, get, saved, ranges } = downloader([whole, whole]);
+    await get({ cache: true });
+    files.data.delete(SAVE);
+    expect(await get({ cache: true })).toEqual([{ state: 1, percent: 100, savePath: SAVE }]);
+    expect(ranges).toHaveLength(1);
+    expect(await saved()).toBe('CLIP');
+    await get({ cache: false });
+    expect(ranges).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 // HTTP of the browser host: fetch for requests and downloads, XHR for uploads
 // (it reports upload progress). Error records are built exactly as on the test
-// host (`parseReply`, `httpError`).
+// host (`parseReply`, `httpError`); downloads resume and use the cache as there.
 import type { DownloadReport, Http, HttpError, Json } from '../types.ts';
 import { httpError, parseReply } from '../http-common.ts';
 import type { FileStore } from './files.ts';
@@ -16,8 +16,16 @@ function formParams(form: Record<string, string | number> | undefined): URLSearc
   return p;
 }
 
+/** "bytes 2-3/4" -> start 2, total 4 (0 when unknown); null when absent or unreadable. */
+function contentRange(header: string | null): { start: number; total: number } | null {
+  const m = header && /^bytes\s+(\d+)-\d+\/(\d+|\*)/i.exec(header.trim());
+  return m ? { start: Number(m[1]), total: m[2] === '*' ? 0 : Number(m[2]) } : null;
+}
+
 export function createWebHttp(deps: { files: FileStore; fetch?: typeof fetch; XHR?: typeof XMLHttpRequest }): (deliver: Deliver) => Http {
   const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+  // downloads completed so far, by URL: a download that allows the cache is answered from here
+  const cache = new Map<string, Blob>();
   return (deliver) => ({
     request(req, cb) {
       let done = false;
@@ -84,33 +92,69 @@ export function createWebHttp(deps: { files: FileStore; fetch?: typeof fetch; XH
     },
 
     download(req, cb) {
-      const report = (r: DownloadReport) => deliver(() => cb(r));
-      const fail = () => report({ state: 2, percent: 0, savePath: req.savePath });
-      doFetch(req.url, { cache: req.cache === false ? 'no-store' : 'default' })
-        .then(async (r) => {
-          if (!r.ok) return fail();
-          const total = Number(r.headers.get('content-length')) || 0;
-          const parts: BlobPart[] = [];
-          let got = 0;
-          let shown = 0;
-          if (r.body && total) {
-            const reader = r.body.getReader();
-            for (;;) {
-              const { done, value } = await reader.read();
-              if (done) break;
-              parts.push(value);
-              got += value.length;
-              const percent = Math.floor((got / total) * 100);
-              if (percent < 100 && percent >= shown + 10) {
-                shown = percent;
-                report({ state: 0, percent, savePath: req.savePath });
-              }
+      const path = req.savePath;
+      const report = (state: DownloadReport['state'], percent: number) => deliver(() => cb({ state, percent, savePath: path }));
+      const copy = req.cache ? cache.get(req.url) : undefined;
+      if (copy) {
+        deps.files.put(path, copy);
+        return report(1, 100);
+      }
+      const fetchCache: RequestCache = req.cache === false ? 'no-store' : 'default';
+      // a resume keeps what is at the save path and appends the rest
+      let kept: Blob | undefined;
+      const parts: BlobPart[] = [];
+      const ask = async (have: Blob | undefined): Promise<{ r: Response; asked?: Blob }> => {
+        const r = await doFetch(req.url, { headers: have ? { range: `bytes=${have.size}-` } : {}, cache: fetchCache });
+        // what is kept is already the whole file (or longer): fetch all of it again
+        if (r.status === 416 && have) {
+          r.body?.cancel().catch(() => {});
+          return ask(undefined);
+        }
+        return { r, asked: have };
+      };
+      const run = async (): Promise<boolean> => {
+        const have = req.allowResume ? deps.files.get(path) : undefined;
+        const { r, asked } = await ask(have?.size ? have : undefined);
+        if (!r.ok) return false;
+        const range = contentRange(r.headers.get('content-range'));
+        if (r.status === 206) {
+          // only the rest of what was asked for can be appended
+          if (!asked || (range && range.start !== asked.size)) return false;
+          kept = asked;
+        }
+        const base = kept?.size ?? 0;
+        const length = Number(r.headers.get('content-length')) || 0;
+        const total = (r.status === 206 && range?.total) || (length ? base + length : 0);
+        let shown = total ? Math.min(99, Math.floor((base / total) * 100)) : 0;
+        report(0, shown);
+        if (r.body) {
+          const reader = r.body.getReader();
+          let got = base;
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            parts.push(value);
+            got += value.length;
+            const percent = total ? Math.floor((got / total) * 100) : 0;
+            if (percent < 100 && percent >= shown + 10) {
+              shown = percent;
+              report(0, percent);
             }
-          } else parts.push(await r.blob());
-          deps.files.put(req.savePath, new Blob(parts, { type: r.headers.get('content-type') ?? '' }));
-          report({ state: 1, percent: 100, savePath: req.savePath });
-        })
-        .catch(fail);
+          }
+        } else parts.push(await r.blob());
+        const whole = new Blob(kept ? [kept, ...parts] : parts, { type: r.headers.get('content-type') ?? kept?.type ?? '' });
+        deps.files.put(path, whole);
+        cache.set(req.url, whole);
+        return true;
+      };
+      run().then(
+        (ok) => (ok ? report(1, 100) : report(2, 0)),
+        () => {
+          // a broken resumable download leaves what arrived, for the next try to continue
+          if (req.allowResume && parts.length) deps.files.put(path, new Blob(kept ? [kept, ...parts] : parts));
+          report(2, 0);
+        },
+      );
     },
   });
 }

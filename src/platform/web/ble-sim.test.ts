@@ -1,0 +1,63 @@
+// The browser host's central over the simulated trainer.
+import { describe, expect, it } from 'vitest';
+import { createSimTrainer, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE, type DeviceTimers } from '../peripherals/trainer.ts';
+import { createSimCentral } from './ble-sim.ts';
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+function setup() {
+  const timers: DeviceTimers = {
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+  };
+  const trainer = createSimTrainer({ timers });
+  trainer.setStreaming(false);
+  const central = createSimCentral({ system: 'android', devices: [trainer], timers, latency: 1 });
+  const id = central.idOf(trainer);
+  const connect = async () => {
+    central.connect(id, () => {});
+    await settle();
+  };
+  return { trainer, central, id, connect };
+}
+
+describe('the simulated central of the browser host', () => {
+  it('answers every disconnect: a link it ended, none, a device it does not know', async () => {
+    const { trainer, central, id, connect } = setup();
+    await connect();
+    const answers: [string, boolean][] = [];
+    central.disconnect(id, (ok) => answers.push(['linked', ok]));
+    // the link goes at once, only the answer waits
+    expect(trainer.status.connected).toBe(false);
+    central.disconnect(id, (ok) => answers.push(['again', ok]));
+    central.disconnect('nobody', (ok) => answers.push(['unknown', ok]));
+    await settle();
+    expect(answers).toEqual([['linked', true], ['again', false], ['unknown', false]]);
+  });
+
+  it('fails a subscription or write whose connection ended before the answer, also once reconnected', async () => {
+    const { trainer, central, id, connect } = setup();
+    await connect();
+    const answers: unknown[] = [];
+    central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => answers.push(a));
+    central.write(id, TRAINER_SERVICE, TRAINER_WRITE, '550300', (ok) => answers.push(ok));
+    central.disconnect(id);
+    central.connect(id, () => {});
+    await settle();
+    expect(trainer.status.connected).toBe(true);
+    expect(answers).toEqual([{ status: false }, false]);
+    expect(trainer.status.subscribed).toBe(false);
+    expect(trainer.writes).toEqual([]);
+    // requests on the new connection work
+    const values: string[] = [];
+    central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => a.status && values.push(a.value!));
+    central.write(id, TRAINER_SERVICE, TRAINER_WRITE, '55aa', (ok) => answers.push(ok));
+    await settle();
+    trainer.notify('55830150');
+    await settle();
+    expect(answers.slice(2)).toEqual([true]);
+    expect(values).toContain('55830150');
+    expect(trainer.writes).toEqual(['55aa']);
+  });
+});

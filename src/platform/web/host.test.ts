@@ -1,0 +1,112 @@
+// The browser host's window manager on a happy-dom document. Page iframes do
+// not load here: a test attaches each view itself, as its bootstrap would.
+import { afterEach, describe, expect, it } from 'vitest';
+import { Window } from 'happy-dom';
+import { resolveSettings } from '../../settings.ts';
+import type { BleCentral, PlatformApi } from '../types.ts';
+import type { FileStore } from './files.ts';
+import type { Realm } from './seam.ts';
+import { WebHost } from './host.ts';
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+const realm: Realm = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (t) => clearTimeout(t),
+  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+  clearInterval: (t) => clearInterval(t),
+  adopt: (v) => (v === undefined ? v : structuredClone(v)),
+};
+
+const noFiles = {
+  privateDir: 'fs://private',
+  has: () => false,
+  isDir: () => false,
+  get: () => undefined,
+  put: () => {},
+  remove: () => false,
+  rename: () => false,
+  append: () => {},
+  toUrl: (p: string) => p,
+  list: () => [],
+} satisfies FileStore;
+
+const windows: Window[] = [];
+afterEach(() => {
+  for (const w of windows.splice(0)) void w.happyDOM.close();
+});
+
+function makeHost() {
+  const win = new Window({ url: 'http://kestrane.local/', settings: { disableIframePageLoading: true } });
+  windows.push(win);
+  const doc = win.document as unknown as Document;
+  const screen = doc.createElement('div');
+  doc.body.append(screen);
+  const host = new WebHost({
+    doc,
+    screen,
+    settings: resolveSettings({}, {}),
+    system: 'android',
+    appVersion: '0.0.1',
+    autoLaunch: false,
+    ls: win.localStorage as unknown as Storage,
+    files: noFiles,
+    central: () => ({}) as BleCentral,
+    frameUrl: 'frame.html',
+  });
+  /** attaches the view as its iframe's bootstrap would, and mounts it */
+  const attach = (ref: string): PlatformApi => {
+    const v = host.view(ref)!;
+    const api = host.attach(v.id, realm)!.api;
+    host.mounting(v.id);
+    return api;
+  };
+  const root = (() => {
+    host.start('probe');
+    return attach('root');
+  })();
+  return { host, root, attach };
+}
+
+describe('the window manager of the browser host', () => {
+  it('reopening an open frame brings it to the front with the new parameters and options, on the same page', async () => {
+    const { host, root, attach } = makeHost();
+    root.windows.openFrame({ name: 'f', url: 'frm', pageParam: { n: 1 }, rect: { x: 0, y: 0, w: 100, h: 100 } });
+    root.windows.openFrame({ name: 'g', url: 'other' });
+    const f = attach('root/f');
+    const before = host.view('root/f')!;
+    const iframe = before.iframe;
+    root.windows.openFrame({ name: 'f', url: 'frm', pageParam: { n: 2 }, rect: { x: 0, y: 50, w: 100, h: 200 } });
+    const after = host.view('root/f')!;
+    expect(after).toBe(before);
+    expect(after.iframe).toBe(iframe);
+    expect(after.pageParam).toEqual({ n: 2 });
+    expect(f.pageParam).toEqual({ n: 2 });
+    expect(host.window('root')!.frames.map((x) => x.name)).toEqual(['g', 'f']);
+    expect([after.el.style.top, after.el.style.height]).toEqual(['50px', '200px']);
+    expect(Number(after.el.style.zIndex)).toBeGreaterThan(Number(host.view('root/g')!.el.style.zIndex));
+  });
+
+  it('tells a window it is hidden when another covers it, not when the top one is opened again', async () => {
+    const { host, root, attach } = makeHost();
+    const hidden: string[] = [];
+    root.events.onPlatform('viewdisappear', () => hidden.push('root'));
+    root.windows.openFrame({ name: 'f', url: 'frm' });
+    attach('root/f').events.onPlatform('viewdisappear', () => hidden.push('root/f'));
+    root.windows.open({ name: 'w', url: 'win', animation: { type: 'none' } });
+    await settle();
+    expect(hidden).toEqual(['root', 'root/f']);
+    const w = attach('w');
+    w.events.onPlatform('viewdisappear', () => hidden.push('w'));
+    root.windows.open({ name: 'w', url: 'win', pageParam: { again: 1 } });
+    await settle();
+    expect(hidden).toEqual(['root', 'root/f']);
+    expect(w.pageParam).toEqual({ again: 1 });
+    // a window lower down comes to the top, and the one that was on top is covered
+    root.windows.open({ name: 'root', url: 'probe' });
+    await settle();
+    expect(hidden).toEqual(['root', 'root/f', 'w']);
+    expect(host.windows().map((x) => x.name)).toEqual(['w', 'root']);
+    expect(Number(host.window('root')!.el.style.zIndex)).toBeGreaterThan(Number(host.window('w')!.el.style.zIndex));
+  });
+});
