@@ -2,7 +2,7 @@
 // root window links to the simulated trainer of the device panel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, SMS_CODE, shot, startApp, until, type App } from './harness.ts';
+import { CHROMIUM, openSignedIn, shot, startApp, until, type App } from './harness.ts';
 
 describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
   let app: App;
@@ -38,16 +38,7 @@ describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
 
   it('a stored user: the tabs open, the link streams from the simulated trainer, and the battery watchdog restarts it', async () => {
     // a user as a real login would store it
-    expect(app.call('Index/getMobileVerify', { phone: '13800138000' }).code).toBe(200);
-    const login = app.call('Index/regMobile', { phone: '13800138000', verify: SMS_CODE });
-    expect(login.code).toBe(200);
-    const page = await app.open({
-      before: (p) =>
-        p.evaluate((record) => {
-          localStorage.setItem('kestrane.pref.user_info', record);
-          localStorage.setItem('kestrane.web.app_up', '1');
-        }, JSON.stringify(login.data)),
-    });
+    const { page } = await openSignedIn(app, '13800138000');
 
     await until(page, () => window.kestrane!.windows().includes('tabLayout'), 8000);
     expect(await page.evaluate(() => window.kestrane!.frames('tabLayout'))).toEqual(['home', 'exercise', 'mine']);
@@ -100,16 +91,7 @@ describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
   }, 60000);
 
   it('"real trainer": the panel opens the Web Bluetooth chooser and the link streams from the picked device', async () => {
-    const login = (app.call('Index/getMobileVerify', { phone: '13800138001' }), app.call('Index/regMobile', { phone: '13800138001', verify: SMS_CODE }));
-    const page = await app.open({
-      init: standInBluetooth,
-      before: (p) =>
-        p.evaluate((record) => {
-          localStorage.setItem('kestrane.pref.user_info', record);
-          localStorage.setItem('kestrane.web.app_up', '1');
-          localStorage.setItem('kestrane.host.trainer', 'real');
-        }, JSON.stringify(login.data)),
-    });
+    const { page } = await openSignedIn(app, '13800138001', { init: standInBluetooth, host: { trainer: 'real' } });
     await until(page, () => window.kestrane!.windows().includes('tabLayout'), 8000);
     await page.getByRole('button', { name: '选择训练器…' }).click();
     await until(page, () => window.kestrane!.events('adc').pop()?.payload === '512|512|512|0|0|0|0|0', 8000);

@@ -111,3 +111,31 @@ export async function until<T>(page: Page, fn: () => T, timeout = 10000): Promis
   const h = await page.waitForFunction(fn, undefined, { timeout, polling: 50 });
   return (await h.jsonValue()) as NonNullable<T>;
 }
+
+/**
+ * Logs a user in on the stand-in (SMS code and login, as the login window would)
+ * and opens a page whose storage already holds the record, as after a real login.
+ * `host` adds entries of the host's own storage (e.g. the trainer source).
+ */
+export async function openSignedIn(
+  app: App,
+  phone: string,
+  opts: { init?: () => void; host?: Record<string, string> } = {},
+): Promise<{ page: Page; keygen: string }> {
+  if (app.call('Index/getMobileVerify', { phone }).code !== 200) throw new Error('the stand-in refused the SMS code request');
+  const login = app.call('Index/regMobile', { phone, verify: SMS_CODE });
+  if (login.code !== 200) throw new Error('the stand-in refused the login: ' + login.msg);
+  const page = await app.open({
+    init: opts.init,
+    before: (p) =>
+      p.evaluate(
+        ([record, host]) => {
+          localStorage.setItem('kestrane.pref.user_info', record);
+          localStorage.setItem('kestrane.web.app_up', '1');
+          for (const [k, v] of Object.entries(host)) localStorage.setItem('kestrane.host.' + k, v);
+        },
+        [JSON.stringify(login.data), opts.host ?? {}] as const,
+      ),
+  });
+  return { page, keygen: (login.data as { user_info: { keygen: string } }).user_info.keygen };
+}

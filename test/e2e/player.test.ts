@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import type { Action, Stage } from '../../server/fixtures.ts';
-import { CHROMIUM, SMS_CODE, shot, startApp, until, type App } from './harness.ts';
+import { CHROMIUM, openSignedIn, shot, startApp, until, type App } from './harness.ts';
 
 const stage = (t: number, val: number, title: string, text: string, min = val, dely = 0): Stage => ({ t, val, min, dely, title, text });
 
@@ -47,20 +47,10 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
 
   /** A user logged in on the stand-in and stored as the app stores it; `trainerOff`: the trainer is switched off before the link starts. */
   async function startSignedIn(phone: string, opts: { trainerOff?: boolean } = {}) {
-    expect(app.call('Index/getMobileVerify', { phone }).code).toBe(200);
-    const login = app.call('Index/regMobile', { phone, verify: SMS_CODE });
-    expect(login.code).toBe(200);
-    const page = await app.open({
-      before: (p) =>
-        p.evaluate((record) => {
-          localStorage.setItem('kestrane.pref.user_info', record);
-          localStorage.setItem('kestrane.web.app_up', '1');
-        }, JSON.stringify(login.data)),
-    });
+    const { page, keygen } = await openSignedIn(app, phone);
     // before the root window's decision (4 s) starts the link
     if (opts.trainerOff) await page.evaluate(() => window.kestrane!.trainer.setPowered(false));
     await until(page, () => window.kestrane!.windows().includes('tabLayout'), 8000);
-    const keygen = (login.data as { user_info: { keygen: string } }).user_info.keygen;
     return { page, keygen };
   }
 
