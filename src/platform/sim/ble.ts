@@ -4,7 +4,8 @@
 // UUIDs come in the system's letter case (upper on iOS, lower elsewhere).
 import type { BleCentral, Bluetooth, ConnectAnswer, NotifyAnswer, Peripheral } from '../types.ts';
 import type { SimHost, SimView } from './host.ts';
-import type { CharProperty, DeviceTimers, PeripheralLink, SimPeripheral } from '../peripherals/trainer.ts';
+import type { CharProperty, DeviceTimers, SimPeripheral } from '../peripherals/trainer.ts';
+import { createConnections, same } from '../peripherals/connections.ts';
 
 export type { SimPeripheral } from '../peripherals/trainer.ts';
 
@@ -92,25 +93,24 @@ interface Sub {
   service: string;
   characteristic: string;
 }
-interface Conn {
-  subs: Sub[];
-}
 interface Listener<T> {
   v: SimView;
   cb: (x: T) => void;
 }
 
-const same = (a: string, b: string) => String(a).toUpperCase() === String(b).toUpperCase();
-
 export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]): SimBluetooth {
-  const ios = host.system === 'ios';
-  const sys = (uuid: string) => (ios ? uuid.toUpperCase() : uuid.toLowerCase());
-  const conns = new Map<SimPeripheral, Conn>();
   const initListeners: Listener<string>[] = [];
   const lostListeners: Listener<string>[] = [];
   let state = 'poweredOn';
   let scanning = false;
   let seen: SimPeripheral[] = [];
+  const cx = createConnections<Sub>({
+    system: host.system,
+    devices: () => ble.devices,
+    deliver: (s, a) => post(s.v, 'notification', () => s.cb(a)),
+    lost: (d) => reportLost(d),
+  });
+  const { conns, sys, find, charOf, endsOf, open, forget } = cx;
 
   const timers: DeviceTimers = {
     setTimeout: (fn, ms) => host.clock.post(fn, ms),
@@ -119,24 +119,11 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
   };
 
   const post = (v: SimView, op: BleOp, fn: () => void) => void host.clock.post(v.guard(fn), ble.latency[op] ?? 0);
-  const find = (id: string) => ble.devices.find((d) => ble.idOf(d) === id);
-  const charOf = (d: SimPeripheral, service: string, characteristic: string) =>
-    d.services.find((s) => same(s.uuid, service))?.characteristics.find((c) => same(c.uuid, characteristic));
   const live = <T>(ls: Listener<T>[]) => ls.filter((l) => !l.v.closed);
 
   const refreshSeen = () => {
     if (!scanning || state !== 'poweredOn') return;
     for (const d of ble.devices) if (d.advertising() && !seen.includes(d)) seen.push(d);
-  };
-
-  // Connections of a device ended so far: a request made on a connection that
-  // ends before its answer fails, as it would on a real central.
-  const ended = new Map<SimPeripheral, number>();
-  const endsOf = (d: SimPeripheral | undefined) => (d ? (ended.get(d) ?? 0) : 0);
-  const forget = (d: SimPeripheral) => {
-    if (!conns.delete(d)) return false;
-    ended.set(d, endsOf(d) + 1);
-    return true;
   };
 
   /** The central ends the connection: the device hears it. */
@@ -149,39 +136,12 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     for (const l of live(lostListeners)) host.clock.post(l.v.guard(() => l.cb(ble.idOf(d))), ble.latency.disconnect ?? 0);
   };
 
-  const open = (d: SimPeripheral): boolean => {
-    const conn: Conn = { subs: [] };
-    const link: PeripheralLink = {
-      notify: (characteristic, hex) => {
-        if (conns.get(d) !== conn) return;
-        for (const s of conn.subs) {
-          if (same(s.characteristic, characteristic)) post(s.v, 'notification', () => s.cb({ status: true, value: hex }));
-        }
-      },
-      dropped: () => {
-        if (conns.get(d) !== conn) return;
-        forget(d);
-        reportLost(d);
-      },
-    };
-    if (!d.connect(link)) return false;
-    conns.set(d, conn);
-    return true;
-  };
-
   const central = (v: SimView): BleCentral => {
     const rec = (op: BleOp, extra: Omit<BleCall, 'op' | 'from' | 'at'> = {}) =>
       void ble.log.push({ op, ...extra, from: v.label, at: host.now });
     const write = (op: 'write' | 'writeWithoutResponse', prop: CharProperty) => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) => {
       rec(op, { id, service, characteristic, hex });
-      const epoch = endsOf(find(id));
-      post(v, op, () => {
-        const d = find(id);
-        const ch = d && conns.has(d) && endsOf(d) === epoch ? charOf(d, service, characteristic) : undefined;
-        const ok = !!(d && ch && ch.properties.includes(prop));
-        if (ok) d!.write(ch!.uuid, hex);
-        cb?.(ok);
-      });
+      cx.write(prop, id, service, characteristic, hex, cb, (fn) => post(v, op, fn));
     };
     return {
       requestAuthorization: (cb) => {
@@ -324,7 +284,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
         c.subs.filter((s) => !s.v.closed).map((s) => ({ id: ble.idOf(d), service: s.service, characteristic: s.characteristic, from: s.v.label })),
       ),
     connected: () => [...conns.keys()].map((d) => ble.idOf(d)),
-    idOf: (d) => sys(d.id),
+    idOf: cx.idOf,
     deliver(id, answer) {
       const d = find(id);
       const conn = d && conns.get(d);

@@ -4,7 +4,8 @@
 // device drops reported to `onDisconnected`, a request on a connection that
 // ends before its answer failing.
 import type { BleCentral, ConnectAnswer, Peripheral, SystemType } from '../types.ts';
-import type { DeviceTimers, PeripheralLink, SimPeripheral } from '../peripherals/trainer.ts';
+import type { DeviceTimers, SimPeripheral } from '../peripherals/trainer.ts';
+import { createConnections, same } from '../peripherals/connections.ts';
 
 interface Sub {
   characteristic: string;
@@ -17,58 +18,23 @@ export interface SimCentral extends BleCentral {
   connected(): string[];
 }
 
-const same = (a: string, b: string) => String(a).toUpperCase() === String(b).toUpperCase();
-
 export function createSimCentral(o: { system: SystemType; devices: SimPeripheral[]; timers: DeviceTimers; latency?: number }): SimCentral {
-  const ios = o.system === 'ios';
-  const sys = (uuid: string) => (ios ? uuid.toUpperCase() : uuid.toLowerCase());
-  const conns = new Map<SimPeripheral, { subs: Sub[] }>();
   const lost: ((id: string) => void)[] = [];
   let scanning = false;
   let seen: SimPeripheral[] = [];
   const later = (fn: () => void) => void o.timers.setTimeout(fn, o.latency ?? 5);
-  const idOf = (d: SimPeripheral) => (ios ? d.id.toUpperCase() : d.id.toLowerCase());
-  const find = (id: string) => o.devices.find((d) => idOf(d) === id);
-  // Connections of a device ended so far: a request made on a connection that
-  // ends before its answer fails, as it would on a real central.
-  const ended = new Map<SimPeripheral, number>();
-  const endsOf = (d: SimPeripheral | undefined) => (d ? (ended.get(d) ?? 0) : 0);
-  const forget = (d: SimPeripheral) => {
-    if (!conns.delete(d)) return false;
-    ended.set(d, endsOf(d) + 1);
-    return true;
-  };
-  const charOf = (d: SimPeripheral, service: string, characteristic: string) =>
-    d.services.find((s) => same(s.uuid, service))?.characteristics.find((c) => same(c.uuid, characteristic));
+  const cx = createConnections<Sub>({
+    system: o.system,
+    devices: () => o.devices,
+    deliver: (s, a, stillOpen) => later(() => stillOpen() && s.cb(a)),
+    lost: (d) => {
+      for (const cb of [...lost]) later(() => cb(idOf(d)));
+    },
+  });
+  const { conns, sys, idOf, find, charOf, endsOf, open, forget } = cx;
 
-  const open = (d: SimPeripheral): boolean => {
-    const conn = { subs: [] as Sub[] };
-    const link: PeripheralLink = {
-      notify: (characteristic, hex) => {
-        if (conns.get(d) !== conn) return;
-        for (const s of conn.subs) if (same(s.characteristic, characteristic)) later(() => conns.get(d) === conn && s.cb({ status: true, value: hex }));
-      },
-      dropped: () => {
-        if (conns.get(d) !== conn) return;
-        forget(d);
-        for (const cb of [...lost]) later(() => cb(idOf(d)));
-      },
-    };
-    if (!d.connect(link)) return false;
-    conns.set(d, conn);
-    return true;
-  };
-
-  const write = (prop: 'write' | 'writeWithoutResponse') => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) => {
-    const epoch = endsOf(find(id));
-    later(() => {
-      const d = find(id);
-      const ch = d && conns.has(d) && endsOf(d) === epoch ? charOf(d, service, characteristic) : undefined;
-      const ok = !!(d && ch && ch.properties.includes(prop));
-      if (ok) d!.write(ch!.uuid, hex);
-      cb?.(ok);
-    });
-  };
+  const write = (prop: 'write' | 'writeWithoutResponse') => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) =>
+    cx.write(prop, id, service, characteristic, hex, cb, later);
 
   return {
     devices: o.devices,
