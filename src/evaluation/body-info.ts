@@ -137,11 +137,11 @@ function convert(item: string | undefined, how: Conversion): unknown {
  * written; any other type leaves the record as it was. Part 3 derives the fat-free
  * mass and the fat rate from the weight that part 1 put into the same record.
  */
-export function parseBodyData<T extends BodyInfo>(infoObj: T, infoStr: string, type: string | number): T {
+export function parseBodyData(infoObj: BodyInfo, infoStr: string, type: string | number): BodyInfo {
   const part = toInteger(type);
   if (part !== 1 && part !== 2 && part !== 3 && part !== 4) return infoObj;
   const items = String(infoStr ?? '').split(',');
-  const rec = infoObj as BodyInfo;
+  const rec = infoObj;
   PART_ITEMS[part].forEach((spec, i) => {
     if (spec) rec[spec[0]] = convert(items[i], spec[1]);
     if (part === 3 && i === 1) {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BodyInfo } from './body-info.ts';
 import { getKongZhiInfo, standardFor } from './control-values.ts';
 
-const controlsOf = (rec: BodyInfo) => {
+const controlsOf = (rec: Record<string, unknown>) => {
   getKongZhiInfo(rec);
   return [rec.tiZhongKongZhi, rec.zhiFangKongZhi, rec.jiRouKongZhi];
 };
@@ -45,11 +44,11 @@ describe('getKongZhiInfo', () => {
     ['case 4, BMI below and fat above', { age: 30, sex: '1', height: 175, weight: 60, tiZhiFang: 12, shenTiZhiLiangZhiShu: 19.59, tiZhiLv: 0.2 }, [7.38, -1.89, 9.27]],
     ['case 1, BMI and rate exactly at the standard', { age: 30, sex: '0', height: 160, weight: 53.76, tiZhiFang: 12.36, shenTiZhiLiangZhiShu: 21, tiZhiLv: 0.23 }, [0, 0, 0]],
   ])('%s', (_, rec, expected) => {
-    expect(controlsOf(rec as BodyInfo)).toEqual(expected);
+    expect(controlsOf(rec)).toEqual(expected);
   });
 
   it('turns text inputs into numbers', () => {
-    const rec: BodyInfo = { age: '47岁', sex: '1', height: '170', weight: '64.23', tiZhiFang: '18.52', shenTiZhiLiangZhiShu: '22.26', tiZhiLv: '0.2883' } as never;
+    const rec = { age: '47岁', sex: '1', height: '170', weight: '64.23', tiZhiFang: '18.52', shenTiZhiLiangZhiShu: '22.26', tiZhiLv: '0.2883' };
     expect(controlsOf(rec)).toEqual([-0.65, -8.98, 8.33]);
     expect(rec).toMatchObject({ age: 47, height: 170, weight: 64.23, tiZhiFang: 18.52, shenTiZhiLiangZhiShu: 22.26, tiZhiLv: 0.2883 });
   });
@@ -59,7 +58,7 @@ describe('getKongZhiInfo', () => {
     ['a BMI that is not a number', { age: 30, sex: '1', height: 170, weight: 60, tiZhiFang: 10, tiZhiLv: 0.16 }],
     ['no height', { age: 30, sex: '1', weight: 60, tiZhiFang: 10, shenTiZhiLiangZhiShu: 20, tiZhiLv: 0.16 }],
   ])('%s leaves all three controls NaN, stored as null', (_, rec) => {
-    expect(() => getKongZhiInfo(rec as BodyInfo)).not.toThrow();
+    expect(() => getKongZhiInfo(rec)).not.toThrow();
     expect(JSON.parse(JSON.stringify(rec))).toMatchObject({ tiZhongKongZhi: null, zhiFangKongZhi: null, jiRouKongZhi: null });
   });
 });

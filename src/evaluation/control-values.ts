@@ -77,7 +77,9 @@ function controlsOf(W: number, F: number, H: number, b: number, r: number, std: 
  * into the record, and leaves its inputs in number form. A BMI or fat rate that is
  * not a number (a weight of 0 gives such a fat rate) leaves all three NaN; nothing throws.
  */
-export function getKongZhiInfo(bodyInfo: BodyInfo): void {
+export function getKongZhiInfo(record: BodyInfo | Record<string, unknown>): void {
+  // fields may arrive as text (a record read back from the server); they leave as numbers
+  const bodyInfo = record as BodyInfo;
   bodyInfo.age = toInteger(bodyInfo.age);
   bodyInfo.height = toInteger(bodyInfo.height);
   bodyInfo.weight = toDecimal(bodyInfo.weight);

@@ -5,7 +5,7 @@
 // Texts come from the chosen text table; the two bits of markup (ideal weight,
 // edema line) are lit-html templates, so every text and number in them is escaped.
 import { html, type TemplateResult } from 'lit-html';
-import { floorTo, isFemale, roundAway, times, toDecimal, type BodyInfo } from './body-info.ts';
+import { floorTo, isFemale, roundAway, times, toDecimal } from './body-info.ts';
 
 /** A text table: key → text, with the picture map under `img`. */
 export type TextTable = Readonly<Record<string, unknown>>;
@@ -112,7 +112,7 @@ const SEGMENTS = [
   ['zuoXiaImg', 'zuoxia', 'jieDuanZhiFangZuoXia', 'jieDuanjiRouZuoXia'],
 ] as const;
 
-function segmentPictures(rec: BodyInfo, ratingAt: 2 | 3): SegmentPictures {
+function segmentPictures(rec: Readonly<Record<string, unknown>>, ratingAt: 2 | 3): SegmentPictures {
   const out = {} as Record<keyof SegmentPictures, string>;
   for (const seg of SEGMENTS) {
     out[seg[0]] = `../image/body_zhifang_${seg[1]}${SEGMENT_SUFFIX[ratingBand(rec[seg[ratingAt]])]}.png`;
@@ -167,7 +167,8 @@ export interface DaiXieRange {
 
 /** What a report frame shows of one record: the record, the user's weight unit (1 kg, 2 lb) and the text table. */
 export interface PinyinView {
-  bodyInfo: BodyInfo;
+  /** numbers or numeric texts (a record read back from the server) */
+  bodyInfo: Readonly<Record<string, unknown>>;
   wunit?: unknown;
   language: TextTable;
 }
