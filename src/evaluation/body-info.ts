@@ -134,7 +134,7 @@ function convert(item: string | undefined, how: Conversion): unknown {
 /**
  * Fills `infoObj` from one result part (`infoStr`: the part's values joined by ",";
  * `type`: the part number 1 to 4) and returns it. Only that part's fields are
- * written; any other type leaves the record as it was. Part 3 derives the fat-free
+ * written; any other type leaves the record as it was. Result part 3 derives the fat-free
  * mass and the fat rate from the weight that part 1 put into the same record.
  */
 export function parseBodyData(infoObj: BodyInfo, infoStr: string, type: string | number): BodyInfo {
@@ -142,8 +142,8 @@ export function parseBodyData(infoObj: BodyInfo, infoStr: string, type: string |
   if (part !== 1 && part !== 2 && part !== 3 && part !== 4) return infoObj;
   const items = String(infoStr ?? '').split(',');
   const rec = infoObj;
-  PART_ITEMS[part].forEach((spec, i) => {
-    if (spec) rec[spec[0]] = convert(items[i], spec[1]);
+  PART_ITEMS[part].forEach((item, i) => {
+    if (item) rec[item[0]] = convert(items[i], item[1]);
     if (part === 3 && i === 1) {
       rec.quZhiTiZhong = toHundredths(toDecimal(rec.weight) - toDecimal(rec.tiZhiFang));
       rec.tiZhiLv = fatRate(rec.tiZhiFang, rec.weight);
