@@ -71,42 +71,32 @@ const BAND_WORD: Record<Band, string> = { low: 'lowstandard', standard: 'standar
 export const SEGMENT_BAND_WORDS = Object.values(BAND_WORD);
 
 type Kind = 'fat' | 'muscle';
-type Ratings = [left_top: unknown, right_top: unknown, center: unknown, left_bottom: unknown, right_bottom: unknown];
+/** Ratings in the order left arm, right arm, trunk, left leg, right leg; result: a CSS image list. */
+export type SegmentPictures = (
+  left_top: unknown,
+  right_top: unknown,
+  center: unknown,
+  left_bottom: unknown,
+  right_bottom: unknown,
+  profile: Pick<Profile, 'sex'>,
+) => string;
 
 export const segmentLayerPicture = (kind: Kind, segment: string, bandWord: string, profile: Pick<Profile, 'sex'>) =>
   `segmental_${kind}_${segment}_${bandWord}_${sexWord(profile)}.png`;
 export const segmentBasePicture = (kind: Kind, profile: Pick<Profile, 'sex'>) => `segmental_${kind}_${sexWord(profile)}.png`;
 
 // One layer per rated segment, top first, the outline last; an unrated segment adds no layer.
-function segmentImages(kind: Kind, ratings: Ratings, profile: Pick<Profile, 'sex'>): string {
-  let out = '';
-  ratings.forEach((rating, i) => {
-    const b = segmentBand(rating);
-    if (b) out += `url(${IMAGE}${segmentLayerPicture(kind, SEGMENTS[i], BAND_WORD[b], profile)}),`;
-  });
-  return out + `url(${IMAGE}${segmentBasePicture(kind, profile)})`;
-}
+const segmentImages =
+  (kind: Kind): SegmentPictures =>
+  (...args) => {
+    const profile = args[5];
+    let out = '';
+    args.slice(0, 5).forEach((rating, i) => {
+      const b = segmentBand(rating);
+      if (b) out += `url(${IMAGE}${segmentLayerPicture(kind, SEGMENTS[i], BAND_WORD[b], profile)}),`;
+    });
+    return out + `url(${IMAGE}${segmentBasePicture(kind, profile)})`;
+  };
 
-/** CSS image list of the five fat ratings (left arm, right arm, trunk, left leg, right leg). */
-export function segmental_fat(
-  left_top: unknown,
-  right_top: unknown,
-  center: unknown,
-  left_bottom: unknown,
-  right_bottom: unknown,
-  profile: Pick<Profile, 'sex'>,
-): string {
-  return segmentImages('fat', [left_top, right_top, center, left_bottom, right_bottom], profile);
-}
-
-/** CSS image list of the five muscle ratings, in the same order. */
-export function segmental_muscle(
-  left_top: unknown,
-  right_top: unknown,
-  center: unknown,
-  left_bottom: unknown,
-  right_bottom: unknown,
-  profile: Pick<Profile, 'sex'>,
-): string {
-  return segmentImages('muscle', [left_top, right_top, center, left_bottom, right_bottom], profile);
-}
+export const segmental_fat = segmentImages('fat');
+export const segmental_muscle = segmentImages('muscle');
