@@ -5,6 +5,8 @@
 // Keep everything here plain data and functions: pages and hosts may live in
 // different script realms.
 
+import type { EventNameArg, ParamsOf, PayloadOf, SendArgs } from '../contracts.ts';
+
 export type SystemType = 'ios' | 'android';
 export type Json = unknown;
 export type Payload = string | number | boolean | Record<string, unknown> | unknown[] | null | undefined;
@@ -151,14 +153,16 @@ export interface Windows {
 
 // ---------- page events ----------
 export type PlatformEventName = 'viewdisappear' | 'viewappear' | 'appintent' | 'noticeclicked' | 'resume' | 'pause';
+/** Removes the listener it was returned for; calling it again does nothing. */
+export type Remove = () => void;
 export interface Events {
-  /** Broadcast to every open window and frame, the sender's included, as a later task. */
-  send(name: string, payload?: Payload): void;
-  /** Lives as long as the calling window or frame. */
-  on(name: string, cb: (payload: any) => void): void;
-  /** Replaces the previous back-key handler; null restores the default (close the window). */
-  setBackKey(handler: (() => void) | null): void;
-  onPlatform(name: PlatformEventName, cb: (data: any) => void): void;
+  /** Broadcast to every open window and frame, the sender's included, as a later task. Names and payloads: `PageEvents` in contracts.ts. */
+  send<K extends string>(name: EventNameArg<K>, ...payload: SendArgs<K>): void;
+  /** Lives as long as the calling window or frame, or until removed. */
+  on<K extends string>(name: EventNameArg<K>, cb: (payload: PayloadOf<K>) => void): Remove;
+  /** Replaces the previous back-key handler; null restores the default (close the window). The remover restores the default if this handler is still the one set. */
+  setBackKey(handler: (() => void) | null): Remove;
+  onPlatform(name: PlatformEventName, cb: (data: any) => void): Remove;
 }
 
 // ---------- prefs and web storage ----------
