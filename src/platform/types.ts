@@ -131,14 +131,17 @@ export interface WindowInfo {
   name: string;
 }
 
+/** Options whose page parameters are checked against `PageParams` (contracts.ts) when the page path is listed there. */
+export type Opening<O extends { url: string; pageParam?: PageParam }, U extends string> = O & { url: U; pageParam?: ParamsOf<U> };
+
 export interface Windows {
-  open(opts: WindowOptions): void;
+  open<U extends string>(opts: Opening<WindowOptions, U>): void;
   /** No name: the calling window, or, from a frame, the window that holds it. Unknown names do nothing. */
   close(name?: string): void;
   /** Close every window above the named one. */
   closeTo(name: string, animation?: Animation): void;
   /** Opens inside the caller's window. A repeated name brings the open frame to the top with the new options and page parameters, without a reload. */
-  openFrame(opts: FrameOptions): void;
+  openFrame<U extends string>(opts: Opening<FrameOptions, U>): void;
   /** No name: the calling frame. */
   closeFrame(name?: string): void;
   setFrameHidden(name: string, hidden: boolean): void;

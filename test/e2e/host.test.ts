@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, shot, startApp, until, type App } from './harness.ts';
+import { RULES, expected, runCase, type RuleCase } from '../../src/platform/stack/rules.ts';
 
 describe.skipIf(!CHROMIUM)('the browser host', () => {
   let app: App;
@@ -207,6 +208,41 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     await page.locator('.k-tab', { hasText: '三' }).click();
     expect(await shown()).toEqual([false, false, true]);
     expect(await page.evaluate(() => (window.kestraneHost as any).window('tabs').frames[2].el.getBoundingClientRect().height)).toBeCloseTo(812 - 59, 0);
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+  });
+
+  // the same table as the test host's (src/platform/stack/rules.test.ts), on the splash page as a quiet probe
+  it.each(RULES.map((c) => [c.name, c] as const))('window rules: %s', async (_name, c: RuleCase) => {
+    await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.closeTo('root', { type: 'none' }));
+    await until(page, () => window.kestrane!.windows().length === 1);
+    const seen = await page.evaluate(
+      async ([src, steps]) => {
+        const host = window.kestraneHost as any;
+        const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+        const env = {
+          probe: 'frm_frist_main',
+          api: async (ref: string) => {
+            for (let i = 0; i < 250; i++) {
+              const v = host.view(ref);
+              if (v?.api && v.mounted) return v.api;
+              await sleep(20);
+            }
+            throw new Error('no page mounted at ' + ref);
+          },
+          // page events are host tasks and frames load in iframes: a short wait settles both
+          settle: () => sleep(150),
+          windows: () => host.windows().map((w: any) => w.name),
+          frames: (win: string) => host.window(win).frames.map((f: any) => f.name),
+          shown: (win: string) => host.window(win).frames.filter((f: any) => f.el.style.visibility !== 'hidden').map((f: any) => f.name),
+          id: (ref: string) => host.view(ref).id,
+          back: () => host.back(),
+        };
+        const run = (0, eval)('(' + src + ')');
+        return run(env, steps);
+      },
+      [runCase.toString(), c.steps] as const,
+    );
+    expect(seen).toEqual(expected(c));
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
   });
 });
