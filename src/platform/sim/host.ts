@@ -195,7 +195,7 @@ export class SimHost {
     this.ble = createSimBluetooth(this, opts.peripherals ?? []);
     this.media = createSimMedia(this);
     this.extras = createSimExtras(this);
-    this.windowStack = new WindowStack<SimView>(this.stackHost(), this.height);
+    this.windowStack = new WindowStack<SimView>(this.stackHost(), this.height, this.safeArea().bottom);
     hosts.add(this);
   }
 
@@ -405,7 +405,7 @@ export class SimHost {
         setStatusBarStyle: (o) => void (host.statusBar = o),
         winWidth: () => host.width,
         winHeight: () => host.height,
-        safeArea: () => (host.system === 'ios' ? { top: 44, bottom: 34 } : { top: 24, bottom: 0 }),
+        safeArea: () => host.safeArea(),
         pixelRatio: () => 2,
         parseTapmode: () => void host.tapmodeScans++,
         endRefresh: () => void host.refreshEnds++,
@@ -415,6 +415,10 @@ export class SimHost {
       extra: host.extras.forView(v),
     };
     return api;
+  }
+
+  safeArea(): { top: number; bottom: number } {
+    return this.system === 'ios' ? { top: 44, bottom: 34 } : { top: 24, bottom: 0 };
   }
 
   dispose(): void {

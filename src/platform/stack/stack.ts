@@ -161,6 +161,8 @@ export class WindowStack<V extends StackView<V>> {
     private readonly host: StackHost<V>,
     /** the screen's height: tab frames end above the tab bar */
     readonly height: number,
+    /** the screen's bottom inset (the home indicator): a tab bar stands above it */
+    readonly bottomInset = 0,
   ) {}
 
   // ----- looking -----
@@ -239,7 +241,7 @@ export class WindowStack<V extends StackView<V>> {
     if (tabLayout) {
       v.tabLayout = tabLayout;
       v.tabIndex = tabLayout.tabBar.index ?? 0;
-      const rect: Rect = { x: 0, y: 0, w: 'auto', h: tabLayout.tabBar.hidden ? 'auto' : this.height - (tabLayout.tabBar.height || 0) };
+      const rect: Rect = { x: 0, y: 0, w: 'auto', h: tabLayout.tabBar.hidden ? 'auto' : this.height - this.bottomInset - (tabLayout.tabBar.height || 0) };
       for (const f of tabLayout.tabBar.frames) {
         this.openFrame(v, v, { name: f.name, url: f.url, bounces: f.bounces, bgColor: f.bgColor, pageParam: f.pageParam, rect }, false);
       }

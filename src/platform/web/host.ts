@@ -127,7 +127,7 @@ export class WebHost implements HostSeam {
     this.ui = createWebUi({ doc, layer: this.layer, files: o.files });
     this.media = createWebMedia({ doc, layer: this.layer, files: o.files, toast: (msg) => this.ui.forView(() => {}).toast({ msg }) });
     this.http = createWebHttp({ files: o.files });
-    this.windowStack = new WindowStack<WebView>(this.stackHost(), SCREEN_H);
+    this.windowStack = new WindowStack<WebView>(this.stackHost(), SCREEN_H, this.safeArea().bottom);
     const tick = () => {
       const d = new Date();
       this.statusBar.firstElementChild!.textContent = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -313,7 +313,10 @@ export class WebHost implements HostSeam {
     const t = v.tabLayout!.tabBar;
     const doc = this.o.doc;
     const bar = h(doc, 'div', { class: 'k-tabbar' });
-    bar.style.height = (t.height || 50) + 'px';
+    // the bar stands above the home indicator; its background reaches the screen's edge
+    const inset = this.safeArea().bottom;
+    bar.style.height = (t.height || 50) + inset + 'px';
+    bar.style.paddingBottom = inset + 'px';
     if (t.bgColor) bar.style.backgroundColor = t.bgColor;
     if (t.bgImg) bar.style.backgroundImage = `url(${JSON.stringify(t.bgImg)})`;
     t.list.forEach((item, i) => {
