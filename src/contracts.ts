@@ -113,8 +113,6 @@ export interface PrefKeys {
   ble: string;
   /** JSON of the last upload's reply data */
   save_report: unknown;
-  /** the device's locale, e.g. "zh-CN" */
-  language: string;
   login_succ: string;
 }
 
@@ -129,9 +127,6 @@ export interface StorageKeys {
   /** JSON array of cart items */
   cartlist: { id: unknown; type: unknown; num: unknown; name: unknown; price: unknown }[];
   bk_frm: string;
-  news_tmp: { title: string; news_html: string };
-  /** the device's locale, e.g. "zh-CN" */
-  language: string;
 }
 export type PrefKey = keyof PrefKeys & string;
 export type StorageKey = keyof StorageKeys & string;
