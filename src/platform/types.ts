@@ -5,6 +5,8 @@
 // Keep everything here plain data and functions: pages and hosts may live in
 // different script realms.
 
+import type { EventNameArg, ParamsOf, PayloadOf, SendArgs } from '../contracts.ts';
+
 export type SystemType = 'ios' | 'android';
 export type Json = unknown;
 export type Payload = string | number | boolean | Record<string, unknown> | unknown[] | null | undefined;
@@ -129,14 +131,17 @@ export interface WindowInfo {
   name: string;
 }
 
+/** Options whose page parameters are checked against `PageParams` (contracts.ts) when the page path is listed there. */
+export type Opening<O extends { url: string; pageParam?: PageParam }, U extends string> = O & { url: U; pageParam?: ParamsOf<U> };
+
 export interface Windows {
-  open(opts: WindowOptions): void;
+  open<U extends string>(opts: Opening<WindowOptions, U>): void;
   /** No name: the calling window, or, from a frame, the window that holds it. Unknown names do nothing. */
   close(name?: string): void;
   /** Close every window above the named one. */
   closeTo(name: string, animation?: Animation): void;
   /** Opens inside the caller's window. A repeated name brings the open frame to the top with the new options and page parameters, without a reload. */
-  openFrame(opts: FrameOptions): void;
+  openFrame<U extends string>(opts: Opening<FrameOptions, U>): void;
   /** No name: the calling frame. */
   closeFrame(name?: string): void;
   setFrameHidden(name: string, hidden: boolean): void;
@@ -151,14 +156,16 @@ export interface Windows {
 
 // ---------- page events ----------
 export type PlatformEventName = 'viewdisappear' | 'viewappear' | 'appintent' | 'noticeclicked' | 'resume' | 'pause';
+/** Removes the listener it was returned for; calling it again does nothing. */
+export type Remove = () => void;
 export interface Events {
-  /** Broadcast to every open window and frame, the sender's included, as a later task. */
-  send(name: string, payload?: Payload): void;
-  /** Lives as long as the calling window or frame. */
-  on(name: string, cb: (payload: any) => void): void;
-  /** Replaces the previous back-key handler; null restores the default (close the window). */
-  setBackKey(handler: (() => void) | null): void;
-  onPlatform(name: PlatformEventName, cb: (data: any) => void): void;
+  /** Broadcast to every open window and frame, the sender's included, as a later task. Names and payloads: `PageEvents` in contracts.ts. */
+  send<K extends string>(name: EventNameArg<K>, ...payload: SendArgs<K>): void;
+  /** Lives as long as the calling window or frame, or until removed. */
+  on<K extends string>(name: EventNameArg<K>, cb: (payload: PayloadOf<K>) => void): Remove;
+  /** Replaces the previous back-key handler; null restores the default (close the window). The remover restores the default if this handler is still the one set. */
+  setBackKey(handler: (() => void) | null): Remove;
+  onPlatform(name: PlatformEventName, cb: (data: any) => void): Remove;
 }
 
 // ---------- prefs and web storage ----------

@@ -3,7 +3,8 @@
 // dialogs, prefs and web storage, HTTP and the private folder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, shot, startApp, until, type App } from './harness.ts';
+import { CHROMIUM, openSignedIn, shot, startApp, until, type App } from './harness.ts';
+import { RULES, expected, runCase, type RuleCase } from '../../src/platform/stack/rules.ts';
 
 describe.skipIf(!CHROMIUM)('the browser host', () => {
   let app: App;
@@ -207,6 +208,92 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     await page.locator('.k-tab', { hasText: '三' }).click();
     expect(await shown()).toEqual([false, false, true]);
     expect(await page.evaluate(() => (window.kestraneHost as any).window('tabs').frames[2].el.getBoundingClientRect().height)).toBeCloseTo(812 - 59, 0);
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+  });
+
+  it('shows a readable screen for a page that does not exist; its button and the back key leave it', async () => {
+    const open = (name: string) =>
+      page.evaluate((n) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: 'html/no-such-page', animation: { type: 'none' } }), name);
+    await open('lost');
+    const lost = page.frameLocator('.k-win[data-name="lost"] iframe');
+    await lost.getByRole('button', { name: '返回' }).waitFor();
+    expect(await lost.locator('.k-missing').innerText()).toContain('页面不存在');
+    expect(await lost.locator('.k-missing code').innerText()).toBe('html/no-such-page');
+    await shot(page, 'host-missing-page');
+    await lost.getByRole('button', { name: '返回' }).click();
+    await until(page, () => !window.kestrane!.windows().includes('lost'));
+    await open('lost2');
+    await page.frameLocator('.k-win[data-name="lost2"] iframe').getByRole('button', { name: '返回' }).waitFor();
+    await page.evaluate(() => window.kestrane!.back());
+    await until(page, () => !window.kestrane!.windows().includes('lost2'));
+    await page.waitForTimeout(100);
+    // nothing is left over the stack: the window below takes taps again
+    expect(await page.locator('.k-win[data-name^="lost"]').count()).toBe(0);
+  });
+
+  it('keeps the device panel where it is when the window list grows', async () => {
+    const box = () => page.locator('.k-panel').boundingBox();
+    const before = await box();
+    await page.evaluate(() => {
+      const api = (window.kestraneHost as any).view('root').api;
+      for (let i = 0; i < 12; i++) api.windows.open({ name: 'many' + i, url: 'test/none', animation: { type: 'none' } });
+    });
+    await page.waitForTimeout(600); // the panel redraws every 500 ms at the latest
+    expect(await page.locator('.k-panel .k-list li').count()).toBeGreaterThan(12);
+    expect(await box()).toEqual(before);
+    await shot(page, 'host-panel-many-windows');
+    await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.closeTo('root', { type: 'none' }));
+  });
+
+  it('on iOS the tab bar stands above the home indicator', async () => {
+    const { page: ios } = await openSignedIn(app, '13800138011', { host: { system: 'ios', trainer: 'sim' } });
+    await until(ios, () => window.kestrane!.windows().includes('tabLayout'), 8000);
+    await ios.waitForTimeout(800);
+    await shot(ios, 'host-ios-tabbar');
+    const r = await ios.evaluate(() => {
+      const rect = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const texts = [...document.querySelectorAll('.k-tab-text')].map((e) => e.getBoundingClientRect().bottom);
+      const frame = (window.kestraneHost as any).window('tabLayout').frames[0].el.getBoundingClientRect();
+      return { textBottom: Math.max(...texts), indicatorTop: rect('.k-home-indicator').top, barTop: rect('.k-tabbar').top, frameBottom: frame.bottom, screenBottom: rect('.k-screen').bottom };
+    });
+    expect(r.textBottom).toBeLessThanOrEqual(r.indicatorTop);
+    expect(r.frameBottom).toBeCloseTo(r.barTop, 0);
+    expect(r.screenBottom - r.barTop).toBeGreaterThan(34);
+    await ios.context().close();
+  });
+
+  // the same table as the test host's (src/platform/stack/rules.test.ts), on the splash page as a quiet probe
+  it.each(RULES.map((c) => [c.name, c] as const))('window rules: %s', async (_name, c: RuleCase) => {
+    await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.closeTo('root', { type: 'none' }));
+    await until(page, () => window.kestrane!.windows().length === 1);
+    const seen = await page.evaluate(
+      async ([src, steps]) => {
+        const host = window.kestraneHost as any;
+        const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+        const env = {
+          probe: 'frm_frist_main',
+          api: async (ref: string) => {
+            for (let i = 0; i < 250; i++) {
+              const v = host.view(ref);
+              if (v?.api && v.mounted) return v.api;
+              await sleep(20);
+            }
+            throw new Error('no page mounted at ' + ref);
+          },
+          // page events are host tasks and frames load in iframes: a short wait settles both
+          settle: () => sleep(150),
+          windows: () => host.windows().map((w: any) => w.name),
+          frames: (win: string) => host.window(win).frames.map((f: any) => f.name),
+          shown: (win: string) => host.window(win).frames.filter((f: any) => f.el.style.visibility !== 'hidden').map((f: any) => f.name),
+          id: (ref: string) => host.view(ref).id,
+          back: () => host.back(),
+        };
+        const run = (0, eval)('(' + src + ')');
+        return run(env, steps);
+      },
+      [runCase.toString(), c.steps] as const,
+    );
+    expect(seen).toEqual(expected(c));
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
   });
 });

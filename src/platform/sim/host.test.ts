@@ -75,13 +75,13 @@ describe('window manager', () => {
     host.flush();
     const ran: string[] = [];
     const api = apis.win;
-    api.events.on('ping', () => ran.push('event'));
+    api.events.on('have_link', () => ran.push('event'));
     api.events.onPlatform('viewdisappear', () => ran.push('hidden'));
     api.http.request({ url: 'http://x/a', method: 'post' }, () => ran.push('http'));
     api.prefs.get('k', () => ran.push('prefs'));
     api.files.exists('fs://private/x', () => ran.push('files'));
     api.windows.close();
-    host.send('ping').advance(1000);
+    host.send('have_link').advance(1000);
     expect(ran).toEqual([]);
     expect(host.window('w')).toBeUndefined();
   });

@@ -2,21 +2,8 @@
 // One happy-dom Window per window or frame; every asynchronous answer is a
 // clock task; everything a page does to the outside is recorded.
 import { Window } from 'happy-dom';
-import type {
-  ConnectionType,
-  FrameGroupOptions,
-  FrameOptions,
-  PageModule,
-  PageParam,
-  Payload,
-  PlatformApi,
-  PlatformEventName,
-  Settings,
-  SystemType,
-  TabLayoutOptions,
-  Timers,
-  WindowOptions,
-} from '../types.ts';
+import type { Animation, ConnectionType, PageModule, PageParam, Payload, PlatformApi, PlatformEventName, Settings, SystemType, TabLayoutOptions, Timers, WindowOptions } from '../types.ts';
+import { StackView, WindowStack, type FrameGroup, type OpenRecord, type StackHost, type ViewInit, type ViewKind } from '../stack/stack.ts';
 import { VirtualClock } from './clock.ts';
 import { md5Hex } from '../md5.ts';
 import { resolveSettings } from '../../settings.ts';
@@ -28,7 +15,7 @@ import { createSimMedia, type SimMedia } from './media.ts';
 import { createSimExtras, type SimExtras } from './extra.ts';
 import { loadAllPages } from '../../pages.ts';
 
-export type ViewKind = 'window' | 'frame';
+export type { ViewKind, OpenRecord } from '../stack/stack.ts';
 
 export interface SimEvent {
   name: string;
@@ -37,38 +24,20 @@ export interface SimEvent {
   at: number;
 }
 
-/** One window or frame. */
-export class SimView {
-  readonly id: number;
-  readonly listeners = new Map<string, ((p: any) => void)[]>();
-  readonly platformListeners = new Map<string, ((d: any) => void)[]>();
-  backKey: (() => void) | null = null;
-  frames: SimView[] = [];
-  closed = false;
-  mounted = false;
-  hidden = false;
+/** One window or frame: its own happy-dom Window on the host's clock. */
+export class SimView extends StackView<SimView> {
   readonly timerIds = new Set<number>();
   readonly win: Window;
   readonly doc: Document;
-  api!: PlatformApi;
-  /** tab layout options, when this window is a tab layout */
-  tabLayout?: TabLayoutOptions;
-  tabIndex = 0;
-  /** frame group this frame belongs to */
-  group?: string;
+  declare api: PlatformApi;
 
   constructor(
     readonly host: SimHost,
-    readonly kind: ViewKind,
-    readonly name: string,
-    readonly url: string,
-    public options: WindowOptions | FrameOptions | TabLayoutOptions | Record<string, unknown>,
-    public pageParam: PageParam,
-    readonly parent: SimView | null,
+    init: ViewInit<SimView>,
   ) {
-    this.id = host.nextViewId++;
+    super(init);
     this.win = new Window({
-      url: 'http://kestrane.local/' + (url || name) + '.html',
+      url: 'http://kestrane.local/' + (init.url || init.name) + '.html',
       width: host.width,
       height: host.height,
       settings: { disableJavaScriptFileLoading: true, disableCSSFileLoading: true, disableIframePageLoading: true },
@@ -76,15 +45,6 @@ export class SimView {
     this.doc = this.win.document as unknown as Document;
     this.win.addEventListener('error', (e: any) => host.clock.fail(e?.error ?? e));
     installClock(this);
-  }
-
-  /** The window that holds this view (itself for a window). */
-  get window(): SimView {
-    return this.parent ?? this;
-  }
-
-  get label(): string {
-    return this.parent ? `${this.parent.name}/${this.name}` : this.name;
   }
 
   /** Runs a callback for this page only while it is alive. */
@@ -103,15 +63,6 @@ export class SimView {
   text(selector = 'body'): string {
     return (this.$(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
   }
-  frame(name: string): SimView | undefined {
-    return this.frames.find((f) => f.name === name && !f.closed);
-  }
-}
-
-function addListener<T>(map: Map<string, T[]>, name: string, cb: T): void {
-  const l = map.get(name);
-  if (l) l.push(cb);
-  else map.set(name, [cb]);
 }
 
 function installClock(view: SimView): void {
@@ -194,15 +145,6 @@ export interface SimHostOptions {
   latency?: number;
 }
 
-export interface OpenRecord {
-  kind: 'window' | 'frame' | 'tabLayout' | 'frameGroup';
-  name: string;
-  url: string;
-  options: unknown;
-  by: string;
-  at: number;
-}
-
 export class SimHost {
   readonly clock: VirtualClock;
   /** the clock's reading when the host was made: a window's performance.now() counts from it */
@@ -211,12 +153,9 @@ export class SimHost {
   readonly settings: Settings;
   readonly width: number;
   readonly height: number;
-  nextViewId = 1;
-  /** open windows, bottom first */
-  readonly stack: SimView[] = [];
-  readonly views: SimView[] = [];
+  /** the window rules; the host adds a happy-dom Window per view and the clock */
+  readonly windowStack: WindowStack<SimView>;
   readonly events: SimEvent[] = [];
-  readonly opened: OpenRecord[] = [];
   readonly closedLog: { name: string; kind: ViewKind; at: number }[] = [];
   readonly prefs = new Map<string, string>();
   readonly storage = new Map<string, string>();
@@ -256,6 +195,7 @@ export class SimHost {
     this.ble = createSimBluetooth(this, opts.peripherals ?? []);
     this.media = createSimMedia(this);
     this.extras = createSimExtras(this);
+    this.windowStack = new WindowStack<SimView>(this.stackHost(), this.height, this.safeArea().bottom);
     hosts.add(this);
   }
 
@@ -273,24 +213,29 @@ export class SimHost {
   }
 
   // ----- looking at windows -----
+  /** open windows and frames, in opening order */
+  get views(): SimView[] {
+    return this.windowStack.views;
+  }
+  get opened(): OpenRecord[] {
+    return this.windowStack.opened;
+  }
+  get groups(): Map<string, FrameGroup<SimView>> {
+    return this.windowStack.groups;
+  }
   /** Open windows, bottom first. */
   windows(): SimView[] {
-    return this.stack.filter((v) => !v.closed);
+    return this.windowStack.windows();
   }
   top(): SimView | undefined {
-    const w = this.windows();
-    return w[w.length - 1];
+    return this.windowStack.top();
   }
   /** An open window by name, or a frame as "window/frame" or by frame name alone. */
   view(ref: string): SimView | undefined {
-    if (ref.includes('/')) {
-      const [w, f] = ref.split('/');
-      return this.window(w)?.frame(f);
-    }
-    return this.window(ref) ?? this.views.filter((v) => !v.closed && v.kind === 'frame' && v.name === ref).pop();
+    return this.windowStack.view(ref);
   }
   window(name: string): SimView | undefined {
-    return this.windows().filter((v) => v.name === name).pop();
+    return this.windowStack.window(name);
   }
   must(ref: string | SimView): SimView {
     const v = typeof ref === 'string' ? this.view(ref) : ref;
@@ -335,12 +280,7 @@ export class SimHost {
   }
   /** The platform's back key, delivered to the top window. */
   back(): this {
-    const top = this.top();
-    if (!top) return this;
-    const handler = top.backKey ?? [...top.frames].reverse().find((f) => !f.closed && f.backKey)?.backKey;
-    if (handler) this.clock.post(() => handler());
-    else if (this.windows().length > 1) this.closeView(top);
-    else this.appClosed.push({ by: 'back' });
+    this.windowStack.back();
     return this.flush();
   }
   /** Sends a page event as if some page had. */
@@ -350,8 +290,7 @@ export class SimHost {
   }
   /** Fires a platform event (viewdisappear, appintent, ...) at a window or frame. */
   platformEvent(ref: string | SimView, name: PlatformEventName, data?: unknown): this {
-    const v = this.must(ref);
-    for (const cb of v.platformListeners.get(name) ?? []) this.clock.post(v.guard(() => cb(data)));
+    this.windowStack.platformEvent(this.must(ref), name, data);
     return this.flush();
   }
   setConnection(c: ConnectionType): this {
@@ -360,129 +299,57 @@ export class SimHost {
   }
 
   // ----- the window manager -----
-  broadcast(name: string, payload: Payload, from: string): void {
-    const copy = payload !== null && typeof payload === 'object' ? structuredClone(payload) : payload;
-    this.events.push({ name, payload: copy, from, at: this.clock.now });
-    this.clock.post(() => {
-      for (const v of this.views) {
-        if (v.closed || !v.mounted) continue;
-        for (const cb of [...(v.listeners.get(name) ?? [])]) {
-          if (v.closed) break;
-          try {
-            cb(copy !== null && typeof copy === 'object' ? structuredClone(copy) : copy);
-          } catch (e) {
-            this.clock.fail(e);
-          }
-        }
-      }
-    });
+  broadcast(name: string, payload: unknown, from: string): void {
+    this.windowStack.broadcast(name, payload, from);
   }
-
   openWindow(by: SimView | null, o: WindowOptions, tabLayout?: TabLayoutOptions): SimView {
-    const kind = tabLayout ? 'tabLayout' : 'window';
-    this.opened.push({ kind, name: o.name, url: o.url, options: tabLayout ?? o, by: by?.label ?? 'host', at: this.now });
-    const existing = this.window(o.name);
-    if (existing) {
-      // A repeated name brings the open window to the top with the new parameters; the page is not reloaded.
-      // Only a window that was not on top covers another.
-      if (existing !== this.top()) {
-        this.stack.splice(this.stack.indexOf(existing), 1);
-        this.coverTop();
-        this.stack.push(existing);
-      }
-      existing.pageParam = o.pageParam ?? existing.pageParam;
-      if (existing.api) existing.api.pageParam = existing.pageParam; // a tab layout has no page of its own
-      return existing;
-    }
-    this.coverTop();
-    const v = new SimView(this, 'window', o.name, o.url, tabLayout ?? o, o.pageParam ?? {}, null);
-    this.stack.push(v);
-    this.views.push(v);
-    if (tabLayout) {
-      v.tabLayout = tabLayout;
-      v.tabIndex = tabLayout.tabBar.index ?? 0;
-      for (const f of tabLayout.tabBar.frames) {
-        this.openFrameIn(v, v, { name: f.name, url: f.url, bounces: f.bounces, bgColor: f.bgColor, pageParam: f.pageParam }, false);
-      }
-    } else {
-      this.mountLater(v);
-    }
-    return v;
+    return this.windowStack.open(by, o, tabLayout);
   }
-
-  private coverTop(): void {
-    const top = this.top();
-    if (!top) return;
-    for (const v of [top, ...top.frames]) {
-      for (const cb of v.platformListeners.get('viewdisappear') ?? []) this.clock.post(v.guard(() => cb({})));
-    }
+  closeView(v: SimView, animation?: Animation): void {
+    this.windowStack.close(v, animation);
   }
-
-  openFrameIn(by: SimView, win: SimView, o: FrameOptions, record = true, group?: string): SimView {
-    if (record) this.opened.push({ kind: 'frame', name: o.name, url: o.url, options: o, by: by.label, at: this.now });
-    const existing = win.frame(o.name);
-    if (existing) {
-      win.frames.splice(win.frames.indexOf(existing), 1);
-      win.frames.push(existing);
-      existing.options = o;
-      existing.hidden = false;
-      // like a window: brought to the top with the new page parameters, not reloaded
-      existing.pageParam = o.pageParam ?? existing.pageParam;
-      if (existing.api) existing.api.pageParam = existing.pageParam;
-      return existing;
-    }
-    const f = new SimView(this, 'frame', o.name, o.url, o, o.pageParam ?? {}, win);
-    f.group = group;
-    win.frames.push(f);
-    this.views.push(f);
-    this.mountLater(f);
-    return f;
-  }
-
-  openFrameGroup(by: SimView, o: FrameGroupOptions, onShow?: (i: number) => void): void {
-    this.opened.push({ kind: 'frameGroup', name: o.name, url: '', options: o, by: by.label, at: this.now });
-    const win = by.window;
-    o.frames.forEach((f) => this.openFrameIn(by, win, { name: f.name, url: f.url, bgColor: f.bgColor, rect: o.rect }, false, o.name));
-    this.groups.set(o.name, { index: o.index ?? 0, onShow: onShow ? by.guard(onShow) : undefined, frames: o.frames.map((f) => f.name), win });
-  }
-  readonly groups = new Map<string, { index: number; onShow?: (i: number) => void; frames: string[]; win: SimView }>();
-
   setFrameGroupIndex(name: string, index: number): void {
-    const g = this.groups.get(name);
-    if (!g) return;
-    g.index = index;
-    if (g.onShow) this.clock.post(() => g.onShow!(index));
+    this.windowStack.setFrameGroupIndex(name, index);
   }
-
-  closeView(v: SimView): void {
-    if (v.closed) return;
-    for (const f of [...v.frames]) this.closeView(f);
-    v.closed = true;
-    for (const id of v.timerIds) this.clock.cancel(id);
-    v.timerIds.clear();
-    v.listeners.clear();
-    v.platformListeners.clear();
-    this.closedLog.push({ name: v.name, kind: v.kind, at: this.now });
-    if (v.parent) v.parent.frames.splice(v.parent.frames.indexOf(v), 1);
-    else this.stack.splice(this.stack.indexOf(v), 1);
-    // tear the DOM down later: the closing page may still be running its handler
-    this.clock.post(() => void v.win.happyDOM.abort());
-  }
-
-  private mountLater(v: SimView): void {
-    v.api = this.makeApi(v);
-    this.clock.post(() => {
-      if (v.closed) return;
-      const mod = this.pages[v.url];
-      if (!mod) throw new Error(`no page registered at "${v.url}" (opened as ${v.label})`);
-      v.mounted = true;
-      mod.mount({ api: v.api, doc: v.doc });
-    });
-  }
-
   /** Opens the start page as the root window. */
   start(url: string, pageParam: PageParam = {}): SimView {
     return this.openWindow(null, { name: 'root', url, pageParam });
+  }
+
+  /** How this host draws and runs what the window rules decide: a happy-dom Window per view, tasks on the clock. */
+  private stackHost(): StackHost<SimView> {
+    const clock = this.clock;
+    return {
+      make: (init) => new SimView(this, init),
+      drawOpen: (v) => {
+        if (v.tabLayout) return;
+        v.api = this.makeApi(v);
+        clock.post(() => {
+          if (v.closed) return;
+          const mod = this.pages[v.url];
+          if (!mod) throw new Error(`no page registered at "${v.url}" (opened as ${v.label})`);
+          v.mounted = true;
+          mod.mount({ api: v.api, doc: v.doc });
+        });
+      },
+      drawRaise: () => {},
+      drawShown: () => {},
+      drawClose: (v) => {
+        for (const id of v.timerIds) clock.cancel(id);
+        v.timerIds.clear();
+        this.closedLog.push({ name: v.name, kind: v.kind, at: this.now });
+        // tear the DOM down later: the closing page may still be running its handler
+        clock.post(() => void v.win.happyDOM.abort());
+      },
+      changed: () => {},
+      deliver: (v, fn) => void clock.post(v.guard(fn)),
+      post: (fn) => void clock.post(fn),
+      adopt: (_v, data) => (data !== null && typeof data === 'object' ? structuredClone(data) : data),
+      fail: (_v, e) => clock.fail(e),
+      logEvent: (e) => void this.events.push(e as SimEvent),
+      now: () => clock.now,
+      closeApp: () => void this.appClosed.push({ by: 'back' }),
+    };
   }
 
   private makeApi(v: SimView): PlatformApi {
@@ -494,44 +361,7 @@ export class SimHost {
       url: v.url,
       pageParam: v.pageParam,
       timers,
-      windows: {
-        open: (o) => void host.openWindow(v, o),
-        close: (name) => {
-          const target = name ? host.window(name) : v.window;
-          if (target) host.closeView(target);
-        },
-        closeTo: (name) => {
-          const target = host.window(name);
-          if (!target) return;
-          const i = host.stack.indexOf(target);
-          for (const w of host.stack.slice(i + 1).reverse()) host.closeView(w);
-        },
-        openFrame: (o) => void host.openFrameIn(v, v.window, o),
-        closeFrame: (name) => {
-          const target = name ? v.window.frame(name) : v.kind === 'frame' ? v : undefined;
-          if (target) host.closeView(target);
-        },
-        setFrameHidden: (name, hidden) => {
-          const f = v.window.frame(name);
-          if (f) f.hidden = hidden;
-        },
-        openTabLayout: (o) => void host.openWindow(v, { name: o.name, url: '', animation: o.animation, slidBackEnabled: o.slidBackEnabled }, o),
-        openFrameGroup: (o, onShow) => host.openFrameGroup(v, o, onShow),
-        setFrameGroupIndex: (name, index) => host.setFrameGroupIndex(name, index),
-        setTabIndex: (index, layoutName) => {
-          const w = layoutName ? host.window(layoutName) : v.window;
-          if (w?.tabLayout) w.tabIndex = index;
-        },
-        list: () => host.windows().map((w) => ({ name: w.name })),
-      },
-      events: {
-        send: (name, payload) => host.broadcast(name, payload, v.label),
-        on: (name, cb) => addListener(v.listeners, name, cb),
-        setBackKey: (handler) => {
-          v.backKey = handler;
-        },
-        onPlatform: (name, cb) => addListener(v.platformListeners, name, cb),
-      },
+      ...host.windowStack.pageApi(v),
       prefs: {
         getSync: (key) => host.prefs.get(key) ?? '',
         get: (key, cb) => {
@@ -575,7 +405,7 @@ export class SimHost {
         setStatusBarStyle: (o) => void (host.statusBar = o),
         winWidth: () => host.width,
         winHeight: () => host.height,
-        safeArea: () => (host.system === 'ios' ? { top: 44, bottom: 34 } : { top: 24, bottom: 0 }),
+        safeArea: () => host.safeArea(),
         pixelRatio: () => 2,
         parseTapmode: () => void host.tapmodeScans++,
         endRefresh: () => void host.refreshEnds++,
@@ -585,6 +415,10 @@ export class SimHost {
       extra: host.extras.forView(v),
     };
     return api;
+  }
+
+  safeArea(): { top: number; bottom: number } {
+    return this.system === 'ios' ? { top: 44, bottom: 34 } : { top: 24, bottom: 0 };
   }
 
   dispose(): void {

@@ -1,27 +1,10 @@
 // The browser host: a phone-sized stack of windows in one page. Every window
 // and frame is an iframe of its own that loads its page module; the host keeps
 // the window stack, carries page events, and gives each page its platform
-// object. Window rules match the test host's: a repeated window name brings
-// that window to the top with the new parameters (no reload; only a window that
-// was not on top covers another), a repeated frame name in the same window
-// likewise; closing is immediate; unknown names are ignored.
-import type {
-  Animation,
-  BleCentral,
-  ConnectionType,
-  FrameGroupOptions,
-  FrameOptions,
-  PageParam,
-  Payload,
-  PlatformApi,
-  PlatformEventName,
-  Rect,
-  Settings,
-  SystemType,
-  TabLayoutOptions,
-  Timers,
-  WindowOptions,
-} from '../types.ts';
+// object. The window rules are the stack's (../stack/stack.ts), the same as the
+// test host's; this file only draws what they decide.
+import type { Animation, BleCentral, ConnectionType, FrameOptions, PageParam, Payload, PlatformApi, PlatformEventName, Settings, SystemType, TabLayoutOptions, Timers, WindowOptions } from '../types.ts';
+import { StackView, WindowStack, type StackHost, type ViewInit } from '../stack/stack.ts';
 import { md5Hex } from '../md5.ts';
 import type { Attached, HostSeam, Realm } from './seam.ts';
 import { createTaskQueue, type TaskQueue } from './tasks.ts';
@@ -38,7 +21,7 @@ export const SCREEN_H = 812;
 export const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };
 const EVENT_LOG_MAX = 20000;
 
-export type ViewKind = 'window' | 'frame';
+export type { ViewKind } from '../stack/stack.ts';
 
 export interface HostEvent {
   name: string;
@@ -52,46 +35,21 @@ export interface HostError {
   at: number;
 }
 
-export class WebView {
-  readonly listeners = new Map<string, ((p: any) => void)[]>();
-  readonly platformListeners = new Map<string, ((d: any) => void)[]>();
+export class WebView extends StackView<WebView> {
   readonly timers = new Set<number>();
-  backKey: (() => void) | null = null;
-  frames: WebView[] = [];
-  closed = false;
-  mounted = false;
-  hidden = false;
   realm: Realm | null = null;
-  api: PlatformApi | null = null;
+  declare api: PlatformApi | null;
   media: ViewMedia | null = null;
   /** the window's container, or the frame's iframe */
   el!: HTMLElement;
   /** the page's iframe (none for a tab layout window) */
   iframe: HTMLIFrameElement | null = null;
-  tabLayout?: TabLayoutOptions;
-  tabIndex = 0;
   tabBar?: HTMLElement;
-  group?: string;
   openAnimation: Animation | undefined;
 
-  constructor(
-    readonly id: number,
-    readonly kind: ViewKind,
-    readonly name: string,
-    readonly url: string,
-    public options: WindowOptions | FrameOptions | TabLayoutOptions,
-    public pageParam: PageParam,
-    readonly parent: WebView | null,
-  ) {}
-
-  get window(): WebView {
-    return this.parent ?? this;
-  }
-  get label(): string {
-    return this.parent ? `${this.parent.name}/${this.name}` : this.name;
-  }
-  frame(name: string): WebView | undefined {
-    return this.frames.find((f) => f.name === name && !f.closed);
+  constructor(init: ViewInit<WebView>) {
+    super(init);
+    this.api = null;
   }
 }
 
@@ -137,8 +95,10 @@ export function openKeyframes(a: Animatable | undefined): Keyframe[] | null {
 }
 
 export class WebHost implements HostSeam {
-  readonly stack: WebView[] = [];
-  readonly views = new Map<number, WebView>();
+  /** the window rules; this host draws each view as an iframe in the phone's screen */
+  readonly windowStack: WindowStack<WebView>;
+  /** open views by id, for their iframes' bootstrap */
+  private readonly byId = new Map<number, WebView>();
   readonly events: HostEvent[] = [];
   readonly errors: HostError[] = [];
   readonly missing: string[] = [];
@@ -148,13 +108,11 @@ export class WebHost implements HostSeam {
   appClosed = false;
   keepScreenOn = false;
   onChange: () => void = () => {};
-  private nextId = 1;
   private readonly stackEl: HTMLElement;
   private readonly layer: HTMLElement;
   private readonly statusBar: HTMLElement;
   private readonly launchView: HTMLElement;
   private readonly http: ReturnType<typeof createWebHttp>;
-  private readonly groups = new Map<string, { index: number; onShow?: (i: number) => void; frames: string[]; win: WebView }>();
   private wakeLock: { release(): Promise<void> } | null = null;
 
   constructor(readonly o: WebHostOptions) {
@@ -169,6 +127,7 @@ export class WebHost implements HostSeam {
     this.ui = createWebUi({ doc, layer: this.layer, files: o.files });
     this.media = createWebMedia({ doc, layer: this.layer, files: o.files, toast: (msg) => this.ui.forView(() => {}).toast({ msg }) });
     this.http = createWebHttp({ files: o.files });
+    this.windowStack = new WindowStack<WebView>(this.stackHost(), SCREEN_H, this.safeArea().bottom);
     const tick = () => {
       const d = new Date();
       this.statusBar.firstElementChild!.textContent = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -179,47 +138,42 @@ export class WebHost implements HostSeam {
 
   // ----- looking at windows -----
   windows(): WebView[] {
-    return this.stack.filter((v) => !v.closed);
+    return this.windowStack.windows();
   }
   top(): WebView | undefined {
-    const w = this.windows();
-    return w[w.length - 1];
+    return this.windowStack.top();
   }
   window(name: string): WebView | undefined {
-    return this.windows().filter((v) => v.name === name).pop();
+    return this.windowStack.window(name);
   }
   /** An open window by name, or a frame as "window/frame" or by its name alone. */
   view(ref: string): WebView | undefined {
-    if (ref.includes('/')) {
-      const [w, f] = ref.split('/');
-      return this.window(w)?.frame(f);
-    }
-    return this.window(ref) ?? [...this.views.values()].filter((v) => !v.closed && v.kind === 'frame' && v.name === ref).pop();
+    return this.windowStack.view(ref);
   }
 
   // ----- the seam to the iframes -----
   attach(id: number, realm: Realm): Attached | null {
-    const v = this.views.get(id);
+    const v = this.byId.get(id);
     if (!v || v.closed) return null;
     v.realm = realm;
     v.api = this.makeApi(v, realm);
     return { api: v.api, url: v.url };
   }
   mounting(id: number): boolean {
-    const v = this.views.get(id);
+    const v = this.byId.get(id);
     if (!v || v.closed) return false;
     v.mounted = true;
     if (this.o.autoLaunch && v.name === 'root' && !v.parent) this.removeLaunchView();
     return true;
   }
   pageError(id: number, text: string): void {
-    const v = this.views.get(id);
+    const v = this.byId.get(id);
     this.errors.push({ from: v?.label ?? `view ${id}`, text, at: Date.now() });
     console.error(`[${v?.label ?? id}] ${text}`);
     this.onChange();
   }
   pageMissing(id: number, url: string): void {
-    const v = this.views.get(id);
+    const v = this.byId.get(id);
     this.missing.push(url);
     console.warn(`no page registered at "${url}" (opened as ${v?.label ?? id})`);
   }
@@ -244,44 +198,56 @@ export class WebHost implements HostSeam {
   }
 
   // ----- page events and the back key -----
-  broadcast(name: string, payload: Payload, from: string): void {
-    const copy = payload !== null && typeof payload === 'object' ? structuredClone(payload) : payload;
-    this.events.push({ name, payload: copy, from, at: Date.now() });
-    if (this.events.length > EVENT_LOG_MAX) this.events.splice(0, this.events.length - EVENT_LOG_MAX);
-    this.tasks.post(() => {
-      for (const v of [...this.views.values()]) {
-        if (v.closed || !v.mounted || !v.realm) continue;
-        for (const cb of [...(v.listeners.get(name) ?? [])]) {
-          if (v.closed) break;
-          try {
-            cb(copy !== null && typeof copy === 'object' ? v.realm.adopt(copy) : copy);
-          } catch (e) {
-            this.report(v.label, e);
-          }
-        }
-      }
-    });
+  broadcast(name: string, payload: unknown, from: string): void {
+    this.windowStack.broadcast(name, payload, from);
   }
 
   /** The platform's back key, delivered to the top window. */
   back(): void {
-    const top = this.top();
-    if (!top || this.appClosed) return;
-    const handler = top.backKey ?? [...top.frames].reverse().find((f) => !f.closed && f.backKey)?.backKey;
-    const owner = top.backKey ? top : [...top.frames].reverse().find((f) => !f.closed && f.backKey);
-    if (handler && owner) this.deliverFor(owner)(() => handler());
-    else if (this.windows().length > 1) this.closeView(top);
-    else this.closeApp();
+    if (!this.appClosed) this.windowStack.back();
   }
 
   platformEvent(v: WebView, name: PlatformEventName, data: unknown = {}): void {
-    for (const cb of v.platformListeners.get(name) ?? []) this.deliverFor(v)(() => cb(v.realm ? v.realm.adopt(data) : data));
+    this.windowStack.platformEvent(v, name, data);
   }
 
-  // ----- the window manager -----
-  private newView(kind: ViewKind, name: string, url: string, options: WebView['options'], pageParam: PageParam, parent: WebView | null): WebView {
-    const v = new WebView(this.nextId++, kind, name, url, options, structuredClone(pageParam ?? {}), parent);
-    this.views.set(v.id, v);
+  // ----- drawing what the window rules decide -----
+  private stackHost(): StackHost<WebView> {
+    return {
+      make: (init) => this.makeView(init),
+      drawOpen: (v, under) => (v.parent ? this.drawFrame(v) : this.drawWindow(v, under)),
+      drawRaise: (v) => (v.parent ? this.placeFrame(v) : this.restack()),
+      drawShown: (win) => (win.tabLayout ? this.showTab(win) : this.restackFrames(win)),
+      drawClose: (v, animation) => this.drawClose(v, animation),
+      changed: () => this.onChange(),
+      deliver: (v, fn) => this.deliverFor(v)(fn),
+      post: (fn) => this.tasks.post(fn),
+      adopt: (v, data) => (data !== null && typeof data === 'object' && v.realm ? v.realm.adopt(data) : data),
+      fail: (v, e) => this.report(v.label, e),
+      logEvent: (e) => {
+        this.events.push(e as HostEvent);
+        if (this.events.length > EVENT_LOG_MAX) this.events.splice(0, this.events.length - EVENT_LOG_MAX);
+      },
+      now: () => Date.now(),
+      closeApp: () => this.closeApp(),
+    };
+  }
+
+  private makeView(init: ViewInit<WebView>): WebView {
+    const v = new WebView(init);
+    this.byId.set(v.id, v);
+    const doc = this.o.doc;
+    if (v.parent) {
+      v.el = this.pageFrame(v);
+      v.el.classList.add('k-frame');
+      v.el.style.background = (v.options as FrameOptions).bgColor ?? 'transparent';
+    } else {
+      v.el = h(doc, 'div', { class: 'k-win', 'data-name': v.name });
+      const o = v.options as WindowOptions & TabLayoutOptions;
+      v.el.style.background = o.bgColor ?? 'transparent';
+      // a tab layout's frames are drawn into it before it shows
+      if (!('tabBar' in o)) v.el.append(this.pageFrame(v));
+    }
     return v;
   }
 
@@ -292,97 +258,35 @@ export class WebHost implements HostSeam {
     return f;
   }
 
-  openWindow(by: WebView | null, o: WindowOptions, tabLayout?: TabLayoutOptions): WebView {
-    const existing = this.window(o.name);
-    if (existing) {
-      // Only a window that was not on top covers another.
-      if (existing !== this.top()) {
-        this.stack.splice(this.stack.indexOf(existing), 1);
-        this.coverTop();
-        this.stack.push(existing);
-      }
-      this.takeParams(existing, o.pageParam);
-      this.restack();
-      this.onChange();
-      return existing;
-    }
-    const under = this.top();
-    this.coverTop();
-    const v = this.newView('window', o.name, o.url, tabLayout ?? o, o.pageParam ?? {}, null);
-    v.el = h(this.o.doc, 'div', { class: 'k-win', 'data-name': o.name });
-    v.el.style.background = o.bgColor ?? tabLayout?.bgColor ?? 'transparent';
-    this.stack.push(v);
+  private drawWindow(v: WebView, under: WebView | undefined): void {
     this.restack();
-    if (tabLayout) {
-      v.tabLayout = tabLayout;
-      v.tabIndex = tabLayout.tabBar.index ?? 0;
-      this.stackEl.append(v.el);
-      for (const f of tabLayout.tabBar.frames) {
-        this.openFrameIn(v, { name: f.name, url: f.url, bounces: f.bounces, bgColor: f.bgColor, pageParam: f.pageParam, rect: this.tabRect(tabLayout) });
-      }
-      if (!tabLayout.tabBar.hidden) this.drawTabBar(v);
-      this.showTab(v);
-    } else {
-      v.el.append(this.pageFrame(v));
-      this.stackEl.append(v.el);
-    }
-    v.openAnimation = (tabLayout ? tabLayout.animation : o.animation) ?? DEFAULT_ANIMATION;
+    const tabLayout = v.tabLayout;
+    if (tabLayout && !tabLayout.tabBar.hidden) this.drawTabBar(v);
+    if (tabLayout) this.showTab(v);
+    this.stackEl.append(v.el);
+    const o = v.options as WindowOptions & TabLayoutOptions;
+    v.openAnimation = o.animation ?? DEFAULT_ANIMATION;
     const show = () => this.animateIn(v.el, v.openAnimation, under);
-    if (o.delay && o.delay > 0) {
+    const delay = tabLayout ? 0 : (o as WindowOptions).delay;
+    if (delay && delay > 0) {
       v.el.style.visibility = 'hidden';
       setTimeout(() => {
         if (v.closed) return;
         v.el.style.visibility = '';
         show();
-      }, o.delay);
+      }, delay);
     } else show();
-    this.onChange();
-    return v;
   }
 
-  private tabRect(t: TabLayoutOptions): Rect {
-    return { x: 0, y: 0, w: 'auto', h: t.tabBar.hidden ? 'auto' : SCREEN_H - (t.tabBar.height || 0) };
-  }
-
-  /** A reopened window or frame keeps its page and takes the new parameters. */
-  private takeParams(v: WebView, pageParam: PageParam | undefined): void {
-    if (!pageParam) return;
-    v.pageParam = structuredClone(pageParam);
-    // a tab layout window has no page of its own
-    if (v.api && v.realm) v.api.pageParam = v.realm.adopt(v.pageParam);
-  }
-
-  private coverTop(): void {
-    const top = this.top();
-    if (!top) return;
-    for (const v of [top, ...top.frames]) this.platformEvent(v, 'viewdisappear');
+  private drawFrame(f: WebView): void {
+    this.placeFrame(f);
+    f.window.el.append(f.el);
+    const a = (f.options as FrameOptions).animation;
+    if (a?.type === 'fade') this.animateIn(f.el, a);
   }
 
   private restack(): void {
     this.windows().forEach((v, i) => (v.el.style.zIndex = String(10 + i)));
-  }
-
-  openFrameIn(win: WebView, o: FrameOptions, group?: string): WebView {
-    const existing = win.frame(o.name);
-    if (existing) {
-      win.frames.splice(win.frames.indexOf(existing), 1);
-      win.frames.push(existing);
-      existing.options = o;
-      existing.hidden = false;
-      this.takeParams(existing, o.pageParam);
-      this.placeFrame(existing);
-      return existing;
-    }
-    const f = this.newView('frame', o.name, o.url, o, o.pageParam ?? {}, win);
-    f.group = group;
-    f.el = this.pageFrame(f);
-    f.el.classList.add('k-frame');
-    f.el.style.background = o.bgColor ?? 'transparent';
-    win.frames.push(f);
-    this.placeFrame(f);
-    win.el.append(f.el);
-    if (o.animation?.type === 'fade') this.animateIn(f.el, o.animation);
-    return f;
   }
 
   private placeFrame(f: WebView): void {
@@ -401,29 +305,18 @@ export class WebHost implements HostSeam {
   private restackFrames(win: WebView): void {
     win.frames.forEach((f, i) => {
       f.el.style.zIndex = String(10 + i);
-      f.el.style.visibility = this.frameShown(f) ? '' : 'hidden';
+      f.el.style.visibility = this.windowStack.frameShown(f) ? '' : 'hidden';
     });
-  }
-
-  private frameShown(f: WebView): boolean {
-    if (f.hidden) return false;
-    const win = f.window;
-    if (win.tabLayout) {
-      const i = win.tabLayout.tabBar.frames.findIndex((t) => t.name === f.name);
-      if (i >= 0) return i === win.tabIndex;
-    }
-    if (f.group) {
-      const g = this.groups.get(f.group);
-      if (g) return g.frames[g.index] === f.name;
-    }
-    return true;
   }
 
   private drawTabBar(v: WebView): void {
     const t = v.tabLayout!.tabBar;
     const doc = this.o.doc;
     const bar = h(doc, 'div', { class: 'k-tabbar' });
-    bar.style.height = (t.height || 50) + 'px';
+    // the bar stands above the home indicator; its background reaches the screen's edge
+    const inset = this.safeArea().bottom;
+    bar.style.height = (t.height || 50) + inset + 'px';
+    bar.style.paddingBottom = inset + 'px';
     if (t.bgColor) bar.style.backgroundColor = t.bgColor;
     if (t.bgImg) bar.style.backgroundImage = `url(${JSON.stringify(t.bgImg)})`;
     t.list.forEach((item, i) => {
@@ -438,7 +331,7 @@ export class WebHost implements HostSeam {
       label.style.fontWeight = String(t.fontWeight || 'normal');
       const tab = h(doc, 'button', { type: 'button', class: 'k-tab', 'data-index': String(i) }, icon, label);
       tab.style.paddingBottom = (t.textOffset || 0) + 'px';
-      tab.addEventListener('click', () => this.setTabIndex(v, i));
+      tab.addEventListener('click', () => this.windowStack.setTabIndex(v, i));
       bar.append(tab);
     });
     v.tabBar = bar;
@@ -458,40 +351,11 @@ export class WebHost implements HostSeam {
     this.restackFrames(v);
   }
 
-  setTabIndex(win: WebView, index: number): void {
-    if (!win.tabLayout || win.closed) return;
-    win.tabIndex = index;
-    this.showTab(win);
-    this.onChange();
-  }
-
-  openFrameGroup(by: WebView, o: FrameGroupOptions, onShow?: (i: number) => void): void {
-    const win = by.window;
-    const shown = onShow && ((i: number) => this.deliverFor(by)(() => onShow(i)));
-    this.groups.set(o.name, { index: o.index ?? 0, onShow: shown, frames: o.frames.map((f) => f.name), win });
-    o.frames.forEach((f) => this.openFrameIn(win, { name: f.name, url: f.url, bgColor: f.bgColor, rect: o.rect, pageParam: f.pageParam }, o.name));
-  }
-
-  setFrameGroupIndex(name: string, index: number): void {
-    const g = this.groups.get(name);
-    if (!g) return;
-    g.index = index;
-    this.restackFrames(g.win);
-    g.onShow?.(index);
-  }
-
-  closeView(v: WebView, animation?: Animation): void {
-    if (v.closed) return;
-    for (const f of [...v.frames]) this.closeView(f, { type: 'none' });
-    v.closed = true;
+  private drawClose(v: WebView, animation: Animation | undefined): void {
+    this.byId.delete(v.id);
     if (v.realm) for (const id of v.timers) v.realm.clearTimeout(id), v.realm.clearInterval(id);
     v.timers.clear();
-    v.listeners.clear();
-    v.platformListeners.clear();
     v.media?.dispose();
-    if (v.parent) v.parent.frames.splice(v.parent.frames.indexOf(v), 1);
-    else this.stack.splice(this.stack.indexOf(v), 1);
-    for (const [name, g] of this.groups) if (g.win === v) this.groups.delete(name);
     const el = v.el;
     el.style.pointerEvents = 'none';
     const a = animation ?? (v.parent ? ((v.options as FrameOptions).animation ?? { type: 'none' }) : v.openAnimation);
@@ -499,14 +363,10 @@ export class WebHost implements HostSeam {
     if (!windowGone) this.animateOut(el, a);
     else this.tasks.post(() => el.remove());
     this.restack();
-    this.onChange();
   }
 
-  closeTo(name: string, animation?: Animation): void {
-    const target = this.window(name);
-    if (!target) return;
-    const i = this.stack.indexOf(target);
-    for (const w of this.stack.slice(i + 1).reverse()) this.closeView(w, animation);
+  closeView(v: WebView, animation?: Animation): void {
+    this.windowStack.close(v, animation);
   }
 
   private animateIn(el: HTMLElement, a: Animation | undefined, under?: WebView): void {
@@ -536,7 +396,7 @@ export class WebHost implements HostSeam {
 
   /** Opens the start page as the root window. */
   start(url: string, pageParam: PageParam = {}): WebView {
-    return this.openWindow(null, { name: 'root', url, pageParam, animation: { type: 'none' } });
+    return this.windowStack.open(null, { name: 'root', url, pageParam, animation: { type: 'none' } });
   }
 
   removeLaunchView(): void {
@@ -625,51 +485,7 @@ export class WebHost implements HostSeam {
       url: v.url,
       pageParam: realm.adopt(v.pageParam),
       timers,
-      windows: {
-        open: (o) => void host.openWindow(v, o),
-        close: (name) => {
-          const target = name ? host.window(name) : v.window;
-          if (target) host.closeView(target);
-        },
-        closeTo: (name, animation) => host.closeTo(name, animation),
-        openFrame: (o) => void host.openFrameIn(v.window, o),
-        closeFrame: (name) => {
-          const target = name ? v.window.frame(name) : v.kind === 'frame' ? v : undefined;
-          if (target) host.closeView(target);
-        },
-        setFrameHidden: (name, hidden) => {
-          const f = v.window.frame(name);
-          if (!f) return;
-          f.hidden = hidden;
-          host.restackFrames(v.window);
-        },
-        openTabLayout: (o) => void host.openWindow(v, { name: o.name, url: '', animation: o.animation, slidBackEnabled: o.slidBackEnabled, bgColor: o.bgColor }, o),
-        openFrameGroup: (o, onShow) => host.openFrameGroup(v, o, onShow),
-        setFrameGroupIndex: (name, index) => host.setFrameGroupIndex(name, index),
-        setTabIndex: (index, layoutName) => {
-          const w = layoutName ? host.window(layoutName) : v.window;
-          if (w) host.setTabIndex(w, index);
-        },
-        list: () => adopt(host.windows().map((w) => ({ name: w.name }))),
-      },
-      events: {
-        send: (name, payload) => {
-          if (!v.closed) host.broadcast(name, payload, v.label);
-        },
-        on: (name, cb) => {
-          const l = v.listeners.get(name) ?? [];
-          l.push(cb);
-          v.listeners.set(name, l);
-        },
-        setBackKey: (handler) => {
-          v.backKey = handler;
-        },
-        onPlatform: (name, cb) => {
-          const l = v.platformListeners.get(name) ?? [];
-          l.push(cb);
-          v.platformListeners.set(name, l);
-        },
-      },
+      ...host.windowStack.pageApi(v),
       prefs,
       storage: createWebStorage(this.o.ls),
       http: this.http((fn) => deliver(fn)),

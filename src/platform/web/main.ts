@@ -97,6 +97,8 @@ async function main(): Promise<void> {
     phone.style.transform = `scale(${s})`;
     wrap.style.width = PHONE_W * s + 'px';
     wrap.style.height = PHONE_H * s + 'px';
+    // as tall as the phone: a longer window list scrolls inside the panel instead of re-centring it
+    panel.el.style.height = narrow ? '' : PHONE_H * s + 'px';
   };
   fit();
   window.addEventListener('resize', fit);

@@ -133,15 +133,17 @@ describe('windows and frames', () => {
 
   it('page events reach every window, the sender included, after the sender\'s task', async () => {
     const seen: string[] = [];
+    // a name outside the contract list: only a run-time name is let through
+    const ping: string = 'ping';
     const pages = {
-      a: { mount: ({ api }: Page) => api.events.on('ping', (p) => seen.push('a:' + p)) },
-      b: { mount: ({ api }: Page) => api.events.on('ping', (p) => seen.push('b:' + p)) },
+      a: { mount: ({ api }: Page) => void api.events.on(ping, (p) => seen.push('a:' + p)) },
+      b: { mount: ({ api }: Page) => void api.events.on(ping, (p) => seen.push('b:' + p)) },
     };
     const host = await createSimHost({ startPage: 'a', pages });
     host.must('root').api.windows.open({ name: 'b', url: 'b' });
     host.flush();
     const root = host.must('root').api;
-    root.events.send('ping', 1);
+    root.events.send(ping, 1);
     seen.push('after send');
     host.flush();
     expect(seen).toEqual(['after send', 'a:1', 'b:1']);

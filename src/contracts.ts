@@ -1,0 +1,154 @@
+// What passes between windows: page events, page parameters, prefs and web
+// storage. Windows share nothing else, so this file is the whole contract
+// between them. `events.send` and `events.on` are typed by `PageEvents`;
+// opening a page path listed in `PageParams` checks its parameters.
+//
+// Adding a name is one line in the interface it belongs to.
+
+/** The user record the server returns at login, as stored under `user_info`. */
+export interface StoredUser {
+  user_info?: { keygen?: string; phone?: string; [k: string]: unknown };
+  [k: string]: unknown;
+}
+
+/** A record the push service delivers (its `extras`). */
+export type PushExtras = Record<string, unknown>;
+
+/** A record of the menu's list (see `lib.open_menu`). */
+export type MenuRecord = Record<string, unknown>;
+
+/**
+ * Every page event by name, with the payload it carries (`undefined`: none).
+ * Payloads are plain data: each window gets its own copy.
+ */
+export interface PageEvents {
+  // ----- the trainer link (root window) and whoever listens to it -----
+  /** eight channel readings joined by "|" */
+  adc: string;
+  /** battery level in percent */
+  dl: number;
+  /** the link is up: sent every heartbeat while a session may use it */
+  have_link: undefined;
+  /** stop the heartbeat */
+  stop_link_send: undefined;
+  /** start the heartbeat again if connected */
+  link_continue: undefined;
+  /** restart the link */
+  ble_link_again: undefined;
+  /** the link cannot reach the trainer: show the not-connected sheet */
+  open_mask: undefined;
+  /** a peripheral id offered to the session */
+  device: string;
+  /** the session takes this peripheral id */
+  id_sure: string;
+  /** the session has ended */
+  overTest: undefined;
+
+  // ----- guidance clips (root window) -----
+  /** play this clip URL */
+  open_audio: string;
+  stop_audio: undefined;
+
+  // ----- the session player and its sheets -----
+  /** the next action's index */
+  startNew: number;
+  mask_val: undefined;
+  close_mask: undefined;
+  close_mask_frm: undefined;
+  close_test: undefined;
+  /** the completion sheet's "save" */
+  ok_saveDate: undefined;
+  me_open: undefined;
+  close_report: undefined;
+  close_his: undefined;
+  close_self: undefined;
+  close_dl: undefined;
+  refr_exer: undefined;
+  firstOpenApp: undefined;
+
+  // ----- root window, login and push -----
+  regOver: undefined;
+  regOver_exit: undefined;
+  loginOut: undefined;
+  close_first: undefined;
+  msg_num: { data: unknown };
+  from_push: { action: unknown; data: PushExtras };
+
+  // ----- menus and tab shells -----
+  chg_menu: { index?: unknown } | null;
+  change_menu: { data: MenuRecord };
+
+  // ----- page library left-overs -----
+  wx_pay: { order_sn: unknown; money: unknown; goods_name: unknown } | { data: unknown; stat: unknown };
+  zfb_pay: { order_sn: unknown; money: unknown; goods_name: unknown; stat: unknown };
+  show_buy: { type: unknown; stat: unknown };
+  gobuy: undefined;
+  realname: undefined;
+  become_ceo: undefined;
+  exit_rong: undefined;
+  /** ask the holder of web storage to store `value` under `key` */
+  set_loac: { key: string; value: unknown };
+}
+
+export type PageEventName = keyof PageEvents & string;
+
+/**
+ * The parameters of every page path that takes them. A path not listed takes
+ * any plain record.
+ */
+export interface PageParams {
+  /** a plan session (`type` 1 self-test, 5 plan, 10 extra self-test), or one action to practise (its record, with `config_name`) */
+  'html/ty-play': { type?: number | string; firstOpenApp?: boolean; config_name?: unknown; [k: string]: unknown };
+  'html/mask_frm': { title?: string; ok_btn?: string; close_btn?: string };
+  'html/mask_ble_not': { title?: string; ok_btn?: string; close_btn?: string };
+  'html/mask_complete_raining': { title?: string; ok_btn?: string; close_btn?: string };
+  'html/mask_complete_new_raining': { title?: string; ok_btn?: string; close_btn?: string };
+}
+
+/** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
+export interface PrefKeys {
+  /** JSON of `StoredUser`; '' or absent: nobody is logged in */
+  user_info: StoredUser;
+  /** the trainer's peripheral id, '' when none */
+  ble: string;
+  /** JSON of the last upload's reply data */
+  save_report: unknown;
+  login_succ: string;
+}
+
+/** Web storage by key, with what the stored text holds. */
+export interface StorageKeys {
+  /** "1" once the app has started before */
+  app_up: '1';
+  /** JSON of a menu record waiting for a login */
+  login_tmp: MenuRecord;
+  /** JSON of the chat user record (`rong_token`) */
+  mdb_user: { rong_token?: string; [k: string]: unknown };
+  /** JSON array of cart items */
+  cartlist: { id: unknown; type: unknown; num: unknown; name: unknown; price: unknown }[];
+  bk_frm: string;
+}
+export type PrefKey = keyof PrefKeys & string;
+export type StorageKey = keyof StorageKeys & string;
+
+// ----- how the platform types use the lists -----
+
+/**
+ * The payload argument of `send`: none for an event without payload, the
+ * listed type otherwise. A name only known at run time (a forwarding helper's
+ * `name: string`) is not checked.
+ */
+export type SendArgs<K extends string> = string extends K
+  ? [payload?: unknown]
+  : K extends PageEventName
+    ? undefined extends PageEvents[K]
+      ? [payload?: PageEvents[K]]
+      : [payload: PageEvents[K]]
+    : [payload?: never];
+
+/** A literal name must be a listed one; a `string` passes (see `SendArgs`). */
+export type EventNameArg<K extends string> = string extends K ? K : K extends PageEventName ? K : PageEventName;
+
+export type PayloadOf<K extends string> = K extends PageEventName ? PageEvents[K] : any;
+
+export type ParamsOf<U extends string> = U extends keyof PageParams ? PageParams[U] : Record<string, unknown>;

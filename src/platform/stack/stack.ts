@@ -1,0 +1,407 @@
+// The window rules, once for both hosts: which windows and frames are open and
+// in what order, what reopening, closing and the back key do, how page events
+// reach the pages, and what a closed page may still do. A host adds only how
+// a view is drawn and how its page runs (`StackHost`).
+//
+// - Opening a window name that is open brings that window to the top with the
+//   new page parameters; its page is not reloaded. Only a window that was not
+//   on top covers another (its pages get `viewdisappear`).
+// - Opening a frame name that is open in the same window does the same within
+//   the window, taking the new options too. Frame-group and tab frames are
+//   frames of the window that opened them, with their own page parameters.
+// - Page parameters are copied at opening: the opener's object stays its own.
+// - Closing is immediate; a window takes its frames and frame groups with it;
+//   a name that is not open is ignored.
+// - A closed page never runs again through the platform: its timers,
+//   listeners, answers and back-key handler are dropped and it receives no
+//   page events. What is left of the code that was running when it closed
+//   still acts: page events it sends are delivered to the open pages, windows
+//   it opens or closes open and close.
+import type {
+  Animation,
+  Events,
+  FrameGroupOptions,
+  FrameOptions,
+  PageParam,
+  PlatformApi,
+  PlatformEventName,
+  Rect,
+  Remove,
+  TabLayoutOptions,
+  WindowOptions,
+  Windows,
+} from '../types.ts';
+import { Listeners } from './listeners.ts';
+
+export type ViewKind = 'window' | 'frame';
+export type ViewOptions = WindowOptions | FrameOptions | TabLayoutOptions;
+
+export interface ViewInit<V> {
+  id: number;
+  kind: ViewKind;
+  name: string;
+  url: string;
+  options: ViewOptions;
+  pageParam: PageParam;
+  parent: V | null;
+}
+
+/** One window or frame as the stack sees it; each host extends it with its drawing. */
+export class StackView<V extends StackView<V>> {
+  readonly id: number;
+  readonly kind: ViewKind;
+  readonly name: string;
+  readonly url: string;
+  options: ViewOptions;
+  pageParam: PageParam;
+  readonly parent: V | null;
+  readonly listeners = new Listeners<(payload: any) => void>();
+  readonly platformListeners = new Listeners<(data: any) => void>();
+  backKey: (() => void) | null = null;
+  /** open frames, bottom first */
+  frames: V[] = [];
+  closed = false;
+  /** the page's `mount` has been called */
+  mounted = false;
+  hidden = false;
+  /** the page's platform object, once made */
+  api?: PlatformApi | null;
+  /** tab layout options, when this window is a tab layout */
+  tabLayout?: TabLayoutOptions;
+  tabIndex = 0;
+  /** frame group this frame belongs to */
+  group?: string;
+
+  constructor(init: ViewInit<V>) {
+    this.id = init.id;
+    this.kind = init.kind;
+    this.name = init.name;
+    this.url = init.url;
+    this.options = init.options;
+    this.pageParam = init.pageParam;
+    this.parent = init.parent;
+  }
+
+  /** The window that holds this view (itself for a window). */
+  get window(): V {
+    return this.parent ?? (this as unknown as V);
+  }
+  get label(): string {
+    return this.parent ? `${this.parent.name}/${this.name}` : this.name;
+  }
+  frame(name: string): V | undefined {
+    return this.frames.find((f) => f.name === name && !f.closed);
+  }
+}
+
+export interface StackEvent {
+  name: string;
+  payload: unknown;
+  from: string;
+  at: number;
+}
+
+export interface OpenRecord {
+  kind: 'window' | 'frame' | 'tabLayout' | 'frameGroup';
+  name: string;
+  url: string;
+  options: unknown;
+  by: string;
+  at: number;
+}
+
+export interface FrameGroup<V> {
+  index: number;
+  onShow?: (i: number) => void;
+  frames: string[];
+  win: V;
+}
+
+/** What a host adds to the rules: views, drawing, tasks, copies. */
+export interface StackHost<V> {
+  /** the view object of a window or frame about to open */
+  make(init: ViewInit<V>): V;
+  /** A new view is in the stack: draw it and start its page (not for a tab layout window). A window's tab frames are drawn before it; `under` is the window that was on top. */
+  drawOpen(v: V, under: V | undefined): void;
+  /** An open view came to the top or took new options. */
+  drawRaise(v: V): void;
+  /** Which frames of the window show has changed (tab, group index, hidden). */
+  drawShown(win: V): void;
+  /** A view has closed: its timers stop and its drawing goes. */
+  drawClose(v: V, animation: Animation | undefined): void;
+  /** The window list changed. */
+  changed(): void;
+  /** Runs `fn` as a task of its own for page `v`, only while `v` is open. */
+  deliver(v: V, fn: () => void): void;
+  /** Runs `fn` as a host task, after those posted before. */
+  post(fn: () => void): void;
+  /** A copy of plain data made for page `v`. */
+  adopt<T>(v: V, data: T): T;
+  /** A listener of page `v` threw. */
+  fail(v: V, e: unknown): void;
+  logEvent(e: StackEvent): void;
+  now(): number;
+  /** The back key with only one window open. */
+  closeApp(): void;
+}
+
+const copy = <T>(x: T): T => (x !== null && typeof x === 'object' ? structuredClone(x) : x);
+const noop: Remove = () => {};
+
+export class WindowStack<V extends StackView<V>> {
+  /** open windows, bottom first */
+  readonly order: V[] = [];
+  /** open windows and frames, in opening order */
+  readonly views: V[] = [];
+  readonly opened: OpenRecord[] = [];
+  readonly groups = new Map<string, FrameGroup<V>>();
+  private nextId = 1;
+
+  constructor(
+    private readonly host: StackHost<V>,
+    /** the screen's height: tab frames end above the tab bar */
+    readonly height: number,
+    /** the screen's bottom inset (the home indicator): a tab bar stands above it */
+    readonly bottomInset = 0,
+  ) {}
+
+  // ----- looking -----
+  windows(): V[] {
+    return this.order.filter((v) => !v.closed);
+  }
+  top(): V | undefined {
+    const w = this.windows();
+    return w[w.length - 1];
+  }
+  window(name: string): V | undefined {
+    return this.windows().filter((v) => v.name === name).pop();
+  }
+  /** An open window by name, or a frame as "window/frame" or by its name alone. */
+  view(ref: string): V | undefined {
+    if (ref.includes('/')) {
+      const [w, f] = ref.split('/');
+      return this.window(w)?.frame(f);
+    }
+    return this.window(ref) ?? this.views.filter((v) => !v.closed && v.kind === 'frame' && v.name === ref).pop();
+  }
+  /** Whether a frame shows: not hidden, and the selected one of its tab layout or frame group. */
+  frameShown(f: V): boolean {
+    if (f.hidden) return false;
+    const win = f.window;
+    if (win.tabLayout) {
+      const i = win.tabLayout.tabBar.frames.findIndex((t) => t.name === f.name);
+      if (i >= 0) return i === win.tabIndex;
+    }
+    if (f.group) {
+      const g = this.groups.get(f.group);
+      if (g) return g.frames[g.index] === f.name;
+    }
+    return true;
+  }
+
+  // ----- opening -----
+  private make(kind: ViewKind, name: string, url: string, options: ViewOptions, pageParam: PageParam | undefined, parent: V | null): V {
+    const v = this.host.make({ id: this.nextId++, kind, name, url, options, pageParam: copy(pageParam ?? {}), parent });
+    this.views.push(v);
+    return v;
+  }
+
+  /** A reopened window or frame keeps its page and takes the new parameters. */
+  private takeParams(v: V, pageParam: PageParam | undefined): void {
+    if (!pageParam) return;
+    v.pageParam = copy(pageParam);
+    // a tab layout window has no page of its own
+    if (v.api) v.api.pageParam = this.host.adopt(v, v.pageParam);
+  }
+
+  private coverTop(): void {
+    const top = this.top();
+    if (!top) return;
+    for (const v of [top, ...top.frames]) this.platformEvent(v, 'viewdisappear', {});
+  }
+
+  open(by: V | null, o: WindowOptions, tabLayout?: TabLayoutOptions): V {
+    this.opened.push({ kind: tabLayout ? 'tabLayout' : 'window', name: o.name, url: o.url, options: tabLayout ?? o, by: by?.label ?? 'host', at: this.host.now() });
+    const existing = this.window(o.name);
+    if (existing) {
+      if (existing !== this.top()) {
+        this.order.splice(this.order.indexOf(existing), 1);
+        this.coverTop();
+        this.order.push(existing);
+      }
+      this.takeParams(existing, o.pageParam);
+      this.host.drawRaise(existing);
+      this.host.changed();
+      return existing;
+    }
+    const under = this.top();
+    this.coverTop();
+    const v = this.make('window', o.name, o.url, tabLayout ?? o, o.pageParam, null);
+    this.order.push(v);
+    if (tabLayout) {
+      v.tabLayout = tabLayout;
+      v.tabIndex = tabLayout.tabBar.index ?? 0;
+      const rect: Rect = { x: 0, y: 0, w: 'auto', h: tabLayout.tabBar.hidden ? 'auto' : this.height - this.bottomInset - (tabLayout.tabBar.height || 0) };
+      for (const f of tabLayout.tabBar.frames) {
+        this.openFrame(v, v, { name: f.name, url: f.url, bounces: f.bounces, bgColor: f.bgColor, pageParam: f.pageParam, rect }, false);
+      }
+    }
+    this.host.drawOpen(v, under);
+    this.host.changed();
+    return v;
+  }
+
+  openFrame(by: V, win: V, o: FrameOptions, record = true, group?: string): V {
+    if (record) this.opened.push({ kind: 'frame', name: o.name, url: o.url, options: o, by: by.label, at: this.host.now() });
+    const existing = win.frame(o.name);
+    if (existing) {
+      win.frames.splice(win.frames.indexOf(existing), 1);
+      win.frames.push(existing);
+      existing.options = o;
+      existing.hidden = false;
+      this.takeParams(existing, o.pageParam);
+      this.host.drawRaise(existing);
+      return existing;
+    }
+    const f = this.make('frame', o.name, o.url, o, o.pageParam, win);
+    f.group = group;
+    win.frames.push(f);
+    this.host.drawOpen(f, undefined);
+    return f;
+  }
+
+  openFrameGroup(by: V, o: FrameGroupOptions, onShow?: (i: number) => void): void {
+    this.opened.push({ kind: 'frameGroup', name: o.name, url: '', options: o, by: by.label, at: this.host.now() });
+    const win = by.window;
+    const shown = onShow && ((i: number) => this.host.deliver(by, () => onShow(i)));
+    this.groups.set(o.name, { index: o.index ?? 0, onShow: shown, frames: o.frames.map((f) => f.name), win });
+    for (const f of o.frames) this.openFrame(by, win, { name: f.name, url: f.url, bgColor: f.bgColor, rect: o.rect, pageParam: f.pageParam }, false, o.name);
+  }
+
+  setFrameGroupIndex(name: string, index: number): void {
+    const g = this.groups.get(name);
+    if (!g) return;
+    g.index = index;
+    this.host.drawShown(g.win);
+    g.onShow?.(index);
+  }
+
+  setTabIndex(win: V, index: number): void {
+    if (!win.tabLayout || win.closed) return;
+    win.tabIndex = index;
+    this.host.drawShown(win);
+    this.host.changed();
+  }
+
+  setFrameHidden(win: V, name: string, hidden: boolean): void {
+    const f = win.frame(name);
+    if (!f) return;
+    f.hidden = hidden;
+    this.host.drawShown(win);
+  }
+
+  // ----- closing -----
+  close(v: V, animation?: Animation): void {
+    if (v.closed) return;
+    for (const f of [...v.frames]) this.close(f, { type: 'none' });
+    v.closed = true;
+    v.listeners.clear();
+    v.platformListeners.clear();
+    v.backKey = null;
+    this.views.splice(this.views.indexOf(v), 1);
+    if (v.parent) v.parent.frames.splice(v.parent.frames.indexOf(v), 1);
+    else this.order.splice(this.order.indexOf(v), 1);
+    for (const [name, g] of this.groups) if (g.win === v) this.groups.delete(name);
+    this.host.drawClose(v, animation);
+    this.host.changed();
+  }
+
+  /** Closes every window above the named one, the top first. */
+  closeTo(name: string, animation?: Animation): void {
+    const target = this.window(name);
+    if (!target) return;
+    const i = this.order.indexOf(target);
+    for (const w of this.order.slice(i + 1).reverse()) this.close(w, animation);
+  }
+
+  /** The back key: the top window's handler, else a frame of it that set one (the topmost), else it closes (the app, for the last window). */
+  back(): void {
+    const top = this.top();
+    if (!top) return;
+    const owner = top.backKey ? top : [...top.frames].reverse().find((f) => !f.closed && f.backKey);
+    if (owner) {
+      const handler = owner.backKey!;
+      this.host.deliver(owner, () => handler());
+    } else if (this.windows().length > 1) this.close(top);
+    else this.host.closeApp();
+  }
+
+  // ----- page events -----
+  /** To every open page whose `mount` has run, the sender's included, as one later task, in sending order. */
+  broadcast(name: string, payload: unknown, from: string): void {
+    const sent = copy(payload);
+    this.host.logEvent({ name, payload: sent, from, at: this.host.now() });
+    this.host.post(() => {
+      for (const v of [...this.views]) {
+        if (v.closed || !v.mounted) continue;
+        v.listeners.each(
+          name,
+          (cb) => {
+            try {
+              cb(this.host.adopt(v, sent));
+            } catch (e) {
+              this.host.fail(v, e);
+            }
+          },
+          () => v.closed,
+        );
+      }
+    });
+  }
+
+  platformEvent(v: V, name: PlatformEventName, data: unknown): void {
+    v.platformListeners.each(name, (cb) => this.host.deliver(v, () => cb(this.host.adopt(v, data))));
+  }
+
+  // ----- the page's side -----
+  /** The windows and page events of page `v`'s platform object. */
+  pageApi(v: V): { windows: Windows; events: Events } {
+    const windows: Windows = {
+      open: (o) => void this.open(v, o),
+      close: (name) => {
+        const target = name ? this.window(name) : v.window;
+        if (target) this.close(target);
+      },
+      closeTo: (name, animation) => this.closeTo(name, animation),
+      openFrame: (o) => void this.openFrame(v, v.window, o),
+      closeFrame: (name) => {
+        const target = name ? v.window.frame(name) : v.kind === 'frame' ? v : undefined;
+        if (target) this.close(target);
+      },
+      setFrameHidden: (name, hidden) => this.setFrameHidden(v.window, name, hidden),
+      openTabLayout: (o) => void this.open(v, { name: o.name, url: '', animation: o.animation, slidBackEnabled: o.slidBackEnabled, bgColor: o.bgColor }, o),
+      openFrameGroup: (o, onShow) => this.openFrameGroup(v, o, onShow),
+      setFrameGroupIndex: (name, index) => this.setFrameGroupIndex(name, index),
+      setTabIndex: (index, layoutName) => {
+        const w = layoutName ? this.window(layoutName) : v.window;
+        if (w) this.setTabIndex(w, index);
+      },
+      list: () => this.host.adopt(v, this.windows().map((w) => ({ name: w.name }))),
+    };
+    const send = (name: string, payload?: unknown) => this.broadcast(name, payload, v.label);
+    const on = (name: string, cb: (payload: any) => void): Remove => (v.closed ? noop : v.listeners.add(name, cb));
+    const events: Events = {
+      send: send as Events['send'],
+      on: on as Events['on'],
+      setBackKey: (handler) => {
+        if (v.closed) return noop;
+        v.backKey = handler;
+        return () => {
+          if (v.backKey === handler) v.backKey = null;
+        };
+      },
+      onPlatform: (name, cb) => (v.closed ? noop : v.platformListeners.add(name, cb)),
+    };
+    return { windows, events };
+  }
+}
