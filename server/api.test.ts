@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { createApi, SIGN_WINDOW_MS, type Form } from './api.ts';
-import { createMemoryStore } from './store.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { createApi, pictureKind, scoreSession, SIGN_WINDOW_MS, TOKEN_LIFE_MS, type Form, type Limits } from './api.ts';
+import { createFileStore, createMemoryStore, type SessionRecord, type Store } from './store.ts';
 import { signFor } from '../src/shell/sign.ts';
 
 const SALT = 'TestSaltForTheApiTest';
 const MEDIA = 'http://stand.in/media/';
 const NOW = Date.UTC(2026, 2, 2, 2, 0, 0); // 10:00 in China
 
-function setup(o: { smsCode?: string } = {}) {
+function setup(o: { smsCode?: string; limits?: Partial<Limits>; store?: Store } = {}) {
   let now = NOW;
   const log: string[] = [];
-  const store = createMemoryStore();
-  const api = createApi({ store, salt: SALT, media: MEDIA, now: () => now, log: (l) => log.push(l), smsCode: o.smsCode });
+  const store = o.store ?? createMemoryStore();
+  const pictures = new Map<string, Uint8Array>();
+  const sink = { save: (n: string, b: Uint8Array) => void pictures.set(n, b), remove: (n: string) => void pictures.delete(n) };
+  const api = createApi({ store, salt: SALT, media: MEDIA, now: () => now, log: (l) => log.push(l), smsCode: o.smsCode, limits: o.limits, pictures: sink });
   const signed = (fields: Form = {}, at = now): Form => {
     const ts = Math.floor(at / 1000) * 1000;
     return { ...fields, timestamp: String(ts), sign: signFor(ts, SALT) };
@@ -23,8 +29,15 @@ function setup(o: { smsCode?: string } = {}) {
     const r = call('Index/regMobile', { phone, verify: code });
     return (r.data as any).user_info as Record<string, unknown>;
   };
-  return { api, store, log, signed, call, login, advance: (ms: number) => (now += ms) };
+  return { api, store, log, pictures, signed, call, login, advance: (ms: number) => (now += ms) };
 }
+
+const samples = (vals: number[], id: number) => JSON.stringify(vals.map((val, i) => ({ time: NOW + i * 50, val, id })));
+const channels = (lists: unknown[][]) => JSON.stringify(Object.fromEntries(lists.map((l, i) => [`adc${i}`, l])));
+const resource = channels(Array.from({ length: 8 }, () => ['0.00', '10.00']));
+/** one self-test upload of the given force values */
+const session = (k: string, vals = [10, 50, 70, 12], more: Form = {}): Form => ({ keygen: k, type: '1', sub_id: '0', resource, data: samples(vals, 101), skip: '[]', ...more });
+const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
 
 describe('signed requests', () => {
   it('a correctly signed call is answered', () => {
@@ -80,7 +93,7 @@ describe('login by SMS code', () => {
     expect(rec.user_info).toMatchObject({ phone: '13800138000', age: -1, have_bear: -1, if_pregnancy: -1, over_self_test: 0 });
     expect(rec.user_info.keygen).toMatch(/^[0-9a-f]{32}$/);
     expect(rec.big_data.person_avatar.length).toBeGreaterThan(0);
-    expect(store.data.phones['13800138000']).toBe(rec.user_info.keygen);
+    expect(store.get('phones', '13800138000')).toBe(rec.user_info.keygen);
     // the code is spent
     expect(call('Index/regMobile', { phone: '13800138000', verify: '424242' }).code).toBe(400);
   });
@@ -127,10 +140,10 @@ describe('user data', () => {
   ])('refuses %s = %j and keeps the record', (field, value) => {
     const { call, login, store } = setup();
     const u = login();
-    const before = JSON.stringify(store.data.users[String(u.keygen)]);
+    const before = JSON.stringify(store.get('users', String(u.keygen)));
     const r = call('Index/fullUsrData', { keygen: String(u.keygen), [field]: value });
     expect(r.code).toBe(400);
-    expect(JSON.stringify(store.data.users[String(u.keygen)])).toBe(before);
+    expect(JSON.stringify(store.get('users', String(u.keygen)))).toBe(before);
   });
 
   it('user methods refuse an unknown keygen', () => {
@@ -142,9 +155,6 @@ describe('user data', () => {
 });
 
 describe('sessions', () => {
-  const samples = (vals: number[], id: number) => JSON.stringify(vals.map((val, i) => ({ time: NOW + i * 50, val, id })));
-  const resource = JSON.stringify(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`adc${i}`, ['0.00', '10.00']])));
-
   it('saveData answers a report, stores the session, and the summaries and history show it', () => {
     const { call, login, store } = setup();
     const k = String(login().keygen);
@@ -160,8 +170,8 @@ describe('sessions', () => {
       expect(d.proc).toBeLessThanOrEqual(100);
     }
     expect(rep.total_score).toBe(rep.detail.reduce((a: number, d: any) => a + d.score, 0));
-    expect(store.data.sessions).toHaveLength(1);
-    expect(store.data.users[k].over_self_test).toBe(1);
+    expect(store.count('sessions')).toBe(1);
+    expect(store.get<any>('users', k).over_self_test).toBe(1);
 
     const self = call('Index/getUsrSelf', { keygen: k }).data as any;
     expect(self).toMatchObject({ test_times: 1, train_times: 0, curr_score: rep.total_score, last_time: '2026-03-02 10:00' });
@@ -185,7 +195,7 @@ describe('sessions', () => {
     for (const bad of [{ data: '{oops' }, { resource: 'null' }, { data: '{}' }, { type: '7' }]) {
       expect(call('Index/saveData', { keygen: k, type: '1', resource, data: '[]', skip: '[]', ...bad }).code).toBe(400);
     }
-    expect(store.data.sessions).toHaveLength(0);
+    expect(store.count('sessions')).toBe(0);
   });
 
   it('getDrill counts the month of plan trainings and extra practice', () => {
@@ -206,8 +216,8 @@ describe('sessions', () => {
     const k = String(login().keygen);
     call('Index/saveData', { keygen: k, type: '1', resource, data: samples([10], 101), skip: '[]' });
     expect(call('Index/delUsr', { keygen: k }).code).toBe(200);
-    expect(store.data.users[k]).toBeUndefined();
-    expect(store.data.sessions).toHaveLength(0);
+    expect(store.get('users', k)).toBeUndefined();
+    expect(store.count('sessions')).toBe(0);
     expect(call('Index/getUsrSelf', { keygen: k }).code).toBe(403);
   });
 });
@@ -222,16 +232,6 @@ describe('catalogues and tokens', () => {
     expect(call('Index/getTrain', { type: '3' }).code).toBe(400);
   });
 
-  it('hands out upload tokens that expire, and logs no secret', () => {
-    const { api, call, login, log, advance } = setup();
-    const k = String(login().keygen);
-    const token = (call('Index/getToken').data as any).token as string;
-    expect(api.uploadTokenValid(token)).toBe(true);
-    expect(api.uploadTokenValid('guess')).toBe(false);
-    advance(61 * 60 * 1000);
-    expect(api.uploadTokenValid(token)).toBe(false);
-    for (const line of log) for (const secret of [SALT, k, token]) expect(line).not.toContain(secret);
-  });
 
   it('getArt serves the two agreements', () => {
     const { call } = setup();
