@@ -103,8 +103,11 @@ const isOps = (v: unknown): v is Op[] =>
         (op[0] === 'n' && op.length === 3 && Number.isSafeInteger(op[2]))),
   );
 
-/** Writes and syncs a transaction's line; memory must follow only when this returns. */
-type Commit = (line: string) => void;
+/** Writes and syncs a transaction's line; memory must follow only when `write` returns, and `after` runs once it has. */
+interface Commit {
+  write(line: string): void;
+  after(): void;
+}
 
 function makeStore(state: State, commit: Commit, extra: { file: string | null; idle(): Promise<void>; close(): Promise<void> }): Store {
   return {
@@ -142,16 +145,17 @@ function makeStore(state: State, commit: Commit, extra: { file: string | null; i
       for (const [name, n] of counters) ops.push(['n', name, n]);
       if (!ops.length) return result;
       const line = JSON.stringify(ops);
-      commit(line);
+      commit.write(line);
       // memory takes what was written, so it is what a restart would read
       state.apply(JSON.parse(line) as Op[]);
+      commit.after();
       return result;
     },
   };
 }
 
 export function createMemoryStore(): Store {
-  return makeStore(new State(), () => {}, { file: null, idle: async () => {}, close: async () => {} });
+  return makeStore(new State(), { write() {}, after() {} }, { file: null, idle: async () => {}, close: async () => {} });
 }
 
 function syncDir(dir: string): void {
@@ -267,7 +271,7 @@ export function createFileStore(dir: string, o: { compactAt?: number } = {}): St
   let broken: Error | null = null;
   let compacting: Promise<void> | null = null;
 
-  const commit: Commit = (line) => {
+  const write = (line: string) => {
     if (broken) throw broken;
     const bytes = Buffer.from(line + '\n');
     try {
@@ -283,6 +287,9 @@ export function createFileStore(dir: string, o: { compactAt?: number } = {}): St
       throw e;
     }
     journalBytes += bytes.length;
+  };
+  // only once memory holds the change: the fold copies memory and drops the journal it came from
+  const after = () => {
     if (!compacting && journalBytes > Math.max(compactAt, dataBytes)) compacting = compact().finally(() => (compacting = null));
   };
 
@@ -329,7 +336,7 @@ export function createFileStore(dir: string, o: { compactAt?: number } = {}): St
   const idle = async () => {
     while (compacting) await compacting;
   };
-  return makeStore(state, commit, {
+  return makeStore(state, { write, after }, {
     file,
     idle,
     async close() {
