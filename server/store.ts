@@ -299,9 +299,15 @@ export function createFileStore(dir: string, o: { compactAt?: number } = {}): St
     const upTo = gen;
     const counters = new Map(state.counters);
     const collections: [string, [string, unknown][]][] = [...state.collections].map(([c, m]) => [c, [...m]]);
+    let next: number;
+    try {
+      next = openSync(join(dir, journalName(gen + 1)), 'a');
+    } catch (e) {
+      return console.warn(`[store] could not start a new journal: ${(e as Error).message}`);
+    }
     closeSync(fd);
+    fd = next;
     gen++;
-    fd = openSync(join(dir, journalName(gen)), 'a');
     journalBytes = 0;
     const path = `${file}.${process.pid}.${gen}.tmp`;
     const fh = await open(path, 'w');
