@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { createApi, SIGN_WINDOW_MS, type Form } from './api.ts';
-import { createMemoryStore } from './store.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { createApi, pictureKind, scoreSession, SIGN_WINDOW_MS, TOKEN_LIFE_MS, type Form, type Limits } from './api.ts';
+import { createFileStore, createMemoryStore, type SessionRecord, type Store } from './store.ts';
 import { signFor } from '../src/shell/sign.ts';
 
 const SALT = 'TestSaltForTheApiTest';
 const MEDIA = 'http://stand.in/media/';
 const NOW = Date.UTC(2026, 2, 2, 2, 0, 0); // 10:00 in China
 
-function setup(o: { smsCode?: string } = {}) {
+function setup(o: { smsCode?: string; limits?: Partial<Limits>; store?: Store } = {}) {
   let now = NOW;
   const log: string[] = [];
-  const store = createMemoryStore();
-  const api = createApi({ store, salt: SALT, media: MEDIA, now: () => now, log: (l) => log.push(l), smsCode: o.smsCode });
+  const store = o.store ?? createMemoryStore();
+  const pictures = new Map<string, Uint8Array>();
+  const sink = { save: (n: string, b: Uint8Array) => void pictures.set(n, b), remove: (n: string) => void pictures.delete(n) };
+  const api = createApi({ store, salt: SALT, media: MEDIA, now: () => now, log: (l) => log.push(l), smsCode: o.smsCode, limits: o.limits, pictures: sink });
   const signed = (fields: Form = {}, at = now): Form => {
     const ts = Math.floor(at / 1000) * 1000;
     return { ...fields, timestamp: String(ts), sign: signFor(ts, SALT) };
@@ -23,8 +29,15 @@ function setup(o: { smsCode?: string } = {}) {
     const r = call('Index/regMobile', { phone, verify: code });
     return (r.data as any).user_info as Record<string, unknown>;
   };
-  return { api, store, log, signed, call, login, advance: (ms: number) => (now += ms) };
+  return { api, store, log, pictures, signed, call, login, advance: (ms: number) => (now += ms) };
 }
+
+const samples = (vals: number[], id: number) => JSON.stringify(vals.map((val, i) => ({ time: NOW + i * 50, val, id })));
+const channels = (lists: unknown[][]) => JSON.stringify(Object.fromEntries(lists.map((l, i) => [`adc${i}`, l])));
+const resource = channels(Array.from({ length: 8 }, () => ['0.00', '10.00']));
+/** one self-test upload of the given force values */
+const session = (k: string, vals = [10, 50, 70, 12], more: Form = {}): Form => ({ keygen: k, type: '1', sub_id: '0', resource, data: samples(vals, 101), skip: '[]', ...more });
+const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
 
 describe('signed requests', () => {
   it('a correctly signed call is answered', () => {
@@ -80,7 +93,7 @@ describe('login by SMS code', () => {
     expect(rec.user_info).toMatchObject({ phone: '13800138000', age: -1, have_bear: -1, if_pregnancy: -1, over_self_test: 0 });
     expect(rec.user_info.keygen).toMatch(/^[0-9a-f]{32}$/);
     expect(rec.big_data.person_avatar.length).toBeGreaterThan(0);
-    expect(store.data.phones['13800138000']).toBe(rec.user_info.keygen);
+    expect(store.get('phones', '13800138000')).toBe(rec.user_info.keygen);
     // the code is spent
     expect(call('Index/regMobile', { phone: '13800138000', verify: '424242' }).code).toBe(400);
   });
@@ -127,10 +140,10 @@ describe('user data', () => {
   ])('refuses %s = %j and keeps the record', (field, value) => {
     const { call, login, store } = setup();
     const u = login();
-    const before = JSON.stringify(store.data.users[String(u.keygen)]);
+    const before = JSON.stringify(store.get('users', String(u.keygen)));
     const r = call('Index/fullUsrData', { keygen: String(u.keygen), [field]: value });
     expect(r.code).toBe(400);
-    expect(JSON.stringify(store.data.users[String(u.keygen)])).toBe(before);
+    expect(JSON.stringify(store.get('users', String(u.keygen)))).toBe(before);
   });
 
   it('user methods refuse an unknown keygen', () => {
@@ -142,9 +155,6 @@ describe('user data', () => {
 });
 
 describe('sessions', () => {
-  const samples = (vals: number[], id: number) => JSON.stringify(vals.map((val, i) => ({ time: NOW + i * 50, val, id })));
-  const resource = JSON.stringify(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`adc${i}`, ['0.00', '10.00']])));
-
   it('saveData answers a report, stores the session, and the summaries and history show it', () => {
     const { call, login, store } = setup();
     const k = String(login().keygen);
@@ -160,8 +170,8 @@ describe('sessions', () => {
       expect(d.proc).toBeLessThanOrEqual(100);
     }
     expect(rep.total_score).toBe(rep.detail.reduce((a: number, d: any) => a + d.score, 0));
-    expect(store.data.sessions).toHaveLength(1);
-    expect(store.data.users[k].over_self_test).toBe(1);
+    expect(store.count('sessions')).toBe(1);
+    expect(store.get<any>('users', k).over_self_test).toBe(1);
 
     const self = call('Index/getUsrSelf', { keygen: k }).data as any;
     expect(self).toMatchObject({ test_times: 1, train_times: 0, curr_score: rep.total_score, last_time: '2026-03-02 10:00' });
@@ -185,7 +195,7 @@ describe('sessions', () => {
     for (const bad of [{ data: '{oops' }, { resource: 'null' }, { data: '{}' }, { type: '7' }]) {
       expect(call('Index/saveData', { keygen: k, type: '1', resource, data: '[]', skip: '[]', ...bad }).code).toBe(400);
     }
-    expect(store.data.sessions).toHaveLength(0);
+    expect(store.count('sessions')).toBe(0);
   });
 
   it('getDrill counts the month of plan trainings and extra practice', () => {
@@ -206,8 +216,8 @@ describe('sessions', () => {
     const k = String(login().keygen);
     call('Index/saveData', { keygen: k, type: '1', resource, data: samples([10], 101), skip: '[]' });
     expect(call('Index/delUsr', { keygen: k }).code).toBe(200);
-    expect(store.data.users[k]).toBeUndefined();
-    expect(store.data.sessions).toHaveLength(0);
+    expect(store.get('users', k)).toBeUndefined();
+    expect(store.count('sessions')).toBe(0);
     expect(call('Index/getUsrSelf', { keygen: k }).code).toBe(403);
   });
 });
@@ -222,21 +232,215 @@ describe('catalogues and tokens', () => {
     expect(call('Index/getTrain', { type: '3' }).code).toBe(400);
   });
 
-  it('hands out upload tokens that expire, and logs no secret', () => {
-    const { api, call, login, log, advance } = setup();
-    const k = String(login().keygen);
-    const token = (call('Index/getToken').data as any).token as string;
-    expect(api.uploadTokenValid(token)).toBe(true);
-    expect(api.uploadTokenValid('guess')).toBe(false);
-    advance(61 * 60 * 1000);
-    expect(api.uploadTokenValid(token)).toBe(false);
-    for (const line of log) for (const secret of [SALT, k, token]) expect(line).not.toContain(secret);
-  });
 
   it('getArt serves the two agreements', () => {
     const { call } = setup();
     expect(call('Index/getArt', { id: '1' }).data).toMatchObject({ title: '隐私政策', content: expect.stringContaining('<p>') });
     expect(call('Index/getArt', { id: '2' }).data).toMatchObject({ title: '用户服务协议' });
     expect(call('Index/getArt', { id: 'constructor' }).code).toBe(404);
+  });
+});
+
+describe('what the API stores is checked at its edge', () => {
+  const frames = (n: number, text = '10.00') => channels(Array.from({ length: 8 }, () => Array(n).fill(text)));
+  const limits = { samplesPerSession: 5, framesPerSession: 6, skipEntries: 3, sessionsPerUser: 2 };
+
+  it.each([
+    ['a type the player never sends', { type: '7' }, '训练类型'],
+    ['a type with spaces', { type: ' 1' }, '训练类型'],
+    ['a sub_id that is not a number', { sub_id: '12a' }, '训练项目编号'],
+    ['a negative sub_id', { sub_id: '-3' }, '训练项目编号'],
+    ['resource that is not JSON', { resource: '{oops' }, 'resource'],
+    ['resource as a list', { resource: '[]' }, 'resource'],
+    ['a missing channel', { resource: JSON.stringify({ adc0: [] }) }, '八个通道'],
+    ['a ninth channel', { resource: JSON.stringify({ ...JSON.parse(frames(1)), adc8: ['1.00'] }) }, '八个通道'],
+    ['channels of unequal length', { resource: channels([['1.00'], [], [], [], [], [], [], []]) }, '个数不一致'],
+    ['a channel value that is not a percentage text', { resource: frames(2, '1e9') }, 'adc0'],
+    ['a channel value as a number', { resource: channels(Array.from({ length: 8 }, () => [10])) }, 'adc0'],
+    ['more frames than a session may have', { resource: frames(7) }, '每个通道最多 6'],
+    ['data that is not a list', { data: '{}' }, 'data'],
+    ['more samples than a session may have', { data: samples([10, 10, 10, 10, 10, 10], 101) }, '最多 5 个采样'],
+    ['a sample that is null', { data: '[null]' }, '采样'],
+    ['a sample with a text value', { data: JSON.stringify([{ time: NOW, val: '50', id: 101 }]) }, '采样'],
+    ['a sample with a fraction', { data: JSON.stringify([{ time: NOW, val: 50.5, id: 101 }]) }, '采样'],
+    ['a negative force value', { data: JSON.stringify([{ time: NOW, val: -1, id: 101 }]) }, '采样'],
+    ['a force value no trainer gives', { data: JSON.stringify([{ time: NOW, val: 70000, id: 101 }]) }, '采样'],
+    ['a sample without its action', { data: JSON.stringify([{ time: NOW, val: 50 }]) }, '采样'],
+    ['skip that is not a list', { skip: '"202"' }, 'skip'],
+    ['skip with a text entry', { skip: '["202"]' }, 'skip'],
+    ['skip with a nested list', { skip: '[[202]]' }, 'skip'],
+    ['skip nested 5,000 deep', { skip: deep(5000) }, 'skip'],
+    ['skip nested 200,000 deep', { skip: deep(200_000) }, 'skip'],
+    ['a longer skip list than a plan has actions', { skip: '[1,2,3,4]' }, '最多 3 个'],
+  ])('saveData refuses %s and stores nothing', (_n, bad, text) => {
+    const { call, login, store } = setup({ limits });
+    const k = String(login().keygen);
+    const user = JSON.stringify(store.get('users', k));
+    const r = call('Index/saveData', session(k, [10, 50], bad as Form));
+    expect(r).toEqual({ code: 400, msg: expect.stringContaining(text) });
+    expect(store.count('sessions')).toBe(0);
+    expect(JSON.stringify(store.get('users', k))).toBe(user);
+  });
+
+  it('takes a session at the limits, and refuses a user past the number of sessions one may keep', () => {
+    const { call, login, store } = setup({ limits });
+    const [a, b] = [String(login('13900000001').keygen), String(login('13900000002').keygen)];
+    const full = { resource: frames(6, '100.00'), data: samples([10, 460, 460, 12, 10], 101), skip: '[201,202,203]' };
+    expect(call('Index/saveData', session(a, [], full)).code).toBe(200);
+    expect(call('Index/saveData', session(a)).code).toBe(200);
+    expect(call('Index/saveData', session(a))).toEqual({ code: 400, msg: expect.stringContaining('上限（2 次）') });
+    // the limit is each user's own
+    expect(call('Index/saveData', session(b)).code).toBe(200);
+    expect(store.all<SessionRecord>('sessions').map((s) => [s.keygen, s.samples, s.frames])).toEqual([
+      [a, 5, 6],
+      [a, 4, 2],
+      [b, 4, 2],
+    ]);
+  });
+
+  it.each([
+    ['nickname', '小\n王'],
+    ['nickname', 'a\u001b[2Jb'],
+    ['train_days', '2026-02-30'],
+    ['train_days', '2026-03-02,,2026-03-04'],
+    ['train_days', Array(400).fill('2026-03-02').join(',')],
+    ['avatar', 'http://x/' + 'a'.repeat(500)],
+  ])('fullUsrData refuses %s = %j', (field, value) => {
+    const { call, login, store } = setup();
+    const k = String(login().keygen);
+    const before = JSON.stringify(store.get('users', k));
+    expect(call('Index/fullUsrData', { keygen: k, [field]: value }).code).toBe(400);
+    expect(JSON.stringify(store.get('users', k))).toBe(before);
+  });
+
+  it('scores a session of a quarter of a million samples', () => {
+    const { call, login } = setup();
+    const k = String(login().keygen);
+    const vals = Array.from({ length: 250_000 }, (_, i) => (i % 200 < 100 ? 70 : 10));
+    const r = call('Index/saveData', session(k, vals, { resource: frames(250_000) }));
+    expect(r.code).toBe(200);
+    expect((r.data as any).detail[0].proc).toBe(67); // the peak 70 on the 10..100 scale
+    expect(scoreSession([]).total_score).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('a request cannot stop the store', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('after a deep skip list, every user writes on, and a restart shows exactly what was acknowledged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrane-api-'));
+    dirs.push(dir);
+    const store = createFileStore(dir);
+    const { call, login } = setup({ store });
+    const a = String(login('13900000001').keygen);
+    const b = String(login('13900000002').keygen);
+    expect(call('Index/saveData', session(a, [10, 50], { skip: deep(5000) })).code).toBe(400);
+    expect(call('Index/saveData', session(b, [10, 60], { type: '5', skip: '[202]' })).code).toBe(200);
+    expect(call('Index/saveData', session(a, [10, 70])).code).toBe(200);
+    expect(call('Index/fullUsrData', { keygen: b, nickname: '小李' }).code).toBe(200);
+    const seen = { users: store.all('users'), phones: store.all('phones'), sessions: store.all('sessions') };
+    expect(seen.sessions).toHaveLength(2);
+    await store.close();
+
+    const again = createFileStore(dir);
+    expect({ users: again.all('users'), phones: again.all('phones'), sessions: again.all('sessions') }).toEqual(seen);
+    // and the numbering goes on where it was
+    const { call: call2 } = setup({ store: again });
+    expect(call2('Index/saveData', session(b)).code).toBe(200);
+    expect(again.all<SessionRecord>('sessions').map((s) => s.id)).toEqual([1, 2, 3]);
+    await again.close();
+  });
+
+  it('a change that cannot be written is answered with code 500 and leaves memory as it was', () => {
+    const store = createMemoryStore();
+    const { call, login } = setup({ store });
+    const k = String(login().keygen);
+    const before = JSON.stringify(store.all('users'));
+    const failing = { ...store, mutate: () => { throw new Error('disk full'); } };
+    const { call: callFailing, log } = setup({ store: failing });
+    expect(callFailing('Index/fullUsrData', { keygen: k, nickname: '新名字' })).toEqual({ code: 500, msg: expect.any(String) });
+    expect(log.some((l) => l.includes('disk full'))).toBe(true);
+    expect(JSON.stringify(store.all('users'))).toBe(before);
+    expect(call('Index/fullUsrData', { keygen: k, nickname: '新名字' }).code).toBe(200);
+  });
+});
+
+describe('uploads are pictures of a signed-in user', () => {
+  const bytes = (...parts: (number[] | string)[]) => new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'latin1')] : p)));
+  const PNG = bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'rest');
+  const tokenFor = (call: ReturnType<typeof setup>['call'], k: string) => (call('Index/getToken', { keygen: k }).data as any).token as string;
+
+  it.each([
+    ['PNG', PNG, '.png'],
+    ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF'), '.jpg'],
+    ['GIF 87a', bytes('GIF87a', [1, 0]), '.gif'],
+    ['GIF 89a', bytes('GIF89a', [1, 0]), '.gif'],
+    ['WebP', bytes('RIFF', [9, 0, 0, 0], 'WEBPVP8 '), '.webp'],
+    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['HTML named like a picture', bytes('<html><script>alert(1)</script>'), null],
+    ['a cut-off PNG signature', bytes([0x89, 0x50, 0x4e, 0x47]), null],
+    ['RIFF that is not WebP', bytes('RIFF', [9, 0, 0, 0], 'WAVEfmt '), null],
+    ['nothing', bytes(), null],
+  ])('%s is taken as %s', (_n, b, kind) => {
+    expect(pictureKind(b)).toBe(kind);
+  });
+
+  it('getToken refuses a request without a signed-in user', () => {
+    const { call } = setup();
+    expect(call('Index/getToken').code).toBe(403);
+    expect(call('Index/getToken', { keygen: 'f'.repeat(32) }).code).toBe(403);
+  });
+
+  it.each([
+    ['a made-up token', () => 'guess', PNG, 401],
+    ['an empty file', (t: string) => t, bytes(), 400],
+    ['a file that is not a picture', (t: string) => t, bytes('<svg/>'), 415],
+    ['a picture over the size of one', (t: string) => t, bytes([0xff, 0xd8, 0xff], 'x'.repeat(100)), 413],
+  ])('refuses %s and keeps the token for a picture', (_n, token, b, status) => {
+    const { api, call, login, pictures } = setup({ limits: { pictureBytes: 64 } });
+    const t = tokenFor(call, String(login().keygen));
+    expect(api.upload(token(t), b)).toEqual({ status, json: { error: expect.any(String) } });
+    expect(pictures.size).toBe(0);
+    expect(api.upload(t, PNG).status).toBe(200);
+  });
+
+  it('a token is spent by one picture, ends after its life, and belongs to a user who still exists', () => {
+    const { api, call, login, pictures, store, advance, log } = setup();
+    const k = String(login().keygen);
+    const t = tokenFor(call, k);
+    const r = api.upload(t, PNG);
+    expect(r).toEqual({ status: 200, json: { key: expect.stringMatching(/^media\/pic\/[0-9a-f]{32}\.png$/) } });
+    const name = (r.json as { key: string }).key.split('/').pop()!;
+    expect(pictures.get(name)).toEqual(PNG);
+    expect(store.get('pictures', name)).toMatchObject({ keygen: k, bytes: PNG.length });
+    expect(api.upload(t, PNG).status).toBe(401);
+
+    const late = tokenFor(call, k);
+    advance(TOKEN_LIFE_MS + 1000);
+    expect(api.upload(late, PNG).status).toBe(401);
+
+    const orphan = tokenFor(call, k);
+    expect(call('Index/delUsr', { keygen: k }).code).toBe(200);
+    expect(api.upload(orphan, PNG).status).toBe(401);
+    // the account's pictures go with it
+    expect(pictures.size).toBe(0);
+    expect(store.count('pictures')).toBe(0);
+    for (const line of log) for (const secret of [SALT, k, t, late]) expect(line).not.toContain(secret);
+  });
+
+  it("bounds a user's pictures and the tokens one user holds", () => {
+    const { api, call, login } = setup({ limits: { pictureBytesPerUser: 3 * PNG.length, tokensPerUser: 2 } });
+    const a = String(login('13900000001').keygen);
+    const b = String(login('13900000002').keygen);
+    for (let i = 0; i < 3; i++) expect(api.upload(tokenFor(call, a), PNG).status).toBe(200);
+    expect(api.upload(tokenFor(call, a), PNG)).toEqual({ status: 413, json: { error: expect.stringContaining('one user') } });
+    expect(api.upload(tokenFor(call, b), PNG).status).toBe(200);
+    const [t1, t2, t3] = [tokenFor(call, b), tokenFor(call, b), tokenFor(call, b)];
+    expect(api.upload(t1, PNG).status).toBe(401); // the oldest went
+    expect(api.upload(t2, PNG).status).toBe(200);
+    expect(api.upload(t3, PNG).status).toBe(200);
   });
 });

@@ -5,7 +5,8 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { signFor } from '../src/shell/sign.ts';
 import { ARTICLES, explanations, newUserObject, planTraining, practiceCatalogue, selfTestPlan, type Action, type Obj } from './fixtures.ts';
-import type { SessionRecord, Store } from './store.ts';
+import { logText } from './log.ts';
+import type { SessionRecord, Store, Tx } from './store.ts';
 
 export interface Reply {
   code: number;
@@ -27,6 +28,49 @@ export interface ApiOptions {
   smsCode?: string;
   /** other plans than the fixtures' for the self-test and the plan training (short ones for browser tests) */
   plans?: Plans;
+  /** where uploaded pictures go; in memory by default */
+  pictures?: PictureSink;
+  limits?: Partial<Limits>;
+}
+
+export interface PictureSink {
+  save(name: string, bytes: Uint8Array): void;
+  remove(name: string): void;
+}
+
+/** What one user may store, and how large one request's parts may be. */
+export interface Limits {
+  sessionsPerUser: number;
+  samplesPerSession: number;
+  /** entries in each channel list of a session */
+  framesPerSession: number;
+  skipEntries: number;
+  pictureBytes: number;
+  pictureBytesPerUser: number;
+  /** upload tokens a user holds at once; the oldest goes first */
+  tokensPerUser: number;
+}
+
+export const LIMITS: Limits = {
+  sessionsPerUser: 3000,
+  samplesPerSession: 250_000,
+  framesPerSession: 300_000,
+  skipEntries: 64,
+  pictureBytes: 10 * 1024 * 1024,
+  pictureBytesPerUser: 20 * 1024 * 1024,
+  tokensPerUser: 5,
+};
+
+export interface UploadReply {
+  status: number;
+  json: { key: string } | { error: string };
+}
+
+export interface PictureRecord {
+  name: string;
+  keygen: string;
+  bytes: number;
+  at: number;
 }
 
 export interface Plans {
@@ -36,14 +80,14 @@ export interface Plans {
 
 export interface Api {
   handle(method: string, form: Form): Reply;
-  /** true while an upload token handed out by Index/getToken is valid */
-  uploadTokenValid(token: string): boolean;
+  /** stores a picture sent with an upload token of Index/getToken; the token is spent */
+  upload(token: string, bytes: Uint8Array): UploadReply;
 }
 
 export const SIGN_WINDOW_MS = 5 * 60 * 1000;
 const CODE_LIFE_MS = 5 * 60 * 1000;
 const CODE_TRIES = 5;
-const TOKEN_LIFE_MS = 60 * 60 * 1000;
+export const TOKEN_LIFE_MS = 60 * 60 * 1000;
 const CN_OFFSET_MS = 8 * 3600 * 1000;
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -79,13 +123,39 @@ interface Sample {
   id: number;
 }
 
+/** The kind of picture by its first bytes: PNG, JPEG, GIF or WebP, else null. */
+export function pictureKind(b: Uint8Array): '.png' | '.jpg' | '.gif' | '.webp' | null {
+  const at = (i: number, bytes: number[]) => bytes.every((x, k) => b[i + k] === x);
+  const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return '.png';
+  if (at(0, [0xff, 0xd8, 0xff])) return '.jpg';
+  if (at(0, ascii('GIF87a')) || at(0, ascii('GIF89a'))) return '.gif';
+  if (at(0, ascii('RIFF')) && at(8, ascii('WEBP'))) return '.webp';
+  return null;
+}
+
+const FORCE_MAX = 0xffff;
+const CHANNEL_TEXT = /^\d{1,5}\.\d{2}$/;
+const CHANNELS = Array.from({ length: 8 }, (_, i) => `adc${i}`);
+const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
+const parseJson = (text: string | undefined): { ok: true; v: unknown } | { ok: false } => {
+  try {
+    return { ok: true, v: JSON.parse(text ?? '') };
+  } catch {
+    return { ok: false };
+  }
+};
+
 export function createApi(o: ApiOptions): Api {
   const now = o.now ?? (() => Date.now());
-  const log = o.log ?? (() => {});
+  const sink = o.log ?? (() => {});
+  const log = (line: string) => sink(logText(line));
   const { store, media } = o;
-  const db = store.data;
+  const limits = { ...LIMITS, ...o.limits };
+  const pictures = o.pictures ?? memoryPictures();
   const codes = new Map<string, { code: string; until: number; tries: number }>();
-  const tokens = new Map<string, number>();
+  /** upload token -> its user and end of life, oldest first */
+  const tokens = new Map<string, { keygen: string; until: number }>();
 
   function checkSign(form: Form): Reply | null {
     const ts = form.timestamp;
@@ -98,26 +168,24 @@ export function createApi(o: ApiOptions): Api {
     return null;
   }
 
-  const userOf = (form: Form): Obj | null => {
-    const k = form.keygen;
-    return k && Object.prototype.hasOwnProperty.call(db.users, k) ? db.users[k] : null;
-  };
+  const userOf = (form: Form): Obj | null => (form.keygen ? (store.get<Obj>('users', form.keygen) ?? null) : null);
 
   const bigData = () => ({
     id: 1,
-    all_num: 12680 + Object.keys(db.users).length,
+    all_num: 12680 + store.count('users'),
     person_avatar: [1, 2, 3, 4, 5].map((n) => `${media}avatar/${n}.svg`),
   });
   const record = (u: Obj) => ({ user_info: { ...u }, next: 0, big_data: bigData() });
-  const sessionsOf = (keygen: string) => db.sessions.filter((s) => s.keygen === keygen);
+  const sessionsOf = (keygen: string) => store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
 
-  function loginUser(phone: string): Obj {
-    const have = db.phones[phone];
-    if (have && db.users[have]) return db.users[have];
+  function loginUser(tx: Tx, phone: string): Obj {
+    const have = tx.get<string>('phones', phone);
+    const known = have ? tx.get<Obj>('users', have) : undefined;
+    if (known) return known;
     const keygen = randomBytes(16).toString('hex');
-    const user = newUserObject({ uid: db.nextUid++, phone, keygen, pwd: randomBytes(16).toString('hex'), nowSec: Math.floor(now() / 1000) });
-    db.users[keygen] = user;
-    db.phones[phone] = keygen;
+    const user = newUserObject({ uid: tx.next('uid', 1001), phone, keygen, pwd: randomBytes(16).toString('hex'), nowSec: Math.floor(now() / 1000) });
+    tx.put('users', keygen, user);
+    tx.put('phones', phone, keygen);
     return user;
   }
 
@@ -128,7 +196,7 @@ export function createApi(o: ApiOptions): Api {
     nickname: {
       check: (v) => {
         const t = v.trim();
-        return t && [...t].length <= 24 ? t : undefined;
+        return t && [...t].length <= 24 && !/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(t) ? t : undefined;
       },
       msg: '昵称应为1到24个字符',
     },
@@ -141,8 +209,10 @@ export function createApi(o: ApiOptions): Api {
     train_days: {
       check: (v) => {
         if (v.trim() === '') return '';
+        // a year of days at most
+        if (v.length > 366 * 11) return undefined;
         const days = v.split(',').map((d) => d.trim().replace(/\//g, '-'));
-        if (!days.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d) && !Number.isNaN(Date.parse(d + 'T00:00:00Z')))) return undefined;
+        if (!days.every(realDay)) return undefined;
         return JSON.stringify([...new Set(days)].sort());
       },
       msg: '训练日期格式不正确',
@@ -231,16 +301,20 @@ export function createApi(o: ApiOptions): Api {
         return refuse(400, '验证码错误');
       }
       codes.delete(phone);
-      const user = loginUser(phone);
-      store.save();
+      const user = store.mutate((tx) => loginUser(tx, phone));
       return { code: 200, msg: '登录成功', data: record(user) };
     },
 
-    'Index/getToken'() {
+    'Index/getToken'(form) {
+      const u = userOf(form);
+      if (!u) return NO_USER;
+      const keygen = String(u.keygen);
       const t = now();
-      for (const [k, until] of tokens) if (until < t) tokens.delete(k);
+      for (const [k, v] of tokens) if (v.until < t) tokens.delete(k);
+      const held = [...tokens].filter(([, v]) => v.keygen === keygen);
+      for (const [k] of held.slice(0, Math.max(0, held.length - limits.tokensPerUser + 1))) tokens.delete(k);
       const token = randomBytes(18).toString('base64url');
-      tokens.set(token, t + TOKEN_LIFE_MS);
+      tokens.set(token, { keygen, until: t + TOKEN_LIFE_MS });
       return { code: 200, msg: '', data: { token } };
     },
 
@@ -254,9 +328,9 @@ export function createApi(o: ApiOptions): Api {
         if (v === undefined) return refuse(400, rule.msg);
         changes[field] = v;
       }
-      Object.assign(u, changes);
-      store.save();
-      return { code: 200, msg: '保存成功', data: record(u) };
+      const next = { ...u, ...changes };
+      store.mutate((tx) => tx.put('users', String(u.keygen), next));
+      return { code: 200, msg: '保存成功', data: record(next) };
     },
 
     'Index/getTrain'(form) {
@@ -277,37 +351,32 @@ export function createApi(o: ApiOptions): Api {
     'Index/saveData'(form) {
       const u = userOf(form);
       if (!u) return NO_USER;
-      const type = Number(form.type);
+      const keygen = String(u.keygen);
+      const type = INT.test(form.type ?? '') ? Number(form.type) : NaN;
       if (![1, 2, 5].includes(type)) return refuse(400, '训练类型不正确');
-      let resource: unknown;
-      let data: unknown;
-      let skip: unknown;
-      try {
-        resource = JSON.parse(form.resource ?? '');
-        data = JSON.parse(form.data ?? '');
-        skip = JSON.parse(form.skip ?? '[]');
-      } catch {
-        return refuse(400, '数据格式错误');
-      }
-      if (!resource || typeof resource !== 'object' || !Array.isArray(data) || !Array.isArray(skip)) return refuse(400, '数据格式错误');
-      const samples: Sample[] = data
-        .filter((s): s is Obj => !!s && typeof s === 'object')
-        .map((s) => ({ time: Number(s.time), val: Number(s.val), id: Number(s.id) }))
-        .filter((s) => Number.isFinite(s.time) && Number.isFinite(s.val));
-      const frames = Array.isArray((resource as Obj).adc0) ? ((resource as Obj).adc0 as unknown[]).length : 0;
-      const report = scoreSession(samples);
-      const subId = INT.test(form.sub_id ?? '') ? Number(form.sub_id) : 0;
-      const s: SessionRecord = { id: db.nextSessionId++, keygen: String(u.keygen), type, sub_id: subId, at: now(), samples: samples.length, frames, skip, report };
+      const subText = form.sub_id ?? '0';
+      if (!/^\d{1,9}$/.test(subText)) return refuse(400, '训练项目编号不正确');
+      const subId = Number(subText);
+      const upload = readSession(form, limits);
+      if ('code' in upload) return upload;
+      if (sessionsOf(keygen).length >= limits.sessionsPerUser) return refuse(400, `训练记录已达上限（${limits.sessionsPerUser} 次），无法再保存`);
+      const report = scoreSession(upload.samples);
+      let name: string | undefined;
       if (type === 2) {
         const { actions1, actions2 } = practiceCatalogue(media) as { actions1: Obj[]; actions2: Obj[] };
         const item = [...actions1, ...actions2].find((a) => a.id === subId);
-        s.name = item ? String(item.name) : '加练';
+        name = item ? String(item.name) : '加练';
       }
-      db.sessions.push(s);
-      u.over_self_test = 1;
-      if (type === 1) u.curr_score = report.total_score;
-      else u.train_times = (Number(u.train_times) || 0) + 1;
-      store.save();
+      store.mutate((tx) => {
+        const id = tx.next('session', 1);
+        const s: SessionRecord = { id, keygen, type, sub_id: subId, at: now(), samples: upload.samples.length, frames: upload.frames, skip: upload.skip, report };
+        if (name !== undefined) s.name = name;
+        tx.put('sessions', String(id), s);
+        const next: Obj = { ...u, over_self_test: 1 };
+        if (type === 1) next.curr_score = report.total_score;
+        else next.train_times = (Number(u.train_times) || 0) + 1;
+        tx.put('users', keygen, next);
+      });
       return { code: 200, msg: '保存成功', data: report };
     },
 
@@ -355,8 +424,8 @@ export function createApi(o: ApiOptions): Api {
     'Index/getHis'(form) {
       const u = userOf(form);
       if (!u) return NO_USER;
-      const s = db.sessions.find((x) => String(x.id) === form.id && x.keygen === u.keygen);
-      if (!s) return refuse(404, '没有找到这次测试的报告');
+      const s = store.get<SessionRecord>('sessions', form.id ?? '');
+      if (!s || s.keygen !== u.keygen) return refuse(404, '没有找到这次测试的报告');
       return { code: 200, msg: '', data: s.report };
     },
 
@@ -389,10 +458,15 @@ export function createApi(o: ApiOptions): Api {
       const u = userOf(form);
       if (!u) return NO_USER;
       const keygen = String(u.keygen);
-      delete db.users[keygen];
-      for (const [phone, k] of Object.entries(db.phones)) if (k === keygen) delete db.phones[phone];
-      db.sessions = db.sessions.filter((s) => s.keygen !== keygen);
-      store.save();
+      const pics = picturesOf(keygen).map((p) => p.name);
+      store.mutate((tx) => {
+        tx.del('users', keygen);
+        tx.del('phones', String(u.phone));
+        for (const s of sessionsOf(keygen)) tx.del('sessions', String(s.id));
+        for (const name of pics) tx.del('pictures', name);
+      });
+      for (const [k, v] of tokens) if (v.keygen === keygen) tokens.delete(k);
+      for (const name of pics) removePicture(name);
       return { code: 200, msg: '账号已注销' };
     },
 
@@ -407,26 +481,110 @@ export function createApi(o: ApiOptions): Api {
     },
   };
 
+  const picturesOf = (keygen: string) => store.all<PictureRecord>('pictures').filter((p) => p.keygen === keygen);
+  function removePicture(name: string): void {
+    try {
+      pictures.remove(name);
+    } catch (e) {
+      log(`could not remove picture ${name}: ${(e as Error).message}`);
+    }
+  }
+
   return {
     handle(method, form) {
       const refused = checkSign(form);
       if (refused) return refused;
       const fn = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
-      if (!fn) return refuse(404, `没有这个接口：${method}`);
-      return fn(form);
+      if (!fn) return refuse(404, `没有这个接口：${method.slice(0, 100)}`);
+      try {
+        return fn(form);
+      } catch (e) {
+        log(`${method} failed: ${(e as Error)?.message ?? e}`);
+        return refuse(500, '服务器暂时无法保存，请稍后再试');
+      }
     },
-    uploadTokenValid(token) {
-      const until = tokens.get(token);
-      return until !== undefined && until >= now();
+
+    upload(token, bytes) {
+      const t = tokens.get(token);
+      if (!t || t.until < now() || !store.get('users', t.keygen)) return { status: 401, json: { error: 'invalid or expired upload token' } };
+      if (bytes.length === 0) return { status: 400, json: { error: 'the file is empty' } };
+      if (bytes.length > limits.pictureBytes) return { status: 413, json: { error: `a picture may have at most ${limits.pictureBytes} bytes` } };
+      const ext = pictureKind(bytes);
+      if (!ext) return { status: 415, json: { error: 'only pictures (png, jpeg, gif, webp) are stored' } };
+      const used = picturesOf(t.keygen).reduce((a, p) => a + p.bytes, 0);
+      if (used + bytes.length > limits.pictureBytesPerUser) return { status: 413, json: { error: `the pictures of one user may have at most ${limits.pictureBytesPerUser} bytes` } };
+      const name = randomBytes(16).toString('hex') + ext;
+      pictures.save(name, bytes);
+      try {
+        store.mutate((tx) => tx.put('pictures', name, { name, keygen: t.keygen, bytes: bytes.length, at: now() } satisfies PictureRecord));
+      } catch (e) {
+        removePicture(name);
+        throw e;
+      }
+      tokens.delete(token);
+      log(`upload stored ${name} (${bytes.length} bytes)`);
+      return { status: 200, json: { key: 'media/pic/' + name } };
     },
   };
+}
+
+function memoryPictures(): PictureSink {
+  const kept = new Map<string, Uint8Array>();
+  return { save: (n, b) => void kept.set(n, b), remove: (n) => void kept.delete(n) };
+}
+
+/** A day of the calendar written YYYY-MM-DD. */
+function realDay(d: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(d);
+  if (!m) return false;
+  const t = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return t.getUTCFullYear() === Number(m[1]) && t.getUTCMonth() === Number(m[2]) - 1 && t.getUTCDate() === Number(m[3]);
+}
+
+/** The three gathered records of an upload, checked for shape and size; a refusal says which is wrong. */
+function readSession(form: Form, limits: Limits): Reply | { samples: Sample[]; frames: number; skip: number[] } {
+  const resource = parseJson(form.resource);
+  if (!resource.ok || !isObj(resource.v)) return refuse(400, '数据格式错误：resource 应为通道数据');
+  const r = resource.v;
+  if (Object.keys(r).length !== CHANNELS.length || !CHANNELS.every((c) => Array.isArray(r[c]))) return refuse(400, '数据格式错误：resource 应有 adc0 到 adc7 八个通道');
+  const frames = (r.adc0 as unknown[]).length;
+  if (frames > limits.framesPerSession) return refuse(400, `数据过长：每个通道最多 ${limits.framesPerSession} 个数据`);
+  for (const c of CHANNELS) {
+    const list = r[c] as unknown[];
+    if (list.length !== frames) return refuse(400, '数据格式错误：各通道数据个数不一致');
+    if (!list.every((x) => typeof x === 'string' && CHANNEL_TEXT.test(x))) return refuse(400, `数据格式错误：${c} 应为两位小数的百分比`);
+  }
+
+  const data = parseJson(form.data);
+  if (!data.ok || !Array.isArray(data.v)) return refuse(400, '数据格式错误：data 应为采样列表');
+  if (data.v.length > limits.samplesPerSession) return refuse(400, `数据过长：一次最多 ${limits.samplesPerSession} 个采样`);
+  const samples: Sample[] = [];
+  for (const s of data.v as unknown[]) {
+    const ok =
+      isObj(s) &&
+      Number.isSafeInteger(s.time) &&
+      (s.time as number) >= 0 &&
+      Number.isInteger(s.val) &&
+      (s.val as number) >= 0 &&
+      (s.val as number) <= FORCE_MAX &&
+      Number.isSafeInteger(s.id);
+    if (!ok) return refuse(400, '数据格式错误：每个采样应有整数 time、val、id');
+    samples.push({ time: s.time as number, val: s.val as number, id: s.id as number });
+  }
+
+  const skip = parseJson(form.skip ?? '[]');
+  if (!skip.ok || !Array.isArray(skip.v)) return refuse(400, '数据格式错误：skip 应为动作编号列表');
+  if (skip.v.length > limits.skipEntries || !skip.v.every((x) => Number.isSafeInteger(x))) return refuse(400, `数据格式错误：skip 应为最多 ${limits.skipEntries} 个动作编号`);
+  return { samples, frames, skip: skip.v as number[] };
 }
 
 /** The report of one session: four scored items out of 25 each, from the force samples alone. */
 export function scoreSession(samples: Sample[]): { total_score: number; content: string; msg: string; detail: Obj[] } {
   const clamp = (x: number) => Math.max(0, Math.min(100, Math.round(x)));
   const vals = samples.map((s) => s.val);
-  const peak = vals.length ? Math.max(...vals) : 10;
+  // a loop, not Math.max(...vals): spreading a long session overflows the call stack
+  let peak = vals.length ? -Infinity : 10;
+  for (const v of vals) if (v > peak) peak = v;
   let run = 0;
   let best = 0;
   for (let i = 0; i < samples.length; i++) {

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStandIn, type StandIn } from './http.ts';
+import { startStandIn, type StandIn, type StandInOptions } from './http.ts';
 import { DATA_FILE } from './store.ts';
 import { signFor, signTimestamp } from '../src/shell/sign.ts';
 
@@ -30,8 +30,8 @@ function fakeDist(): string {
   return d;
 }
 
-async function start(o: { dataDir?: string; env?: Record<string, string>; log?: string[] } = {}): Promise<StandIn> {
-  const s = await startStandIn({ port: 0, distDir: fakeDist(), dataDir: o.dataDir ?? tmp(), env: { KESTRANE_SMS_CODE: '654321', ...o.env }, log: (l) => o.log?.push(l) });
+async function start(o: { dataDir?: string; env?: Record<string, string>; log?: string[]; limits?: StandInOptions['limits'] } = {}): Promise<StandIn> {
+  const s = await startStandIn({ port: 0, distDir: fakeDist(), dataDir: o.dataDir ?? tmp(), env: { KESTRANE_SMS_CODE: '654321', ...o.env }, log: (l) => o.log?.push(l), limits: o.limits });
   running.push(s);
   return s;
 }
@@ -75,12 +75,12 @@ describe('the stand-in server over HTTP', () => {
     await post(a, 'Index/getMobileVerify', { phone: '13600000000' });
     const login = await post(a, 'Index/regMobile', { phone: '13600000000', verify: '654321' });
     const keygen = login.data.user_info.keygen;
-    const resource = JSON.stringify({ adc0: ['1.00'] });
+    const resource = JSON.stringify(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`adc${i}`, ['1.00']])));
     expect((await post(a, 'Index/saveData', { keygen, type: '1', sub_id: '0', resource, data: JSON.stringify([{ time: 1, val: 50, id: 101 }]), skip: '[]' })).code).toBe(200);
     await a.close();
     running.splice(running.indexOf(a), 1);
-    // written atomically: only the data file is left, no temporary file
-    expect(readdirSync(dataDir)).toEqual([DATA_FILE]);
+    // the data file and its journal, no temporary file
+    expect(readdirSync(dataDir).sort()).toEqual(['kestrane-data.1.journal', DATA_FILE]);
 
     const b = await start({ dataDir });
     expect((await post(b, 'Index/getUsrSelf', { keygen })).data).toMatchObject({ test_times: 1 });
@@ -125,7 +125,8 @@ describe('the stand-in server over HTTP', () => {
   it('takes a picture upload only with a token it handed out, and serves it under the returned key', async () => {
     const log: string[] = [];
     const s = await start({ log });
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const png = new Blob([bytes], { type: 'image/png' });
     const upload = (token: string) => {
       const fd = new FormData();
       fd.append('token', token);
@@ -133,13 +134,64 @@ describe('the stand-in server over HTTP', () => {
       return fetch(s.settings.uploadUrl, { method: 'POST', body: fd });
     };
     expect((await upload('made-up')).status).toBe(401);
-    const token = (await post(s, 'Index/getToken', {})).data.token;
+    expect((await post(s, 'Index/getToken', {})).code).toBe(403);
+    await post(s, 'Index/getMobileVerify', { phone: '13600000000' });
+    const keygen = (await post(s, 'Index/regMobile', { phone: '13600000000', verify: '654321' })).data.user_info.keygen;
+    const token = (await post(s, 'Index/getToken', { keygen })).data.token;
     const r = await upload(token);
     const { key } = await r.json();
     expect(key).toMatch(/^media\/pic\/[0-9a-f]{32}\.png$/);
     const back = await fetch(`http://${s.settings.domain}/${key}`);
-    expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes);
+    expect((await upload(token)).status).toBe(401); // spent
     expect(log.join('\n')).not.toContain(token);
     expect(log.join('\n')).not.toContain(s.settings.signSalt);
+  });
+
+  it.each([
+    ['the API', (s: StandIn) => s.settings.url + 'Index/saveData', 'application/x-www-form-urlencoded', 1000],
+    ['the upload address', (s: StandIn) => s.settings.uploadUrl, 'multipart/form-data; boundary=x', 64 * 1024 + 1000],
+  ])('answers a body over the limit of %s with 413 and a JSON msg, however much more comes', async (_n, url, type, limit) => {
+    const s = await start({ limits: { apiBody: 1000, pictureBytes: 1000 } });
+    for (const declared of [true, false]) {
+      const got = await new Promise<{ status: number; body: string }>((ok, fail) => {
+        const req = request(url(s), { method: 'POST', headers: { 'content-type': type, ...(declared ? { 'content-length': String(4 * 1024 * 1024) } : {}) } }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', fail);
+        // 4 MB in pieces, far past the limit
+        const piece = Buffer.alloc(64 * 1024, 'a');
+        let left = 64;
+        const more = () => {
+          while (left > 0) if (left--, !req.write(piece)) return void req.once('drain', more);
+          req.end();
+        };
+        more();
+      });
+      expect(got.status).toBe(413);
+      expect(JSON.parse(got.body)).toEqual({ code: 413, msg: expect.stringContaining(String(limit)) });
+    }
+    // and the server goes on answering
+    expect((await post(s, 'Index/getTrain', { type: '5' })).code).toBe(200);
+  });
+
+  it('logs outside text escaped: no line break or terminal control from a request reaches the log', async () => {
+    const log: string[] = [];
+    const s = await start({ log });
+    const forged = 'Index/x\r\nIndex/regMobile -> 200\u001b[2J\u0007\u009b\u202e';
+    await post(s, encodeURIComponent(forged), {});
+    const line = log.find((l) => l.startsWith('Index/x'))!;
+    expect(line).toContain('Index/x\\x0d\\x0aIndex/regMobile -> 200\\x1b[2J\\x07\\x9b\\u202e');
+    for (const l of log) expect(l).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+  });
+
+  it('removes pictures whose writing was cut off when it starts', async () => {
+    const dataDir = tmp();
+    mkdirSync(join(dataDir, 'pictures'));
+    writeFileSync(join(dataDir, 'pictures', 'ab.png.tmp'), 'half');
+    await start({ dataDir });
+    expect(readdirSync(join(dataDir, 'pictures'))).toEqual([]);
   });
 });

@@ -1,14 +1,14 @@
 // The stand-in server over HTTP: the built app, the API under the path of the
 // `url` setting, the object-store upload address, and the media it serves.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Settings } from '../src/platform/types.ts';
 import { defaultSettings, envName, resolveSettings } from '../src/settings.ts';
-import { createApi, type Api, type Form, type Plans } from './api.ts';
+import { createApi, LIMITS, type Api, type Form, type Limits, type PictureSink, type Plans } from './api.ts';
 import { createFileStore, type Store } from './store.ts';
+import { logText } from './log.ts';
 import { avatarSvg, clip, coverSvg } from './media.ts';
 
 export interface StandInOptions {
@@ -26,6 +26,8 @@ export interface StandInOptions {
   now?: () => number;
   /** other self-test and training plans than the fixtures' */
   plans?: Plans;
+  /** other limits than LIMITS and API_BODY_LIMIT (small ones for tests) */
+  limits?: Partial<Limits> & { apiBody?: number };
 }
 
 export interface StandIn {
@@ -38,8 +40,12 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-const API_BODY_LIMIT = 20 * 1024 * 1024;
-const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** room for the longest session the API takes, sent as a form */
+export const API_BODY_LIMIT = 64 * 1024 * 1024;
+/** what a multipart body holds besides the picture */
+const FORM_OVERHEAD = 64 * 1024;
+/** a client that goes on sending after its 413 is cut off this long after the reply */
+const DRAIN_MS = 5000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,7 +65,6 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.woff2': 'font/woff2',
 };
-const PICTURE_TYPES: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp' };
 
 /**
  * The settings the app gets from this server: the environment and local file
@@ -101,16 +106,22 @@ class HttpFail extends Error {
   }
 }
 
+/** The body, or a 413 once it passes `limit`; the rest is read and dropped so that the client gets the reply. */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((ok, fail) => {
+    const tooLarge = () => new HttpFail(413, `请求过大：最多 ${limit} 字节`);
+    if (Number(req.headers['content-length']) > limit) {
+      req.resume();
+      return fail(tooLarge());
+    }
     const parts: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
+      if (size > limit) return;
       size += c.length;
       if (size > limit) {
-        fail(new HttpFail(413, 'request too large'));
-        req.destroy();
-        return;
+        parts.length = 0;
+        return fail(tooLarge());
       }
       parts.push(c);
     });
@@ -148,10 +159,47 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 const sendJson = (res: ServerResponse, status: number, v: unknown) =>
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(v), { 'cache-control': 'no-store' });
 
+/** Picture files, each written whole under a temporary name and then renamed into place. */
+function pictureFiles(dir: string): PictureSink {
+  return {
+    save(name, bytes) {
+      mkdirSync(dir, { recursive: true });
+      const tmp = join(dir, name + '.tmp');
+      try {
+        const fd = openSync(tmp, 'w');
+        try {
+          writeSync(fd, bytes);
+          fsyncSync(fd);
+        } finally {
+          closeSync(fd);
+        }
+        renameSync(tmp, join(dir, name));
+      } catch (e) {
+        if (existsSync(tmp)) unlinkSync(tmp);
+        throw e;
+      }
+    },
+    remove(name) {
+      const p = join(dir, name);
+      if (existsSync(p)) unlinkSync(p);
+    },
+  };
+}
+
+/** Removes pictures whose writing was cut off. */
+function tidyPictures(dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) if (name.endsWith('.tmp')) unlinkSync(join(dir, name));
+}
+
 export async function startStandIn(o: StandInOptions): Promise<StandIn> {
-  const log = o.log ?? ((line: string) => console.log(`[stand-in] ${line}`));
+  const sink = o.log ?? ((line: string) => console.log(`[stand-in] ${line}`));
+  const log = (line: string) => sink(logText(line));
   const store = createFileStore(o.dataDir);
   const picDir = join(o.dataDir, 'pictures');
+  tidyPictures(picDir);
+  const limits = { ...LIMITS, ...o.limits };
+  const apiBodyLimit = o.limits?.apiBody ?? API_BODY_LIMIT;
   const dist = resolve(o.distDir);
   let api!: Api;
   let settings!: Settings;
@@ -162,8 +210,15 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     handle(req, res).catch((e) => {
       const status = e instanceof HttpFail ? e.status : 500;
       if (status === 500) log(`error: ${(e as Error)?.stack ?? e}`);
-      if (!res.headersSent) sendJson(res, status, { code: status, msg: e instanceof HttpFail ? e.message : '服务器内部错误' });
-      else res.end();
+      if (res.headersSent) return void res.end();
+      if (status === 413) {
+        res.setHeader('connection', 'close');
+        // read on for a while so that the client sees the reply, then let go
+        const cut = setTimeout(() => req.destroy(), DRAIN_MS);
+        req.once('close', () => clearTimeout(cut));
+        req.resume();
+      }
+      sendJson(res, status, { code: status, msg: e instanceof HttpFail ? e.message : '服务器内部错误' });
     });
   });
 
@@ -184,7 +239,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, method: string): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { code: 405, msg: '请使用 POST 调用接口' });
-    const { form } = await readForm(req, API_BODY_LIMIT);
+    const { form } = await readForm(req, apiBodyLimit);
     const reply = api.handle(method, form);
     log(`${method} -> ${reply.code}${reply.code === 200 ? '' : ' ' + reply.msg}`);
     sendJson(res, 200, reply);
@@ -192,17 +247,11 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
 
   async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
-    const { form, files } = await readForm(req, UPLOAD_LIMIT);
-    if (!form.token || !api.uploadTokenValid(form.token)) return sendJson(res, 401, { error: 'invalid or expired upload token' });
+    const { form, files } = await readForm(req, limits.pictureBytes + FORM_OVERHEAD);
     const file = files.get('file');
     if (!file) return sendJson(res, 400, { error: 'no file' });
-    const ext = PICTURE_TYPES[file.type] ?? PICTURE_TYPES[TYPES[extname(file.name).toLowerCase()] ?? ''];
-    if (!ext) return sendJson(res, 415, { error: 'only pictures (png, jpeg, gif, webp) are stored' });
-    mkdirSync(picDir, { recursive: true });
-    const name = randomBytes(16).toString('hex') + ext;
-    writeFileSync(join(picDir, name), Buffer.from(await file.arrayBuffer()));
-    log(`upload stored ${name} (${file.size} bytes)`);
-    sendJson(res, 200, { key: 'media/pic/' + name });
+    const r = api.upload(form.token ?? '', new Uint8Array(await file.arrayBuffer()));
+    sendJson(res, r.status, r.json);
   }
 
   function handleMedia(res: ServerResponse, rest: string): void {
@@ -255,7 +304,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   apiPath = new URL(settings.url).pathname;
   if (new URL(settings.uploadUrl).origin === origin) uploadPath = new URL(settings.uploadUrl).pathname;
   const smsCode = o.env?.KESTRANE_SMS_CODE || undefined;
-  api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log, smsCode, plans: o.plans });
+  api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log: sink, smsCode, plans: o.plans, pictures: pictureFiles(picDir), limits });
 
   return {
     origin,
@@ -263,10 +312,12 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     api,
     store,
     server,
-    close: () =>
-      new Promise<void>((ok) => {
+    close: async () => {
+      await new Promise<void>((ok) => {
         server.close(() => ok());
         server.closeAllConnections();
-      }),
+      });
+      await store.close();
+    },
   };
 }

@@ -33,17 +33,31 @@ describe('the stand-in on the test host', () => {
     expect(si.server({ ...first, at: host.now })).toMatchObject({ json: { code: 401 } });
   });
 
-  it('takes picture uploads with the tokens it hands out', async () => {
-    const si = simStandIn();
+  it("takes the pictures of a signed-in user through the page library's upload", async () => {
+    const si = simStandIn({ smsCode: '777777' });
     const { host, lib } = await probe(si.server);
     let token: string | undefined;
     lib.get_token((t) => (token = t));
     host.advance(100);
-    expect(token).toBeTruthy();
-    host.files.data.set('fs://private/a.png', 'png');
-    let up: unknown;
-    lib.up_file(token, 'fs://private/a.png', 1, (r) => (up = r));
+    expect(token).toBeUndefined(); // nobody signed in
+
+    lib.get_json('Index/getMobileVerify', { phone: '13800138000' }, null, 'post', null, 'url', () => {});
     host.advance(100);
-    expect(up).toEqual({ url: expect.stringMatching(/^http:\/\/.+\/media\/pic\/\w+\.png$/), id: 1 });
+    lib.get_json('Index/regMobile', { phone: '13800138000', verify: '777777' }, null, 'post', null, 'url', (r: any) => host.prefs.set('user_info', JSON.stringify(r.data)));
+    host.advance(100);
+    lib.get_token((t) => (token = t));
+    host.advance(100);
+    expect(token).toBeTruthy();
+    const got: unknown[] = [];
+    host.files.data.set('fs://private/a.png', '\x89PNG\r\n\x1a\n picture');
+    host.files.data.set('fs://private/b.png', '<svg/>');
+    lib.up_file(token, 'fs://private/b.png', 1, (r) => got.push(r));
+    host.advance(100);
+    lib.up_file(token, 'fs://private/a.png', 1, (r) => got.push(r));
+    host.advance(100);
+    lib.up_file(token, 'fs://private/a.png', 1, (r) => got.push(r));
+    host.advance(100);
+    // not a picture; stored; the token spent
+    expect(got).toEqual([false, { url: expect.stringMatching(/^http:\/\/.+\/media\/pic\/[0-9a-f]{32}\.png$/), id: 1 }, false]);
   });
 });

@@ -4,7 +4,7 @@ import type { SimServer } from '../src/platform/sim/http.ts';
 import type { Settings } from '../src/platform/types.ts';
 import { resolveSettings } from '../src/settings.ts';
 import { createApi, type Api } from './api.ts';
-import { createMemoryStore, type Store, type StoreData } from './store.ts';
+import { createMemoryStore, type Store } from './store.ts';
 
 export interface SimStandIn {
   api: Api;
@@ -15,10 +15,10 @@ export interface SimStandIn {
   log: string[];
 }
 
-export function simStandIn(o: { settings?: Partial<Settings>; smsCode?: string; data?: StoreData } = {}): SimStandIn {
+export function simStandIn(o: { settings?: Partial<Settings>; smsCode?: string } = {}): SimStandIn {
   const settings = { ...resolveSettings({}), ...(o.settings ?? {}) };
   const media = new URL(settings.url).origin + '/media/';
-  const store = createMemoryStore(o.data);
+  const store = createMemoryStore();
   const log: string[] = [];
   let at = 0;
   const api = createApi({ store, salt: settings.signSalt, media, now: () => at, smsCode: o.smsCode ?? '123456', log: (l) => log.push(l) });
@@ -26,8 +26,9 @@ export function simStandIn(o: { settings?: Partial<Settings>; smsCode?: string; 
     at = req.at;
     if (req.url.startsWith(settings.url)) return { json: api.handle(req.url.slice(settings.url.length), req.form) };
     if (req.url === settings.uploadUrl) {
-      if (!api.uploadTokenValid(req.form.token ?? '')) return { status: 401, json: { error: 'invalid or expired upload token' } };
-      return { json: { key: `media/pic/${String(req.files?.file?.path ?? 'file').replace(/\W+/g, '')}.png` } };
+      // the test host's files are texts: one character a byte
+      const r = api.upload(req.form.token ?? '', Buffer.from(req.files?.file?.content ?? '', 'latin1'));
+      return { status: r.status, json: r.json };
     }
     const m = /\/media\/clips\/([^/?#]+)$/.exec(req.url);
     if (m && req.url.startsWith(media)) return { body: 'clip:' + m[1] };

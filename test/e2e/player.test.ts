@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import type { Action, Stage } from '../../server/fixtures.ts';
+import type { SessionRecord } from '../../server/store.ts';
 import { CHROMIUM, openSignedIn, shot, startApp, until, type App } from './harness.ts';
 
 const stage = (t: number, val: number, title: string, text: string, min = val, dely = 0): Stage => ({ t, val, min, dely, title, text });
@@ -179,7 +180,7 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     expect(clips).toEqual(['intro.mp3', 'fast.wav', 'relax.wav', 'hold.wav', 'over.wav']);
 
     // one upload of the whole test: 6 s of samples at 20 frames a second, the trial's frames as channel texts only
-    const sessions = app.standIn.store.data.sessions.filter((s) => s.keygen === keygen);
+    const sessions = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
     expect(sessions).toHaveLength(1);
     expect(sessions[0]).toMatchObject({ type: 1, sub_id: 0, skip: [] });
     expect(sessions[0].samples).toBeGreaterThanOrEqual(100);
@@ -268,7 +269,7 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     // "好的" closes the player at once; one upload carries the samples of both runs
     await card.getByText('好的').click();
     await until(page, () => !window.kestrane!.windows().includes('ty-play'), 3000);
-    const sessions = app.standIn.store.data.sessions.filter((s) => s.keygen === keygen);
+    const sessions = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
     expect(sessions).toHaveLength(1);
     expect(sessions[0]).toMatchObject({ type: 5, sub_id: 0, skip: [] });
     // first run about 4.8 s, second 7.5 s, at 20 frames a second

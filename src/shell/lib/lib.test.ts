@@ -194,6 +194,13 @@ describe('picture upload', () => {
     expect(Object.keys(tokenReq.form)).toEqual(['timestamp', 'sign']);
   });
 
+  it("asks for a token with the signed-in user's key", async () => {
+    const { host, lib } = await libHost({ server, prefs: { user_info: JSON.stringify({ user_info: { keygen: 'k1' } }) } });
+    lib.get_token(() => {});
+    host.advance(100);
+    expect(host.http.to('Index/getToken')[0].form).toMatchObject({ keygen: 'k1', timestamp: expect.any(String), sign: expect.any(String) });
+  });
+
   it.each([
     ['no token', undefined, server],
     ['a reply without key', 'bad', server],

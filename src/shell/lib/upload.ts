@@ -2,6 +2,7 @@
 import type { PlatformApi } from '../../platform/types.ts';
 import { NETWORK_FAILED } from '../../platform/http-common.ts';
 import { signFor, signTimestamp } from '../sign.ts';
+import { keygenOf } from '../push.ts';
 import type { Lib } from './index.ts';
 import { isOk, replyMsg } from './server.ts';
 
@@ -52,6 +53,8 @@ export function uploadOps(lib: Lib, api: PlatformApi): UploadOps {
     domain: api.settings.domain,
     get_token(callback) {
       const timestamp = signTimestamp(api.timers.now());
+      // a token is handed to a signed-in user only: the stored user's key goes with the request
+      const keygen = keygenOf(api.prefs.getSync('user_info'));
       api.http.request(
         {
           url: lib.url + 'Index/getToken',
@@ -59,7 +62,7 @@ export function uploadOps(lib: Lib, api: PlatformApi): UploadOps {
           cache: false,
           timeout: 60,
           dataType: 'json',
-          form: { timestamp, sign: signFor(timestamp, lib.sign_salt) },
+          form: { ...(keygen ? { keygen } : {}), timestamp, sign: signFor(timestamp, lib.sign_salt) },
         },
         (ret, err) => {
           lib.hide_p();
