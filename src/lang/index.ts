@@ -7,7 +7,7 @@ import { language as en } from './en.ts';
 import { language as de } from './de.ts';
 import { language as ja } from './ja.ts';
 
-export { chooseLanguageCode, textOf, serverText, pictureOf, type LanguageCode, type TextTable, type PictureMap } from './table.ts';
+export { chooseLanguageCode, twoWayLanguage, textOf, serverText, pictureOf, type LanguageCode, type TextTable, type PictureMap } from './table.ts';
 export { StringFormat } from './format.ts';
 
 /** Web-storage key of the device's locale text. */

@@ -10,6 +10,7 @@ import {
   tableFor,
   tableForLocale,
   textOf,
+  twoWayLanguage,
   type LanguageCode,
   type LoadedTable,
 } from './index.ts';
@@ -38,6 +39,8 @@ describe('choice of the table code from the locale text', () => {
   ])('%j -> %s', (text, code) => {
     expect(chooseLanguageCode(text)).toBe(code);
     expect(tableForLocale(text)).toBe(tableFor(code));
+    // the pages' own two-way choice agrees wherever the table is Chinese or English
+    expect(twoWayLanguage(text)).toBe(code === 'zh' ? 'zh' : 'en');
   });
 });
 

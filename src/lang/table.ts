@@ -25,6 +25,15 @@ export function chooseLanguageCode(localeText: string | null | undefined): Langu
   return 'de';
 }
 
+/**
+ * The two-way choice some scale pages make from the same text, without a
+ * table (article ids, the profile's language field, "_zh"/"_en" pictures):
+ * "zh" when the text contains "zh", else "en".
+ */
+export function twoWayLanguage(localeText: string | null | undefined): 'zh' | 'en' {
+  return localeText != null && String(localeText).includes('zh') ? 'zh' : 'en';
+}
+
 /** Null-prototype and frozen, so inherited names such as `constructor` are no keys. */
 function frozenMap<T>(...parts: Readonly<Record<string, T>>[]): Readonly<Record<string, T>> {
   return Object.freeze(Object.assign(Object.create(null) as Record<string, T>, ...parts));
