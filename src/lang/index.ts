@@ -1,0 +1,42 @@
+// Choosing and loading a text table. Every table is bundled, so a page has its
+// table at once, before its first render.
+import type { WebStorage } from '../platform/types.ts';
+import { chooseLanguageCode, type LanguageCode, type TextTable } from './table.ts';
+import { language as zh } from './zh.ts';
+import { language as en } from './en.ts';
+import { language as de } from './de.ts';
+import { language as ja } from './ja.ts';
+
+export { chooseLanguageCode, twoWayLanguage, textOf, serverText, pictureOf, type LanguageCode, type TextTable, type PictureMap } from './table.ts';
+export { StringFormat } from './format.ts';
+
+/** Web-storage key of the device's locale text. */
+export const LOCALE_KEY = 'language';
+
+const TABLES: Readonly<Record<LanguageCode, TextTable>> = Object.freeze({ zh, en, de, ja });
+
+export function tableFor(code: LanguageCode): TextTable {
+  return TABLES[code];
+}
+
+/** The table a locale text selects (second-generation pages, native screens). */
+export function tableForLocale(localeText: string | null | undefined): TextTable {
+  return TABLES[chooseLanguageCode(localeText)];
+}
+
+/** The locale text the platform keeps in web storage, or null when none is stored. */
+export function storedLocale(api: { storage: Pick<WebStorage, 'getItem'> }): string | null {
+  return api.storage.getItem(LOCALE_KEY);
+}
+
+export interface LoadedTable {
+  /** the stored locale text as read, for scripts that choose by it later */
+  lanTmp: string | null;
+  language: TextTable;
+}
+
+/** The first-generation library's loader: the stored locale and the table it selects. */
+export function loadTextTable(api: { storage: Pick<WebStorage, 'getItem'> }): LoadedTable {
+  const lanTmp = storedLocale(api);
+  return { lanTmp, language: tableForLocale(lanTmp) };
+}
