@@ -2,6 +2,7 @@
 // profile and the language code of the per-language pictures. A page builds this
 // from prefs and web storage when it renders; tests pass plain values.
 import type { Prefs, WebStorage } from '../platform/types.ts';
+import { chooseLanguageCode, type LanguageCode } from '../lang/table.ts';
 import { readNumber } from './record.ts';
 
 /** Profile fields of the scale user record, raw as stored (numbers or their text). */
@@ -15,7 +16,7 @@ export interface Profile {
   wunit?: unknown;
 }
 
-export type LanguageCode = 'zh' | 'en' | 'ja' | 'de';
+export type { LanguageCode };
 
 export interface EvalContext {
   profile: Profile;
@@ -32,10 +33,9 @@ export function heightCm(p: Pick<Profile, 'height' | 'unit'>): number {
   return readNumber(p.unit) === 2 ? h * 2.54 : h;
 }
 
-// The text tables choose their language by this same rule (case-sensitive, first match wins).
+/** The picture language code: the text tables' own rule. */
 export function pictureLanguage(locale: unknown): LanguageCode {
-  const t = typeof locale === 'string' ? locale : '';
-  return t.includes('zh') ? 'zh' : t.includes('en') ? 'en' : t.includes('ja') ? 'ja' : 'de';
+  return chooseLanguageCode(typeof locale === 'string' ? locale : null);
 }
 
 /** The stored scale user record's profile; an empty profile when it is missing or unreadable. */

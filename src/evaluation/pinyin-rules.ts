@@ -6,6 +6,7 @@
 // edema line) are lit-html templates, so every text and number in them is escaped.
 import { html, type TemplateResult } from 'lit-html';
 import { floorTo, isFemale, roundAway, times, toDecimal } from './body-info.ts';
+import { StringFormat } from '../lang/format.ts';
 
 /** A text table: key → text, with the picture map under `img`. */
 export type TextTable = Readonly<Record<string, unknown>>;
@@ -27,20 +28,7 @@ export function tableImg(table: TextTable, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/**
- * Fills "{0}", "{1}", ... in turn, each value once, in the text built so far;
- * placeholders without a value stay. No arguments at all give null.
- */
-export function StringFormat(...args: unknown[]): string | null {
-  if (args.length === 0) return null;
-  let out = String(args[0]);
-  for (let i = 1; i < args.length; i++) {
-    const mark = `{${i - 1}}`;
-    const at = out.indexOf(mark);
-    if (at >= 0) out = out.slice(0, at) + String(args[i]) + out.slice(at + mark.length);
-  }
-  return out;
-}
+export { StringFormat };
 
 // ---- bands ----
 

@@ -85,7 +85,7 @@ describe('evaluation context', () => {
     ['de-DE', 'de'],
     ['fr-FR', 'de'],
     ['', 'de'],
-    [null, 'de'],
+    [null, 'en'], // nothing stored: the tables' choice
     ['ZH-CN', 'de'],
     ['en-zh', 'zh'],
     ['Slovenian', 'en'],
