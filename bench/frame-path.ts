@@ -3,6 +3,10 @@
 import { Window } from 'happy-dom';
 import { createForceState, handleFrame } from '../src/training/force.ts';
 import { createPlayerChart, emptyView, nextView, plotData, type StagePara } from '../src/training/chart.ts';
+import { createTrainerLink } from '../src/shell/trainer-link.ts';
+import { channelFrame } from '../src/platform/peripherals/trainer.ts';
+import type { PlatformApi } from '../src/platform/types.ts';
+import type { Lib } from '../src/shell/lib/index.ts';
 import { squeezeFrames } from './frames.ts';
 import { ms, now, rate, row } from './measure.ts';
 
@@ -14,6 +18,27 @@ export function benchFramePath(): void {
   const frames = squeezeFrames();
   const stage: StagePara = { title: '保持', text: '保持用力', val: 60 };
   console.log(`\nFrame path (${RUNS} runs of ${SESSION_FRAMES.toLocaleString('en-US')} frames)`);
+
+  // the link's decoder, with page events caught instead of sent
+  const notifications = frames.map((f) => channelFrame(f.split('|').map(Number)));
+  let decoded: unknown = null;
+  const api = {
+    timers: {},
+    app: { systemType: 'android' },
+    settings: { linkKey: '0x00', passThroughKey: '0x00' },
+    events: { send: (_name: string, payload: unknown) => void (decoded = payload) },
+  } as unknown as PlatformApi;
+  const link = createTrainerLink(api, {} as Lib);
+  const decodeOnly = () => {
+    for (let i = 0; i < SESSION_FRAMES; i++) link.procDataNew(notifications[i % notifications.length]);
+  };
+  const fromNotification = () => {
+    const st = createForceState();
+    for (let i = 0; i < SESSION_FRAMES; i++) {
+      link.procDataNew(notifications[i % notifications.length]);
+      handleFrame(st, decoded, 1, i * 50);
+    }
+  };
 
   const forceOnly = () => {
     const st = createForceState();
@@ -45,6 +70,8 @@ export function benchFramePath(): void {
   };
 
   for (const [label, fn] of [
+    ['notification decode (hex to adc text)', decodeOnly],
+    ['decode, force value, channel texts, sample', fromNotification],
     ['force value, channel texts, sample', forceOnly],
     ['chart data (8 points, 20 target points)', chartOnly],
     ['whole path', whole],

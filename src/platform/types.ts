@@ -268,8 +268,8 @@ export interface NotifyAnswer {
 /** UUIDs come in the system's letter case: upper on iOS, lower elsewhere. */
 export interface BleCentral {
   requestAuthorization(cb: (granted: boolean) => void): void;
-  /** Answered on every adapter-state change: 'poweredOn' | 'poweredOff' | 'unsupported' | 'unauthorized' | ... */
-  init(cb: (state: string) => void): void;
+  /** Answered on every adapter-state change: 'poweredOn' | 'poweredOff' | 'unsupported' | 'unauthorized' | ... Returns the listener's remover. */
+  init(cb: (state: string) => void): () => void;
   isConnected(id: string, cb: (connected: boolean) => void): void;
   scan(cb: (started: boolean) => void): void;
   peripherals(cb: (list: Peripheral[]) => void): void;
@@ -278,12 +278,12 @@ export interface BleCentral {
   disconnect(id: string, cb?: (ok: boolean) => void): void;
   discoverServices(id: string, cb: (r: { status: boolean; services: string[] }) => void): void;
   discoverCharacteristics(id: string, service: string, cb: (r: { status: boolean; characteristics: { uuid: string }[] }) => void): void;
-  /** Repeated answers, one per notification. */
-  notify(id: string, service: string, characteristic: string, cb: (a: NotifyAnswer) => void): void;
+  /** Repeated answers, one per notification. Returns the subscription's remover. */
+  notify(id: string, service: string, characteristic: string, cb: (a: NotifyAnswer) => void): () => void;
   write(id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void): void;
   writeWithoutResponse(id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void): void;
-  /** Reported when the link drops without a disconnect call. */
-  onDisconnected(cb: (id: string) => void): void;
+  /** Reported when the link drops without a disconnect call. Returns the listener's remover. */
+  onDisconnected(cb: (id: string) => void): () => void;
 }
 export interface Bluetooth {
   /** A fresh handle to the one central. */

@@ -124,6 +124,36 @@ describe('what plays', () => {
     expect(opens()).toEqual([cached(B), cached(A), cached(B), cached(A), cached(A)]);
   });
 
+  it('plays a cue again once it has ended: three requests, each after the previous ended, play three times', async () => {
+    const { host, audio, downloads, opens } = await player();
+    for (let i = 0; i < 3; i++) {
+      audio.inspect_audio(A);
+      host.advance(200);
+      host.media.audio.end();
+      host.flush();
+    }
+    expect(opens()).toEqual([cached(A), cached(A), cached(A)]);
+    expect(downloads()).toEqual([A]);
+  });
+
+  it('a cue asked for on every tick is not restarted while it plays, and plays again on the first tick after its end', async () => {
+    const { host, audio, opens } = await player();
+    const tick = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        audio.inspect_audio(A);
+        host.advance(50);
+      }
+    };
+    tick(40);
+    expect(opens()).toHaveLength(1);
+    host.media.audio.end();
+    host.flush(); // the end reaches the root window
+    const endedAt = host.now;
+    tick(40);
+    expect(host.media.audio.opens.map((o) => o.path)).toEqual([cached(A), cached(A)]);
+    expect(host.media.audio.opens[1].at).toBe(endedAt);
+  });
+
   it.each(['', '   ', 'clips/a.mp3', 'file:///etc/passwd', 'javascript:alert(1)', 'ftp://cdn.example/a.mp3'])(
     'ignores the request %j',
     async (url) => {

@@ -2,8 +2,8 @@
 // fetched once into the private folder and played from there.
 //
 // The player window asks for its stage clip on every 50 ms tick, so a request
-// for the clip that was last opened (no other clip, no stop in between) is
-// dropped: the clip plays once instead of restarting on every tick.
+// for the clip that plays right now is dropped instead of restarting it; a clip
+// that has ended or was stopped plays again when asked for.
 import type { PlatformApi } from '../platform/types.ts';
 
 export interface GuidanceAudio {
@@ -36,13 +36,16 @@ export function createGuidanceAudio(api: PlatformApi): GuidanceAudio {
   const audioStreamers = api.audio;
   const dir = fs.privateDir.endsWith('/') ? fs.privateDir : fs.privateDir + '/';
 
-  // the clip asked for last ('' after a stop) and whether it has been opened since
+  // the clip asked for last ('' after a stop), and the one playing now
   let wanted = '';
-  let opened = false;
+  let playing = '';
   // clip URLs being fetched; a request for one of them waits for its fetch
   const fetching = new Set<string>();
 
-  const stillWanted = (url: string) => wanted === url && !opened;
+  const stillWanted = (url: string) => wanted === url && playing !== url;
+  audioStreamers.onEnd(() => {
+    playing = '';
+  });
 
   const self: GuidanceAudio = {
     cachePath(url) {
@@ -52,12 +55,8 @@ export function createGuidanceAudio(api: PlatformApi): GuidanceAudio {
 
     inspect_audio(audio_url) {
       const url = typeof audio_url === 'string' ? audio_url.trim() : '';
-      if (!url || !fetchable(url)) return;
-      if (url === wanted && opened) return;
-      if (url !== wanted) {
-        wanted = url;
-        opened = false;
-      }
+      if (!url || !fetchable(url) || url === playing) return;
+      wanted = url;
       if (fetching.has(url)) return;
       const path = self.cachePath(url);
       fs.exists(path, ({ exists }) => {
@@ -86,13 +85,17 @@ export function createGuidanceAudio(api: PlatformApi): GuidanceAudio {
     },
 
     init_video(path) {
-      opened = true;
-      audioStreamers.open(path);
+      const url = wanted;
+      playing = url;
+      // a clip that cannot be opened is not playing
+      audioStreamers.open(path, (r) => {
+        if (r && !r.status && playing === url) playing = '';
+      });
     },
 
     stop() {
       wanted = '';
-      opened = false;
+      playing = '';
       audioStreamers.stop();
     },
   };

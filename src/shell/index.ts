@@ -5,7 +5,8 @@
 import type { Page, PlatformApi, TabLayoutOptions } from '../platform/types.ts';
 import { createLib, type Lib } from './lib/index.ts';
 import { createTrainerLink, type TrainerLink } from './trainer-link.ts';
-import { createPushClient, keygenOf, type PushClient } from './push.ts';
+import { createPushClient, type PushClient } from './push.ts';
+import { keygenOf } from '../account/user-record.ts';
 import { createGuidanceAudio, type GuidanceAudio } from './audio.ts';
 import { addStyle, html, render } from './view.ts';
 

@@ -5,6 +5,7 @@
 // the alias and tags, so the phone stops receiving the previous user's
 // notifications, and a login during the run binds the new user's key.
 import type { AppIntent, PlatformApi, PushMessage } from '../platform/types.ts';
+import { keygenOf, readUserText } from '../account/user-record.ts';
 
 export interface PushClient {
   /** Starts the service on first use and binds `uid`; later calls rebind when the key changes. */
@@ -27,17 +28,6 @@ const RETRY_MS = 1000;
 const AFTER_START_MS = 500;
 
 const tagsOf = (keygen: string) => ['tag_' + keygen, APP_TAG];
-
-/** The user's key from the stored record's text, or null when the record is unusable. */
-export function keygenOf(text: string): string | null {
-  if (!text) return null;
-  try {
-    const key = (JSON.parse(text) as { user_info?: { keygen?: unknown } } | null)?.user_info?.keygen;
-    return typeof key === 'string' && key !== '' ? key : null;
-  } catch {
-    return null;
-  }
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
 
@@ -139,7 +129,7 @@ export function createPushClient(api: PlatformApi): PushClient {
   api.events.on('regOver_exit', () => self.unbind());
   api.events.on('loginOut', () => self.unbind());
   api.events.on('regOver', () => {
-    const key = keygenOf(api.prefs.getSync('user_info'));
+    const key = keygenOf(readUserText(api.prefs));
     if (key) self.init_jpush(key);
   });
 

@@ -37,9 +37,15 @@ describe('frames to page events', () => {
     ['bytes swapped', '550410' + 'FF03' + zeros, ['adc', '65283|0|0|0|0|0|0|0']],
     ['lower-case letters', '550410' + '03ff' + '00aa' + 'ffff' + '0000'.repeat(5), ['adc', '1023|170|65535|0|0|0|0|0']],
     ['longer than 19 bytes', full + 'DEADBEEF', ['adc', '1023|0|0|0|0|0|0|0']],
-    ['short: missing channels read 0, a cut-off channel its digits', '550410' + '03FF' + '12', ['adc', '1023|18|0|0|0|0|0|0']],
+    ['cut short: dropped', '550410' + '03FF' + '12', null],
+    ['one byte short: dropped', full.slice(0, -2), null],
+    ['half a byte more: dropped', full + '0', null],
+    ['a letter that is no hex digit: dropped', '550410' + '03FG' + zeros, null],
+    ['blanks: dropped', '550410 ' + '03FF' + zeros.slice(1), null],
     ['battery', '55830150', ['dl', 80]],
-    ['battery frame too short', '5583', ['dl', 0]],
+    ['battery in lower case, longer than its 4 bytes', '558301c8ff', ['dl', 200]],
+    ['battery frame too short: dropped', '5583', null],
+    ['battery frame with a non-hex level: dropped', '558301x0', null],
     ['the battery request echoed', '550300', null],
     ['another kind', '5581000050', null],
     ['empty', '', null],
@@ -58,6 +64,84 @@ describe('frames to page events', () => {
     expect([0, 99.99999, 1.15, -1.239, 2, 1.239, ' 3.5kg', 'abc'].map(link.toFixed2)).toEqual(['0.00', '99.99', '1.14', '-1.23', '2.00', '1.23', '3.50', 'NaN']);
     expect([2.96, -2.96, 'x'].map(link.toFixed1)).toEqual(['2.9', '-2.9', 'NaN']);
     expect(link.chg_val).toBe(0);
+  });
+});
+
+describe('notifications that are not the trainer\'s', () => {
+  // a small seeded generator, so a failure can be replayed
+  const rng = (seed: number) => () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const rand = rng(20240611);
+  const int = (n: number) => Math.floor(rand() * n);
+  const hexOf = (n: number, digits: number) => n.toString(16).padStart(digits, '0');
+  const anyCase = (t: string) => (rand() < 0.5 ? t.toUpperCase() : t);
+  const bytes = (n: number) => Array.from({ length: n }, () => hexOf(int(256), 2)).join('');
+  const text = (n: number) => String.fromCharCode(...Array.from({ length: n }, () => (rand() < 0.5 ? 32 + int(95) : int(0x10000))));
+  const notHex = () => 'g z-+ .xGQ\n中'.charAt(int(11)) || 'z';
+  const channels = () => Array.from({ length: 8 }, () => int(1024));
+  const channelHex = (ch: number[]) => '550410' + ch.map((c) => hexOf(c, 4)).join('');
+  const corrupt = (t: string) => {
+    const i = 6 + int(t.length - 6);
+    return t.slice(0, i) + notHex() + t.slice(i + 1);
+  };
+
+  /** a notification and the event it must make (undefined: any event, within bounds) */
+  type Case = [string, unknown];
+  const kinds: (() => Case)[] = [
+    () => [anyCase(bytes(int(30))), undefined],
+    () => [text(int(50)), null],
+    () => [(rand() < 0.5 ? '550410' : '5583') + text(1 + int(40)), null],
+    () => {
+      const ch = channels();
+      return [anyCase(channelHex(ch)), ['adc', ch.join('|')]];
+    },
+    () => [channelHex(channels()).slice(0, int(38)), null],
+    () => {
+      const ch = channels();
+      return [channelHex(ch) + bytes(1 + int(20)), ['adc', ch.join('|')]];
+    },
+    () => [channelHex(channels()) + text(1 + int(20)).replace(/^[0-9a-fA-F]/, 'x'), null],
+    () => [corrupt(channelHex(channels())), null],
+    () => {
+      const pct = int(101);
+      return ['558301' + hexOf(pct, 2) + (rand() < 0.5 ? bytes(int(6)) : ''), ['dl', pct]];
+    },
+    () => ['558301' + hexOf(int(101), 2).slice(0, int(2)), null],
+    () => [corrupt('558301' + hexOf(int(101), 2)), null],
+  ];
+
+  it('100,000 random notifications: whole frames decode exactly, the rest make nothing, no value leaves its range', () => {
+    const events: [string, unknown][] = [];
+    const api = {
+      timers: {},
+      app: { systemType: 'android' },
+      settings: { linkKey: '0x00', passThroughKey: '0x00' },
+      events: { send: (name: string, payload: unknown) => void events.push([name, payload]) },
+    } as unknown as Page['api'];
+    const link = createTrainerLink(api, {} as never);
+    const wrong: unknown[] = [];
+    let accepted = 0;
+    for (let i = 0; i < 100_000; i++) {
+      const [value, want] = kinds[int(kinds.length)]();
+      events.length = 0;
+      link.procDataNew(value);
+      const got = events[0] ?? null;
+      if (events.length > 1 || (want !== undefined && JSON.stringify(got) !== JSON.stringify(want))) wrong.push([value, want, events.slice()]);
+      if (!got) continue;
+      accepted++;
+      const [name, payload] = got;
+      const ok =
+        name === 'adc'
+          ? String(payload).split('|').length === 8 && String(payload).split('|').every((p) => /^\d+$/.test(p) && Number(p) <= 1023)
+          : name === 'dl' && Number.isInteger(payload) && (payload as number) >= 0 && (payload as number) <= 255;
+      if (!ok) wrong.push([value, got]);
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
+    expect(accepted).toBeGreaterThan(20_000); // the whole frames did get through
   });
 });
 
@@ -349,6 +433,30 @@ describe('heartbeat and battery requests', () => {
     const t1 = empty.host.now;
     empty.host.advance(1000);
     expect(empty.host.ble.calls('peripherals').filter((c) => c.at >= t1)).toHaveLength(10);
+  });
+
+  it.each([
+    ['answers arriving at once', {}],
+    ['answers in flight when the restarts land', { isConnected: 10, disconnect: 40, connect: 120, services: 30, characteristics: 30, notify: 20, init: 15 }],
+  ])('restarted ten times (%s): exactly one heartbeat, battery timer, subscription, disconnect and adapter listener', async (_n, latency) => {
+    const { host, link } = await linkHost({ peripherals: [trainerA()] });
+    host.advance(3000);
+    Object.assign(host.ble.latency, latency);
+    for (const gap of [0, 0, 50, 120, 301, 10, 450, 620, 900, 1400]) {
+      host.advance(gap);
+      link.init_ble();
+    }
+    host.advance(10_000);
+    const t0 = host.now;
+    host.advance(15_000);
+    const beats = at(host, 'have_link', t0);
+    expect(beats).toHaveLength(50);
+    expect(new Set(beats.slice(1).map((x, i) => x - beats[i]))).toEqual(new Set([300]));
+    const battery = batteryWrites(host).filter((w) => w.at > t0).map((w) => w.at);
+    expect(battery.slice(1).map((x, i) => x - battery[i])).toEqual([5000, 5000]);
+    expect(host.ble.subscriptions()).toHaveLength(1);
+    expect(host.ble.listeners()).toEqual({ state: 1, disconnected: 1 });
+    expect(host.ble.connected()).toEqual([ID_A]);
   });
 
   it('a new start cancels the earlier start\'s battery requests, pending delays and scan poll', async () => {

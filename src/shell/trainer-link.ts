@@ -2,12 +2,15 @@
 // root window creates it once and starts it with init_ble(); creating it starts
 // nothing, so pages that only want the number helpers may create it too.
 //
-// Each start is a generation: answers, delays and ticks of an earlier start are
-// dropped when they arrive, so restarts never pile up timers or connects.
+// Each start runs in a scope of its own: a restart disposes of the earlier
+// start's delays, timers, listeners and pending answers at once. The heartbeat
+// and the subscriptions outlive a start (only stop_link_send ends the one, only
+// the end of a connection the other).
 import type { BleCentral, PlatformApi } from '../platform/types.ts';
+import { createScope, type Remover, type Scope, type Slot } from '../platform/scope.ts';
 import type { Lib } from './lib/index.ts';
-import { bytesToInt, toFixed1, toFixed2 } from './trainer-numbers.ts';
-import { createScaleFrames, type ScaleFrames } from '../devices/scale-frames.ts';
+import { bytesToInt, toFixed2 } from './trainer-numbers.ts';
+import { createScaleHelpers, resetScaleState, type ScaleHelpers } from '../devices/scale-helpers.ts';
 
 const SERVICE = 'C3E6FEA0-E966-1000-8000-BE99C223DF6A';
 const WRITE_CHAR = 'C3E6FEA1-E966-1000-8000-BE99C223DF6A';
@@ -26,25 +29,7 @@ export function isTrainerName(name: unknown): boolean {
   return typeof name === 'string' && (name.includes('DEMO') || name.includes('BT-RIVA'));
 }
 
-/** State of the older scale dialogue that the scale helpers share. */
-export interface ScaleState {
-  /** 1 handshake and clock, 3 weighing, 4 body fat, 5 history */
-  currM: number;
-  can_send: boolean;
-  hisNum: number;
-  hisData: string[];
-  hisTmp: unknown[];
-  dataTmp: string[];
-  modeOne: unknown[];
-  /** session keys, two hex digits each; nothing here sets them */
-  key1: string | undefined;
-  key2: string | undefined;
-  key3: string | undefined;
-  actKey: string | undefined;
-  usrzk: Record<string, unknown>;
-}
-
-export interface TrainerLink extends ScaleState, ScaleFrames {
+export interface TrainerLink extends ScaleHelpers {
   /** the current trainer's identifier, as the central gives it */
   if_id: string;
   /** a connect succeeded since the last start */
@@ -63,19 +48,6 @@ export interface TrainerLink extends ScaleState, ScaleFrames {
   ble_write(val: string, callBack?: unknown): void;
   bytesToInt(hex: string): number;
   toFixed2(numText: number | string): string;
-  toFixed1(numText: number | string): string;
-
-  addT(m: string | number): string;
-  addKey(str: string): string;
-  action(str: string, flag?: number): void;
-  open_pass_through(): void;
-  exit_pass_through(): void;
-  w_b(el: { getAttribute(name: string): string | null }, flag?: unknown): void;
-  GetRandomNum(Min: number, Max: number): number;
-  sumRepat(str: string, a: string): number;
-  findChar(str: string, cha: string, num: number): number;
-  byteArray2int(bytes: ArrayLike<number | string>): number;
-  strToHexCharCode(str: string): string;
 }
 
 /** Identifier lists match when the text before the first "-" contains `want`. */
@@ -87,54 +59,87 @@ function lastMatch(list: readonly unknown[], want: string): string | undefined {
   return undefined;
 }
 
+const CHANNEL_HEAD = '550410';
+const BATTERY_HEAD = '5583';
+/** hex digits of the bytes a frame must have: 19 for channels, 4 for the battery */
+const CHANNEL_DIGITS = 38;
+const BATTERY_DIGITS = 8;
+
+/** Whole bytes of hex text and nothing else, as the trainer sends them. */
+function isHexBytes(v: string): boolean {
+  if (v.length % 2) return false;
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i) | 0x20; // folds A-F onto a-f; digits stay digits
+    if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) return false;
+  }
+  return true;
+}
+
+export type TrainerEvent = { name: 'adc'; payload: string } | { name: 'dl'; payload: number };
+
+/**
+ * One notification to the page event it makes. Anything that is not whole hex
+ * bytes, or is too short for its frame type, is not the trainer's and makes
+ * nothing; bytes behind a whole frame are ignored.
+ */
+export function decodeNotification(value: unknown): TrainerEvent | null {
+  const v = typeof value === 'string' ? value : value == null ? '' : String(value);
+  if (v.startsWith(CHANNEL_HEAD)) {
+    if (v.length < CHANNEL_DIGITS || !isHexBytes(v)) return null;
+    let text = '';
+    for (let i = 0; i < 8; i++) {
+      const at = CHANNEL_HEAD.length + i * 4;
+      text += (i ? '|' : '') + bytesToInt(v.slice(at, at + 4));
+    }
+    return { name: 'adc', payload: text };
+  }
+  if (v.startsWith(BATTERY_HEAD)) {
+    if (v.length < BATTERY_DIGITS || !isHexBytes(v)) return null;
+    return { name: 'dl', payload: bytesToInt(v.slice(6, 8)) };
+  }
+  return null;
+}
+
+/** What one start of the link holds; all of it ends when the next start begins. */
+interface Start {
+  scope: Scope;
+  scanPoll: Slot;
+  firstBattery: Slot;
+  battery: Slot;
+  /** a trainer was taken (scan hit or id_sure) since the scan began */
+  taken: boolean;
+}
+
 export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
-  const t = api.timers;
   const ios = api.app.systemType === 'ios';
   const sys = (uuid: string) => (ios ? uuid.toUpperCase() : uuid.toLowerCase());
   const send = (name: string, payload?: string | number) => api.events.send(name, payload);
 
   let central: BleCentral | null = null;
   const ble = () => (central ??= api.bluetooth.central());
-  let gen = 0;
+  // the window's lifetime: page-event listeners, the heartbeat, every start below it
+  const life = createScope(api.timers);
+  const newStart = (): Start => {
+    const scope = life.child();
+    return { scope, scanPoll: scope.slot(), firstBattery: scope.slot(), battery: scope.slot(), taken: false };
+  };
+  let run = newStart();
   let listening = false;
-  let heartbeat: number | null = null;
+  const heartbeat = life.slot();
   /** the start that armed the running heartbeat */
-  let heartbeatGen = 0;
-  let batteryTimer: number | null = null;
-  let firstBattery: number | null = null;
-  let scanPoll: number | null = null;
-  /** one-shot delays of the current start */
-  const delays = new Set<number>();
-  /** a trainer was taken (scan hit or id_sure) since the scan began */
-  let taken = false;
-  /** live subscriptions by trainer, each with a token that retires it when its connection ends */
-  const subscriptions = new Map<string, number>();
-  let subToken = 0;
+  let heartbeatBy: Start | null = null;
+  /** live subscriptions by trainer; one ends with its connection */
+  const subscriptions = new Map<string, Remover>();
   /** the trainer whose notifications are decoded */
   let hearing: string | null = null;
 
-  const later = (ms: number, fn: () => void): number => {
-    const id = t.setTimeout(() => {
-      delays.delete(id);
-      fn();
-    }, ms);
-    delays.add(id);
-    return id;
-  };
-  const stopHeartbeat = () => {
-    t.clearInterval(heartbeat);
-    heartbeat = null;
-  };
+  const stopHeartbeat = () => heartbeat.clear();
   const armHeartbeat = () => {
-    stopHeartbeat();
-    heartbeatGen = gen;
-    heartbeat = t.setInterval(() => send('have_link'), HEARTBEAT_MS);
-  };
-  const stopScanPoll = () => {
-    t.clearInterval(scanPoll);
-    scanPoll = null;
+    heartbeatBy = run;
+    heartbeat.interval(() => send('have_link'), HEARTBEAT_MS);
   };
   const forgetSubscription = (id: string) => {
+    subscriptions.get(id)?.();
     subscriptions.delete(id);
     if (hearing === id) hearing = null;
   };
@@ -146,97 +151,100 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
   };
   /** close_ble, then `then` once the central has answered */
   const disconnect = (then?: () => void) => {
-    const g = gen;
+    const mine = run;
+    const byThen = heartbeatBy;
     const id = link.if_id;
     forgetSubscription(id);
     ble().disconnect(id, () => {
-      // A late answer from an earlier start must not stop the heartbeat of a newer connect.
-      if (heartbeat === null || heartbeatGen <= g) send('stop_link_send');
+      // A late answer must not stop the heartbeat of a newer start's connect:
+      // ended starts arm nothing, so a heartbeat armed by neither this start
+      // nor the one that held it when the disconnect was asked is newer.
+      const newer = heartbeat.armed && heartbeatBy !== mine && heartbeatBy !== byThen;
+      if (!newer) send('stop_link_send');
       then?.();
     });
   };
   /** Disconnects, then connects again once both the answer and the delay are in. */
-  const reconnectAfter = (ms: number, g: number, beforeDelay?: () => void) => {
+  const reconnectAfter = (ms: number, s: Start, beforeDelay?: () => void) => {
     let answered = false;
     let waited = false;
-    const go = () => {
-      if (answered && waited && g === gen) link.open_connect();
-    };
+    const go = s.scope.guard(() => {
+      if (answered && waited) link.open_connect();
+    });
     disconnect(() => {
       answered = true;
       go();
     });
     beforeDelay?.();
-    later(ms, () => {
+    s.scope.timeout(() => {
       waited = true;
       go();
-    });
+    }, ms);
   };
-  const startScan = (g: number) => {
-    taken = false;
-    ble().scan((started) => {
-      if (g !== gen || taken) return;
-      if (!started) return lib.msg('初始化蓝牙失败');
-      stopScanPoll();
-      scanPoll = t.setInterval(() => link.get_device(), SCAN_POLL_MS);
-    });
+  const startScan = (s: Start) => {
+    s.taken = false;
+    ble().scan(
+      s.scope.guard((started) => {
+        if (s.taken) return;
+        if (!started) return lib.msg('初始化蓝牙失败');
+        s.scanPoll.interval(() => link.get_device(), SCAN_POLL_MS);
+      }),
+    );
   };
-  const armBattery = () => {
-    if (firstBattery !== null) {
-      t.clearTimeout(firstBattery);
-      delays.delete(firstBattery);
-    }
-    firstBattery = later(FIRST_BATTERY_MS, () => {
-      firstBattery = null;
-      link.ble_write(BATTERY_REQUEST);
-    });
-    t.clearInterval(batteryTimer);
-    batteryTimer = t.setInterval(() => link.ble_write(BATTERY_REQUEST), BATTERY_MS);
+  const armBattery = (s: Start) => {
+    s.firstBattery.timeout(() => link.ble_write(BATTERY_REQUEST), FIRST_BATTERY_MS);
+    s.battery.interval(() => link.ble_write(BATTERY_REQUEST), BATTERY_MS);
   };
-  const subscribe = (id: string) => {
+  const subscribe = (id: string, s: Start) => {
     hearing = id;
     // A trainer still subscribed on its connection keeps that one subscription,
     // also after the link was on another trainer for a while.
     if (!subscriptions.has(id)) {
-      const token = ++subToken;
-      subscriptions.set(id, token);
-      ble().notify(id, sys(SERVICE), sys(NOTIFY_CHAR), (a) => {
-        if (subscriptions.get(id) === token && hearing === id && a && a.status) link.procDataNew(a.value ?? '');
+      let remove: Remover | null = null;
+      const mine: Remover = () => remove?.();
+      subscriptions.set(id, mine);
+      remove = ble().notify(id, sys(SERVICE), sys(NOTIFY_CHAR), (a) => {
+        if (subscriptions.get(id) === mine && hearing === id && a && a.status) link.procDataNew(a.value ?? '');
       });
     }
-    armBattery();
+    armBattery(s);
   };
-  const discover = (id: string, g: number) => {
-    ble().discoverServices(id, (r) => {
-      if (g !== gen) return;
-      if (!r || !r.status) return endData();
-      const service = lastMatch(r.services ?? [], sys('C3E6FEA0'));
-      if (service === undefined) {
-        lib.msg('获取设备服务信息失败！');
-        return endData();
-      }
-      ble().discoverCharacteristics(id, service, (c) => {
-        if (g !== gen) return;
-        if (!c || !c.status) {
-          forgetSubscription(id);
-          ble().disconnect(id);
+  const discover = (id: string, s: Start) => {
+    ble().discoverServices(
+      id,
+      s.scope.guard((r) => {
+        if (!r || !r.status) return endData();
+        const service = lastMatch(r.services ?? [], sys('C3E6FEA0'));
+        if (service === undefined) {
+          lib.msg('获取设备服务信息失败！');
           return endData();
         }
-        const uuids = (c.characteristics ?? []).map((ch) => ch?.uuid);
-        if (lastMatch(uuids, sys('C3E6FEA1')) === undefined) {
-          lib.msg('获取设备写入信息失败！');
-          return endData();
-        }
-        subscribe(id);
-      });
-    });
+        ble().discoverCharacteristics(
+          id,
+          service,
+          s.scope.guard((c) => {
+            if (!c || !c.status) {
+              forgetSubscription(id);
+              ble().disconnect(id);
+              return endData();
+            }
+            const uuids = (c.characteristics ?? []).map((ch) => ch?.uuid);
+            if (lastMatch(uuids, sys('C3E6FEA1')) === undefined) {
+              lib.msg('获取设备写入信息失败！');
+              return endData();
+            }
+            subscribe(id, s);
+          }),
+        );
+      }),
+    );
   };
   const listen = () => {
     api.events.on('id_sure', (payload) => {
       const id = payload == null ? '' : String(payload);
       if (!id) return;
-      taken = true;
-      stopScanPoll();
+      run.taken = true;
+      run.scanPoll.clear();
       ble().stopScan();
       link.if_id = id;
       link.open_connect();
@@ -249,184 +257,119 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
     api.events.on('overTest', () => {});
   };
 
-  const frames = createScaleFrames({ linkKey: api.settings.linkKey, addKey: (s) => link.addKey(s) });
+  const link: TrainerLink = Object.assign(
+    createScaleHelpers({ linkKey: api.settings.linkKey, passThroughKey: api.settings.passThroughKey, write: (hex) => link.ble_write(hex) }),
+    {
+      if_id: '',
+      if_connect: false,
+      chg_val: 0,
 
-  const link: TrainerLink = {
-    if_id: '',
-    if_connect: false,
-    chg_val: 0,
+      init_ble() {
+        run.scope.dispose();
+        const s = (run = newStart());
+        central = api.bluetooth.central();
+        const c = central;
+        link.if_connect = false;
+        resetScaleState(link);
+        if (!listening) {
+          listening = true;
+          listen();
+        }
+        s.scope.own(
+          c.onDisconnected(
+            s.scope.guard((id) => {
+              forgetSubscription(id);
+              if (id === link.if_id) endData();
+            }),
+          ),
+        );
+        const start = () =>
+          s.scope.own(
+            c.init(
+              s.scope.guard((state) => {
+                if (state === 'poweredOn') link.scan();
+                else if (state === 'unsupported') lib.msg('设备不支持');
+                else lib.msg('请检查蓝牙是否开启');
+              }),
+            ),
+          );
+        if (!ios) return void start();
+        c.requestAuthorization(
+          s.scope.guard((granted) => {
+            if (granted) start();
+            else lib.msg('没有蓝牙权限不能操作!');
+          }),
+        );
+      },
 
-    currM: 1,
-    can_send: true,
-    hisNum: 0,
-    hisData: [],
-    hisTmp: [],
-    dataTmp: [],
-    modeOne: [],
-    key1: undefined,
-    key2: undefined,
-    key3: undefined,
-    actKey: undefined,
-    usrzk: {},
-
-    init_ble() {
-      const g = ++gen;
-      for (const id of delays) t.clearTimeout(id);
-      delays.clear();
-      firstBattery = null;
-      t.clearInterval(batteryTimer);
-      batteryTimer = null;
-      stopScanPoll();
-      central = api.bluetooth.central();
-      const c = central;
-      link.if_connect = false;
-      link.can_send = true;
-      link.hisData = [];
-      link.usrzk = {};
-      if (!listening) {
-        listening = true;
-        listen();
-      }
-      c.onDisconnected((id) => {
-        if (g !== gen) return;
-        forgetSubscription(id);
-        if (id === link.if_id) endData();
-      });
-      const start = () =>
-        c.init((state) => {
-          if (g !== gen) return;
-          if (state === 'poweredOn') link.scan();
-          else if (state === 'unsupported') lib.msg('设备不支持');
-          else lib.msg('请检查蓝牙是否开启');
-        });
-      if (!ios) return start();
-      c.requestAuthorization((granted) => {
-        if (g !== gen) return;
-        if (granted) start();
-        else lib.msg('没有蓝牙权限不能操作!');
-      });
-    },
-
-    scan() {
-      const g = gen;
-      const saved = api.prefs.getSync('ble');
-      if (!saved) {
-        send('stop_audio');
-        return startScan(g);
-      }
-      ble().isConnected(saved, (connected) => {
-        if (g !== gen) return;
-        if (!connected) return startScan(g);
-        reconnectAfter(RECONNECT_MS, g, () => {
-          link.if_id = saved;
+      scan() {
+        const s = run;
+        const saved = api.prefs.getSync('ble');
+        if (!saved) {
           send('stop_audio');
-        });
-      });
-    },
+          return startScan(s);
+        }
+        ble().isConnected(
+          saved,
+          s.scope.guard((connected) => {
+            if (!connected) return startScan(s);
+            reconnectAfter(RECONNECT_MS, s, () => {
+              link.if_id = saved;
+              send('stop_audio');
+            });
+          }),
+        );
+      },
 
-    get_device() {
-      const g = gen;
-      ble().peripherals((list) => {
-        if (g !== gen || taken) return;
-        const hit = (list ?? []).find((p) => p && isTrainerName(p.name));
-        if (!hit) return;
-        taken = true;
-        link.if_id = String(hit.uuid);
-        api.prefs.set('ble', link.if_id);
-        ble().stopScan();
-        stopScanPoll();
-        link.open_connect();
-      });
-    },
+      get_device() {
+        const s = run;
+        ble().peripherals(
+          s.scope.guard((list) => {
+            if (s.taken) return;
+            const hit = (list ?? []).find((p) => p && isTrainerName(p.name));
+            if (!hit) return;
+            s.taken = true;
+            link.if_id = String(hit.uuid);
+            api.prefs.set('ble', link.if_id);
+            ble().stopScan();
+            s.scanPoll.clear();
+            link.open_connect();
+          }),
+        );
+      },
 
-    open_connect() {
-      const g = gen;
-      const id = link.if_id;
-      ble().connect(id, (a) => {
-        if (g !== gen) return;
-        const code = Number(a?.code ?? 0);
-        if (code > 0 && code !== 3) return send('open_mask');
-        if (!a?.status) return reconnectAfter(RETRY_MS, g);
-        armHeartbeat();
-        link.if_connect = true;
-        discover(id, g);
-      });
-    },
+      open_connect() {
+        const s = run;
+        const id = link.if_id;
+        ble().connect(
+          id,
+          s.scope.guard((a) => {
+            const code = Number(a?.code ?? 0);
+            if (code > 0 && code !== 3) return send('open_mask');
+            if (!a?.status) return reconnectAfter(RETRY_MS, s);
+            armHeartbeat();
+            link.if_connect = true;
+            discover(id, s);
+          }),
+        );
+      },
 
-    close_ble() {
-      disconnect();
-    },
+      close_ble() {
+        disconnect();
+      },
 
-    procDataNew(value) {
-      const v = typeof value === 'string' ? value : value == null ? '' : String(value);
-      if (v.slice(0, 6) === '550410') {
-        const body = v.slice(6);
-        const channels: number[] = [];
-        for (let i = 0; i < 8; i++) channels.push(bytesToInt(body.slice(i * 4, i * 4 + 4)));
-        send('adc', channels.join('|'));
-      } else if (v.slice(0, 4) === '5583') {
-        send('dl', bytesToInt(v.slice(6, 8)));
-      }
-    },
+      procDataNew(value: string) {
+        const e = decodeNotification(value);
+        if (e) send(e.name, e.payload);
+      },
 
-    ble_write(val) {
-      ble().writeWithoutResponse(link.if_id, sys(SERVICE), sys(WRITE_CHAR), String(val));
-    },
+      ble_write(val: string) {
+        ble().writeWithoutResponse(link.if_id, sys(SERVICE), sys(WRITE_CHAR), String(val));
+      },
 
-    bytesToInt,
-    toFixed2,
-    toFixed1,
-    ...frames,
-
-    addT(m) {
-      const s = String(m);
-      return s.length < 2 ? '0' + s : s;
+      bytesToInt,
+      toFixed2,
     },
-    // Unset session keys append their text ("undefined"), as the older scale
-    // link did; the scrambler counts such entries as 0.
-    addKey(str) {
-      return `${str}${link.key1}${link.key2}${link.key3}`;
-    },
-    action(str, flag = 0) {
-      link.dataTmp = [];
-      link.ble_write(link.XorEncrypt(str, api.settings.passThroughKey, flag));
-    },
-    open_pass_through() {
-      link.currM = 3;
-      link.ble_write(link.XorEncrypt('AA0902'));
-    },
-    exit_pass_through() {
-      link.currM = 5;
-      link.ble_write(link.XorEncrypt('AA0903'));
-    },
-    w_b(el) {
-      const hex = el?.getAttribute('rel');
-      if (hex != null) link.ble_write(hex);
-    },
-    GetRandomNum(Min, Max) {
-      return Min + Math.round(Math.random() * (Max - Min));
-    },
-    sumRepat(str, a) {
-      // an empty needle would match everywhere forever
-      if (!a) return 0;
-      let n = 0;
-      for (let i = str.indexOf(a); i >= 0; i = str.indexOf(a, i + 1)) n++;
-      return n;
-    },
-    findChar(str, cha, num) {
-      let i = str.indexOf(cha);
-      for (let k = 0; k < num && i >= 0; k++) i = str.indexOf(cha, i + 1);
-      return i;
-    },
-    byteArray2int(bytes) {
-      const b = (i: number) => Number(bytes[i]) & 0xff;
-      return b(0) | (b(1) << 8) | (b(2) << 16) | (b(3) << 24);
-    },
-    strToHexCharCode(str) {
-      let out = '';
-      for (let i = 0; i < str.length; i++) out += str.charCodeAt(i).toString(16);
-      return out;
-    },
-  };
+  );
   return link;
 }

@@ -2,6 +2,7 @@
 // of timed stages), and the three records a session gathers for its upload,
 // with the exact JSON the server expects for them.
 import type { PageParam } from '../platform/types.ts';
+import { userObject } from '../account/user-record.ts';
 
 /** 1 self-test, 10 extra self-test, 5 plan training, 2 one practice action. */
 export type SessionType = number;
@@ -141,26 +142,4 @@ export function nextWindow(userText: string): { name: string; url: string } {
   const u = userObject(userText) ?? {};
   const unanswered = [u.age, u.have_bear, u.if_pregnancy].some((v) => v != null && v !== '' && Number(v) === -1);
   return unanswered ? { name: 'zc-questions', url: 'html/questions' } : { name: 'zc-report', url: 'html/report' };
-}
-
-/** The user object inside the stored `user_info` text, or null. */
-export function userObject(text: string): Record<string, unknown> | null {
-  const rec = parseRecord(text);
-  const u = rec?.user_info;
-  return u && typeof u === 'object' && !Array.isArray(u) ? (u as Record<string, unknown>) : null;
-}
-
-export function parseRecord(text: string): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const r = JSON.parse(text);
-    return r && typeof r === 'object' && !Array.isArray(r) ? r : null;
-  } catch {
-    return null;
-  }
-}
-
-export function keygenOf(text: string): string {
-  const k = userObject(text)?.keygen;
-  return typeof k === 'string' || typeof k === 'number' ? String(k) : '';
 }

@@ -9,9 +9,7 @@ import { createForceState, handleFrame, rawForce, type ForceState } from './forc
 import {
   checkPlan,
   completionTitle,
-  keygenOf,
   nextWindow,
-  parseRecord,
   planType,
   sessionOf,
   uploadFields,
@@ -20,6 +18,7 @@ import {
   type Stage,
   type UploadFields,
 } from './plan.ts';
+import { keygenOf, parseUserRecord } from '../account/user-record.ts';
 import { TICK_MS, calculate, nextClock, rampValue, stageOver } from './timeline.ts';
 
 /** The introduction clip of a self-test, on the image host. */
@@ -245,7 +244,7 @@ export function createPlayer({ api, doc }: Page) {
 
   const uploaded = (ret: Reply) => {
     st.completed = true;
-    const rec = parseRecord(api.prefs.getSync('user_info'));
+    const rec = parseUserRecord(api.prefs.getSync('user_info'));
     const u = rec?.user_info;
     if (rec && u && typeof u === 'object' && !Array.isArray(u)) {
       (u as Record<string, unknown>).over_self_test = 1;

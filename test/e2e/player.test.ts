@@ -235,12 +235,20 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     // the timeline stopped: the third action never ends
     expect(await events(page, ['startNew'], lossAt)).toEqual([]);
 
-    // the user does as the overlay says: the trainer's key drops the old connection and it advertises again
+    // the user does as the overlay says: the trainer's Bluetooth key, held, drops the old connection and it advertises again
     const back = await now(page);
-    await page.evaluate(() => {
-      window.kestrane!.trainer.setStreaming(true);
-      window.kestrane!.trainer.drop();
-    });
+    await page.evaluate(() => window.kestrane!.trainer.setStreaming(true));
+    const key = page.getByRole('button', { name: 'Bluetooth key' });
+    const box = (await key.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    // not held long enough yet: still linked, the sheet still up
+    expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(true);
+    expect(await frames(page, 'ty-play')).toEqual(['mask_ble_not']);
+    await shot(page, 'player-9a-bluetooth-key');
+    await page.waitForTimeout(900);
+    await page.mouse.up();
     await until(page, () => !window.kestrane!.frames('ty-play').includes('mask_ble_not'), 8000);
     await follow(page, 1500);
     await shot(page, 'player-9-restarted');

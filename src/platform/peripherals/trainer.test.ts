@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../sim/clock.ts';
-import { batteryFrame, channelFrame, createSimTrainer, TRAINER_NOTIFY, TRAINER_WRITE, type PeripheralLink } from './trainer.ts';
+import { batteryFrame, BLUETOOTH_KEY_HOLD_MS, channelFrame, createSimTrainer, TRAINER_NOTIFY, TRAINER_WRITE, type PeripheralLink } from './trainer.ts';
 
 // A trainer on a bare clock, connected to a recording central.
 function connected(opts: Parameters<typeof createSimTrainer>[0] = {}) {
@@ -96,5 +96,22 @@ describe('simulated trainer', () => {
     const trainer = createSimTrainer();
     trainer.connect({ notify: () => {}, dropped: () => {} });
     expect(() => trainer.subscribe(TRAINER_NOTIFY, true)).toThrow(/attach/);
+  });
+
+  it.each([
+    ['held long enough while connected: drops the link and advertises', true, BLUETOOTH_KEY_HOLD_MS, 1, true],
+    ['let go too early: nothing', true, BLUETOOTH_KEY_HOLD_MS - 1, 0, false],
+    ['held while switched off: nothing', false, BLUETOOTH_KEY_HOLD_MS, 0, false],
+  ])('the Bluetooth key, %s', (_n, powered, heldMs, drops, advertising) => {
+    const c = connected();
+    if (!powered) c.trainer.setPowered(false);
+    const before = c.drops();
+    c.trainer.bluetoothKey(true);
+    c.clock.advance(heldMs);
+    c.trainer.bluetoothKey(false);
+    c.clock.advance(5000);
+    expect(c.drops() - before).toBe(drops);
+    expect(c.trainer.advertising()).toBe(advertising);
+    expect(c.trainer.status.connected).toBe(powered && !drops);
   });
 });

@@ -8,6 +8,8 @@ export const TRAINER_WRITE = 'C3E6FEA1-E966-1000-8000-BE99C223DF6A';
 export const TRAINER_NOTIFY = 'C3E6FEA2-E966-1000-8000-BE99C223DF6A';
 const DEVICE_INFO_SERVICE = '0000180A-0000-1000-8000-00805F9B34FB';
 const BATTERY_REQUEST = '550300';
+/** how long the Bluetooth key is held before the trainer advertises again */
+export const BLUETOOTH_KEY_HOLD_MS = 1500;
 
 export type CharProperty = 'read' | 'write' | 'writeWithoutResponse' | 'notify';
 export interface GattCharacteristic {
@@ -64,6 +66,8 @@ export interface SimTrainer extends SimPeripheral {
   notify(hex: string): void;
   /** drops the link and stays on */
   drop(): void;
+  /** The Bluetooth key pressed (true) or let go: held long enough, the trainer drops its link and advertises again. */
+  bluetoothKey(down: boolean): void;
   /** hex texts written to the trainer, oldest first */
   readonly writes: string[];
   readonly status: Readonly<{
@@ -114,6 +118,12 @@ export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
   let timers = opts.timers ?? null;
   let link: PeripheralLink | null = null;
   let stream: unknown = null;
+  /** the press of the Bluetooth key under way, if any */
+  let press: object | null = null;
+  const clock = () => {
+    if (!timers) throw new Error('the simulated trainer has no clock: attach(timers) first');
+    return timers;
+  };
   const st = {
     powered: true,
     streaming: true,
@@ -132,8 +142,7 @@ export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
   const update = () => {
     const want = st.powered && st.connected && st.subscribed && st.streaming;
     if (want && stream === null) {
-      if (!timers) throw new Error('the simulated trainer has no clock: attach(timers) first');
-      stream = timers.setInterval(() => send(channelFrame(st.channels)), 1000 / rate);
+      stream = clock().setInterval(() => send(channelFrame(st.channels)), 1000 / rate);
     } else if (!want && stream !== null) {
       timers?.clearInterval(stream);
       stream = null;
@@ -215,6 +224,20 @@ export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
     },
     drop() {
       endLink(true);
+    },
+    bluetoothKey(down) {
+      if (!down) {
+        press = null;
+        return;
+      }
+      if (press || !st.powered) return;
+      const mine = {};
+      press = mine;
+      clock().setTimeout(() => {
+        if (press !== mine || !st.powered) return;
+        press = null;
+        endLink(true);
+      }, BLUETOOTH_KEY_HOLD_MS);
     },
   };
   return trainer;

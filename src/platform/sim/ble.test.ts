@@ -80,4 +80,31 @@ describe('simulated central', () => {
     expect(host.ble.connected()).toEqual([id]);
     expect(host.ble.subscriptions()).toEqual([]);
   });
+
+  it('every listener registration hands back its remover; a removed listener hears nothing more, not even an answer on its way', async () => {
+    const { host, central, trainer, id } = await centralHost();
+    const heard: string[] = [];
+    const keep = [central.init((s) => heard.push('state ' + s)), central.onDisconnected((x) => heard.push('lost ' + x))];
+    const gone = [central.init((s) => heard.push('removed state ' + s)), central.onDisconnected(() => heard.push('removed lost'))];
+    gone[0](); // before its first answer
+    central.connect(id, () => {});
+    host.flush();
+    const sub = central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => heard.push('value ' + a.value));
+    const early = central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, () => heard.push('never subscribed'));
+    early();
+    host.flush();
+    expect(host.ble.subscriptions()).toHaveLength(1);
+    expect(host.ble.listeners()).toEqual({ state: 1, disconnected: 2 });
+    trainer.setStreaming(false);
+    trainer.notify('55830150');
+    sub(); // the delivery is already on its way
+    gone[1]();
+    host.ble.drop(id);
+    host.flush();
+    expect(heard).toEqual(['state poweredOn', 'lost ' + id]);
+    expect(host.ble.subscriptions()).toEqual([]);
+    expect(host.ble.listeners()).toEqual({ state: 1, disconnected: 1 });
+    keep.forEach((r) => r());
+    expect(host.ble.listeners()).toEqual({ state: 0, disconnected: 0 });
+  });
 });

@@ -6,6 +6,7 @@ import type { BleCentral, Bluetooth, ConnectAnswer, NotifyAnswer, Peripheral } f
 import type { SimHost, SimView } from './host.ts';
 import type { CharProperty, DeviceTimers, SimPeripheral } from '../peripherals/trainer.ts';
 import { createConnections, same } from '../peripherals/connections.ts';
+import { addListener } from '../scope.ts';
 
 export type { SimPeripheral } from '../peripherals/trainer.ts';
 
@@ -76,6 +77,8 @@ export interface SimBluetooth {
   writes(): BleCall[];
   /** live subscriptions */
   subscriptions(): SimSubscription[];
+  /** adapter-state and lost-link listeners registered and not removed, of open windows */
+  listeners(): { state: number; disconnected: number };
   /** identifiers of the connected peripherals */
   connected(): string[];
   /** a device's identifier as this system reports it */
@@ -92,6 +95,8 @@ interface Sub {
   cb: (a: NotifyAnswer) => void;
   service: string;
   characteristic: string;
+  /** its remover ran: nothing more reaches it */
+  removed: boolean;
 }
 interface Listener<T> {
   v: SimView;
@@ -107,7 +112,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
   const cx = createConnections<Sub>({
     system: host.system,
     devices: () => ble.devices,
-    deliver: (s, a) => post(s.v, 'notification', () => s.cb(a)),
+    deliver: (s, a) => post(s.v, 'notification', () => !s.removed && s.cb(a)),
     lost: (d) => reportLost(d),
   });
   const { conns, sys, find, charOf, endsOf, open, forget } = cx;
@@ -120,6 +125,8 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
 
   const post = (v: SimView, op: BleOp, fn: () => void) => void host.clock.post(v.guard(fn), ble.latency[op] ?? 0);
   const live = <T>(ls: Listener<T>[]) => ls.filter((l) => !l.v.closed);
+  /** an answer to a listener that may be removed before it arrives */
+  const tell = <T>(ls: Listener<T>[], l: Listener<T>, x: T, ms: number) => host.clock.post(l.v.guard(() => ls.includes(l) && l.cb(x)), ms);
 
   const refreshSeen = () => {
     if (!scanning || state !== 'poweredOn') return;
@@ -133,7 +140,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     return true;
   };
   const reportLost = (d: SimPeripheral) => {
-    for (const l of live(lostListeners)) host.clock.post(l.v.guard(() => l.cb(ble.idOf(d))), ble.latency.disconnect ?? 0);
+    for (const l of live(lostListeners)) tell(lostListeners, l, ble.idOf(d), ble.latency.disconnect ?? 0);
   };
 
   const central = (v: SimView): BleCentral => {
@@ -150,8 +157,9 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       },
       init: (cb) => {
         rec('init');
-        initListeners.push({ v, cb });
-        post(v, 'init', () => cb(state));
+        const l = { v, cb };
+        tell(initListeners, l, state, ble.latency.init ?? 0);
+        return addListener(initListeners, l);
       },
       isConnected: (id, cb) => {
         rec('isConnected', { id });
@@ -230,18 +238,25 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       notify: (id, service, characteristic, cb) => {
         rec('notify', { id, service, characteristic });
         const epoch = endsOf(find(id));
+        const sub: Sub = { v, cb, service, characteristic, removed: false };
+        let remove = () => {};
         post(v, 'notify', () => {
+          if (sub.removed) return;
           const d = find(id);
           const conn = d && endsOf(d) === epoch ? conns.get(d) : undefined;
           const ch = conn ? charOf(d!, service, characteristic) : undefined;
           if (!conn || !ch || !ch.properties.includes('notify')) return cb({ status: false });
-          conn.subs.push({ v, cb, service, characteristic });
+          remove = addListener(conn.subs, sub);
           d!.subscribe(ch.uuid, true);
         });
+        return () => {
+          sub.removed = true;
+          remove();
+        };
       },
       write: write('write', 'write'),
       writeWithoutResponse: write('writeWithoutResponse', 'writeWithoutResponse'),
-      onDisconnected: (cb) => void lostListeners.push({ v, cb }),
+      onDisconnected: (cb) => addListener(lostListeners, { v, cb }),
     };
   };
 
@@ -267,7 +282,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
           reportLost(d);
         }
       }
-      for (const l of live(initListeners)) host.clock.post(l.v.guard(() => l.cb(s)), ble.latency.init ?? 0);
+      for (const l of live(initListeners)) tell(initListeners, l, s, ble.latency.init ?? 0);
     },
     authorized: true,
     scanStarts: true,
@@ -283,12 +298,13 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       [...conns].flatMap(([d, c]) =>
         c.subs.filter((s) => !s.v.closed).map((s) => ({ id: ble.idOf(d), service: s.service, characteristic: s.characteristic, from: s.v.label })),
       ),
+    listeners: () => ({ state: live(initListeners).length, disconnected: live(lostListeners).length }),
     connected: () => [...conns.keys()].map((d) => ble.idOf(d)),
     idOf: cx.idOf,
     deliver(id, answer) {
       const d = find(id);
       const conn = d && conns.get(d);
-      for (const s of conn?.subs ?? []) post(s.v, 'notification', () => s.cb({ ...answer }));
+      for (const s of conn?.subs ?? []) post(s.v, 'notification', () => !s.removed && s.cb({ ...answer }));
     },
     drop(id) {
       const d = find(id);

@@ -4,7 +4,13 @@ import type { AudioPlayer, Chat, Push, PushMessage, SoundPlayer, VideoEvent, Vid
 import type { SimHost, SimView } from './host.ts';
 
 export interface SimMedia {
-  audio: { opens: { path: string; at: number; from: string }[]; stops: number[]; playing: string | null };
+  audio: {
+    opens: { path: string; at: number; from: string }[];
+    stops: number[];
+    playing: string | null;
+    /** The clip that plays comes to its end: the players' end listeners hear it. */
+    end(): void;
+  };
   sounds: string[];
   video: { opens: Record<string, unknown>[]; listener: ((e: VideoEvent) => void) | null };
   push: {
@@ -30,8 +36,18 @@ export interface SimMedia {
 
 export function createSimMedia(host: SimHost): SimMedia {
   const post = (v: SimView, fn: () => void, ms = 0) => host.clock.post(v.guard(fn), ms);
+  const audioEnds: { v: SimView; cb: () => void }[] = [];
   const m: SimMedia = {
-    audio: { opens: [], stops: [], playing: null },
+    audio: {
+      opens: [],
+      stops: [],
+      playing: null,
+      end() {
+        if (m.audio.playing === null) return;
+        m.audio.playing = null;
+        for (const l of audioEnds) post(l.v, l.cb);
+      },
+    },
     sounds: [],
     video: { opens: [], listener: null },
     push: {
@@ -63,7 +79,7 @@ export function createSimMedia(host: SimHost): SimMedia {
       },
       getPosition: (cb) => post(v, () => cb(0)),
       onProgress: () => {},
-      onEnd: () => {},
+      onEnd: (cb) => void audioEnds.push({ v, cb }),
     }),
     soundFor: (v) => ({
       play: (path, cb) => {

@@ -60,4 +60,23 @@ describe('the simulated central of the browser host', () => {
     expect(values).toContain('55830150');
     expect(trainer.writes).toEqual(['55aa']);
   });
+
+  it('removers: a removed subscription or lost-link listener hears nothing more', async () => {
+    const { trainer, central, id, connect } = setup();
+    await connect();
+    const heard: string[] = [];
+    const sub = central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => a.status && heard.push(a.value!));
+    const lost = central.onDisconnected(() => heard.push('lost'));
+    const state = central.init((s) => heard.push(s));
+    state();
+    await settle();
+    trainer.notify('55830150');
+    await settle();
+    sub();
+    lost();
+    trainer.notify('55830151');
+    trainer.drop();
+    await settle();
+    expect(heard).toEqual(['55830150']);
+  });
 });

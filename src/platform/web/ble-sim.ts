@@ -6,10 +6,12 @@
 import type { BleCentral, ConnectAnswer, Peripheral, SystemType } from '../types.ts';
 import type { DeviceTimers, SimPeripheral } from '../peripherals/trainer.ts';
 import { createConnections, same } from '../peripherals/connections.ts';
+import { addListener } from '../scope.ts';
 
 interface Sub {
   characteristic: string;
   cb: (a: { status: boolean; value?: string }) => void;
+  removed?: boolean;
 }
 
 export interface SimCentral extends BleCentral {
@@ -26,9 +28,9 @@ export function createSimCentral(o: { system: SystemType; devices: SimPeripheral
   const cx = createConnections<Sub>({
     system: o.system,
     devices: () => o.devices,
-    deliver: (s, a, stillOpen) => later(() => stillOpen() && s.cb(a)),
+    deliver: (s, a, stillOpen) => later(() => stillOpen() && !s.removed && s.cb(a)),
     lost: (d) => {
-      for (const cb of [...lost]) later(() => cb(idOf(d)));
+      for (const cb of [...lost]) later(() => lost.includes(cb) && cb(idOf(d)));
     },
   });
   const { conns, sys, idOf, find, charOf, endsOf, open, forget } = cx;
@@ -41,7 +43,12 @@ export function createSimCentral(o: { system: SystemType; devices: SimPeripheral
     idOf,
     connected: () => [...conns.keys()].map(idOf),
     requestAuthorization: (cb) => later(() => cb(true)),
-    init: (cb) => later(() => cb('poweredOn')),
+    // the simulated adapter is always on: one answer, unless removed first
+    init: (cb) => {
+      let removed = false;
+      later(() => !removed && cb('poweredOn'));
+      return () => void (removed = true);
+    },
     isConnected: (id, cb) =>
       later(() => {
         const d = find(id);
@@ -92,19 +99,27 @@ export function createSimCentral(o: { system: SystemType; devices: SimPeripheral
       }),
     notify: (id, service, characteristic, cb) => {
       const epoch = endsOf(find(id));
+      const sub: Sub = { characteristic: '', cb };
       later(() => {
+        if (sub.removed) return;
         const d = find(id);
         const conn = d && endsOf(d) === epoch ? conns.get(d) : undefined;
         const ch = conn ? charOf(d!, service, characteristic) : undefined;
         if (!conn || !ch || !ch.properties.includes('notify')) return cb({ status: false });
         // one subscription per characteristic: a repeated request replaces the earlier listener
         conn.subs = conn.subs.filter((s) => !same(s.characteristic, ch.uuid));
-        conn.subs.push({ characteristic: ch.uuid, cb });
+        sub.characteristic = ch.uuid;
+        conn.subs.push(sub);
         d!.subscribe(ch.uuid, true);
       });
+      return () => {
+        sub.removed = true;
+        const conn = [...conns.values()].find((c) => c.subs.includes(sub));
+        if (conn) conn.subs = conn.subs.filter((s) => s !== sub);
+      };
     },
     write: write('write'),
     writeWithoutResponse: write('writeWithoutResponse'),
-    onDisconnected: (cb) => void lost.push(cb),
+    onDisconnected: (cb) => addListener(lost, cb),
   };
 }

@@ -262,4 +262,34 @@ describe('the Web Bluetooth central', () => {
     device.notify.emit('55830151');
     expect(answers.slice(2)).toEqual([true, '55830151']);
   });
+
+  it('removers: a removed adapter or lost-link listener hears nothing more', async () => {
+    const { central, device } = await linkUp();
+    const heard: string[] = [];
+    const state = central.init((s) => heard.push(s));
+    const lost = central.onDisconnected(() => heard.push('lost'));
+    state();
+    lost();
+    device.vanish();
+    await settle();
+    expect(heard).toEqual([]);
+  });
+
+  it('a removed subscription stops its values, also one removed before the subscription was made', async () => {
+    const s = setup();
+    await s.central.choose();
+    s.central.connect(s.device.id, () => {});
+    await settle();
+    const got: string[] = [];
+    const early = s.central.notify(s.device.id, TRAINER_SERVICE, TRAINER_NOTIFY, () => got.push('early'));
+    early();
+    await settle();
+    const sub = s.central.notify(s.device.id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => a.status && got.push(a.value!));
+    await settle();
+    s.device.notify.emit('55830150');
+    sub();
+    s.device.notify.emit('55830151');
+    await settle();
+    expect(got).toEqual(['55830150']);
+  });
 });

@@ -4,6 +4,7 @@
 // "scan" sees. UUIDs are reported in the system's letter case (upper on iOS,
 // lower elsewhere); values travel as hex text.
 import type { BleCentral, Peripheral, SystemType } from '../types.ts';
+import { addListener } from '../scope.ts';
 
 export const TRAINER_SERVICE = 'c3e6fea0-e966-1000-8000-be99c223df6a';
 export const TRAINER_WRITE = 'c3e6fea1-e966-1000-8000-be99c223df6a';
@@ -190,7 +191,7 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
 
     requestAuthorization: (cb) => later(() => cb(true)),
     init(cb) {
-      stateCbs.push(cb);
+      const remove = addListener(stateCbs, cb);
       if (!watching && bt.addEventListener) {
         watching = true;
         bt.addEventListener('availabilitychanged', (e) => {
@@ -199,10 +200,12 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
         });
       }
       const ask = bt.getAvailability ? bt.getAvailability() : Promise.resolve(true);
+      const answer = (s: string) => stateCbs.includes(cb) && cb(s);
       ask.then(
-        (a) => cb(a ? 'poweredOn' : 'poweredOff'),
-        () => cb('unsupported'),
+        (a) => answer(a ? 'poweredOn' : 'poweredOff'),
+        () => answer('unsupported'),
       );
+      return remove;
     },
     isConnected: (id, cb) => later(() => cb(!!known.get(id)?.device.gatt?.connected)),
     scan(cb) {
@@ -270,33 +273,49 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     },
     notify(id, svc, chr, cb) {
       const k = known.get(id);
-      if (!k?.device.gatt?.connected) return later(() => cb({ status: false }));
+      let removed = false;
+      let fn: ((e: Event) => void) | null = null;
+      const remove = () => {
+        removed = true;
+        const u = chr.toLowerCase();
+        if (!k || !fn || k.notify.get(u) !== fn) return;
+        k.chars.get(u)?.removeEventListener('characteristicvaluechanged', fn);
+        k.notify.delete(u);
+      };
+      if (!k?.device.gatt?.connected) {
+        later(() => !removed && cb({ status: false }));
+        return remove;
+      }
       const live = onConn(k);
       run(k, async () => {
         live();
+        if (removed) return;
         const c = await characteristic(k, svc, chr, live);
+        if (removed) return;
         const u = chr.toLowerCase();
         const old = k.notify.get(u);
         if (old) c.removeEventListener('characteristicvaluechanged', old);
-        const fn = (e: Event) => {
+        const mine = (e: Event) => {
           const v = (e.target as BluetoothRemoteGATTCharacteristic | null)?.value ?? c.value;
           if (v) cb({ status: true, value: bytesToHex(v) });
         };
-        k.notify.set(u, fn);
-        c.addEventListener('characteristicvaluechanged', fn);
+        fn = mine;
+        k.notify.set(u, mine);
+        c.addEventListener('characteristicvaluechanged', mine);
         try {
           await c.startNotifications();
           live();
         } catch (e) {
           // never left listening on a connection that has gone
-          c.removeEventListener('characteristicvaluechanged', fn);
-          if (k.notify.get(u) === fn) k.notify.delete(u);
+          c.removeEventListener('characteristicvaluechanged', mine);
+          if (k.notify.get(u) === mine) k.notify.delete(u);
           throw e;
         }
-      }).catch(() => cb({ status: false }));
+      }).catch(() => !removed && cb({ status: false }));
+      return remove;
     },
     write: (id, svc, chr, hex, cb) => write(id, svc, chr, hex, true, cb),
     writeWithoutResponse: (id, svc, chr, hex, cb) => write(id, svc, chr, hex, false, cb),
-    onDisconnected: (cb) => void lostCbs.push(cb),
+    onDisconnected: (cb) => addListener(lostCbs, cb),
   };
 }

@@ -114,6 +114,7 @@ async function main(): Promise<void> {
       notify: (hex) => trainer.notify(hex),
       setForce: (force) => panel.setForce(force),
       squeeze: (on) => panel.squeeze(on),
+      bluetoothKey: (down) => panel.bluetoothKey(down),
       status: () => copy(trainer.status),
       writes: () => [...trainer.writes],
     },
@@ -148,6 +149,8 @@ export interface KestraneHandle {
     /** the force value the app should read (10 rest .. 120) */
     setForce(force: number): void;
     squeeze(on: boolean): void;
+    /** the Bluetooth key pressed or let go; held 1.5 s, the trainer drops its link and advertises again */
+    bluetoothKey(down: boolean): void;
     status(): Record<string, unknown>;
     writes(): string[];
   };

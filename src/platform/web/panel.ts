@@ -1,6 +1,6 @@
 // The device panel beside the phone: the system type, which trainer the app
 // talks to, and the simulated trainer's controls (squeeze, force, streaming,
-// battery, power).
+// battery, power, its Bluetooth key).
 import type { SystemType } from '../types.ts';
 import type { SimTrainer } from '../peripherals/trainer.ts';
 import type { WebBluetoothCentral } from './ble-web.ts';
@@ -40,6 +40,8 @@ export interface Panel {
   /** sets the force the simulated trainer reports (10 rest .. 120) */
   setForce(force: number): void;
   squeeze(on: boolean): void;
+  /** the trainer's Bluetooth key pressed or let go, as the panel's button does it */
+  bluetoothKey(down: boolean): void;
   refresh(): void;
 }
 
@@ -56,6 +58,7 @@ export function createPanel(o: PanelOptions): Panel {
   const power = h(doc, 'input', { type: 'checkbox', checked: trainer.status.powered, id: 'k-power' });
   const streaming = h(doc, 'input', { type: 'checkbox', checked: trainer.status.streaming, id: 'k-stream' });
   const squeezeBtn = h(doc, 'button', { type: 'button', class: 'k-squeeze' }, '按住收缩');
+  const keyBtn = h(doc, 'button', { type: 'button', class: 'k-key', 'aria-label': 'Bluetooth key' }, '蓝牙键（长按）');
   const status = h(doc, 'div', { class: 'k-status' });
   const windowsList = h(doc, 'ul', { class: 'k-list' });
   const errors = h(doc, 'div', { class: 'k-errors' });
@@ -87,6 +90,16 @@ export function createPanel(o: PanelOptions): Panel {
     squeeze(true);
   });
   for (const t of ['pointerup', 'pointercancel', 'lostpointercapture']) squeezeBtn.addEventListener(t, () => squeeze(false));
+  // the key the not-connected sheet asks for: held, the trainer advertises again
+  const bluetoothKey = (down: boolean) => {
+    keyBtn.classList.toggle('k-on', down);
+    trainer.bluetoothKey(down);
+  };
+  keyBtn.addEventListener('pointerdown', (e) => {
+    keyBtn.setPointerCapture?.(e.pointerId);
+    bluetoothKey(true);
+  });
+  for (const t of ['pointerup', 'pointercancel', 'lostpointercapture']) keyBtn.addEventListener(t, () => bluetoothKey(false));
   doc.addEventListener('keydown', (e) => {
     if (e.code === 'Space' && !(e.target instanceof HTMLInputElement) && !(e.target instanceof HTMLSelectElement)) {
       e.preventDefault();
@@ -132,6 +145,7 @@ export function createPanel(o: PanelOptions): Panel {
     {},
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', { for: 'k-power' }, '开机'), power),
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', { for: 'k-stream' }, '发送数据'), streaming),
+    h(doc, 'div', { class: 'k-row' }, h(doc, 'label', {}, '重新广播'), keyBtn),
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', {}, '电量'), batteryIn, batteryOut),
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', {}, '力度'), forceIn, forceOut),
     squeezeBtn,
@@ -189,5 +203,5 @@ export function createPanel(o: PanelOptions): Panel {
   };
   setInterval(refresh, 500);
   refresh();
-  return { el, setForce, squeeze, refresh };
+  return { el, setForce, squeeze, bluetoothKey, refresh };
 }

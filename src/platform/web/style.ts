@@ -69,6 +69,8 @@ body { font: 14px/1.4 system-ui, -apple-system, "PingFang SC", "WenQuanYi Micro 
 .k-panel button:disabled { opacity: .5; cursor: default; }
 .k-squeeze { width: 100%; height: 44px; margin-top: 4px; font-size: 15px !important; background: #e8f6fa !important; border-color: #9fd3e3 !important; user-select: none; touch-action: none; }
 .k-squeeze.k-on { background: #3aa3c2 !important; color: #fff; }
+.k-key { user-select: none; touch-action: none; }
+.k-key.k-on { background: #3aa3c2 !important; color: #fff; }
 .k-status { font-size: 12px; color: #555; margin: 6px 0; }
 .k-status b { color: #222; }
 .k-hint { font-size: 12px; color: #888; }

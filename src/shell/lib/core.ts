@@ -2,6 +2,7 @@
 // overlay frames, and the small helpers every page gets.
 import type { PlatformApi } from '../../platform/types.ts';
 import type { Lib } from './index.ts';
+import { readUserText } from '../../account/user-record.ts';
 
 const THUMB = (size: string) => `?imageMogr2/auto-orient/thumbnail/${size}>/blur/1x0/quality/100|imageslim`;
 
@@ -121,7 +122,7 @@ export function coreOps(lib: Lib, api: PlatformApi, doc?: Document): CoreOps {
       api.events.setBackKey(armed);
     },
     if_login() {
-      return api.prefs.getSync('user_info') !== '';
+      return readUserText(api.prefs) !== '';
     },
     login(login_url) {
       api.windows.open({ name: 'login', url: login_url, slidBackEnabled: false, animation: { type: 'movein', subType: 'from_bottom', duration: 200 } });

@@ -1,0 +1,129 @@
+// State and small helpers of the older scale dialogue. They sit on the
+// trainer link object under their old names (pages of that dialogue call them
+// there), but belong with the scale frame functions. Nothing in the live app
+// calls them.
+import { toFixed1 } from '../shell/trainer-numbers.ts';
+import { createScaleFrames, type ScaleFrames, type ScaleKey } from './scale-frames.ts';
+
+/** State of the older scale dialogue that the scale helpers share. */
+export interface ScaleState {
+  /** 1 handshake and clock, 3 weighing, 4 body fat, 5 history */
+  currM: number;
+  can_send: boolean;
+  hisNum: number;
+  hisData: string[];
+  hisTmp: unknown[];
+  dataTmp: string[];
+  modeOne: unknown[];
+  /** session keys, two hex digits each; nothing here sets them */
+  key1: string | undefined;
+  key2: string | undefined;
+  key3: string | undefined;
+  actKey: string | undefined;
+  usrzk: Record<string, unknown>;
+}
+
+export interface ScaleHelpers extends ScaleState, ScaleFrames {
+  addT(m: string | number): string;
+  addKey(str: string): string;
+  action(str: string, flag?: number): void;
+  open_pass_through(): void;
+  exit_pass_through(): void;
+  w_b(el: { getAttribute(name: string): string | null }, flag?: unknown): void;
+  toFixed1(numText: number | string): string;
+  GetRandomNum(Min: number, Max: number): number;
+  sumRepat(str: string, a: string): number;
+  findChar(str: string, cha: string, num: number): number;
+  byteArray2int(bytes: ArrayLike<number | string>): number;
+  strToHexCharCode(str: string): string;
+}
+
+export interface ScaleHelperOptions {
+  linkKey: ScaleKey;
+  passThroughKey: ScaleKey;
+  /** writes hex text to the device, as the owning link does */
+  write(hex: string): void;
+}
+
+/** What every start of the owning link sets back. */
+export function resetScaleState(s: ScaleState): void {
+  s.can_send = true;
+  s.hisData = [];
+  s.usrzk = {};
+}
+
+/**
+ * The helpers and their state as one object. The owning link adds its own
+ * members to this very object, so a page that changes a member of the link
+ * (a session key, say) changes what the helpers read.
+ */
+export function createScaleHelpers(o: ScaleHelperOptions): ScaleHelpers {
+  const frames = createScaleFrames({ linkKey: o.linkKey, addKey: (s) => h.addKey(s) });
+  const h: ScaleHelpers = {
+    currM: 1,
+    can_send: true,
+    hisNum: 0,
+    hisData: [],
+    hisTmp: [],
+    dataTmp: [],
+    modeOne: [],
+    key1: undefined,
+    key2: undefined,
+    key3: undefined,
+    actKey: undefined,
+    usrzk: {},
+    ...frames,
+
+    addT(m) {
+      const s = String(m);
+      return s.length < 2 ? '0' + s : s;
+    },
+    // Unset session keys append their text ("undefined"), as the older scale
+    // link did; the scrambler counts such entries as 0.
+    addKey(str) {
+      return `${str}${h.key1}${h.key2}${h.key3}`;
+    },
+    action(str, flag = 0) {
+      h.dataTmp = [];
+      o.write(h.XorEncrypt(str, o.passThroughKey, flag));
+    },
+    open_pass_through() {
+      h.currM = 3;
+      o.write(h.XorEncrypt('AA0902'));
+    },
+    exit_pass_through() {
+      h.currM = 5;
+      o.write(h.XorEncrypt('AA0903'));
+    },
+    w_b(el) {
+      const hex = el?.getAttribute('rel');
+      if (hex != null) o.write(hex);
+    },
+    toFixed1,
+    GetRandomNum(Min, Max) {
+      return Min + Math.round(Math.random() * (Max - Min));
+    },
+    sumRepat(str, a) {
+      // an empty needle would match everywhere forever
+      if (!a) return 0;
+      let n = 0;
+      for (let i = str.indexOf(a); i >= 0; i = str.indexOf(a, i + 1)) n++;
+      return n;
+    },
+    findChar(str, cha, num) {
+      let i = str.indexOf(cha);
+      for (let k = 0; k < num && i >= 0; k++) i = str.indexOf(cha, i + 1);
+      return i;
+    },
+    byteArray2int(bytes) {
+      const b = (i: number) => Number(bytes[i]) & 0xff;
+      return b(0) | (b(1) << 8) | (b(2) << 16) | (b(3) << 24);
+    },
+    strToHexCharCode(str) {
+      let out = '';
+      for (let i = 0; i < str.length; i++) out += str.charCodeAt(i).toString(16);
+      return out;
+    },
+  };
+  return h;
+}

@@ -1,0 +1,142 @@
+// Lifetimes below the page. A scope owns timers and listener registrations
+// (anything that hands back a remover) and ends them all at once, so a link
+// that restarts disposes of its earlier start instead of checking, in every
+// late answer, whether that answer still counts.
+import type { Timers } from './types.ts';
+
+/** Undoes one registration; calling it again does nothing. */
+export type Remover = () => void;
+
+/** One replaceable timer: arming it cancels what it held. */
+export interface Slot {
+  timeout(fn: () => void, ms: number): void;
+  interval(fn: () => void, ms: number): void;
+  clear(): void;
+  /** a timer is set and (for a one-shot) has not run yet */
+  readonly armed: boolean;
+}
+
+export interface Scope {
+  timeout(fn: () => void, ms: number): Remover;
+  interval(fn: () => void, ms: number): Remover;
+  /** Takes a registration's remover: it runs when the scope ends (at once if it has). */
+  own(remove: Remover | void | undefined): Remover;
+  /** The callback, made silent once the scope has ended: for answers that may come late. */
+  guard<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void;
+  slot(): Slot;
+  /** A scope that ends with this one, or earlier by itself. */
+  child(): Scope;
+  dispose(): void;
+  readonly disposed: boolean;
+}
+
+const once = (fn: () => void): Remover => {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+};
+
+/** Adds a listener to a host's list and hands back its remover. */
+export function addListener<T>(list: T[], item: T): Remover {
+  list.push(item);
+  return once(() => {
+    const i = list.indexOf(item);
+    if (i >= 0) list.splice(i, 1);
+  });
+}
+
+export function createScope(timers: Timers): Scope {
+  const owned = new Set<Remover>();
+  let disposed = false;
+
+  const own = (remove: Remover | void | undefined): Remover => {
+    if (!remove) return () => {};
+    if (disposed) {
+      remove();
+      return () => {};
+    }
+    const r = once(() => {
+      owned.delete(r);
+      remove();
+    });
+    owned.add(r);
+    return r;
+  };
+
+  const scope: Scope = {
+    timeout(fn, ms) {
+      if (disposed) return () => {};
+      const r = own(() => timers.clearTimeout(id));
+      const id = timers.setTimeout(() => {
+        r();
+        fn();
+      }, ms);
+      return r;
+    },
+    interval(fn, ms) {
+      if (disposed) return () => {};
+      const id = timers.setInterval(fn, ms);
+      return own(() => timers.clearInterval(id));
+    },
+    own,
+    guard: (fn) => (...a) => {
+      if (!disposed) fn(...a);
+    },
+    slot() {
+      let current: Remover | null = null;
+      const arm = (make: (done: () => void) => Remover) => {
+        current?.();
+        const mine = make(() => {
+          if (current === mine) current = null;
+        });
+        current = disposed ? null : mine;
+      };
+      return {
+        timeout: (fn, ms) =>
+          arm((done) =>
+            scope.timeout(() => {
+              done();
+              fn();
+            }, ms),
+          ),
+        interval: (fn, ms) => arm(() => scope.interval(fn, ms)),
+        clear() {
+          current?.();
+          current = null;
+        },
+        get armed() {
+          return current !== null && !disposed;
+        },
+      };
+    },
+    child() {
+      const c = createScope(timers);
+      const detach = own(() => c.dispose());
+      // a child that ends first leaves the parent's books, so restarts do not pile up
+      c.own(detach);
+      return c;
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      const all = [...owned];
+      owned.clear();
+      let failure: unknown = null;
+      for (const r of all) {
+        try {
+          r();
+        } catch (e) {
+          failure ??= e;
+        }
+      }
+      if (failure !== null) throw failure;
+    },
+    get disposed() {
+      return disposed;
+    },
+  };
+  return scope;
+}
