@@ -2,7 +2,7 @@
 import type { PlatformApi } from '../../platform/types.ts';
 import { NETWORK_FAILED } from '../../platform/http-common.ts';
 import { signFor, signTimestamp } from '../sign.ts';
-import { keygenOf } from '../push.ts';
+import { keygenOf } from '../../account/user-record.ts';
 import type { Lib } from './index.ts';
 import { isOk, replyMsg } from './server.ts';
 
