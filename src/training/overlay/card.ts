@@ -1,6 +1,6 @@
-// The completion cards: one over the player after a successful upload, one
-// over the training video when it has played to its end. Same card, different
-// button and way out.
+// The completion card: a centred card over a training window with a success
+// picture, its title and one button. Its two pages differ in the button and
+// the way out.
 import type { Page, PageModule, PlatformApi } from '../../platform/types.ts';
 import { addStyle, html, render } from '../../shell/view.ts';
 
@@ -14,12 +14,12 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: transparent;
 .ok { display: block; width: 100%; height: 2.8rem; border: 0; border-radius: 1.4rem; background: #f06e8c; color: #fff; font-size: 1rem; }
 `;
 
-interface CardKind {
+export interface CardKind {
   button: string;
   done(api: PlatformApi): void;
 }
 
-function card(kind: CardKind): PageModule {
+export function card(kind: CardKind): PageModule {
   return {
     mount({ api, doc }: Page) {
       const done = () => kind.done(api);
@@ -38,20 +38,3 @@ function card(kind: CardKind): PageModule {
     },
   };
 }
-
-/** Over the player: the player routes on from `ok_saveDate`. */
-export const afterSession = card({
-  button: '好的',
-  done(api) {
-    api.events.send('ok_saveDate');
-    api.windows.closeFrame();
-  },
-});
-
-/** Over the training video: back to the action detail page, video and all. */
-export const afterVideo = card({
-  button: '返回训练',
-  done(api) {
-    api.windows.closeTo('act-details');
-  },
-});

@@ -1,9 +1,9 @@
 // The not-connected overlay: a bottom sheet over the player that tells the
 // user how to pair the trainer. The player's `close_mask` takes it away once
 // the trainer is there; its close icon leaves the session altogether.
-import type { Page } from '../../platform/types.ts';
-import { addStyle, html, render } from '../../shell/view.ts';
-import { sheetCloser, sheetCss } from './sheet.ts';
+import type { Page } from '../platform/types.ts';
+import { addStyle, html, render } from '../shell/view.ts';
+import { sheetCloser, sheetCss } from './overlay/sheet.ts';
 
 /** Reverse animation length; the frame closes when it ends. */
 const CLOSE_MS = 300;

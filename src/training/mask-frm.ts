@@ -1,8 +1,8 @@
 // The quit confirmation: a bottom sheet over the player asking whether to
 // leave the running session.
-import type { Page } from '../../platform/types.ts';
-import { addStyle, html, render } from '../../shell/view.ts';
-import { sheetCloser, sheetCss } from './sheet.ts';
+import type { Page } from '../platform/types.ts';
+import { addStyle, html, render } from '../shell/view.ts';
+import { sheetCloser, sheetCss } from './overlay/sheet.ts';
 
 /** Reverse animation length; the frame closes when it ends. */
 const CLOSE_MS = 200;
