@@ -2,11 +2,13 @@
 // fades in. It closes itself when the root window has decided where to go.
 import type { Page } from '../platform/types.ts';
 import { addStyle, html, render } from './view.ts';
+import { baseCss } from './theme.ts';
 
 const PAN_DELAY_MS = 50;
 
-const CSS = `
-html, body { margin: 0; height: 100%; overflow: hidden; background: transparent; }
+const CSS =
+  baseCss() +
+  `
 .splash { position: fixed; inset: 0; background: url(image/start.png) 0 0 / cover no-repeat; }
 .splash.pan { animation: pan 4s ease-in infinite; }
 .txt { position: absolute; left: 50%; bottom: 7rem; width: 12rem; margin-left: -6rem; opacity: 0; }

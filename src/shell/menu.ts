@@ -3,6 +3,7 @@
 import type { Page } from '../platform/types.ts';
 import { createLib } from './lib/index.ts';
 import { addStyle, html, render } from './view.ts';
+import { baseCss } from './theme.ts';
 
 export const GROUP = 'tabComponents';
 /** Tab bar height without a safe-area inset (the page has no layout in every host). */
@@ -23,8 +24,9 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { text: '我的', icon: 'image/tabbar/user.png', selectedIcon: 'image/tabbar/user_selected.png', frame: 'mine', url: 'html/mine', bgColor: '#fff' },
 ];
 
-const CSS = `
-html, body { margin: 0; height: 100%; overflow: hidden; background: #fff; font-family: sans-serif; }
+const CSS =
+  baseCss({ background: '#fff' }) +
+  `
 header { position: fixed; top: 0; left: 0; right: 0; height: 44px; background: #fff; }
 footer { position: fixed; left: 0; right: 0; bottom: 0; height: ${BAR_HEIGHT}px; display: flex; background: #fff; border-top: 1px solid #eee; }
 footer.safe { height: auto; }

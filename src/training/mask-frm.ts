@@ -3,6 +3,7 @@
 import type { Page } from '../platform/types.ts';
 import { addStyle, html, render } from '../shell/view.ts';
 import { sheetCloser, sheetCss } from './overlay/sheet.ts';
+import { BRAND } from '../shell/theme.ts';
 
 /** Reverse animation length; the frame closes when it ends. */
 const CLOSE_MS = 200;
@@ -12,8 +13,8 @@ const CSS =
   `
 .title { margin: 1rem 0 2rem; font-size: 1.1rem; line-height: 1.7; color: #333; }
 .btn { display: block; width: 100%; height: 2.9rem; margin-top: .8rem; border-radius: 1.45rem; font-size: 1rem; }
-.confirm { border: 0; background: #f06e8c; color: #fff; }
-.cancel { border: 1px solid #f06e8c; background: #fff; color: #f06e8c; }
+.confirm { border: 0; background: ${BRAND}; color: #fff; }
+.cancel { border: 1px solid ${BRAND}; background: #fff; color: ${BRAND}; }
 `;
 
 /** The title's line breaks become real ones; everything else stays text. */

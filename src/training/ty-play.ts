@@ -21,6 +21,7 @@ import {
   type UploadFields,
 } from './plan.ts';
 import { TICK_MS, calculate, nextClock, rampValue, stageOver } from './timeline.ts';
+import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
 
 /** The introduction clip of a self-test, on the image host. */
 export const INTRO_CLIP_PATH = '/mp3/intro.mp3';
@@ -58,8 +59,9 @@ export interface PlayerState {
   completed: boolean;
 }
 
-const CSS = `
-html, body { margin: 0; height: 100%; background: #fdfcff; font-family: sans-serif; color: #333; }
+const CSS =
+  baseCss({ background: PAPER, scroll: true }) +
+  `
 .hd { position: relative; display: flex; align-items: flex-end; height: 2.75rem; padding: 0 1rem; background: #fff; }
 .back { width: 1.6rem; height: 2.75rem; padding: 0; border: 0; background: none; }
 .back::before { content: ''; display: block; width: .7rem; height: .7rem; margin-left: .3rem; border-left: 2px solid #333; border-bottom: 2px solid #333; transform: rotate(45deg); }
@@ -70,8 +72,8 @@ html, body { margin: 0; height: 100%; background: #fdfcff; font-family: sans-ser
 .chart { position: relative; height: 17rem; margin: 1.5rem 0 1rem; overflow: hidden;
   background: url(../image/play/chart_bg.svg) 0 0 / 20rem 100% repeat-x; animation: drift 8s linear infinite; }
 @keyframes drift { from { background-position: 0 0; } to { background-position: -20rem 0; } }
-.skip { display: block; margin: 0 auto; color: #f06e8c; font-size: .95rem; text-align: center; text-decoration: none; }
-.start { display: block; width: 80%; height: 2.9rem; margin: 1.5rem auto 0; border: 0; border-radius: 1.45rem; background: #f06e8c; color: #fff; font-size: 1rem; }
+.skip { display: block; margin: 0 auto; color: ${BRAND}; font-size: .95rem; text-align: center; text-decoration: none; }
+.start { display: block; width: 80%; height: 2.9rem; margin: 1.5rem auto 0; border: 0; border-radius: 1.45rem; background: ${BRAND}; color: #fff; font-size: 1rem; }
 [hidden] { display: none !important; }
 `;
 

@@ -3,15 +3,17 @@
 // the way out.
 import type { Page, PageModule, PlatformApi } from '../../platform/types.ts';
 import { addStyle, html, render } from '../../shell/view.ts';
+import { BRAND, baseCss } from '../../shell/theme.ts';
 
-const CSS = `
-html, body { margin: 0; height: 100%; overflow: hidden; background: transparent; font-family: sans-serif; }
+const CSS =
+  baseCss() +
+  `
 .wrap { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; }
 .card { position: relative; width: 78%; box-sizing: border-box; padding: 2rem 1.5rem 1.5rem; background: #fff; border-radius: 1rem; text-align: center; }
 .close { position: absolute; top: .8rem; right: .8rem; width: 1.4rem; height: 1.4rem; padding: 0; border: 0; background: url(../image/mask/close.svg) center / contain no-repeat; }
 .pic { display: block; width: 6rem; height: 6rem; margin: .5rem auto 1rem; }
 .title { margin: 0 0 1.5rem; font-size: 1.15rem; font-weight: bold; color: #333; }
-.ok { display: block; width: 100%; height: 2.8rem; border: 0; border-radius: 1.4rem; background: #f06e8c; color: #fff; font-size: 1rem; }
+.ok { display: block; width: 100%; height: 2.8rem; border: 0; border-radius: 1.4rem; background: ${BRAND}; color: #fff; font-size: 1rem; }
 `;
 
 export interface CardKind {

@@ -1,11 +1,13 @@
 // The bottom sheet of the player's overlays: a shade and a sheet that slide in,
 // and play the same way out before their frame closes.
 import type { PlatformApi } from '../../platform/types.ts';
+import { baseCss } from '../../shell/theme.ts';
 
 /** The shade's and the sheet's styles; either way takes `ms`. */
 export function sheetCss(ms: number, height: string): string {
-  return `
-html, body { margin: 0; height: 100%; overflow: hidden; background: transparent; font-family: sans-serif; }
+  return (
+    baseCss() +
+    `
 .shade { position: fixed; inset: 0; background: #000; opacity: 0; animation: shade-in ${ms}ms ease-out forwards; }
 .sheet { position: fixed; left: 0; right: 0; bottom: 0; height: ${height}; box-sizing: border-box; padding: 2.2rem 1.5rem 1.5rem;
   background: #fff; border-radius: 1rem 1rem 0 0; text-align: center; transform: translateY(100%); animation: sheet-up ${ms}ms ease-out forwards; }
@@ -16,7 +18,8 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: transparent;
 @keyframes shade-out { from { opacity: .4; } to { opacity: 0; } }
 @keyframes sheet-up { from { transform: translateY(100%); } to { transform: translateY(0); } }
 @keyframes sheet-down { from { transform: translateY(0); } to { transform: translateY(100%); } }
-`;
+`
+  );
 }
 
 /**
