@@ -18,7 +18,12 @@ declare global {
 }
 
 const box = (id: string) => document.getElementById(id) as HTMLElement;
-const chart = createPlayerChart({ doc: document, container: box('chart'), titleEl: box('title'), textEl: box('text'), img1: MARKER, img2: MARKER, getBase: () => 10 });
+// the stage texts go where the player shows them
+const onStage = (h: { title: string; text: string }) => {
+  box('title').textContent = h.title;
+  box('text').textContent = h.text;
+};
+const chart = createPlayerChart({ doc: document, container: box('chart'), onStage, img1: MARKER, img2: MARKER, getBase: () => 10 });
 chart.init_data();
 const canvas = () => document.querySelector('#chart canvas') as HTMLCanvasElement;
 

@@ -20,8 +20,13 @@ const CSS =
 export function mount({ api, doc }: Page): void {
   api.events.on('close_first', () => api.windows.closeFrame());
 
+  const view = { pan: false };
+  const draw = () => render(doc, html`<div class="splash ${view.pan ? 'pan' : ''}"><img class="txt shown" src="image/txt.png" alt="" /></div>`);
+
   addStyle(doc, CSS);
-  render(doc, html`<div class="splash"><img class="txt" src="image/txt.png" alt="" /></div>`);
-  doc.querySelector('.txt')?.classList.add('shown');
-  api.timers.setTimeout(() => doc.querySelector('.splash')?.classList.add('pan'), PAN_DELAY_MS);
+  draw();
+  api.timers.setTimeout(() => {
+    view.pan = true;
+    draw();
+  }, PAN_DELAY_MS);
 }

@@ -24,7 +24,11 @@ export function titleLines(title: unknown): string[] {
 
 export function mount({ api, doc }: Page): void {
   const { title, ok_btn, close_btn } = api.pageParam;
-  const leave = sheetCloser(api, doc, CLOSE_MS);
+  const view = { closing: false };
+  const leave = sheetCloser(api, CLOSE_MS, () => {
+    view.closing = true;
+    draw();
+  });
   const confirm = () =>
     leave(() => {
       api.events.send('stop_audio');
@@ -32,16 +36,21 @@ export function mount({ api, doc }: Page): void {
     });
   const cancel = () => leave();
 
-  addStyle(doc, CSS);
   const lines = titleLines(title);
-  render(
-    doc,
-    html`<div class="shade" @click=${cancel}></div>
-      <div class="sheet">
-        <button class="close" aria-label="关闭" @click=${cancel}></button>
-        <p class="title">${lines.map((line, i) => (i ? html`<br />${line}` : line))}</p>
-        <button class="btn confirm" @click=${confirm}>${String(close_btn ?? '')}</button>
-        <button class="btn cancel" @click=${cancel}>${String(ok_btn ?? '')}</button>
-      </div>`,
-  );
+  function draw() {
+    doc.body.classList.toggle('closing', view.closing);
+    render(
+      doc,
+      html`<div class="shade" @click=${cancel}></div>
+        <div class="sheet">
+          <button class="close" aria-label="关闭" @click=${cancel}></button>
+          <p class="title">${lines.map((line, i) => (i ? html`<br />${line}` : line))}</p>
+          <button class="btn confirm" @click=${confirm}>${String(close_btn ?? '')}</button>
+          <button class="btn cancel" @click=${cancel}>${String(ok_btn ?? '')}</button>
+        </div>`,
+    );
+  }
+
+  addStyle(doc, CSS);
+  draw();
 }

@@ -23,15 +23,16 @@ export function sheetCss(ms: number, height: string): string {
 }
 
 /**
- * Plays the way out (once, whoever asks again), then closes the calling frame.
- * `then` runs just before the close, so whatever it sends is still sent.
+ * The way out: `closing` starts the page's closing animation (once, whoever
+ * asks again); `ms` later the calling frame closes. `then` runs just before
+ * the close, so whatever it sends is still sent.
  */
-export function sheetCloser(api: PlatformApi, doc: Document, ms: number): (then?: () => void) => void {
-  let closing = false;
+export function sheetCloser(api: PlatformApi, ms: number, closing: () => void): (then?: () => void) => void {
+  let started = false;
   return (then) => {
-    if (closing) return;
-    closing = true;
-    doc.body.classList.add('closing');
+    if (started) return;
+    started = true;
+    closing();
     api.timers.setTimeout(() => {
       then?.();
       api.windows.closeFrame();
