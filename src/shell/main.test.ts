@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
-import type { FrameGroupOptions } from '../platform/types.ts';
-
-async function open(url: 'pages/main/main') {
-  const host = await createSimHost({ startPage: 'probe', pages: { probe: { mount: () => {} } } });
-  host.must('root').api.windows.open({ name: 'main', url, slidBackEnabled: false });
-  host.flush();
-  const win = host.must('main');
-  const group = (name: string) => host.opened.find((o) => o.kind === 'frameGroup' && o.name === name)?.options as FrameGroupOptions;
-  const shown = () =>
-    win.$$('.item').map((b) => [b.textContent!.trim(), b.classList.contains('on'), b.querySelector('img')!.getAttribute('src')]);
-  return { host, win, group, shown };
-}
+import { openTabShell as open } from './tab-shell-harness.ts';
 
 describe('page pages/main/main', () => {
   it('draws the configured tab bar over the three frames and switches on a tap', async () => {

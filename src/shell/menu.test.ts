@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
-import type { FrameGroupOptions, SystemType } from '../platform/types.ts';
-
-async function open(url: 'menu' | 'pages/main/main', system: SystemType = 'android') {
-  const host = await createSimHost({ system, startPage: 'probe', pages: { probe: { mount: () => {} } } });
-  host.must('root').api.windows.open({ name: url === 'menu' ? 'menu' : 'main', url, slidBackEnabled: false });
-  host.flush();
-  const win = host.must(url === 'menu' ? 'menu' : 'main');
-  const group = (name: string) => host.opened.find((o) => o.kind === 'frameGroup' && o.name === name)?.options as FrameGroupOptions;
-  const shown = () =>
-    win.$$('.item').map((b) => [b.textContent!.trim(), b.classList.contains('on'), b.querySelector('img')!.getAttribute('src')]);
-  return { host, win, group, shown };
-}
+import { openTabShell as open } from './tab-shell-harness.ts';
 
 describe('window menu', () => {
   it('opens the three tab frames as a frame group above its tab bar, item 1 selected', async () => {
