@@ -19,9 +19,10 @@ declare global {
 
 const box = (id: string) => document.getElementById(id) as HTMLElement;
 // the stage texts go where the player shows them
+const [title, text] = [box('title'), box('text')];
 const onStage = (h: { title: string; text: string }) => {
-  box('title').textContent = h.title;
-  box('text').textContent = h.text;
+  title.textContent = h.title;
+  text.textContent = h.text;
 };
 const chart = createPlayerChart({ doc: document, container: box('chart'), onStage, img1: MARKER, img2: MARKER, getBase: () => 10 });
 chart.init_data();
