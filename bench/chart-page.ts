@@ -18,7 +18,13 @@ declare global {
 }
 
 const box = (id: string) => document.getElementById(id) as HTMLElement;
-const chart = createPlayerChart({ doc: document, container: box('chart'), titleEl: box('title'), textEl: box('text'), img1: MARKER, img2: MARKER, getBase: () => 10 });
+// the stage texts go where the player shows them
+const [title, text] = [box('title'), box('text')];
+const onStage = (h: { title: string; text: string }) => {
+  title.textContent = h.title;
+  text.textContent = h.text;
+};
+const chart = createPlayerChart({ doc: document, container: box('chart'), onStage, img1: MARKER, img2: MARKER, getBase: () => 10 });
 chart.init_data();
 const canvas = () => document.querySelector('#chart canvas') as HTMLCanvasElement;
 

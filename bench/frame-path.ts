@@ -61,7 +61,12 @@ export function benchFramePath(): void {
   const withChart = () => {
     const st = createForceState();
     const box = () => doc.body.appendChild(doc.createElement('div'));
-    const chart = createPlayerChart({ doc, container: box(), titleEl: box(), textEl: box(), img1: 'a.png', img2: 'b.png', getBase: () => st.data_Verification });
+    const [title, text] = [box(), box()];
+    const onStage = (h: { title: string; text: string }) => {
+      title.textContent = h.title;
+      text.textContent = h.text;
+    };
+    const chart = createPlayerChart({ doc, container: box(), onStage, img1: 'a.png', img2: 'b.png', getBase: () => st.data_Verification });
     chart.init_data();
     for (let i = 0; i < SESSION_FRAMES; i++) {
       const f = handleFrame(st, frames[i % frames.length], 1, i * 50);

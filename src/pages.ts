@@ -1,22 +1,34 @@
-// The page registry: a page path, as the app opens it, to its module.
+// The page registry: a page path, as the app opens it ("html/login") -> its module.
+// A page's module is named after the last segment of its path, in kebab-case,
+// in its subsystem's folder; the registry is grouped by those folders.
 // Loaders keep each page in its own chunk for the browser host.
 import type { PageModule } from './platform/types.ts';
 
-export const pageLoaders: Record<string, () => Promise<PageModule>> = {
+type Loaders = Record<string, () => Promise<PageModule>>;
+
+const shell: Loaders = {
   index: () => import('./shell/index.ts'),
-  frm_frist_main: () => import('./shell/splash.ts'),
+  frm_frist_main: () => import('./shell/frm-frist-main.ts'),
   menu: () => import('./shell/menu.ts'),
-  'pages/main/main': () => import('./shell/main-shell.ts'),
+  'pages/main/main': () => import('./shell/main.ts'),
+};
+
+const account: Loaders = {
   'html/login': () => import('./account/login.ts'),
   'html/home': () => import('./account/home.ts'),
-  'html/exercise': () => import('./training/exercise.ts'),
   'html/mine': () => import('./account/mine.ts'),
-  'html/ty-play': () => import('./training/ty-play.ts'),
-  'html/mask_ble_not': () => import('./training/masks/mask-ble-not.ts'),
-  'html/mask_frm': () => import('./training/masks/mask-frm.ts'),
-  'html/mask_complete_raining': () => import('./training/masks/mask-complete.ts').then((m) => m.afterSession),
-  'html/mask_complete_new_raining': () => import('./training/masks/mask-complete.ts').then((m) => m.afterVideo),
 };
+
+const training: Loaders = {
+  'html/exercise': () => import('./training/exercise.ts'),
+  'html/ty-play': () => import('./training/ty-play.ts'),
+  'html/mask_ble_not': () => import('./training/mask-ble-not.ts'),
+  'html/mask_frm': () => import('./training/mask-frm.ts'),
+  'html/mask_complete_raining': () => import('./training/mask-complete-raining.ts'),
+  'html/mask_complete_new_raining': () => import('./training/mask-complete-new-raining.ts'),
+};
+
+export const pageLoaders: Loaders = { ...shell, ...account, ...training };
 
 export async function loadAllPages(): Promise<Record<string, PageModule>> {
   const entries = await Promise.all(Object.entries(pageLoaders).map(async ([k, load]) => [k, await load()] as const));

@@ -2,6 +2,7 @@
 // that open the session player as the app's own openers do.
 import type { Animation, Page, PageParam } from '../platform/types.ts';
 import { addStyle, html, render } from '../shell/view.ts';
+import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
 
 interface Entry {
   id: string;
@@ -16,12 +17,13 @@ export const ENTRIES: readonly Entry[] = [
   { id: 'plan', text: '训练计划', pageParam: { type: 5 }, animation: { type: 'fade', duration: 250 } },
 ];
 
-const CSS = `
-html, body { margin: 0; background: #fdfcff; font-family: sans-serif; color: #333; }
+const CSS =
+  baseCss({ background: PAPER, scroll: true }) +
+  `
 .title { margin: 0; padding: 1.2rem 1.2rem .6rem; font-size: 1.4rem; }
 .entries { display: flex; flex-direction: column; gap: .8rem; padding: .6rem 1.2rem; }
-.entry { height: 3rem; border: 0; border-radius: 1.5rem; background: #f06e8c; color: #fff; font-size: 1rem; }
-.entry.plain { background: #fff; color: #f06e8c; box-shadow: inset 0 0 0 1px #f06e8c; }
+.entry { height: 3rem; border: 0; border-radius: 1.5rem; background: ${BRAND}; color: #fff; font-size: 1rem; }
+.entry.plain { background: #fff; color: ${BRAND}; box-shadow: inset 0 0 0 1px ${BRAND}; }
 `;
 
 export function mount({ api, doc }: Page): void {

@@ -342,35 +342,3 @@ describe('guidance audio in the root window', () => {
     expect(host.media.audio.playing).toBeNull();
   });
 });
-
-describe('the splash', () => {
-  it('fades its slogan in, pans 50 ms after ready and closes on close_first', async () => {
-    const { host } = await start();
-    const splash = host.must('root/frm_frist_main');
-    expect(splash.$('.txt')?.getAttribute('src')).toBe('image/txt.png');
-    expect(splash.$('.txt')?.classList.contains('shown')).toBe(true);
-    expect(splash.$('.splash')?.classList.contains('pan')).toBe(false);
-    host.advance(50);
-    expect(splash.$('.splash')?.classList.contains('pan')).toBe(true);
-    host.send('close_first');
-    expect(host.view('root/frm_frist_main')).toBeUndefined();
-  });
-
-  it('covers the frame with its picture, slogan 12 rem wide 7 rem above the bottom, a 1 s fade and a 4 s ease-in pan from the centre to 95 %', async () => {
-    const { host } = await start();
-    const splash = host.must('root/frm_frist_main');
-    const style = (sel: string) => (splash.win as unknown as Window).getComputedStyle(splash.$(sel)!);
-    expect(style('.splash')).toMatchObject({ backgroundImage: 'url("image/start.png")', backgroundSize: 'cover', backgroundPosition: '0px 0px', backgroundRepeat: 'no-repeat' });
-    // 1 rem is 16 px; centred: left at half the frame, pulled back by half its width
-    expect(style('.txt')).toMatchObject({ width: '192px', bottom: '112px', left: '50%', marginLeft: '-96px', opacity: '0', animation: 'txt-in 1s forwards' });
-    host.advance(50);
-    expect(style('.splash').animation).toBe('pan 4s ease-in infinite');
-    const keyframes = [...splash.doc.styleSheets].flatMap((sh) => [...sh.cssRules]).map((r) => r.cssText.replace(/\s+/g, ' '));
-    expect(keyframes).toEqual(
-      expect.arrayContaining([
-        '@keyframes pan { 0% { background-position: 50% 50%; } 100% { background-position: 95% 50%; } }',
-        '@keyframes txt-in { 0% { opacity: 0; } 100% { opacity: 1; } }',
-      ]),
-    );
-  });
-});

@@ -9,6 +9,7 @@ import { createPushClient, type PushClient } from './push.ts';
 import { keygenOf } from '../account/user-record.ts';
 import { createGuidanceAudio, type GuidanceAudio } from './audio.ts';
 import { addStyle, html, render } from './view.ts';
+import { baseCss } from './theme.ts';
 
 /** The root window only starts and restarts the link. */
 type LinkStarter = Pick<TrainerLink, 'init_ble'>;
@@ -34,8 +35,9 @@ const PLAYER_POLL_MS = 500;
 /** The link asks for the battery every 5000 ms; a reply missing this long means the link is gone. */
 const BATTERY_WATCHDOG_MS = 5500;
 
-const CSS = `
-html, body { margin: 0; height: 100%; overflow: hidden; }
+const CSS =
+  baseCss() +
+  `
 .bg { position: fixed; inset: 0; background: #fafafa url(image/bg.png) center / cover no-repeat; }
 `;
 

@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
-import type { FrameGroupOptions, SystemType } from '../platform/types.ts';
-
-async function open(url: 'menu' | 'pages/main/main', system: SystemType = 'android') {
-  const host = await createSimHost({ system, startPage: 'probe', pages: { probe: { mount: () => {} } } });
-  host.must('root').api.windows.open({ name: url === 'menu' ? 'menu' : 'main', url, slidBackEnabled: false });
-  host.flush();
-  const win = host.must(url === 'menu' ? 'menu' : 'main');
-  const group = (name: string) => host.opened.find((o) => o.kind === 'frameGroup' && o.name === name)?.options as FrameGroupOptions;
-  const shown = () =>
-    win.$$('.item').map((b) => [b.textContent!.trim(), b.classList.contains('on'), b.querySelector('img')!.getAttribute('src')]);
-  return { host, win, group, shown };
-}
+import { openTabShell as open } from './tab-shell-harness.ts';
 
 describe('window menu', () => {
   it('opens the three tab frames as a frame group above its tab bar, item 1 selected', async () => {
@@ -72,21 +60,5 @@ describe('window menu', () => {
     const { win, group } = await open('menu', 'ios');
     expect(win.$('footer')!.style.paddingBottom).toBe('34px');
     expect(group('tabComponents').rect.h).toBe(812 - 50 - 34);
-  });
-});
-
-describe('page pages/main/main', () => {
-  it('draws the configured tab bar over the three frames and switches on a tap', async () => {
-    const { host, win, group, shown } = await open('pages/main/main');
-    expect(group('main_frames').frames.map((f) => [f.name, f.url])).toEqual([
-      ['home', 'html/home'],
-      ['exercise', 'html/exercise'],
-      ['mine', 'html/mine'],
-    ]);
-    expect(win.$('nav')).toBeNull();
-    expect(shown().map((s) => s[0])).toEqual(['主页', '分类', '我的']);
-    host.tap('main', '.item[data-index="1"]');
-    expect(host.groups.get('main_frames')!.index).toBe(1);
-    expect(shown()[1]).toEqual(['分类', true, 'image/tabbar/category_selected.png']);
   });
 });

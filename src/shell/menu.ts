@@ -3,6 +3,7 @@
 import type { Page } from '../platform/types.ts';
 import { createLib } from './lib/index.ts';
 import { addStyle, html, render } from './view.ts';
+import { baseCss } from './theme.ts';
 
 export const GROUP = 'tabComponents';
 /** Tab bar height without a safe-area inset (the page has no layout in every host). */
@@ -23,8 +24,9 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { text: '我的', icon: 'image/tabbar/user.png', selectedIcon: 'image/tabbar/user_selected.png', frame: 'mine', url: 'html/mine', bgColor: '#fff' },
 ];
 
-const CSS = `
-html, body { margin: 0; height: 100%; overflow: hidden; background: #fff; font-family: sans-serif; }
+const CSS =
+  baseCss({ background: '#fff' }) +
+  `
 header { position: fixed; top: 0; left: 0; right: 0; height: 44px; background: #fff; }
 footer { position: fixed; left: 0; right: 0; bottom: 0; height: ${BAR_HEIGHT}px; display: flex; background: #fff; border-top: 1px solid #eee; }
 footer.safe { height: auto; }
@@ -36,15 +38,22 @@ footer.safe { height: auto; }
 
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
-  // item shown as selected, 1..3
-  let selected = 1;
+  const safe = api.app.safeArea();
+  const view = {
+    /** item shown as selected, 1..3 */
+    selected: 1,
+    /** the header sits under the status bar */
+    top: safe.top,
+    /** on phones with a home indicator the bar rises above it */
+    inset: api.app.systemType === 'ios' && safe.top > 1 && safe.bottom > 1 ? safe.bottom : 0,
+  };
 
   const select = (n: number) => {
-    selected = n;
+    view.selected = n;
     draw();
   };
   const tapItem = (n: number) => {
-    if (n === selected) return;
+    if (n === view.selected) return;
     select(n);
     api.windows.setFrameGroupIndex(GROUP, n - 1);
   };
@@ -52,11 +61,11 @@ export function mount({ api, doc }: Page): void {
   const draw = () =>
     render(
       doc,
-      html`<header></header>
-        <footer>
+      html`<header style="padding-top: ${view.top}px"></header>
+        <footer class=${view.inset ? 'safe' : ''} style=${view.inset ? `padding-bottom: ${view.inset}px` : ''}>
           ${MENU_ITEMS.map(
-            (it, i) => html`<button class="item ${selected === i + 1 ? 'on' : ''}" data-index=${i + 1} tapmode @click=${() => tapItem(i + 1)}>
-              <img src=${selected === i + 1 ? it.selectedIcon : it.icon} alt="" /><span>${it.text}</span>
+            (it, i) => html`<button class="item ${view.selected === i + 1 ? 'on' : ''}" data-index=${i + 1} tapmode @click=${() => tapItem(i + 1)}>
+              <img src=${view.selected === i + 1 ? it.selectedIcon : it.icon} alt="" /><span>${it.text}</span>
             </button>`,
           )}
         </footer>`,
@@ -64,23 +73,10 @@ export function mount({ api, doc }: Page): void {
 
   addStyle(doc, CSS);
   draw();
-
-  // the header sits under the status bar
-  const header = doc.querySelector('header') as HTMLElement;
-  const footer = doc.querySelector('footer') as HTMLElement;
-  header.style.paddingTop = api.app.safeArea().top + 'px';
   lib.exitApp();
-  // on phones with a home indicator the bar rises above it
-  let inset = 0;
-  if (api.app.systemType === 'ios') {
-    const { top, bottom } = api.app.safeArea();
-    if (top > 1 && bottom > 1) {
-      inset = bottom;
-      footer.classList.add('safe');
-      footer.style.paddingBottom = inset + 'px';
-    }
-  }
-  const barHeight = footer.offsetHeight || BAR_HEIGHT + inset;
+
+  const footer = doc.querySelector('footer') as HTMLElement;
+  const barHeight = footer.offsetHeight || BAR_HEIGHT + view.inset;
   api.windows.openFrameGroup(
     {
       name: GROUP,

@@ -18,23 +18,22 @@ import {
 const IMG1 = 'http://img.test/a.png';
 const IMG2 = 'http://img.test/b.png';
 
-// A chart in a fresh happy-dom document (no 2D canvas there, so nothing is drawn).
+// A chart in a fresh happy-dom document (no 2D canvas there, so nothing is drawn),
+// with the stage texts it reports.
 function chartIn(base = 10) {
   const doc = new Window().document as unknown as Document;
-  doc.body.innerHTML = '<div id="t">测前体验</div><div id="x">感受盆底肌的运动</div><div id="c"></div>';
-  const titleEl = doc.getElementById('t') as HTMLElement;
-  const textEl = doc.getElementById('x') as HTMLElement;
+  doc.body.innerHTML = '<div id="c"></div>';
+  const headers: { title: string; text: string }[] = [];
   const chart = createPlayerChart({
     doc,
     container: doc.getElementById('c') as HTMLElement,
-    titleEl,
-    textEl,
+    onStage: (h) => headers.push(h),
     img1: IMG1,
     img2: IMG2,
     getBase: () => base,
   });
   chart.init_data();
-  return { doc, chart, titleEl, textEl };
+  return { doc, chart, headers };
 }
 
 describe('force line', () => {
@@ -105,29 +104,28 @@ describe('target line and header', () => {
     expect(targetSeries('x', 10)).toEqual(Array(20).fill(null));
   });
 
-  it('without a stage: no target line and the header keeps its texts', () => {
-    const { chart, titleEl, textEl } = chartIn();
+  it('without a stage: no target line and no header texts', () => {
+    const { doc, chart, headers } = chartIn();
     chart.set(15, null);
     chart.set(16, undefined);
     expect(chart.view().target).toBeNull();
     expect(plotData(chart.view())[2]).toEqual(Array(20).fill(null));
-    expect([titleEl.textContent, textEl.textContent]).toEqual(['测前体验', '感受盆底肌的运动']);
+    expect(headers).toEqual([]);
+    expect(doc.body.children).toHaveLength(1);
   });
 
-  it('a stage writes its texts as text; later frames without a stage keep the last target', () => {
-    const { chart, titleEl, textEl } = chartIn();
+  it('a stage reports its texts on every frame; later frames without a stage keep the last target', () => {
+    const { chart, headers } = chartIn();
     const stage: StagePara = { title: '<b>收缩</b>', text: '用力 5 秒', val: 30 };
     chart.set(20, stage);
-    expect(titleEl.textContent).toBe('<b>收缩</b>');
-    expect(titleEl.children).toHaveLength(0);
-    expect(textEl.textContent).toBe('用力 5 秒');
+    expect(headers).toEqual([{ title: '<b>收缩</b>', text: '用力 5 秒' }]);
     stage.val = 31; // a ramp writes the stage's value on every tick
     chart.set(21, stage);
     expect(chart.view().target?.[0]).toBe(31);
     chart.set(22, null);
     chart.set(23, null);
     expect(chart.view().target).toEqual(Array(20).fill(31));
-    expect(titleEl.textContent).toBe('<b>收缩</b>');
+    expect(headers).toHaveLength(2);
     expect(stageHeader({ val: 1 })).toEqual({ title: '', text: '' });
   });
 });

@@ -2,6 +2,8 @@
 // newest point, and the dotted target of the running stage, floored at the base.
 // What it shows is computed by the plain functions below; uPlot only draws it,
 // and only where the document can give a 2D canvas (the test host cannot).
+// It owns its container alone: the running stage's texts go to the page
+// through `onStage`.
 import uPlot from 'uplot';
 import { addStyle } from '../shell/view.ts';
 
@@ -14,8 +16,8 @@ export interface StagePara {
 export interface PlayerChartOptions {
   doc: Document;
   container: HTMLElement;
-  titleEl: HTMLElement;
-  textEl: HTMLElement;
+  /** the texts of the stage a frame was drawn with, for the page's header */
+  onStage?: (header: { title: string; text: string }) => void;
   img1: string;
   img2: string;
   getBase: () => number;
@@ -150,10 +152,7 @@ export function createPlayerChart(o: PlayerChartOptions): PlayerChart {
     set(value, para, mode) {
       view = nextView(view, value, para, markerOf(mode, o.img1, o.img2), o.getBase());
       const header = stageHeader(para);
-      if (header) {
-        o.titleEl.textContent = header.title;
-        o.textEl.textContent = header.text;
-      }
+      if (header) o.onStage?.(header);
       draw();
     },
     view: () => ({ ...view, series: view.series.slice(), points: view.points.slice(), target: view.target && view.target.slice() }),

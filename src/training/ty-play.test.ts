@@ -268,6 +268,20 @@ describe('timeline', () => {
     expect(sent(host, start, ['startNew'])).toEqual(['startNew', 'startNew']);
   });
 
+  it('each frame shows the running stage\'s texts in the header, as text', async () => {
+    const { host } = await linked({ param: { type: 10 }, plan: [act(1, [stage(1, { title: '<b>收缩</b>', text: '用力 5 秒' }), stage(1, { title: '放松', text: '' })])] });
+    host.advance(200);
+    const header = () => [$(host, '#stage_title').textContent, $(host, '#stage_text').textContent];
+    expect(header()).toEqual(['', '']);
+    stream(host, 100);
+    expect(header()).toEqual(['<b>收缩</b>', '用力 5 秒']);
+    expect($(host, '#stage_title').children).toHaveLength(0);
+    host.advance(1000);
+    expect(header()).toEqual(['<b>收缩</b>', '用力 5 秒']);
+    stream(host, 50);
+    expect(header()).toEqual(['放松', '']);
+  });
+
   it('frames before the first action fill the channel lists only; an action with id 0 adds no samples', async () => {
     const h = await openPlayer({ param: { type: 10 }, plan: [act(0, [stage(1)]), act(5, [stage(1)])] });
     stream(h.host, 500);

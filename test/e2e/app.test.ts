@@ -18,11 +18,19 @@ describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
     page.evaluate(([n, s]) => window.kestrane!.events(n as string[], s as number), [names, since] as const);
 
   it('first start: the splash over the root window, then the login window alone', async () => {
-    const page = await app.open();
+    // at a phone's pixel density, where a picture drawn too small shows its pixels
+    const page = await app.open({ scale: 3 });
     await until(page, () => window.kestrane!.frames('root').includes('frm_frist_main'));
     expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root']);
     await page.waitForTimeout(1200); // the splash's picture has faded in
     await shot(page, 'first-start-splash');
+    await shot(page, 'first-start-splash-screen', '.k-screen');
+    // the pictures arrived at their full size
+    const sizes = await page.evaluate(() => {
+      const splash = [...document.querySelectorAll('iframe')].map((f) => f.contentDocument?.querySelector('.txt') as HTMLImageElement | null).find(Boolean);
+      return splash ? [splash.naturalWidth, splash.getBoundingClientRect().width] : null;
+    });
+    expect(sizes).toEqual([576, 192]);
 
     await until(page, () => window.kestrane!.windows().includes('login'), 8000);
     await page.waitForTimeout(400); // the login window's fade

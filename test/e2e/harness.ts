@@ -49,7 +49,8 @@ export interface App {
   browser: Browser;
   origin: string;
   /** a fresh page (own storage) at the app, with its errors collected */
-  open(opts?: { before?: (page: Page) => Promise<void>; init?: () => void }): Promise<Page>;
+  /** `scale`: device pixels per CSS pixel, 3 for a phone's screen */
+  open(opts?: { before?: (page: Page) => Promise<void>; init?: () => void; scale?: number }): Promise<Page>;
   /** a signed API call, answered in-process */
   call(method: string, fields?: Form): ReturnType<StandIn['api']['handle']>;
   close(): Promise<void>;
@@ -75,7 +76,7 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
     browser,
     origin,
     async open(opts = {}) {
-      const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 } });
+      const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 }, deviceScaleFactor: opts.scale ?? 1 });
       const page = await ctx.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       if (opts.init) await page.addInitScript(opts.init);
@@ -100,9 +101,11 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
   };
 }
 
-export async function shot(page: Page, name: string): Promise<string> {
+/** A screenshot of the whole page, or of the element `selector` finds. */
+export async function shot(page: Page, name: string, selector?: string): Promise<string> {
   const path = join(ARTIFACTS, name + '.png');
-  await page.screenshot({ path });
+  if (selector) await page.locator(selector).screenshot({ path });
+  else await page.screenshot({ path });
   return path;
 }
 

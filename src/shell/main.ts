@@ -5,6 +5,7 @@
 import type { Page } from '../platform/types.ts';
 import { MENU_ITEMS } from './menu.ts';
 import { addStyle, html, render } from './view.ts';
+import { baseCss } from './theme.ts';
 
 export interface TplConfig {
   title: string;
@@ -38,8 +39,9 @@ export function Tpl(): TplConfig {
 export const GROUP = 'main_frames';
 const BAR_HEIGHT = 50;
 
-const CSS = `
-html, body { margin: 0; height: 100%; overflow: hidden; background: #fff; font-family: sans-serif; }
+const CSS =
+  baseCss({ background: '#fff' }) +
+  `
 footer { position: fixed; left: 0; right: 0; bottom: 0; height: ${BAR_HEIGHT}px; display: flex; background: #fff; border-top: 1px solid #eee; }
 .item { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
   padding: 0; border: 0; background: none; color: #c8c8c8; font-size: 12px; }

@@ -1,25 +1,27 @@
-// The completion cards: one over the player after a successful upload, one
-// over the training video when it has played to its end. Same card, different
-// button and way out.
+// The completion card: a centred card over a training window with a success
+// picture, its title and one button. Its two pages differ in the button and
+// the way out.
 import type { Page, PageModule, PlatformApi } from '../../platform/types.ts';
 import { addStyle, html, render } from '../../shell/view.ts';
+import { BRAND, baseCss } from '../../shell/theme.ts';
 
-const CSS = `
-html, body { margin: 0; height: 100%; overflow: hidden; background: transparent; font-family: sans-serif; }
+const CSS =
+  baseCss() +
+  `
 .wrap { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; }
 .card { position: relative; width: 78%; box-sizing: border-box; padding: 2rem 1.5rem 1.5rem; background: #fff; border-radius: 1rem; text-align: center; }
 .close { position: absolute; top: .8rem; right: .8rem; width: 1.4rem; height: 1.4rem; padding: 0; border: 0; background: url(../image/mask/close.svg) center / contain no-repeat; }
 .pic { display: block; width: 6rem; height: 6rem; margin: .5rem auto 1rem; }
 .title { margin: 0 0 1.5rem; font-size: 1.15rem; font-weight: bold; color: #333; }
-.ok { display: block; width: 100%; height: 2.8rem; border: 0; border-radius: 1.4rem; background: #f06e8c; color: #fff; font-size: 1rem; }
+.ok { display: block; width: 100%; height: 2.8rem; border: 0; border-radius: 1.4rem; background: ${BRAND}; color: #fff; font-size: 1rem; }
 `;
 
-interface CardKind {
+export interface CardKind {
   button: string;
   done(api: PlatformApi): void;
 }
 
-function card(kind: CardKind): PageModule {
+export function card(kind: CardKind): PageModule {
   return {
     mount({ api, doc }: Page) {
       const done = () => kind.done(api);
@@ -38,20 +40,3 @@ function card(kind: CardKind): PageModule {
     },
   };
 }
-
-/** Over the player: the player routes on from `ok_saveDate`. */
-export const afterSession = card({
-  button: '好的',
-  done(api) {
-    api.events.send('ok_saveDate');
-    api.windows.closeFrame();
-  },
-});
-
-/** Over the training video: back to the action detail page, video and all. */
-export const afterVideo = card({
-  button: '返回训练',
-  done(api) {
-    api.windows.closeTo('act-details');
-  },
-});

@@ -2,11 +2,13 @@
 // fades in. It closes itself when the root window has decided where to go.
 import type { Page } from '../platform/types.ts';
 import { addStyle, html, render } from './view.ts';
+import { baseCss } from './theme.ts';
 
 const PAN_DELAY_MS = 50;
 
-const CSS = `
-html, body { margin: 0; height: 100%; overflow: hidden; background: transparent; }
+const CSS =
+  baseCss() +
+  `
 .splash { position: fixed; inset: 0; background: url(image/start.png) 0 0 / cover no-repeat; }
 .splash.pan { animation: pan 4s ease-in infinite; }
 .txt { position: absolute; left: 50%; bottom: 7rem; width: 12rem; margin-left: -6rem; opacity: 0; }
@@ -18,8 +20,13 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: transparent;
 export function mount({ api, doc }: Page): void {
   api.events.on('close_first', () => api.windows.closeFrame());
 
+  const view = { pan: false };
+  const draw = () => render(doc, html`<div class="splash ${view.pan ? 'pan' : ''}"><img class="txt shown" src="image/txt.png" alt="" /></div>`);
+
   addStyle(doc, CSS);
-  render(doc, html`<div class="splash"><img class="txt" src="image/txt.png" alt="" /></div>`);
-  doc.querySelector('.txt')?.classList.add('shown');
-  api.timers.setTimeout(() => doc.querySelector('.splash')?.classList.add('pan'), PAN_DELAY_MS);
+  draw();
+  api.timers.setTimeout(() => {
+    view.pan = true;
+    draw();
+  }, PAN_DELAY_MS);
 }
