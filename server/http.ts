@@ -10,6 +10,8 @@ import { defaultSettings, envName, resolveSettings } from '../src/settings.ts';
 import { createApi, type Api, type Form, type Plans } from './api.ts';
 import { createFileStore, type Store } from './store.ts';
 import { avatarSvg, clip, coverSvg } from './media.ts';
+import { createScale, type Scale } from './scale/index.ts';
+import { serveScale } from './scale/adapters.ts';
 
 export interface StandInOptions {
   host?: string;
@@ -119,7 +121,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-async function readForm(req: IncomingMessage, limit: number): Promise<{ form: Form; files: Map<string, File> }> {
+export async function readForm(req: IncomingMessage, limit: number): Promise<{ form: Form; files: Map<string, File> }> {
   const body = await readBody(req, limit);
   const type = String(req.headers['content-type'] ?? '');
   const form: Form = {};
@@ -154,6 +156,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   const picDir = join(o.dataDir, 'pictures');
   const dist = resolve(o.distDir);
   let api!: Api;
+  let scale!: Scale;
   let settings!: Settings;
   let apiPath = '/ebapi/';
   let uploadPath = '/upload';
@@ -175,6 +178,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     } catch {
       throw new HttpFail(400, 'bad path');
     }
+    if (scale.owns(path)) return serveScale(scale, req, res, url, path, readForm, log);
     if (path.startsWith(apiPath)) return handleApi(req, res, path.slice(apiPath.length));
     if (path === uploadPath) return handleUpload(req, res);
     if (path.startsWith('/media/')) return handleMedia(res, path.slice('/media/'.length));
@@ -256,6 +260,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   if (new URL(settings.uploadUrl).origin === origin) uploadPath = new URL(settings.uploadUrl).pathname;
   const smsCode = o.env?.KESTRANE_SMS_CODE || undefined;
   api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log, smsCode, plans: o.plans });
+  scale = createScale({ store, settings, now: o.now, log, env: o.env, filesDir: join(o.dataDir, 'scale-files'), fixedCode: smsCode });
 
   return {
     origin,
