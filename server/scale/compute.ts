@@ -465,8 +465,9 @@ export function impedancesToRaw(z: Segments<Freqs>): Record<string, number> {
  */
 export function impedancesFor(p: { sex: Sex; heightCm: number; weightKg: number; fatPct: number; asymmetry?: number }): Segments<Freqs> {
   const target = p.weightKg * (1 - p.fatPct / 100);
+  // the equation falls with the resistance only up to its turning point, which bounds the fat rate it can give
   let lo = 150;
-  let hi = 990;
+  let hi = p.heightCm * Math.sqrt((p.sex === 1 ? 0.65 : 0.69) / 0.02);
   for (let i = 0; i < 60; i++) {
     const mid = (lo + hi) / 2;
     if (sunFfm(p.sex, p.heightCm, p.weightKg, mid) > target) lo = mid;
