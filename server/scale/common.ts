@@ -79,6 +79,18 @@ export function height(v: unknown, unit: string): number | undefined {
 /** the height in cm of a stored profile, or NaN */
 export const heightCm = (u: { height?: unknown; unit?: unknown }) => (Number(u.unit) === 2 ? Number(u.height) * 2.54 : Number(u.height));
 
+/** The checked values of the fields present in the form; undefined when one fails its check. */
+export function checkedFields(f: Form, checks: [string, (v: string) => unknown][]): Record<string, unknown> | undefined {
+  const out: Record<string, unknown> = {};
+  for (const [field, check] of checks) {
+    if (f[field] === undefined) continue;
+    const v = check(f[field]);
+    if (v === undefined) return undefined;
+    out[field] = v;
+  }
+  return out;
+}
+
 /** JSON text of a plain object of at most `maxBytes`, whose values are numbers, texts or null */
 export function flatRecord(v: unknown, maxBytes = 16 * 1024): Record<string, unknown> | undefined {
   if (typeof v !== 'string' || v.length > maxBytes) return undefined;

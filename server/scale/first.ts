@@ -4,7 +4,7 @@
 // `data`); and the generation's upload-token address, which is signed.
 import { localParts, type Obj } from './compute.ts';
 import {
-  ageOn, birthday, emailKey, flatRecord, hashPassword, height, isEmail, isMd5, isStamp, json, nickname, oneOf, passwordMatches, picture, signProblem, text,
+  ageOn, birthday, checkedFields, emailKey, flatRecord, hashPassword, height, isEmail, isMd5, isStamp, json, nickname, oneOf, passwordMatches, picture, signProblem, text,
   type Ctx, type ScaleReply, type ScaleRequest,
 } from './common.ts';
 import type { ScaleData } from './data.ts';
@@ -142,14 +142,9 @@ export function createFirst(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
         ['height', (v) => (height(v, unit) === undefined ? undefined : v.trim())],
         ['birthday', (v) => birthday(v, ctx.now())],
       ];
-      const changes: Obj = {};
-      for (const [field, check] of checks) {
-        if (f[field] === undefined) continue;
-        const v = check(f[field]);
-        if (v === undefined) return BAD;
-        changes[field] = v;
-      }
-      Object.assign(u, changes);
+      const checked = checkedFields(f, checks);
+      if (!checked) return BAD;
+      Object.assign(u, checked);
       if (typeof u.birthday === 'string' && u.birthday) u.age = ageOn(u.birthday, ctx.now());
       data.persist();
       return json({ code: 1, msg: 'success', data: { birthday: u.birthday, age: u.age } });

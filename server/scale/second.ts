@@ -3,7 +3,7 @@
 // tables, success `code` 200.
 import { compute, impedancesFromRaw, lastData, localParts, skeletalFactor, type Obj, type Sex } from './compute.ts';
 import {
-  ageOn, birthday, emailKey, flatRecord, hashPassword, height, heightCm, isEmail, isKeygen, isMd5, json, newKeygen, nickname, oneOf, passwordMatches, picture, signProblem,
+  ageOn, birthday, checkedFields, emailKey, flatRecord, hashPassword, height, heightCm, isEmail, isKeygen, isMd5, json, newKeygen, nickname, oneOf, passwordMatches, picture, signProblem,
   type Ctx, type ScaleReply, type ScaleRequest,
 } from './common.ts';
 import { byDay, byMonth, dayStart, groupBy, mean, monthStart, newestFirst, parseLocal } from './history.ts';
@@ -184,13 +184,9 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
         ['height', (v) => height(v, unit)],
         ['birthday', (v) => birthday(v, ctx.now())],
       ];
-      for (const [field, check] of checks) {
-        if (f[field] === undefined) continue;
-        const v = check(f[field]);
-        if (v === undefined) return MISSING;
-        changes[field] = v;
-      }
-      Object.assign(u, changes);
+      const checked = checkedFields(f, checks);
+      if (!checked) return MISSING;
+      Object.assign(u, changes, checked);
       if (typeof u.birthday === 'string' && u.birthday) u.age = ageOn(u.birthday, ctx.now());
       data.persist();
       return ok(record(u));
