@@ -10,6 +10,8 @@ import { createApi, LIMITS, type Api, type Form, type Limits, type PictureSink, 
 import { createFileStore, type Store } from './store.ts';
 import { logText } from './log.ts';
 import { avatarSvg, clip, coverSvg } from './media.ts';
+import { createScale, type Scale } from './scale/index.ts';
+import { serveScale } from './scale/adapters.ts';
 
 export interface StandInOptions {
   host?: string;
@@ -130,7 +132,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-async function readForm(req: IncomingMessage, limit: number): Promise<{ form: Form; files: Map<string, File> }> {
+export async function readForm(req: IncomingMessage, limit: number): Promise<{ form: Form; files: Map<string, File> }> {
   const body = await readBody(req, limit);
   const type = String(req.headers['content-type'] ?? '');
   const form: Form = {};
@@ -202,6 +204,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   const apiBodyLimit = o.limits?.apiBody ?? API_BODY_LIMIT;
   const dist = resolve(o.distDir);
   let api!: Api;
+  let scale!: Scale;
   let settings!: Settings;
   let apiPath = '/ebapi/';
   let uploadPath = '/upload';
@@ -230,6 +233,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     } catch {
       throw new HttpFail(400, 'bad path');
     }
+    if (scale.owns(path)) return serveScale(scale, req, res, url, path, readForm, log);
     if (path.startsWith(apiPath)) return handleApi(req, res, path.slice(apiPath.length));
     if (path === uploadPath) return handleUpload(req, res);
     if (path.startsWith('/media/')) return handleMedia(res, path.slice('/media/'.length));
@@ -305,6 +309,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   if (new URL(settings.uploadUrl).origin === origin) uploadPath = new URL(settings.uploadUrl).pathname;
   const smsCode = o.env?.KESTRANE_SMS_CODE || undefined;
   api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log: sink, smsCode, plans: o.plans, pictures: pictureFiles(picDir), limits });
+  scale = createScale({ store, settings, now: o.now, log, env: o.env, filesDir: join(o.dataDir, 'scale-files'), fixedCode: smsCode });
 
   return {
     origin,

@@ -5,6 +5,8 @@ import type { Settings } from '../src/platform/types.ts';
 import { resolveSettings } from '../src/settings.ts';
 import { createApi, type Api } from './api.ts';
 import { createMemoryStore, type Store } from './store.ts';
+import { createScale } from './scale/index.ts';
+import { simScale } from './scale/adapters.ts';
 
 export interface SimStandIn {
   api: Api;
@@ -22,8 +24,11 @@ export function simStandIn(o: { settings?: Partial<Settings>; smsCode?: string }
   const log: string[] = [];
   let at = 0;
   const api = createApi({ store, salt: settings.signSalt, media, now: () => at, smsCode: o.smsCode ?? '123456', log: (l) => log.push(l) });
+  const scale = createScale({ store, settings, now: () => at, fixedCode: o.smsCode ?? '123456', log: (l) => log.push(l) });
   const server: SimServer = (req) => {
     at = req.at;
+    const scaleReply = simScale(scale, req);
+    if (scaleReply) return scaleReply;
     if (req.url.startsWith(settings.url)) return { json: api.handle(req.url.slice(settings.url.length), req.form) };
     if (req.url === settings.uploadUrl) {
       // the test host's files are texts: one character a byte
