@@ -23,14 +23,14 @@ describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
     await until(page, () => window.kestrane!.frames('root').includes('frm_frist_main'));
     expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root']);
     await page.waitForTimeout(1200); // the splash's picture has faded in
-    await shot(page, 'first-start-splash');
-    await shot(page, 'first-start-splash-screen', '.k-screen');
-    // the pictures arrived at their full size
+    // the pictures arrived at their full size (read before the slow screenshots: the splash lasts 4 s)
     const sizes = await page.evaluate(() => {
       const splash = [...document.querySelectorAll('iframe')].map((f) => f.contentDocument?.querySelector('.txt') as HTMLImageElement | null).find(Boolean);
       return splash ? [splash.naturalWidth, splash.getBoundingClientRect().width] : null;
     });
     expect(sizes).toEqual([576, 192]);
+    await shot(page, 'first-start-splash');
+    await shot(page, 'first-start-splash-screen', '.k-screen');
 
     await until(page, () => window.kestrane!.windows().includes('login'), 8000);
     await page.waitForTimeout(400); // the login window's fade
