@@ -5,7 +5,7 @@
 // It owns its container alone: the running stage's texts go to the page
 // through `onStage`.
 import uPlot from 'uplot';
-import { addStyle } from '../shell/view.ts';
+import { addChartStyle, canDraw } from '../platform/charts/mount.ts';
 
 export interface StagePara {
   title?: string;
@@ -145,7 +145,7 @@ export function createPlayerChart(o: PlayerChartOptions): PlayerChart {
     init_data() {
       if (view.built) return;
       view = { ...view, built: true };
-      addStyle(o.doc, CHART_CSS);
+      addChartStyle(o.doc);
       drawer = createCanvasDrawer(o.doc, o.container);
       draw();
     },
@@ -180,9 +180,7 @@ function newestSlot(ys: ArrayLike<number | null | undefined>): number {
  * (the test host) or no global document (uPlot builds its elements there).
  */
 function createCanvasDrawer(doc: Document, container: HTMLElement): Drawer | null {
-  if (typeof document === 'undefined') return null;
-  const probe = doc.createElement('canvas') as HTMLCanvasElement;
-  if (typeof probe.getContext !== 'function' || !probe.getContext('2d')) return null;
+  if (!canDraw(doc)) return null;
 
   const win = doc.defaultView;
   const images = new Map<string, HTMLImageElement>();
@@ -274,8 +272,3 @@ function createCanvasDrawer(doc: Document, container: HTMLElement): Drawer | nul
     },
   };
 }
-
-// uPlot's own stylesheet (uPlot 1.6, MIT licence, (c) Leon Sorokin), added to the
-// page's own document.
-const CHART_CSS =
-  '.uplot, .uplot *, .uplot *::before, .uplot *::after {box-sizing: border-box;}.uplot {font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol", "Noto Color Emoji";line-height: 1.5;width: min-content;}.u-title {text-align: center;font-size: 18px;font-weight: bold;}.u-wrap {position: relative;user-select: none;}.u-over, .u-under {position: absolute;}.u-under {overflow: hidden;}.uplot canvas {display: block;position: relative;width: 100%;height: 100%;}.u-axis {position: absolute;}.u-legend {font-size: 14px;margin: auto;text-align: center;}.u-inline {display: block;}.u-inline * {display: inline-block;}.u-inline tr {margin-right: 16px;}.u-legend th {font-weight: 600;}.u-legend th > * {vertical-align: middle;display: inline-block;}.u-legend .u-marker {width: 1em;height: 1em;margin-right: 4px;background-clip: padding-box !important;}.u-inline.u-live th::after {content: ":";vertical-align: middle;}.u-inline:not(.u-live) .u-value {display: none;}.u-series > * {padding: 4px;}.u-series th {cursor: pointer;}.u-legend .u-off > * {opacity: 0.3;}.u-select {background: rgba(0,0,0,0.07);position: absolute;pointer-events: none;}.u-cursor-x, .u-cursor-y {position: absolute;left: 0;top: 0;pointer-events: none;will-change: transform;}.u-hz .u-cursor-x, .u-vt .u-cursor-y {height: 100%;border-right: 1px dashed #607D8B;}.u-hz .u-cursor-y, .u-vt .u-cursor-x {width: 100%;border-bottom: 1px dashed #607D8B;}.u-cursor-pt {position: absolute;top: 0;left: 0;border-radius: 50%;border: 0 solid;pointer-events: none;will-change: transform;background-clip: padding-box !important;}.u-axis.u-off, .u-select.u-off, .u-cursor-x.u-off, .u-cursor-y.u-off, .u-cursor-pt.u-off {display: none;}';
