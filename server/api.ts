@@ -2,9 +2,10 @@
 // so the HTTP server and page tests (in-process, on the test host) share it.
 // Every method is signed; a request that fails the check is refused with
 // code 401 and a message that says why.
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { signFor } from '../src/shell/sign.ts';
-import { ARTICLES, explanations, newUserObject, planTraining, practiceCatalogue, selfTestPlan, type Action, type Obj } from './fixtures.ts';
+import { accountMethods, type AccountOptions, type Client } from './account.ts';
+import { articles, explanations, planTraining, practiceCatalogue, selfTestPlan, type Action, type Obj } from './fixtures.ts';
 import type { SessionRecord, Store } from './store.ts';
 
 export interface Reply {
@@ -27,6 +28,8 @@ export interface ApiOptions {
   smsCode?: string;
   /** other plans than the fixtures' for the self-test and the plan training (short ones for browser tests) */
   plans?: Plans;
+  /** the open id behind a WeChat authorisation code (the stand-in's own table when absent) */
+  wechat?: AccountOptions['wechat'];
 }
 
 export interface Plans {
@@ -35,18 +38,15 @@ export interface Plans {
 }
 
 export interface Api {
-  handle(method: string, form: Form): Reply;
+  handle(method: string, form: Form, client?: Client): Reply;
   /** true while an upload token handed out by Index/getToken is valid */
   uploadTokenValid(token: string): boolean;
 }
 
 export const SIGN_WINDOW_MS = 5 * 60 * 1000;
-const CODE_LIFE_MS = 5 * 60 * 1000;
-const CODE_TRIES = 5;
 const TOKEN_LIFE_MS = 60 * 60 * 1000;
 const CN_OFFSET_MS = 8 * 3600 * 1000;
 
-const PHONE = /^1[3-9]\d{9}$/;
 const INT = /^-?\d+$/;
 
 const refuse = (code: number, msg: string): Reply => ({ code, msg });
@@ -84,7 +84,6 @@ export function createApi(o: ApiOptions): Api {
   const log = o.log ?? (() => {});
   const { store, media } = o;
   const db = store.data;
-  const codes = new Map<string, { code: string; until: number; tries: number }>();
   const tokens = new Map<string, number>();
 
   function checkSign(form: Form): Reply | null {
@@ -110,16 +109,6 @@ export function createApi(o: ApiOptions): Api {
   });
   const record = (u: Obj) => ({ user_info: { ...u }, next: 0, big_data: bigData() });
   const sessionsOf = (keygen: string) => db.sessions.filter((s) => s.keygen === keygen);
-
-  function loginUser(phone: string): Obj {
-    const have = db.phones[phone];
-    if (have && db.users[have]) return db.users[have];
-    const keygen = randomBytes(16).toString('hex');
-    const user = newUserObject({ uid: db.nextUid++, phone, keygen, pwd: randomBytes(16).toString('hex'), nowSec: Math.floor(now() / 1000) });
-    db.users[keygen] = user;
-    db.phones[phone] = keygen;
-    return user;
-  }
 
   // ----- user fields that the app may change -----
   type Check = (v: string) => unknown | undefined;
@@ -207,35 +196,8 @@ export function createApi(o: ApiOptions): Api {
     };
   }
 
-  const methods: Record<string, (form: Form) => Reply> = {
-    'Index/getMobileVerify'(form) {
-      const phone = form.phone ?? '';
-      if (!PHONE.test(phone)) return refuse(400, '请输入正确的手机号码');
-      const code = o.smsCode || String(randomInt(0, 1000000)).padStart(6, '0');
-      codes.set(phone, { code, until: now() + CODE_LIFE_MS, tries: 0 });
-      log(`SMS code for ${phone}: ${code}`);
-      return { code: 200, msg: '验证码已发送' };
-    },
-
-    'Index/regMobile'(form) {
-      const phone = form.phone ?? '';
-      if (!PHONE.test(phone)) return refuse(400, '请输入正确的手机号码');
-      const entry = codes.get(phone);
-      if (!entry || entry.until < now()) {
-        codes.delete(phone);
-        return refuse(400, '验证码已过期，请重新获取');
-      }
-      if (!sameText(entry.code, String(form.verify ?? '').trim())) {
-        // a code may be guessed at only a few times before it is void
-        if (++entry.tries >= CODE_TRIES) codes.delete(phone);
-        return refuse(400, '验证码错误');
-      }
-      codes.delete(phone);
-      const user = loginUser(phone);
-      store.save();
-      return { code: 200, msg: '登录成功', data: record(user) };
-    },
-
+  const methods: Record<string, (form: Form, client: Client) => Reply> = {
+    ...accountMethods({ store, now, log, smsCode: o.smsCode, record, wechat: o.wechat }),
     'Index/getToken'() {
       const t = now();
       for (const [k, until] of tokens) if (until < t) tokens.delete(k);
@@ -401,19 +363,20 @@ export function createApi(o: ApiOptions): Api {
     },
 
     'Index/getArt'(form) {
-      const a = Object.prototype.hasOwnProperty.call(ARTICLES, form.id ?? '') ? ARTICLES[form.id] : undefined;
+      const all = articles(media);
+      const a = Object.prototype.hasOwnProperty.call(all, form.id ?? '') ? all[form.id] : undefined;
       if (!a) return refuse(404, '没有这篇文章');
       return { code: 200, msg: '', data: { id: Number(form.id), title: a.title, content: a.content } };
     },
   };
 
   return {
-    handle(method, form) {
+    handle(method, form, client = {}) {
       const refused = checkSign(form);
       if (refused) return refused;
       const fn = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
       if (!fn) return refuse(404, `没有这个接口：${method}`);
-      return fn(form);
+      return fn(form, client);
     },
     uploadTokenValid(token) {
       const until = tokens.get(token);

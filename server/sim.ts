@@ -24,7 +24,7 @@ export function simStandIn(o: { settings?: Partial<Settings>; smsCode?: string; 
   const api = createApi({ store, salt: settings.signSalt, media, now: () => at, smsCode: o.smsCode ?? '123456', log: (l) => log.push(l) });
   const server: SimServer = (req) => {
     at = req.at;
-    if (req.url.startsWith(settings.url)) return { json: api.handle(req.url.slice(settings.url.length), req.form) };
+    if (req.url.startsWith(settings.url)) return { json: api.handle(req.url.slice(settings.url.length), req.form, { address: '127.0.0.1' }) };
     if (req.url === settings.uploadUrl) {
       if (!api.uploadTokenValid(req.form.token ?? '')) return { status: 401, json: { error: 'invalid or expired upload token' } };
       return { json: { key: `media/pic/${String(req.files?.file?.path ?? 'file').replace(/\W+/g, '')}.png` } };
