@@ -84,6 +84,41 @@ describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
     await page.context().close();
   });
 
+  it('WeChat switched on in the panel: login with the test identity, binding by SMS code; the chat screen of the host', async () => {
+    const page = await app.open({ before: (p) => p.evaluate(() => localStorage.setItem('kestrane.host.wechat', 'on')) });
+    await until(page, () => window.kestrane!.frames('login').includes('frm_frist_purview_main'), 10000);
+    await view(page, 'login/frm_frist_purview_main').locator('#consent').click();
+    const login = view(page, 'login');
+    await login.locator('#wechat').waitFor();
+    await login.locator('#agree').click();
+    await login.locator('#wechat').click();
+    await until(page, () => window.kestrane!.windows().includes('bind_wx'));
+    const bind = view(page, 'bind_wx');
+    await expect(bind.locator('.title').textContent()).resolves.toBe('绑定手机号');
+    await bind.locator('#phone').fill('13700137001');
+    await bind.locator('#getcode').click();
+    await bind.locator('#verify').fill(await printedCode(app, '13700137001'));
+    await bind.locator('#agree').click();
+    await shot(page, 'wechat-bind');
+    await bind.locator('#login').click();
+    await until(page, () => window.kestrane!.windows().join() === 'root,tabLayout', 8000);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrane.pref.user_info') ?? 'null'));
+    expect(stored.user_info).toMatchObject({ phone: '13700137001', open_id: 'wx-test-open', nickname: '测试微信用户' });
+
+    // the chat pages, which no live page opens
+    await page.evaluate(() => (window.kestraneHost as unknown as { openWindow(by: null, o: object): void }).openWindow(null, { name: 'win_lxkf', url: 'html/win_lxkf' }));
+    await page.locator('.k-chat').waitFor();
+    await expect(page.locator('.k-chat-body').textContent()).resolves.toContain('客服聊天已打开');
+    await page.waitForTimeout(400);
+    await shot(page, 'chat-host-screen');
+    await page.locator('.k-chat-close').click();
+    await view(page, 'win_lxkf/lxkf').locator('#camera').click();
+    await page.waitForTimeout(400);
+    await shot(page, 'chat-mock-up');
+    expect(await errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('a stored user: the tabs open, the link streams from the simulated trainer, and the battery watchdog restarts it', async () => {
     // a user as a real login would store it
     const { page } = await openSignedIn(app, '13800138000');

@@ -221,7 +221,8 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     expect(cut.at - lossAt).toBeLessThan(200);
     expect(cut.path).toBe((await page.evaluate(() => window.kestrane!.audio())).pop()!.path);
     expect(await page.evaluate(() => window.kestrane!.audioPlaying())).toEqual([]);
-    const relink = await until(page, () => window.kestrane!.events('ble_link_again').pop(), 3000);
+    // (the login window sent one too, long before)
+    const relink = await until(page, () => window.kestrane!.events('ble_link_again').filter((e) => e.from === 'ty-play').pop(), 3000);
     expect(relink.at - lossAt).toBeGreaterThanOrEqual(190);
     const order = (await events(page, ['open_mask', 'stop_audio', 'stop_link_send', 'ble_link_again'], off)).map((e) => e.from + ' ' + e.name);
     expect(order.slice(0, 4)).toEqual(['ty-play open_mask', 'ty-play stop_audio', 'ty-play stop_link_send', 'ty-play ble_link_again']);
