@@ -99,9 +99,11 @@ describe('login by SMS code', () => {
   });
 
   it('the same phone logs in to the same user', () => {
-    const { login } = setup();
-    expect(login('13700000001').keygen).toBe(login('13700000001').keygen);
-    expect(login('13700000002').keygen).not.toBe(login('13700000001').keygen);
+    const { login, advance } = setup();
+    const first = login('13700000001');
+    advance(61 * 1000); // a number may ask for one code a minute
+    expect(login('13700000001').keygen).toBe(first.keygen);
+    expect(login('13700000002').keygen).not.toBe(first.keygen);
   });
 
   it('refuses bad numbers, expired codes, and a code guessed at five times', () => {

@@ -2,9 +2,10 @@
 // so the HTTP server and page tests (in-process, on the test host) share it.
 // Every method is signed; a request that fails the check is refused with
 // code 401 and a message that says why.
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { signFor } from '../src/shell/sign.ts';
-import { ARTICLES, explanations, newUserObject, planTraining, practiceCatalogue, selfTestPlan, type Action, type Obj } from './fixtures.ts';
+import { articles, explanations, planTraining, practiceCatalogue, selfTestPlan, type Action, type Obj } from './fixtures.ts';
+import { accountMethods, type AccountOptions, type Client } from './account.ts';
 import { logText } from './log.ts';
 import type { SessionRecord, Store, Tx } from './store.ts';
 
@@ -31,6 +32,8 @@ export interface ApiOptions {
   /** where uploaded pictures go; in memory by default */
   pictures?: PictureSink;
   limits?: Partial<Limits>;
+  /** the open id behind a WeChat authorisation code (the stand-in's own table when absent) */
+  wechat?: AccountOptions['wechat'];
 }
 
 export interface PictureSink {
@@ -79,18 +82,15 @@ export interface Plans {
 }
 
 export interface Api {
-  handle(method: string, form: Form): Reply;
+  handle(method: string, form: Form, client?: Client): Reply;
   /** stores a picture sent with an upload token of Index/getToken; the token is spent */
   upload(token: string, bytes: Uint8Array): UploadReply;
 }
 
 export const SIGN_WINDOW_MS = 5 * 60 * 1000;
-const CODE_LIFE_MS = 5 * 60 * 1000;
-const CODE_TRIES = 5;
 export const TOKEN_LIFE_MS = 60 * 60 * 1000;
 const CN_OFFSET_MS = 8 * 3600 * 1000;
 
-const PHONE = /^1[3-9]\d{9}$/;
 const INT = /^-?\d+$/;
 
 const refuse = (code: number, msg: string): Reply => ({ code, msg });
@@ -153,7 +153,6 @@ export function createApi(o: ApiOptions): Api {
   const { store, media } = o;
   const limits = { ...LIMITS, ...o.limits };
   const pictures = o.pictures ?? memoryPictures();
-  const codes = new Map<string, { code: string; until: number; tries: number }>();
   /** upload token -> its user and end of life, oldest first */
   const tokens = new Map<string, { keygen: string; until: number }>();
 
@@ -177,17 +176,6 @@ export function createApi(o: ApiOptions): Api {
   });
   const record = (u: Obj) => ({ user_info: { ...u }, next: 0, big_data: bigData() });
   const sessionsOf = (keygen: string) => store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
-
-  function loginUser(tx: Tx, phone: string): Obj {
-    const have = tx.get<string>('phones', phone);
-    const known = have ? tx.get<Obj>('users', have) : undefined;
-    if (known) return known;
-    const keygen = randomBytes(16).toString('hex');
-    const user = newUserObject({ uid: tx.next('uid', 1001), phone, keygen, pwd: randomBytes(16).toString('hex'), nowSec: Math.floor(now() / 1000) });
-    tx.put('users', keygen, user);
-    tx.put('phones', phone, keygen);
-    return user;
-  }
 
   // ----- user fields that the app may change -----
   type Check = (v: string) => unknown | undefined;
@@ -277,34 +265,8 @@ export function createApi(o: ApiOptions): Api {
     };
   }
 
-  const methods: Record<string, (form: Form) => Reply> = {
-    'Index/getMobileVerify'(form) {
-      const phone = form.phone ?? '';
-      if (!PHONE.test(phone)) return refuse(400, '请输入正确的手机号码');
-      const code = o.smsCode || String(randomInt(0, 1000000)).padStart(6, '0');
-      codes.set(phone, { code, until: now() + CODE_LIFE_MS, tries: 0 });
-      log(`SMS code for ${phone}: ${code}`);
-      return { code: 200, msg: '验证码已发送' };
-    },
-
-    'Index/regMobile'(form) {
-      const phone = form.phone ?? '';
-      if (!PHONE.test(phone)) return refuse(400, '请输入正确的手机号码');
-      const entry = codes.get(phone);
-      if (!entry || entry.until < now()) {
-        codes.delete(phone);
-        return refuse(400, '验证码已过期，请重新获取');
-      }
-      if (!sameText(entry.code, String(form.verify ?? '').trim())) {
-        // a code may be guessed at only a few times before it is void
-        if (++entry.tries >= CODE_TRIES) codes.delete(phone);
-        return refuse(400, '验证码错误');
-      }
-      codes.delete(phone);
-      const user = store.mutate((tx) => loginUser(tx, phone));
-      return { code: 200, msg: '登录成功', data: record(user) };
-    },
-
+  const methods: Record<string, (form: Form, client: Client) => Reply> = {
+    ...accountMethods({ store, now, log, smsCode: o.smsCode, record, wechat: o.wechat }),
     'Index/getToken'(form) {
       const u = userOf(form);
       if (!u) return NO_USER;
@@ -475,7 +437,8 @@ export function createApi(o: ApiOptions): Api {
     },
 
     'Index/getArt'(form) {
-      const a = Object.prototype.hasOwnProperty.call(ARTICLES, form.id ?? '') ? ARTICLES[form.id] : undefined;
+      const all = articles(media);
+      const a = Object.prototype.hasOwnProperty.call(all, form.id ?? '') ? all[form.id] : undefined;
       if (!a) return refuse(404, '没有这篇文章');
       return { code: 200, msg: '', data: { id: Number(form.id), title: a.title, content: a.content } };
     },
@@ -491,13 +454,13 @@ export function createApi(o: ApiOptions): Api {
   }
 
   return {
-    handle(method, form) {
+    handle(method, form, client = {}) {
       const refused = checkSign(form);
       if (refused) return refused;
       const fn = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
       if (!fn) return refuse(404, `没有这个接口：${method.slice(0, 100)}`);
       try {
-        return fn(form);
+        return fn(form, client);
       } catch (e) {
         log(`${method} failed: ${(e as Error)?.message ?? e}`);
         return refuse(500, '服务器暂时无法保存，请稍后再试');

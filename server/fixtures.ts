@@ -167,17 +167,26 @@ export function explanations(media: string): Obj[] {
   ].map(([name, info], i) => ({ id: 401 + i, name, cover_pic: media + `cover/${5 + i}.svg`, info, video: '', mp3: clipUrl(media, 'breath.wav') }));
 }
 
-export const ARTICLES: Record<string, { title: string; content: string }> = {
-  '1': {
-    title: '隐私政策',
-    content:
-      '<h3>隐私政策</h3><p>我们只收集提供训练服务所必需的信息：手机号码、训练数据和您主动填写的资料。</p><p>训练数据仅用于生成您的训练报告，不会提供给第三方。</p>',
-  },
-  '2': {
-    title: '用户服务协议',
-    content: '<h3>用户服务协议</h3><p>使用本应用即表示您同意按照说明使用训练器，并对自己的账号安全负责。</p><p>训练报告仅供参考，不能代替医生的诊断。</p>',
-  },
-};
+/** The agreement (2) and the privacy policy (1), each with a picture. */
+export function articles(media: string): Record<string, { title: string; content: string }> {
+  const picture = (n: number, alt: string) => `<p><img src="${media}article/${n}.svg" alt="${alt}"></p>`;
+  return {
+    '1': {
+      title: '隐私政策',
+      content:
+        '<h3>隐私政策</h3><p>我们只收集提供训练服务所必需的信息：<strong>手机号码</strong>、训练数据和您主动填写的资料。</p>' +
+        picture(1, '数据保护') +
+        '<p>训练数据仅用于生成您的训练报告，不会提供给第三方。</p><ul><li>您可以随时查看和删除自己的资料。</li><li>注销账号后，您的数据将被删除。</li></ul>',
+    },
+    '2': {
+      title: '用户服务协议',
+      content:
+        '<h3>用户服务协议</h3><p>使用本应用即表示您同意按照说明使用训练器，并对自己的账号安全负责。</p>' +
+        picture(2, '训练器使用') +
+        '<p>训练报告仅供参考，<em>不能代替医生的诊断</em>。</p>',
+    },
+  };
+}
 
 /** A fresh user object with all 54 fields, as the server would send it. */
 export function newUserObject(o: { uid: number; phone: string; keygen: string; pwd: string; nowSec: number }): Obj {

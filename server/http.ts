@@ -9,7 +9,7 @@ import { defaultSettings, envName, resolveSettings } from '../src/settings.ts';
 import { createApi, LIMITS, type Api, type Form, type Limits, type PictureSink, type Plans } from './api.ts';
 import { createFileStore, type Store } from './store.ts';
 import { logText } from './log.ts';
-import { avatarSvg, clip, coverSvg } from './media.ts';
+import { articleSvg, avatarSvg, clip, coverSvg } from './media.ts';
 import { createScale, type Scale } from './scale/index.ts';
 import { serveScale } from './scale/adapters.ts';
 
@@ -244,7 +244,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   async function handleApi(req: IncomingMessage, res: ServerResponse, method: string): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { code: 405, msg: '请使用 POST 调用接口' });
     const { form } = await readForm(req, apiBodyLimit);
-    const reply = api.handle(method, form);
+    const reply = api.handle(method, form, { address: req.socket.remoteAddress });
     log(`${method} -> ${reply.code}${reply.code === 200 ? '' : ' ' + reply.msg}`);
     sendJson(res, 200, reply);
   }
@@ -267,6 +267,9 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     }
     m = /^(avatar|cover)\/(\d{1,4})\.svg$/.exec(rest);
     if (m) return send(res, 200, 'image/svg+xml', (m[1] === 'avatar' ? avatarSvg : coverSvg)(Number(m[2])), cache);
+    m = /^article\/(\d)\.svg$/.exec(rest);
+    const article = m && articleSvg(Number(m[1]));
+    if (article) return send(res, 200, 'image/svg+xml', article, cache);
     m = /^pic\/([a-f0-9]{32}\.(png|jpg|gif|webp))$/.exec(rest);
     if (m) {
       const p = join(picDir, m[1]);

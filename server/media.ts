@@ -77,3 +77,17 @@ export function coverSvg(n: number): string {
 <circle cx="160" cy="100" r="22" fill="#fff" opacity=".85"/>
 </svg>`;
 }
+
+/** The article pictures: a shield for the privacy policy (1), a page with a tick for the agreement (2). */
+export function articleSvg(n: number): string | null {
+  const shape =
+    n === 1
+      ? '<path d="M160 34l62 22v44c0 40-27 64-62 78-35-14-62-38-62-78V56z" fill="#fff" opacity=".92"/><path d="M134 104l18 18 36-38" fill="none" stroke="#f06e8c" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>'
+      : n === 2
+        ? '<rect x="112" y="30" width="96" height="140" rx="10" fill="#fff" opacity=".92"/><path d="M130 62h60M130 84h60M130 106h40" stroke="#f0a8b8" stroke-width="8" stroke-linecap="round"/><path d="M140 136l14 14 28-30" fill="none" stroke="#f06e8c" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>'
+        : null;
+  if (!shape) return null;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">
+<rect width="320" height="200" rx="16" fill="#fbd3dd"/>${shape}
+</svg>`;
+}

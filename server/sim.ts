@@ -29,7 +29,7 @@ export function simStandIn(o: { settings?: Partial<Settings>; smsCode?: string }
     at = req.at;
     const scaleReply = simScale(scale, req);
     if (scaleReply) return scaleReply;
-    if (req.url.startsWith(settings.url)) return { json: api.handle(req.url.slice(settings.url.length), req.form) };
+    if (req.url.startsWith(settings.url)) return { json: api.handle(req.url.slice(settings.url.length), req.form, { address: '127.0.0.1' }) };
     if (req.url === settings.uploadUrl) {
       // the test host's files are texts: one character a byte
       const r = api.upload(req.form.token ?? '', Buffer.from(req.files?.file?.content ?? '', 'latin1'));

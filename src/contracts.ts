@@ -68,6 +68,10 @@ export interface PageEvents {
 
   // ----- root window, login and push -----
   regOver: undefined;
+  /** the home tab is up: the login windows close */
+  close_login: undefined;
+  /** a profile write stored the new record */
+  refresh_usr: undefined;
   regOver_exit: undefined;
   loginOut: undefined;
   close_first: undefined;
@@ -103,6 +107,9 @@ export interface PageParams {
   'html/mask_ble_not': { title?: string; ok_btn?: string; close_btn?: string };
   'html/mask_complete_raining': { title?: string; ok_btn?: string; close_btn?: string };
   'html/mask_complete_new_raining': { title?: string; ok_btn?: string; close_btn?: string };
+  'html/bind_wx': { open_id: string; logo?: string; name?: string };
+  'html/about': { title?: string; detail?: string | number };
+  'html/rmzn': { title?: string; detail?: string | number };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -114,6 +121,10 @@ export interface PrefKeys {
   /** JSON of the last upload's reply data */
   save_report: unknown;
   login_succ: string;
+  /** JSON list of the numbers logged in with, latest first */
+  save_phone: string[];
+  /** '' until the consent frame was agreed to, then 'true' */
+  isNeedWelcome: '' | 'true';
 }
 
 /** Web storage by key, with what the stored text holds. */

@@ -15,6 +15,15 @@ const shell: Loaders = {
 
 const account: Loaders = {
   'html/login': () => import('./account/login.ts'),
+  'html/bind_wx': () => import('./account/bind-wx.ts'),
+  frm_frist_purview_main: () => import('./account/frm-frist-purview-main.ts'),
+  'html/about': () => import('./account/about.ts'),
+  'html/bbsm': () => import('./account/bbsm.ts'),
+  'html/rmzn': () => import('./account/rmzn.ts'),
+  'html/kst': () => import('./account/kst.ts'),
+  'html/template': () => import('./account/template.ts'),
+  'html/win_lxkf': () => import('./account/win-lxkf.ts'),
+  'html/lxkf': () => import('./account/lxkf.ts'),
   'html/home': () => import('./account/home.ts'),
   'html/mine': () => import('./account/mine.ts'),
 };

@@ -1,5 +1,6 @@
-// Home tab (a stand-in until the real page lands): its title and three entries
-// that open the session player as the app's own openers do.
+// Home tab (a stand-in until the real page lands): its title and three entries,
+// that open the session player as the app's own openers do; like the real tab
+// it sends `close_login` when it loads.
 import type { Animation, Page, PageParam } from '../platform/types.ts';
 import { addStyle, html, render } from '../shell/view.ts';
 import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
@@ -31,6 +32,8 @@ export function mount({ api, doc }: Page): void {
     api.windows.open({ name: 'ty-play', url: 'html/ty-play', pageParam: { ...e.pageParam }, animation: e.animation, slidBackEnabled: false });
 
   addStyle(doc, CSS);
+  // the login and binding windows close once the tabs are up
+  api.events.send('close_login');
   // tabs are padded by the safe-area inset
   doc.body.style.paddingTop = api.app.safeArea().top + 'px';
   render(

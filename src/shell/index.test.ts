@@ -300,7 +300,8 @@ describe('login and logout', () => {
     host.platformEvent('root', 'viewdisappear');
     expect(names(host)).toEqual(['root', 'tabLayouts', 'login']);
     host.send('regOver').platformEvent('root', 'viewdisappear');
-    expect(names(host)).toEqual(['root', 'tabLayouts', 'login', 'tabLayout']);
+    // the new tabs stay; their home tab closes the login window as it loads
+    expect(names(host)).toEqual(['root', 'tabLayouts', 'tabLayout']);
   });
 
   it('regOver opens tabLayout and starts no link', async () => {

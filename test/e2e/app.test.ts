@@ -2,7 +2,7 @@
 // root window links to the simulated trainer of the device panel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, openSignedIn, shot, startApp, until, type App } from './harness.ts';
+import { CHROMIUM, openSignedIn, printedCode, shot, startApp, until, view, type App } from './harness.ts';
 
 describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
   let app: App;
@@ -40,6 +40,89 @@ describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
     expect(await page.evaluate(() => window.kestrane!.events().map((e) => e.name))).toContain('close_first');
     // no user: the trainer is left alone
     expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(false);
+    expect(await errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('first start, consent, an article, SMS login with the code the stand-in prints, then the tabs', async () => {
+    const page = await app.open();
+    await until(page, () => window.kestrane!.frames('login').includes('frm_frist_purview_main'), 10000);
+    await page.waitForTimeout(500); // the consent dialog's fade
+    await shot(page, 'login-consent');
+    const consent = view(page, 'login/frm_frist_purview_main');
+    await expect(consent.locator('.title').textContent()).resolves.toBe('用户服务协议和隐私政策');
+
+    // the agreement, from the consent text
+    await consent.locator('#consent_agreement').click();
+    await until(page, () => window.kestrane!.windows().includes('win_about'));
+    const about = view(page, 'win_about');
+    await expect(about.locator('.k-title').textContent()).resolves.toBe('用户服务协议');
+    await about.locator('#content img').waitFor();
+    await expect(about.locator('#content img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, 'login-article');
+    await about.locator('.k-back').click();
+    await until(page, () => !window.kestrane!.windows().includes('win_about'));
+
+    await consent.locator('#consent').click();
+    await until(page, () => window.kestrane!.frames('login').length === 0);
+    const login = view(page, 'login');
+    await login.locator('#phone').fill('13700137000');
+    await login.locator('#getcode').click();
+    const code = await printedCode(app, '13700137000');
+    await expect(login.locator('#countdown').textContent()).resolves.toMatch(/^\d+s$/);
+    await login.locator('#verify').fill(code);
+    await login.locator('#agree').click();
+    await shot(page, 'login-filled');
+    await login.locator('#login').click();
+
+    await until(page, () => window.kestrane!.windows().join() === 'root,tabLayout', 8000);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrane.pref.user_info') ?? 'null'));
+    expect(stored.user_info.phone).toBe('13700137000');
+    expect(stored.user_info).not.toHaveProperty('pwd');
+    expect(await page.evaluate(() => [localStorage.getItem('kestrane.pref.save_phone'), localStorage.getItem('kestrane.pref.isNeedWelcome')])).toEqual([
+      '["13700137000"]',
+      'true',
+    ]);
+    const order = (await eventsSince(page, ['ble_link_again', 'regOver'], 0)).map((e) => e.name);
+    expect(order).toEqual(['ble_link_again', 'regOver']);
+    await page.waitForTimeout(400);
+    await shot(page, 'login-done-tabs');
+    expect(await errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('WeChat switched on in the panel: login with the test identity, binding by SMS code; the chat screen of the host', async () => {
+    const page = await app.open({ before: (p) => p.evaluate(() => localStorage.setItem('kestrane.host.wechat', 'on')) });
+    await until(page, () => window.kestrane!.frames('login').includes('frm_frist_purview_main'), 10000);
+    await view(page, 'login/frm_frist_purview_main').locator('#consent').click();
+    const login = view(page, 'login');
+    await login.locator('#wechat').waitFor();
+    await login.locator('#agree').click();
+    await login.locator('#wechat').click();
+    await until(page, () => window.kestrane!.windows().includes('bind_wx'));
+    const bind = view(page, 'bind_wx');
+    await expect(bind.locator('.title').textContent()).resolves.toBe('绑定手机号');
+    await bind.locator('#phone').fill('13700137001');
+    await bind.locator('#getcode').click();
+    await bind.locator('#verify').fill(await printedCode(app, '13700137001'));
+    await bind.locator('#agree').click();
+    await shot(page, 'wechat-bind');
+    await bind.locator('#login').click();
+    await until(page, () => window.kestrane!.windows().join() === 'root,tabLayout', 8000);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrane.pref.user_info') ?? 'null'));
+    expect(stored.user_info).toMatchObject({ phone: '13700137001', open_id: 'wx-test-open', nickname: '测试微信用户' });
+
+    // the chat pages, which no live page opens
+    await page.evaluate(() => (window.kestraneHost as unknown as { openWindow(by: null, o: object): void }).openWindow(null, { name: 'win_lxkf', url: 'html/win_lxkf' }));
+    await page.locator('.k-chat').waitFor();
+    await expect(page.locator('.k-chat-body').textContent()).resolves.toContain('客服聊天已打开');
+    await page.waitForTimeout(400);
+    await shot(page, 'chat-host-screen');
+    await page.locator('.k-chat-close').click();
+    await view(page, 'win_lxkf/lxkf').locator('#camera').click();
+    await page.waitForTimeout(400);
+    await shot(page, 'chat-mock-up');
     expect(await errorsOf(page)).toEqual([]);
     await page.context().close();
   });

@@ -53,19 +53,22 @@ export interface App {
   open(opts?: { before?: (page: Page) => Promise<void>; init?: () => void; scale?: number }): Promise<Page>;
   /** a signed API call, answered in-process */
   call(method: string, fields?: Form): ReturnType<StandIn['api']['handle']>;
+  /** what the stand-in printed, oldest first */
+  log: string[];
   close(): Promise<void>;
 }
 
 /** `plans`: the stand-in serves these plans in place of its fixtures' (short ones keep a session short). */
 export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrane-e2e-'));
+  const log: string[] = [];
   const built = await build({ outDir: join(dir, 'dist'), minify: false });
   const standIn = await startStandIn({
     port: 0,
     env: { KESTRANE_SMS_CODE: SMS_CODE },
     distDir: built.outDir,
     dataDir: join(dir, 'data'),
-    log: () => {},
+    log: (line) => void log.push(line),
     plans: opts.plans,
   });
   const browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: ['--autoplay-policy=no-user-gesture-required'] });
@@ -75,6 +78,7 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
     standIn,
     browser,
     origin,
+    log,
     async open(opts = {}) {
       const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 }, deviceScaleFactor: opts.scale ?? 1 });
       const page = await ctx.newPage();
@@ -115,30 +119,52 @@ export async function until<T>(page: Page, fn: () => T, timeout = 10000): Promis
   return (await h.jsonValue()) as NonNullable<T>;
 }
 
+/** The SMS code the stand-in printed for the number, waiting for it to come. */
+export async function printedCode(app: App, phone: string, timeout = 5000): Promise<string> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const line = app.log.filter((l) => l.startsWith(`SMS code for ${phone}: `)).pop();
+    if (line) return line.slice(line.lastIndexOf(' ') + 1);
+    if (Date.now() > until) throw new Error('the stand-in printed no SMS code for ' + phone);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
+/** The page of a window or frame ("login", "login/frm_frist_purview_main"). */
+export const view = (page: Page, label: string) => page.frameLocator(`iframe[title="${label}"]`);
+
 /**
- * Logs a user in on the stand-in (SMS code and login, as the login window would)
- * and opens a page whose storage already holds the record, as after a real login.
- * `host` adds entries of the host's own storage (e.g. the trainer source).
+ * Opens the app on a fresh phone and logs in through the login window, as a
+ * person would: consent, the number, the code the stand-in prints, the box,
+ * "登录"; returns once the tabs are up and the login window has gone.
+ * `host` adds entries of the host's own storage (e.g. the trainer source);
+ * `beforeLogin` runs just before "登录" is tapped.
  */
 export async function openSignedIn(
   app: App,
   phone: string,
-  opts: { init?: () => void; host?: Record<string, string> } = {},
+  opts: { init?: () => void; host?: Record<string, string>; beforeLogin?: (page: Page) => Promise<void> } = {},
 ): Promise<{ page: Page; keygen: string }> {
-  if (app.call('Index/getMobileVerify', { phone }).code !== 200) throw new Error('the stand-in refused the SMS code request');
-  const login = app.call('Index/regMobile', { phone, verify: SMS_CODE });
-  if (login.code !== 200) throw new Error('the stand-in refused the login: ' + login.msg);
+  const host = opts.host ?? {};
   const page = await app.open({
     init: opts.init,
-    before: (p) =>
-      p.evaluate(
-        ([record, host]) => {
-          localStorage.setItem('kestrane.pref.user_info', record);
-          localStorage.setItem('kestrane.web.app_up', '1');
-          for (const [k, v] of Object.entries(host)) localStorage.setItem('kestrane.host.' + k, v);
-        },
-        [JSON.stringify(login.data), opts.host ?? {}] as const,
-      ),
+    before: Object.keys(host).length
+      ? (p) => p.evaluate((h) => Object.entries(h).forEach(([k, v]) => localStorage.setItem('kestrane.host.' + k, v)), host)
+      : undefined,
   });
-  return { page, keygen: (login.data as { user_info: { keygen: string } }).user_info.keygen };
+  await until(page, () => window.kestrane!.frames('login').includes('frm_frist_purview_main'), 10000);
+  await view(page, 'login/frm_frist_purview_main').locator('#consent').click();
+  const login = view(page, 'login');
+  await login.locator('#phone').fill(phone);
+  const asked = app.log.length;
+  await login.locator('#getcode').click();
+  const code = await printedCode(app, phone);
+  if (app.log.length <= asked) throw new Error('the stand-in sent no new code');
+  await login.locator('#verify').fill(code);
+  await login.locator('#agree').click();
+  await opts.beforeLogin?.(page);
+  await login.locator('#login').click();
+  await until(page, () => window.kestrane!.windows().includes('tabLayout') && !window.kestrane!.windows().includes('login'), 10000);
+  const record = await page.evaluate(() => localStorage.getItem('kestrane.pref.user_info'));
+  return { page, keygen: (JSON.parse(record ?? '{}') as { user_info: { keygen: string } }).user_info.keygen };
 }

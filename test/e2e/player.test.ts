@@ -2,10 +2,10 @@
 // from the home tab to the completion overlay, and a plan training whose
 // stream stops in the middle and comes back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Action, Stage } from '../../server/fixtures.ts';
 import type { SessionRecord } from '../../server/store.ts';
-import { CHROMIUM, openSignedIn, shot, startApp, until, type App } from './harness.ts';
+import { CHROMIUM, openSignedIn, shot, startApp, until, view, type App } from './harness.ts';
 
 const stage = (t: number, val: number, title: string, text: string, min = val, dely = 0): Stage => ({ t, val, min, dely, title, text });
 
@@ -44,13 +44,12 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
   const events = (page: Page, names: string[], since = 0): Promise<Ev[]> =>
     page.evaluate(([n, s]) => window.kestrane!.events(n as string[], s as number), [names, since] as const);
   const frames = (page: Page, win: string) => page.evaluate((w) => window.kestrane!.frames(w), win);
-  const view = (page: Page, label: string): FrameLocator => page.frameLocator(`iframe[title="${label}"]`);
 
-  /** A user logged in on the stand-in and stored as the app stores it; `trainerOff`: the trainer is switched off before the link starts. */
+  /** A user logged in through the login window; `trainerOff`: the trainer is switched off before the login starts the link. */
   async function startSignedIn(phone: string, opts: { trainerOff?: boolean } = {}) {
-    const { page, keygen } = await openSignedIn(app, phone);
-    // before the root window's decision (4 s) starts the link
-    if (opts.trainerOff) await page.evaluate(() => window.kestrane!.trainer.setPowered(false));
+    // before the login starts the link
+    const beforeLogin = opts.trainerOff ? (p: Page) => p.evaluate(() => window.kestrane!.trainer.setPowered(false)) : undefined;
+    const { page, keygen } = await openSignedIn(app, phone, { beforeLogin });
     await until(page, () => window.kestrane!.windows().includes('tabLayout'), 8000);
     return { page, keygen };
   }
@@ -223,7 +222,8 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     expect(cut.at - lossAt).toBeLessThan(200);
     expect(cut.path).toBe((await page.evaluate(() => window.kestrane!.audio())).pop()!.path);
     expect(await page.evaluate(() => window.kestrane!.audioPlaying())).toEqual([]);
-    const relink = await until(page, () => window.kestrane!.events('ble_link_again').pop(), 3000);
+    // (the login window sent one too, long before)
+    const relink = await until(page, () => window.kestrane!.events('ble_link_again').filter((e) => e.from === 'ty-play').pop(), 3000);
     expect(relink.at - lossAt).toBeGreaterThanOrEqual(190);
     const order = (await events(page, ['open_mask', 'stop_audio', 'stop_link_send', 'ble_link_again'], off)).map((e) => e.from + ' ' + e.name);
     expect(order.slice(0, 4)).toEqual(['ty-play open_mask', 'ty-play stop_audio', 'ty-play stop_link_send', 'ty-play ble_link_again']);

@@ -2,6 +2,7 @@
 // answered on the virtual clock.
 import type { AudioPlayer, Chat, Push, PushMessage, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
 import type { SimHost, SimView } from './host.ts';
+import { TEST_HOST_WECHAT } from '../wechat-identities.ts';
 
 export interface SimMedia {
   audio: {
@@ -24,8 +25,16 @@ export interface SimMedia {
     listeners: ((m: PushMessage) => void)[];
     deliver(msg: PushMessage): void;
   };
-  wechat: { installed: boolean; authCode: string | null; token: { accessToken: string; openId: string } | null; user: { openId: string; avatarUrl: string; nickname: string } | null };
-  chat: { inits: string[]; shown: Record<string, unknown>[]; info: Record<string, unknown> | null; titleColor: string | null };
+  /** what the simulated WeChat answers (null: that step fails), and every call it got */
+  wechat: {
+    installed: boolean;
+    authCode: string | null;
+    token: { accessToken: string; openId: string } | null;
+    user: { openId: string; avatarUrl: string; nickname: string } | null;
+    calls: { op: 'isInstalled' | 'authorize' | 'getToken' | 'getUserInfo'; args: string[]; from: string }[];
+  };
+  /** `initAnswer`: what the next initialisations answer */
+  chat: { inits: string[]; shown: Record<string, unknown>[]; info: Record<string, unknown> | null; titleColor: string | null; initAnswer: true | { code: number; msg: string } };
   audioFor(v: SimView): AudioPlayer;
   soundFor(v: SimView): SoundPlayer;
   videoFor(v: SimView): VideoPlayer;
@@ -63,8 +72,14 @@ export function createSimMedia(host: SimHost): SimMedia {
         host.flush();
       },
     },
-    wechat: { installed: true, authCode: 'wx-code', token: { accessToken: 'wx-token', openId: 'wx-open' }, user: { openId: 'wx-open', avatarUrl: 'http://img/a.png', nickname: '微信用户' } },
-    chat: { inits: [], shown: [], info: null, titleColor: null },
+    wechat: {
+      installed: true,
+      authCode: TEST_HOST_WECHAT.code,
+      token: { accessToken: TEST_HOST_WECHAT.accessToken, openId: TEST_HOST_WECHAT.openId },
+      user: { openId: TEST_HOST_WECHAT.openId, avatarUrl: new URL('/media/' + TEST_HOST_WECHAT.avatar, host.settings.url).href, nickname: TEST_HOST_WECHAT.nickname },
+      calls: [],
+    },
+    chat: { inits: [], shown: [], info: null, titleColor: null, initAnswer: true },
     audioFor: (v) => ({
       open: (path, cb) => {
         m.audio.opens.push({ path, at: host.now, from: v.label });
@@ -117,16 +132,20 @@ export function createSimMedia(host: SimHost): SimMedia {
       setBadge: (n) => void (m.push.badge = n),
       clearNotifications: () => void m.push.cleared++,
     }),
-    wechatFor: (v) => ({
-      isInstalled: (cb) => post(v, () => cb(m.wechat.installed)),
-      authorize: (cb) => post(v, () => cb(m.wechat.authCode ? { status: true, code: m.wechat.authCode } : { status: false })),
-      getToken: (_code, cb) => post(v, () => cb(m.wechat.token ? { status: true, ...m.wechat.token } : { status: false })),
-      getUserInfo: (_t, _o, cb) => post(v, () => cb(m.wechat.user ? { status: true, ...m.wechat.user } : { status: false })),
-    }),
+    wechatFor: (v) => {
+      const call = (op: SimMedia['wechat']['calls'][number]['op'], ...args: string[]) => m.wechat.calls.push({ op, args, from: v.label });
+      return {
+        isInstalled: (cb) => (call('isInstalled'), post(v, () => cb(m.wechat.installed))),
+        authorize: (cb) => (call('authorize'), post(v, () => cb(m.wechat.authCode ? { status: true, code: m.wechat.authCode } : { status: false }))),
+        getToken: (code, cb) => (call('getToken', code), post(v, () => cb(m.wechat.token ? { status: true, ...m.wechat.token } : { status: false }))),
+        getUserInfo: (token, openId, cb) => (call('getUserInfo', token, openId), post(v, () => cb(m.wechat.user ? { status: true, ...m.wechat.user } : { status: false }))),
+      };
+    },
     chatFor: (v) => ({
       init: (appKey, cb) => {
         m.chat.inits.push(appKey);
-        post(v, () => cb(true));
+        const answer = m.chat.initAnswer;
+        post(v, () => cb(answer === true ? true : { ...answer }));
       },
       setTitleColor: (hex) => void (m.chat.titleColor = hex),
       setClientInfo: (info) => void (m.chat.info = info),

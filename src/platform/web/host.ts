@@ -69,6 +69,8 @@ export interface WebHostOptions {
   /** the iframe document of every page */
   frameUrl: string;
   connection?: () => ConnectionType;
+  /** the panel's WeChat switch; not installed when absent */
+  wechatInstalled?: () => boolean;
 }
 
 type Animatable = { type?: string; subType?: string; duration?: number };
@@ -125,7 +127,14 @@ export class WebHost implements HostSeam {
     screen.append(this.stackEl, this.statusBar, this.layer, this.launchView);
     if (o.system === 'ios') screen.append(h(doc, 'div', { class: 'k-home-indicator' }));
     this.ui = createWebUi({ doc, layer: this.layer, files: o.files });
-    this.media = createWebMedia({ doc, layer: this.layer, files: o.files, toast: (msg) => this.ui.forView(() => {}).toast({ msg }) });
+    this.media = createWebMedia({
+      doc,
+      layer: this.layer,
+      files: o.files,
+      toast: (msg) => this.ui.forView(() => {}).toast({ msg }),
+      wechatInstalled: () => o.wechatInstalled?.() ?? false,
+      mediaBase: new URL('/media/', o.settings.url).href,
+    });
     this.http = createWebHttp({ files: o.files });
     this.windowStack = new WindowStack<WebView>(this.stackHost(), SCREEN_H, this.safeArea().bottom);
     const tick = () => {

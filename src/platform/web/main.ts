@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   const system = (hostChoice(ls, 'system', 'android') === 'ios' ? 'ios' : 'android') as SystemType;
   const bluetooth = (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth;
   let source = (hostChoice(ls, 'trainer', 'sim') === 'real' && bluetooth ? 'real' : 'sim') as TrainerSource;
+  let wechat = hostChoice(ls, 'wechat', 'off') === 'on';
 
   const style = doc.createElement('style');
   style.textContent = HOST_CSS;
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
     files,
     central: () => (source === 'real' && webCentral ? webCentral : simCentral),
     frameUrl: 'frame.html',
+    wechatInstalled: () => wechat,
   });
   window.kestraneHost = host;
 
@@ -81,6 +83,11 @@ async function main(): Promise<void> {
       panel.refresh();
     },
     web: webCentral,
+    wechat: () => wechat,
+    setWechat: (on) => {
+      wechat = on;
+      setHostChoice(ls, 'wechat', on ? 'on' : 'off');
+    },
   });
   appEl.append(panel.el);
   host.onChange = () => panel.refresh();

@@ -1,9 +1,12 @@
 // Audio, sound and video of the browser host on HTML media elements, and the
-// services a browser does not have (push, WeChat, chat) as quiet stand-ins.
+// services a browser does not have as stand-ins: push binds and delivers
+// nothing; WeChat is not installed until the panel says so, and then answers
+// with a test identity; the chat client shows a simple screen of the host.
 import type { AudioPlayer, Chat, Push, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
 import { h } from './dom.ts';
 import type { FileStore } from './files.ts';
 import type { Deliver } from './http.ts';
+import { BROWSER_WECHAT } from '../wechat-identities.ts';
 
 export interface MediaLog {
   /** every audio open: the path as the page gave it */
@@ -25,8 +28,42 @@ export interface ViewMedia {
   dispose(): void;
 }
 
-export function createWebMedia(deps: { doc: Document; layer: HTMLElement; files: FileStore; toast: (text: string) => void }) {
+export interface WebMediaDeps {
+  doc: Document;
+  layer: HTMLElement;
+  files: FileStore;
+  toast: (text: string) => void;
+  /** whether the simulated WeChat counts as installed (the panel's switch) */
+  wechatInstalled: () => boolean;
+  /** base of the stand-in's media, for the test identity's picture */
+  mediaBase: string;
+}
+
+/** A chat key as the service hands them out: 32 hex digits. */
+const CHAT_KEY = /^[0-9a-f]{32}$/i;
+
+export function createWebMedia(deps: WebMediaDeps) {
   const { doc, files } = deps;
+  const chatState: { titleColor: string; info: Record<string, unknown> | null; ready: boolean } = { titleColor: '#333', info: null, ready: false };
+  const showChat = (opts: Record<string, unknown>) => {
+    const close = h(doc, 'button', { type: 'button', class: 'k-chat-close', 'aria-label': '关闭' }, '关闭');
+    const head = h(doc, 'div', { class: 'k-chat-head' }, h(doc, 'span', {}, '在线客服'), close);
+    head.style.color = chatState.titleColor;
+    const facts = [
+      ['客户信息', chatState.info ? JSON.stringify(chatState.info) : '（无）'],
+      ['显示客服头像', opts.showAvatar ? '是' : '否'],
+    ];
+    const screen = h(
+      doc,
+      'div',
+      { class: 'k-chat', role: 'dialog', 'aria-label': '客服聊天' },
+      head,
+      h(doc, 'div', { class: 'k-chat-body' }, h(doc, 'p', {}, '客服聊天已打开（浏览器中的模拟界面）'), ...facts.map(([k, v]) => h(doc, 'p', {}, h(doc, 'b', {}, k + '：'), v))),
+    );
+    close.addEventListener('click', () => screen.remove());
+    deps.layer.querySelector('.k-chat')?.remove();
+    deps.layer.append(screen);
+  };
   const log: MediaLog = { audio: [], stops: [], sounds: [], video: [] };
   // every view's streaming player, with the path it was last opened on
   const players = new Map<HTMLAudioElement, string>();
@@ -139,18 +176,29 @@ export function createWebMedia(deps: { doc: Document; layer: HTMLElement; files:
         setBadge: () => {},
         clearNotifications: () => {},
       },
-      // a browser has no WeChat: the login page then hides its WeChat button
+      // not installed by default: the login page then hides its WeChat button
       wechat: {
-        isInstalled: (cb) => deliver(() => cb(false)),
-        authorize: (cb) => deliver(() => cb({ status: false })),
-        getToken: (_c, cb) => deliver(() => cb({ status: false })),
-        getUserInfo: (_t, _o, cb) => deliver(() => cb({ status: false })),
+        isInstalled: (cb) => deliver(() => cb(deps.wechatInstalled())),
+        authorize: (cb) => deliver(() => cb(deps.wechatInstalled() ? { status: true, code: BROWSER_WECHAT.code } : { status: false })),
+        getToken: (code, cb) =>
+          deliver(() => cb(code === BROWSER_WECHAT.code ? { status: true, accessToken: BROWSER_WECHAT.accessToken, openId: BROWSER_WECHAT.openId } : { status: false })),
+        getUserInfo: (token, openId, cb) =>
+          deliver(() =>
+            cb(
+              token === BROWSER_WECHAT.accessToken && openId === BROWSER_WECHAT.openId
+                ? { status: true, openId, avatarUrl: deps.mediaBase + BROWSER_WECHAT.avatar, nickname: BROWSER_WECHAT.nickname }
+                : { status: false },
+            ),
+          ),
       },
       chat: {
-        init: (_k, cb) => deliver(() => cb({ code: -1, msg: '浏览器中没有客服聊天' })),
-        setTitleColor: () => {},
-        setClientInfo: () => {},
-        show: () => deps.toast('浏览器中没有客服聊天'),
+        init: (key, cb) => {
+          chatState.ready = CHAT_KEY.test(key);
+          deliver(() => cb(chatState.ready ? true : { code: -1, msg: 'invalid app key' }));
+        },
+        setTitleColor: (hex) => void (chatState.titleColor = hex),
+        setClientInfo: (info) => void (chatState.info = structuredClone(info)),
+        show: (opts) => (chatState.ready ? showChat(opts) : deps.toast('客服未初始化')),
       },
       dispose() {
         if (el) {

@@ -33,6 +33,9 @@ export interface PanelOptions {
   setSource(s: TrainerSource): void;
   /** null without Web Bluetooth */
   web: WebBluetoothCentral | null;
+  /** whether the simulated WeChat counts as installed (pages ask when they open) */
+  wechat(): boolean;
+  setWechat(on: boolean): void;
 }
 
 export interface Panel {
@@ -62,6 +65,8 @@ export function createPanel(o: PanelOptions): Panel {
   const status = h(doc, 'div', { class: 'k-status' });
   const windowsList = h(doc, 'ul', { class: 'k-list' });
   const errors = h(doc, 'div', { class: 'k-errors' });
+  const wechat = h(doc, 'input', { type: 'checkbox', checked: o.wechat(), id: 'k-wechat' });
+  wechat.addEventListener('change', () => o.setWechat(wechat.checked));
 
   const setForce = (f: number) => {
     force = Math.max(REST_FORCE, Math.min(MAX_FORCE, Math.round(f)));
@@ -160,6 +165,7 @@ export function createPanel(o: PanelOptions): Panel {
     h(doc, 'h2', {}, '手机'),
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', {}, '系统（切换后重新打开）'), systemSel),
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', {}, '返回键（Esc）'), h(doc, 'button', { type: 'button', onclick: () => host.back() }, '返回')),
+    h(doc, 'div', { class: 'k-row' }, h(doc, 'label', { for: 'k-wechat' }, '已安装微信（测试身份）'), wechat),
     h(doc, 'h2', {}, '训练器'),
     h(doc, 'div', { class: 'k-row' }, radio('sim', '模拟训练器', false)),
     h(doc, 'div', { class: 'k-row' }, radio('real', o.web ? '真实训练器（Web Bluetooth）' : '真实训练器（此浏览器不支持）', !o.web)),

@@ -53,6 +53,10 @@ body { font: 14px/1.4 system-ui, -apple-system, "PingFang SC", "WenQuanYi Micro 
 .k-sheet .k-sheet-cancel { margin-top: 7px; }
 .k-photos { position: absolute; inset: 0; display: flex; overflow-x: auto; scroll-snap-type: x mandatory; }
 .k-photos img { flex: none; width: 100%; height: 100%; object-fit: contain; scroll-snap-align: center; }
+.k-chat { position: absolute; inset: 0; z-index: 5; display: flex; flex-direction: column; background: #f5f5f7; }
+.k-chat-head { display: flex; align-items: flex-end; justify-content: space-between; height: 72px; padding: 0 14px 10px; box-sizing: border-box; background: #f06e8c; font-size: 17px; }
+.k-chat-close { border: 0; background: none; color: inherit; font-size: 15px; cursor: pointer; }
+.k-chat-body { padding: 16px; font-size: 14px; line-height: 1.7; color: #333; word-break: break-all; }
 .k-video { position: absolute; inset: 0; background: #000; display: flex; flex-direction: column; }
 .k-video-head { height: 64px; padding-top: 20px; display: flex; align-items: center; }
 .k-video-back { width: 44px; height: 44px; border: 0; background: none; color: #fff; font-size: 30px; cursor: pointer; }
