@@ -114,7 +114,7 @@ describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
     expect(stored.user_info).toMatchObject({ phone: '13700137001', open_id: 'wx-test-open', nickname: '测试微信用户' });
 
     // the chat pages, which no live page opens
-    await page.evaluate(() => (window.kestraneHost as unknown as { openWindow(by: null, o: object): void }).openWindow(null, { name: 'win_lxkf', url: 'html/win_lxkf' }));
+    await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.open({ name: 'win_lxkf', url: 'html/win_lxkf' }));
     await page.locator('.k-chat').waitFor();
     await expect(page.locator('.k-chat-body').textContent()).resolves.toContain('客服聊天已打开');
     await page.waitForTimeout(400);
