@@ -114,6 +114,8 @@ export interface PrefKeys {
   /** JSON of the last upload's reply data */
   save_report: unknown;
   login_succ: string;
+  /** the device's locale text, e.g. "zh-CN" (written by the host at app start when absent) */
+  language: string;
 }
 
 /** Web storage by key, with what the stored text holds. */
@@ -127,6 +129,8 @@ export interface StorageKeys {
   /** JSON array of cart items */
   cartlist: { id: unknown; type: unknown; num: unknown; name: unknown; price: unknown }[];
   bk_frm: string;
+  /** the device's locale text, e.g. "zh-CN" (written by the host at app start when absent) */
+  language: string;
 }
 export type PrefKey = keyof PrefKeys & string;
 export type StorageKey = keyof StorageKeys & string;

@@ -16,6 +16,11 @@ export const pageLoaders: Record<string, () => Promise<PageModule>> = {
   'html/mask_frm': () => import('./training/masks/mask-frm.ts'),
   'html/mask_complete_raining': () => import('./training/masks/mask-complete.ts').then((m) => m.afterSession),
   'html/mask_complete_new_raining': () => import('./training/masks/mask-complete.ts').then((m) => m.afterVideo),
+
+  // the scale app: second generation, first generation, native screens
+  'html/win_login': () => import('./scale/win-login.ts'),
+  'html/test/win_login': () => import('./scale_first/win-login.ts'),
+  'native/app': () => import('./scale_native/app.ts'),
 };
 
 export async function loadAllPages(): Promise<Record<string, PageModule>> {

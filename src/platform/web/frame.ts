@@ -5,6 +5,7 @@
 import { pageLoaders } from '../../pages.ts';
 import type { Realm } from './seam.ts';
 import type { PlatformApi } from '../types.ts';
+import { createPageWidgets } from './widgets.ts';
 
 const id = Number(new URLSearchParams(location.search).get('view'));
 const host = window.parent !== window ? window.parent.kestraneHost : undefined;
@@ -58,6 +59,7 @@ if (!host) {
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (t) => window.clearInterval(t),
     adopt: (v) => (v === undefined ? v : structuredClone(v)),
+    widgets: createPageWidgets(document),
   };
   const attached = host.attach(id, realm);
   if (attached) {

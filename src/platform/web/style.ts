@@ -31,6 +31,7 @@ body { font: 14px/1.4 system-ui, -apple-system, "PingFang SC", "WenQuanYi Micro 
 .k-toast-middle { top: 50%; margin-top: -20px; }
 .k-toast-top { top: 96px; }
 .k-toast.k-gone { opacity: 0; }
+.k-toast-window { z-index: 5000; }
 .k-progress { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; pointer-events: none !important; }
 .k-progress.k-modal { pointer-events: auto !important; }
 .k-progress-box { min-width: 110px; max-width: 240px; padding: 18px 16px 14px; border-radius: 10px; background: rgba(0,0,0,.75); color: #fff; display: flex; flex-direction: column; align-items: center; gap: 8px; }
