@@ -49,7 +49,7 @@ export interface App {
   browser: Browser;
   origin: string;
   /** a fresh page (own storage) at the app, with its errors collected */
-  open(opts?: { before?: (page: Page) => Promise<void>; init?: () => void }): Promise<Page>;
+  open(opts?: { before?: (page: Page) => Promise<void>; init?: () => void; path?: string; locale?: string }): Promise<Page>;
   /** a signed API call, answered in-process */
   call(method: string, fields?: Form): ReturnType<StandIn['api']['handle']>;
   close(): Promise<void>;
@@ -75,7 +75,7 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
     browser,
     origin,
     async open(opts = {}) {
-      const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 } });
+      const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 }, locale: opts.locale });
       const page = await ctx.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       if (opts.init) await page.addInitScript(opts.init);
@@ -84,7 +84,7 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
         await page.goto(origin + '/frame.html');
         await opts.before(page);
       }
-      await page.goto(origin + '/');
+      await page.goto(origin + (opts.path ?? '/'));
       await page.waitForFunction(() => !!window.kestrane);
       return page;
     },

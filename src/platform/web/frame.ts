@@ -7,6 +7,11 @@ import type { Realm } from './seam.ts';
 import type { PlatformApi } from '../types.ts';
 import { createPageWidgets } from './widgets.ts';
 
+/** Pages of the browser host itself, opened only with `?page=` */
+const hostPages: Record<string, typeof pageLoaders[string]> = {
+  'host/demo': () => import('./demo.ts'),
+};
+
 const id = Number(new URLSearchParams(location.search).get('view'));
 const host = window.parent !== window ? window.parent.kestraneHost : undefined;
 
@@ -63,7 +68,7 @@ if (!host) {
   };
   const attached = host.attach(id, realm);
   if (attached) {
-    const load = pageLoaders[attached.url];
+    const load = pageLoaders[attached.url] ?? hostPages[attached.url];
     if (!load) {
       host.pageMissing(id, attached.url);
       showMissing(attached.api, attached.url);

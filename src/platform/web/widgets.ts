@@ -12,12 +12,11 @@ export interface PageWidgets {
   capture(el: HTMLElement, cb: (r: CaptureAnswer) => void, o?: { background?: string }): void;
 }
 
-/** What Swiper needs of its markup; the page styles the slides themselves. */
-const CAROUSEL_CSS = `.swiper { position: relative; overflow: hidden; z-index: 1; }
-.swiper-wrapper { position: relative; width: 100%; height: 100%; z-index: 1; display: flex; transition-property: transform; box-sizing: content-box; }
-.swiper-horizontal { touch-action: pan-y; }
-.swiper-slide { flex-shrink: 0; width: 100%; height: 100%; position: relative; transition-property: transform; }
-.swiper-slides-per-view-auto > .swiper-wrapper > .swiper-slide { width: auto; }`;
+/** What Swiper needs of its markup, with no weight: the page's own rules for its slides win. */
+const CAROUSEL_CSS = `:where(.swiper) { position: relative; overflow: hidden; z-index: 1; }
+:where(.swiper-wrapper) { position: relative; width: 100%; height: 100%; z-index: 1; display: flex; transition-property: transform; box-sizing: content-box; }
+:where(.swiper-horizontal) { touch-action: pan-y; }
+:where(.swiper-slide) { flex-shrink: 0; width: 100%; height: 100%; position: relative; transition-property: transform; }`;
 
 /** A transparent pixel in place of every picture that cannot be drawn without tainting. */
 const LEFT_OUT = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -38,7 +37,6 @@ export function createPageWidgets(doc: Document): PageWidgets {
         for (const s of track.children) s.classList.add('swiper-slide');
       };
       el.classList.add('swiper');
-      if (o.slidesPerView === 'auto') el.classList.add('swiper-slides-per-view-auto');
       track.classList.add('swiper-wrapper');
       mark();
       const change = new Set<(i: number) => void>();
