@@ -134,24 +134,7 @@ export function createPickers(deps: PickerDeps) {
     /** The browser's own file chooser with the camera preferred. */
     camera(_o: unknown, cb: (r: { path: string } | null, err: CameraError | null) => void, deliver: Deliver): void {
       deps.log('camera');
-      const input = h(doc, 'input', { type: 'file', accept: 'image/*', capture: 'environment', style: 'display:none' });
-      let answered = false;
-      const answer = (r: { path: string } | null, err: CameraError | null) => {
-        if (answered) return;
-        answered = true;
-        input.remove();
-        deliver(() => cb(r, err));
-      };
-      input.addEventListener('change', () => {
-        const f = input.files?.[0];
-        if (!f) return answer(null, { code: 1, msg: '已取消' });
-        const path = `${files.privateDir}/camera/${Date.now()}-${f.name.replace(/[^\w.-]+/g, '_')}`;
-        files.put(path, f);
-        answer({ path }, null);
-      });
-      input.addEventListener('cancel', () => answer(null, { code: 1, msg: '已取消' }));
-      doc.body.append(input);
-      input.click();
+      choosePicture(doc, files, 'camera', true, (path) => deliver(() => (path ? cb({ path }, null) : cb(null, { code: 1, msg: '已取消' }))));
     },
   };
 }
@@ -167,3 +150,25 @@ export const PICKER_CSS = `
 .k-picker-column { flex: 1; display: flex; flex-direction: column; gap: 4px; text-align: center; color: #888; font-size: 12px; }
 .k-picker-column select { font-size: 18px; padding: 8px 4px; border: 1px solid #ddd; border-radius: 6px; background: #fafafa; text-align: center; }
 `;
+
+/** The browser's file chooser for one picture, kept under the private folder; `done` gets its path, or null when nothing was chosen. */
+export function choosePicture(doc: Document, files: FileStore, folder: string, camera: boolean, done: (path: string | null) => void): void {
+  const input = h(doc, 'input', { type: 'file', accept: 'image/*', capture: camera ? 'environment' : undefined, style: 'display:none' });
+  let answered = false;
+  const answer = (path: string | null) => {
+    if (answered) return;
+    answered = true;
+    input.remove();
+    done(path);
+  };
+  input.addEventListener('change', () => {
+    const f = input.files?.[0];
+    if (!f) return answer(null);
+    const path = `${files.privateDir}/${folder}/${Date.now()}-${f.name.replace(/[^\w.-]+/g, '_')}`;
+    files.put(path, f);
+    answer(path);
+  });
+  input.addEventListener('cancel', () => answer(null));
+  doc.body.append(input);
+  input.click();
+}

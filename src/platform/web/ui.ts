@@ -1,10 +1,10 @@
 // Toasts, progress, dialogs, sheets and pickers of the browser host, drawn
 // above the window stack. Every text is set as text.
-import type { PhotoPick, Ui } from '../types.ts';
+import type { Ui } from '../types.ts';
 import { h } from './dom.ts';
 import type { FileStore } from './files.ts';
 import type { Deliver } from './http.ts';
-import { createPickers } from './pickers.ts';
+import { choosePicture, createPickers } from './pickers.ts';
 
 export interface WebUiLog {
   toasts: { msg: string; at: number }[];
@@ -126,24 +126,7 @@ export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: Fi
           close = modal(sheet, () => pick(o.buttons.length + 1));
         },
         pickPhoto(_o, cb) {
-          const input = h(doc, 'input', { type: 'file', accept: 'image/*', style: 'display:none' });
-          let answered = false;
-          const answer = (r: PhotoPick) => {
-            if (answered) return;
-            answered = true;
-            input.remove();
-            deliver(() => cb(r));
-          };
-          input.addEventListener('change', () => {
-            const f = input.files?.[0];
-            if (!f) return answer({ eventType: 'cancel', list: [] });
-            const path = `${deps.files.privateDir}/picked/${Date.now()}-${f.name.replace(/[^\w.-]+/g, '_')}`;
-            deps.files.put(path, f);
-            answer({ eventType: 'confirm', list: [{ path }] });
-          });
-          input.addEventListener('cancel', () => answer({ eventType: 'cancel', list: [] }));
-          doc.body.append(input);
-          input.click();
+          choosePicture(doc, deps.files, 'picked', false, (path) => deliver(() => cb(path ? { eventType: 'confirm', list: [{ path }] } : { eventType: 'cancel', list: [] })));
         },
         datePicker: (o) => pickers.datePicker(o, deliver),
         pickColumns: (o, cb) => pickers.pickColumns(o, cb, deliver),
