@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Settings } from '../src/platform/types.ts';
 import { startStandIn } from '../server/http.ts';
 import { build } from './build.ts';
+import { apps, DEFAULT_APP } from '../src/apps.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,6 +31,10 @@ async function main(): Promise<void> {
   console.log(`data in ${dataDir}`);
   console.log(`API at ${standIn.settings.url}`);
   console.log(`\nKestrane is running at ${standIn.origin}/\n`);
+  for (const a of Object.values(apps)) {
+    console.log(`  ${a.name.padEnd(13)} ${standIn.origin}/${a.name === DEFAULT_APP ? '' : '?app=' + a.name}`);
+  }
+  console.log(`  one page      ${standIn.origin}/?page=PATH (e.g. ?page=host/demo)\n`);
   const stop = () => {
     void standIn.close().then(() => process.exit(0));
   };

@@ -125,6 +125,8 @@ export interface PrefKeys {
   save_phone: string[];
   /** '' until the consent frame was agreed to, then 'true' */
   isNeedWelcome: '' | 'true';
+  /** the device's locale text, e.g. "zh-CN" (written by the host at app start when absent) */
+  language: string;
 }
 
 /** Web storage by key, with what the stored text holds. */
@@ -138,6 +140,8 @@ export interface StorageKeys {
   /** JSON array of cart items */
   cartlist: { id: unknown; type: unknown; num: unknown; name: unknown; price: unknown }[];
   bk_frm: string;
+  /** the device's locale text, e.g. "zh-CN" (written by the host at app start when absent) */
+  language: string;
 }
 export type PrefKey = keyof PrefKeys & string;
 export type StorageKey = keyof StorageKeys & string;

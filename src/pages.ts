@@ -37,7 +37,20 @@ const training: Loaders = {
   'html/mask_complete_new_raining': () => import('./training/mask-complete-new-raining.ts'),
 };
 
-export const pageLoaders: Loaders = { ...shell, ...account, ...training };
+// the scale app: second generation, first generation, native screens
+const scale: Loaders = {
+  'html/win_login': () => import('./scale/win-login.ts'),
+};
+
+const scale_first: Loaders = {
+  'html/test/win_login': () => import('./scale_first/win-login.ts'),
+};
+
+const scale_native: Loaders = {
+  'native/app': () => import('./scale_native/app.ts'),
+};
+
+export const pageLoaders: Loaders = { ...shell, ...account, ...training, ...scale, ...scale_first, ...scale_native };
 
 export async function loadAllPages(): Promise<Record<string, PageModule>> {
   const entries = await Promise.all(Object.entries(pageLoaders).map(async ([k, load]) => [k, await load()] as const));

@@ -151,11 +151,18 @@ export interface Windows {
   setFrameGroupIndex(name: string, index: number): void;
   /** Select a tab of the tab layout that holds the caller (or of the named layout). */
   setTabIndex(index: number, layoutName?: string): void;
+  /** Brings an open frame of the caller's window to the top, options and page unchanged. */
+  frameToFront(name: string): void;
   list(): WindowInfo[];
 }
 
 // ---------- page events ----------
-export type PlatformEventName = 'viewdisappear' | 'viewappear' | 'appintent' | 'noticeclicked' | 'resume' | 'pause';
+/**
+ * `keyback`: the back key, with the replace rule of `setBackKey` (a listener
+ * takes the key from the earlier one). `resize`: the window's size changed
+ * (the soft keyboard came up or went), data `{ width, height }`.
+ */
+export type PlatformEventName = 'viewdisappear' | 'viewappear' | 'appintent' | 'noticeclicked' | 'resume' | 'pause' | 'keyback' | 'resize';
 /** Removes the listener it was returned for; calling it again does nothing. */
 export type Remove = () => void;
 export interface Events {
@@ -237,12 +244,21 @@ export interface Http {
 }
 
 // ---------- private folder ----------
+/** Why a file operation failed. */
+export interface FileError {
+  code: number;
+  msg: string;
+}
 export interface Files {
   /** may or may not end in '/' */
   privateDir: string;
   exists(path: string, cb: (r: { exists: boolean; isDirectory: boolean }) => void): void;
-  rename(from: string, to: string, cb?: (ok: boolean) => void): void;
+  /** A failed rename answers false and why (code 1: no such file). */
+  rename(from: string, to: string, cb?: (ok: boolean, err: FileError | null) => void): void;
   remove(path: string, cb?: (ok: boolean) => void): void;
+  /** Replaces the file's text (creates it). */
+  write(path: string, text: string, cb?: (ok: boolean) => void): void;
+  /** Appends are applied in the order they are asked for. */
   append(path: string, text: string, cb?: (ok: boolean) => void): void;
   readText(path: string, cb: (text: string | null) => void): void;
   /** A URL the page can put into img/audio/video src for a local file. */
@@ -358,6 +374,7 @@ export interface ToastOptions {
   msg: string;
   duration?: number;
   location?: 'top' | 'middle' | 'bottom';
+  /** false: shown over the calling window only */
   global?: boolean;
 }
 export interface ProgressOptions {
@@ -376,6 +393,46 @@ export interface PhotoPick {
   eventType: 'confirm' | 'cancel';
   list: { path: string }[];
 }
+/** Dates are "YYYY-MM-DD" texts. */
+export interface DatePickerOptions {
+  /** first selectable day */
+  min: string;
+  /** last selectable day */
+  max: string;
+  /** the day it shows first (clamped to the range); none: `max` */
+  initial?: string;
+  title?: string;
+}
+/** A date picker built once and shown on demand. */
+export interface DatePickerHandle {
+  /** Shows the picker; `cb` gets the picked date, or nothing when it is cancelled or closed. */
+  open(cb: (date: string | null) => void): void;
+  close(): void;
+  /** Takes the cancel button and the column titles away: only the columns and the confirm button stay. */
+  plain(): void;
+}
+export interface ColumnPickerOptions {
+  title?: string;
+  /** [cancel, confirm] */
+  buttons?: [string, string];
+  /** independent columns of texts */
+  columns: string[][];
+  /** index shown first in each column */
+  indices?: number[];
+}
+/** Confirmed: the index and text chosen in each column; cancelled: null. */
+export type ColumnPick = { indices: number[]; values: string[] } | null;
+export interface CameraOptions {
+  encoding?: 'jpg' | 'png';
+  /** also keep the picture in the phone's album */
+  saveToAlbum?: boolean;
+  quality?: number;
+}
+/** `code` 4: no camera permission; 1: cancelled. */
+export interface CameraError {
+  code: number;
+  msg: string;
+}
 export interface Ui {
   toast(o: ToastOptions): void;
   showProgress(o: ProgressOptions): void;
@@ -387,6 +444,93 @@ export interface Ui {
   photoViewer(o: { images: string[]; bgColor?: string }): void;
   /** native action sheet: cb gets the 1-based index, cancel = items.length + 1 */
   actionSheet(o: { title?: string; cancelTitle?: string; buttons: string[] }, cb: (buttonIndex: number) => void): void;
+  datePicker(o: DatePickerOptions): DatePickerHandle;
+  pickColumns(o: ColumnPickerOptions, cb: (r: ColumnPick) => void): void;
+  /** A picture from the camera as a local file path, or the error. */
+  camera(o: CameraOptions, cb: (r: { path: string } | null, err: CameraError | null) => void): void;
+}
+
+// ---------- page widgets (they work on the page's own document) ----------
+/**
+ * A carousel over `el`, which holds one element, the track, whose children
+ * are the slides. The forms the pages use:
+ * - ruler: `{ slidesPerView: 15, centered: true, initialIndex }`
+ * - deck moved only by the page: `{ swipe: false }`; swipeable deck: `{}`
+ * - pager: `{ resistanceRatio: 0.6 }`, moved with `slideTo(i, 300)`
+ * - tab strip over a pager: `{ slidesPerView: 'auto', free: true, resistanceRatio: 0.6 }`, re-centred with `translateTo`
+ * Change events run synchronously inside the move that causes them, as the
+ * carousel library does; a page that reads the slide "after the event" sets a
+ * zero timer itself.
+ */
+export interface CarouselOptions {
+  slidesPerView?: number | 'auto';
+  centered?: boolean;
+  initialIndex?: number;
+  /** false: only the page moves it */
+  swipe?: boolean;
+  /** drag beyond either end, 0..1 */
+  resistanceRatio?: number;
+  /** ms of a move without its own duration (default 300) */
+  speed?: number;
+  /** the track follows the finger and stops anywhere (no snapping) */
+  free?: boolean;
+}
+export interface Carousel {
+  /** the active slide */
+  index(): number;
+  count(): number;
+  /** ms 0 jumps at once */
+  slideTo(index: number, ms?: number): void;
+  /** moves the track to `x` px, e.g. to re-centre a tab strip */
+  translateTo(x: number, ms?: number): void;
+  /** the active slide changed */
+  onChange(cb: (index: number) => void): Remove;
+  /** a move to another slide starts (a swipe, `slideTo`) */
+  onChangeStart(cb: (index: number) => void): Remove;
+  /** re-reads the slides after the page changed them */
+  update(): void;
+  destroy(): void;
+}
+export interface Carousels {
+  create(el: HTMLElement, o?: CarouselOptions): Carousel;
+}
+/** A list shown next to an element; a tap elsewhere on the page closes it. No close button. */
+export interface PopoverHandle {
+  close(): void;
+  isOpen(): boolean;
+}
+export interface Popovers {
+  /** `content` is moved into the popover while it shows and put back when it closes. */
+  show(anchor: HTMLElement, content: HTMLElement, o?: { placement?: 'bottom' | 'top' | 'left' | 'right'; onClose?: () => void }): PopoverHandle;
+}
+
+// ---------- pictures of the page ----------
+/** A PNG data URL ("data:image/png;base64,..."), or why there is none. */
+export type CaptureAnswer = { status: true; data: string } | { status: false; msg: string };
+export interface SaveImageRequest {
+  /** base64 PNG (a data URL's part after "base64,"; a whole data URL is taken too) */
+  base64: string;
+  /** folder of the app's files, e.g. "fs://img/" */
+  folder: string;
+  /** also into the phone's album */
+  album: boolean;
+  name: string;
+}
+export interface Pictures {
+  /** Draws the element into a PNG. Pictures that would taint the drawing are left out. */
+  capture(el: HTMLElement, cb: (r: CaptureAnswer) => void, o?: { background?: string }): void;
+  /** Writes the picture to `folder` + `name` (and the album); answers the saved path or the error. */
+  saveImage(req: SaveImageRequest, cb: (r: { status: boolean; path?: string; msg?: string }) => void): void;
+  /** The platform's screen-clip tool over this part of the screen. */
+  screenClip(rect: { x: number; y: number; w: number; h: number }, cb: (ret: { status: boolean; path?: string } | null, err: { code: number; msg: string } | null) => void): void;
+}
+
+// ---------- the native screens' store ----------
+/** An async key-value store of texts (the native screens'); answers are later tasks. */
+export interface KeyValueStore {
+  getItem(key: string, cb: (err: Error | null, value: string | null) => void): void;
+  setItem(key: string, value: string, cb?: (err: Error | null) => void): void;
+  multiGet(keys: string[], cb: (err: Error | null, pairs: [string, string | null][]) => void): void;
 }
 
 export interface Permissions {
@@ -404,8 +548,10 @@ export interface App {
   closeApp(o?: { id?: string; retData?: unknown; silent?: boolean }): void;
   removeLaunchView(): void;
   setKeepScreenOn(on: boolean): void;
+  /** turns the screen; winWidth and winHeight follow */
+  setOrientation(o: 'portrait_up' | 'landscape_left' | 'landscape_right'): void;
   setStatusBarStyle(o: { style: 'dark' | 'light'; color?: string }): void;
-  /** window size in CSS pixels */
+  /** window size in CSS pixels; the height shrinks while the soft keyboard is up */
   winWidth(): number;
   winHeight(): number;
   safeArea(): { top: number; bottom: number };
@@ -495,6 +641,12 @@ export interface PlatformApi {
   wechat: WeChat;
   chat: Chat;
   ui: Ui;
+  carousels: Carousels;
+  popovers: Popovers;
+  pictures: Pictures;
+  /** uniform in [0, 1) */
+  random(): number;
+  kv: KeyValueStore;
   permissions: Permissions;
   app: App;
   settings: Settings;

@@ -50,7 +50,7 @@ export interface App {
   origin: string;
   /** a fresh page (own storage) at the app, with its errors collected */
   /** `scale`: device pixels per CSS pixel, 3 for a phone's screen */
-  open(opts?: { before?: (page: Page) => Promise<void>; init?: () => void; scale?: number }): Promise<Page>;
+  open(opts?: { before?: (page: Page) => Promise<void>; init?: () => void; scale?: number; path?: string; locale?: string }): Promise<Page>;
   /** a signed API call, answered in-process */
   call(method: string, fields?: Form): ReturnType<StandIn['api']['handle']>;
   /** what the stand-in printed, oldest first */
@@ -80,7 +80,7 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
     origin,
     log,
     async open(opts = {}) {
-      const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 }, deviceScaleFactor: opts.scale ?? 1 });
+      const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 }, deviceScaleFactor: opts.scale ?? 1, locale: opts.locale });
       const page = await ctx.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       if (opts.init) await page.addInitScript(opts.init);
@@ -89,7 +89,7 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
         await page.goto(origin + '/frame.html');
         await opts.before(page);
       }
-      await page.goto(origin + '/');
+      await page.goto(origin + (opts.path ?? '/'));
       await page.waitForFunction(() => !!window.kestrane);
       return page;
     },

@@ -1,5 +1,6 @@
 // The private folder of the test host: a map from path to text.
 import type { Files } from '../types.ts';
+import { noSuchFile } from '../files-common.ts';
 import type { SimHost, SimView } from './host.ts';
 
 export class SimFiles {
@@ -22,7 +23,11 @@ export class SimFiles {
           this.data.set(to, this.data.get(from)!);
           this.data.delete(from);
         }
-        post(() => cb?.(ok));
+        post(() => cb?.(ok, ok ? null : noSuchFile(from)));
+      },
+      write: (path, text, cb) => {
+        this.data.set(path, String(text));
+        post(() => cb?.(true));
       },
       remove: (path, cb) => {
         const ok = this.data.delete(path);

@@ -14,6 +14,11 @@ import { createSimBluetooth, type SimBluetooth, type SimPeripheral } from './ble
 import { createSimMedia, type SimMedia } from './media.ts';
 import { createSimExtras, type SimExtras } from './extra.ts';
 import { loadAllPages } from '../../pages.ts';
+import { appNamed, appSettings, type AppName } from '../../apps.ts';
+import { storeDeviceLocale } from '../locale.ts';
+import { SimCarousels } from './carousel.ts';
+import { SimPictures, simKeyValueStore } from './pictures.ts';
+import { createPopovers } from '../widgets/popover.ts';
 
 export type { ViewKind, OpenRecord } from '../stack/stack.ts';
 
@@ -132,7 +137,15 @@ export interface SimHostOptions {
   prefs?: Record<string, string>;
   storage?: Record<string, string>;
   connection?: ConnectionType;
-  /** the page opened as the root window; null opens nothing */
+  /** the app that runs (default "trainer"): its start page, display name and settings overlay */
+  app?: AppName;
+  /** the device's locale text (default "zh-CN") */
+  locale?: string;
+  /** seed of the uniform random source */
+  seed?: number;
+  /** the native screens' store */
+  kv?: Record<string, string>;
+  /** the page opened as the root window (default: the app's start page); null opens nothing */
   startPage?: string | null;
   /** page parameters of the start page */
   pageParam?: PageParam;
@@ -165,6 +178,17 @@ export class SimHost {
   readonly ble: SimBluetooth;
   readonly media: SimMedia;
   readonly extras: SimExtras;
+  readonly carousels: SimCarousels;
+  readonly pictures: SimPictures;
+  /** the native screens' key-value store */
+  readonly kv = new Map<string, string>();
+  readonly appName: AppName;
+  readonly locale: string;
+  orientation: 'portrait_up' | 'landscape_left' | 'landscape_right' = 'portrait_up';
+  readonly orientationLog: string[] = [];
+  /** height the soft keyboard takes from the window, 0 while it is down */
+  keyboardHeight = 0;
+  private randomState: number;
   connection: ConnectionType;
   appVersion: string;
   appClosed: unknown[] = [];
@@ -181,7 +205,11 @@ export class SimHost {
     this.clock = new VirtualClock(opts.now ?? Date.UTC(2026, 0, 5, 2, 0, 0));
     this.startedAt = this.clock.now;
     this.system = opts.system ?? 'android';
-    this.settings = { ...resolveSettings({}, {}), ...(opts.settings ?? {}) };
+    const app = appNamed(opts.app);
+    this.appName = app.name;
+    this.locale = opts.locale ?? 'zh-CN';
+    this.randomState = (opts.seed ?? 1) >>> 0;
+    this.settings = { ...appSettings(app, resolveSettings({}, {})), ...(opts.settings ?? {}) };
     this.width = opts.width ?? 375;
     this.height = opts.height ?? 812;
     this.connection = opts.connection ?? 'wifi';
@@ -189,12 +217,15 @@ export class SimHost {
     this.pages = { ...pages, ...(opts.pages ?? {}) };
     for (const [k, v] of Object.entries(opts.prefs ?? {})) this.prefs.set(k, v);
     for (const [k, v] of Object.entries(opts.storage ?? {})) this.storage.set(k, v);
+    for (const [k, v] of Object.entries(opts.kv ?? {})) this.kv.set(k, v);
     this.files = new SimFiles(this);
     this.http = new SimHttp(this, opts.server, opts.latency ?? 10);
     this.ui = new SimUi(this);
     this.ble = createSimBluetooth(this, opts.peripherals ?? []);
     this.media = createSimMedia(this);
     this.extras = createSimExtras(this);
+    this.carousels = new SimCarousels(this);
+    this.pictures = new SimPictures(this);
     this.windowStack = new WindowStack<SimView>(this.stackHost(), this.height, this.safeArea().bottom);
     hosts.add(this);
   }
@@ -293,6 +324,28 @@ export class SimHost {
     this.windowStack.platformEvent(this.must(ref), name, data);
     return this.flush();
   }
+  /** The soft keyboard comes up (taking `height` px from the window) or goes; every page hears `resize`. */
+  keyboard(up: boolean, height = 300): this {
+    this.keyboardHeight = up ? height : 0;
+    const size = { width: this.winWidth(), height: this.winHeight() };
+    for (const v of this.views) this.windowStack.platformEvent(v, 'resize', size);
+    return this.flush();
+  }
+  winWidth(): number {
+    return this.orientation === 'portrait_up' ? this.width : this.height;
+  }
+  winHeight(): number {
+    return (this.orientation === 'portrait_up' ? this.height : this.width) - this.keyboardHeight;
+  }
+  /** the next number of the seeded uniform source, in [0, 1) */
+  random(): number {
+    // mulberry32
+    let t = (this.randomState = (this.randomState + 0x6d2b79f5) >>> 0);
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
   setConnection(c: ConnectionType): this {
     this.connection = c;
     return this;
@@ -387,6 +440,11 @@ export class SimHost {
       wechat: host.media.wechatFor(v),
       chat: host.media.chatFor(v),
       ui: host.ui.forView(v),
+      carousels: host.carousels.forView(v),
+      popovers: createPopovers(v.doc),
+      pictures: host.pictures.forView(v),
+      random: () => host.random(),
+      kv: simKeyValueStore(host, v, host.kv),
       permissions: {
         request: (list, code, cb) => {
           host.permissionRequests.push({ list, code });
@@ -402,9 +460,13 @@ export class SimHost {
         closeApp: (o) => void host.appClosed.push(o ?? {}),
         removeLaunchView: () => void (host.launchViewRemoved = true),
         setKeepScreenOn: (on) => void (host.keepScreenOn = on),
+        setOrientation: (o) => {
+          host.orientation = o;
+          host.orientationLog.push(o);
+        },
         setStatusBarStyle: (o) => void (host.statusBar = o),
-        winWidth: () => host.width,
-        winHeight: () => host.height,
+        winWidth: () => host.winWidth(),
+        winHeight: () => host.winHeight(),
         safeArea: () => host.safeArea(),
         pixelRatio: () => 2,
         parseTapmode: () => void host.tapmodeScans++,
@@ -442,8 +504,11 @@ let pagesLoaded: Promise<Record<string, PageModule>> | null = null;
 export async function createSimHost(opts: SimHostOptions = {}): Promise<SimHost> {
   pagesLoaded ??= loadAllPages();
   const host = new SimHost(opts, await pagesLoaded);
-  const start = opts.startPage === undefined ? 'index' : opts.startPage;
+  storeDeviceLocale(host.locale, mapStore(host.storage), mapStore(host.prefs));
+  const start = opts.startPage === undefined ? appNamed(opts.app).startPage : opts.startPage;
   if (start) host.start(start, opts.pageParam);
   host.flush();
   return host;
 }
+
+const mapStore = (m: Map<string, string>) => ({ get: (k: string) => m.get(k), set: (k: string, v: string) => void m.set(k, v) });

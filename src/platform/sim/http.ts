@@ -9,6 +9,8 @@ export interface SimRequest {
   url: string;
   method: string;
   form: Record<string, string>;
+  /** GET: the form values as the query the client appends to the URL */
+  query?: string;
   /** upload: field -> { path, content } */
   files?: Record<string, { path: string; content: string | undefined }>;
   timeout?: number;
@@ -70,6 +72,7 @@ export class SimHttp {
     return {
       request: (req, cb) => {
         const sreq: SimRequest = { kind: 'request', url: req.url, method: req.method, form: stringify(req.form), timeout: req.timeout, at: clock.now, from: v.label };
+        if (/^get$/i.test(req.method || 'get')) sreq.query = new URLSearchParams(sreq.form).toString();
         const reply = this.answer(sreq);
         const delay = reply.fail === 'timeout' ? (req.timeout ?? 60) * 1000 : reply.delay ?? this.latency;
         clock.post(

@@ -293,6 +293,15 @@ export class WindowStack<V extends StackView<V>> {
     this.host.changed();
   }
 
+  /** An open frame to the top of its window, its options and page unchanged. */
+  frameToFront(win: V, name: string): void {
+    const f = win.frame(name);
+    if (!f) return;
+    win.frames.splice(win.frames.indexOf(f), 1);
+    win.frames.push(f);
+    this.host.drawRaise(f);
+  }
+
   setFrameHidden(win: V, name: string, hidden: boolean): void {
     const f = win.frame(name);
     if (!f) return;
@@ -386,21 +395,24 @@ export class WindowStack<V extends StackView<V>> {
         const w = layoutName ? this.window(layoutName) : v.window;
         if (w) this.setTabIndex(w, index);
       },
+      frameToFront: (name) => this.frameToFront(v.window, name),
       list: () => this.host.adopt(v, this.windows().map((w) => ({ name: w.name }))),
+    };
+    const setBackKey = (handler: (() => void) | null): Remove => {
+      if (v.closed) return noop;
+      v.backKey = handler;
+      return () => {
+        if (v.backKey === handler) v.backKey = null;
+      };
     };
     const send = (name: string, payload?: unknown) => this.broadcast(name, payload, v.label);
     const on = (name: string, cb: (payload: any) => void): Remove => (v.closed ? noop : v.listeners.add(name, cb));
     const events: Events = {
       send: send as Events['send'],
       on: on as Events['on'],
-      setBackKey: (handler) => {
-        if (v.closed) return noop;
-        v.backKey = handler;
-        return () => {
-          if (v.backKey === handler) v.backKey = null;
-        };
-      },
-      onPlatform: (name, cb) => (v.closed ? noop : v.platformListeners.add(name, cb)),
+      setBackKey,
+      // the back key as a platform event: the latest listener takes the key
+      onPlatform: (name, cb) => (v.closed ? noop : name === 'keyback' ? setBackKey(() => cb({})) : v.platformListeners.add(name, cb)),
     };
     return { windows, events };
   }

@@ -5,6 +5,12 @@
 import { pageLoaders } from '../../pages.ts';
 import type { Realm } from './seam.ts';
 import type { PlatformApi } from '../types.ts';
+import { createPageWidgets } from './widgets.ts';
+
+/** Pages of the browser host itself, opened only with `?page=` */
+const hostPages: Record<string, typeof pageLoaders[string]> = {
+  'host/demo': () => import('./demo.ts'),
+};
 
 const id = Number(new URLSearchParams(location.search).get('view'));
 const host = window.parent !== window ? window.parent.kestraneHost : undefined;
@@ -58,10 +64,11 @@ if (!host) {
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (t) => window.clearInterval(t),
     adopt: (v) => (v === undefined ? v : structuredClone(v)),
+    widgets: createPageWidgets(document),
   };
   const attached = host.attach(id, realm);
   if (attached) {
-    const load = pageLoaders[attached.url];
+    const load = pageLoaders[attached.url] ?? hostPages[attached.url];
     if (!load) {
       host.pageMissing(id, attached.url);
       showMissing(attached.api, attached.url);

@@ -16,6 +16,8 @@ const realm: Realm = {
   setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
   clearInterval: (t) => clearInterval(t),
   adopt: (v) => (v === undefined ? v : structuredClone(v)),
+  // no page widgets are used here
+  widgets: {} as Realm['widgets'],
 };
 
 const noFiles = {

@@ -3,12 +3,14 @@
 // the window stack, carries page events, and gives each page its platform
 // object. The window rules are the stack's (../stack/stack.ts), the same as the
 // test host's; this file only draws what they decide.
-import type { Animation, BleCentral, ConnectionType, FrameOptions, PageParam, Payload, PlatformApi, PlatformEventName, Settings, SystemType, TabLayoutOptions, Timers, WindowOptions } from '../types.ts';
+import type { Animation, BleCentral, SaveImageRequest, ConnectionType, FrameOptions, PageParam, Payload, PlatformApi, PlatformEventName, Settings, SystemType, TabLayoutOptions, Timers, WindowOptions } from '../types.ts';
 import { StackView, WindowStack, type StackHost, type ViewInit } from '../stack/stack.ts';
 import { md5Hex } from '../md5.ts';
 import type { Attached, HostSeam, Realm } from './seam.ts';
 import { createTaskQueue, type TaskQueue } from './tasks.ts';
-import { createPrefs, createWebStorage } from './stores.ts';
+import { createKeyValueStore, createPrefs, createWebStorage, type StoreKeys } from './stores.ts';
+import { createWebExtras } from './extras.ts';
+import { imageToSave, noSuchFile } from '../files-common.ts';
 import type { FileStore } from './files.ts';
 import { createWebHttp, type Deliver } from './http.ts';
 import { createWebUi, type WebUi } from './ui.ts';
@@ -71,7 +73,22 @@ export interface WebHostOptions {
   connection?: () => ConnectionType;
   /** the panel's WeChat switch; not installed when absent */
   wechatInstalled?: () => boolean;
+  /** where this app keeps prefs, web storage and its key-value store in localStorage */
+  keys?: StoreKeys;
 }
+
+/** A picture saved into the album. */
+export interface AlbumPicture {
+  name: string;
+  path: string;
+  /** an object URL of the picture */
+  url: string;
+  at: number;
+}
+
+export type Orientation = 'portrait_up' | 'landscape_left' | 'landscape_right';
+/** what the soft keyboard takes from the window */
+export const KEYBOARD_H = 300;
 
 type Animatable = { type?: string; subType?: string; duration?: number };
 
@@ -109,6 +126,11 @@ export class WebHost implements HostSeam {
   readonly media: ReturnType<typeof createWebMedia>;
   appClosed = false;
   keepScreenOn = false;
+  readonly album: AlbumPicture[] = [];
+  orientation: Orientation = 'portrait_up';
+  keyboardUp = false;
+  private readonly keyboardEl: HTMLElement;
+  private readonly extras: ReturnType<typeof createWebExtras>;
   onChange: () => void = () => {};
   private readonly stackEl: HTMLElement;
   private readonly layer: HTMLElement;
@@ -126,8 +148,11 @@ export class WebHost implements HostSeam {
     this.launchView = h(doc, 'div', { class: 'k-launch' }, h(doc, 'div', { class: 'k-launch-name' }, o.settings.displayName));
     screen.append(this.stackEl, this.statusBar, this.layer, this.launchView);
     if (o.system === 'ios') screen.append(h(doc, 'div', { class: 'k-home-indicator' }));
+    this.keyboardEl = h(doc, 'div', { class: 'k-keyboard', 'aria-hidden': 'true' });
+    screen.append(this.keyboardEl);
     this.ui = createWebUi({ doc, layer: this.layer, files: o.files });
-    this.media = createWebMedia({
+    this.extras = createWebExtras({ doc, layer: this.layer, files: o.files });
+        this.media = createWebMedia({
       doc,
       layer: this.layer,
       files: o.files,
@@ -306,8 +331,8 @@ export class WebHost implements HostSeam {
     const s = f.el.style;
     s.left = x + 'px';
     s.top = y + 'px';
-    s.width = (r.w === 'auto' || r.w == null ? SCREEN_W - x : r.w) + 'px';
-    s.height = (r.h === 'auto' || r.h == null ? SCREEN_H - y : r.h) + 'px';
+    s.width = r.w === 'auto' || r.w == null ? `calc(100% - ${x}px)` : r.w + 'px';
+    s.height = r.h === 'auto' || r.h == null ? `calc(100% - ${y}px)` : r.h + 'px';
     this.restackFrames(f.window);
   }
 
@@ -425,6 +450,50 @@ export class WebHost implements HostSeam {
     this.onChange();
   }
 
+  /** The window's size now: turned with the screen, less the soft keyboard. */
+  winSize(): { width: number; height: number } {
+    const portrait = this.orientation === 'portrait_up';
+    return { width: portrait ? SCREEN_W : SCREEN_H, height: (portrait ? SCREEN_H : SCREEN_W) - (this.keyboardUp ? KEYBOARD_H : 0) };
+  }
+
+  private resized(): void {
+    const size = this.winSize();
+    this.o.screen.classList.toggle('k-landscape', this.orientation !== 'portrait_up');
+    this.o.screen.classList.toggle('k-keyboard-up', this.keyboardUp);
+    for (const v of this.windowStack.views) this.windowStack.platformEvent(v, 'resize', size);
+    this.onChange();
+  }
+
+  setOrientation(o: Orientation): void {
+    if (o === this.orientation) return;
+    this.orientation = o;
+    this.resized();
+  }
+
+  /** The soft keyboard comes up or goes (the panel's switch). */
+  setKeyboard(up: boolean): void {
+    if (up === this.keyboardUp) return;
+    this.keyboardUp = up;
+    this.resized();
+  }
+
+  /** Writes a base64 PNG into the app's files (and the album). */
+  saveImage(req: SaveImageRequest): { status: boolean; path?: string; msg?: string } {
+    const ok = imageToSave(req);
+    if ('msg' in ok) return { status: false, msg: ok.msg };
+    const { path, base64 } = ok;
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    } catch {
+      return { status: false, msg: 'not base64 data' };
+    }
+    this.o.files.put(path, new Blob([bytes], { type: 'image/png' }));
+    if (req.album) this.album.push({ name: req.name, path, url: this.o.files.toUrl(path), at: Date.now() });
+    this.onChange();
+    return { status: true, path };
+  }
+
   safeArea(): { top: number; bottom: number } {
     return this.o.system === 'ios' ? { top: 44, bottom: 34 } : { top: 24, bottom: 0 };
   }
@@ -486,7 +555,7 @@ export class WebHost implements HostSeam {
     };
     v.media = this.media.forView(deliver);
     const central = (): BleCentral => wrapCentral(this.o.central(), deliver, adopt);
-    const prefs = createPrefs(this.o.ls, (fn) => deliver(fn), (cb, value) => cb(value));
+    const prefs = createPrefs(this.o.ls, (fn) => deliver(fn), (cb, value) => cb(value), this.o.keys);
     const settings = realm.adopt({ ...this.o.settings });
     return {
       winName: v.window.name,
@@ -496,7 +565,7 @@ export class WebHost implements HostSeam {
       timers,
       ...host.windowStack.pageApi(v),
       prefs,
-      storage: createWebStorage(this.o.ls),
+      storage: createWebStorage(this.o.ls, this.o.keys),
       http: this.http((fn) => deliver(fn)),
       md5: md5Hex,
       files: {
@@ -508,7 +577,11 @@ export class WebHost implements HostSeam {
         },
         rename: (from, to, cb) => {
           const ok = this.o.files.rename(from, to);
-          deliver(() => cb?.(ok));
+          deliver(() => cb?.(ok, ok ? null : adopt(noSuchFile(from))));
+        },
+        write: (path, text, cb) => {
+          this.o.files.put(path, new Blob([String(text)]));
+          deliver(() => cb?.(true));
         },
         remove: (path, cb) => {
           const ok = this.o.files.remove(path);
@@ -535,7 +608,20 @@ export class WebHost implements HostSeam {
       push: v.media.push,
       wechat: v.media.wechat,
       chat: v.media.chat,
-      ui: this.ui.forView(deliver),
+      ui: this.ui.forView(deliver, () => v.window.el),
+      carousels: realm.widgets.carousels,
+      popovers: realm.widgets.popovers,
+      pictures: {
+        capture: (el, cb, o) => realm.widgets.capture(el, (r) => deliver(() => cb(adopt(r))), o),
+        saveImage: (req, cb) => {
+          const r = host.saveImage(req);
+          deliver(() => cb(adopt(r)));
+        },
+        // a browser page has no screen-clip tool
+        screenClip: (_rect, cb) => deliver(() => cb(null, adopt({ code: 1, msg: '浏览器中没有截屏工具' }))),
+      },
+      random: () => Math.random(),
+      kv: createKeyValueStore(this.o.ls, (fn) => deliver(fn), adopt, this.o.keys),
       permissions: {
         request: (list, _code, cb) => {
           if (cb) deliver(() => cb(adopt({ list, granted: true })));
@@ -550,12 +636,13 @@ export class WebHost implements HostSeam {
         closeApp: () => host.closeApp(),
         removeLaunchView: () => host.removeLaunchView(),
         setKeepScreenOn: (on) => host.setKeepScreenOn(on),
+        setOrientation: (o) => host.setOrientation(o),
         setStatusBarStyle: (o) => {
           host.statusBar.style.color = o.style === 'light' ? '#fff' : '#000';
           if (o.color) host.statusBar.style.background = o.color;
         },
-        winWidth: () => SCREEN_W,
-        winHeight: () => SCREEN_H,
+        winWidth: () => host.winSize().width,
+        winHeight: () => host.winSize().height,
         safeArea: () => adopt(host.safeArea()),
         pixelRatio: () => this.o.doc.defaultView?.devicePixelRatio || 1,
         parseTapmode: () => {},
@@ -568,7 +655,7 @@ export class WebHost implements HostSeam {
         },
       },
       settings,
-      extra: {},
+      extra: this.extras(deliver),
     };
   }
 }

@@ -9,7 +9,10 @@ import { createWebBluetoothCentral, type BluetoothLike } from './ble-web.ts';
 import { openFileStore } from './files.ts';
 import { WebHost, SCREEN_H } from './host.ts';
 import { createPanel, type TrainerSource } from './panel.ts';
-import { hostChoice, setHostChoice } from './stores.ts';
+import { hostChoice, setHostChoice, storeKeys, type StoreKeys } from './stores.ts';
+import { appNamed, appSettings } from '../../apps.ts';
+import { LOCALE_KEY, storeDeviceLocale } from '../locale.ts';
+import { createAppPanel } from './panel-app.ts';
 import { HOST_CSS } from './style.ts';
 import { h } from './dom.ts';
 import type { Payload } from '../types.ts';
@@ -20,7 +23,13 @@ const PHONE_H = SCREEN_H + 12 + 56;
 async function main(): Promise<void> {
   const doc = document;
   const ls = window.localStorage;
-  const settings: Settings = { ...defaultSettings, ...(window.__KESTRANE_SETTINGS__ ?? {}) } as Settings;
+  // ?app= picks the app; ?page= opens one registered page on its own, for development
+  const query = new URLSearchParams(location.search);
+  const chosen = appNamed(query.get('app'));
+  const page = query.get('page');
+  const keys = storeKeys(chosen.name);
+  const settings: Settings = appSettings(chosen, { ...defaultSettings, ...(window.__KESTRANE_SETTINGS__ ?? {}) } as Settings);
+  const locale = deviceLocale(ls, keys);
   const system = (hostChoice(ls, 'system', 'android') === 'ios' ? 'ios' : 'android') as SystemType;
   const bluetooth = (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth;
   let source = (hostChoice(ls, 'trainer', 'sim') === 'real' && bluetooth ? 'real' : 'sim') as TrainerSource;
@@ -54,12 +63,14 @@ async function main(): Promise<void> {
     settings,
     system,
     appVersion: app.widget.version,
-    autoLaunch: app.widget.preferences.autoLaunch === true,
+    // config/app.json is the trainer's configuration; the launch view of the other apps, and of a page opened alone, goes by itself
+    autoLaunch: chosen.name !== 'trainer' || !!page || app.widget.preferences.autoLaunch === true,
     ls,
     files,
     central: () => (source === 'real' && webCentral ? webCentral : simCentral),
     frameUrl: 'frame.html',
     wechatInstalled: () => wechat,
+    keys,
   });
   window.kestraneHost = host;
 
@@ -89,8 +100,27 @@ async function main(): Promise<void> {
       setHostChoice(ls, 'wechat', on ? 'on' : 'off');
     },
   });
+  const appPanel = createAppPanel({
+    doc,
+    host,
+    app: chosen,
+    page,
+    setApp: (name) => {
+      location.search = '?app=' + encodeURIComponent(name);
+    },
+    locale,
+    setLocale: (l) => {
+      ls.setItem(keys.web + LOCALE_KEY, l);
+      ls.setItem(keys.pref + LOCALE_KEY, l);
+      location.reload();
+    },
+  });
+  panel.el.insertBefore(appPanel.el, panel.el.children[1] ?? null);
   appEl.append(panel.el);
-  host.onChange = () => panel.refresh();
+  host.onChange = () => {
+    panel.refresh();
+    appPanel.refresh();
+  };
 
   backKey.addEventListener('click', () => host.back());
   doc.addEventListener('keydown', (e) => {
@@ -133,6 +163,9 @@ async function main(): Promise<void> {
     windows: () => host.windows().map((w) => w.name),
     frames: (win) => host.window(win)?.frames.filter((f) => !f.closed).map((f) => f.name) ?? [],
     toasts: () => host.ui.log.toasts.map((t) => t.msg),
+    app: chosen.name,
+    album: () => host.album.map((p) => ({ name: p.name, path: p.path, at: p.at })),
+    keyboard: (up) => host.setKeyboard(up),
     dialogs: () => copy(host.ui.log.dialogs),
     errors: () => copy(host.errors),
     audio: () => copy(host.media.log.audio),
@@ -141,7 +174,14 @@ async function main(): Promise<void> {
     system,
   };
 
-  host.start(app.widget.startPage);
+  host.start(page || chosen.startPage);
+}
+
+/** At app start: the browser's language becomes the stored locale where none is stored. */
+function deviceLocale(ls: Storage, keys: StoreKeys): string {
+  const at = (prefix: string) => ({ get: (k: string) => ls.getItem(prefix + k), set: (k: string, v: string) => ls.setItem(prefix + k, v) });
+  storeDeviceLocale(navigator.language || 'zh-CN', at(keys.web), at(keys.pref));
+  return ls.getItem(keys.web + LOCALE_KEY) ?? navigator.language;
 }
 
 export interface KestraneHandle {
@@ -169,6 +209,11 @@ export interface KestraneHandle {
   windows(): string[];
   frames(window: string): string[];
   toasts(): string[];
+  /** the app that runs */
+  app: string;
+  /** pictures saved into the album, oldest first */
+  album(): { name: string; path: string; at: number }[];
+  keyboard(up: boolean): void;
   dialogs(): { kind: string; title?: string; msg?: string; at: number }[];
   /** errors the pages did not catch */
   errors(): { from: string; text: string; at: number }[];

@@ -2,6 +2,7 @@
 // realms: only plain data and functions cross, and the host copies every value
 // it hands to a page into that page's realm first (`adopt`).
 import type { PlatformApi } from '../types.ts';
+import type { PageWidgets } from './widgets.ts';
 
 /** Functions of the page's own realm that the host uses on its behalf. */
 export interface Realm {
@@ -11,6 +12,8 @@ export interface Realm {
   clearInterval(id: number): void;
   /** a copy of plain data made in the page's realm */
   adopt<T>(value: T): T;
+  /** carousels, popovers and capture, working on the page's document */
+  widgets: PageWidgets;
 }
 
 export interface Attached {

@@ -11,6 +11,11 @@ body { font: 14px/1.4 system-ui, -apple-system, "PingFang SC", "WenQuanYi Micro 
 .k-phone-keys button { width: 64px; height: 32px; border-radius: 16px; border: 0; background: #2b2f34; color: #ddd; font-size: 18px; cursor: pointer; }
 .k-phone-keys button:active { background: #444a51; }
 .k-stack { position: absolute; inset: 0; }
+.k-screen.k-landscape { width: 812px; height: 375px; }
+.k-phone:has(.k-landscape) { width: 836px; height: 443px; }
+.k-keyboard { position: absolute; left: 0; right: 0; bottom: 0; height: 300px; z-index: 1500; display: none; background: repeating-linear-gradient(90deg, #d1d4d9 0 34px, #bcc0c6 34px 37px); border-top: 1px solid #aaa; }
+.k-keyboard-up .k-keyboard { display: block; }
+.k-keyboard-up .k-stack { bottom: 300px; }
 .k-win { position: absolute; inset: 0; overflow: hidden; }
 .k-page, .k-frame { position: absolute; border: 0; display: block; background: transparent; color-scheme: light; }
 .k-page { left: 0; top: 0; width: 100%; height: 100%; }
@@ -31,6 +36,7 @@ body { font: 14px/1.4 system-ui, -apple-system, "PingFang SC", "WenQuanYi Micro 
 .k-toast-middle { top: 50%; margin-top: -20px; }
 .k-toast-top { top: 96px; }
 .k-toast.k-gone { opacity: 0; }
+.k-toast-window { z-index: 5000; }
 .k-progress { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; pointer-events: none !important; }
 .k-progress.k-modal { pointer-events: auto !important; }
 .k-progress-box { min-width: 110px; max-width: 240px; padding: 18px 16px 14px; border-radius: 10px; background: rgba(0,0,0,.75); color: #fff; display: flex; flex-direction: column; align-items: center; gap: 8px; }
@@ -79,6 +85,10 @@ body { font: 14px/1.4 system-ui, -apple-system, "PingFang SC", "WenQuanYi Micro 
 .k-status b { color: #222; }
 .k-hint { font-size: 12px; color: #888; }
 .k-errors { color: #c0392b; font-size: 12px; white-space: pre-wrap; max-height: 120px; overflow: auto; }
+.k-album { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; }
+.k-album figure { margin: 0; font-size: 10px; color: #777; word-break: break-all; }
+.k-album img { width: 100%; height: 70px; object-fit: contain; background: #f3f4f6; border: 1px solid #e3e6e9; border-radius: 4px; display: block; }
+.k-app-switch { max-width: 150px; }
 .k-list { font-size: 12px; color: #444; margin: 0; padding-left: 18px; }
 @media (max-width: 760px) { .k-app { flex-direction: column; justify-content: flex-start; overflow: auto; height: auto; } body { overflow: auto; } }
 `;

@@ -1,9 +1,10 @@
 // Toasts, progress, dialogs, sheets and pickers of the browser host, drawn
 // above the window stack. Every text is set as text.
-import type { PhotoPick, Ui } from '../types.ts';
+import type { Ui } from '../types.ts';
 import { h } from './dom.ts';
 import type { FileStore } from './files.ts';
 import type { Deliver } from './http.ts';
+import { choosePicture, createPickers } from './pickers.ts';
 
 export interface WebUiLog {
   toasts: { msg: string; at: number }[];
@@ -12,7 +13,8 @@ export interface WebUiLog {
 
 export interface WebUi {
   log: WebUiLog;
-  forView(deliver: Deliver): Ui;
+  /** `win`: the element of the caller's window, where a toast that is not global shows */
+  forView(deliver: Deliver, win?: () => HTMLElement | undefined): Ui;
 }
 
 export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: FileStore }): WebUi {
@@ -21,6 +23,7 @@ export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: Fi
   let toastEl: HTMLElement | null = null;
   let toastTimer = 0;
   let progressEl: HTMLElement | null = null;
+  const pickers = createPickers({ doc, layer, files: deps.files, log: (kind, title) => void log.dialogs.push({ kind, title, at: Date.now() }) });
   const modal = (content: HTMLElement, onMask?: () => void) => {
     const mask = h(doc, 'div', { class: 'k-mask' }, content);
     if (onMask) mask.addEventListener('click', (e) => e.target === mask && onMask());
@@ -65,15 +68,16 @@ export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: Fi
 
   return {
     log,
-    forView(deliver) {
+    forView(deliver, win) {
       return {
         toast(o) {
           const msg = typeof o.msg === 'string' ? o.msg : JSON.stringify(o.msg);
           log.toasts.push({ msg, at: Date.now() });
           toastEl?.remove();
           clearTimeout(toastTimer);
-          const t = h(doc, 'div', { class: `k-toast k-toast-${o.location ?? 'bottom'}`, role: 'status' }, msg);
-          layer.append(t);
+          const own = o.global === false ? win?.() : undefined;
+          const t = h(doc, 'div', { class: `k-toast k-toast-${o.location ?? 'bottom'}${own ? ' k-toast-window' : ''}`, role: 'status' }, msg);
+          (own ?? layer).append(t);
           toastEl = t;
           toastTimer = window.setTimeout(() => {
             t.classList.add('k-gone');
@@ -122,25 +126,11 @@ export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: Fi
           close = modal(sheet, () => pick(o.buttons.length + 1));
         },
         pickPhoto(_o, cb) {
-          const input = h(doc, 'input', { type: 'file', accept: 'image/*', style: 'display:none' });
-          let answered = false;
-          const answer = (r: PhotoPick) => {
-            if (answered) return;
-            answered = true;
-            input.remove();
-            deliver(() => cb(r));
-          };
-          input.addEventListener('change', () => {
-            const f = input.files?.[0];
-            if (!f) return answer({ eventType: 'cancel', list: [] });
-            const path = `${deps.files.privateDir}/picked/${Date.now()}-${f.name.replace(/[^\w.-]+/g, '_')}`;
-            deps.files.put(path, f);
-            answer({ eventType: 'confirm', list: [{ path }] });
-          });
-          input.addEventListener('cancel', () => answer({ eventType: 'cancel', list: [] }));
-          doc.body.append(input);
-          input.click();
+          choosePicture(doc, deps.files, 'picked', false, (path) => deliver(() => cb(path ? { eventType: 'confirm', list: [{ path }] } : { eventType: 'cancel', list: [] })));
         },
+        datePicker: (o) => pickers.datePicker(o, deliver),
+        pickColumns: (o, cb) => pickers.pickColumns(o, cb, deliver),
+        camera: (o, cb) => pickers.camera(o, cb, deliver),
         photoViewer(o) {
           let close = () => {};
           const box = h(

@@ -1,0 +1,51 @@
+// The app entries and the device locale on the test host.
+import { describe, expect, it } from 'vitest';
+import { apps, appNamed, appSettings } from './apps.ts';
+import { createSimHost } from './platform/sim/host.ts';
+import { resolveSettings } from './settings.ts';
+
+describe('app entries', () => {
+  it.each([
+    ['trainer', 'index'],
+    ['scale', 'html/win_login'],
+    ['scale_first', 'html/test/win_login'],
+    ['scale_native', 'native/app'],
+  ] as const)('%s starts on %s', async (app, start) => {
+    const host = await createSimHost({ app });
+    const root = host.must('root');
+    expect(root.url).toBe(start);
+    if (app !== 'trainer') expect([root.text('.stand-in h1'), root.text('.stand-in p'), root.text('.stand-in code')]).toEqual(['Morvella', app, start]);
+    expect(root.api.settings.displayName).toBe(apps[app].displayName);
+  });
+
+  it('any registered page starts alone, in any app', async () => {
+    const host = await createSimHost({ app: 'scale', startPage: 'html/test/win_login' });
+    expect(host.must('root').text('.stand-in')).toContain('scale_first');
+  });
+
+  it('an unknown app name gives the trainer', () => {
+    expect(appNamed('nope').name).toBe('trainer');
+    expect(appNamed(null).name).toBe('trainer');
+  });
+
+  it('the overlay takes an app base from its setting where that is configured', () => {
+    const base = { ...resolveSettings({}), scaleUrl: 'http://scale.local/ebapi/', nativeHost: '' } as ReturnType<typeof resolveSettings>;
+    expect(appSettings(apps.scale, base).url).toBe('http://scale.local/ebapi/');
+    // not configured: the app keeps the common base
+    expect(appSettings(apps.scale_native, base).url).toBe(base.url);
+    expect(appSettings(apps.scale_first, base).url).toBe(base.url);
+    expect(appSettings(apps.trainer, base)).toEqual(base);
+  });
+});
+
+describe('the device locale at app start', () => {
+  it.each([
+    ['absent: the device text in both', {}, {}, undefined, ['zh-CN', 'zh-CN']],
+    ['absent, another device', {}, {}, 'en-US', ['en-US', 'en-US']],
+    ['present in web storage: kept; absent in prefs: the device text', { language: 'ja' }, {}, 'de-DE', ['ja', 'de-DE']],
+    ['present in both: kept, even empty', { language: '' }, { language: 'fr' }, 'en-US', ['', 'fr']],
+  ])('%s', async (_name, storage, prefs, locale, want) => {
+    const host = await createSimHost({ startPage: null, storage, prefs, locale });
+    expect([host.storage.get('language'), host.prefs.get('language')]).toEqual(want);
+  });
+});

@@ -1,0 +1,95 @@
+// The app entries and the scale app's page services in Chromium: each app
+// starts on its start page, the switcher changes app, and the host's demo
+// page runs a ruler, a pager and a capture saved into the album.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { CHROMIUM, shot, startApp, until, type App } from './harness.ts';
+
+/** The iframe of the root window's page. */
+async function rootFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('.k-win[data-name="root"] iframe');
+  const f = await handle.contentFrame();
+  if (!f) throw new Error('no root page');
+  return f;
+}
+
+describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each([
+    ['scale', 'html/win_login', 'Morvella'],
+    ['scale_first', 'html/test/win_login', 'Morvella'],
+    ['scale_native', 'native/app', 'Morvella'],
+  ])('?app=%s starts on %s', async (name, start, displayName) => {
+    const page = await app.open({ path: '/?app=' + name, locale: 'de-DE' });
+    const f = await rootFrame(page);
+    await f.waitForSelector('.stand-in');
+    expect(await f.textContent('.stand-in')).toContain(name);
+    expect(await f.textContent('.stand-in code')).toBe(start);
+    expect(await f.textContent('.stand-in h1')).toBe(displayName);
+    expect(await page.evaluate(() => window.kestrane!.app)).toBe(name);
+    // the device's locale, stored for this app in web storage and prefs
+    expect(await page.evaluate((n) => [localStorage.getItem(`kestrane.${n}.web.language`), localStorage.getItem(`kestrane.${n}.pref.language`)], name)).toEqual(['de-DE', 'de-DE']);
+    await shot(page, 'app-' + name);
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the trainer app is the default; the switcher changes app', async () => {
+    const page = await app.open();
+    expect(await page.evaluate(() => window.kestrane!.app)).toBe('trainer');
+    await until(page, () => window.kestrane!.windows().includes('root'));
+    await Promise.all([page.waitForURL(/\?app=scale$/), page.selectOption('.k-app-switch', 'scale')]);
+    await page.waitForFunction(() => window.kestrane?.app === 'scale');
+    const f = await rootFrame(page);
+    await f.waitForSelector('.stand-in[data-app="scale"]');
+    await shot(page, 'app-switched-to-scale');
+    await page.context().close();
+  });
+
+  it('the demo page: the ruler, the pager with its strip, and a capture saved into the album', async () => {
+    const page = await app.open({ path: '/?page=host/demo' });
+    const f = await rootFrame(page);
+    await f.waitForSelector('#ruler.swiper');
+    expect(await f.textContent('#height')).toBe('165');
+    await shot(page, 'demo-start');
+
+    // drag the ruler to the left: a larger height comes under the marker
+    const box = (await f.locator('#ruler').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await f.waitForFunction(() => Number(document.querySelector('#height')!.textContent) > 165);
+    const height = Number(await f.textContent('#height'));
+    expect(height).toBeLessThanOrEqual(299);
+
+    // a tap on the fourth label moves the pager there in 300 ms and marks the label
+    await f.click('.strip .label[data-i="3"]');
+    await f.waitForFunction(() => document.querySelector('.strip .label[data-i="3"]')!.classList.contains('on'));
+    await page.waitForTimeout(400);
+    const active = await f.evaluate(() => document.querySelector('#pager .swiper-slide-active')?.textContent);
+    expect(active).toBe('水份');
+    await shot(page, 'demo-ruler-and-pager');
+
+    await f.click('#save');
+    await until(page, () => window.kestrane!.album().length === 1);
+    await until(page, () => window.kestrane!.toasts().includes('已保存'));
+    const [saved] = await page.evaluate(() => window.kestrane!.album());
+    expect(saved.path).toBe('fs://img/' + saved.name);
+    expect(saved.name).toMatch(/^\d{10}000\.png$/);
+    const img = page.locator('.k-album img');
+    await img.waitFor();
+    const size = await img.evaluate((el: HTMLImageElement) => el.decode().then(() => [el.naturalWidth, el.naturalHeight]));
+    expect(size[0]).toBeGreaterThan(100);
+    await shot(page, 'demo-saved-to-album');
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+  });
+});
