@@ -29,11 +29,11 @@ describe('app entries', () => {
   });
 
   it('the overlay takes an app base from its setting where that is configured', () => {
-    const base = { ...resolveSettings({}), scaleUrl: 'http://scale.local/ebapi/', nativeHost: '' } as ReturnType<typeof resolveSettings>;
+    const base = { ...resolveSettings({}), scaleUrl: 'http://scale.local/ebapi/', scaleNativeHost: '' } as ReturnType<typeof resolveSettings>;
     expect(appSettings(apps.scale, base).url).toBe('http://scale.local/ebapi/');
+    expect(appSettings(apps.scale_first, base).url).toBe(base.scaleFirstUrl);
     // not configured: the app keeps the common base
     expect(appSettings(apps.scale_native, base).url).toBe(base.url);
-    expect(appSettings(apps.scale_first, base).url).toBe(base.url);
     expect(appSettings(apps.trainer, base)).toEqual(base);
   });
 });

@@ -45,10 +45,14 @@ describe('choice of the table code from the locale text', () => {
 });
 
 describe('the loader', () => {
-  async function loadOn(storage: Record<string, string>): Promise<LoadedTable> {
+  async function loadOn(storage: Record<string, string>, o: { noLocale?: boolean } = {}): Promise<LoadedTable> {
     let loaded!: LoadedTable;
-    const pages = { probe: { mount: (p: Page) => void (loaded = loadTextTable(p.api)) } };
-    await createSimHost({ startPage: 'probe', pages, storage });
+    // our hosts store a locale at start; a phone's platform might not
+    const mount = (p: Page) => {
+      if (o.noLocale) p.api.storage.removeItem('language');
+      loaded = loadTextTable(p.api);
+    };
+    await createSimHost({ startPage: 'probe', pages: { probe: { mount } }, storage });
     return loaded;
   }
 
@@ -60,7 +64,7 @@ describe('the loader', () => {
   });
 
   it('without a stored locale leaves lanTmp absent and loads the English table', async () => {
-    const loaded = await loadOn({ lang: 'zh-CN' });
+    const loaded = await loadOn({}, { noLocale: true });
     expect(loaded.lanTmp).toBeNull();
     expect(loaded.language).toBe(tableFor('en'));
   });
