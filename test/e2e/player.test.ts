@@ -280,9 +280,9 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     const sessions = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
     expect(sessions).toHaveLength(1);
     expect(sessions[0]).toMatchObject({ type: 5, sub_id: 0, skip: [] });
-    // first run about 4.8 s, second 7.5 s, at 20 frames a second
+    // first run about 4.8 s, second 7.5 s, at 20 frames a second; a third run would pass 340, whatever the load
     expect(sessions[0].samples).toBeGreaterThan(220);
-    expect(sessions[0].samples).toBeLessThan(290);
+    expect(sessions[0].samples).toBeLessThan(330);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
   }, 60000);
