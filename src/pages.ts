@@ -28,7 +28,11 @@ const training: Loaders = {
   'html/mask_complete_new_raining': () => import('./training/mask-complete-new-raining.ts'),
 };
 
-export const pageLoaders: Loaders = { ...shell, ...account, ...training };
+const scale_native: Loaders = {
+  'native/app': () => import('./scale_native/app.ts'),
+};
+
+export const pageLoaders: Loaders = { ...shell, ...account, ...training, ...scale_native };
 
 export async function loadAllPages(): Promise<Record<string, PageModule>> {
   const entries = await Promise.all(Object.entries(pageLoaders).map(async ([k, load]) => [k, await load()] as const));

@@ -453,6 +453,8 @@ export interface Settings {
   galleryEndpoints: string;
   galleryClientSecret: string;
   galleryApiKey: string;
+  /** the native scale screens' upload host, ends in "/" */
+  nativeHost: string;
   /** one-byte keys of the scale scrambling, as "0x.." text */
   linkKey: string;
   passThroughKey: string;
