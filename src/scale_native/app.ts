@@ -33,6 +33,14 @@ html, body { margin: 0; height: 100%; background: #fff; font: 15px/1.4 system-ui
 .nav-bar button { background: none; border: none; color: inherit; font: inherit; padding: 0; }
 ${LOADING_CSS}`;
 
+/** Everything the screens of one app root share. */
+export function createNativeEnv(api: PlatformApi, doc: Document, store: KeyValueStore, app: AppGlobals): NativeEnv {
+  const env = { api, doc, store, emitter: createEmitter(), app } as NativeEnv;
+  env.ble = createBleManager(api);
+  env.common = createCommon(env);
+  return env;
+}
+
 export interface NativeApp {
   env: NativeEnv;
   navigator: Navigator;
@@ -56,9 +64,7 @@ export function startNativeApp(api: PlatformApi, doc: Document, store?: KeyValue
       deviceMac: stored[DEVICE_MAC_KEY] ?? '',
       weightUnit: Number.isNaN(weightUnit) ? 1 : weightUnit,
     };
-    const env = { api, doc, store: kv, emitter: createEmitter(), app } as NativeEnv;
-    env.ble = createBleManager(api);
-    env.common = createCommon(env);
+    const env = createNativeEnv(api, doc, kv, app);
     waiting.remove();
     const root = doc.createElement('div');
     root.id = 'native-root';
