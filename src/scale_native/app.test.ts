@@ -60,3 +60,17 @@ describe('the native app root', () => {
     expect(host.appClosed).toHaveLength(1);
   });
 });
+
+describe('LoadingView', () => {
+  it('covers the screen only while loading', async () => {
+    const { LoadingView } = await import('./loading-view.ts');
+    const { render } = await import('../shell/view.ts');
+    const { host, view } = await open();
+    const box = view.doc.createElement('div');
+    render(view.doc, LoadingView({ loading: true, text: '...' }), box);
+    expect(box.querySelector('.rt-loading[aria-busy=true]')?.textContent?.trim()).toBe('...');
+    render(view.doc, LoadingView({ loading: false }), box);
+    expect(box.querySelector('.rt-loading')).toBeNull();
+    host.flush();
+  });
+});
