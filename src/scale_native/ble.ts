@@ -1,0 +1,235 @@
+// The app-wide Bluetooth LE manager of the native screens, over the platform's
+// central. It keeps the one link (connected scale, its notification
+// subscription, the characteristic written to) so that a screen opened after
+// the connection hears the scale; screens reach it only through `Base`.
+import type { BleCentral, ConnectAnswer, PlatformApi } from '../platform/types.ts';
+import { createScope, type Remover } from '../platform/scope.ts';
+
+/** The scale's service and characteristics (short ids; matched in any letter case, short or long form). */
+export const SCALE_GATT = Object.freeze({ service: 'FFF0', notify: 'FFF1', write: 'FFF2' });
+/** How often a running scan reports what it sees; a scale still advertising is reported again each time. */
+export const SCAN_POLL_MS = 500;
+
+export type AdapterState = 'on' | 'off' | 'turning_on' | 'turning_off' | (string & {});
+
+/** The adapter state in the screens' words, from the platform's in any letter case ("poweredOn", "ON", "Turning_Off" ...). */
+export function adapterState(raw: unknown): AdapterState {
+  const t = String(raw ?? '').toLowerCase();
+  const bare = t.replace(/[\s_-]/g, '');
+  if (bare === 'on' || bare === 'poweredon') return 'on';
+  if (bare === 'off' || bare === 'poweredoff') return 'off';
+  if (bare === 'turningon' || bare === 'poweringon') return 'turning_on';
+  if (bare === 'turningoff' || bare === 'poweringoff') return 'turning_off';
+  return t;
+}
+
+/** A text as bytes, one byte per character (the low eight bits of its code), in hex. */
+export function textToHex(text: string): string {
+  let hex = '';
+  for (let i = 0; i < text.length; i++) hex += (text.charCodeAt(i) & 0xff).toString(16).padStart(2, '0');
+  return hex.toUpperCase();
+}
+
+/** Bytes in hex as a text of one character per byte; a stray odd digit is dropped. */
+export function hexToText(hex: string): string {
+  const t = String(hex ?? '').replace(/[^0-9a-fA-F]/g, '');
+  let out = '';
+  for (let i = 0; i + 1 < t.length; i += 2) out += String.fromCharCode(parseInt(t.slice(i, i + 2), 16));
+  return out;
+}
+
+/**
+ * The handshake value of [2,1,X] for a scale address (the MAC, or any id):
+ * its hex digits read in pairs as bytes, summed, modulo 256, in decimal.
+ */
+export function deviceXOf(address: unknown): string {
+  const digits = String(address ?? '').replace(/[^0-9a-fA-F]/g, '');
+  let sum = 0;
+  for (let i = 0; i + 1 < digits.length; i += 2) sum += parseInt(digits.slice(i, i + 2), 16);
+  return String(sum % 256);
+}
+
+/** The short id matches a service or characteristic id (its first group) in any letter case. */
+const matches = (uuid: string, short: string) => String(uuid).split('-')[0].toUpperCase().includes(short.toUpperCase());
+const lastMatch = (ids: readonly string[], short: string) => [...ids].reverse().find((u) => matches(u, short));
+
+export interface FoundPeripheral {
+  id: string;
+  name?: string;
+  rssi?: number;
+}
+export interface DeviceData {
+  id: string;
+  /** the notification's bytes, one character each */
+  value: string;
+}
+export interface BleHooks {
+  state?(state: AdapterState): void;
+  found?(p: FoundPeripheral): void;
+  data?(d: DeviceData): void;
+  /** the connected scale's link was lost (not after a disconnect asked for) */
+  lost?(id: string): void;
+}
+
+export interface BleManager {
+  readonly central: BleCentral;
+  /** id of the connected scale, '' when none */
+  readonly connected: string;
+  /** last adapter state heard, '' before the first */
+  readonly adapter: AdapterState;
+  readonly scanning: boolean;
+  /** Hooks hear from now on; a known adapter state is told at once (as a later task). */
+  listen(h: BleHooks): Remover;
+  scan(): void;
+  stopScan(): void;
+  connect(id: string, cb: (a: ConnectAnswer) => void): void;
+  /** Finds the scale's service and characteristics and subscribes; true once notifications are on. */
+  enableNotify(id: string, cb: (ok: boolean) => void): void;
+  /** Writes a text, one byte per character; false when no link to write to. Without `id`, to the connected scale. */
+  write(text: string, id?: string): boolean;
+  disconnect(id: string): void;
+  /** Forgets the link without asking the central (it is gone already). */
+  forget(): void;
+  dispose(): void;
+}
+
+export function createBleManager(api: Pick<PlatformApi, 'bluetooth' | 'timers'>): BleManager {
+  const central = api.bluetooth.central();
+  const scope = createScope(api.timers);
+  const hooks = new Set<BleHooks>();
+  const poll = scope.slot();
+  let adapter: AdapterState = '';
+  let connected = '';
+  let scanning = false;
+  let gatt: { id: string; service: string; notify: string; write: string } | null = null;
+  let unsubscribe: Remover | null = null;
+
+  const each = (fn: (h: BleHooks) => void) => {
+    for (const h of [...hooks]) if (hooks.has(h)) fn(h);
+  };
+  const dropLink = () => {
+    unsubscribe?.();
+    unsubscribe = null;
+    gatt = null;
+    connected = '';
+  };
+
+  scope.own(
+    central.init((raw) => {
+      adapter = adapterState(raw);
+      each((h) => h.state?.(adapter));
+    }),
+  );
+  scope.own(
+    central.onDisconnected((id) => {
+      if (!id || id !== connected) return;
+      dropLink();
+      each((h) => h.lost?.(id));
+    }),
+  );
+
+  const report = () =>
+    central.peripherals(
+      scope.guard((list) => {
+        if (!scanning) return;
+        for (const p of list ?? []) {
+          const found: FoundPeripheral = { id: p.uuid, name: p.name, rssi: p.rssi };
+          each((h) => h.found?.({ ...found }));
+        }
+      }),
+    );
+
+  const m: BleManager = {
+    central,
+    get connected() {
+      return connected;
+    },
+    get adapter() {
+      return adapter;
+    },
+    get scanning() {
+      return scanning;
+    },
+    listen(h) {
+      hooks.add(h);
+      if (adapter) scope.timeout(() => hooks.has(h) && h.state?.(adapter), 0);
+      return () => void hooks.delete(h);
+    },
+    scan() {
+      central.scan(
+        scope.guard((started) => {
+          if (!started) return;
+          scanning = true;
+          report();
+          poll.interval(report, SCAN_POLL_MS);
+        }),
+      );
+    },
+    stopScan() {
+      scanning = false;
+      poll.clear();
+      central.stopScan();
+    },
+    connect(id, cb) {
+      central.connect(
+        id,
+        scope.guard((a) => {
+          if (a?.status) connected = id;
+          cb(a ?? { status: false });
+        }),
+      );
+    },
+    enableNotify(id, cb) {
+      central.discoverServices(
+        id,
+        scope.guard((r) => {
+          const service = r?.status ? lastMatch(r.services ?? [], SCALE_GATT.service) : undefined;
+          if (service === undefined) return cb(false);
+          central.discoverCharacteristics(
+            id,
+            service,
+            scope.guard((c) => {
+              const ids = c?.status ? (c.characteristics ?? []).map((x) => x?.uuid ?? '') : [];
+              const notify = lastMatch(ids, SCALE_GATT.notify);
+              const write = lastMatch(ids, SCALE_GATT.write);
+              if (notify === undefined || write === undefined) return cb(false);
+              unsubscribe?.();
+              gatt = { id, service, notify, write };
+              let refused = false;
+              const remove = central.notify(id, service, notify, (a) => {
+                if (!a?.status) {
+                  refused = true;
+                  return;
+                }
+                if (a.value != null && gatt?.id === id) {
+                  const d: DeviceData = { id, value: hexToText(a.value) };
+                  each((h) => h.data?.({ ...d }));
+                }
+              });
+              unsubscribe = scope.own(remove);
+              // a refusal comes as the subscription's first answer; none by the next task means it stands
+              scope.timeout(() => cb(!refused), 0);
+            }),
+          );
+        }),
+      );
+    },
+    write(text, id) {
+      const target = id ?? connected;
+      if (!target || !gatt || gatt.id !== target) return false;
+      central.write(target, gatt.service, gatt.write, textToHex(String(text)));
+      return true;
+    },
+    disconnect(id) {
+      if (gatt?.id === id || connected === id) dropLink();
+      central.disconnect(id);
+    },
+    forget: dropLink,
+    dispose() {
+      scanning = false;
+      hooks.clear();
+      scope.dispose();
+    },
+  };
+  return m;
+}
