@@ -3,12 +3,21 @@ import { createSimHost } from '../platform/sim/host.ts';
 import { tableFor } from '../lang/index.ts';
 import { startNativeApp, ROUTES, type NativeApp } from './app.ts';
 
-async function open(o: { storage?: Record<string, string>; prefs?: Record<string, string> } = {}) {
+async function open(o: { storage?: Record<string, string>; kv?: Record<string, string>; noLocale?: boolean } = {}) {
   let app: NativeApp | null = null;
   const host = await createSimHost({
-    ...o,
+    storage: o.storage,
+    kv: o.kv,
     startPage: 'test/native',
-    pages: { 'test/native': { mount: ({ api, doc }) => startNativeApp(api, doc, undefined, (a) => (app = a)) } },
+    pages: {
+      'test/native': {
+        mount: ({ api, doc }) => {
+          // our hosts always store a locale; a phone's platform might not
+          if (o.noLocale) api.storage.removeItem('language');
+          startNativeApp(api, doc, undefined, (a) => (app = a));
+        },
+      },
+    },
   });
   const view = host.must('root');
   const shown = () => view.$$('section.rt-screen').filter((el) => !el.hidden).map((el) => el.dataset.route);
@@ -22,13 +31,13 @@ describe('the native app root', () => {
   });
 
   it('sets lang from the locale and deviceMac and weightUnit from the store once they are read', async () => {
-    const { app, shown } = await open({ storage: { language: 'en-US' }, prefs: { 'kv:deviceMac': 'C8:47:8C:00:00:01,SIM-2', 'kv:weightUnit': '2' } });
+    const { app, shown } = await open({ storage: { language: 'en-US' }, kv: { deviceMac: 'C8:47:8C:00:00:01,SIM-2', weightUnit: '2' } });
     expect(app().env.app).toEqual({ lang: tableFor('en'), deviceMac: 'C8:47:8C:00:00:01,SIM-2', weightUnit: 2 });
     expect(shown()).toEqual(['Index']);
   });
 
   it('without stored values: no bound scale, kilograms, and the table a missing locale selects', async () => {
-    const { app } = await open();
+    const { app } = await open({ noLocale: true });
     expect(app().env.app).toEqual({ lang: tableFor('en'), deviceMac: '', weightUnit: 1 });
     const { app: zh } = await open({ storage: { language: 'zh-CN' } });
     expect(zh().env.app.lang).toBe(tableFor('zh'));

@@ -29,10 +29,13 @@ describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
   ])('?app=%s starts on %s', async (name, start, displayName) => {
     const page = await app.open({ path: '/?app=' + name, locale: 'de-DE' });
     const f = await rootFrame(page);
-    await f.waitForSelector('.stand-in');
-    expect(await f.textContent('.stand-in')).toContain(name);
-    expect(await f.textContent('.stand-in code')).toBe(start);
-    expect(await f.textContent('.stand-in h1')).toBe(displayName);
+    if (name === 'scale_native') await f.waitForSelector('section.rt-screen[data-route=Index]');
+    else {
+      await f.waitForSelector('.stand-in');
+      expect(await f.textContent('.stand-in')).toContain(name);
+      expect(await f.textContent('.stand-in code')).toBe(start);
+      expect(await f.textContent('.stand-in h1')).toBe(displayName);
+    }
     expect(await page.evaluate(() => window.kestrane!.app)).toBe(name);
     // the device's locale, stored for this app in web storage and prefs
     expect(await page.evaluate((n) => [localStorage.getItem(`kestrane.${n}.web.language`), localStorage.getItem(`kestrane.${n}.pref.language`)], name)).toEqual(['de-DE', 'de-DE']);
