@@ -1,6 +1,7 @@
 // The Web Bluetooth central against a stand-in `navigator.bluetooth`.
 import { describe, expect, it, vi } from 'vitest';
 import type { SystemType } from '../types.ts';
+import { SCALE_SERVICE } from '../../devices/scale-frames.ts';
 import { bytesToHex, createWebBluetoothCentral, hexToBytes, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE, type BluetoothLike } from './ble-web.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -122,11 +123,12 @@ describe('the Web Bluetooth central', () => {
     await settle();
     expect(seen).toEqual([]); // nothing picked yet
 
-    expect(await central.choose()).toEqual({ uuid: device.id, name: 'BT-RIVA-0042' });
-    expect(bluetooth.requestDevice).toHaveBeenCalledWith({ filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }], optionalServices: [TRAINER_SERVICE] });
+    const record = { uuid: device.id, name: 'BT-RIVA-0042', advertisedName: 'BT-RIVA-0042' };
+    expect(await central.choose()).toEqual(record);
+    expect(bluetooth.requestDevice).toHaveBeenCalledWith({ filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }], optionalServices: [TRAINER_SERVICE, SCALE_SERVICE.toLowerCase()] });
     central.peripherals((l) => (seen = l));
     await settle();
-    expect(seen).toEqual([{ uuid: device.id, name: 'BT-RIVA-0042' }]);
+    expect(seen).toEqual([record]);
   });
 
   it('a closed chooser picks nothing', async () => {
@@ -152,7 +154,7 @@ describe('the Web Bluetooth central', () => {
     expect(answers[2]).toEqual({ status: true, services: [system === 'ios' ? '0000180A-0000-1000-8000-00805F9B34FB' : '0000180a-0000-1000-8000-00805f9b34fb', service] });
     central.discoverCharacteristics(device.id, service, (r) => answers.push(r));
     await settle();
-    expect(answers[3]).toEqual({ status: true, characteristics: [{ uuid: write }, { uuid: system === 'ios' ? TRAINER_NOTIFY.toUpperCase() : TRAINER_NOTIFY }] });
+    expect(answers[3]).toEqual({ status: true, characteristics: [{ uuid: write, service }, { uuid: system === 'ios' ? TRAINER_NOTIFY.toUpperCase() : TRAINER_NOTIFY, service }] });
   });
 
   it('brings notifications in as hex text, once each even when subscribed again', async () => {

@@ -75,7 +75,7 @@ async function main(): Promise<void> {
       if (s === source) return;
       // the app's link notices the trainer gone and, restarting, takes the other central
       if (source === 'sim') trainer.drop();
-      else webCentral?.release();
+      else webCentral?.dropAll();
       source = s;
       setHostChoice(ls, 'trainer', s);
       panel.refresh();
