@@ -43,8 +43,9 @@ const bleErr = (host: SimHost, since = 0, kind?: string) =>
 const commands = (scale: ReturnType<typeof createSimHexScale>, from = 0) => scale.commands.slice(from);
 
 /** init_ble, the scale found, id_sure and the whole handshake */
-async function linked(o: Parameters<typeof scaleHost>[0] = {}) {
+async function linked(o: Parameters<typeof scaleHost>[0] = {}, records: number[] = [], at?: (i: number) => number) {
   const s = await scaleHost(o);
+  records.forEach((kg, i) => s.scale.addRecord(kg, at?.(i)));
   s.link().init_ble();
   s.host.advance(400);
   s.host.send('id_sure', s.host.ble.idOf(s.scale));
@@ -74,7 +75,7 @@ describe('hex scale link: start, scan and handshake', () => {
     expect(host.eventsSince(t0, ['bleErr']).filter((e) => String(e.payload).startsWith('haha|'))).toHaveLength(4);
     const at = (p: string) => host.eventsSince(t0, ['bleErr']).find((e) => e.payload === p)!.at;
     expect(at('status|1') - host.ble.calls('notify')[0].at).toBe(600);
-    const light = host.ble.writes().find((w) => w.at >= at('status|5') && scale.commands[scale.writes.indexOf(w.hex)]?.startsWith('aa0602'))!;
+    const light = host.ble.writes().find((w) => w.at >= at('status|5') && scale.commands[scale.writes.indexOf(w.hex ?? "")]?.startsWith('aa0602'))!;
     expect(light.at - at('status|5')).toBe(50);
     expect(scale.status).toMatchObject({ handshake: 4, passThrough: true, light: true });
     // the date and time of the phone went to the scale
@@ -235,7 +236,7 @@ describe('hex scale link: measurement stream', () => {
     host.advance(3 * 200 + 100);
     const errAt = host.eventsSince(t0, ['bleErr']).find((e) => e.payload === 'body|deviceErr')?.at;
     expect(bleErr(host, t0, 'body').slice(isError ? -2 : -1)).toEqual(isError ? ['body|0', 'body|deviceErr'] : ['body|13']);
-    const retry = host.ble.writes().filter((w) => w.at > t0 && scale.commands[scale.writes.indexOf(w.hex)]?.startsWith('aa0502'));
+    const retry = host.ble.writes().filter((w) => w.at > t0 && scale.commands[scale.writes.indexOf(w.hex ?? "")]?.startsWith('aa0502'));
     if (isError) {
       expect(retry.map((w) => w.at - errAt!)).toEqual([100]);
       host.advance(5000);
@@ -266,5 +267,143 @@ describe('hex scale link: measurement stream', () => {
     const ups = host.http.to('Index/saveData');
     expect(ups).toHaveLength(1);
     expect(JSON.parse(ups[0].form.detail).p3).toBeUndefined();
+  });
+});
+
+describe('hex scale link: offline history and uploads', () => {
+  const requests = (scale: ReturnType<typeof createSimHexScale>) => scale.commands.filter((c) => c.startsWith('aa0904')).map((c) => parseInt(c.slice(6, 8), 16));
+
+  it.each([
+    [0, [0]],
+    [3, [0, 1, 2, 3]],
+  ])('with %i stored records: requests 0..hisNum, the list under his_arry and historySend|-3', async (n, want) => {
+    const at = new Date(2022, 4, 5, 23, 18, 45).getTime();
+    const { host, scale } = await linked({}, [60, 61, 62].slice(0, n), (i) => at + i * 1000);
+    host.send('hisArry');
+    host.advance(2000);
+    expect(requests(scale)).toEqual(want);
+    const list = JSON.parse(host.prefs.get('his_arry')!);
+    expect(list.map((r: Record<string, unknown>) => [r.id, r.date, r.p3])).toEqual(Array.from({ length: n }, (_, i) => [String(i), `2022-05-05 23:18:4${5 + i}`, 600 + i * 10]));
+    if (n) expect(Object.keys(list[0])).toEqual(['id', 'date', 'p3', ...Array.from({ length: 15 }, (_, i) => 'p' + (i + 4))]);
+    expect(bleErr(host, 0, 'historySend')).toEqual(['historySend|-3']);
+  });
+
+  it('uploads the chosen records: a percent after each stored one, then historySend|-2; a refused one is queued in his_err', async () => {
+    const refuseSecond = (req: SimRequest): SimReply | undefined => {
+      if (!req.url.endsWith('Index/saveData')) return undefined;
+      const d = JSON.parse(req.form.detail);
+      return d.id === '1' ? { json: { code: 400, msg: 'saveFail' } } : { json: { code: 200, data: { id: d.id } } };
+    };
+    const s = await linked({ host: { server: refuseSecond } }, [60, 61, 62]);
+    s.host.send('hisArry');
+    s.host.advance(2000);
+    const t0 = s.host.now;
+    s.host.send('sendHis', '0|2');
+    s.host.advance(100);
+    expect(bleErr(s.host, t0, 'historySend')).toEqual(['historySend|50', 'historySend|100', 'historySend|-2']);
+    expect(s.host.http.to('Index/saveData').map((r) => JSON.parse(r.form.detail).id)).toEqual(['0', '2']);
+    const t1 = s.host.now;
+    s.host.send('sendHis', '1');
+    s.host.advance(100);
+    expect(bleErr(s.host, t1, 'historySend')).toEqual(['historySend|-1', 'historySend|100', 'historySend|-2']);
+    const queued = JSON.parse(s.host.storage.get('his_err')!);
+    expect(queued.map((t: string) => JSON.parse(t)).map((f: { keygen: string; detail: string }) => [f.keygen, JSON.parse(f.detail).id])).toEqual([[KEYGEN, '1']]);
+    expect(JSON.parse(s.host.prefs.get('last_data')!)).toEqual({ id: '2' });
+  });
+
+  it.each([
+    ['refused with saveFail', { json: { code: 400, msg: 'saveFail' } }, 'dataSend|-2'],
+    ['refused otherwise', { json: { code: 500, msg: 'x' } }, 'dataSend|-1'],
+    ['not JSON', { status: 502, body: 'Bad gateway' }, 'dataSend|-1'],
+    ['no answer', { fail: 'network' }, 'dataSend|-1'],
+  ] as const)('a measurement upload %s: queued in save_err, %s', async (_n, answer, event) => {
+    const { host, link } = await linked({ host: { server: (r) => (r.url.endsWith('Index/saveData') ? (answer as SimReply) : undefined) } });
+    link().data_handling({ p3: 700 });
+    host.advance(100);
+    expect(bleErr(host, 0, 'dataSend')).toEqual(['dataSend|2', event]);
+    expect(JSON.parse(host.storage.get('save_err')!)).toEqual([JSON.stringify({ keygen: KEYGEN, detail: '{"p3":700}' })]);
+  });
+
+  it('choosing records when the last reading produced none alerts "没有历史数据信息"', async () => {
+    const { host } = await linked();
+    host.send('sendHis', '0');
+    expect(host.ui.dialogs.map((d) => d.options)).toEqual([{ msg: '没有历史数据信息' }]);
+  });
+
+  it('clock helpers', async () => {
+    const { link } = await scaleHost({ host: { now: new Date(2022, 4, 5, 13, 5, 9).getTime() } });
+    expect([link().getNow(1), link().getNow(2), link().getNow(3)]).toEqual(['160505', '0d0509', undefined]);
+    expect(link().formatDateTime(new Date(2022, 0, 2, 3, 4, 5).getTime())).toBe('2022-01-02 03:04:05');
+    expect(link().getDateTimeObj(new Date(2022, 10, 12, 9, 8, 7).getTime() / 1000)).toEqual({ year: 2022, date: '11-12', time: '09:08:07' });
+  });
+});
+
+describe('hex scale link: faults of the older link, mended', () => {
+  it('a second init_ble in the same page handshakes again, and the first start hears nothing more', async () => {
+    const { host, scale, link } = await linked();
+    link().init_ble();
+    host.advance(400);
+    const t0 = host.now;
+    host.send('id_sure', host.ble.idOf(scale));
+    host.advance(1000);
+    expect(bleErr(host, t0, 'status')).toEqual(['status|1', 'status|2', 'status|3', 'status|4', 'status|5']);
+    expect(host.ble.subscriptions()).toHaveLength(1);
+    const from = scale.commands.length;
+    host.send('testWeight', 1);
+    expect(commands(scale, from).filter((c) => c.startsWith('aa0100'))).toHaveLength(1);
+  });
+
+  it('the first frame after the start is handled when it arrives, and the 100 % frame uploads at once', async () => {
+    const { host, scale } = await linked();
+    const t0 = host.now;
+    scale.stepOn(70);
+    host.advance(200);
+    expect(bleErr(host, t0, 'weight')).toEqual(['weight|24.5']);
+    host.advance(10_000);
+    const last = host.eventsSince(t0, ['bleErr']).find((e) => e.payload === 'body|100')!;
+    const upload = host.eventsSince(t0, ['bleErr']).find((e) => e.payload === 'dataSend|2')!;
+    expect(upload.at).toBe(last.at);
+  });
+
+  it('cuts a stream between boundaries; three or more boundaries at once give every frame between them and do not stick', async () => {
+    const { host, link } = await linked();
+    const weight = (raw: number) => 'aa0100' + '00'.repeat(5) + raw.toString(16).padStart(6, '0') + '00000000' + '00'.repeat(13) + '55';
+    const t0 = host.now;
+    link().procData('55' + weight(700) + weight(710) + weight(720) + 'aa');
+    link().procData(weight(730).slice(2) + 'aa');
+    host.flush();
+    expect(bleErr(host, t0, 'weight')).toEqual(['weight|70', 'weight|71', 'weight|72', 'weight|73']);
+  });
+
+  it('a second reading lists each stored record once', async () => {
+    const { host } = await linked({}, [60, 61]);
+    for (let i = 0; i < 2; i++) {
+      host.send('hisArry');
+      host.advance(2000);
+    }
+    expect(JSON.parse(host.prefs.get('his_arry')!).map((r: { id: string; p3: number }) => [r.id, r.p3])).toEqual([
+      ['0', 600],
+      ['1', 610],
+    ]);
+  });
+
+  it('an id that matches nothing finishes too, so the percent reaches 100', async () => {
+    const { host } = await linked({}, [60]);
+    host.send('hisArry');
+    host.advance(2000);
+    const t0 = host.now;
+    host.send('sendHis', '0|9');
+    host.advance(100);
+    expect(bleErr(host, t0, 'historySend')).toEqual(['historySend|-1', 'historySend|50', 'historySend|100', 'historySend|-2']);
+  });
+
+  it('without a network the measurement upload fails as a refused one: queued, dataSend|-1', async () => {
+    const { host, link } = await linked({ host: { connection: 'none' } });
+    link().data_handling({ p3: 700 });
+    host.advance(100);
+    expect(bleErr(host, 0, 'dataSend')).toEqual(['dataSend|2', 'dataSend|-1']);
+    expect(host.ui.texts()).toEqual(['无网络连接，请检查网络']);
+    expect(JSON.parse(host.storage.get('save_err')!)).toHaveLength(1);
+    expect(host.http.log).toEqual([]);
   });
 });

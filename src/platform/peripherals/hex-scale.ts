@@ -56,7 +56,7 @@ export interface SimHexScale extends SimPeripheral {
   notify(hex: string): void;
   /** hex texts written to the scale, oldest first */
   readonly writes: string[];
-  /** the commands understood, unscrambled, oldest first (e.g. "aa0100") */
+  /** every write unscrambled, oldest first (e.g. "aa0100327dc8..."); one it did not understand as "?" and its hex */
   readonly commands: string[];
   readonly status: Readonly<SimHexScaleStatus>;
 }
@@ -204,7 +204,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     if (!person || !ready()) return;
     st.phase = 'weighing';
     const raw = Math.round(person.kg * 10);
-    const steps = LIVE_FACTORS.slice(0, -1).map((f) => () => measurement('aa0100' + '00'.repeat(5) + hexN(raw * f, 3) + '00' + '000000'));
+    const steps = LIVE_FACTORS.slice(0, -1).map((f) => () => measurement('aa0100' + '00'.repeat(5) + hexN(Math.round(raw * f), 3) + '00' + '000000'));
     steps.push(() => {
       st.phase = 'locked';
       measurement('aa0104' + '00'.repeat(5) + hexN(raw, 3) + '00' + hexN(raw, 3));
@@ -247,7 +247,6 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
 
   /** Commands under each key, by header and command byte pair and length in bytes. */
   const handle = (plain: string) => {
-    scale.commands.push(plain);
     const cmd = plain.slice(2, 6);
     const b = bytesOf(plain);
     switch (cmd) {
@@ -378,6 +377,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
       if (!link || characteristic.toUpperCase() !== SCALE_WRITE) return;
       scale.writes.push(value);
       const plain = unscramble(String(value).toLowerCase());
+      scale.commands.push(plain ?? '?' + value);
       if (plain) handle(plain);
     },
     stepOn(p) {
