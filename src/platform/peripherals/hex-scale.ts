@@ -76,6 +76,8 @@ export interface SimHexScaleOptions {
   stepMs?: number;
   /** ms before a reply to a command */
   replyDelay?: number;
+  /** switched on at first (default true); stepping on switches it on */
+  powered?: boolean;
   timers?: DeviceTimers;
 }
 
@@ -150,7 +152,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
   let errorByte = 0xf1;
   const records: StoredRecord[] = [];
   const st: SimHexScaleStatus = {
-    powered: true,
+    powered: opts.powered ?? true,
     connected: false,
     subscribed: false,
     handshake: 0,
@@ -381,6 +383,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
       if (plain) handle(plain);
     },
     stepOn(p) {
+      st.powered = true;
       person = toPerson(p);
       st.kg = person.kg;
       weigh();
