@@ -407,3 +407,34 @@ describe('hex scale link: faults of the older link, mended', () => {
     expect(host.http.log).toEqual([]);
   });
 });
+
+describe('hex scale link: lifetime', () => {
+  it('the close of its page ends every timer, listener and subscription of the link', async () => {
+    const scale = createSimHexScale({ id: SCALE_ID.toUpperCase() });
+    let link!: HexScaleLink;
+    const pages = {
+      root: { mount: () => {} },
+      home: { mount: ({ api }: Page) => void (link = createHexScaleLink(api, { keygen: KEYGEN, deviceList: [] }, { random: fixedDraws() })) },
+    };
+    const host = await createSimHost({ startPage: 'root', pages, peripherals: [scale], server: stored });
+    host.view('root')!.api.windows.open({ name: 'home', url: 'home' });
+    host.flush();
+    link.init_ble();
+    host.advance(400);
+    host.send('id_sure', host.ble.idOf(scale));
+    host.advance(1000);
+    scale.stepOn(70);
+    host.advance(100);
+    host.view('root')!.api.windows.close('home');
+    host.flush();
+    const t0 = host.now;
+    const writes = host.ble.writes().length;
+    host.send('testWeight', 1);
+    host.send('hisArry');
+    host.advance(10_000);
+    expect(host.eventsSince(t0, ['bleErr', 'weight', 'proc', 'device'])).toEqual([]);
+    expect(host.ble.writes()).toHaveLength(writes);
+    expect(host.ble.subscriptions()).toEqual([]);
+    expect(host.ble.listeners()).toEqual({ state: 0, disconnected: 0 });
+  });
+});

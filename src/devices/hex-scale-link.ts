@@ -9,7 +9,7 @@
 import type { BleCentral, Peripheral, PlatformApi } from '../platform/types.ts';
 import { createScope, type Scope, type Slot } from '../platform/scope.ts';
 import { createLib, isOk, type Lib, type Reply } from '../shell/lib/index.ts';
-import { isTrainerName } from '../shell/trainer-link.ts';
+import { isTrainerName, watchAdapter } from '../shell/trainer-link.ts';
 import { createScaleHelpers, type ScaleHelpers } from './scale-helpers.ts';
 import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from './scale-frames.ts';
 
@@ -395,23 +395,7 @@ export function createHexScaleLink(api: PlatformApi, globals: HexScaleGlobals, o
       link.dataTmp = [];
       link.drawKeys();
       listen(s);
-      const start = () =>
-        s.scope.own(
-          c.init(
-            s.scope.guard((state) => {
-              if (state === 'poweredOn') link.scan();
-              else if (state === 'unsupported') lib.msg('设备不支持');
-              else lib.msg('请检查蓝牙是否开启');
-            }),
-          ),
-        );
-      if (!ios) return void start();
-      c.requestAuthorization(
-        s.scope.guard((granted) => {
-          if (granted) start();
-          else lib.msg('没有蓝牙权限不能操作!');
-        }),
-      );
+      watchAdapter(c, s.scope, ios, (t) => lib.msg(t), () => link.scan());
     },
 
     scan() {
