@@ -13,8 +13,13 @@ class FakeChar extends EventTarget {
   constructor(readonly uuid: string) {
     super();
   }
+  properties = { write: true };
   async startNotifications() {
     this.notifying = true;
+    return this;
+  }
+  async stopNotifications() {
+    this.notifying = false;
     return this;
   }
   async writeValueWithoutResponse(b: ArrayBuffer) {
@@ -293,5 +298,35 @@ describe('the Web Bluetooth central', () => {
     s.device.notify.emit('55830151');
     await settle();
     expect(got).toEqual(['55830150']);
+  });
+
+  it('the scale pages\' extras: a later loss to a watched connect, the automatic write type, notifications off, advertised name and manufacturer data', async () => {
+    const { central, device } = setup();
+    await central.choose();
+    const answers: unknown[] = [];
+    device.dispatchEvent(Object.assign(new Event('advertisementreceived'), { name: 'BT-RIVA-ADV', rssi: -40, manufacturerData: new Map([[0x1234, new DataView(new Uint8Array([0xa1, 0xb2]).buffer)]]) }));
+    central.peripherals((l) => answers.push(l));
+    central.connect(device.id, (a) => answers.push(a), { laterErrors: true });
+    await settle();
+    central.notify(device.id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => answers.push(a.value));
+    await settle();
+    device.notify.emit('55830150');
+    central.stopNotify(device.id, TRAINER_SERVICE, TRAINER_NOTIFY, (ok) => answers.push(['off', ok]));
+    await settle();
+    device.notify.emit('55830151');
+    device.write.properties.write = false;
+    central.writeAuto(device.id, TRAINER_SERVICE, TRAINER_WRITE, '550300', (ok) => answers.push(['auto', ok]));
+    await settle();
+    device.vanish();
+    await settle();
+    expect(answers).toEqual([
+      [{ uuid: device.id, name: 'BT-RIVA-0042', advertisedName: 'BT-RIVA-ADV', manufacturerData: '3412a1b2', rssi: -40 }],
+      { status: true },
+      '55830150',
+      ['off', true],
+      ['auto', true],
+      { status: false, code: 7 },
+    ]);
+    expect(device.write.writes).toEqual([{ hex: '550300', response: false }]);
   });
 });

@@ -72,12 +72,12 @@ interface Known {
   rssi?: number;
 }
 
-/** Manufacturer data of an advertisement as one hex text: each company id, low byte first, then its bytes. */
+/** Manufacturer data of an advertisement as one lower-case hex text: each company id, low byte first, then its bytes. */
 export function manufacturerHex(data: Map<number, DataView> | undefined): string | undefined {
   if (!data || !data.size) return undefined;
   let s = '';
   for (const [company, view] of data) s += bytesToHex(new Uint8Array([company & 0xff, (company >> 8) & 0xff])) + bytesToHex(view);
-  return s;
+  return s.toLowerCase();
 }
 
 export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system: SystemType }): WebBluetoothCentral {
