@@ -44,6 +44,26 @@ export interface PageEvents {
   /** the session has ended */
   overTest: undefined;
 
+  // ----- the hex scale link and the scale pages that drive it -----
+  /** link status: a kind and a value joined by "|" ("status|5", "weight|71.5", "body|33", "dataSend|3", ...) */
+  bleErr: string;
+  /** live kg, or the locked kg followed by "|lock" */
+  weight: number | string;
+  /** a body-fat reply arrived: none, or the progress in percent */
+  proc: number | undefined;
+  /** 1 automatic, or none */
+  testWeight: number | undefined;
+  testBody: undefined;
+  door: undefined;
+  closeLight: undefined;
+  /** weight unit: 1 kg, 2 lb */
+  chgunit: number | string;
+  hisArry: undefined;
+  /** the chosen offline record ids joined by "|" */
+  sendHis: string;
+  open_pass_through: undefined;
+  exit_pass_through: undefined;
+
   // ----- guidance clips (root window) -----
   /** play this clip URL */
   open_audio: string;
@@ -127,6 +147,10 @@ export interface PrefKeys {
   isNeedWelcome: '' | 'true';
   /** the device's locale text, e.g. "zh-CN" (written by the host at app start when absent) */
   language: string;
+  /** JSON of the scale server's latest result record */
+  last_data: Record<string, unknown>;
+  /** JSON of the offline records of the last reading of the scale */
+  his_arry: { id: string; date: string; [p: string]: string | number }[];
 }
 
 /** Web storage by key, with what the stored text holds. */
@@ -142,6 +166,10 @@ export interface StorageKeys {
   bk_frm: string;
   /** the device's locale text, e.g. "zh-CN" (written by the host at app start when absent) */
   language: string;
+  /** JSON list of the JSON texts of failed measurement uploads ({keygen, detail}) */
+  save_err: string[];
+  /** JSON list of the JSON texts of failed offline-record uploads ({keygen, detail}) */
+  his_err: string[];
 }
 export type PrefKey = keyof PrefKeys & string;
 export type StorageKey = keyof StorageKeys & string;

@@ -1,8 +1,7 @@
-// State and small helpers of the older scale dialogue. They sit on the
-// trainer link object under their old names (pages of that dialogue call them
-// there), but belong with the scale frame functions. Nothing in the live app
-// calls them.
-import { toFixed1 } from '../shell/trainer-numbers.ts';
+// State and small helpers of the scale dialogue. The hex scale link is built on
+// them; the trainer link also carries them under their old names (pages of
+// the older dialogue call them there).
+import { toFixed1, toFixed2 } from '../shell/trainer-numbers.ts';
 import { createScaleFrames, type ScaleFrames, type ScaleKey } from './scale-frames.ts';
 
 /** State of the older scale dialogue that the scale helpers share. */
@@ -31,7 +30,13 @@ export interface ScaleHelpers extends ScaleState, ScaleFrames {
   exit_pass_through(): void;
   w_b(el: { getAttribute(name: string): string | null }, flag?: unknown): void;
   toFixed1(numText: number | string): string;
+  toFixed2(numText: number | string): string;
   GetRandomNum(Min: number, Max: number): number;
+  /** Draws key1..key3 (two hex digits each, 32..c8) and derives actKey from key1 and key3. */
+  drawKeys(): void;
+  /** Unsigned value of hex text; a character that is no decimal digit counts (its code with bit 5 cleared) - 55. */
+  bytesToInt(hex: string): number;
+  hexCharCodeToStr(hex: string): string;
   sumRepat(str: string, a: string): number;
   findChar(str: string, cha: string, num: number): number;
   byteArray2int(bytes: ArrayLike<number | string>): number;
@@ -43,6 +48,10 @@ export interface ScaleHelperOptions {
   passThroughKey: ScaleKey;
   /** writes hex text to the device, as the owning link does */
   write(hex: string): void;
+  /** uniform in [0, 1); the platform's or Math.random */
+  random?: () => number;
+  /** shows a text in a dialog (a malformed text to decode) */
+  alert?: (text: string) => void;
 }
 
 /** What every start of the owning link sets back. */
@@ -100,8 +109,35 @@ export function createScaleHelpers(o: ScaleHelperOptions): ScaleHelpers {
       if (hex != null) o.write(hex);
     },
     toFixed1,
+    toFixed2,
     GetRandomNum(Min, Max) {
-      return Min + Math.round(Math.random() * (Max - Min));
+      return Min + Math.round((o.random ?? Math.random)() * (Max - Min));
+    },
+    drawKeys() {
+      const draw = () => h.addT(h.GetRandomNum(50, 200).toString(16));
+      h.key1 = draw();
+      h.key2 = draw();
+      h.key3 = draw();
+      h.actKey = h.key1.charAt(0) + h.key3.charAt(1);
+    },
+    bytesToInt(hex) {
+      let v = 0;
+      for (const ch of String(hex)) {
+        const c = ch.charCodeAt(0);
+        v = v * 16 + (c >= 48 && c <= 57 ? c - 48 : (c & ~0x20) - 55);
+      }
+      return v;
+    },
+    hexCharCodeToStr(hex) {
+      let t = String(hex).trim();
+      if (/^0x/i.test(t)) t = t.slice(2);
+      if (t.length % 2) {
+        o.alert?.('Illegal Format ASCII Code!');
+        return '';
+      }
+      let out = '';
+      for (let i = 0; i < t.length; i += 2) out += String.fromCharCode(parseInt(t.slice(i, i + 2), 16));
+      return out;
     },
     sumRepat(str, a) {
       // an empty needle would match everywhere forever

@@ -266,46 +266,74 @@ export interface Files {
 }
 
 // ---------- Bluetooth LE central ----------
+/** What the adapter reports; a host may report other texts of its own. */
+export type AdapterState = 'poweredOn' | 'poweredOff' | 'resetting' | 'unauthorized' | 'unsupported' | 'unknown';
 export interface Peripheral {
   uuid: string;
+  /** the name the system knows the peripheral by */
   name?: string;
+  /** the local name of its latest advertisement */
+  advertisedName?: string;
+  /** manufacturer-specific advertisement data, hex text: the company id low byte first, then the data */
+  manufacturerData?: string;
   rssi?: number;
 }
+/** Connect answer codes: `final` no such peripheral or refused, `retry` out of reach or busy, `lost` a live link failed later. */
+export const BleCode = { final: 1, retry: 3, lost: 7 } as const;
 export interface ConnectAnswer {
   status: boolean;
-  /** >0 and !=3: hard error, anything else: retryable */
+  /** >0 and !=3: hard error, anything else: retryable (see `BleCode`) */
   code?: number;
+}
+export interface ConnectOptions {
+  /** Answer again, with status false and a code, whenever the central later reports an error on this link. */
+  laterErrors?: boolean;
 }
 export interface NotifyAnswer {
   status: boolean;
   /** hex text */
   value?: string;
 }
+export interface CharacteristicInfo {
+  uuid: string;
+  /** the service it belongs to */
+  service: string;
+}
 /** UUIDs come in the system's letter case: upper on iOS, lower elsewhere. */
 export interface BleCentral {
   requestAuthorization(cb: (granted: boolean) => void): void;
-  /** Answered on every adapter-state change: 'poweredOn' | 'poweredOff' | 'unsupported' | 'unauthorized' | ... Returns the listener's remover. */
-  init(cb: (state: string) => void): () => void;
+  /** Answered on every adapter-state change (`AdapterState`). Returns the listener's remover. */
+  init(cb: (state: AdapterState | string) => void): () => void;
   isConnected(id: string, cb: (connected: boolean) => void): void;
+  /** Scans without a filter: every advertising peripheral is listed. */
   scan(cb: (started: boolean) => void): void;
   peripherals(cb: (list: Peripheral[]) => void): void;
   stopScan(): void;
-  connect(id: string, cb: (a: ConnectAnswer) => void): void;
+  connect(id: string, cb: (a: ConnectAnswer) => void, opts?: ConnectOptions): void;
+  /** `ok`: a connection was ended. */
   disconnect(id: string, cb?: (ok: boolean) => void): void;
   discoverServices(id: string, cb: (r: { status: boolean; services: string[] }) => void): void;
-  discoverCharacteristics(id: string, service: string, cb: (r: { status: boolean; characteristics: { uuid: string }[] }) => void): void;
-  /** Repeated answers, one per notification. Returns the subscription's remover. */
+  discoverCharacteristics(id: string, service: string, cb: (r: { status: boolean; characteristics: CharacteristicInfo[] }) => void): void;
+  /** Notifications on: repeated answers, one per notification. Returns the subscription's remover. */
   notify(id: string, service: string, characteristic: string, cb: (a: NotifyAnswer) => void): () => void;
+  /** Notifications off at the peripheral: every subscription on the characteristic ends. */
+  stopNotify(id: string, service: string, characteristic: string, cb?: (ok: boolean) => void): void;
   write(id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void): void;
   writeWithoutResponse(id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void): void;
+  /** The platform's automatic write type: with response where the characteristic takes it, else without. */
+  writeAuto(id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void): void;
   /** Reported when the link drops without a disconnect call. Returns the listener's remover. */
   onDisconnected(cb: (id: string) => void): () => void;
+  /** Gives up the central's resources: the scan stops and every connection ends (not reported as lost). */
+  release(cb?: (ok: boolean) => void): void;
 }
 export interface Bluetooth {
   /** A fresh handle to the one central. */
   central(): BleCentral;
   /** Ask the system to switch Bluetooth on (not iOS). */
   requestOn(): void;
+  /** Ask for the location permission that scanning needs (Android). */
+  requestLocation(cb?: (granted: boolean) => void): void;
 }
 
 // ---------- media ----------

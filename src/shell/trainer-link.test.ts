@@ -522,7 +522,7 @@ describe('discovery and the data path', () => {
     ['service discovery fails', (h: SimHost) => h.ble.answers.services.push({ status: false, services: [] }), [], false],
     ['no trainer service', (h: SimHost) => h.ble.answers.services.push({ status: true, services: ['0000180a-0000-1000-8000-00805f9b34fb'] }), ['获取设备服务信息失败！'], false],
     ['characteristic discovery fails', (h: SimHost) => h.ble.answers.characteristics.push({ status: false, characteristics: [] }), [], true],
-    ['no write characteristic', (h: SimHost) => h.ble.answers.characteristics.push({ status: true, characteristics: [{ uuid: NOTIFY }] }), ['获取设备写入信息失败！'], false],
+    ['no write characteristic', (h: SimHost) => h.ble.answers.characteristics.push({ status: true, characteristics: [{ uuid: NOTIFY, service: SVC }] }), ['获取设备写入信息失败！'], false],
   ])('%s: toasts as given, ends the heartbeat, and link_continue arms nothing', async (_n, script, toasts, disconnects) => {
     const { host, link: l } = await linkHost({ peripherals: [trainerA()] }, false);
     script(host);

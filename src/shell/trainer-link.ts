@@ -50,6 +50,31 @@ export interface TrainerLink extends ScaleHelpers {
   toFixed2(numText: number | string): string;
 }
 
+/**
+ * The start of every device link: iOS asks for authorisation first; then each
+ * adapter state the central reports, for as long as the scope lives: poweredOn
+ * calls `ready`, any other state toasts.
+ */
+export function watchAdapter(c: BleCentral, scope: Scope, ios: boolean, msg: (text: string) => void, ready: () => void): void {
+  const start = () =>
+    scope.own(
+      c.init(
+        scope.guard((state) => {
+          if (state === 'poweredOn') ready();
+          else if (state === 'unsupported') msg('设备不支持');
+          else msg('请检查蓝牙是否开启');
+        }),
+      ),
+    );
+  if (!ios) return void start();
+  c.requestAuthorization(
+    scope.guard((granted) => {
+      if (granted) start();
+      else msg('没有蓝牙权限不能操作!');
+    }),
+  );
+}
+
 /** Identifier lists match when the text before the first "-" contains `want`. */
 function lastMatch(list: readonly unknown[], want: string): string | undefined {
   for (let i = list.length - 1; i >= 0; i--) {
@@ -283,23 +308,7 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
             }),
           ),
         );
-        const start = () =>
-          s.scope.own(
-            c.init(
-              s.scope.guard((state) => {
-                if (state === 'poweredOn') link.scan();
-                else if (state === 'unsupported') lib.msg('设备不支持');
-                else lib.msg('请检查蓝牙是否开启');
-              }),
-            ),
-          );
-        if (!ios) return void start();
-        c.requestAuthorization(
-          s.scope.guard((granted) => {
-            if (granted) start();
-            else lib.msg('没有蓝牙权限不能操作!');
-          }),
-        );
+        watchAdapter(c, s.scope, ios, (t) => lib.msg(t), () => link.scan());
       },
 
       scan() {

@@ -188,7 +188,7 @@ describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
     await until(page, () => window.kestrane!.events('adc').pop()?.payload === '512|512|512|0|0|0|0|0', 8000);
     await until(page, () => window.kestrane!.events('dl').pop()?.payload === 66, 8000);
     const chooser = await page.evaluate(() => (window as any).__chooser);
-    expect(chooser).toEqual({ filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }], optionalServices: ['c3e6fea0-e966-1000-8000-be99c223df6a'] });
+    expect(chooser).toEqual({ filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }], optionalServices: ['c3e6fea0-e966-1000-8000-be99c223df6a', '6e400001-b5a3-f393-e0a9-e50e24dcca9e'] });
     expect(await page.evaluate(() => (window as any).__bt.writes)).toContain('550300');
     // the simulated trainer is left alone
     expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(false);

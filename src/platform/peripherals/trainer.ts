@@ -27,6 +27,8 @@ export interface DeviceTimers {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(id: unknown): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** ms since the epoch on the host's clock, for devices that keep time */
+  now?(): number;
 }
 
 /** What a central hands a peripheral for one connection. */
@@ -42,6 +44,10 @@ export interface SimPeripheral {
   /** identifier; a central reports it in its system's letter case */
   readonly id: string;
   readonly name: string | undefined;
+  /** local name in its advertisement, when it differs from `name` */
+  readonly advertisedName?: string;
+  /** manufacturer data of its advertisement, hex text */
+  readonly manufacturerData?: string;
   readonly rssi: number;
   readonly services: readonly GattService[];
   advertising(): boolean;

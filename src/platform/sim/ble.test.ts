@@ -108,3 +108,116 @@ describe('simulated central', () => {
     expect(host.ble.listeners()).toEqual({ state: 0, disconnected: 0 });
   });
 });
+
+describe('simulated central: what the scale pages ask of it', () => {
+  it.each([
+    ['a scripted code 3', { status: false, code: 3 }, { status: false, code: 3 }],
+    ['a scripted hard code', { status: false, code: 133 }, { status: false, code: 133 }],
+    ['a scripted success', { status: true }, { status: true }],
+  ])('connect answers %s as scripted', async (_n, scripted, want) => {
+    const { host, central, id } = await centralHost();
+    host.ble.answers.connect.push(scripted);
+    const got: unknown[] = [];
+    central.connect(id, (a) => got.push(a));
+    host.flush();
+    expect(got).toEqual([want]);
+  });
+
+  it('a connect that asked for later errors hears the error of its live link; one that did not, and a disconnect asked for, do not', async () => {
+    const { host, central, id } = await centralHost();
+    const watched: unknown[] = [];
+    const plain: unknown[] = [];
+    central.connect(id, (a) => watched.push(a), { laterErrors: true });
+    central.connect(id, (a) => plain.push(a));
+    host.flush();
+    host.ble.drop(id, 9);
+    host.flush();
+    expect(watched).toEqual([{ status: true }, { status: false, code: 9 }]);
+    expect(plain).toEqual([{ status: true }]);
+    central.connect(id, (a) => watched.push(a), { laterErrors: true });
+    host.flush();
+    central.disconnect(id);
+    host.ble.drop(id);
+    host.flush();
+    expect(watched).toHaveLength(3);
+  });
+
+  it('lists peripherals with the advertised name and manufacturer data', async () => {
+    const trainer = Object.assign(createSimTrainer({ id: 'T1', name: 'BT-RIVA-1' }), { advertisedName: 'RIVA', manufacturerData: 'ff01a1b2c3d4e5f6' });
+    const nameless = createSimTrainer({ id: 'T2', name: null });
+    let central!: BleCentral;
+    const host = await createSimHost({ startPage: 'probe', pages: { probe: { mount: ({ api }: Page) => void (central = api.bluetooth.central()) } }, peripherals: [trainer, nameless] });
+    const lists: unknown[] = [];
+    central.scan(() => central.peripherals((l) => lists.push(l)));
+    host.flush();
+    expect(lists).toEqual([
+      [
+        { uuid: 't1', name: 'BT-RIVA-1', advertisedName: 'RIVA', manufacturerData: 'ff01a1b2c3d4e5f6', rssi: -60 },
+        { uuid: 't2', rssi: -60 },
+      ],
+    ]);
+  });
+
+  it.each(['poweredOff', 'unauthorized', 'unsupported', 'resetting', 'unknown', 'poweredOn'])('adapter state %s reaches the listeners; only poweredOn lets a scan start', async (state) => {
+    const { host, central } = await centralHost();
+    const heard: string[] = [];
+    central.init((s) => heard.push(s));
+    host.flush();
+    host.ble.setState(state);
+    let started: boolean | null = null;
+    central.scan((ok) => (started = ok));
+    host.flush();
+    expect(heard).toEqual(['poweredOn', state]);
+    expect(started).toBe(state === 'poweredOn');
+  });
+
+  it('characteristics carry their service; notifications go off at the device; the automatic write type takes a response where it can', async () => {
+    const { host, central, trainer, id } = await centralHost();
+    trainer.setStreaming(false);
+    const got: unknown[] = [];
+    central.connect(id, () => {});
+    central.discoverCharacteristics(id, TRAINER_SERVICE, (r) => got.push(r.characteristics));
+    central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => got.push(a.value));
+    host.flush();
+    trainer.notify('55830150');
+    host.flush();
+    central.stopNotify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (ok) => got.push(['off', ok]));
+    trainer.notify('55830151');
+    central.writeAuto(id, TRAINER_SERVICE, TRAINER_WRITE, '550300', (ok) => got.push(['auto', ok]));
+    central.writeAuto(id, TRAINER_SERVICE, TRAINER_NOTIFY, '00', (ok) => got.push(['auto on notify', ok]));
+    host.flush();
+    const svc = TRAINER_SERVICE.toLowerCase();
+    expect(got).toEqual([
+      [
+        { uuid: TRAINER_WRITE.toLowerCase(), service: svc },
+        { uuid: TRAINER_NOTIFY.toLowerCase(), service: svc },
+      ],
+      '55830150',
+      ['off', true],
+      ['auto', true],
+      ['auto on notify', false],
+    ]);
+    expect(trainer.status.subscribed).toBe(false);
+    expect(host.ble.writes().map((w) => w.op)).toEqual(['writeAuto', 'writeAuto']);
+  });
+
+  it('release ends the scan and every connection without lost-link reports; the system requests are recorded and answered', async () => {
+    const { host, central, trainer, id } = await centralHost();
+    const heard: unknown[] = [];
+    central.onDisconnected((x) => heard.push(['lost', x]));
+    central.scan(() => {});
+    central.connect(id, () => {});
+    host.flush();
+    central.release((ok) => heard.push(['released', ok]));
+    host.ble.locationGranted = false;
+    host.ble.switchesOnWhenAsked = true;
+    host.ble.setState('poweredOff');
+    const bt = host.view('root')!.api.bluetooth;
+    bt.requestLocation((g) => heard.push(['location', g]));
+    bt.requestOn();
+    host.flush();
+    expect(heard).toEqual([['released', true], ['location', false]]);
+    expect([host.ble.scanning, trainer.status.connected, host.ble.state, host.ble.requestOnCalls]).toEqual([false, false, 'poweredOn', 1]);
+    expect(host.ble.calls('release', 'location', 'requestOn').map((c) => c.op)).toEqual(['release', 'location', 'requestOn']);
+  });
+});

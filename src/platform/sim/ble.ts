@@ -2,10 +2,10 @@
 // test. Peripherals are simulated devices in range (src/platform/peripherals).
 // Every answer is a clock task guarded by the calling view; identifiers and
 // UUIDs come in the system's letter case (upper on iOS, lower elsewhere).
-import type { BleCentral, Bluetooth, ConnectAnswer, NotifyAnswer, Peripheral } from '../types.ts';
+import { BleCode, type BleCentral, type Bluetooth, type CharacteristicInfo, type ConnectAnswer, type NotifyAnswer } from '../types.ts';
 import type { SimHost, SimView } from './host.ts';
-import type { CharProperty, DeviceTimers, SimPeripheral } from '../peripherals/trainer.ts';
-import { createConnections, same } from '../peripherals/connections.ts';
+import type { DeviceTimers, SimPeripheral } from '../peripherals/trainer.ts';
+import { createConnections, type WriteKind } from '../peripherals/connections.ts';
 import { addListener } from '../scope.ts';
 
 export type { SimPeripheral } from '../peripherals/trainer.ts';
@@ -22,8 +22,13 @@ export type BleOp =
   | 'services'
   | 'characteristics'
   | 'notify'
+  | 'stopNotify'
   | 'write'
   | 'writeWithoutResponse'
+  | 'writeAuto'
+  | 'release'
+  | 'requestOn'
+  | 'location'
   /** delivery of one notification */
   | 'notification';
 
@@ -42,7 +47,7 @@ export interface ServicesAnswer {
 }
 export interface CharacteristicsAnswer {
   status: boolean;
-  characteristics: { uuid: string }[];
+  characteristics: CharacteristicInfo[];
 }
 export interface SimSubscription {
   id: string;
@@ -63,6 +68,10 @@ export interface SimBluetooth {
   setState(state: string): void;
   /** answer to the iOS authorisation request */
   authorized: boolean;
+  /** answer to the location permission request */
+  locationGranted: boolean;
+  /** true: asking to switch Bluetooth on switches it on */
+  switchesOnWhenAsked: boolean;
   /** false: the next scans do not start */
   scanStarts: boolean;
   readonly scanning: boolean;
@@ -73,7 +82,7 @@ export interface SimBluetooth {
   /** every call of every page, oldest first */
   readonly log: BleCall[];
   calls(...ops: BleOp[]): BleCall[];
-  /** writes with and without response */
+  /** writes of every type */
   writes(): BleCall[];
   /** live subscriptions */
   subscriptions(): SimSubscription[];
@@ -85,8 +94,8 @@ export interface SimBluetooth {
   idOf(device: SimPeripheral): string;
   /** Delivers a notification answer to every subscription on the peripheral. */
   deliver(id: string, answer: NotifyAnswer): void;
-  /** The link to the peripheral is lost (out of range, say): `onDisconnected` listeners hear it. */
-  drop(id: string): void;
+  /** The link to the peripheral fails (out of range, say): `onDisconnected` listeners hear it, and connect callers that asked for later errors hear `code`. */
+  drop(id: string, code?: number): void;
   requestOnCalls: number;
 }
 
@@ -121,6 +130,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     setTimeout: (fn, ms) => host.clock.post(fn, ms),
     setInterval: (fn, ms) => host.clock.post(fn, Math.max(1, ms), Math.max(1, ms)),
     clearInterval: (id) => host.clock.cancel(id as number),
+    now: () => host.clock.now,
   };
 
   const post = (v: SimView, op: BleOp, fn: () => void) => void host.clock.post(v.guard(fn), ble.latency[op] ?? 0);
@@ -139,6 +149,12 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     d.disconnect();
     return true;
   };
+  /** The link fails: the device hears it as a disconnect, the pages as a lost link. */
+  const failConn = (d: SimPeripheral, code?: number) => {
+    if (!cx.lose(d, code)) return;
+    d.disconnect();
+    reportLost(d);
+  };
   const reportLost = (d: SimPeripheral) => {
     for (const l of live(lostListeners)) tell(lostListeners, l, ble.idOf(d), ble.latency.disconnect ?? 0);
   };
@@ -146,7 +162,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
   const central = (v: SimView): BleCentral => {
     const rec = (op: BleOp, extra: Omit<BleCall, 'op' | 'from' | 'at'> = {}) =>
       void ble.log.push({ op, ...extra, from: v.label, at: host.now });
-    const write = (op: 'write' | 'writeWithoutResponse', prop: CharProperty) => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) => {
+    const write = (op: 'write' | 'writeWithoutResponse' | 'writeAuto', prop: WriteKind) => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) => {
       rec(op, { id, service, characteristic, hex });
       cx.write(prop, id, service, characteristic, hex, cb, (fn) => post(v, op, fn));
     };
@@ -184,14 +200,14 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
         rec('peripherals');
         post(v, 'peripherals', () => {
           refreshSeen();
-          cb(seen.map((d): Peripheral => (d.name === undefined ? { uuid: ble.idOf(d), rssi: d.rssi } : { uuid: ble.idOf(d), name: d.name, rssi: d.rssi })));
+          cb(seen.map(cx.record));
         });
       },
       stopScan: () => {
         rec('stopScan');
         scanning = false;
       },
-      connect: (id, cb) => {
+      connect: (id, cb, opts) => {
         rec('connect', { id });
         const scripted = ble.answers.connect.shift();
         post(v, 'connect', () => {
@@ -200,10 +216,11 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
           if (scripted) {
             if (scripted.status && d && !conns.has(d)) open(d);
             a = { ...scripted };
-          } else if (state !== 'poweredOn') a = { status: false, code: 3 };
-          else if (!d) a = { status: false, code: 1 }; // no such peripheral: nothing to retry
+          } else if (state !== 'poweredOn') a = { status: false, code: BleCode.retry };
+          else if (!d) a = { status: false, code: BleCode.final }; // no such peripheral: nothing to retry
           else if (conns.has(d) || open(d)) a = { status: true };
-          else a = { status: false, code: 3 }; // switched off or busy: worth a retry
+          else a = { status: false, code: BleCode.retry }; // switched off or busy: worth a retry
+          if (a.status && d && opts?.laterErrors) cx.watch(d, (code) => post(v, 'connect', () => cb({ status: false, code })));
           cb(a);
         });
       },
@@ -229,9 +246,9 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
         const scripted = ble.answers.characteristics.shift();
         post(v, 'characteristics', () => {
           const d = find(id);
-          const svc = d && conns.has(d) ? d.services.find((s) => same(s.uuid, service)) : undefined;
+          const list = d && cx.characteristics(d, service);
           if (scripted) cb({ status: scripted.status, characteristics: scripted.characteristics.map((c) => ({ ...c })) });
-          else if (svc) cb({ status: true, characteristics: svc.characteristics.map((c) => ({ uuid: sys(c.uuid) })) });
+          else if (list) cb({ status: true, characteristics: list });
           else cb({ status: false, characteristics: [] });
         });
       },
@@ -254,16 +271,37 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
           remove();
         };
       },
+      stopNotify: (id, service, characteristic, cb) => {
+        rec('stopNotify', { id, service, characteristic });
+        const d = find(id);
+        const ok = !!d && cx.stopNotify(d, service, characteristic);
+        post(v, 'stopNotify', () => cb?.(ok));
+      },
       write: write('write', 'write'),
       writeWithoutResponse: write('writeWithoutResponse', 'writeWithoutResponse'),
+      writeAuto: write('writeAuto', 'auto'),
       onDisconnected: (cb) => addListener(lostListeners, { v, cb }),
+      release: (cb) => {
+        rec('release');
+        scanning = false;
+        for (const d of [...conns.keys()]) endConn(d);
+        post(v, 'release', () => cb?.(true));
+      },
     };
   };
 
   const ble: SimBluetooth = {
     forView: (v) => ({
       central: () => central(v),
-      requestOn: () => void ble.requestOnCalls++,
+      requestOn: () => {
+        ble.log.push({ op: 'requestOn', from: v.label, at: host.now });
+        ble.requestOnCalls++;
+        if (ble.switchesOnWhenAsked && state !== 'poweredOn') host.clock.post(() => ble.setState('poweredOn'), ble.latency.requestOn ?? 0);
+      },
+      requestLocation: (cb) => {
+        ble.log.push({ op: 'location', from: v.label, at: host.now });
+        post(v, 'location', () => cb?.(ble.locationGranted));
+      },
     }),
     devices: [],
     add(device) {
@@ -277,14 +315,13 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       state = s;
       if (s !== 'poweredOn') {
         scanning = false;
-        for (const d of [...conns.keys()]) {
-          endConn(d);
-          reportLost(d);
-        }
+        for (const d of [...conns.keys()]) failConn(d);
       }
       for (const l of live(initListeners)) tell(initListeners, l, s, ble.latency.init ?? 0);
     },
     authorized: true,
+    locationGranted: true,
+    switchesOnWhenAsked: false,
     scanStarts: true,
     get scanning() {
       return scanning;
@@ -293,7 +330,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     answers: { connect: [], services: [], characteristics: [] },
     log: [],
     calls: (...ops) => ble.log.filter((c) => ops.includes(c.op)),
-    writes: () => ble.calls('write', 'writeWithoutResponse'),
+    writes: () => ble.calls('write', 'writeWithoutResponse', 'writeAuto'),
     subscriptions: () =>
       [...conns].flatMap(([d, c]) =>
         c.subs.filter((s) => !s.v.closed).map((s) => ({ id: ble.idOf(d), service: s.service, characteristic: s.characteristic, from: s.v.label })),
@@ -306,9 +343,9 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       const conn = d && conns.get(d);
       for (const s of conn?.subs ?? []) post(s.v, 'notification', () => !s.removed && s.cb({ ...answer }));
     },
-    drop(id) {
+    drop(id, code) {
       const d = find(id);
-      if (d && endConn(d)) reportLost(d);
+      if (d) failConn(d, code);
     },
     requestOnCalls: 0,
   };

@@ -79,4 +79,24 @@ describe('the simulated central of the browser host', () => {
     await settle();
     expect(heard).toEqual(['55830150']);
   });
+
+  it('adapter states reach the listeners and an off adapter ends links; a watched connect hears the later error; release reports nothing lost', async () => {
+    const { trainer, central, id } = setup();
+    const heard: unknown[] = [];
+    central.init((s) => heard.push(s));
+    central.onDisconnected(() => heard.push('lost'));
+    central.connect(id, (a) => heard.push(a), { laterErrors: true });
+    await settle();
+    central.setState('poweredOff');
+    await settle();
+    central.scan((ok) => heard.push(['scan', ok]));
+    await settle();
+    central.setState('poweredOn');
+    central.connect(id, () => {});
+    await settle();
+    central.release((ok) => heard.push(['released', ok]));
+    await settle();
+    expect(heard).toEqual(['poweredOn', { status: true }, { status: false, code: 7 }, 'lost', 'poweredOff', ['scan', false], 'poweredOn', ['released', true]]);
+    expect(trainer.status.connected).toBe(false);
+  });
 });

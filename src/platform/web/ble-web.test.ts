@@ -1,6 +1,7 @@
 // The Web Bluetooth central against a stand-in `navigator.bluetooth`.
 import { describe, expect, it, vi } from 'vitest';
 import type { SystemType } from '../types.ts';
+import { SCALE_SERVICE } from '../../devices/scale-frames.ts';
 import { bytesToHex, createWebBluetoothCentral, hexToBytes, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE, type BluetoothLike } from './ble-web.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -12,8 +13,13 @@ class FakeChar extends EventTarget {
   constructor(readonly uuid: string) {
     super();
   }
+  properties = { write: true };
   async startNotifications() {
     this.notifying = true;
+    return this;
+  }
+  async stopNotifications() {
+    this.notifying = false;
     return this;
   }
   async writeValueWithoutResponse(b: ArrayBuffer) {
@@ -122,11 +128,12 @@ describe('the Web Bluetooth central', () => {
     await settle();
     expect(seen).toEqual([]); // nothing picked yet
 
-    expect(await central.choose()).toEqual({ uuid: device.id, name: 'BT-RIVA-0042' });
-    expect(bluetooth.requestDevice).toHaveBeenCalledWith({ filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }], optionalServices: [TRAINER_SERVICE] });
+    const record = { uuid: device.id, name: 'BT-RIVA-0042', advertisedName: 'BT-RIVA-0042' };
+    expect(await central.choose()).toEqual(record);
+    expect(bluetooth.requestDevice).toHaveBeenCalledWith({ filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }], optionalServices: [TRAINER_SERVICE, SCALE_SERVICE.toLowerCase()] });
     central.peripherals((l) => (seen = l));
     await settle();
-    expect(seen).toEqual([{ uuid: device.id, name: 'BT-RIVA-0042' }]);
+    expect(seen).toEqual([record]);
   });
 
   it('a closed chooser picks nothing', async () => {
@@ -152,7 +159,7 @@ describe('the Web Bluetooth central', () => {
     expect(answers[2]).toEqual({ status: true, services: [system === 'ios' ? '0000180A-0000-1000-8000-00805F9B34FB' : '0000180a-0000-1000-8000-00805f9b34fb', service] });
     central.discoverCharacteristics(device.id, service, (r) => answers.push(r));
     await settle();
-    expect(answers[3]).toEqual({ status: true, characteristics: [{ uuid: write }, { uuid: system === 'ios' ? TRAINER_NOTIFY.toUpperCase() : TRAINER_NOTIFY }] });
+    expect(answers[3]).toEqual({ status: true, characteristics: [{ uuid: write, service }, { uuid: system === 'ios' ? TRAINER_NOTIFY.toUpperCase() : TRAINER_NOTIFY, service }] });
   });
 
   it('brings notifications in as hex text, once each even when subscribed again', async () => {
@@ -291,5 +298,35 @@ describe('the Web Bluetooth central', () => {
     s.device.notify.emit('55830151');
     await settle();
     expect(got).toEqual(['55830150']);
+  });
+
+  it('the scale pages\' extras: a later loss to a watched connect, the automatic write type, notifications off, advertised name and manufacturer data', async () => {
+    const { central, device } = setup();
+    await central.choose();
+    const answers: unknown[] = [];
+    device.dispatchEvent(Object.assign(new Event('advertisementreceived'), { name: 'BT-RIVA-ADV', rssi: -40, manufacturerData: new Map([[0x1234, new DataView(new Uint8Array([0xa1, 0xb2]).buffer)]]) }));
+    central.peripherals((l) => answers.push(l));
+    central.connect(device.id, (a) => answers.push(a), { laterErrors: true });
+    await settle();
+    central.notify(device.id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => answers.push(a.value));
+    await settle();
+    device.notify.emit('55830150');
+    central.stopNotify(device.id, TRAINER_SERVICE, TRAINER_NOTIFY, (ok) => answers.push(['off', ok]));
+    await settle();
+    device.notify.emit('55830151');
+    device.write.properties.write = false;
+    central.writeAuto(device.id, TRAINER_SERVICE, TRAINER_WRITE, '550300', (ok) => answers.push(['auto', ok]));
+    await settle();
+    device.vanish();
+    await settle();
+    expect(answers).toEqual([
+      [{ uuid: device.id, name: 'BT-RIVA-0042', advertisedName: 'BT-RIVA-ADV', manufacturerData: '3412a1b2', rssi: -40 }],
+      { status: true },
+      '55830150',
+      ['off', true],
+      ['auto', true],
+      { status: false, code: 7 },
+    ]);
+    expect(device.write.writes).toEqual([{ hex: '550300', response: false }]);
   });
 });

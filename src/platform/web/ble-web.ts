@@ -1,10 +1,12 @@
-// A Bluetooth LE central over Web Bluetooth, for a real trainer. The browser
-// has no open scan: the person picks the trainer in the browser's chooser
-// (from the device panel, a user gesture), and the picked devices are what a
-// "scan" sees. UUIDs are reported in the system's letter case (upper on iOS,
-// lower elsewhere); values travel as hex text.
-import type { BleCentral, Peripheral, SystemType } from '../types.ts';
+// A Bluetooth LE central over Web Bluetooth, for a real trainer or scale. The
+// browser has no open scan: the person picks the device in the browser's
+// chooser (from the device panel, a user gesture), and the picked devices are
+// what a "scan" sees. Advertised names and manufacturer data come only where
+// the browser watches advertisements. UUIDs are reported in the system's
+// letter case (upper on iOS, lower elsewhere); values travel as hex text.
+import { BleCode, type BleCentral, type Peripheral, type SystemType } from '../types.ts';
 import { addListener } from '../scope.ts';
+import { SCALE_SERVICE } from '../../devices/scale-frames.ts';
 
 export const TRAINER_SERVICE = 'c3e6fea0-e966-1000-8000-be99c223df6a';
 export const TRAINER_WRITE = 'c3e6fea1-e966-1000-8000-be99c223df6a';
@@ -21,19 +23,19 @@ export interface BluetoothLike {
 }
 
 export interface WebBluetoothCentral extends BleCentral {
-  /** Opens the browser's device chooser (call it from a user gesture); null when nothing was picked. */
-  choose(): Promise<Peripheral | null>;
+  /** Opens the browser's device chooser (call it from a user gesture); null when nothing was picked. `all`: every device, not only those named like ours. */
+  choose(o?: { all?: boolean }): Promise<Peripheral | null>;
   /** the devices picked so far */
   devices(): Peripheral[];
   /** Drops every link, each reported as lost (the app is to use another central). */
-  release(): void;
+  dropAll(): void;
   /** identifiers of the connected devices */
   connected(): string[];
 }
 
 /** Connect errors: 3 is worth a retry, anything else above 0 is final. */
-export const CONNECT_RETRY = 3;
-export const CONNECT_FINAL = 1;
+export const CONNECT_RETRY = BleCode.retry;
+export const CONNECT_FINAL = BleCode.final;
 
 export function hexToBytes(hex: string): Uint8Array | null {
   const t = String(hex).replace(/\s+/g, '');
@@ -62,6 +64,20 @@ interface Known {
   notify: Map<string, (e: Event) => void>;
   /** GATT operations of one device run one after another */
   queue: Promise<unknown>;
+  /** connect callers of the current connection that hear a later error */
+  watchers: ((code: number) => void)[];
+  /** from the latest advertisement, where the browser reports them */
+  advertisedName?: string;
+  manufacturerData?: string;
+  rssi?: number;
+}
+
+/** Manufacturer data of an advertisement as one lower-case hex text: each company id, low byte first, then its bytes. */
+export function manufacturerHex(data: Map<number, DataView> | undefined): string | undefined {
+  if (!data || !data.size) return undefined;
+  let s = '';
+  for (const [company, view] of data) s += bytesToHex(new Uint8Array([company & 0xff, (company >> 8) & 0xff])) + bytesToHex(view);
+  return s.toLowerCase();
 }
 
 export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system: SystemType }): WebBluetoothCentral {
@@ -83,9 +99,17 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
   const learn = (device: BluetoothDevice): Known => {
     let k = known.get(device.id);
     if (k) return k;
-    k = { device, up: false, ends: 0, services: new Map(), chars: new Map(), notify: new Map(), queue: Promise.resolve() };
+    k = { device, up: false, ends: 0, services: new Map(), chars: new Map(), notify: new Map(), queue: Promise.resolve(), watchers: [] };
     known.set(device.id, k);
     const kk = k;
+    // names and manufacturer data come with advertisements, which only some browsers watch
+    device.addEventListener('advertisementreceived', (e: Event) => {
+      const a = e as Event & { name?: string; manufacturerData?: Map<number, DataView>; rssi?: number };
+      if (a.name) kk.advertisedName = a.name;
+      kk.manufacturerData = manufacturerHex(a.manufacturerData) ?? kk.manufacturerData;
+      if (typeof a.rssi === 'number') kk.rssi = a.rssi;
+    });
+    device.watchAdvertisements?.().catch(() => {});
     device.addEventListener('gattserverdisconnected', () => {
       // late news of a connection that a newer one has replaced
       if (device.gatt?.connected) return;
@@ -96,6 +120,7 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
 
   /** Ends the connection in our books; false when none was up. */
   const end = (k: Known): boolean => {
+    k.watchers = [];
     if (!k.up) return false;
     k.up = false;
     k.ends++;
@@ -103,7 +128,10 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     return true;
   };
   const lose = (k: Known) => {
-    if (end(k)) for (const cb of [...lostCbs]) cb(k.device.id);
+    const watchers = k.watchers;
+    if (!end(k)) return;
+    for (const w of watchers) w(BleCode.lost);
+    for (const cb of [...lostCbs]) cb(k.device.id);
   };
   /** Throws once the connection a request was made on has ended. */
   const onConn = (k: Known) => {
@@ -150,7 +178,7 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     return c;
   };
 
-  const write = (id: string, svc: string, chr: string, hex: string, withResponse: boolean, cb?: (ok: boolean) => void) => {
+  const write = (id: string, svc: string, chr: string, hex: string, kind: 'with' | 'without' | 'auto', cb?: (ok: boolean) => void) => {
     const k = known.get(id);
     const bytes = hexToBytes(hex);
     if (!k || !bytes) return later(() => cb?.(false));
@@ -159,6 +187,8 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
       live();
       const c = await characteristic(k, svc, chr, live);
       const data = bytes.slice().buffer;
+      // the automatic type takes a response where the characteristic gives one
+      const withResponse = kind === 'with' || (kind === 'auto' && c.properties?.write !== false);
       if (withResponse) await (c.writeValueWithResponse ? c.writeValueWithResponse(data) : c.writeValue(data));
       else await (c.writeValueWithoutResponse ? c.writeValueWithoutResponse(data) : c.writeValue(data));
     }).then(
@@ -167,13 +197,26 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     );
   };
 
-  const peripheral = (k: Known): Peripheral => ({ uuid: k.device.id, name: k.device.name ?? undefined });
+  const peripheral = (k: Known): Peripheral => {
+    const p: Peripheral = { uuid: k.device.id, name: k.device.name ?? undefined };
+    const adv = k.advertisedName ?? k.device.name;
+    if (adv) p.advertisedName = adv;
+    if (k.manufacturerData) p.manufacturerData = k.manufacturerData;
+    if (k.rssi !== undefined) p.rssi = k.rssi;
+    return p;
+  };
+  const endQuietly = (k: Known) => {
+    const gatt = k.device.gatt;
+    end(k);
+    if (gatt) quietly(() => gatt.disconnect());
+  };
 
   return {
-    async choose() {
+    async choose(opts) {
       let device: BluetoothDevice;
+      const optionalServices = [TRAINER_SERVICE, SCALE_SERVICE.toLowerCase()];
       try {
-        device = await bt.requestDevice({ filters: TRAINER_NAMES.map((namePrefix) => ({ namePrefix })), optionalServices: [TRAINER_SERVICE] });
+        device = await bt.requestDevice(opts?.all ? { acceptAllDevices: true, optionalServices } : { filters: TRAINER_NAMES.map((namePrefix) => ({ namePrefix })), optionalServices });
       } catch {
         return null; // the person closed the chooser
       }
@@ -181,7 +224,7 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     },
     devices: () => [...known.values()].map(peripheral),
     connected: () => [...known.values()].filter((k) => k.device.gatt?.connected).map((k) => k.device.id),
-    release() {
+    dropAll() {
       for (const k of known.values()) {
         const gatt = k.device.gatt;
         if (gatt) quietly(() => gatt.disconnect());
@@ -215,13 +258,14 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     },
     peripherals: (cb) => later(() => cb([...known.values()].map(peripheral))),
     stopScan: () => {},
-    connect(id, cb) {
+    connect(id, cb, opts) {
       const k = known.get(id);
       const gatt = k?.device.gatt;
       if (!k || !gatt) return later(() => cb({ status: false, code: CONNECT_FINAL }));
       gatt.connect().then(
         () => {
           k.up = gatt.connected;
+          if (k.up && opts?.laterErrors) k.watchers.push((code) => cb({ status: false, code }));
           cb({ status: true });
         },
         (e: unknown) => {
@@ -265,7 +309,7 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
         const list = await (await service(k, svc, live)).getCharacteristics();
         live();
         for (const c of list) k.chars.set(c.uuid.toLowerCase(), c);
-        return list.map((c) => ({ uuid: sys(c.uuid) }));
+        return list.map((c) => ({ uuid: sys(c.uuid), service: sys(c.service?.uuid ?? svc) }));
       }).then(
         (characteristics) => cb({ status: true, characteristics }),
         () => cb({ status: false, characteristics: [] }),
@@ -314,8 +358,31 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
       }).catch(() => !removed && cb({ status: false }));
       return remove;
     },
-    write: (id, svc, chr, hex, cb) => write(id, svc, chr, hex, true, cb),
-    writeWithoutResponse: (id, svc, chr, hex, cb) => write(id, svc, chr, hex, false, cb),
+    stopNotify(id, svc, chr, cb) {
+      const k = known.get(id);
+      if (!k?.device.gatt?.connected) return later(() => cb?.(false));
+      const live = onConn(k);
+      run(k, async () => {
+        live();
+        const u = chr.toLowerCase();
+        const c = await characteristic(k, svc, chr, live);
+        const fn = k.notify.get(u);
+        if (fn) c.removeEventListener('characteristicvaluechanged', fn);
+        k.notify.delete(u);
+        await c.stopNotifications();
+      }).then(
+        () => cb?.(true),
+        () => cb?.(false),
+      );
+    },
+    write: (id, svc, chr, hex, cb) => write(id, svc, chr, hex, 'with', cb),
+    writeWithoutResponse: (id, svc, chr, hex, cb) => write(id, svc, chr, hex, 'without', cb),
+    writeAuto: (id, svc, chr, hex, cb) => write(id, svc, chr, hex, 'auto', cb),
     onDisconnected: (cb) => addListener(lostCbs, cb),
+    // what the app gives up is not a lost link
+    release(cb) {
+      for (const k of known.values()) endQuietly(k);
+      later(() => cb?.(true));
+    },
   };
 }

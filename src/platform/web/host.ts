@@ -68,6 +68,8 @@ export interface WebHostOptions {
   files: FileStore;
   /** the Bluetooth LE central in use now (simulated or Web Bluetooth) */
   central: () => BleCentral;
+  /** what the system does when a page asks to switch Bluetooth on */
+  bluetoothOn?: () => void;
   /** the iframe document of every page */
   frameUrl: string;
   connection?: () => ConnectionType;
@@ -601,7 +603,12 @@ export class WebHost implements HostSeam {
         },
         toUrl: (path) => this.o.files.toUrl(path),
       },
-      bluetooth: { central, requestOn: () => {} },
+      bluetooth: {
+        central,
+        requestOn: () => this.o.bluetoothOn?.(),
+        // a browser asks for no location permission to use Bluetooth
+        requestLocation: (cb) => void (cb && deliver(() => cb(true))),
+      },
       audio: v.media.audio,
       sound: v.media.sound,
       video: v.media.video,
@@ -674,13 +681,16 @@ export function wrapCentral(core: BleCentral, deliver: Deliver, adopt: <T>(x: T)
     scan: (cb) => core.scan(w(cb)),
     peripherals: (cb) => core.peripherals(w(cb)),
     stopScan: () => core.stopScan(),
-    connect: (id, cb) => core.connect(id, w(cb)),
+    connect: (id, cb, opts) => core.connect(id, w(cb), opts),
     disconnect: (id, cb) => core.disconnect(id, w(cb)),
     discoverServices: (id, cb) => core.discoverServices(id, w(cb)),
     discoverCharacteristics: (id, s, cb) => core.discoverCharacteristics(id, s, w(cb)),
     notify: (id, s, c, cb) => core.notify(id, s, c, w(cb)),
+    stopNotify: (id, s, c, cb) => core.stopNotify(id, s, c, w(cb)),
     write: (id, s, c, hex, cb) => core.write(id, s, c, hex, w(cb)),
     writeWithoutResponse: (id, s, c, hex, cb) => core.writeWithoutResponse(id, s, c, hex, w(cb)),
+    writeAuto: (id, s, c, hex, cb) => core.writeAuto(id, s, c, hex, w(cb)),
     onDisconnected: (cb) => core.onDisconnected(w(cb)),
+    release: (cb) => core.release(w(cb)),
   };
 }

@@ -13,6 +13,8 @@ import { hostChoice, setHostChoice, storeKeys, type StoreKeys } from './stores.t
 import { appNamed, appSettings } from '../../apps.ts';
 import { LOCALE_KEY, storeDeviceLocale } from '../locale.ts';
 import { createAppPanel } from './panel-app.ts';
+import { createSimHexScale } from '../peripherals/hex-scale.ts';
+import { createScalePanel } from './scale-panel.ts';
 import { HOST_CSS } from './style.ts';
 import { h } from './dom.ts';
 import type { Payload } from '../types.ts';
@@ -52,9 +54,13 @@ async function main(): Promise<void> {
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (id) => window.clearInterval(id as number),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    now: () => Date.now(),
   };
   const trainer = createSimTrainer({ timers });
-  const simCentral = createSimCentral({ system, devices: [trainer], timers });
+  // off until someone steps on it or switches it on, so the trainer link does not take it for a trainer
+  const scale = createSimHexScale({ timers, linkKey: settings.linkKey, passThroughKey: settings.passThroughKey, powered: false });
+  // the trainer first: the trainer link takes the first device its names match
+  const simCentral = createSimCentral({ system, devices: [trainer, scale], timers });
   const webCentral = bluetooth ? createWebBluetoothCentral({ bluetooth, system }) : null;
 
   const host = new WebHost({
@@ -68,6 +74,7 @@ async function main(): Promise<void> {
     ls,
     files,
     central: () => (source === 'real' && webCentral ? webCentral : simCentral),
+    bluetoothOn: () => simCentral.setState('poweredOn'),
     frameUrl: 'frame.html',
     wechatInstalled: () => wechat,
     keys,
@@ -88,7 +95,7 @@ async function main(): Promise<void> {
       if (s === source) return;
       // the app's link notices the trainer gone and, restarting, takes the other central
       if (source === 'sim') trainer.drop();
-      else webCentral?.release();
+      else webCentral?.dropAll();
       source = s;
       setHostChoice(ls, 'trainer', s);
       panel.refresh();
@@ -117,9 +124,13 @@ async function main(): Promise<void> {
   });
   panel.el.insertBefore(appPanel.el, panel.el.children[1] ?? null);
   appEl.append(panel.el);
+  const scalePanel = createScalePanel({ doc, scale, central: simCentral });
+  panel.el.append(scalePanel.el);
+  window.setInterval(() => scalePanel.refresh(), 500);
   host.onChange = () => {
     panel.refresh();
     appPanel.refresh();
+    scalePanel.refresh();
   };
 
   backKey.addEventListener('click', () => host.back());
@@ -154,6 +165,15 @@ async function main(): Promise<void> {
       bluetoothKey: (down) => panel.bluetoothKey(down),
       status: () => copy(trainer.status),
       writes: () => [...trainer.writes],
+    },
+    scale: {
+      stepOn: (kg, person) => scale.stepOn({ ...person, kg }),
+      stepOff: () => scale.stepOff(),
+      measureBodyFat: () => scale.measureBodyFat(),
+      failNextMeasurement: (frame) => scale.failNextMeasurement(frame),
+      addRecord: (kg) => scale.addRecord(kg),
+      status: () => copy(scale.status),
+      commands: () => [...scale.commands],
     },
     back: () => host.back(),
     events: (names, since = 0) => {
@@ -200,6 +220,17 @@ export interface KestraneHandle {
     bluetoothKey(down: boolean): void;
     status(): Record<string, unknown>;
     writes(): string[];
+  };
+  scale: {
+    stepOn(kg: number, person?: { heightCm?: number; sex?: number; fatPercent?: number }): void;
+    stepOff(): void;
+    measureBodyFat(): void;
+    /** the next body-fat run fails at this frame (0..17) */
+    failNextMeasurement(frame?: number): void;
+    addRecord(kg: number): void;
+    status(): Record<string, unknown>;
+    /** writes to the scale, unscrambled */
+    commands(): string[];
   };
   /** the platform's back key */
   back(): void;
