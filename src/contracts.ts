@@ -44,6 +44,30 @@ export interface PageEvents {
   /** the session has ended */
   overTest: undefined;
 
+  // ----- the scale links and the scale pages -----
+  /** a link's status: a kind and a value joined by "|" */
+  bleErr: string;
+  /** a weight in kg: a number, a text, or the locked weight followed by "|lock" */
+  weight: number | string;
+  /** a body-fat frame (none), then its progress in percent */
+  proc: number | undefined;
+  testNew: undefined;
+  testTz: undefined;
+  testWeight: number | string | undefined;
+  testBody: undefined;
+  door: undefined;
+  /** the scale's stored records (a list on iOS, its JSON text elsewhere) */
+  his: unknown;
+  /** share of the chosen stored records sent, percent with two decimals */
+  hisProc: string;
+  /** the chosen stored-record ids (a list, its JSON text, or '' for none) */
+  sendHis: unknown;
+  loading: undefined;
+  start_his: undefined;
+  close_l: undefined;
+  over: undefined;
+  refresh: unknown;
+
   // ----- guidance clips (root window) -----
   /** play this clip URL */
   open_audio: string;

@@ -453,6 +453,18 @@ export interface Settings {
   galleryEndpoints: string;
   galleryClientSecret: string;
   galleryApiKey: string;
+  /** the scale app's bases (docs/scale-server.md): the second generation's signed base, ends in "/ebapi/" */
+  scaleUrl: string;
+  /** the first generation's base of `Home/User/...`, ends in "/" */
+  scaleFirstUrl: string;
+  /** the first generation's fixed upload-token address */
+  scaleFirstTokenUrl: string;
+  /** the scale app's older plain-HTTP base (the remote computation), no trailing slash */
+  scaleSendUrl: string;
+  /** the native screens' upload host, ends in "/" */
+  scaleNativeHost: string;
+  /** the scale app's object-store upload address */
+  scaleUploadUrl: string;
   /** one-byte keys of the scale scrambling, as "0x.." text */
   linkKey: string;
   passThroughKey: string;
