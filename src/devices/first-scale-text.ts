@@ -276,7 +276,6 @@ export function createTextBranch(api: PlatformApi, s: TextState & { if_id: strin
     procText(text) {
       for (const whole of framer.push(text)) {
         for (const piece of splitMessages(whole)) {
-          if (!piece.startsWith('1,7') && !piece.startsWith('1,9')) s.errText = '';
           const m = parseScaleMessage(piece);
           if (m) handle(m);
         }
