@@ -30,7 +30,7 @@ export async function firstScaleBench(o: {
   const host = await createSimHost({
     system: o.system ?? 'ios',
     peripherals: o.peripherals,
-    storage: o.storage,
+    storage: { language: 'zh-CN', ...o.storage },
     prefs: { usr_info: JSON.stringify(USER) },
     startPage: OWNER,
     server: (req) => o.server?.(req) ?? (req.url.endsWith('Home/User/sendData') ? { body: '1' } : undefined),
