@@ -191,3 +191,25 @@ describe('first-generation link, bracket text on iOS', () => {
     expect(b.host.ui.toasts).toEqual([]);
   });
 });
+
+describe('the first generation build of the record', () => {
+  it('takes age, sex and height from the page, cuts the values to two decimals as text, and ignores parts out of order', async () => {
+    const b = await connected();
+    const z = Array.from({ length: 15 }, (_, i) => (400 + i).toFixed(2)).join(',');
+    const items = (n: number) => Array.from({ length: n }, (_, i) => (10 + i + 0.129).toFixed(3)).join(',');
+    b.link.procText(`[2,10,4,1767578400,${z}]`);
+    // a part before part 1, and a part of another record, are not this record's
+    b.link.procText(`[2,3,2,4,${items(18)}][2,3,1,5,30,0,160,70]`);
+    b.host.advance(100);
+    b.link.procText('[2,3,1,4,30,0,160,62.969]');
+    b.link.procText(`[2,3,3,4,${items(26)}]`);
+    b.link.procText(`[2,3,2,4,${items(18)}][2,3,3,4,${items(26)}][2,3,4,4,${items(24)}]`);
+    b.host.advance(100);
+    expect(uploads(b)).toHaveLength(1);
+    const detail = JSON.parse(uploads(b)[0].form.detail);
+    expect(detail).toMatchObject({ age: 47, sex: 1, height: 170, weight: 62.96, shuiFen: '10.12', wuJiYan: '10.12', shuiFenMin: '10.12' });
+    expect(detail.rl_5k_r).toBe(400);
+    expect(detail.tr_250k_r).toBe(414);
+    expect(detail.timestamp).toBe('1767578400');
+  });
+});
