@@ -148,7 +148,7 @@ describe('first-generation frame decoder', () => {
     b.link.procData(frame(5, 1, { 3: freq, 26: step, ...be(3105, 8, 2) }));
     b.host.flush();
     expect(b.events('proc').map((e) => e.payload)).toEqual([undefined, percent]);
-    const screen = b.writesAt().filter((w) => w.at >= from).map((w) => unscramble(w.hex, passThroughKey));
+    const screen = b.writesAt().filter((w) => w.at >= from).map((w) => unscramble(w.hex!, passThroughKey));
     expect(screen).toHaveLength(1);
     expect(screen[0].slice(0, 10)).toBe('aa0603' + screenByte + '30');
   });

@@ -93,9 +93,9 @@ describe('first-generation link, bracket text on iOS', () => {
     const chosenAt = b.host.now;
     b.host.send('sendHis', ['0', '1', '2']);
     b.host.advance(30000);
-    expect(b.host.ble.writes().filter((w) => w.at > chosenAt + 10 && w.hex.startsWith(textToHex('[2,1,')))).toEqual([]);
+    expect(b.host.ble.writes().filter((w) => w.at > chosenAt + 10 && w.hex!.startsWith(textToHex('[2,1,')))).toEqual([]);
     expect(b.events('hisProc').map((e) => e.payload)).toEqual(['33.33', '66.66', '100.00']);
-    const asks = b.host.ble.writes().filter((w) => w.at > chosenAt && w.hex.startsWith(textToHex('[2,3,')));
+    const asks = b.host.ble.writes().filter((w) => w.at > chosenAt && w.hex!.startsWith(textToHex('[2,3,')));
     expect(asks.map((w) => w.at - chosenAt)).toEqual([5000, 10000, 15000]);
 
     expect(uploads(b)).toHaveLength(4);

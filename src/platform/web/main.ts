@@ -4,6 +4,7 @@ import app from '../../../config/app.json' with { type: 'json' };
 import { defaultSettings } from '../../settings.ts';
 import type { Settings, SystemType } from '../types.ts';
 import { createSimTrainer, type DeviceTimers } from '../peripherals/trainer.ts';
+import { createSimBracketScale } from '../peripherals/bracket-scale.ts';
 import { createSimCentral } from './ble-sim.ts';
 import { createWebBluetoothCentral, type BluetoothLike } from './ble-web.ts';
 import { openFileStore } from './files.ts';
@@ -44,7 +45,8 @@ async function main(): Promise<void> {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   };
   const trainer = createSimTrainer({ timers });
-  const simCentral = createSimCentral({ system, devices: [trainer], timers });
+  const bracketScale = createSimBracketScale({ timers });
+  const simCentral = createSimCentral({ system, devices: [trainer, bracketScale], timers });
   const webCentral = bluetooth ? createWebBluetoothCentral({ bluetooth, system }) : null;
 
   const host = new WebHost({
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
       panel.refresh();
     },
     web: webCentral,
+    bracket: bracketScale,
   });
   appEl.append(panel.el);
   host.onChange = () => panel.refresh();
