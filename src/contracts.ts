@@ -52,7 +52,7 @@ export interface PageEvents {
   /** a body-fat reply arrived: none, or the progress in percent */
   proc: number | undefined;
   /** 1 automatic, or none */
-  testWeight: number | undefined;
+  testWeight: number | string | undefined;
   testBody: undefined;
   door: undefined;
   closeLight: undefined;
@@ -63,6 +63,18 @@ export interface PageEvents {
   sendHis: string;
   open_pass_through: undefined;
   exit_pass_through: undefined;
+  // the first-generation link
+  testNew: undefined;
+  testTz: undefined;
+  /** the scale's stored records (a list on iOS, its JSON text elsewhere) */
+  his: unknown;
+  /** share of the chosen stored records sent, percent with two decimals */
+  hisProc: string;
+  loading: undefined;
+  start_his: undefined;
+  close_l: undefined;
+  over: undefined;
+  refresh: unknown;
 
   // ----- guidance clips (root window) -----
   /** play this clip URL */

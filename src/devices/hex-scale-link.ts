@@ -11,7 +11,7 @@ import { createScope, type Scope, type Slot } from '../platform/scope.ts';
 import { createLib, isOk, type Lib, type Reply } from '../shell/lib/index.ts';
 import { isTrainerName, watchAdapter } from '../shell/trainer-link.ts';
 import { createScaleHelpers, type ScaleHelpers } from './scale-helpers.ts';
-import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from './scale-frames.ts';
+import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE, getNow } from './scale-frames.ts';
 
 /** The hosting page's globals that the link shares; the page reads them too. */
 export interface HexScaleGlobals {
@@ -569,10 +569,7 @@ export function createHexScaleLink(api: PlatformApi, globals: HexScaleGlobals, o
     },
 
     getNow(type: number) {
-      const d = new Date(api.timers.now());
-      if (type == 1) return hex2(d.getFullYear() - 2000) + hex2(d.getMonth() + 1) + hex2(d.getDate());
-      if (type == 2) return hex2(d.getHours()) + hex2(d.getMinutes()) + hex2(d.getSeconds());
-      return undefined;
+      return getNow(type, api.timers.now());
     },
 
     formatDateTime(ms: number) {

@@ -69,3 +69,17 @@ export function createScaleFrames(o: ScaleFrameOptions): ScaleFrames {
   };
   return frames;
 }
+
+const clockByte = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
+
+/**
+ * The scale clock text from the phone's local time, as both scale links write
+ * it: type 1 the date (year since 2000, month, day), type 2 hour, minute and
+ * second, two hex digits each; another type gives nothing.
+ */
+export function getNow(type: number, ms: number): string | undefined {
+  const d = new Date(ms);
+  if (type == 1) return clockByte(d.getFullYear() - 2000) + clockByte(d.getMonth() + 1) + clockByte(d.getDate());
+  if (type == 2) return clockByte(d.getHours()) + clockByte(d.getMinutes()) + clockByte(d.getSeconds());
+  return undefined;
+}

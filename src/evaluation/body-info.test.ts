@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cutHundredths,
   fatRate,
   floorTo,
   IMPEDANCE_FIELDS,
@@ -150,3 +151,17 @@ describe('impedances and time fields', () => {
     expect(timeFields(new Date(2023, 11, 31, 23, 59, 59).getTime())).toEqual({ year: 2023, date: '12-31', time: '23:59' });
   });
 });
+
+describe('the first-generation number form', () => {
+  it('cuts every decimal to two places as text and keeps the fat rate a number', () => {
+    const rec: BodyInfo = {};
+    parseBodyData(rec, '30,0,160,62.969', 1, 'cut');
+    expect(rec).toMatchObject({ age: 30, sex: '0', height: 160, weight: '62.96' });
+    parseBodyData(rec, '3.5,12.345,0.2', 3, 'cut');
+    expect(rec).toMatchObject({ wuJiYan: '3.50', tiZhiFang: '12.34', quZhiTiZhong: '50.62', tiZhiLv: 0.1959 });
+    expect(cutHundredths('1.15')).toBe('1.15');
+    expect(cutHundredths('-0.129')).toBe('-0.12');
+    expect(cutHundredths('x')).toBeNaN();
+  });
+});
+

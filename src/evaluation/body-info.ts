@@ -125,10 +125,20 @@ export const IMPEDANCE_FIELDS: readonly string[] = ['5k', '50k', '250k'].flatMap
   ['rl', 'ra', 'll', 'la', 'tr'].map((s) => `${s}_${f}_r`),
 );
 
-function convert(item: string | undefined, how: Conversion): unknown {
+/** How parsed decimals are kept: rounded numbers, or (the first-generation link's form) texts cut to two decimals. */
+export type NumberForm = 'rounded' | 'cut';
+
+/** The leading decimal cut toward zero to hundredths, as text with two decimals ("62.969" gives "62.96"). */
+export function cutHundredths(v: unknown): string | number {
+  const x = toDecimal(v);
+  return Number.isFinite(x) ? (Math.trunc(times(x, 100)) / 100).toFixed(2) : NaN;
+}
+
+function convert(item: string | undefined, how: Conversion, form: NumberForm): unknown {
   if (how === 'text') return item;
   if (item === undefined) return NaN;
-  return how === 'integer' ? toInteger(item) : toHundredths(item);
+  if (how === 'integer') return toInteger(item);
+  return form === 'cut' ? cutHundredths(item) : toHundredths(item);
 }
 
 /**
@@ -136,16 +146,18 @@ function convert(item: string | undefined, how: Conversion): unknown {
  * `type`: the part number 1 to 4) and returns it. Only that part's fields are
  * written; any other type leaves the record as it was. Result part 3 derives the fat-free
  * mass and the fat rate from the weight that part 1 put into the same record.
+ * `form` 'cut' keeps every decimal as text cut to two places; the fat rate stays a number.
  */
-export function parseBodyData(infoObj: BodyInfo, infoStr: string, type: string | number): BodyInfo {
+export function parseBodyData(infoObj: BodyInfo, infoStr: string, type: string | number, form: NumberForm = 'rounded'): BodyInfo {
   const part = toInteger(type);
   if (part !== 1 && part !== 2 && part !== 3 && part !== 4) return infoObj;
   const items = String(infoStr ?? '').split(',');
   const rec = infoObj;
   PART_ITEMS[part].forEach((item, i) => {
-    if (item) rec[item[0]] = convert(items[i], item[1]);
+    if (item) rec[item[0]] = convert(items[i], item[1], form);
     if (part === 3 && i === 1) {
-      rec.quZhiTiZhong = toHundredths(toDecimal(rec.weight) - toDecimal(rec.tiZhiFang));
+      const lean = toDecimal(rec.weight) - toDecimal(rec.tiZhiFang);
+      rec.quZhiTiZhong = form === 'cut' ? cutHundredths(lean) : toHundredths(lean);
       rec.tiZhiLv = fatRate(rec.tiZhiFang, rec.weight);
     }
   });

@@ -4,6 +4,7 @@ import app from '../../../config/app.json' with { type: 'json' };
 import { defaultSettings } from '../../settings.ts';
 import type { Settings, SystemType } from '../types.ts';
 import { createSimTrainer, type DeviceTimers } from '../peripherals/trainer.ts';
+import { createSimBracketScale } from '../peripherals/bracket-scale.ts';
 import { createSimCentral } from './ble-sim.ts';
 import { createWebBluetoothCentral, type BluetoothLike } from './ble-web.ts';
 import { openFileStore } from './files.ts';
@@ -60,7 +61,8 @@ async function main(): Promise<void> {
   // off until someone steps on it or switches it on, so the trainer link does not take it for a trainer
   const scale = createSimHexScale({ timers, linkKey: settings.linkKey, passThroughKey: settings.passThroughKey, powered: false });
   // the trainer first: the trainer link takes the first device its names match
-  const simCentral = createSimCentral({ system, devices: [trainer, scale], timers });
+  const bracketScale = createSimBracketScale({ timers });
+  const simCentral = createSimCentral({ system, devices: [trainer, scale, bracketScale], timers });
   const webCentral = bluetooth ? createWebBluetoothCentral({ bluetooth, system }) : null;
 
   const host = new WebHost({
@@ -106,6 +108,7 @@ async function main(): Promise<void> {
       wechat = on;
       setHostChoice(ls, 'wechat', on ? 'on' : 'off');
     },
+    bracket: bracketScale,
   });
   const appPanel = createAppPanel({
     doc,

@@ -6,6 +6,8 @@ import type { SimTrainer } from '../peripherals/trainer.ts';
 import type { WebBluetoothCentral } from './ble-web.ts';
 import type { WebHost } from './host.ts';
 import { h } from './dom.ts';
+import { createBracketPanel } from './panel-bracket.ts';
+import type { SimBracketScale } from '../peripherals/bracket-scale.ts';
 
 export const REST_FORCE = 10;
 export const SQUEEZE_FORCE = 90;
@@ -36,6 +38,7 @@ export interface PanelOptions {
   /** whether the simulated WeChat counts as installed (pages ask when they open) */
   wechat(): boolean;
   setWechat(on: boolean): void;
+  bracket?: SimBracketScale;
 }
 
 export interface Panel {
@@ -173,6 +176,7 @@ export function createPanel(o: PanelOptions): Panel {
     chosen,
     status,
     simControls,
+    o.bracket ? createBracketPanel(doc, o.bracket).el : null,
     h(doc, 'h2', {}, '窗口'),
     windowsList,
     errors,
