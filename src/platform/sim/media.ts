@@ -2,6 +2,7 @@
 // answered on the virtual clock.
 import type { AudioPlayer, Chat, Push, PushMessage, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
 import type { SimHost, SimView } from './host.ts';
+import { addListener } from '../scope.ts';
 
 export interface SimMedia {
   audio: {
@@ -78,8 +79,9 @@ export function createSimMedia(host: SimHost): SimMedia {
         m.audio.playing = null;
       },
       getPosition: (cb) => post(v, () => cb(0)),
-      onProgress: () => {},
-      onEnd: (cb) => void audioEnds.push({ v, cb }),
+      // the test host reports no progress
+      onProgress: () => () => {},
+      onEnd: (cb) => addListener(audioEnds, { v, cb }),
     }),
     soundFor: (v) => ({
       play: (path, cb) => {
@@ -113,7 +115,7 @@ export function createSimMedia(host: SimHost): SimMedia {
         m.push.unbinds.push({ alias: b.alias, tags: [...b.tags], at: host.now });
         if (cb) post(v, () => cb({ statusCode: '0' }), 10);
       },
-      onMessage: (cb) => void m.push.listeners.push(v.guard(cb)),
+      onMessage: (cb) => addListener(m.push.listeners, v.guard(cb)),
       setBadge: (n) => void (m.push.badge = n),
       clearNotifications: () => void m.push.cleared++,
     }),

@@ -2,6 +2,7 @@
 // services a browser does not have (push, WeChat, chat) as quiet stand-ins.
 import type { AudioPlayer, Chat, Push, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
 import { h } from './dom.ts';
+import { addListener } from '../scope.ts';
 import type { FileStore } from './files.ts';
 import type { Deliver } from './http.ts';
 
@@ -110,8 +111,8 @@ export function createWebMedia(deps: { doc: Document; layer: HTMLElement; files:
           el.load();
         },
         getPosition: (cb) => deliver(() => cb(Math.round((el?.currentTime ?? 0) * 1000))),
-        onProgress: (cb) => void progress.push(cb),
-        onEnd: (cb) => void ends.push(cb),
+        onProgress: (cb) => addListener(progress, cb),
+        onEnd: (cb) => addListener(ends, cb),
       },
       sound: {
         play(path, cb) {
@@ -135,7 +136,8 @@ export function createWebMedia(deps: { doc: Document; layer: HTMLElement; files:
         init: (cb) => void setTimeout(() => deliver(() => cb(true)), 50),
         bind: (_b, cb) => void setTimeout(() => deliver(() => cb({ statusCode: 0 })), 10),
         unbind: (_b, cb) => void (cb && setTimeout(() => deliver(() => cb({ statusCode: 0 })), 10)),
-        onMessage: () => {},
+        // a browser gets no push messages
+        onMessage: () => () => {},
         setBadge: () => {},
         clearNotifications: () => {},
       },
