@@ -3,6 +3,7 @@
 // input goes through a transition; what it returns is carried out in order by
 // `perform`, and the view is redrawn once through `draw`.
 import type { Page, Payload } from '../platform/types.ts';
+import { createScope, type Slot } from '../platform/scope.ts';
 import { createLib, isOk, replyMsg, type Reply } from '../shell/lib/index.ts';
 import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
 import { addStyle, html, render } from '../shell/view.ts';
@@ -11,7 +12,7 @@ import { createForceState, handleFrame, rawForce, type ForceState } from './forc
 import { completionTitle, nextWindow, planType, uploadFields, type Stage, type UploadFields } from './plan.ts';
 import { keygenOf, parseUserRecord } from '../account/user-record.ts';
 import * as session from './session.ts';
-import type { Effect, Timer, ViewPatch } from './session.ts';
+import { TIMERS, type Effect, type Timer, type ViewPatch } from './session.ts';
 import { calculate } from './timeline.ts';
 
 /** The introduction clip of a self-test, on the image host. */
@@ -87,30 +88,10 @@ export function createPlayer({ api, doc }: Page) {
   });
 
   // ----- carrying out what a transition returns -----
-  const slots: Record<Timer, { id: number | null; repeat: boolean }> = {
-    timeline: { id: null, repeat: true },
-    poll: { id: null, repeat: true },
-    watchdog: { id: null, repeat: true },
-    firstClip: { id: null, repeat: false },
-    practice: { id: null, repeat: false },
-  };
-  const stop = (name: Timer) => {
-    const slot = slots[name];
-    if (slot.repeat) t.clearInterval(slot.id);
-    else t.clearTimeout(slot.id);
-    slot.id = null;
-  };
-  const arm = (name: Timer, ms: number) => {
-    stop(name);
-    const slot = slots[name];
-    const fire = () => perform(session.onTimer[name](s));
-    slot.id = slot.repeat
-      ? t.setInterval(fire, ms)
-      : t.setTimeout(() => {
-          slot.id = null;
-          fire();
-        }, ms);
-  };
+  // one slot per timer: arming it replaces its earlier run
+  const scope = createScope(t);
+  const slots = Object.fromEntries(TIMERS.map((name) => [name, scope.slot()])) as Record<Timer, Slot>;
+  const fire = (name: Timer) => () => perform(session.onTimer[name](s));
 
   function perform(effects: Effect[]): void {
     let changed = false;
@@ -120,15 +101,17 @@ export function createPlayer({ api, doc }: Page) {
           send(e[1], e[2]);
           break;
         case 'every':
+          slots[e[1]].interval(fire(e[1]), e[2]);
+          break;
         case 'after':
-          arm(e[1], e[2]);
+          slots[e[1]].timeout(fire(e[1]), e[2]);
           break;
         case 'stop':
-          stop(e[1]);
+          slots[e[1]].clear();
           break;
         case 'later': {
           const name = e[2];
-          t.setTimeout(() => send(name), e[1]);
+          scope.timeout(() => send(name), e[1]);
           break;
         }
         case 'view':
