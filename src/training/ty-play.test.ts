@@ -172,6 +172,7 @@ describe('opening', () => {
     ['a failed call', { fail: 'network' as const }, '网络请求失败'],
     ['a plan without actions', { json: { code: 200, data: [], msg: 'ok' } }, PLAN_FAILED],
     ['an action without stages', { json: { code: 200, data: [act(1, [stage(1)]), act(2, [])], msg: 'ok' } }, PLAN_FAILED],
+    ['a stage of no positive length', { json: { code: 200, data: [act(1, [stage(1)]), act(2, [stage('abc')])], msg: 'ok' } }, PLAN_FAILED],
   ])('%s toasts and leaves a window that starts nothing', async (_n, planReply, toast) => {
     const h = await openPlayer({ param: { type: 5 }, planReply });
     h.host.advance(100);
