@@ -169,6 +169,8 @@ describe('opening', () => {
   it.each([
     ['a refusal with a text', { json: { code: 500, msg: '计划不存在' } }, '计划不存在'],
     ['a refusal without one', { json: { code: 500 } }, PLAN_FAILED],
+    ['a refusal with a very long text', { json: { code: 500, msg: '很'.repeat(5000) } }, '很'.repeat(59) + '…'],
+    ['a server error without JSON', { status: 500, statusText: 'Internal Server Error', body: '' }, '服务器错误，请稍后再试'],
     ['a failed call', { fail: 'network' as const }, '网络请求失败'],
     ['a plan without actions', { json: { code: 200, data: [], msg: 'ok' } }, PLAN_FAILED],
     ['an action without stages', { json: { code: 200, data: [act(1, [stage(1)]), act(2, [])], msg: 'ok' } }, PLAN_FAILED],
