@@ -114,6 +114,8 @@ export interface PrefKeys {
   /** JSON of the last upload's reply data */
   save_report: unknown;
   login_succ: string;
+  /** JSON list of the sessions the server has not stored yet, oldest first: `{ id, at, fields }`, `fields.keygen` the user who trained (training/outbox.ts) */
+  save_outbox: { id: string; at: number; fields: Record<string, string | number> }[];
 }
 
 /** Web storage by key, with what the stored text holds. */

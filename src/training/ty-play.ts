@@ -10,7 +10,8 @@ import { addStyle, html, render } from '../shell/view.ts';
 import { createPlayerChart } from './chart.ts';
 import { createForceState, handleFrame, rawForce, type ForceState } from './force.ts';
 import { completionTitle, nextWindow, planType, uploadFields, type Stage, type UploadFields } from './plan.ts';
-import { keygenOf, parseUserRecord } from '../account/user-record.ts';
+import { keygenOf, markSelfTestDone } from '../account/user-record.ts';
+import { dropSession, keepSession, readOutbox } from './outbox.ts';
 import * as session from './session.ts';
 import { TIMERS, type Effect, type Timer, type ViewPatch } from './session.ts';
 import { calculate } from './timeline.ts';
@@ -139,6 +140,8 @@ export function createPlayer({ api, doc }: Page) {
 
   // ----- the upload -----
   let request: UploadFields | null = null;
+  /** the upload's entry in the outbox, until the server has stored it */
+  let keptId: string | null = null;
   let uploading = false;
   let leaving = false;
 
@@ -146,8 +149,9 @@ export function createPlayer({ api, doc }: Page) {
     if (!request || uploading || s.completed) return;
     uploading = true;
     lib.show_p('分析数据中.');
+    const kept = keptId === null ? undefined : readOutbox(api.prefs).find((e) => e.id === keptId);
     // a copy each time: the call writes a fresh signature into it
-    const r = lib.get_json('Index/saveData', { ...request }, null, 'post', null, 'url', (ret: Reply) => {
+    const r = lib.get_json('Index/saveData', { ...(kept?.fields ?? request) }, null, 'post', null, 'url', (ret: Reply) => {
       uploading = false;
       lib.hide_p();
       if (isOk(ret)) uploaded(ret);
@@ -159,7 +163,8 @@ export function createPlayer({ api, doc }: Page) {
     }
   };
 
-  // Nothing is lost on a failed upload: the built request stays for a retry.
+  // Nothing is lost on a failed upload: the request stays for a retry, and in
+  // the outbox for the next start should the user leave without one.
   const offerRetry = () => {
     api.ui.alert({ msg: '保存失败', buttons: ['重试', '取消'] }, (i) => {
       if (i === 1) upload();
@@ -168,12 +173,9 @@ export function createPlayer({ api, doc }: Page) {
 
   const uploaded = (ret: Reply) => {
     perform(session.uploadAccepted(s));
-    const rec = parseUserRecord(api.prefs.getSync('user_info'));
-    const u = rec?.user_info;
-    if (rec && u && typeof u === 'object' && !Array.isArray(u)) {
-      (u as Record<string, unknown>).over_self_test = 1;
-      api.prefs.set('user_info', JSON.stringify(rec));
-    }
+    if (keptId !== null) dropSession(api.prefs, keptId);
+    keptId = null;
+    markSelfTestDone(api.prefs);
     send('refr_exer');
     send('firstOpenApp');
     lib.open_mask_frm('mask_complete_raining', 'html/mask_complete_raining', completionTitle(s.type), '', '');
@@ -218,6 +220,7 @@ export function createPlayer({ api, doc }: Page) {
           samples: force.sendData,
           skip: s.skip_item,
         });
+        keptId = keepSession(api.prefs, request, t.now());
         upload();
       });
     },
