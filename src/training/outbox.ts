@@ -86,7 +86,7 @@ export function dropSession(prefs: Prefs, id: string): void {
 }
 
 /** The toast after kept sessions were stored. */
-export const storedText = (n: number) => (n === 1 ? '之前未保存的训练记录已保存' : `之前未保存的 ${n} 次训练记录已保存`);
+export const storedText = (n: number) => (n === 1 ? '之前未保存的训练已保存' : `之前未保存的 ${n} 次训练已保存`);
 
 export interface KeptSender {
   /** Sends the signed-in user's kept sessions, oldest first, one at a time; a pass that runs goes on. */
