@@ -1,8 +1,8 @@
 // Audio, sound, video, push, WeChat and chat of the test host: recorded, and
 // answered on the virtual clock.
+import { addListener } from '../scope.ts';
 import type { AudioPlayer, Chat, Push, PushMessage, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
 import type { SimHost, SimView } from './host.ts';
-import { addListener } from '../scope.ts';
 
 export interface SimMedia {
   audio: {
