@@ -32,12 +32,3 @@ export function keygenOf(text: string): string {
   const k = userObject(text)?.keygen;
   return typeof k === 'string' ? k : '';
 }
-
-/** Marks the stored user as having done a self-test, on the record read just now; without a user object nothing is written. */
-export function markSelfTestDone(prefs: Pick<Prefs, 'getSync' | 'set'>): void {
-  const rec = parseUserRecord(readUserText(prefs));
-  const u = rec?.user_info;
-  if (!rec || !u || typeof u !== 'object' || Array.isArray(u)) return;
-  (u as Record<string, unknown>).over_self_test = 1;
-  prefs.set(USER_KEY, JSON.stringify(rec));
-}

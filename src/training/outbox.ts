@@ -4,7 +4,7 @@
 // window sends what is left at the next start, with the key of the user who
 // trained, once that user is signed in.
 import type { PlatformApi, Prefs } from '../platform/types.ts';
-import { keygenOf, markSelfTestDone } from '../account/user-record.ts';
+import { keygenOf, parseUserRecord, readUserText } from '../account/user-record.ts';
 import { isOk, type Lib, type Reply } from '../shell/lib/index.ts';
 import type { UploadFields } from './plan.ts';
 
@@ -83,6 +83,15 @@ export function dropSession(prefs: Prefs, id: string): void {
   const list = readOutbox(prefs);
   const rest = list.filter((e) => e.id !== id);
   if (rest.length !== list.length || !rest.length) writeOutbox(prefs, rest);
+}
+
+/** After a stored session: the stored user has done a self-test, on the record read just now; without a user object nothing is written. */
+export function markSelfTestDone(prefs: Pick<Prefs, 'getSync' | 'set'>): void {
+  const rec = parseUserRecord(readUserText(prefs));
+  const u = rec?.user_info;
+  if (!rec || !u || typeof u !== 'object' || Array.isArray(u)) return;
+  (u as Record<string, unknown>).over_self_test = 1;
+  prefs.set('user_info', JSON.stringify(rec));
 }
 
 /** The toast after kept sessions were stored. */
