@@ -148,6 +148,8 @@ export interface PageParams {
 export interface PrefKeys {
   /** JSON of `StoredUser`; '' or absent: nobody is logged in */
   user_info: StoredUser;
+  /** JSON list of the sessions the server has not stored yet, oldest first: `{ id, at, fields }`, `fields.keygen` the user who trained (training/outbox.ts) */
+  save_outbox: { id: string; at: number; fields: Record<string, string | number> }[];
   /** the trainer's peripheral id, '' when none */
   ble: string;
   /** JSON of the last upload's reply data */

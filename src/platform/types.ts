@@ -343,8 +343,10 @@ export interface AudioPlayer {
   play(): void;
   stop(): void;
   getPosition(cb: (ms: number) => void): void;
-  onProgress(cb: (ms: number) => void): void;
-  onEnd(cb: () => void): void;
+  /** Returns the listener's remover. */
+  onProgress(cb: (ms: number) => void): Remove;
+  /** Returns the listener's remover. */
+  onEnd(cb: () => void): Remove;
 }
 export interface SoundPlayer {
   play(path: string, cb?: (ok: boolean) => void): void;
@@ -378,7 +380,8 @@ export interface Push {
   init(cb: (ok: boolean) => void): void;
   bind(b: { alias: string; tags: string[] }, cb: (r: { statusCode: string | number }) => void): void;
   unbind(b: { alias: string; tags: string[] }, cb?: (r: { statusCode: string | number }) => void): void;
-  onMessage(cb: (msg: PushMessage) => void): void;
+  /** Returns the listener's remover. */
+  onMessage(cb: (msg: PushMessage) => void): Remove;
   setBadge(n: number): void;
   clearNotifications(): void;
 }

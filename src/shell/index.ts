@@ -8,6 +8,7 @@ import { createTrainerLink, type TrainerLink } from './trainer-link.ts';
 import { createPushClient, type PushClient } from './push.ts';
 import { keygenOf } from '../account/user-record.ts';
 import { createGuidanceAudio, type GuidanceAudio } from './audio.ts';
+import { keptSender } from '../training/outbox.ts';
 import { addStyle, html, render } from './view.ts';
 import { baseCss } from './theme.ts';
 
@@ -89,6 +90,10 @@ export function mountRoot({ api, doc }: Page, deps: RootDeps = {}): Root {
   const send = (name: string) => api.events.send(name);
   const t = api.timers;
 
+  const playerOpen = () => api.windows.list().some((w) => w.name === 'ty-play');
+  // sessions a player kept and the server has not stored yet
+  const kept = keptSender(api, lib, playerOpen);
+
   const ios = api.app.systemType === 'ios';
   // the player-watch poll and the battery watchdog: at most one of each
   let win_open: number | null = null;
@@ -131,11 +136,12 @@ export function mountRoot({ api, doc }: Page, deps: RootDeps = {}): Root {
   on('me_open', () => {
     t.clearInterval(win_open);
     win_open = t.setInterval(() => {
-      if (api.windows.list().some((w) => w.name === 'ty-play')) return;
+      if (playerOpen()) return;
       send('link_continue');
       send('stop_audio');
       t.clearInterval(win_open);
       win_open = null;
+      kept.resume();
     }, PLAYER_POLL_MS);
   });
   // battery watchdog: the link is restarted when its battery replies stop
@@ -157,6 +163,7 @@ export function mountRoot({ api, doc }: Page, deps: RootDeps = {}): Root {
   on('regOver', () => {
     loggedOut = false;
     openMain();
+    kept.start();
   });
   on('regOver_exit', () => {
     loggedOut = true;
@@ -194,6 +201,7 @@ export function mountRoot({ api, doc }: Page, deps: RootDeps = {}): Root {
       openMain();
       link.init_ble();
       push.init_jpush(keygen);
+      kept.start();
     });
   }, DECISION_MS);
 

@@ -47,11 +47,15 @@ describe('plan check', () => {
     ['an action without stages', [{ id: 1, fields: [{ t: 1, val: 10 }] }, { id: 2, fields: [] }]],
     ['an action without a stage list', [{ id: 1 }]],
     ['a stage that is no record', [{ id: 1, fields: [null] }]],
-  ])('refuses %s', (_n, data) => {
+    ...[0, -1, 'x', '', ' ', '-3', null, undefined, true, [2], Infinity, NaN, '1e999'].map((t): [string, unknown] => [
+      `a stage of t = ${JSON.stringify(t) ?? 'undefined'}`,
+      [{ id: 1, fields: [{ t: 1, val: 10 }, { t, val: 10 }] }],
+    ]),
+  ] as [string, unknown][])('refuses %s', (_n, data) => {
     expect(checkPlan(data)).toBeNull();
   });
-  it('takes a plan of actions with stages', () => {
-    const plan = [{ id: 1, fields: [{ t: '1.5', val: 10 }] }];
+  it.each([1, 0.05, 0.07, '1.5', ' 2 ', 600])('takes a plan whose stages last t = %j', (t) => {
+    const plan = [{ id: 1, fields: [{ t, val: 10 }] }];
     expect(checkPlan(plan)).toBe(plan);
   });
 });

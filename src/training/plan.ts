@@ -80,12 +80,19 @@ export function completionTitle(type: SessionType): string {
   return '恭喜完成加练';
 }
 
-/** The plan if it can run: at least one action, each with at least one stage. */
+/** A stage length the clock can meet: a positive number of seconds, or a text holding one. */
+function stageLength(t: unknown): number | null {
+  if (typeof t !== 'number' && !(typeof t === 'string' && t.trim() !== '')) return null;
+  const n = Number(t);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** The plan if it can run: at least one action, each with at least one stage, each stage with a positive length. */
 export function checkPlan(data: unknown): Action[] | null {
   if (!Array.isArray(data) || data.length === 0) return null;
   for (const a of data) {
     if (!a || typeof a !== 'object' || !Array.isArray((a as Action).fields) || (a as Action).fields.length === 0) return null;
-    if ((a as Action).fields.some((s) => !s || typeof s !== 'object')) return null;
+    if ((a as Action).fields.some((s) => !s || typeof s !== 'object' || stageLength(s.t) === null)) return null;
   }
   return data as Action[];
 }

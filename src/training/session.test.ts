@@ -42,9 +42,7 @@ describe('stage timeline', () => {
     ['1.5 s as text', '1.5', 30],
     ['one tick', 0.05, 1],
     ['600 s', 600, 12_000],
-    ['zero', 0, 1],
-    ['negative', -2, 1],
-    ['no number', 'x', 1],
+    ['a length the clock passes', 0.07, 2],
   ] as const)('a stage of %s ends on tick %i', (_n, t, ticks) => {
     expect(ticksToEnd(running([act(1, [stage(t)])]))).toBe(ticks);
   });
@@ -146,6 +144,10 @@ describe('the plan', () => {
     ['no actions', [], false],
     ['an action without stages', [act(1, [stage(1)]), act(2, [])], false],
     ['no list', { actions: [] }, false],
+    ['a stage of zero', [act(1, [stage(1), stage(0)])], false],
+    ['a negative stage', [act(1, [stage(-2)])], false],
+    ['a stage that is no number', [act(1, [stage('x')])], false],
+    ['a stage without a length', [act(1, [stage(null as never)])], false],
   ])('%s', (_n, data, ok) => {
     const s = session.createSession({ type: 5 }, INTRO);
     expect(brief(session.planArrived(s, data))).toEqual(ok ? ['send open_mask'] : ['toast 训练计划获取失败']);

@@ -18,7 +18,8 @@ export const PRACTICE_READY_MS = 800;
 export type Entry = 'have_link' | 'button' | 'startNew' | 'skip';
 
 /** The page's timers: each runs at most once; arming one replaces its earlier run. */
-export type Timer = 'timeline' | 'poll' | 'watchdog' | 'firstClip' | 'practice';
+export const TIMERS = ['timeline', 'poll', 'watchdog', 'firstClip', 'practice'] as const;
+export type Timer = (typeof TIMERS)[number];
 
 /** What a transition changes on the page's view. */
 export interface ViewPatch {

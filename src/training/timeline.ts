@@ -21,7 +21,8 @@ export function nextClock(clock: number): number {
 
 /**
  * Whether the stage is over once the clock reads `clock`: it reaches or passes
- * `t`. A `t` that is no positive number ends the stage on its first tick.
+ * `t`. A `t` that is no positive number would end it on its first tick; the
+ * plan check refuses such plans.
  */
 export function stageOver(clock: number, t: number | string): boolean {
   return !(clock < Number(t));

@@ -3,6 +3,7 @@ import type { SimHost } from '../platform/sim/host.ts';
 import type { Page, PageParam } from '../platform/types.ts';
 import { act, openPlayer, REPORT, REST, stage, stream, USER, type PlayerHarness, type PlayerHarnessOptions } from './play-harness.ts';
 import type { Action } from './plan.ts';
+import { OUTBOX_KEY, readOutbox } from './outbox.ts';
 import { createPlayer, INTRO_CLIP_PATH, PLAN_FAILED, QUIT_TITLE } from './ty-play.ts';
 
 /** Events the player sent since `since`, by name (and payload where given). */
@@ -169,9 +170,12 @@ describe('opening', () => {
   it.each([
     ['a refusal with a text', { json: { code: 500, msg: '计划不存在' } }, '计划不存在'],
     ['a refusal without one', { json: { code: 500 } }, PLAN_FAILED],
+    ['a refusal with a very long text', { json: { code: 500, msg: '很'.repeat(5000) } }, '很'.repeat(59) + '…'],
+    ['a server error without JSON', { status: 500, statusText: 'Internal Server Error', body: '' }, '服务器错误，请稍后再试'],
     ['a failed call', { fail: 'network' as const }, '网络请求失败'],
     ['a plan without actions', { json: { code: 200, data: [], msg: 'ok' } }, PLAN_FAILED],
     ['an action without stages', { json: { code: 200, data: [act(1, [stage(1)]), act(2, [])], msg: 'ok' } }, PLAN_FAILED],
+    ['a stage of no positive length', { json: { code: 200, data: [act(1, [stage(1)]), act(2, [stage('abc')])], msg: 'ok' } }, PLAN_FAILED],
   ])('%s toasts and leaves a window that starts nothing', async (_n, planReply, toast) => {
     const h = await openPlayer({ param: { type: 5 }, planReply });
     h.host.advance(100);
@@ -476,8 +480,12 @@ describe('upload and completion', () => {
     expect(host.ui.dialogs.map((d) => d.options.msg)).toEqual(['保存失败']);
     expect([host.prefs.get('save_report'), JSON.parse(host.prefs.get('user_info')!).user_info.over_self_test]).toEqual(['{"old":1}', 0]);
     expect(host.view('ty-play/mask_complete_raining')).toBeUndefined();
+    // kept in the outbox before the first send, without its signature
+    const { timestamp: _t0, sign: _s0, ...sentFields } = form(host);
+    expect(readOutbox({ getSync: (k) => host.prefs.get(k) ?? '' }).map((e) => e.fields)).toEqual([{ ...sentFields, type: 5, sub_id: 0 }]);
     host.ui.answer(1);
     host.advance(100);
+    expect(host.prefs.has(OUTBOX_KEY)).toBe(false);
     const [a, b] = uploads(host).map((r) => r.form);
     const { timestamp: _t1, sign: _s1, ...first } = a;
     const { timestamp: _t2, sign: _s2, ...second } = b;

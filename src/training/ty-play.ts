@@ -3,15 +3,17 @@
 // input goes through a transition; what it returns is carried out in order by
 // `perform`, and the view is redrawn once through `draw`.
 import type { Page, Payload } from '../platform/types.ts';
+import { createScope, type Slot } from '../platform/scope.ts';
 import { createLib, isOk, replyMsg, type Reply } from '../shell/lib/index.ts';
 import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
 import { addStyle, html, render } from '../shell/view.ts';
 import { createPlayerChart } from './chart.ts';
 import { createForceState, handleFrame, rawForce, type ForceState } from './force.ts';
 import { completionTitle, nextWindow, planType, uploadFields, type Stage, type UploadFields } from './plan.ts';
-import { keygenOf, parseUserRecord } from '../account/user-record.ts';
+import { keygenOf } from '../account/user-record.ts';
+import { dropSession, keepSession, markSelfTestDone, readOutbox } from './outbox.ts';
 import * as session from './session.ts';
-import type { Effect, Timer, ViewPatch } from './session.ts';
+import { TIMERS, type Effect, type Timer, type ViewPatch } from './session.ts';
 import { calculate } from './timeline.ts';
 
 /** The introduction clip of a self-test, on the image host. */
@@ -87,30 +89,10 @@ export function createPlayer({ api, doc }: Page) {
   });
 
   // ----- carrying out what a transition returns -----
-  const slots: Record<Timer, { id: number | null; repeat: boolean }> = {
-    timeline: { id: null, repeat: true },
-    poll: { id: null, repeat: true },
-    watchdog: { id: null, repeat: true },
-    firstClip: { id: null, repeat: false },
-    practice: { id: null, repeat: false },
-  };
-  const stop = (name: Timer) => {
-    const slot = slots[name];
-    if (slot.repeat) t.clearInterval(slot.id);
-    else t.clearTimeout(slot.id);
-    slot.id = null;
-  };
-  const arm = (name: Timer, ms: number) => {
-    stop(name);
-    const slot = slots[name];
-    const fire = () => perform(session.onTimer[name](s));
-    slot.id = slot.repeat
-      ? t.setInterval(fire, ms)
-      : t.setTimeout(() => {
-          slot.id = null;
-          fire();
-        }, ms);
-  };
+  // one slot per timer: arming it replaces its earlier run
+  const scope = createScope(t);
+  const slots = Object.fromEntries(TIMERS.map((name) => [name, scope.slot()])) as Record<Timer, Slot>;
+  const fire = (name: Timer) => () => perform(session.onTimer[name](s));
 
   function perform(effects: Effect[]): void {
     let changed = false;
@@ -120,15 +102,17 @@ export function createPlayer({ api, doc }: Page) {
           send(e[1], e[2]);
           break;
         case 'every':
+          slots[e[1]].interval(fire(e[1]), e[2]);
+          break;
         case 'after':
-          arm(e[1], e[2]);
+          slots[e[1]].timeout(fire(e[1]), e[2]);
           break;
         case 'stop':
-          stop(e[1]);
+          slots[e[1]].clear();
           break;
         case 'later': {
           const name = e[2];
-          t.setTimeout(() => send(name), e[1]);
+          scope.timeout(() => send(name), e[1]);
           break;
         }
         case 'view':
@@ -156,6 +140,8 @@ export function createPlayer({ api, doc }: Page) {
 
   // ----- the upload -----
   let request: UploadFields | null = null;
+  /** the upload's entry in the outbox, until the server has stored it */
+  let keptId: string | null = null;
   let uploading = false;
   let leaving = false;
 
@@ -163,8 +149,9 @@ export function createPlayer({ api, doc }: Page) {
     if (!request || uploading || s.completed) return;
     uploading = true;
     lib.show_p('分析数据中.');
+    const kept = keptId === null ? undefined : readOutbox(api.prefs).find((e) => e.id === keptId);
     // a copy each time: the call writes a fresh signature into it
-    const r = lib.get_json('Index/saveData', { ...request }, null, 'post', null, 'url', (ret: Reply) => {
+    const r = lib.get_json('Index/saveData', { ...(kept?.fields ?? request) }, null, 'post', null, 'url', (ret: Reply) => {
       uploading = false;
       lib.hide_p();
       if (isOk(ret)) uploaded(ret);
@@ -176,7 +163,8 @@ export function createPlayer({ api, doc }: Page) {
     }
   };
 
-  // Nothing is lost on a failed upload: the built request stays for a retry.
+  // Nothing is lost on a failed upload: the request stays for a retry, and in
+  // the outbox for the next start should the user leave without one.
   const offerRetry = () => {
     api.ui.alert({ msg: '保存失败', buttons: ['重试', '取消'] }, (i) => {
       if (i === 1) upload();
@@ -185,12 +173,9 @@ export function createPlayer({ api, doc }: Page) {
 
   const uploaded = (ret: Reply) => {
     perform(session.uploadAccepted(s));
-    const rec = parseUserRecord(api.prefs.getSync('user_info'));
-    const u = rec?.user_info;
-    if (rec && u && typeof u === 'object' && !Array.isArray(u)) {
-      (u as Record<string, unknown>).over_self_test = 1;
-      api.prefs.set('user_info', JSON.stringify(rec));
-    }
+    if (keptId !== null) dropSession(api.prefs, keptId);
+    keptId = null;
+    markSelfTestDone(api.prefs);
     send('refr_exer');
     send('firstOpenApp');
     lib.open_mask_frm('mask_complete_raining', 'html/mask_complete_raining', completionTitle(s.type), '', '');
@@ -235,6 +220,7 @@ export function createPlayer({ api, doc }: Page) {
           samples: force.sendData,
           skip: s.skip_item,
         });
+        keptId = keepSession(api.prefs, request, t.now());
         upload();
       });
     },

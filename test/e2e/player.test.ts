@@ -286,4 +286,48 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
   }, 60000);
+
+  it('an upload the stand-in refuses: "取消" keeps the session, and the app, loaded again, stores it once', async () => {
+    const { page, keygen } = await startSignedIn('13900139002');
+    // the stand-in refuses this user's first upload, as a busy server would
+    const api = app.standIn.api;
+    const handle = api.handle.bind(api);
+    let refused = 0;
+    api.handle = (method, form) => {
+      if (method === 'Index/saveData' && form.keygen === keygen && refused++ === 0) return { code: 500, msg: '服务器暂时无法保存，请稍后再试' };
+      return handle(method, form);
+    };
+    const mine = () => app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
+    const outbox = () => page.evaluate(() => JSON.parse(localStorage.getItem('kestrane.pref.save_outbox') ?? 'null'));
+
+    await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
+    await view(page, 'tabLayout/home').locator('#plan').click();
+    await follow(page, 12000, '整理放松');
+    await until(page, () => window.kestrane!.dialogs().some((d) => d.msg === '保存失败'), 10000);
+    await shot(page, 'outbox-1-refused');
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.innerText()).toContain('保存失败');
+    await dialog.getByText('取消').click();
+    await page.waitForTimeout(300);
+    await shot(page, 'outbox-2-cancelled');
+    expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root', 'tabLayout', 'ty-play']);
+    const held = await outbox();
+    expect(held).toHaveLength(1);
+    expect(held[0].fields).toMatchObject({ keygen, type: 5, sub_id: 0 });
+    expect(mine()).toEqual([]);
+
+    // the app is closed and started again: once the root window has decided, the kept session goes
+    await page.reload();
+    await page.waitForFunction(() => !!window.kestrane);
+    await until(page, () => window.kestrane!.toasts().includes('之前未保存的训练已保存'), 10000);
+    await page.waitForTimeout(300); // the tabs' fade; the toast stays 2 s
+    await shot(page, 'outbox-3-stored');
+    expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root', 'tabLayout']);
+    expect(mine()).toHaveLength(1);
+    expect(mine()[0]).toMatchObject({ type: 5, sub_id: 0, samples: JSON.parse(held[0].fields.data).length });
+    expect(await outbox()).toBeNull();
+    expect(refused).toBe(2);
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+  }, 60000);
 });

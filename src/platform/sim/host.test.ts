@@ -139,3 +139,24 @@ describe('downloads', () => {
     expect(host.http.log).toHaveLength(2);
   });
 });
+
+describe('media listeners', () => {
+  it('the audio end and push message listeners hand back removers', async () => {
+    const { host, apis } = await twoPages();
+    const heard: string[] = [];
+    const audio = apis.root.audio;
+    const keepEnd = audio.onEnd(() => heard.push('end 1'));
+    const dropEnd = audio.onEnd(() => heard.push('end 2'));
+    const dropMsg = apis.root.push.onMessage(() => heard.push('message'));
+    dropEnd();
+    dropMsg();
+    audio.open('fs://private/a.mp3');
+    host.flush();
+    host.media.audio.end();
+    host.media.push.deliver({ extras: {} });
+    host.flush();
+    expect(heard).toEqual(['end 1']);
+    keepEnd();
+    expect(audio.onProgress(() => {})).toBeTypeOf('function');
+  });
+});

@@ -1,5 +1,6 @@
 // Audio, sound, video, push, WeChat and chat of the test host: recorded, and
 // answered on the virtual clock.
+import { addListener } from '../scope.ts';
 import type { AudioPlayer, Chat, Push, PushMessage, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
 import type { SimHost, SimView } from './host.ts';
 import { TEST_HOST_WECHAT } from '../wechat-identities.ts';
@@ -93,8 +94,9 @@ export function createSimMedia(host: SimHost): SimMedia {
         m.audio.playing = null;
       },
       getPosition: (cb) => post(v, () => cb(0)),
-      onProgress: () => {},
-      onEnd: (cb) => void audioEnds.push({ v, cb }),
+      // the test host reports no progress
+      onProgress: () => () => {},
+      onEnd: (cb) => addListener(audioEnds, { v, cb }),
     }),
     soundFor: (v) => ({
       play: (path, cb) => {
@@ -128,7 +130,7 @@ export function createSimMedia(host: SimHost): SimMedia {
         m.push.unbinds.push({ alias: b.alias, tags: [...b.tags], at: host.now });
         if (cb) post(v, () => cb({ statusCode: '0' }), 10);
       },
-      onMessage: (cb) => void m.push.listeners.push(v.guard(cb)),
+      onMessage: (cb) => addListener(m.push.listeners, v.guard(cb)),
       setBadge: (n) => void (m.push.badge = n),
       clearNotifications: () => void m.push.cleared++,
     }),

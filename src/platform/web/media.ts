@@ -4,6 +4,7 @@
 // with a test identity; the chat client shows a simple screen of the host.
 import type { AudioPlayer, Chat, Push, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
 import { h } from './dom.ts';
+import { addListener } from '../scope.ts';
 import type { FileStore } from './files.ts';
 import type { Deliver } from './http.ts';
 import { BROWSER_WECHAT } from '../wechat-identities.ts';
@@ -147,8 +148,8 @@ export function createWebMedia(deps: WebMediaDeps) {
           el.load();
         },
         getPosition: (cb) => deliver(() => cb(Math.round((el?.currentTime ?? 0) * 1000))),
-        onProgress: (cb) => void progress.push(cb),
-        onEnd: (cb) => void ends.push(cb),
+        onProgress: (cb) => addListener(progress, cb),
+        onEnd: (cb) => addListener(ends, cb),
       },
       sound: {
         play(path, cb) {
@@ -172,7 +173,8 @@ export function createWebMedia(deps: WebMediaDeps) {
         init: (cb) => void setTimeout(() => deliver(() => cb(true)), 50),
         bind: (_b, cb) => void setTimeout(() => deliver(() => cb({ statusCode: 0 })), 10),
         unbind: (_b, cb) => void (cb && setTimeout(() => deliver(() => cb({ statusCode: 0 })), 10)),
-        onMessage: () => {},
+        // a browser gets no push messages
+        onMessage: () => () => {},
         setBadge: () => {},
         clearNotifications: () => {},
       },

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
 import type { Page } from '../../platform/types.ts';
 import { createLib, HEADER_CSS, pageHeader, type Lib } from './index.ts';
+import { cutText, replyMsg } from './server.ts';
 import { addStyle, render } from '../view.ts';
 import type { SimServer } from '../../platform/sim/http.ts';
 
@@ -57,8 +58,10 @@ describe('get_json', () => {
   });
 
   it.each([
-    ['server error with a text body', { status: 502, statusText: 'Bad Gateway', body: '<html>' }, { statusCode: 502, msg: 'Bad Gateway', body: '<html>' }],
-    ['a 200 that is not JSON', { status: 200, body: 'oops' }, { statusCode: 200, msg: '网络请求失败', body: 'oops' }],
+    ['server error with a text body', { status: 502, statusText: 'Bad Gateway', body: '<html>' }, { statusCode: 502, msg: '服务器错误，请稍后再试', body: '<html>' }],
+    ['server error without a body', { status: 500, statusText: 'Internal Server Error', body: '' }, { statusCode: 500, msg: '服务器错误，请稍后再试' }],
+    ['a refusal without JSON', { status: 404, statusText: 'Not Found', body: 'Not Found' }, { statusCode: 404, msg: '请求未被受理，请稍后再试' }],
+    ['a 200 that is not JSON', { status: 200, statusText: 'OK', body: 'oops' }, { statusCode: 200, msg: '服务器返回的数据无法识别，请稍后再试', body: 'oops' }],
     ['no answer', { fail: 'network' as const }, { statusCode: 0, msg: '网络请求失败' }],
   ])('hands the error record on %s, never with code 200, and hides progress', async (_n, reply, want) => {
     const { host, lib } = await libHost({ server: () => reply });
@@ -70,6 +73,25 @@ describe('get_json', () => {
     expect(got[0]).toMatchObject(want);
     expect(got[0].code).not.toBe(200);
     expect(host.ui.progress.shown).toBe(false);
+  });
+});
+
+describe('server texts for a toast', () => {
+  const thumb = '👍🏽';
+  const family = '👨‍👩‍👧';
+  it.each([
+    ['a short text', '计划不存在', '计划不存在'],
+    ['sixty characters', '很'.repeat(60), '很'.repeat(60)],
+    ['sixty-one characters', '很'.repeat(61), '很'.repeat(59) + '…'],
+    ['long in code units, short in characters', thumb.repeat(40), thumb.repeat(40)],
+    ['emoji never split', 'a' + thumb.repeat(100), 'a' + thumb.repeat(58) + '…'],
+    ['joined emoji never split', family.repeat(70), family.repeat(59) + '…'],
+  ])('%s', (_n, text, want) => {
+    expect(cutText(text)).toBe(want);
+    expect(replyMsg({ code: 500, msg: text }, 'x')).toBe(want);
+  });
+  it.each([undefined, '', '  ', 42, { a: 1 }])('msg %j gives the fallback', (msg) => {
+    expect(replyMsg({ code: 500, msg }, '训练计划获取失败')).toBe('训练计划获取失败');
   });
 });
 

@@ -29,10 +29,44 @@ export function isOk(ret: unknown): ret is Reply {
   return !!ret && typeof ret === 'object' && (ret as Reply).code == 200;
 }
 
-/** The text of a refused reply, or the fallback. */
+/** The longest server text a toast shows, in characters. */
+export const TOAST_TEXT_MAX = 60;
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** A text cut to `max` characters (whole ones: an emoji or an accented letter is never split), "…" marking the cut. */
+export function cutText(text: string, max = TOAST_TEXT_MAX): string {
+  // a short text in UTF-16 units is short in characters too
+  if (text.length <= max) return text;
+  const parts: string[] = [];
+  for (const { segment } of graphemes.segment(text)) {
+    if (parts.length === max) return parts.slice(0, max - 1).join('') + '…';
+    parts.push(segment);
+  }
+  return text;
+}
+
+/** The text of a refused reply, cut for a toast, or the fallback. */
 export function replyMsg(ret: unknown, fallback: string): string {
   const m = ret && typeof ret === 'object' ? (ret as Reply).msg : undefined;
-  return typeof m === 'string' && m.trim() ? m : fallback;
+  return typeof m === 'string' && m.trim() ? cutText(m) : fallback;
+}
+
+export const SERVER_ERROR = '服务器错误，请稍后再试';
+export const REQUEST_REFUSED = '请求未被受理，请稍后再试';
+export const REPLY_UNREADABLE = '服务器返回的数据无法识别，请稍后再试';
+
+/**
+ * The client's error record with a text of the app's own: a reply without JSON
+ * carries the HTTP status text, which is no text for the user. Failures with
+ * no reply at all (status 0) keep the client's text.
+ */
+export function withOwnText<E>(err: E): E {
+  if (!err || typeof err !== 'object') return err;
+  const status = Number((err as Reply).statusCode) || 0;
+  if (status <= 0) return err;
+  const msg = status >= 500 ? SERVER_ERROR : status >= 400 ? REQUEST_REFUSED : REPLY_UNREADABLE;
+  return { ...err, msg };
 }
 
 export function serverOps(lib: Lib, api: PlatformApi): ServerOps {
@@ -64,7 +98,7 @@ export function serverOps(lib: Lib, api: PlatformApi): ServerOps {
         (ret: Json | null, err) => {
           if (ret) return callBack(ret as Reply);
           lib.hide_p();
-          callBack((err ?? ret) as Reply);
+          callBack((err ? withOwnText(err) : ret) as Reply);
         },
       );
     },

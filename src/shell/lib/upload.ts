@@ -4,7 +4,7 @@ import { NETWORK_FAILED } from '../../platform/http-common.ts';
 import { signFor, signTimestamp } from '../sign.ts';
 import { keygenOf } from '../../account/user-record.ts';
 import type { Lib } from './index.ts';
-import { isOk, replyMsg } from './server.ts';
+import { isOk, replyMsg, withOwnText } from './server.ts';
 
 export interface UploadResult {
   url: string;
@@ -69,7 +69,7 @@ export function uploadOps(lib: Lib, api: PlatformApi): UploadOps {
           const token = isOk(ret) ? (ret as any).data?.token : undefined;
           if (token !== undefined && token !== null && token !== '') return callback(String(token));
           callback();
-          lib.msg(ret ? replyMsg(ret, '获取上传凭证失败') : err?.msg || NETWORK_FAILED);
+          lib.msg(ret ? replyMsg(ret, '获取上传凭证失败') : withOwnText(err)?.msg || NETWORK_FAILED);
         },
       );
     },
