@@ -3,7 +3,7 @@
 // the all-panels view or one section view. The window of a new measurement and
 // the window of a past one both draw through this; they differ in where the
 // record comes from and in how the report is left.
-import { get_weight_bk, IMAGE } from '../../evaluation/bands.ts';
+import { get_weight_bk, get_weight_color, get_weight_txt, IMAGE } from '../../evaluation/bands.ts';
 import type { EvalContext } from '../../evaluation/context.ts';
 import { readNumber, type LastData } from '../../evaluation/record.ts';
 import type { PlatformApi, PopoverHandle } from '../../platform/types.ts';
@@ -14,7 +14,6 @@ import {
   badgeTpl, balanceTpl, blockTpl, bodyFigureStyle, bodyTypeWord, chartStyle, girthTpl, indicatorBlocks, paletteColor, REPORT_CSS, reportFacts,
   segmentTpl, type Report,
 } from './blocks.ts';
-import { get_weight_color, get_weight_txt } from '../../evaluation/bands.ts';
 
 export type SectionKey = 'all' | '1' | '2' | '3' | '4' | '5' | '6';
 export const SECTIONS: readonly (readonly [SectionKey, string])[] = [
