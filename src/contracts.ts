@@ -142,6 +142,13 @@ export interface PageParams {
   'html/bind_wx': { open_id: string; logo?: string; name?: string };
   'html/about': { title?: string; detail?: string | number };
   'html/rmzn': { title?: string; detail?: string | number };
+  /** the scale report after a measurement: `type` 1 when started from the home screen */
+  'html/main/win_main': { type?: number | string };
+  /** a past scale measurement by its server time stamp */
+  'html/main/win_history_detail': { stamp?: string | number };
+  /** the twelve-tab view opened at tab `step`, "0" to "11" */
+  'html/main/win_new_test_detail': { step?: string | number };
+  'html/main/frm_new_test_detail': { step?: string | number };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -161,10 +168,12 @@ export interface PrefKeys {
   isNeedWelcome: '' | 'true';
   /** the device's locale text, e.g. "zh-CN" (written by the host at app start when absent) */
   language: string;
-  /** JSON of the scale server's latest result record */
+  /** JSON of the latest scale result record (p0..p4, a0..a67) */
   last_data: Record<string, unknown>;
   /** JSON of the offline records of the last reading of the scale */
   his_arry: { id: string; date: string; [p: string]: string | number }[];
+  /** JSON of the scale user record (each edition its own shape) */
+  usr_info: Record<string, unknown>;
 }
 
 /** Web storage by key, with what the stored text holds. */

@@ -40,6 +40,10 @@ const training: Loaders = {
 // the scale app: second generation, first generation, native screens
 const scale: Loaders = {
   'html/win_login': () => import('./scale/win-login.ts'),
+  'html/main/win_main': () => import('./scale/win-main.ts'),
+  'html/main/win_history_detail': () => import('./scale/win-history-detail.ts'),
+  'html/main/win_new_test_detail': () => import('./scale/win-new-test-detail.ts'),
+  'html/main/frm_new_test_detail': () => import('./scale/frm-new-test-detail.ts'),
 };
 
 const scale_first: Loaders = {

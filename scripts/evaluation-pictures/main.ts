@@ -164,6 +164,56 @@ function segmentLayer(kind: 'fat' | 'muscle', segment: (typeof SEGMENTS)[number]
   return r;
 }
 
+// Report header icons, drawn white for the coloured top card: back, section list, share.
+function chevron(color: string): Raster {
+  const r = new Raster(48, 48);
+  r.polygon([[30, 6], [36, 12], [24, 24], [36, 36], [30, 42], [12, 24]], hex(color));
+  return r;
+}
+
+function listIcon(): Raster {
+  const r = new Raster(48, 48);
+  for (const y of [10, 22, 34]) {
+    r.ellipse(9, y + 2, 3, 3, WHITE);
+    r.rect(16, y, 26, 4, WHITE);
+  }
+  return r;
+}
+
+function shareIcon(): Raster {
+  const r = new Raster(48, 48);
+  const line = (ax: number, ay: number, bx: number, by: number) => {
+    const dx = bx - ax, dy = by - ay, len = Math.hypot(dx, dy), nx = (-dy / len) * 1.6, ny = (dx / len) * 1.6;
+    r.polygon([[ax + nx, ay + ny], [bx + nx, by + ny], [bx - nx, by - ny], [ax - nx, ay - ny]], WHITE);
+  };
+  line(12, 24, 36, 11);
+  line(12, 24, 36, 37);
+  for (const [x, y] of [[12, 24], [36, 11], [36, 37]]) r.ellipse(x, y, 6, 6, WHITE);
+  return r;
+}
+
+// The default avatar: a head and shoulders on a soft green disc.
+function avatar(): Raster {
+  const r = new Raster(120, 120);
+  r.ellipse(60, 60, 60, 60, hex(BAND_COLOR.standard));
+  r.ellipse(60, 46, 20, 22, WHITE);
+  r.fillWhere((x, y) => ((x - 60) / 38) ** 2 + ((y - 108) / 32) ** 2 <= 1 && ((x - 60) / 60) ** 2 + ((y - 60) / 60) ** 2 <= 1, WHITE);
+  return r;
+}
+
+// A plain grey body, for figures no rule names a picture for.
+function plainBody(): Raster {
+  const r = new Raster(200, 360);
+  const c = hex('#C8CDD2');
+  r.ellipse(100, 42, 24, 28, c);
+  r.polygon([[68, 82], [132, 82], [126, 200], [74, 200]], c);
+  r.polygon([[56, 86], [66, 86], [60, 196], [50, 196]], c);
+  r.polygon([[134, 86], [144, 86], [150, 196], [140, 196]], c);
+  r.rect(76, 200, 20, 120, c);
+  r.rect(104, 200, 20, 120, c);
+  return r;
+}
+
 mkdirSync(OUT, { recursive: true });
 (['low', 'standard', 'high', 'strong'] as const).forEach((band) => save(`${band}_icon.png`, marker(BAND_COLOR[band])));
 HEADER_PICTURES.forEach((name, i) => save(name, header([BAND_COLOR.low, BAND_COLOR.standard, BAND_COLOR.high][i])));
@@ -182,4 +232,10 @@ for (const { sex, word } of SEXES)
     save(segmentBasePicture(kind, { sex }), segmentBase(word));
     for (const seg of SEGMENTS) for (const bw of SEGMENT_BAND_WORDS) save(segmentLayerPicture(kind, seg, bw, { sex }), segmentLayer(kind, seg, bw, word));
   }
+save('test_icon_two.png', chevron('#FFFFFF'));
+save('icon_arrow_dark.png', chevron('#333333'));
+save('test_icon_three.png', listIcon());
+save('test_icon_one.png', shareIcon());
+save('score_strong.png', avatar());
+save('body_img.png', plainBody());
 console.log(`wrote ${written} pictures to ${OUT}`);

@@ -81,21 +81,37 @@ export function markerPosition(value: number, min: number, max: number): number 
   return p;
 }
 
-function marker(pictures: Triple, weight: unknown, min_weight: unknown, high_weight: unknown): string | undefined {
-  const b = band(weight, min_weight, high_weight);
+/** Where a marker sits and which picture it shows, for pages that build the element themselves. */
+export interface SpeedMarker {
+  /** percent from the bar's left end */
+  left: number;
+  /** the value lies on a bound: the picture is drawn a little to the left */
+  atBound: boolean;
+  picture: string;
+}
+export type MarkerFamily = keyof typeof MARKER;
+
+export function markerOf(family: MarkerFamily, weight: unknown, min_weight: unknown, high_weight: unknown): SpeedMarker | undefined {
+  const value = family === 'score' ? wholePart(weight) : weight;
+  const b = band(value, min_weight, high_weight);
   if (!b) return undefined;
-  const v = readNumber(weight);
+  const v = readNumber(value);
   const lo = readNumber(min_weight);
   const hi = readNumber(high_weight);
-  const p = markerPosition(v, lo, hi);
-  const shift = v === lo || v === hi ? ';margin-left:-1rem' : '';
-  return `<img class='speed_icon' style='left:${p}%${shift}' src='${IMAGE}${pick(pictures, b)}'/>`;
+  return { left: markerPosition(v, lo, hi), atBound: v === lo || v === hi, picture: pick(MARKER[family], b)! };
 }
 
-export const get_weight_speed = (weight: unknown, min_weight: unknown, high_weight: unknown) => marker(MARKER.standard, weight, min_weight, high_weight);
-export const get_weight_speed_ts = (weight: unknown, min_weight: unknown, high_weight: unknown) => marker(MARKER.visceral, weight, min_weight, high_weight);
-export const get_weight_speed_tss = (weight: unknown, min_weight: unknown, high_weight: unknown) => marker(MARKER.score, wholePart(weight), min_weight, high_weight);
-export const get_weight_speed_ytb = (weight: unknown, min_weight: unknown, high_weight: unknown) => marker(MARKER.waistHip, weight, min_weight, high_weight);
+function marker(family: MarkerFamily, weight: unknown, min_weight: unknown, high_weight: unknown): string | undefined {
+  const m = markerOf(family, weight, min_weight, high_weight);
+  if (!m) return undefined;
+  const shift = m.atBound ? ';margin-left:-1rem' : '';
+  return `<img class='speed_icon' style='left:${m.left}%${shift}' src='${IMAGE}${m.picture}'/>`;
+}
+
+export const get_weight_speed = (weight: unknown, min_weight: unknown, high_weight: unknown) => marker('standard', weight, min_weight, high_weight);
+export const get_weight_speed_ts = (weight: unknown, min_weight: unknown, high_weight: unknown) => marker('visceral', weight, min_weight, high_weight);
+export const get_weight_speed_tss = (weight: unknown, min_weight: unknown, high_weight: unknown) => marker('score', weight, min_weight, high_weight);
+export const get_weight_speed_ytb = (weight: unknown, min_weight: unknown, high_weight: unknown) => marker('waistHip', weight, min_weight, high_weight);
 
 /** CSS background-image value of the report header for the weight band; empty text when none applies. */
 export function get_weight_bk(weight: unknown, min_weight: unknown, high_weight: unknown): string {
