@@ -56,8 +56,11 @@ describe.skipIf(!CHROMIUM)('scale report views in Chromium', () => {
         ),
     });
   }
-  const openWindow = (page: Page, name: string, url: string, pageParam: Record<string, unknown>) =>
-    page.evaluate(([n, u, p]) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: u, pageParam: p }), [name, url, pageParam] as const);
+  const openWindow = async (page: Page, name: string, url: string, pageParam: Record<string, unknown>) => {
+    // the root's platform object exists once its page has mounted
+    await until(page, () => !!(window.kestraneHost as any).view('root')?.api);
+    return page.evaluate(([n, u, p]) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: u, pageParam: p }), [name, url, pageParam] as const);
+  };
   // below the fixed navigation bar
   const scrollTo = (f: FrameLocator, sel: string) => f.locator(sel).first().evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 100));
 
