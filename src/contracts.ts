@@ -72,6 +72,10 @@ export interface PageEvents {
   close_login: undefined;
   /** a profile write stored the new record */
   refresh_usr: undefined;
+  /** the training days chosen in the picker, YYYY/MM/DD joined by ",", or '' */
+  date_select: string;
+  /** the dormant profile header window closes */
+  close_set: undefined;
   regOver_exit: undefined;
   loginOut: undefined;
   close_first: undefined;
@@ -110,6 +114,10 @@ export interface PageParams {
   'html/bind_wx': { open_id: string; logo?: string; name?: string };
   'html/about': { title?: string; detail?: string | number };
   'html/rmzn': { title?: string; detail?: string | number };
+  /** the saved training days and the plan reply they belong to */
+  'html/select_data': { train_days: string; usrTrain: unknown };
+  /** the current name */
+  'html/edit_user_name': { data?: unknown };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -118,6 +126,8 @@ export interface PrefKeys {
   user_info: StoredUser;
   /** the trainer's peripheral id, '' when none */
   ble: string;
+  /** the trainer's last battery percent */
+  power: string;
   /** JSON of the last upload's reply data */
   save_report: unknown;
   login_succ: string;
