@@ -104,8 +104,9 @@ async function main() {
     const page = await browser.newPage({ deviceScaleFactor: 3 });
     for (const [path, image] of Object.entries(PICTURES)) {
       const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(image)!;
-      await page.setViewportSize({ width: Number(w), height: Number(h) });
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${image}</body></html>`);
+      // tiny viewports draw nothing: a roomy one, clipped to the picture
+      await page.setViewportSize({ width: Math.max(400, Number(w)), height: Math.max(400, Number(h)) });
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><style>svg{display:block}</style>${image}</body></html>`);
       const target = join(ROOT, 'public', path);
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: Number(w), height: Number(h) } }));

@@ -50,6 +50,8 @@ export function mount({ api, doc }: Page): void {
   };
   state.selected = [...state.preset];
   const today = new Date(api.timers.now());
+  // the frame reaches below the window: the sheet stands on the window's bottom edge
+  const below = Math.max(0, (doc.defaultView?.innerHeight ?? 0) - api.app.winHeight());
   const figure = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v);
 
   addStyle(doc, CSS);
@@ -95,6 +97,7 @@ export function mount({ api, doc }: Page): void {
       popup({
         open: true,
         height: '75%',
+        bottom: below,
         overlay: state.overlay,
         onClose: quit,
         cls: 'days',

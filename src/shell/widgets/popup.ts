@@ -16,6 +16,8 @@ export interface PopupOptions {
   onOverlay?: () => void;
   /** class of the sheet, for the page's own styles */
   cls?: string;
+  /** px between the sheet and the bottom of its container */
+  bottom?: number;
 }
 
 export const POPUP_CSS = `
@@ -28,7 +30,7 @@ export const POPUP_CSS = `
 export function popup(o: PopupOptions): TemplateResult | typeof nothing {
   if (!o.open) return nothing;
   return html`${o.overlay === false ? nothing : html`<div class="w-overlay" @click=${() => o.onOverlay?.()}></div>`}
-    <div class="w-popup ${o.cls ?? ''}" role="dialog" style="height: ${o.height ?? 'auto'}">
+    <div class="w-popup ${o.cls ?? ''}" role="dialog" style="height: ${o.height ?? 'auto'}; bottom: ${o.bottom ?? 0}px">
       ${o.onClose ? html`<button class="w-popup-close" aria-label="关闭" tapmode @click=${o.onClose}>×</button>` : nothing}
       ${o.content}
     </div>`;

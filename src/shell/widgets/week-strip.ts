@@ -18,8 +18,8 @@ export const WEEK_STRIP_CSS = `
 .w-week-day { flex: 1; display: flex; flex-direction: column; align-items: center; gap: 6px; font-size: 13px; color: #333; }
 .w-week-day .d { font-size: 15px; }
 .w-week-day.off { color: #bbb; }
-.w-week-day .bar { width: 14px; height: 3px; border-radius: 2px; background: transparent; }
-.w-week-day.act .bar { background: #f06e8c; }
+.w-week-day .w-week-bar { width: 14px; height: 3px; border-radius: 2px; background: transparent; }
+.w-week-day.act .w-week-bar { background: #f06e8c; }
 .w-week-day.today .d { font-weight: bold; }
 .w-week-day.today { color: #333; }
 `;
@@ -37,7 +37,7 @@ export function weekSlides(slides: readonly (readonly DayEntry[])[]) {
     ${slides.map(
       (slide, s) => html`<div class="w-week-slide">
         ${(Array.isArray(slide) ? slide : []).map(
-          (e, i) => html`<div class=${dayClasses(e, s === 0 && i === 0)}><span class="w">${text(e.week)}</span><span class="d">${text(e.day)}</span><i class="bar"></i></div>`,
+          (e, i) => html`<div class=${dayClasses(e, s === 0 && i === 0)}><span class="w">${text(e.week)}</span><span class="d">${text(e.day)}</span><i class="w-week-bar"></i></div>`,
         )}
       </div>`,
     )}
