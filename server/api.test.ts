@@ -130,7 +130,15 @@ describe('user data', () => {
     expect(plan.scheme.week_show[0][0]).toEqual({ week: '一', day: '02', act: 1 }); // today, Monday 2 March in China
   });
 
+  it('takes an avatar with the thumbnail suffix the app appends', () => {
+    const { call, login } = setup();
+    const u = login();
+    const avatar = 'http://127.0.0.1:8080/media/pic/a.png?imageMogr2/auto-orient/thumbnail/300x300>/blur/1x0/quality/100|imageslim';
+    expect((call('Index/fullUsrData', { keygen: String(u.keygen), avatar }).data as any)?.user_info.avatar).toBe(avatar);
+  });
+
   it.each([
+    ['avatar', 'http://x/a.png" onerror="x'],
     ['age', '200'],
     ['age', 'abc'],
     ['child_num', '4'],

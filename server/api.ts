@@ -193,7 +193,8 @@ export function createApi(o: ApiOptions): Api {
     if_pregnancy: { check: intIn(-1, 0, 1), msg: '备孕情况不正确' },
     child_num: { check: intIn(0, 1, 2, 3), msg: '孩子数量不正确' },
     push_stat: { check: intIn(0, 1), msg: '提醒开关不正确' },
-    avatar: { check: (v) => (v === '' || (/^https?:\/\/[^\s"'<>]+$/.test(v) && v.length <= 500) ? v : undefined), msg: '头像地址不正确' },
+    // the app's avatars carry the picture host's thumbnail suffix ("...300x300>/...|imageslim")
+    avatar: { check: (v) => (v === '' || (/^https?:\/\/[^\s"'<]+$/.test(v) && v.length <= 500) ? v : undefined), msg: '头像地址不正确' },
     train_days: {
       check: (v) => {
         if (v.trim() === '') return '';

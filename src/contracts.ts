@@ -104,6 +104,10 @@ export interface PageEvents {
   close_login: undefined;
   /** a profile write stored the new record */
   refresh_usr: undefined;
+  /** the training days chosen in the picker, YYYY/MM/DD joined by ",", or '' */
+  date_select: string;
+  /** the dormant profile header window closes */
+  close_set: undefined;
   regOver_exit: undefined;
   loginOut: undefined;
   close_first: undefined;
@@ -149,6 +153,10 @@ export interface PageParams {
   /** the twelve-tab view opened at tab `step`, "0" to "11" */
   'html/main/win_new_test_detail': { step?: string | number };
   'html/main/frm_new_test_detail': { step?: string | number };
+  /** the saved training days and the plan reply they belong to */
+  'html/select_data': { train_days: string; usrTrain: unknown };
+  /** the current name */
+  'html/edit_user_name': { data?: unknown };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -159,6 +167,8 @@ export interface PrefKeys {
   save_outbox: { id: string; at: number; fields: Record<string, string | number> }[];
   /** the trainer's peripheral id, '' when none */
   ble: string;
+  /** the trainer's last battery percent */
+  power: string;
   /** JSON of the last upload's reply data */
   save_report: unknown;
   login_succ: string;

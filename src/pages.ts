@@ -26,6 +26,12 @@ const account: Loaders = {
   'html/lxkf': () => import('./account/lxkf.ts'),
   'html/home': () => import('./account/home.ts'),
   'html/mine': () => import('./account/mine.ts'),
+  'html/select_data': () => import('./account/select-data.ts'),
+  'html/edit_user_frm': () => import('./account/edit-user-frm.ts'),
+  'html/edit_user_name': () => import('./account/edit-user-name.ts'),
+  'html/edit_user': () => import('./account/edit-user.ts'),
+  'html/sign_out': () => import('./account/sign-out.ts'),
+  'html/lcyl': () => import('./account/lcyl.ts'),
 };
 
 const training: Loaders = {

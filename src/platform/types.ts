@@ -505,6 +505,8 @@ export interface CarouselOptions {
   speed?: number;
   /** the track follows the finger and stops anywhere (no snapping) */
   free?: boolean;
+  /** px between two slides */
+  spaceBetween?: number;
 }
 export interface Carousel {
   /** the active slide */
@@ -608,6 +610,10 @@ export interface Settings {
   domain: string;
   /** object-store upload address */
   uploadUrl: string;
+  /** pictures of the picture host: the getting-started guide, the about page, the avatar of a user without one */
+  guidePicture: string;
+  aboutPicture: string;
+  defaultAvatar: string;
   /** object-store upload address of the second region (group uploads) */
   groupUploadUrl: string;
   /** brand name of the courier service, shown in the registration sheet */

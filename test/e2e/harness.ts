@@ -168,3 +168,29 @@ export async function openSignedIn(
   const record = await page.evaluate(() => localStorage.getItem('kestrane.pref.user_info'));
   return { page, keygen: (JSON.parse(record ?? '{}') as { user_info: { keygen: string } }).user_info.keygen };
 }
+
+/** Today in China (where the stand-in reads its days), as YYYY/MM/DD. */
+export function chinaDay(offsetDays = 0): string {
+  const d = new Date(Date.now() + 8 * 3600 * 1000 + offsetDays * 86400000);
+  return `${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+/**
+ * Gives a user a finished self-test on the stand-in (as an upload of the player
+ * would), with today among the training days, and has the open tabs reload
+ * their plan as after a saved session.
+ */
+export async function withPlan(app: App, page: Page, keygen: string): Promise<void> {
+  const n = 60;
+  const channel = Array.from({ length: n }, () => '50.00');
+  const resource = Object.fromEntries(Array.from({ length: 8 }, (_, i) => ['adc' + i, channel]));
+  const data = Array.from({ length: n }, (_, i) => ({ time: i * 50, val: i % 20 < 10 ? 70 : 12, id: 101 }));
+  const saved = app.call('Index/saveData', { keygen, type: '1', sub_id: '0', resource: JSON.stringify(resource), data: JSON.stringify(data), skip: '[]' });
+  if (saved.code !== 200) throw new Error('the stand-in kept no self-test: ' + saved.msg);
+  const days = app.call('Index/fullUsrData', { keygen, train_days: chinaDay() });
+  if (days.code !== 200) throw new Error('the stand-in kept no training day: ' + days.msg);
+  await page.evaluate(() => (window.kestraneHost as any).view('root').api.events.send('refr_exer'));
+}
+
+/** Opens a window from the root window's platform, as a page that the app does not hold yet would. */
+export const openFromRoot = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window.kestraneHost as any).view('root').api.windows.open(opts), o);

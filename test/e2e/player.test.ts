@@ -1,11 +1,11 @@
 // The session player in Chromium on the simulated trainer: a whole self-test
-// from the home tab to the completion overlay, and a plan training whose
-// stream stops in the middle and comes back.
+// from the home tab to the completion overlay, and a plan training from the
+// home tab whose stream stops in the middle and comes back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Action, Stage } from '../../server/fixtures.ts';
 import type { SessionRecord } from '../../server/store.ts';
-import { CHROMIUM, openSignedIn, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, openFromRoot, openSignedIn, shot, startApp, until, view, withPlan, type App } from './harness.ts';
 
 const stage = (t: number, val: number, title: string, text: string, min = val, dely = 0): Stage => ({ t, val, min, dely, title, text });
 
@@ -106,11 +106,16 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
   it('a self-test from the home tab: the overlay until the trainer is there, the trial, the actions, the upload and the completion card', async () => {
     const { page, keygen } = await startSignedIn('13900139000', { trainerOff: true });
     const home = view(page, 'tabLayout/home');
-    await home.locator('#self_test').waitFor();
+    await home.locator('#start_test').waitFor();
     await page.waitForTimeout(300); // the tabs' fade
     await shot(page, 'player-1-home');
 
-    await home.locator('#self_test').click();
+    // the home tab's self-test opens the preparation carousel, which hands its parameters to the player
+    await home.locator('#start_test').click();
+    await until(page, () => window.kestrane!.windows().includes('connect'));
+    expect(await page.evaluate(() => (window.kestraneHost as any).window('connect').pageParam)).toEqual({ type: 1 });
+    await openFromRoot(page, { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 1 }, animation: { type: 'movein', subType: 'from_right', duration: 200 }, slidBackEnabled: false });
+    await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.close('connect'));
     await until(page, () => window.kestrane!.frames('ty-play').includes('mask_ble_not'), 8000);
     await page.waitForTimeout(600); // the window's push and the sheet's slide
     await shot(page, 'player-2-not-connected');
@@ -202,7 +207,13 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
   it('a plan training whose stream stops in its third action: the overlay, silence, the restart; back, it starts over at action 0 and uploads once', async () => {
     const { page, keygen } = await startSignedIn('13900139001');
     await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
-    await view(page, 'tabLayout/home').locator('#plan').click();
+    // a user with a self-test behind her and today a training day: the home tab offers the day's training
+    await withPlan(app, page, keygen);
+    const home = view(page, 'tabLayout/home');
+    await home.locator('#start_train').click();
+    await until(page, () => window.kestrane!.windows().includes('train-details'));
+    // the my-training page starts the plan training
+    await openFromRoot(page, { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 5 }, animation: { type: 'fade', duration: 250 }, slidBackEnabled: false });
     const play = view(page, 'ty-play');
     // the third action runs (the frames write its stage texts) and its clip (1.8 s) plays
     await follow(page, 12000, '整理放松');
@@ -277,7 +288,7 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     // "好的" closes the player at once; one upload carries the samples of both runs
     await card.getByText('好的').click();
     await until(page, () => !window.kestrane!.windows().includes('ty-play'), 3000);
-    const sessions = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
+    const sessions = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen && s.type === 5);
     expect(sessions).toHaveLength(1);
     expect(sessions[0]).toMatchObject({ type: 5, sub_id: 0, skip: [] });
     // first run about 4.8 s, second 7.5 s, at 20 frames a second; a third run would pass 340, whatever the load

@@ -339,8 +339,10 @@ export class WebHost implements HostSeam {
   }
 
   private restackFrames(win: WebView): void {
+    // a frame a page opens over a tab layout covers its bar, as on the phone
+    const tabs = new Set(win.tabLayout?.tabBar.frames.map((t) => t.name) ?? []);
     win.frames.forEach((f, i) => {
-      f.el.style.zIndex = String(10 + i);
+      f.el.style.zIndex = String((tabs.has(f.name) ? 10 : 1001) + i);
       f.el.style.visibility = this.windowStack.frameShown(f) ? '' : 'hidden';
     });
   }

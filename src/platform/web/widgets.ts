@@ -53,6 +53,7 @@ export function createPageWidgets(doc: Document): PageWidgets {
         resistanceRatio: o.resistanceRatio ?? 0.85,
         speed: o.speed ?? 300,
         freeMode: { enabled: !!o.free },
+        spaceBetween: o.spaceBetween ?? 0,
         slideToClickedSlide: false,
         observer: false,
         on: {
