@@ -193,4 +193,8 @@ export async function withPlan(app: App, page: Page, keygen: string): Promise<vo
 }
 
 /** Opens a window from the root window's platform, as a page that the app does not hold yet would. */
-export const openFromRoot = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window.kestraneHost as any).view('root').api.windows.open(opts), o);
+export const openFromRoot = async (page: Page, o: Record<string, unknown>) => {
+  // the root's platform object exists once its page has mounted
+  await until(page, () => !!(window.kestraneHost as any).view('root')?.api);
+  return page.evaluate((opts) => (window.kestraneHost as any).view('root').api.windows.open(opts), o);
+};

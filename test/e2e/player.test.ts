@@ -300,7 +300,9 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
 
   it('an upload the stand-in refuses: "取消" keeps the session, and the app, loaded again, stores it once', async () => {
     const { page, keygen } = await startSignedIn('13900139002');
-    // the stand-in refuses this user's first upload, as a busy server would
+    // a self-test behind her and today a training day: the home tab offers the day's training
+    await withPlan(app, page, keygen);
+    // the stand-in refuses this user's next upload, as a busy server would
     const api = app.standIn.api;
     const handle = api.handle.bind(api);
     let refused = 0;
@@ -308,11 +310,15 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
       if (method === 'Index/saveData' && form.keygen === keygen && refused++ === 0) return { code: 500, msg: '服务器暂时无法保存，请稍后再试' };
       return handle(method, form);
     };
-    const mine = () => app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
+    // the plan trainings she did (the self-test behind her is the stand-in's own)
+    const mine = () => app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen && s.type === 5);
     const outbox = () => page.evaluate(() => JSON.parse(localStorage.getItem('kestrane.pref.save_outbox') ?? 'null'));
 
     await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
-    await view(page, 'tabLayout/home').locator('#plan').click();
+    // the day's training, as the home tab and the my-training page start it
+    await view(page, 'tabLayout/home').locator('#start_train').click();
+    await until(page, () => window.kestrane!.windows().includes('train-details'));
+    await openFromRoot(page, { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 5 }, animation: { type: 'fade', duration: 250 }, slidBackEnabled: false });
     await follow(page, 12000, '整理放松');
     await until(page, () => window.kestrane!.dialogs().some((d) => d.msg === '保存失败'), 10000);
     await shot(page, 'outbox-1-refused');
@@ -321,7 +327,7 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     await dialog.getByText('取消').click();
     await page.waitForTimeout(300);
     await shot(page, 'outbox-2-cancelled');
-    expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root', 'tabLayout', 'ty-play']);
+    expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root', 'tabLayout', 'train-details', 'ty-play']);
     const held = await outbox();
     expect(held).toHaveLength(1);
     expect(held[0].fields).toMatchObject({ keygen, type: 5, sub_id: 0 });
