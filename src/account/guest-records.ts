@@ -21,11 +21,12 @@ export function mountGuestPage({ api, doc }: Page, heading: string): void {
   const lib = createLib(api, doc);
   // in place of the library's login on this page
   lib.login = () => {
-    api.windows.open({ name: 'login', url: 'html/login', animation: { type: 'fade', subType: 'from_right', duration: 250 }, slidBackEnabled: false });
+    // listening first: the login window covers this one as it opens
     api.events.onPlatform('viewdisappear', () => {
       api.windows.close('tabLayout');
       api.windows.close();
     });
+    api.windows.open({ name: 'login', url: 'html/login', animation: { type: 'fade', subType: 'from_right', duration: 250 }, slidBackEnabled: false });
   };
   addStyle(doc, CSS);
   render(

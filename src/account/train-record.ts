@@ -140,8 +140,9 @@ export function mount({ api, doc }: Page): void {
       draw();
     },
     start_test() {
-      api.windows.open({ name: 'train-details', url: 'html/train/train-details', animation: { type: 'movein', subType: 'from_right', duration: 120 } });
+      // listening first: the plan window covers this one as it opens
       api.events.onPlatform('viewdisappear', () => api.windows.close());
+      api.windows.open({ name: 'train-details', url: 'html/train/train-details', animation: { type: 'movein', subType: 'from_right', duration: 120 } });
     },
   };
 
