@@ -350,6 +350,8 @@ export const PICTURES: Record<string, Picture> = {
   },
   'marker1.png': { width: 60, height: 60, scale: PHONE, layers: marker(TARGET_ORANGE) },
   'marker2.png': { width: 60, height: 60, scale: PHONE, layers: marker(LINE_BLUE) },
+  // the newest point of the self-test history
+  'q2.png': { width: 60, height: 60, scale: PHONE, layers: marker('#3fa6a5') },
   'tabbar/bg.png': {
     width: 375,
     height: 59,

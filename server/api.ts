@@ -6,6 +6,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { signFor } from '../src/shell/sign.ts';
 import { articles, explanations, planTraining, practiceCatalogue, selfTestPlan, type Action, type Obj } from './fixtures.ts';
 import { accountMethods, type AccountOptions, type Client } from './account.ts';
+import { recordMethods } from './records.ts';
 import { logText } from './log.ts';
 import type { SessionRecord, Store, Tx } from './store.ts';
 
@@ -268,6 +269,7 @@ export function createApi(o: ApiOptions): Api {
 
   const methods: Record<string, (form: Form, client: Client) => Reply> = {
     ...accountMethods({ store, now, log, smsCode: o.smsCode, record, wechat: o.wechat }),
+    ...recordMethods({ store, now, userOf, sessionsOf, dayText, timeText, noUser: NO_USER }),
     'Index/getToken'(form) {
       const u = userOf(form);
       if (!u) return NO_USER;
@@ -366,53 +368,6 @@ export function createApi(o: ApiOptions): Api {
           curr_score: last ? last.report.total_score : 0,
           last_time: last ? timeText(last.at) : '',
           last_train_time: lastTrain ? timeText(lastTrain.at) : '',
-        },
-      };
-    },
-
-    'Index/getData'(form) {
-      const u = userOf(form);
-      if (!u) return NO_USER;
-      const tests = sessionsOf(String(u.keygen)).filter((s) => s.type === 1);
-      return {
-        code: 200,
-        msg: '',
-        data: {
-          top: tests.slice(-7).map((s) => ({ score: s.report.total_score, day: dayText(s.at).slice(5) })),
-          bottom: [...tests].reverse().map((s) => ({ id: s.id, day: timeText(s.at), score: s.report.total_score })),
-        },
-      };
-    },
-
-    'Index/getHis'(form) {
-      const u = userOf(form);
-      if (!u) return NO_USER;
-      const s = store.get<SessionRecord>('sessions', form.id ?? '');
-      if (!s || s.keygen !== u.keygen) return refuse(404, '没有找到这次测试的报告');
-      return { code: 200, msg: '', data: s.report };
-    },
-
-    'Index/getDrill'(form) {
-      const u = userOf(form);
-      if (!u) return NO_USER;
-      const month = form.date ?? '';
-      if (!/^\d{4}-\d{2}$/.test(month)) return refuse(400, '月份格式不正确');
-      const inMonth = sessionsOf(String(u.keygen)).filter((s) => s.type !== 1 && dayText(s.at).startsWith(month));
-      const plans = inMonth.filter((s) => s.type === 5);
-      const extra = inMonth.filter((s) => s.type === 2);
-      const counts = new Map<string, number>();
-      for (const s of extra) counts.set(s.name ?? '加练', (counts.get(s.name ?? '加练') ?? 0) + 1);
-      return {
-        code: 200,
-        msg: '',
-        data: {
-          all_num: inMonth.length,
-          super_drill: { all_num: plans.length, detail: plans.map((s) => ({ day: timeText(s.at) })) },
-          add_drill: {
-            all_num: extra.length,
-            detail: extra.map((s) => ({ name: s.name ?? '加练', day: timeText(s.at) })),
-            top: [...counts].map(([name, num]) => ({ name, num })),
-          },
         },
       };
     },

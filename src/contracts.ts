@@ -157,6 +157,16 @@ export interface PageParams {
   'html/select_data': { train_days: string; usrTrain: unknown };
   /** the current name */
   'html/edit_user_name': { data?: unknown };
+  /** the player's page parameters, passed on unchanged */
+  'html/connect': { type?: number | string; firstOpenApp?: unknown; [k: string]: unknown };
+  /** `data`: a session report (the age page passes the `Index/selfDemo` reply's, which is not read) */
+  'html/report': { data?: unknown; firstOpenApp?: boolean };
+  /** `data`: one session report */
+  'html/full-report': { data?: unknown };
+  'html/my/self-examine': { test_times?: unknown; all_test_num?: unknown };
+  'html/my/train-record': { test_times?: unknown; all_test_num?: unknown };
+  'html/questions': { firstOpenApp?: boolean };
+  'html/get-age': { firstOpenApp?: unknown };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */

@@ -9,7 +9,7 @@ const groups = [...source.matchAll(/^const (\w+): Loaders = \{\n([\s\S]*?)^\};/g
   entries: [...body.matchAll(/^\s*'?([^':]+)'?: \(\) => import\('\.\/([^']+)'\)/gm)].map(([, path, file]) => ({ path, file })),
 }));
 
-const kebab = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/_/g, '-');
+const kebab = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/[_\s]/g, '-');
 
 describe('page registry', () => {
   it('names every page module after the last segment of its path, in its group\'s folder', () => {

@@ -32,6 +32,15 @@ const account: Loaders = {
   'html/edit_user': () => import('./account/edit-user.ts'),
   'html/sign_out': () => import('./account/sign-out.ts'),
   'html/lcyl': () => import('./account/lcyl.ts'),
+  'html/full-report': () => import('./account/full-report.ts'),
+  'html/my/self-examine': () => import('./account/self-examine.ts'),
+  'html/my/self-examine_bak': () => import('./account/self-examine-bak.ts'),
+  'html/my/self-examine-not-data': () => import('./account/self-examine-not-data.ts'),
+  'html/my/train-record-not-data': () => import('./account/train-record-not-data.ts'),
+  'html/my/train-record': () => import('./account/train-record.ts'),
+  'html/questions': () => import('./account/questions.ts'),
+  'html/get-age': () => import('./account/get-age.ts'),
+  'html/report copy': () => import('./account/report-copy.ts'),
 };
 
 const training: Loaders = {
@@ -41,6 +50,8 @@ const training: Loaders = {
   'html/mask_frm': () => import('./training/mask-frm.ts'),
   'html/mask_complete_raining': () => import('./training/mask-complete-raining.ts'),
   'html/mask_complete_new_raining': () => import('./training/mask-complete-new-raining.ts'),
+  'html/connect': () => import('./training/connect.ts'),
+  'html/report': () => import('./training/report.ts'),
 };
 
 // the scale app: second generation, first generation, native screens

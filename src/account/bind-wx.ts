@@ -3,6 +3,7 @@
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk, replyMsg } from '../shell/lib/index.ts';
 import { createPhoneForm, finishLogin } from './phone-login.ts';
+import { loadTouchRules } from './touch-rules.ts';
 
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
@@ -10,6 +11,7 @@ export function mount({ api, doc }: Page): void {
   const identity = { open_id: text(api.pageParam.open_id), avatar: text(api.pageParam.logo), nickname: text(api.pageParam.name) };
 
   lib.exitApp();
+  loadTouchRules({ api, doc });
   api.events.on('close_login', () => api.windows.close());
 
   createPhoneForm({

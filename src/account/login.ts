@@ -4,6 +4,7 @@ import type { Page } from '../platform/types.ts';
 import { createLib, isOk, replyMsg } from '../shell/lib/index.ts';
 import { html, nothing } from '../shell/view.ts';
 import { IS_NEED_WELCOME, createPhoneForm, finishLogin } from './phone-login.ts';
+import { loadTouchRules } from './touch-rules.ts';
 
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
@@ -11,6 +12,7 @@ export function mount({ api, doc }: Page): void {
   let wechatShown = false;
 
   lib.exitApp();
+  loadTouchRules({ api, doc });
   wx.isInstalled((installed) => {
     wechatShown = installed === true;
     form.draw();

@@ -18,9 +18,10 @@ export interface Chart {
   destroy(): void;
 }
 
-/** True where uPlot can draw: a global document and a 2D canvas in the page's one. */
+/** True where uPlot can draw: a global document, paths, and a 2D canvas in the page's one. */
 export function canDraw(doc: Document): boolean {
-  if (typeof document === 'undefined') return false;
+  // the test host's canvas records drawing, but its realm has no Path2D for uPlot
+  if (typeof document === 'undefined' || typeof Path2D === 'undefined') return false;
   const probe = doc.createElement('canvas') as HTMLCanvasElement;
   return typeof probe.getContext === 'function' && !!probe.getContext('2d');
 }

@@ -19,6 +19,7 @@ import { storeDeviceLocale } from '../locale.ts';
 import { SimCarousels } from './carousel.ts';
 import { SimPictures, simKeyValueStore } from './pictures.ts';
 import { createPopovers } from '../widgets/popover.ts';
+import { recordingCanvas } from './canvas.ts';
 
 export type { ViewKind, OpenRecord } from '../stack/stack.ts';
 
@@ -45,7 +46,7 @@ export class SimView extends StackView<SimView> {
       url: 'http://kestrane.local/' + (init.url || init.name) + '.html',
       width: host.width,
       height: host.height,
-      settings: { disableJavaScriptFileLoading: true, disableCSSFileLoading: true, disableIframePageLoading: true },
+      settings: { disableJavaScriptFileLoading: true, disableCSSFileLoading: true, disableIframePageLoading: true, canvasAdapter: recordingCanvas as never },
     });
     this.doc = this.win.document as unknown as Document;
     this.win.addEventListener('error', (e: any) => host.clock.fail(e?.error ?? e));

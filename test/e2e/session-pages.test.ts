@@ -1,0 +1,165 @@
+// A self-test in Chromium on the simulated trainer, from the home tab through
+// the preparation carousel, the player, the questionnaire and the age ruler to
+// the session-end screen and the full report; and the history and the monthly
+// record of a user with a past. A screenshot of every screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Action } from '../../server/fixtures.ts';
+import type { SessionRecord } from '../../server/store.ts';
+import { seedRecords } from '../../server/records.ts';
+import { CHROMIUM, openSignedIn, shot, startApp, until, view, type App } from './harness.ts';
+
+/** A self-test of one short action (3 s). */
+function oneAction(media: string): Action[] {
+  return [
+    {
+      id: 111,
+      name: '快速收缩',
+      if_must: 1,
+      mp3: media + 'clips/fast.wav',
+      over_mp3: media + 'clips/relax.wav',
+      fields: [
+        { t: 1, val: 10, min: 10, dely: 0, title: '准备', text: '放松盆底肌' },
+        { t: 1, val: 90, min: 90, dely: 0, title: '快速收缩', text: '快速用力收缩' },
+        { t: 1, val: 10, min: 10, dely: 0, title: '放松', text: '完全放松' },
+      ],
+    },
+  ];
+}
+
+const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
+const settle = (page: Page) => page.waitForTimeout(500);
+
+describe.skipIf(!CHROMIUM)('the pages around a session in Chromium', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp({ plans: { selfTest: oneAction } });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a self-test from the home tab to the full report, and back to the tabs', async () => {
+    const { page, keygen } = await openSignedIn(app, '13900139010');
+    await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
+    // the home tab's self-test entry, as the home tab opens it
+    await page.evaluate(() =>
+      (window.kestraneHost as any).view('tabLayout/home').api.windows.open({
+        name: 'connect',
+        url: 'html/connect',
+        pageParam: { type: 1 },
+        animation: { type: 'movein', subType: 'from_right', duration: 200 },
+        slidBackEnabled: false,
+      }),
+    );
+    const connect = view(page, 'connect');
+    await connect.locator('#start').waitFor();
+    await settle(page);
+    await shot(page, 'session-1-connect');
+    expect(await connect.locator('.slide').first().innerText()).toContain('请长按蓝牙键');
+    await page.waitForTimeout(5200);
+    await shot(page, 'session-2-connect-slide-2');
+    expect(await connect.locator('#dots i').nth(1).getAttribute('class')).toBe('on');
+
+    await connect.locator('#start').click();
+    const play = view(page, 'ty-play');
+    await play.locator('#start_btn').waitFor({ state: 'visible', timeout: 8000 });
+    expect(await windows(page)).toEqual(['root', 'tabLayout', 'ty-play']);
+    await play.locator('#start_btn').click();
+    await until(page, () => window.kestrane!.frames('ty-play').includes('mask_complete_raining'), 15000);
+    await settle(page);
+    await shot(page, 'session-3-complete');
+    expect(app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen)).toHaveLength(1);
+
+    await view(page, 'ty-play/mask_complete_raining').getByText('好的').click();
+    const q = view(page, 'zc-questions');
+    await q.locator('#save').waitFor();
+    await until(page, () => !window.kestrane!.windows().includes('ty-play'), 3000);
+    const answer = (field: string, text: string) => q.locator('#q_' + field).getByRole('button', { name: text, exact: true }).click();
+    await answer('if_pregnancy', '是');
+    await answer('have_bear', '是');
+    await answer('child_num', '2个');
+    await settle(page);
+    await shot(page, 'session-4-questions');
+    expect(await q.locator('#banner').innerText()).toContain('恭喜完成自测');
+    await q.locator('#save').click();
+
+    const ageName = await until(page, () => window.kestrane!.windows().find((n) => n.startsWith('get-age')), 5000);
+    const age = view(page, ageName);
+    const canvas = age.locator('#ruler canvas');
+    await canvas.waitFor();
+    await settle(page);
+    // a drag of five steps to the left with the mouse
+    const box = (await canvas.boundingBox())!;
+    const step = box.width / 50;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 5.4 * step, y, { steps: 6 });
+    await page.mouse.up();
+    expect(await age.locator('#age').innerText()).toBe('35');
+    await shot(page, 'session-5-age');
+    // the canvas is drawn at the screen's pixel ratio and shown at the box's size
+    const size = await age.locator('#ruler canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, devicePixelRatio]);
+    expect(size[0]).toBe(Math.round(box.width * size[2]));
+    expect(size[1]).toBe(100 * size[2]);
+
+    await age.locator('#next').click();
+    await until(page, () => window.kestrane!.windows().includes('html/report'), 5000);
+    const end = view(page, 'html/report');
+    await end.locator('#next_report').waitFor();
+    await settle(page);
+    await shot(page, 'session-6-end');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrane.pref.user_info')!).user_info);
+    expect(stored).toMatchObject({ age: 35, if_pregnancy: 1, have_bear: 1, child_num: 2 });
+
+    await end.locator('#next_report').click();
+    const report = view(page, 'full-report');
+    await report.locator('#total_score').waitFor();
+    await settle(page);
+    await shot(page, 'session-7-full-report');
+    const upload = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen)[0];
+    expect(await report.locator('#total_score').innerText()).toBe(String(upload.report.total_score));
+    expect(await report.locator('.item h3').allInnerTexts()).toEqual((upload.report.detail as { title: string }[]).map((d) => d.title));
+    expect(await page.evaluate(() => localStorage.getItem('kestrane.pref.save_report'))).toBeNull();
+
+    await report.locator('.k-back').click();
+    await until(page, () => window.kestrane!.windows().join() === 'root,tabLayout', 3000);
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+  }, 90000);
+
+  it('the history chart and the monthly record of a user with a past', async () => {
+    const { page, keygen } = await openSignedIn(app, '13900139011');
+    seedRecords(app.standIn.store, keygen, Date.now());
+    const open = (name: string, url: string) =>
+      page.evaluate(([n, u]) => (window.kestraneHost as any).view('tabLayout/mine').api.windows.open({ name: n, url: u, pageParam: { test_times: 6 } }), [name, url]);
+    await open('self-examine', 'html/my/self-examine');
+    const his = view(page, 'self-examine');
+    await his.locator('.row').first().waitFor();
+    await page.waitForTimeout(800);
+    await shot(page, 'session-8-history');
+    expect(await his.locator('.row span:first-child').first().innerText()).toMatch(/^第6次测试时间:/);
+    // the chart is drawn: the line's colours are on its canvas
+    const inked = await his.locator('#chart canvas').first().evaluate((c: HTMLCanvasElement) => {
+      const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 200 && px[i + 1] > px[i] + 40) n++;
+      return n;
+    });
+    expect(inked).toBeGreaterThan(200);
+    await his.locator('.row').nth(1).click();
+    await view(page, 'full-report').locator('#total_score').waitFor();
+    expect(await view(page, 'full-report').locator('#total_score').innerText()).toBe('72');
+    await view(page, 'full-report').locator('.k-back').click();
+
+    await open('train-record', 'html/my/train-record');
+    const rec = view(page, 'train-record');
+    await rec.locator('#record:not([hidden]), #empty:not([hidden])').first().waitFor();
+    await settle(page);
+    await shot(page, 'session-9-train-record');
+    expect(await rec.locator('#month').innerText()).toMatch(/^\d{4}年\d{1,2}月$/);
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+  }, 60000);
+});
