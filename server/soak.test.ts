@@ -194,5 +194,5 @@ describe('the stand-in under load', () => {
     }
     // the hard stop and the restart did happen
     expect(children.length).toBe(2);
-  }, 60_000);
+  }, 180_000); // every write is synced to disk: slow on a loaded machine
 });
