@@ -222,10 +222,13 @@ export interface SexCodes {
  * a malformed one is a deployment error.
  */
 export function parseSexCodes(setting: string): SexCodes {
-  const pairs = new Map(
+  const pairs = new Map<string, string>(
     String(setting ?? '')
       .split(',')
-      .map((p) => p.split('=').map((t) => t.trim()) as [string, string?]),
+      .map((p): [string, string] => {
+        const [k = '', v = ''] = p.split('=').map((t) => t.trim());
+        return [k, v];
+      }),
   );
   const male = pairs.get('male') ?? '';
   const female = pairs.get('female') ?? '';
