@@ -2,17 +2,10 @@
 // person does it: the scale picked, weighed, the handles held, the stored
 // records chosen and synced.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { CHROMIUM, shot, startApp, until, type App } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { CHROMIUM, rootFrame, shot, startApp, until, type App } from './harness.ts';
 
 const KV = 'kestrane.scale_native.kv.';
-
-async function rootFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('.k-win[data-name="root"] iframe');
-  const f = await handle.contentFrame();
-  if (!f) throw new Error('no root page');
-  return f;
-}
 
 describe.skipIf(!CHROMIUM)('the native app measures on the simulated bracket scale', () => {
   let app: App;
