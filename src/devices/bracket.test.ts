@@ -7,6 +7,7 @@ import {
   kindOf,
   parsePhoneMessage,
   parseScaleMessage,
+  parseSexCodes,
   splitMessages,
   textToHex,
   toScale,
@@ -119,4 +120,15 @@ describe('bracket wire form', () => {
     expect(getDeviceX('c8478c000102')).toBe(0x0102);
     expect(getDeviceX('')).toBe(0);
   });
+});
+
+describe('sex codes of the result request', () => {
+  it.each([
+    ['male=1,female=0', { male: '1', female: '0' }],
+    [' female = 1 , male = 0 ', { male: '0', female: '1' }],
+  ])('%j reads as %j', (setting, codes) => expect(parseSexCodes(setting)).toEqual(codes));
+
+  it.each(['', 'male=1', 'male=1,female=1', 'male=m,female=f', 'male=1,female=0,other=2'])('refuses %j', (setting) =>
+    expect(() => parseSexCodes(setting)).toThrow('bracketSexCodes'),
+  );
 });

@@ -207,3 +207,33 @@ export function getDeviceX(address: string): number {
   const digits = String(address ?? '').replace(/[^0-9a-f]/gi, '');
   return digits.length >= 4 ? parseInt(digits.slice(-4), 16) : 0;
 }
+
+// ---------- the sex code of [2,3,...] ----------
+
+/** The codes a scale is sent for each sex (and echoes in result part 1). */
+export interface SexCodes {
+  male: string;
+  female: string;
+}
+
+/**
+ * The setting "male=<code>,female=<code>", codes decimal numbers and apart.
+ * Which code the scale takes for which sex is the scale's, so it is a setting;
+ * a malformed one is a deployment error.
+ */
+export function parseSexCodes(setting: string): SexCodes {
+  const pairs = new Map<string, string>(
+    String(setting ?? '')
+      .split(',')
+      .map((p): [string, string] => {
+        const [k = '', v = ''] = p.split('=').map((t) => t.trim());
+        return [k, v];
+      }),
+  );
+  const male = pairs.get('male') ?? '';
+  const female = pairs.get('female') ?? '';
+  if (pairs.size !== 2 || !/^\d+$/.test(male) || !/^\d+$/.test(female) || male === female) {
+    throw new Error(`bracketSexCodes: "male=<code>,female=<code>" expected, got "${setting}"`);
+  }
+  return { male, female };
+}

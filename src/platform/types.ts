@@ -221,6 +221,8 @@ export interface UploadRequest {
 export interface UploadReport {
   progress?: number;
   body?: Json;
+  /** the last report's HTTP status */
+  status?: number;
 }
 export interface DownloadRequest {
   url: string;
@@ -651,6 +653,8 @@ export interface Settings {
   /** one-byte keys of the scale scrambling, as "0x.." text */
   linkKey: string;
   passThroughKey: string;
+  /** the sex codes the bracket-text scale is sent, "male=<code>,female=<code>" */
+  bracketSexCodes: string;
 }
 
 // ---------- the whole object ----------

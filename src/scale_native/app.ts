@@ -9,7 +9,8 @@ import { createBleManager } from './ble.ts';
 import { createCommon } from './common.ts';
 import type { NativeEnv } from './env.ts';
 import { LOADING_CSS, LoadingView } from './loading-view.ts';
-import { BindScreen, IndexNewScreen, TestInfoScreen, standInScreen } from './screens/later.ts';
+import { IndexNewScreen, TestInfoScreen, standInScreen } from './screens/later.ts';
+import { BindScreen } from './screens/bind-screen.ts';
 
 export const ROUTES = Object.freeze({
   Index: IndexNewScreen,

@@ -5,20 +5,20 @@ import { tableFor } from '../lang/index.ts';
 import { createNavigator, memoryStore, type Navigator } from './runtime/index.ts';
 import { Base } from './base.ts';
 import { adapterState, deviceXOf, hexToText, SCAN_POLL_MS, textToHex } from './ble.ts';
+import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../devices/scale-frames.ts';
+import { getDeviceX } from '../devices/bracket.ts';
 import { createNativeEnv } from './app.ts';
 import type { NativeEnv } from './env.ts';
 
-const long = (short: string) => `0000${short}-0000-1000-8000-00805F9B34FB`;
-
-/** A scale that speaks text: it keeps what it is written and sends what the test says. */
-function textScale(id: string, name: string | undefined, service = 'FFF0') {
+/** A scale that speaks text: it keeps what it is written and sends what the test says. Ids in lower case: matched in any. */
+function textScale(id: string, name: string | undefined, service = SCALE_SERVICE.toLowerCase()) {
   let link: PeripheralLink | null = null;
   const heard: string[] = [];
   const device: SimPeripheral & { heard: string[]; say(text: string): void } = {
     id,
     name,
     rssi: -50,
-    services: [{ uuid: long(service), characteristics: [{ uuid: long('FFF1'), properties: ['notify'] }, { uuid: long('FFF2'), properties: ['write'] }] }],
+    services: [{ uuid: service, characteristics: [{ uuid: SCALE_NOTIFY.toLowerCase(), properties: ['notify'] }, { uuid: SCALE_WRITE.toLowerCase(), properties: ['write'] }] }],
     advertising: () => link === null,
     attach() {},
     connect(l) {
@@ -31,7 +31,7 @@ function textScale(id: string, name: string | undefined, service = 'FFF0') {
     subscribe() {},
     write: (_c, hex) => void heard.push(hexToText(hex)),
     heard,
-    say: (text) => link?.notify(long('FFF1'), textToHex(text)),
+    say: (text) => link?.notify(SCALE_NOTIFY.toLowerCase(), textToHex(text)),
   };
   return device;
 }
@@ -149,7 +149,7 @@ describe('Base: connection and notifications', () => {
   });
 
   it('reports no notifications on when the scale lacks its service, and a failed connection as a lost link', async () => {
-    const other = textScale(MAC, 'Weight Scale', 'FFE0');
+    const other = textScale(MAC, 'Weight Scale', '0000FFE0-0000-1000-8000-00805F9B34FB');
     const { host, probe, take } = await open([other]);
     const id = host.ble.idOf(other);
     take();
@@ -240,12 +240,13 @@ describe('Base: adapter states and lost links', () => {
 
 describe('Base: getDeviceX', () => {
   it.each([
-    [MAC, '156'],
-    ['c8478c000001', '156'],
-    ['C8-47-8C-00-00-01', '156'],
+    ['C8:47:8C:00:01:02', '258'],
+    ['c8478c000102', '258'],
+    ['C8-47-8C-00-01-02', '258'],
     ['00:00:00:00:00:00', '0'],
     ['', '0'],
-  ])('%j gives %s', async (address, x) => {
+  ])('%j gives %s, the value the scale checks', async (address, x) => {
     expect(deviceXOf(address)).toBe(x);
+    expect(deviceXOf(address)).toBe(String(getDeviceX(address)));
   });
 });

@@ -4,9 +4,11 @@
 // the connection hears the scale; screens reach it only through `Base`.
 import type { BleCentral, ConnectAnswer, PlatformApi } from '../platform/types.ts';
 import { createScope, type Remover } from '../platform/scope.ts';
+import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../devices/scale-frames.ts';
+import { getDeviceX } from '../devices/bracket.ts';
 
-/** The scale's service and characteristics (short ids; matched in any letter case, short or long form). */
-export const SCALE_GATT = Object.freeze({ service: 'FFF0', notify: 'FFF1', write: 'FFF2' });
+/** The scale's service and characteristics, the ones the simulated scales and the other links use (matched in any letter case). */
+export const SCALE_GATT = Object.freeze({ service: SCALE_SERVICE, notify: SCALE_NOTIFY, write: SCALE_WRITE });
 /** How often a running scan reports what it sees; a scale still advertising is reported again each time. */
 export const SCAN_POLL_MS = 500;
 
@@ -38,20 +40,18 @@ export function hexToText(hex: string): string {
   return out;
 }
 
-/**
- * The handshake value of [2,1,X] for a scale address (the MAC, or any id):
- * its hex digits read in pairs as bytes, summed, modulo 256, in decimal.
- */
+/** The handshake value of [2,1,X] for a scale address, as text: the protocol module's, which the scale checks. */
 export function deviceXOf(address: unknown): string {
-  const digits = String(address ?? '').replace(/[^0-9a-fA-F]/g, '');
-  let sum = 0;
-  for (let i = 0; i + 1 < digits.length; i += 2) sum += parseInt(digits.slice(i, i + 2), 16);
-  return String(sum % 256);
+  return String(getDeviceX(String(address ?? '')));
 }
 
-/** The short id matches a service or characteristic id (its first group) in any letter case. */
-const matches = (uuid: string, short: string) => String(uuid).split('-')[0].toUpperCase().includes(short.toUpperCase());
-const lastMatch = (ids: readonly string[], short: string) => [...ids].reverse().find((u) => matches(u, short));
+const BASE_UUID = '-0000-1000-8000-00805F9B34FB';
+/** A 16- or 32-bit id in its long form; any id upper-cased. */
+const longId = (uuid: string) => {
+  const t = String(uuid ?? '').toUpperCase();
+  return /^[0-9A-F]{4}$/.test(t) ? '0000' + t + BASE_UUID : /^[0-9A-F]{8}$/.test(t) ? t + BASE_UUID : t;
+};
+const lastMatch = (ids: readonly string[], want: string) => [...ids].reverse().find((u) => longId(u) === longId(want));
 
 export interface FoundPeripheral {
   id: string;

@@ -2,16 +2,7 @@
 // starts on its start page, the switcher changes app, and the host's demo
 // page runs a ruler, a pager and a capture saved into the album.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { CHROMIUM, shot, startApp, until, type App } from './harness.ts';
-
-/** The iframe of the root window's page. */
-async function rootFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('.k-win[data-name="root"] iframe');
-  const f = await handle.contentFrame();
-  if (!f) throw new Error('no root page');
-  return f;
-}
+import { CHROMIUM, rootFrame, shot, startApp, until, type App } from './harness.ts';
 
 describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
   let app: App;

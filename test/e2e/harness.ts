@@ -5,7 +5,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { build } from '../../scripts/build.ts';
 import { startStandIn, type StandIn } from '../../server/http.ts';
 import type { Plans } from '../../server/api.ts';
@@ -128,6 +128,14 @@ export async function printedCode(app: App, phone: string, timeout = 5000): Prom
     if (Date.now() > until) throw new Error('the stand-in printed no SMS code for ' + phone);
     await new Promise((ok) => setTimeout(ok, 50));
   }
+}
+
+/** The page of the root window, as a frame to drive. */
+export async function rootFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('.k-win[data-name="root"] iframe');
+  const f = await handle.contentFrame();
+  if (!f) throw new Error('no root page');
+  return f;
 }
 
 /** The page of a window or frame ("login", "login/frm_frist_purview_main"). */

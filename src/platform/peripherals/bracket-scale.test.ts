@@ -3,6 +3,9 @@ import { VirtualClock } from '../sim/clock.ts';
 import { createSimBracketScale, resultParts, plausibleImpedances } from './bracket-scale.ts';
 import { createBracketFramer, getDeviceX, hexToText, splitMessages, textToHex } from '../../devices/bracket.ts';
 import { SCALE_NOTIFY, SCALE_WRITE } from '../../devices/scale-frames.ts';
+import { compute, resultParts as compositionParts } from '../../../server/scale/compute.ts';
+
+const seg = (z: number[], i: number) => ({ f5: z[i], f50: z[i + 5], f250: z[i + 10] });
 
 // A scale on a bare clock, connected to a central that reassembles what it hears.
 function connected(opts: Parameters<typeof createSimBracketScale>[0] = {}) {
@@ -70,12 +73,26 @@ describe('simulated bracket-text scale', () => {
     expect(heard[0].split(',')).toHaveLength(21);
   });
 
-  it('computes a plausible body from plausible impedances', () => {
+  it('computes a plausible body from plausible impedances, as the stand-in server computes it', () => {
     const z = plausibleImpedances(70, 175);
-    const [, part2, part3] = resultParts({ age: 35, sex: 1, height: 175 }, 70, z);
-    const fatPct = Number(part3[2]);
+    const [, part2, part3] = resultParts({ age: 35, sex: 1, height: 175 }, 70, z)!;
+    const fatPct = Number(part3[12]);
     expect(fatPct).toBeGreaterThan(8);
     expect(fatPct).toBeLessThan(30);
     expect(Number(part2[0]) + Number(part2[1]) + Number(part3[0])).toBeCloseTo(Number(part2[4]), 1);
+    const m = { sex: 1 as const, age: 35, heightCm: 175, weightKg: 70, z: { rl: seg(z, 0), ra: seg(z, 1), ll: seg(z, 2), la: seg(z, 3), tr: seg(z, 4) } };
+    expect(part3.map(Number)).toEqual(compositionParts(compute(m))[2]);
+  });
+
+  it('reads the sex code by its setting and echoes the code it was sent', () => {
+    const { clock, scale, heard, say } = connected({ sexCodes: 'male=0,female=1' });
+    scale.stepOn(60);
+    scale.measure();
+    clock.advance(2500);
+    say('[2,3,9,30,1,160]');
+    expect(scale.status.profile).toEqual({ age: 30, sex: 0, height: 160 });
+    expect(heard.find((m) => m.startsWith('2,3,1,'))).toBe('2,3,1,9,30,1,160,60.00');
+    // a build past computing is not answered
+    expect(resultParts({ age: 30, sex: 0, height: 160 }, 60, Array(15).fill(1))).toBeNull();
   });
 });

@@ -3,9 +3,12 @@
 // trainer: the test host on its virtual clock, the browser host from the
 // panel. A person steps on (live weights, then the locked one), holds the
 // handles (progress, then the finished measurement with its impedances); the
-// scale answers the four result parts, lists, and clears its stored records.
+// scale answers the four result parts (computed as the stand-in server
+// computes a body), lists, and clears its stored records.
 import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../devices/scale-frames.ts';
-import { createBracketFramer, fromScale, getDeviceX, hexToText, parsePhoneMessage, splitMessages, textToHex } from '../../devices/bracket.ts';
+import { createBracketFramer, fromScale, getDeviceX, hexToText, parsePhoneMessage, parseSexCodes, splitMessages, textToHex, type SexCodes } from '../../devices/bracket.ts';
+import { defaultSettings } from '../../settings.ts';
+import { checkMeasurement, compute, LIMITS, resultParts as compositionParts, type Freqs, type Measurement, type Segments } from '../../../server/scale/compute.ts';
 import type { DeviceTimers, PeripheralLink, SimPeripheral } from './trainer.ts';
 
 export interface ScaleProfile {
@@ -64,6 +67,8 @@ export interface SimBracketScaleOptions {
   replyDelay?: number;
   /** bytes per notification */
   chunk?: number;
+  /** the sex codes it is sent, as the setting `bracketSexCodes` gives them */
+  sexCodes?: string;
   /** the clock the scale keeps until the phone sets it (ms since 1970) */
   now?: () => number;
   timers?: DeviceTimers;
@@ -79,48 +84,30 @@ export function plausibleImpedances(kg: number, heightCm: number): number[] {
   return [1.12, 1, 0.88].flatMap((k) => [at50.leg * 1.01, at50.arm * 0.99, at50.leg, at50.arm, at50.trunk].map((z) => r2(z * k)));
 }
 
+/** The scale's impedance order (rl, ra, ll, la, tr at 5, 50, 250 kHz) as the computation's segments. */
+function segments(z: readonly number[]): Segments<Freqs> {
+  const at = (i: number): Freqs => ({ f5: z[i], f50: z[i + 5], f250: z[i + 10] });
+  return { rl: at(0), ra: at(1), ll: at(2), la: at(3), tr: at(4) };
+}
+const within = (v: number, [lo, hi]: readonly [number, number]) => Math.min(hi, Math.max(lo, Number.isFinite(v) ? v : lo));
+
 /**
- * The four result parts from the measurement: a small local formula (fat-free
- * mass from height²/impedance at 50 kHz, water, minerals and protein as fixed
- * shares of it). Parts carry 4, 18, 26 and 24 values.
+ * The four result parts, from the stand-in server's body-composition
+ * computation (so the record a measurement gives is the one the server would
+ * compute). Part 1 echoes the profile, the sex as the code the phone sent.
+ * Parts carry 4, 18, 26 and 24 values; null when the impedances are past computing.
  */
-export function resultParts(p: ScaleProfile, kg: number, z: readonly number[]): string[][] {
-  const male = p.sex !== 0;
-  const H = p.height;
-  const R = (z[6] + z[8]) / 2 + z[9] + (z[5] + z[7]) / 2;
-  const raw = male ? -10.68 + (0.65 * H * H) / R + 0.26 * kg + 0.02 * R : -9.53 + (0.69 * H * H) / R + 0.17 * kg + 0.02 * R;
-  const ffm = Math.min(kg * 0.95, Math.max(kg * 0.4, raw));
-  const fat = kg - ffm;
-  const water = ffm * 0.73;
-  const minerals = ffm * 0.068;
-  const bone = minerals * 0.82;
-  const protein = ffm - water - minerals;
-  const muscle = ffm - bone;
-  const seg = [0.08, 0.08, 0.44, 0.2, 0.2].map((k) => muscle * k);
-  const h2 = (H / 100) ** 2;
-  const bmi = kg / h2;
-  const fatPct = (fat / kg) * 100;
-  const std = { fat: male ? 0.15 : 0.23, bmi: male ? 22 : 21 };
-  const girth = (k: number) => f2(k * Math.sqrt(kg / h2) * 4);
-  const part1 = [p.age, p.sex, H, f2(kg)].map(String);
-  const part2 = [water, protein, bone, muscle, ffm, ...seg].map(f2).concat([24, 21, 7, 7, 14, 14, 8, 24].map(girth));
-  const part3 = [
-    minerals, fat, fatPct,
-    18.5 * h2, 24 * h2, muscle * 0.9, muscle * 1.1, kg * (std.fat - 0.05), kg * (std.fat + 0.05),
-    bmi, 18.5, 24, fatPct, (std.fat - 0.05) * 100, (std.fat + 0.05) * 100,
-    1, 1, 1,
-    Math.max(1, Math.round(fatPct / 3)), male ? 0.88 : 0.82, Math.round(100 - Math.abs(fatPct - std.fat * 100) * 2), 370 + 21.6 * ffm, z[10] / z[0],
-    0, 0, 0,
-  ].map(f2);
-  const range = (x: number) => [x * 0.9, x * 1.1];
-  const part4 = [
-    ...range(water), ...range(protein), ...range(minerals),
-    1, 1, 1, 1, 1,
-    bmi > 24 ? 1 : 0, fatPct > std.fat * 100 + 5 ? 1 : 0, 0, 0,
-    1, 1, 1, 1, 1,
-    male ? 0.8 : 0.75, male ? 0.9 : 0.85, ...range(370 + 21.6 * ffm),
-  ].map(f2);
-  return [part1, part2, part3, part4];
+export function resultParts(p: ScaleProfile, kg: number, z: readonly number[], sexCode = String(p.sex)): string[][] | null {
+  const m: Measurement = {
+    sex: p.sex === 0 ? 0 : 1,
+    age: within(Math.trunc(p.age), LIMITS.age),
+    heightCm: within(Math.trunc(p.height), LIMITS.heightCm),
+    weightKg: within(kg, LIMITS.weightKg),
+    z: segments(z),
+  };
+  if (checkMeasurement(m)) return null;
+  const [, part2, part3, part4] = compositionParts(compute(m));
+  return [[String(m.age), sexCode, String(m.heightCm), f2(kg)], part2.map(String), part3.map(String), part4.map(String)];
 }
 
 export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBracketScale {
@@ -129,6 +116,7 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
   const framer = createBracketFramer();
   const now = opts.now ?? (() => Date.now());
   const mac = opts.mac ?? 'C8:47:8C:00:00:01';
+  const codes: SexCodes = parseSexCodes(opts.sexCodes ?? defaultSettings.bracketSexCodes);
   const outbox: string[] = [];
   let sending = false;
   let refusals = 0;
@@ -203,10 +191,12 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
         st.clockSet = true;
         return say(fromScale.clockSet(m.time));
       case 'askResult': {
-        st.profile = { age: Number(m.age), sex: Number(m.sex), height: Number(m.height) };
+        st.profile = { age: Number(m.age), sex: m.sex === codes.female ? 0 : 1, height: Number(m.height) };
         const rec = recordFor(m.id);
         if (!rec || !st.answering) return;
-        return say(...resultParts(st.profile, rec.weight, rec.impedances).map((values, i) => fromScale.part(i + 1, rec.id, values)));
+        const parts = resultParts(st.profile, rec.weight, rec.impedances, m.sex);
+        if (!parts) return;
+        return say(...parts.map((values, i) => fromScale.part(i + 1, rec.id, values)));
       }
       case 'askStored':
         return say(...scale.stored.map((r) => fromScale.stored(r.id, 0, r.time, r.impedances.map(f2), r.weight.toFixed(2))), fromScale.noMoreRecords());

@@ -97,7 +97,7 @@ export class SimHttp {
             if (reply.fail) return cb(null, httpError(0));
             const { ret, err } = parseReply(reply.status ?? 200, reply.statusText ?? '', replyText(reply));
             if (err) cb(null, err);
-            else cb({ progress: 100, body: ret }, null);
+            else cb({ progress: 100, body: ret, status: reply.status ?? 200 }, null);
           }),
           step * 4,
         );

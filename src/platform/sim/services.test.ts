@@ -258,7 +258,7 @@ describe('HTTP', () => {
     expect(host.http.log[0]).toMatchObject({ method: 'get', query: 'p3=625&sex=1+%26+2', form: { p3: '625', sex: '1 & 2' } });
     expect(host.http.log[1].files).toEqual({ file: { path: 'fs://private/a.txt', content: 'A' }, file2: { path: 'fs://private/a_time.txt', content: 'T' } });
     expect(log[0]).toEqual(['get', [null, { code: -1, statusCode: 200, msg: '网络请求失败', body: '62.5,18.2,error-free' }], 10]);
-    expect(log.at(-1)).toEqual(['upload', [{ progress: 100, body: { ok: 1 } }, null], 40]);
+    expect(log.at(-1)).toEqual(['upload', [{ progress: 100, body: { ok: 1 }, status: 200 }, null], 40]);
   });
 });
 

@@ -84,7 +84,7 @@ export function createWebHttp(deps: { files: FileStore; fetch?: typeof fetch; XH
       };
       xhr.onload = () => {
         const { ret, err } = parseReply(xhr.status, xhr.statusText, xhr.responseText);
-        end(() => (err ? cb(null, err) : cb({ progress: 100, body: ret }, null)));
+        end(() => (err ? cb(null, err) : cb({ progress: 100, body: ret, status: xhr.status }, null)));
       };
       xhr.onerror = () => end(() => cb(null, httpError(0)));
       xhr.ontimeout = () => end(() => cb(null, httpError(0, TIMED_OUT)));

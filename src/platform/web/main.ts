@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   // off until someone steps on it or switches it on, so the trainer link does not take it for a trainer
   const scale = createSimHexScale({ timers, linkKey: settings.linkKey, passThroughKey: settings.passThroughKey, powered: false });
   // the trainer first: the trainer link takes the first device its names match
-  const bracketScale = createSimBracketScale({ timers });
+  const bracketScale = createSimBracketScale({ timers, sexCodes: settings.bracketSexCodes });
   const simCentral = createSimCentral({ system, devices: [trainer, scale, bracketScale], timers });
   const webCentral = bluetooth ? createWebBluetoothCentral({ bluetooth, system }) : null;
 

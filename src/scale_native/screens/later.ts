@@ -1,22 +1,14 @@
-// Placeholders of the home, measuring and report screens, which come later:
-// each shows its name under the navigation bar; the two above the home
-// screen go back.
-import { html, nothing } from '../../shell/view.ts';
+// Placeholders of the home and report screens, which come later: each shows
+// its name under the navigation bar; the report screen goes back.
+import { html } from '../../shell/view.ts';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { textOf } from '../../lang/index.ts';
 import { Base } from '../base.ts';
 import { Screen } from '../runtime/index.ts';
 import type { NativeEnv } from '../env.ts';
+import { navBar } from './nav-bar.ts';
 
-/** The navigation bar every screen here draws: left control, title. */
-export function navBar(env: NativeEnv, title: string, onBack?: () => void) {
-  const s = env.common.comStyles;
-  return html`<header class="nav-bar" style=${styleMap(s.navBar)}>
-    <div style=${styleMap(s.navLeft)}>${onBack ? html`<button class="nav-back" @click=${onBack}>${textOf(env.app.lang, 'back')}</button>` : nothing}</div>
-    <div class="nav-title" style=${styleMap(s.navCenter)}>${title}</div>
-    <div style=${styleMap(s.navRight)}></div>
-  </header>`;
-}
+export { navBar };
 
 function page(env: NativeEnv, title: string, body: unknown, onBack?: () => void) {
   const s = env.common.comStyles;
@@ -29,12 +21,6 @@ function page(env: NativeEnv, title: string, body: unknown, onBack?: () => void)
 export class IndexNewScreen extends Base {
   render() {
     return page(this.env, 'Morvella', html`<p class="placeholder">Index</p>`);
-  }
-}
-
-export class BindScreen extends Base {
-  render() {
-    return page(this.env, 'TestNew', html`<p class="placeholder">TestNew</p>`, () => this.navigation.goBack());
   }
 }
 
