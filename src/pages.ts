@@ -40,10 +40,13 @@ const training: Loaders = {
 // the scale app: second generation, first generation, native screens
 const scale: Loaders = {
   'html/win_login': () => import('./scale/win-login.ts'),
+  'html/my/win_open_one_test': () => import('./scale/win-open-one-test.ts'),
 };
 
 const scale_first: Loaders = {
   'html/test/win_login': () => import('./scale_first/win-login.ts'),
+  'html/test/win_hx_test': () => import('./scale_first/win-hx-test.ts'),
+  'html/test/win_grade': () => import('./scale_first/win-grade.ts'),
 };
 
 const scale_native: Loaders = {
