@@ -27,7 +27,7 @@ async function testHost(o: { system?: SystemType; server?: SimServer; breather?:
     peripherals: [...(o.extra ?? []), breather],
     server: o.server ?? si.server,
   });
-  const open = (params: Record<string, unknown> = PARAMS) => {
+  const open = (params = PARAMS) => {
     host.must('root').api.windows.open({ name: 'win_hx_test', url: 'html/test/win_hx_test', pageParam: params });
     host.flush();
   };
