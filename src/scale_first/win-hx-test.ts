@@ -36,7 +36,7 @@ export function secondToTimeStr(s: number): string {
 }
 
 const CSS = `${baseCss({ background: '#f5f8fb' })}
-.hx { height: 100%; display: flex; flex-direction: column; }
+.hx { height: 100%; box-sizing: border-box; display: flex; flex-direction: column; }
 .hx-head { height: ${HEADER_H}px; display: flex; align-items: center; gap: 10px; padding: 0 14px; background: #fff; box-shadow: 0 1px 0 #e6ebf0; }
 .hx-head .logo { width: 34px; height: 34px; border-radius: 50%; object-fit: cover; background: #e8eef4; }
 .hx-head .name { font-size: 16px; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
@@ -90,12 +90,12 @@ export function mount({ api, doc }: Page): void {
   const retry = page.slot();
   let chart: Chart | null = null;
 
-  const view = { ready: false, mask: true, warning: false, clock: '00:00', rate: '0', xl: '0', chartHeight: 0 };
+  const view = { ready: false, mask: true, warning: false, clock: '00:00', rate: '0', xl: '0', chartHeight: 0, top: api.app.safeArea().top };
 
   const draw = () =>
     render(
       doc,
-      html`<div class="hx">
+      html`<div class="hx" style=${`padding-top:${view.top}px`}>
         <header class="hx-head">
           ${view.ready && p.logo ? html`<img class="logo" src=${String(p.logo)} alt="" />` : html`<span class="logo"></span>`}
           <span class="name">${view.ready ? String(p.name ?? '') : ''}</span>
