@@ -367,31 +367,6 @@ export const PICTURES: Record<string, Picture> = {
       { shape: segment(80, 99.5, 80, 103, 1.1), paint: solid('#ffffff') },
     ],
   },
-  'with_mask2.jpg': {
-    width: 160,
-    height: 120,
-    scale: PHONE,
-    opaque: true,
-    layers: [
-      { shape: everywhere, paint: solid('#ffffff') },
-      { shape: box(56, 50, 48, 58, 10), paint: linear(0, 50, 0, 108, [[0, '#e9eef3'], [1, '#c9d4df']]) },
-      { shape: box(64, 62, 32, 14, 4), paint: solid('#7fa6c4') },
-      { shape: segment(80, 50, 80, 30, 7), paint: solid('#b9def2') },
-      ...[[70, 20, 7], [86, 14, 9], [100, 24, 6], [62, 10, 5]].map(([x, y, r]) => ({ shape: circle(x, y, r), paint: solid('#cfe8f6', 0.9) })),
-      { shape: circle(80, 94, 6), paint: solid('#2fb36d') },
-    ],
-  },
-  'tips_right.jpg': {
-    width: 40,
-    height: 40,
-    scale: PHONE,
-    opaque: true,
-    layers: [
-      { shape: everywhere, paint: solid('#ffffff') },
-      { shape: segment(6, 20, 28, 20, 2.4), paint: solid('#f06e8c') },
-      { shape: polygon([[24, 11], [35, 20], [24, 29]]), paint: solid('#f06e8c') },
-    ],
-  },
   // the first-test page: the scale
   'device.png': {
     width: 160,
@@ -429,6 +404,35 @@ export const PICTURES: Record<string, Picture> = {
   ),
 };
 
+/** Pictures the pages name as JPEGs: drawn as ours, encoded by ffmpeg. */
+export const JPEG_PICTURES: Record<string, Picture> = {
+  'with_mask2.jpg': {
+    width: 160,
+    height: 120,
+    scale: PHONE,
+    opaque: true,
+    layers: [
+      { shape: everywhere, paint: solid('#ffffff') },
+      { shape: box(56, 50, 48, 58, 10), paint: linear(0, 50, 0, 108, [[0, '#e9eef3'], [1, '#c9d4df']]) },
+      { shape: box(64, 62, 32, 14, 4), paint: solid('#7fa6c4') },
+      { shape: segment(80, 50, 80, 30, 7), paint: solid('#b9def2') },
+      ...[[70, 20, 7], [86, 14, 9], [100, 24, 6], [62, 10, 5]].map(([x, y, r]) => ({ shape: circle(x, y, r), paint: solid('#cfe8f6', 0.9) })),
+      { shape: circle(80, 94, 6), paint: solid('#2fb36d') },
+    ],
+  },
+  'tips_right.jpg': {
+    width: 40,
+    height: 40,
+    scale: PHONE,
+    opaque: true,
+    layers: [
+      { shape: everywhere, paint: solid('#ffffff') },
+      { shape: segment(6, 20, 28, 20, 2.4), paint: solid('#f06e8c') },
+      { shape: polygon([[24, 11], [35, 20], [24, 29]]), paint: solid('#f06e8c') },
+    ],
+  },
+};
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A picture named .jpg is a JPEG: ffmpeg encodes our PNG (bit-exact, no metadata). */
@@ -441,7 +445,7 @@ function writeJpeg(file: string, png: Buffer): void {
 }
 
 export function writePictures(dir = join(ROOT, 'public/image')): string[] {
-  return Object.entries(PICTURES).map(([name, p]) => {
+  return Object.entries({ ...PICTURES, ...JPEG_PICTURES }).map(([name, p]) => {
     const file = join(dir, name);
     mkdirSync(dirname(file), { recursive: true });
     if (name.endsWith('.jpg')) writeJpeg(file, drawPng(p));
