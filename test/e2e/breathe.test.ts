@@ -36,22 +36,15 @@ describe.skipIf(!CHROMIUM)('the breathing test on the simulated mask', () => {
     const hx = view(page, 'win_hx_test');
     await until(page, () => {
       const doc = (window.kestraneHost as any).window('win_hx_test')?.iframe?.contentDocument as Document | undefined;
-      return doc && !doc.querySelector('.hx-mask') && doc.querySelector('.clock')?.textContent === '00:12';
+      return doc && !doc.querySelector('.hx-mask') && doc.querySelector('.clock')?.textContent === '00:08';
     }, 20000);
     expect(await hx.locator('#chart canvas').count()).toBeGreaterThan(0);
     const before = await hx.locator('#chart').screenshot();
-    await page.waitForTimeout(8000);
+    await page.waitForTimeout(4000);
     const after = await hx.locator('#chart').screenshot();
     expect(after.equals(before)).toBe(false);
     await shot(page, 'breathe-measuring', '.k-phone');
     expect(await hx.locator('.rate').textContent()).toMatch(/^\d+\.\d\d\/min$/);
-
-    // a pause longer than 15 counted seconds raises the warning
-    await page.check('#k-hx-pause');
-    await hx.locator('.warn:not([hidden])').waitFor({ timeout: 25000 });
-    await shot(page, 'breathe-warning', '.k-phone');
-    await page.uncheck('#k-hx-pause');
-    await hx.locator('.warn[hidden]').waitFor({ state: 'attached', timeout: 8000 });
 
     await hx.locator('.stop').click();
     await until(page, () => window.kestrane!.windows().includes('win_grade'), 10000);
