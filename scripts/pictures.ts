@@ -4,7 +4,9 @@
 // with edges smoothed from signed distances, and written by a small PNG
 // encoder over node:zlib. The output is deterministic: running it again
 // writes the same bytes.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -352,6 +354,34 @@ export const PICTURES: Record<string, Picture> = {
   'marker2.png': { width: 60, height: 60, scale: PHONE, layers: marker(LINE_BLUE) },
   // the newest point of the self-test history
   'q2.png': { width: 60, height: 60, scale: PHONE, layers: marker('#3fa6a5') },
+  // the breathing test's waiting dialog: the mask with its power key, the arrow, the nebulizer
+  'with_mask.png': {
+    width: 160,
+    height: 120,
+    scale: PHONE,
+    layers: [
+      { shape: segment(8, 58, 152, 58, 4), paint: solid('#9fb3c8') },
+      { shape: box(38, 22, 84, 76, 34), paint: linear(0, 22, 0, 98, [[0, '#dff1fb'], [1, '#b9def2']]) },
+      { shape: box(52, 36, 56, 48, 22), paint: solid('#ffffff', 0.55) },
+      { shape: box(66, 96, 28, 16, 5), paint: solid('#7fa6c4') },
+      { shape: circle(80, 104, 6.5), paint: solid('#2fb36d') },
+      { shape: arc(80, 104, 3.2, -50, 230, 1.1), paint: solid('#ffffff') },
+      { shape: segment(80, 99.5, 80, 103, 1.1), paint: solid('#ffffff') },
+    ],
+  },
+  // the first-test page: the scale
+  'device.png': {
+    width: 160,
+    height: 120,
+    scale: PHONE,
+    layers: [
+      { shape: box(20, 18, 120, 90, 16), paint: linear(0, 18, 0, 108, [[0, '#ffffff'], [1, '#e6ebf0']]) },
+      { shape: cut(box(20, 18, 120, 90, 16), box(22, 20, 116, 86, 14)), paint: solid('#c9d2db') },
+      { shape: box(58, 30, 44, 18, 4), paint: solid('#2b3440') },
+      ...[66, 80, 94].map((x) => ({ shape: segment(x - 4, 39, x + 4, 39, 2.2), paint: solid('#7ce0a8') })),
+      ...[[40, 72], [120, 72]].map(([x, y]) => ({ shape: box(x - 12, y - 14, 24, 28, 6), paint: solid('#c3ccd6') })),
+    ],
+  },
   'tabbar/bg.png': {
     width: 375,
     height: 59,
@@ -376,13 +406,52 @@ export const PICTURES: Record<string, Picture> = {
   ),
 };
 
+/** Pictures the pages name as JPEGs: drawn as ours, encoded by ffmpeg. */
+export const JPEG_PICTURES: Record<string, Picture> = {
+  'with_mask2.jpg': {
+    width: 160,
+    height: 120,
+    scale: PHONE,
+    opaque: true,
+    layers: [
+      { shape: everywhere, paint: solid('#ffffff') },
+      { shape: box(56, 50, 48, 58, 10), paint: linear(0, 50, 0, 108, [[0, '#e9eef3'], [1, '#c9d4df']]) },
+      { shape: box(64, 62, 32, 14, 4), paint: solid('#7fa6c4') },
+      { shape: segment(80, 50, 80, 30, 7), paint: solid('#b9def2') },
+      ...[[70, 20, 7], [86, 14, 9], [100, 24, 6], [62, 10, 5]].map(([x, y, r]) => ({ shape: circle(x, y, r), paint: solid('#cfe8f6', 0.9) })),
+      { shape: circle(80, 94, 6), paint: solid('#2fb36d') },
+    ],
+  },
+  'tips_right.jpg': {
+    width: 40,
+    height: 40,
+    scale: PHONE,
+    opaque: true,
+    layers: [
+      { shape: everywhere, paint: solid('#ffffff') },
+      { shape: segment(6, 20, 28, 20, 2.4), paint: solid('#f06e8c') },
+      { shape: polygon([[24, 11], [35, 20], [24, 29]]), paint: solid('#f06e8c') },
+    ],
+  },
+};
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A picture named .jpg is a JPEG: ffmpeg encodes our PNG (bit-exact, no metadata). */
+function writeJpeg(file: string, png: Buffer): void {
+  const tmp = join(mkdtempSync(join(tmpdir(), 'kestrane-pic-')), 'p.png');
+  writeFileSync(tmp, png);
+  const r = spawnSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', tmp, '-q:v', '3', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact', file]);
+  rmSync(dirname(tmp), { recursive: true, force: true });
+  if (r.status !== 0) throw new Error(`ffmpeg could not write ${file}: ${r.error?.message ?? r.stderr}`);
+}
+
 export function writePictures(dir = join(ROOT, 'public/image')): string[] {
-  return Object.entries(PICTURES).map(([name, p]) => {
+  return Object.entries({ ...PICTURES, ...JPEG_PICTURES }).map(([name, p]) => {
     const file = join(dir, name);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, drawPng(p));
+    if (name.endsWith('.jpg')) writeJpeg(file, drawPng(p));
+    else writeFileSync(file, drawPng(p));
     return name;
   });
 }

@@ -75,6 +75,9 @@ export interface PageEvents {
   close_l: undefined;
   over: undefined;
   refresh: unknown;
+  // the breathing test
+  /** the breathing test's window is left (nobody listens) */
+  up_child: undefined;
 
   // ----- guidance clips (root window) -----
   /** play this clip URL */
@@ -167,6 +170,10 @@ export interface PageParams {
   'html/my/train-record': { test_times?: unknown; all_test_num?: unknown };
   'html/questions': { firstOpenApp?: boolean };
   'html/get-age': { firstOpenApp?: unknown };
+  /** the breathing test: the device's address (AA:BB:...), the child's picture, name, record id and age, the user's key */
+  'html/test/win_hx_test': { if_id: string; logo?: string; name?: string; id?: string | number; keygen?: string; age?: unknown };
+  /** the result of a stored breathing test: `data_id` its key, `hx_data` the server's reply data */
+  'html/test/win_grade': { keygen?: string; logo?: string; name?: string; id?: string | number; age?: unknown; data_id: string; hx_data: { keygen: string; token?: string } };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */

@@ -61,10 +61,13 @@ const scale: Loaders = {
   'html/main/win_history_detail': () => import('./scale/win-history-detail.ts'),
   'html/main/win_new_test_detail': () => import('./scale/win-new-test-detail.ts'),
   'html/main/frm_new_test_detail': () => import('./scale/frm-new-test-detail.ts'),
+  'html/my/win_open_one_test': () => import('./scale/win-open-one-test.ts'),
 };
 
 const scale_first: Loaders = {
   'html/test/win_login': () => import('./scale_first/win-login.ts'),
+  'html/test/win_hx_test': () => import('./scale_first/win-hx-test.ts'),
+  'html/test/win_grade': () => import('./scale_first/win-grade.ts'),
 };
 
 const scale_native: Loaders = {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, drawPng, encodePng, PICTURES, rasterise } from '../scripts/pictures.ts';
+import { crc32, drawPng, encodePng, JPEG_PICTURES, PICTURES, rasterise } from '../scripts/pictures.ts';
 
 /** Size, channels and pixels of a PNG as our encoder writes it (8 bit, no interlace). */
 function decode(png: Buffer) {
@@ -54,6 +54,15 @@ describe('the pictures', () => {
     const png = decode(readFileSync(new URL(`../public/image/${name}`, import.meta.url)));
     expect([png.width, png.height, png.kind]).toEqual([Math.round(p.width * p.scale), Math.round(p.height * p.scale), p.opaque ? 2 : 6]);
     expect(p.scale).toBeGreaterThanOrEqual(name.startsWith('tabbar/') && !name.endsWith('bg.png') ? 2 : 3);
+  });
+
+  // a baseline JPEG's size is in its SOF0 segment
+  it.each(Object.entries(JPEG_PICTURES))('public/image/%s is a JPEG at its scale', (name, p) => {
+    const jpg = readFileSync(new URL(`../public/image/${name}`, import.meta.url));
+    expect([jpg[0], jpg[1]]).toEqual([0xff, 0xd8]);
+    const sof = jpg.indexOf(Buffer.from([0xff, 0xc0]));
+    expect(sof).toBeGreaterThan(0);
+    expect([jpg.readUInt16BE(sof + 7), jpg.readUInt16BE(sof + 5)]).toEqual([Math.round(p.width * p.scale), Math.round(p.height * p.scale)]);
   });
 
   it('the small ones are what the script draws now (the big ones take seconds)', () => {

@@ -78,6 +78,8 @@ describe('the breathing summary and the object store', () => {
     expect(save(summary)).toMatchObject({ code: 401 });
     expect(save(k.signed({ ...summary, child_id: '' }))).toMatchObject({ code: 400 });
     expect(save(k.signed({ ...summary, inhale_total: 'lots' }))).toMatchObject({ code: 400 });
+    // a quotient the phone sends unrounded
+    expect(save(k.signed({ ...summary, intake: String(10 / 3), breath_second: String((60 - 12.345) * 0.5) })).code).toBe(200);
 
     const put = (token: string, f: ReturnType<typeof file>) => body(k.call(k.settings.scaleUploadUrl, '', { token }, 'POST', { file: f }));
     const stored = put(r.data.token, file(`${r.data.keygen}.txt`, '', '12,0,5'));

@@ -56,7 +56,8 @@ export function createConnections<S extends { characteristic: string; removed?: 
   const sys = (uuid: string) => (ios ? uuid.toUpperCase() : uuid.toLowerCase());
   const conns = new Map<SimPeripheral, Conn<S>>();
   const idOf = (d: SimPeripheral) => sys(d.id);
-  const find = (id: string) => o.devices().find((d) => idOf(d) === id);
+  // an address may come in either letter case (Android reports it upper case)
+  const find = (id: string) => o.devices().find((d) => same(idOf(d), id));
   const charOf = (d: SimPeripheral, service: string, characteristic: string) =>
     d.services.find((s) => same(s.uuid, service))?.characteristics.find((c) => same(c.uuid, characteristic));
 

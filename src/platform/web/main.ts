@@ -16,6 +16,8 @@ import { LOCALE_KEY, storeDeviceLocale } from '../locale.ts';
 import { createAppPanel } from './panel-app.ts';
 import { createSimHexScale } from '../peripherals/hex-scale.ts';
 import { createScalePanel } from './scale-panel.ts';
+import { createSimBreather } from '../peripherals/breather.ts';
+import { createBreatherPanel } from './panel-breather.ts';
 import { HOST_CSS } from './style.ts';
 import { h } from './dom.ts';
 import type { Payload } from '../types.ts';
@@ -62,7 +64,8 @@ async function main(): Promise<void> {
   const scale = createSimHexScale({ timers, linkKey: settings.linkKey, passThroughKey: settings.passThroughKey, powered: false });
   // the trainer first: the trainer link takes the first device its names match
   const bracketScale = createSimBracketScale({ timers, sexCodes: settings.bracketSexCodes });
-  const simCentral = createSimCentral({ system, devices: [trainer, scale, bracketScale], timers });
+  const breather = createSimBreather({ timers, id: system === 'ios' ? '6F1C2A7E-0B4D-4C55-9E21-3D8A1F00B0A1' : undefined });
+  const simCentral = createSimCentral({ system, devices: [trainer, scale, bracketScale, breather], timers });
   const webCentral = bluetooth ? createWebBluetoothCentral({ bluetooth, system }) : null;
 
   const host = new WebHost({
@@ -128,7 +131,7 @@ async function main(): Promise<void> {
   panel.el.insertBefore(appPanel.el, panel.el.children[1] ?? null);
   appEl.append(panel.el);
   const scalePanel = createScalePanel({ doc, scale, central: simCentral });
-  panel.el.append(scalePanel.el);
+  panel.el.append(scalePanel.el, createBreatherPanel({ doc, host, breather }).el);
   window.setInterval(() => scalePanel.refresh(), 500);
   host.onChange = () => {
     panel.refresh();
