@@ -75,6 +75,10 @@ export interface PageEvents {
   close_l: undefined;
   over: undefined;
   refresh: unknown;
+  /** the full report window's "save as picture": the report frame saves itself */
+  save_photo: undefined;
+  /** the summary frame's start-test button: start a measurement */
+  start_first: undefined;
 
   // ----- guidance clips (root window) -----
   /** play this clip URL */
@@ -142,6 +146,9 @@ export interface PageParams {
   'html/bind_wx': { open_id: string; logo?: string; name?: string };
   'html/about': { title?: string; detail?: string | number };
   'html/rmzn': { title?: string; detail?: string | number };
+  /** a measurement of the history (pinyin record); none: the user's latest */
+  'html/test/win_detail': { data?: Record<string, unknown> };
+  'html/test/frm_detail': { data?: Record<string, unknown> };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -161,6 +168,8 @@ export interface PrefKeys {
   language: string;
   /** JSON of the scale server's latest result record */
   last_data: Record<string, unknown>;
+  /** JSON of the first-generation scale user record; its `last_data` is the latest measurement (pinyin record) */
+  usr_info: { sex?: unknown; age?: unknown; height?: unknown; unit?: unknown; wunit?: unknown; last_data?: Record<string, unknown>; [k: string]: unknown };
   /** JSON of the offline records of the last reading of the scale */
   his_arry: { id: string; date: string; [p: string]: string | number }[];
 }

@@ -44,6 +44,10 @@ const scale: Loaders = {
 
 const scale_first: Loaders = {
   'html/test/win_login': () => import('./scale_first/win-login.ts'),
+  'html/test/win_detail': () => import('./scale_first/win-detail.ts'),
+  'html/test/frm_detail': () => import('./scale_first/frm-detail.ts'),
+  'html/test/frm_main': () => import('./scale_first/frm-main.ts'),
+  'html/test/frm_main_bak': () => import('./scale_first/frm-main-bak.ts'),
 };
 
 const scale_native: Loaders = {
