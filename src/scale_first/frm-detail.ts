@@ -42,7 +42,7 @@ table.girth td { padding: .2rem 0; border-bottom: 1px solid #eee; }
 table.girth td:last-child { text-align: right; }
 .balance { display: flex; gap: .4rem; }
 .balance table { flex: 1; font-size: 11px; border: 1px solid #ddd; border-collapse: collapse; }
-.balance td { padding: .2rem .3rem; }
+.balance td { padding: .2rem .3rem; white-space: pre-line; }
 .dot { display: inline-block; width: .5rem; height: .5rem; margin-right: .25rem; border-radius: 50%; background: #b4b4b4; }
 .dot.active_green { background: #92d42c; }
 table.zk { width: 100%; margin: .4rem 0; border-collapse: collapse; font-size: 11px; table-layout: fixed; }

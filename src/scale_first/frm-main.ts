@@ -24,7 +24,7 @@ body { font-size: 13px; }
 .bar_title .more { font-weight: normal; color: #2e9e6a; display: flex; align-items: center; gap: .2rem; }
 .bar_title .more img { height: .8rem; }
 table.rows { width: 100%; table-layout: fixed; border-collapse: collapse; }
-table.rows th { font-weight: normal; color: #888; font-size: 11px; padding: .3rem 0; }
+table.rows th { white-space: pre-line; font-weight: normal; color: #888; font-size: 11px; padding: .3rem 0; }
 table.rows td { height: 1.7rem; border-bottom: 1px solid #eee; padding: 0 .2rem; text-align: center; }
 table.rows td.name { text-align: left; padding-left: .8rem; }
 table.rows td.b1 { position: relative; padding: 0; }
@@ -41,7 +41,7 @@ table.rows td.b1 { position: relative; padding: 0; }
 .girths table { flex: 1; border-collapse: collapse; }
 .girths td { padding: .2rem 0; border-bottom: 1px solid #eee; } .girths td:last-child { text-align: right; }
 .balance { display: flex; gap: .5rem; padding: 0 .8rem; }
-.balance div { flex: 1; padding: .4rem; border: 1px solid #ddd; border-radius: 4px; text-align: center; }
+.balance div { white-space: pre-line; flex: 1; padding: .4rem; border: 1px solid #ddd; border-radius: 4px; text-align: center; }
 .score { display: flex; align-items: center; gap: 1rem; padding: .5rem .8rem 1.5rem; }
 .score .big { font-size: 2.4rem; font-weight: bold; line-height: 1; }
 .score .big small { font-size: 12px; font-weight: normal; margin-left: .2rem; }
