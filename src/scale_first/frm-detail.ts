@@ -15,7 +15,7 @@ const CSS = `
 body { font-size: 14px; line-height: 1.5; }
 #dataTmp { padding-bottom: 1.5rem; }
 .sec { margin-bottom: .8rem; }
-.data_bar { display: flex; align-items: center; gap: .6rem; min-height: 2.6rem; padding: 0 .8rem; color: #fff;
+.data_bar { display: flex; align-items: center; gap: .6rem; min-height: 2.6rem; padding: 0 1.9rem 0 .8rem; color: #fff;
   background: #2e9e6a url(../image/data_bar_open.png) center / 100% 100% no-repeat; }
 .data_bar .item { flex: 1; display: flex; flex-direction: column; line-height: 1.2; font-size: 12px; }
 .data_bar .item b { font-size: 15px; }
@@ -23,8 +23,8 @@ body { font-size: 14px; line-height: 1.5; }
 .data_bar .state img { height: 1.6rem; display: block; }
 .body { padding: 0 .8rem; }
 .scale { position: relative; padding-top: 2.2rem; margin: .4rem 0 .2rem; }
-.tips { position: absolute; top: 0; left: 0; height: 1.8rem; line-height: 1.6rem; text-align: center; color: #fff; font-size: 11px;
-  white-space: nowrap; background: #2e9e6a url(../image/data_tips_bg.png) center / 100% 100% no-repeat; border-radius: 3px; }
+.tips { position: absolute; bottom: 1.9rem; left: 0; min-height: 1.8rem; box-sizing: border-box; padding: .3rem .2rem .45rem; line-height: 1.15;
+  text-align: center; color: #fff; font-size: 11px; background: #2e9e6a url(../image/data_tips_bg.png) center / 100% 100% no-repeat; border-radius: 3px; }
 .track { position: relative; display: flex; gap: 2px; height: .6rem; }
 .track i { flex: 1; border-radius: 2px; }
 .track .lo { background: #f1ef27; } .track .mid { background: #bff66a; } .track .hi { background: #ffc08c; }
