@@ -9,7 +9,7 @@ import { loadTextTable } from '../lang/index.ts';
 import { floorTo, IMPEDANCE_FIELDS, isFemale, roundAway, times, toDecimal } from '../evaluation/body-info.ts';
 import { createPinyinRules, JUN_HENG_KEYS, tableText, type DaiXieRange, type MarkerStyle, type PinyinView, type SegmentPictures } from '../evaluation/pinyin-rules.ts';
 import { floorText } from '../evaluation/summary-rules.ts';
-import { bodyTypePicture, COLOUR_CSS, FIGURE_CSS, heightUnitWord, latestMeasurement, parseUser, segmentFigure, toastText, type Measurement } from './report-parts.ts';
+import { bodyTypePicture, COLOUR_CSS, FIGURE_CSS, heightUnitWord, latestMeasurement, parseUser, segmentFigure, segmentRows, toastText, type Measurement } from './report-parts.ts';
 
 const CSS = `
 body { font-size: 14px; line-height: 1.5; }
@@ -65,14 +65,6 @@ interface State {
   daiXieObj: DaiXieRange | null;
 }
 
-// rows of the segment tables: the label key, the fat and muscle rating fields, the muscle field
-const SEGMENT_ROWS = [
-  ['zuoShangBi', 'jieDuanZhiFangZuoShang', 'jieDuanjiRouZuoShang', 'zuoShangZhi'],
-  ['youShangBi', 'jieDuanZhiFangYouShang', 'jieDuanjiRouYouShang', 'youShangZhi'],
-  ['quGan', 'jieDuanZhiFangQuGan', 'jieDuanJiRouQuGan', 'quGan'],
-  ['zuoDaTui', 'jieDuanZhiFangZuoXia', 'jieDuanjiRouZuoXia', 'zuoXiaZhi'],
-  ['youDaTui', 'jieDuanZhiFangYouXia', 'jieDuanjiRouYouXia', 'youXiaZhi'],
-] as const;
 
 const GIRTHS = ['jingWei', 'xiongWei', 'yaoWei', 'youShangBi', 'zuoShangBi', 'youDaTui', 'zuoDaTui', 'tunWei'] as const;
 const BALANCES = ['shangZhiJunHeng', 'xiaZhiJunHeng', 'shangXiaJunHeng'] as const;
@@ -138,14 +130,7 @@ export function mount({ api, doc }: Page): void {
       <div class="seg">
         ${segmentFigure((muscle ? state.jr : state.st)!, muscle)}
         <table class="grid">
-          ${SEGMENT_ROWS.map(([label, fat, mus, mass]) => {
-            const r = rec[muscle ? mus : fat];
-            return html`<tr>
-              <td>${t(label)}</td>
-              <td>${muscle ? rules.changeUnit(rec[mass]) : '-/-'}</td>
-              <td class=${rules.getBiaoZhunTextColor(r)}>${rules.getBiaoZhunText(r)}</td>
-            </tr>`;
-          })}
+          ${segmentRows(rules, language, rec, muscle)}
         </table>
       </div>`;
   }

@@ -42,8 +42,8 @@ describe('the measurement summary', () => {
       ['WHR', 'speed_yellow', '0.73', '0.75-0.85'],
     ]);
     expect(v.$$('.type_pic img').map((i) => i.getAttribute('src'))).toEqual(['../image/zh/tgpp1.png', '../image/zh/tige_female.png']);
-    expect(v.text('#seg-fat')).toBe('左臂-/-正常右臂-/-正常躯干-/-正常左腿-/-正常右腿-/-正常 脂肪控制:-3.27Kg');
-    expect(v.text('#seg-muscle')).toBe('左臂2.79Kg正常右臂2.91Kg正常躯干20.05Kg正常左腿8.73Kg正常右腿8.91Kg正常 肌肉控制:0.00Kg');
+    expect(v.text('#seg-fat')).toBe('左臂 -/- 正常 右臂 -/- 正常 躯干 -/- 正常 左腿 -/- 正常 右腿 -/- 正常 脂肪控制:-3.27Kg');
+    expect(v.text('#seg-muscle')).toBe('左臂 2.79Kg 正常 右臂 2.91Kg 正常 躯干 20.05Kg 正常 左腿 8.73Kg 正常 右腿 8.91Kg 正常 肌肉控制:0.00Kg');
     expect(v.text('.girths')).toBe('颈围33.53cm胸围92.04cm腰围74.10cm臀围101.68cm 左臂26.17cm右臂26.73cm左腿54.63cm右腿55.19cm');
     expect(v.text('#score')).toBe('94point 强壮 体重控制:-3.27Kg脂肪控制:-3.27Kg肌肉控制:0.00Kg');
     expect(v.$('#score b')!.className).toBe('c_r');

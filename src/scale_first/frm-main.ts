@@ -10,7 +10,7 @@ import { loadTextTable } from '../lang/index.ts';
 import { isFemale } from '../evaluation/body-info.ts';
 import { tableText, type PinyinView, type SegmentPictures } from '../evaluation/pinyin-rules.ts';
 import { asStored, createSummaryRules, floorText, type RowBar } from '../evaluation/summary-rules.ts';
-import { bodyTypePicture, COLOUR_CSS, FIGURE_CSS, heightUnitWord, latestMeasurement, parseUser, segmentFigure, type Measurement } from './report-parts.ts';
+import { bodyTypePicture, COLOUR_CSS, FIGURE_CSS, heightUnitWord, latestMeasurement, parseUser, segmentFigure, segmentRows, type Measurement } from './report-parts.ts';
 
 // The bars start in the first band column (a fifth of the table) and are 16, 30
 // and 50 % of the table wide: 0.8, 1.5 and 2.5 times that column.
@@ -70,13 +70,6 @@ interface State {
   loading: boolean;
 }
 
-const SEGMENT_ROWS = [
-  ['zuoShangBi', 'jieDuanZhiFangZuoShang', 'jieDuanjiRouZuoShang', 'zuoShangZhi'],
-  ['youShangBi', 'jieDuanZhiFangYouShang', 'jieDuanjiRouYouShang', 'youShangZhi'],
-  ['quGan', 'jieDuanZhiFangQuGan', 'jieDuanJiRouQuGan', 'quGan'],
-  ['zuoDaTui', 'jieDuanZhiFangZuoXia', 'jieDuanjiRouZuoXia', 'zuoXiaZhi'],
-  ['youDaTui', 'jieDuanZhiFangYouXia', 'jieDuanjiRouYouXia', 'youXiaZhi'],
-] as const;
 
 /** The device search mask over the whole window (no control of the summary opens it). */
 export function openSearch(api: PlatformApi): void {
@@ -129,10 +122,7 @@ export function mount({ api, doc }: Page): void {
       <div class="seg" id=${muscle ? 'seg-muscle' : 'seg-fat'}>
         ${segmentFigure((muscle ? state.jr : state.st)!, muscle)}
         <table>
-          ${SEGMENT_ROWS.map(([label, fat, mus, mass]) => {
-            const r = rec[muscle ? mus : fat];
-            return html`<tr><td>${t(label)}</td><td>${muscle ? rules.changeUnit(rec[mass]) : '-/-'}</td><td class=${rules.getBiaoZhunTextColor(r)}>${rules.getBiaoZhunText(r)}</td></tr>`;
-          })}
+          ${segmentRows(rules, language, rec, muscle)}
           <tr class="control"><td>${t(control)}</td><td colspan="2">${rules.addPrefix(rec[control])}</td></tr>
         </table>
       </div>`;

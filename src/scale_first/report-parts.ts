@@ -3,7 +3,7 @@
 // body-type picture.
 import { html, type TemplateResult } from '../shell/view.ts';
 import { isFemale } from '../evaluation/body-info.ts';
-import { tableImg, tableText, type SegmentPictures, type TextTable } from '../evaluation/pinyin-rules.ts';
+import { tableImg, tableText, type PinyinRules, type SegmentPictures, type TextTable } from '../evaluation/pinyin-rules.ts';
 import { tableFor } from '../lang/index.ts';
 
 export type UserRecord = Record<string, unknown>;
@@ -71,4 +71,25 @@ export function bodyTypePicture(language: TextTable, bodyInfo: Measurement, cell
     ${cellPicture ? html`<img class="cell" src=${cellPicture} alt="" />` : ''}
     <img class="chart" src=${chart} alt="" />
   </div>`;
+}
+
+// the segment tables' rows: the label key, the fat and muscle rating fields, the muscle field
+const SEGMENT_ROWS = [
+  ['zuoShangBi', 'jieDuanZhiFangZuoShang', 'jieDuanjiRouZuoShang', 'zuoShangZhi'],
+  ['youShangBi', 'jieDuanZhiFangYouShang', 'jieDuanjiRouYouShang', 'youShangZhi'],
+  ['quGan', 'jieDuanZhiFangQuGan', 'jieDuanJiRouQuGan', 'quGan'],
+  ['zuoDaTui', 'jieDuanZhiFangZuoXia', 'jieDuanjiRouZuoXia', 'zuoXiaZhi'],
+  ['youDaTui', 'jieDuanZhiFangYouXia', 'jieDuanjiRouYouXia', 'youXiaZhi'],
+] as const;
+
+/** Left arm, right arm, trunk, left leg, right leg: the label, "-/-" or the muscle mass, and the rating word in its colour. */
+export function segmentRows(rules: Pick<PinyinRules, 'changeUnit' | 'getBiaoZhunText' | 'getBiaoZhunTextColor'>, language: TextTable, rec: Measurement, muscle: boolean): TemplateResult[] {
+  return SEGMENT_ROWS.map(([label, fat, mus, mass]) => {
+    const r = rec[muscle ? mus : fat];
+    return html`<tr>
+      <td>${tableText(language, label)}</td>
+      <td>${muscle ? rules.changeUnit(rec[mass]) : '-/-'}</td>
+      <td class=${rules.getBiaoZhunTextColor(r)}>${rules.getBiaoZhunText(r)}</td>
+    </tr>`;
+  });
 }
