@@ -1,11 +1,14 @@
 // Draws the scale app's per-language pictures (body-type chart and cells, band
-// icons, binding guide, "continue" button) as SVG and renders them to PNG in
-// Chromium, into public/image/{code}/ and public/image/three.png.
+// icons, binding guide, "continue" button) and the first generation's report
+// pictures (body figure, muscle overlay, segment highlights, bar and bubble
+// backgrounds, details arrow) as SVG and renders them to PNG in Chromium, into
+// public/image/{code}/ and public/image/; the start button's loader is a GIF.
 // Run: npx tsx scripts/scale-pictures.ts   (needs chromium, see test/e2e/harness.ts)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import gifenc from 'gifenc';
 import { findChromium } from '../test/e2e/harness.ts';
 import { PICTURE_FILES, STEP_THREE } from '../src/lang/img.ts';
 import type { LanguageCode } from '../src/lang/table.ts';
@@ -174,6 +177,84 @@ function three(): string {
   return svg(120, 120, `<circle cx="60" cy="60" r="56" fill="#2e86c1"/>` + text(60, 63, '3', 64, '#fff', 'font-weight="bold"'));
 }
 
+// ---- the first generation's report: body figure and its segments ----
+const FW = 130, FH = 180;
+type Segment = 'youshang' | 'zuoshang' | 'qugan' | 'youxia' | 'zuoxia';
+// a front view: the person's right side is on the viewer's left
+const SEGMENT_SHAPE: Record<Segment, string> = {
+  youshang: '<rect x="27" y="40" width="14" height="62" rx="7"/>',
+  zuoshang: '<rect x="89" y="40" width="14" height="62" rx="7"/>',
+  qugan: '<rect x="44" y="37" width="42" height="66" rx="10"/>',
+  youxia: '<rect x="46" y="104" width="17" height="70" rx="8"/>',
+  zuoxia: '<rect x="67" y="104" width="17" height="70" rx="8"/>',
+};
+const HEAD = '<circle cx="65" cy="19" r="14"/>';
+const SEGMENT_BAND: Record<'' | 'di' | 'gao', string> = { di: '#f1ef27', '': '#92D32B', gao: '#ffc08c' };
+
+function bodyOutline(): string {
+  return svg(FW, FH, `<g fill="#eef1f0" stroke="#9aa5ad" stroke-width="2">${HEAD}${Object.values(SEGMENT_SHAPE).join('')}</g>`);
+}
+
+function muscleOverlay(): string {
+  const fibres = (x: number, y: number, w: number, h: number, n: number) =>
+    Array.from({ length: n }, (_, i) => `<path d="M${x + ((i + 1) * w) / (n + 1)} ${y + 4} q -2 ${h / 2 - 4} 0 ${h - 8}"/>`).join('');
+  return svg(
+    FW,
+    FH,
+    `<g fill="#e06a6a" fill-opacity="0.22">${Object.values(SEGMENT_SHAPE).join('')}</g>` +
+      `<g stroke="#c0392b" stroke-opacity="0.45" stroke-width="1.4" fill="none">${fibres(27, 40, 14, 62, 2)}${fibres(89, 40, 14, 62, 2)}${fibres(44, 37, 42, 66, 4)}${fibres(46, 104, 17, 70, 2)}${fibres(67, 104, 17, 70, 2)}</g>`,
+  );
+}
+
+function segmentHighlight(seg: Segment, band: '' | 'di' | 'gao'): string {
+  return svg(FW, FH, `<g fill="${SEGMENT_BAND[band]}" fill-opacity="0.85" stroke="#ffffff" stroke-width="2">${SEGMENT_SHAPE[seg]}</g>`);
+}
+
+function tipsBackground(): string {
+  return svg(160, 36, `<path d="M4 1 H156 a3 3 0 0 1 3 3 V26 a3 3 0 0 1 -3 3 H86 L80 35 L74 29 H4 a3 3 0 0 1 -3 -3 V4 a3 3 0 0 1 3 -3 Z" fill="#2e9e6a"/>`);
+}
+
+function barBackground(): string {
+  return svg(
+    750,
+    104,
+    `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#2e9e6a"/><stop offset="1" stop-color="#58c48a"/></linearGradient></defs>` +
+      `<rect width="750" height="104" fill="url(#g)"/><path d="M712 40 L724 52 L712 64" stroke="#fff" stroke-opacity="0.8" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+}
+
+function greenArrow(): string {
+  return svg(24, 24, `<path d="M8 4 L16 12 L8 20" stroke="#2e9e6a" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`);
+}
+
+/** The start button's loader: eight dots going round, 12 frames, white on transparent. */
+export function loaderGif(): Uint8Array {
+  const size = 48;
+  const frames = 12;
+  const { GIFEncoder, quantize, applyPalette } = gifenc;
+  const gif = GIFEncoder();
+  for (let f = 0; f < frames; f++) {
+    const rgba = new Uint8ClampedArray(size * size * 4);
+    for (let d = 0; d < 8; d++) {
+      const angle = (d / 8) * 2 * Math.PI + (f / frames) * 2 * Math.PI;
+      const cx = size / 2 + Math.cos(angle) * 16;
+      const cy = size / 2 + Math.sin(angle) * 16;
+      const alpha = 0.25 + (0.75 * d) / 7;
+      for (let y = 0; y < size; y++)
+        for (let x = 0; x < size; x++) {
+          if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 > 4.2 ** 2) continue;
+          const i = (y * size + x) * 4;
+          rgba.set([255, 255, 255, Math.round(alpha * 255)], i);
+        }
+    }
+    const palette = quantize(rgba, 16, { format: 'rgba4444', oneBitAlpha: true });
+    const index = applyPalette(rgba, palette, 'rgba4444');
+    gif.writeFrame(index, size, size, { palette, delay: 80, transparent: true, repeat: 0 });
+  }
+  gif.finish();
+  return gif.bytes();
+}
+
 /** Every picture: path under public/image -> SVG. */
 export function pictures(): Map<string, string> {
   const out = new Map<string, string>();
@@ -188,6 +269,13 @@ export function pictures(): Map<string, string> {
     l.guide.forEach((_, i) => out.set(file(`bindGuide${i + 1}`), guide(l, i)));
   }
   out.set(STEP_THREE.replace('../image/', ''), three());
+  out.set('body_img.png', bodyOutline());
+  out.set('body_jirou.png', muscleOverlay());
+  for (const seg of Object.keys(SEGMENT_SHAPE) as Segment[])
+    for (const band of ['', 'di', 'gao'] as const) out.set(`body_zhifang_${seg}${band}.png`, segmentHighlight(seg, band));
+  out.set('data_tips_bg.png', tipsBackground());
+  out.set('data_bar_open.png', barBackground());
+  out.set('green_arrow.png', greenArrow());
   return out;
 }
 
@@ -205,7 +293,8 @@ async function main() {
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: Number(w), height: Number(h) } }));
     }
-    console.log(`wrote ${pictures().size} pictures under ${OUT}`);
+    writeFileSync(join(OUT, 'loader.gif'), loaderGif());
+    console.log(`wrote ${pictures().size + 1} pictures under ${OUT}`);
   } finally {
     await browser.close();
   }

@@ -78,6 +78,10 @@ export interface PageEvents {
   // the breathing test
   /** the breathing test's window is left (nobody listens) */
   up_child: undefined;
+  /** the full report window's "save as picture": the report frame saves itself */
+  save_photo: undefined;
+  /** the summary frame's start-test button: start a measurement */
+  start_first: undefined;
 
   // ----- guidance clips (root window) -----
   /** play this clip URL */
@@ -174,6 +178,9 @@ export interface PageParams {
   'html/test/win_hx_test': { if_id: string; logo?: string; name?: string; id?: string | number; keygen?: string; age?: unknown };
   /** the result of a stored breathing test: `data_id` its key, `hx_data` the server's reply data */
   'html/test/win_grade': { keygen?: string; logo?: string; name?: string; id?: string | number; age?: unknown; data_id: string; hx_data: { keygen: string; token?: string } };
+  /** a measurement of the history (pinyin record); none: the user's latest */
+  'html/test/win_detail': { data?: Record<string, unknown> };
+  'html/test/frm_detail': { data?: Record<string, unknown> };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -199,7 +206,7 @@ export interface PrefKeys {
   last_data: Record<string, unknown>;
   /** JSON of the offline records of the last reading of the scale */
   his_arry: { id: string; date: string; [p: string]: string | number }[];
-  /** JSON of the scale user record (each edition its own shape) */
+  /** JSON of the scale user record (each edition its own shape; the first generation's `last_data` member holds its latest pinyin record) */
   usr_info: Record<string, unknown>;
 }
 

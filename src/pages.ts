@@ -68,6 +68,10 @@ const scale_first: Loaders = {
   'html/test/win_login': () => import('./scale_first/win-login.ts'),
   'html/test/win_hx_test': () => import('./scale_first/win-hx-test.ts'),
   'html/test/win_grade': () => import('./scale_first/win-grade.ts'),
+  'html/test/win_detail': () => import('./scale_first/win-detail.ts'),
+  'html/test/frm_detail': () => import('./scale_first/frm-detail.ts'),
+  'html/test/frm_main': () => import('./scale_first/frm-main.ts'),
+  'html/test/frm_main_bak': () => import('./scale_first/frm-main-bak.ts'),
 };
 
 const scale_native: Loaders = {

@@ -237,5 +237,5 @@ save('icon_arrow_dark.png', chevron('#333333'));
 save('test_icon_three.png', listIcon());
 save('test_icon_one.png', shareIcon());
 save('score_strong.png', avatar());
-save('body_img.png', plainBody());
+// body_img.png, the plain figure, is drawn with its segment layers by scripts/scale-pictures.ts
 console.log(`wrote ${written} pictures to ${OUT}`);
