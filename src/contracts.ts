@@ -92,6 +92,12 @@ export interface PageEvents {
   exit_rong: undefined;
   /** ask the holder of web storage to store `value` under `key` */
   set_loac: { key: string; value: unknown };
+
+  // ----- the scale app -----
+  /** the scale sign-in window brings the frame "frm_" + name to the front */
+  register: { name: 'reg_usr' | 'login' };
+  /** prefs `usr_info` changed: listeners read it again */
+  up_info: undefined;
 }
 
 export type PageEventName = keyof PageEvents & string;
@@ -110,6 +116,11 @@ export interface PageParams {
   'html/bind_wx': { open_id: string; logo?: string; name?: string };
   'html/about': { title?: string; detail?: string | number };
   'html/rmzn': { title?: string; detail?: string | number };
+  'html/win_write_info': { data?: unknown };
+  'html/win_mask_top_tips': { msg: string };
+  'html/win_step_one': { type?: number | string };
+  'html/win_about': { title?: string; data?: string };
+  'html/frm_about': { data?: unknown };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -127,6 +138,10 @@ export interface PrefKeys {
   isNeedWelcome: '' | 'true';
   /** the device's locale text, e.g. "zh-CN" (written by the host at app start when absent) */
   language: string;
+  /** JSON of the scale app's user record; '' or absent: signed out */
+  usr_info: Record<string, unknown>;
+  /** JSON of the scale's latest result record (p0-p4, a0-a67) */
+  last_data: Record<string, unknown>;
 }
 
 /** Web storage by key, with what the stored text holds. */
