@@ -31,7 +31,7 @@ export function mount({ api, doc }: Page): void {
         lib.hide_p();
         lib.msg(msgText(lib, ret));
         // an accepted reset keeps the button still until the window goes
-        if (isOk(ret)) api.timers.setTimeout(() => api.windows.close('win_forget_pwd'), CLOSE_AFTER_MS);
+        if (isOk(ret)) api.timers.setTimeout(() => api.windows.close(), CLOSE_AFTER_MS);
         else done();
       });
     },
