@@ -1,7 +1,7 @@
 // The article: the server's HTML on a white page, cleaned (text markup and
 // pictures; nothing that runs), every picture as wide as the page.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle } from '../shell/view.ts';
 import { showHtml } from '../account/articles.ts';
 import { FONT } from './common.ts';
 
@@ -13,6 +13,9 @@ html, body { margin: 0; min-height: 100%; background: #fff; font-family: ${FONT}
 
 export function mount({ api, doc }: Page): void {
   addStyle(doc, CSS);
-  render(doc, html`<article class="article" id="article"></article>`);
-  showHtml(doc.getElementById('article')!, api.pageParam.data);
+  const article = doc.createElement('article');
+  article.className = 'article';
+  article.id = 'article';
+  doc.body.replaceChildren(article);
+  showHtml(article, api.pageParam.data);
 }
