@@ -2,8 +2,8 @@
 // submit rule and its colours, the fields with their icons and the password
 // eye, the e-mail code button with its 60 s countdown, and the agreement
 // footer, hidden while the soft keyboard is up.
-import type { PlatformApi } from '../platform/types.ts';
-import { isOk, type Lib } from '../shell/lib/index.ts';
+import type { Page } from '../platform/types.ts';
+import { createLib, isOk, type Lib } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
 import { createScope } from '../platform/scope.ts';
 import { AGREEMENT, FONT, GREEN, GREY, PIC, PRIVACY, openArticle, rawMsg, msgText, type ArticleLink } from './common.ts';
@@ -55,6 +55,8 @@ export interface FormState {
 
 export interface AccountForm {
   state: FormState;
+  /** the frame's page library */
+  lib: Lib;
   draw(): void;
   emailField(placeholder: string): TemplateResult;
   passwordField(placeholder: string): TemplateResult;
@@ -66,9 +68,6 @@ export interface AccountForm {
 }
 
 export interface FormOptions {
-  api: PlatformApi;
-  lib: Lib;
-  doc: Document;
   /** submit needs a code of 4 or more characters */
   needsCode: boolean;
   /** the code request covers the frame with the overlay (registration) */
@@ -105,8 +104,9 @@ html, body { margin: 0; min-height: 100%; background: #fff; font-family: ${FONT}
 .mask { position: fixed; inset: 0; z-index: 20; background: transparent; }
 `;
 
-export function createAccountForm(o: FormOptions): AccountForm {
-  const { api, lib, doc } = o;
+/** The frame's form, drawn at once into the page's document. */
+export function createAccountForm({ api, doc }: Page, o: FormOptions): AccountForm {
+  const lib = createLib(api, doc);
   const scope = createScope(api.timers);
   const countdown = scope.slot();
   const state: FormState = {
@@ -217,6 +217,7 @@ export function createAccountForm(o: FormOptions): AccountForm {
 
   const form: AccountForm = {
     state,
+    lib,
     draw,
     guard,
     emailField: (placeholder) => html`<div class="field">

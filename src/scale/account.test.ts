@@ -99,7 +99,7 @@ describe('sign-in and registration forms', () => {
     expect(host.view('frm_reg_usr')).toBeUndefined();
     host.advance(1);
     const reg = host.must('frm_reg_usr');
-    expect(reg.options).toMatchObject({ rect: host.must(login).options.rect });
+    expect(reg.options).toMatchObject({ rect: (host.must(login).options as { rect?: unknown }).rect });
     expect(host.opened.find((o) => o.name === 'frm_reg_usr')!.at - t).toBe(300);
     host.tap('frm_reg_usr', '#to-login').advance(300);
     expect(host.must('root').frames.at(-1)!.name).toBe(login);
@@ -141,7 +141,7 @@ describe('e-mail code countdown', () => {
     const { host } = await scaleApp();
     toRegistration(host);
     const reg = 'frm_reg_usr';
-    const button = () => host.must(reg).$('#getcode')!;
+    const button = () => host.must(reg).$('#getcode') as HTMLButtonElement;
     host.type(reg, '#email', 'new@example.com').tap(reg, '#getcode');
     expect(host.must(reg).$('#mask')).not.toBeNull();
     host.advance(10);
@@ -177,7 +177,7 @@ describe('e-mail code countdown', () => {
     const reg = 'frm_reg_usr';
     host.type(reg, '#email', email).tap(reg, '#getcode');
     expect(toasts(host)).toEqual([text]);
-    expect([host.must(reg).$('#mask'), host.must(reg).$('#getcode')!.disabled]).toEqual([null, false]);
+    expect([host.must(reg).$('#mask'), (host.must(reg).$('#getcode') as HTMLButtonElement).disabled]).toEqual([null, false]);
     expect(host.http.to('Index/checkAuthCode')).toHaveLength(0);
   });
 
@@ -189,7 +189,7 @@ describe('e-mail code countdown', () => {
     host.type(reg, '#email', 'new@example.com').tap(reg, '#getcode');
     host.advance(5000);
     expect(toasts(host)).toEqual(['无网络连接，请检查网络']);
-    expect([host.must(reg).$('#mask'), host.must(reg).$('#getcode')!.disabled, host.must(reg).$('#getcode')!.textContent]).toEqual([null, false, '获取验证码']);
+    expect([host.must(reg).$('#mask'), (host.must(reg).$('#getcode') as HTMLButtonElement).disabled, host.must(reg).$('#getcode')!.textContent]).toEqual([null, false, '获取验证码']);
     expect(host.ui.progress.shown).toBe(false);
   });
 
@@ -201,7 +201,7 @@ describe('e-mail code countdown', () => {
     if (frame === 'frm_reg_usr') toRegistration(host);
     host.type(frame, '#email', 'new@example.com').tap(frame, '#getcode').advance(10);
     expect(toasts(host)).toEqual([text]);
-    expect(host.must(frame).$('#getcode')!.disabled).toBe(false);
+    expect((host.must(frame).$('#getcode') as HTMLButtonElement).disabled).toBe(false);
   });
 });
 

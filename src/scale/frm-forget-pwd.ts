@@ -2,7 +2,7 @@
 // change of password): e-mail, new password and the e-mail code. With a
 // signed-in account its e-mail is filled in and locked.
 import type { Page } from '../platform/types.ts';
-import { createLib, isOk } from '../shell/lib/index.ts';
+import { isOk } from '../shell/lib/index.ts';
 import { html } from '../shell/view.ts';
 import { createAccountForm, emailValid } from './account-form.ts';
 import { msgText } from './common.ts';
@@ -11,13 +11,9 @@ import { readUsrInfo } from './usr-info.ts';
 /** the window closes this long after a reset the server accepted */
 export const CLOSE_AFTER_MS = 2000;
 
-export function mount({ api, doc }: Page): void {
-  const lib = createLib(api, doc);
-
-  const form = createAccountForm({
-    api,
-    lib,
-    doc,
+export function mount(page: Page): void {
+  const { api } = page;
+  const form = createAccountForm(page, {
     needsCode: true,
     codeFailText: 'table',
     body: (f) => html`<main class="page">
@@ -25,6 +21,7 @@ export function mount({ api, doc }: Page): void {
       ${f.emailField('请输入账号')} ${f.passwordField('请输入新密码')} ${f.codeField()} ${f.submitButton('确定')} ${f.footer(true)}
     </main>`,
     submit: (f, done) => {
+      const lib = f.lib;
       lib.show_p();
       const fields = { email: f.state.email, code: f.state.code, password: api.md5(f.state.password) };
       return lib.get_json('Index/changePwd', fields, null, 'post', null, 'url', (ret) => {

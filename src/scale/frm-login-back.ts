@@ -1,17 +1,13 @@
 // A welcome-back sign-in that no window opens: one password field; its
 // "登录" goes to the profile wizard at once, without a server call.
 import type { Page } from '../platform/types.ts';
-import { createLib } from '../shell/lib/index.ts';
 import { html } from '../shell/view.ts';
 import { createAccountForm } from './account-form.ts';
 import { GREEN } from './common.ts';
 
-export function mount({ api, doc }: Page): void {
-  const lib = createLib(api, doc);
-  createAccountForm({
-    api,
-    lib,
-    doc,
+export function mount(page: Page): void {
+  const { api } = page;
+  createAccountForm(page, {
     needsCode: false,
     body: (f) => html`<main class="page">
       <h1 class="heading">啦啦啦，欢迎回来!</h1>

@@ -1,19 +1,15 @@
 // The sign-in frame of `win_login`: e-mail and password; a signed-in account
 // goes on to the profile wizard, the set-up steps or the tab shell.
 import type { Page } from '../platform/types.ts';
-import { createLib, isOk } from '../shell/lib/index.ts';
+import { isOk } from '../shell/lib/index.ts';
 import { html } from '../shell/view.ts';
 import { createAccountForm } from './account-form.ts';
 import { msgText } from './common.ts';
 import { LAST_DATA, signInRoute, storeUsrInfo } from './usr-info.ts';
 
-export function mount({ api, doc }: Page): void {
-  const lib = createLib(api, doc);
-
-  createAccountForm({
-    api,
-    lib,
-    doc,
+export function mount(page: Page): void {
+  const { api } = page;
+  createAccountForm(page, {
     needsCode: false,
     body: (f) => html`<main class="page">
       <h1 class="heading">登录账号</h1>
@@ -24,6 +20,7 @@ export function mount({ api, doc }: Page): void {
       ${f.footer(true)}
     </main>`,
     submit: (f, done) => {
+      const lib = f.lib;
       lib.show_p();
       return lib.get_json('Index/Login', { email: f.state.email, password: api.md5(f.state.password) }, null, 'post', null, 'url', (ret) => {
         lib.hide_p();

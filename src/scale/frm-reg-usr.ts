@@ -2,7 +2,7 @@
 // password; a new account always goes on to the profile wizard. A refusal
 // shows in the error bar at the top of the screen.
 import type { Page } from '../platform/types.ts';
-import { createLib, isOk } from '../shell/lib/index.ts';
+import { isOk } from '../shell/lib/index.ts';
 import { html } from '../shell/view.ts';
 import { createScope } from '../platform/scope.ts';
 import { createAccountForm } from './account-form.ts';
@@ -15,15 +15,12 @@ export const ANIMATED = [PIC + 'reg_anim_1.svg', PIC + 'reg_anim_2.svg'] as cons
 export const ANIMATION_EVERY_MS = 30000;
 export const ANIMATION_MS = 9000;
 
-export function mount({ api, doc }: Page): void {
-  const lib = createLib(api, doc);
+export function mount(page: Page): void {
+  const { api } = page;
   const scope = createScope(api.timers);
   let picture: string = STILL;
 
-  const form = createAccountForm({
-    api,
-    lib,
-    doc,
+  const form = createAccountForm(page, {
     needsCode: true,
     mask: true,
     codeFailText: 'raw',
@@ -34,6 +31,7 @@ export function mount({ api, doc }: Page): void {
       ${f.footer(true)}
     </main>`,
     submit: (f, done) => {
+      const lib = f.lib;
       lib.show_p();
       const fields = { email: f.state.email, authCode: f.state.code, password: api.md5(f.state.password) };
       return lib.get_json('Index/register', fields, null, 'post', null, 'url', (ret) => {

@@ -1,7 +1,6 @@
 // A reset page that no window opens: one password field and a button that
 // opens a main window whose page the app does not have.
 import type { Page } from '../platform/types.ts';
-import { createLib } from '../shell/lib/index.ts';
 import { html } from '../shell/view.ts';
 import { createAccountForm } from './account-form.ts';
 import { GREEN } from './common.ts';
@@ -9,12 +8,9 @@ import { GREEN } from './common.ts';
 /** a page path no page is registered at */
 export const MISSING_MAIN = 'html/win_main';
 
-export function mount({ api, doc }: Page): void {
-  const lib = createLib(api, doc);
-  createAccountForm({
-    api,
-    lib,
-    doc,
+export function mount(page: Page): void {
+  const { api } = page;
+  createAccountForm(page, {
     needsCode: false,
     body: (f) => html`<main class="page">
       <h1 class="heading">输入新密码</h1>

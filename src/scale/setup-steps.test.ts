@@ -26,7 +26,7 @@ describe('set-up step 1', () => {
     host.tap('root', '#go').advance(100);
     expect(host.permissionRequests[0].list).toEqual(['location']);
     expect(windowsOpened(host)).toEqual([want]);
-    expect(host.opened.at(-1)!.options.pageParam).toBeUndefined();
+    expect((host.opened.at(-1)!.options as { pageParam?: unknown }).pageParam).toBeUndefined();
   });
 
   it('shows the picture of the locale and passes `type` 1 on to what it opens', async () => {

@@ -1,11 +1,11 @@
 // What the four set-up windows share: their look (a large step number, a
 // heading, a text, pictures and one button), the adapter-state read and the
 // 1000 ms poll that leads on to the binding page once Bluetooth is on.
-import type { PlatformApi } from '../platform/types.ts';
-import type { Lib } from '../shell/lib/index.ts';
+import type { Page, PlatformApi } from '../platform/types.ts';
+import { createLib, type Lib } from '../shell/lib/index.ts';
 import { createScope, type Scope } from '../platform/scope.ts';
 import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
-import { FONT, GREEN } from './common.ts';
+import { FONT, GREEN, PIC } from './common.ts';
 
 export const READY = 'poweredOn';
 export const POLL_MS = 1000;
@@ -107,3 +107,23 @@ export function drawStep(api: PlatformApi, doc: Document, lib: Lib, v: StepView)
 }
 
 export const stepTwoText = (): TemplateResult => html`${STEP_TWO_TEXT[0]}${STEP_TWO_TEXT[1]}`;
+
+/**
+ * The two iPhone step-2 pages: without authorisation a control-centre hint
+ * and no button; authorised, a button that does nothing. Both lead on by the
+ * poll, and arm the back key to leave the app.
+ */
+export function mountIosStepTwo({ api, doc }: Page, authorised: boolean): void {
+  const lib = createLib(api, doc);
+  askLocation(api);
+  closeWhenCovered(api);
+  pollUntilReady(api);
+  drawStep(api, doc, lib, {
+    step: '2',
+    heading: STEP_TWO_HEADING,
+    text: stepTwoText(),
+    pictures: [PIC + 'phone_2.svg', PIC + 'phone_3.svg'],
+    ...(authorised ? { button: { text: '获取权限', onTap: () => {} } } : { overlay: '右侧下滑滑出控制中心' }),
+  });
+  lib.exitApp();
+}

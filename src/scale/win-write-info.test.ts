@@ -61,7 +61,8 @@ describe('profile wizard', () => {
       keygen: KEYGEN, email: 'u@example.com', wunit: 1, sex: 1, age: 36, birthday: '1920.01.01', unit: 1, height: 165, avatar: 'http://a/b.png',
     });
     const opened = host.opened.at(-1)!;
-    expect([opened.name, opened.url, (opened.options as { slidBackEnabled?: boolean }).slidBackEnabled, opened.options.pageParam]).toEqual(['win_step_one', 'html/win_step_one', undefined, undefined]);
+    const options = opened.options as { slidBackEnabled?: boolean; pageParam?: unknown };
+    expect([opened.name, opened.url, options.slidBackEnabled, options.pageParam]).toEqual(['win_step_one', 'html/win_step_one', undefined, undefined]);
     expect(host.windows().map((w) => w.name)).toEqual(['win_step_one']);
   });
 
