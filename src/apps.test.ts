@@ -15,6 +15,7 @@ describe('app entries', () => {
     const root = host.must('root');
     expect(root.url).toBe(start);
     if (app === 'scale_native') expect(root.$('section.rt-screen[data-route=Index]')).not.toBeNull();
+    else if (app === 'scale') expect(root.frames.map((f) => f.url)).toEqual(['html/frm_login']);
     else if (app !== 'trainer') expect([root.text('.stand-in h1'), root.text('.stand-in p'), root.text('.stand-in code')]).toEqual(['Morvella', app, start]);
     expect(root.api.settings.displayName).toBe(apps[app].displayName);
   });

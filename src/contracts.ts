@@ -135,6 +135,12 @@ export interface PageEvents {
   exit_rong: undefined;
   /** ask the holder of web storage to store `value` under `key` */
   set_loac: { key: string; value: unknown };
+
+  // ----- the scale app -----
+  /** the scale sign-in window brings the frame "frm_" + name to the front */
+  register: { name: 'reg_usr' | 'login' };
+  /** prefs `usr_info` changed: listeners read it again */
+  up_info: undefined;
 }
 
 export type PageEventName = keyof PageEvents & string;
@@ -181,6 +187,11 @@ export interface PageParams {
   /** a measurement of the history (pinyin record); none: the user's latest */
   'html/test/win_detail': { data?: Record<string, unknown> };
   'html/test/frm_detail': { data?: Record<string, unknown> };
+  'html/win_write_info': { data?: unknown };
+  'html/win_mask_top_tips': { msg: string };
+  'html/win_step_one': { type?: number | string };
+  'html/win_about': { title?: string; data?: string };
+  'html/frm_about': { data?: unknown };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */

@@ -62,6 +62,21 @@ const scale: Loaders = {
   'html/main/win_new_test_detail': () => import('./scale/win-new-test-detail.ts'),
   'html/main/frm_new_test_detail': () => import('./scale/frm-new-test-detail.ts'),
   'html/my/win_open_one_test': () => import('./scale/win-open-one-test.ts'),
+  'html/frm_login': () => import('./scale/frm-login.ts'),
+  'html/frm_reg_usr': () => import('./scale/frm-reg-usr.ts'),
+  'html/win_forget_pwd': () => import('./scale/win-forget-pwd.ts'),
+  'html/frm_forget_pwd': () => import('./scale/frm-forget-pwd.ts'),
+  'html/win_mask_top_tips': () => import('./scale/win-mask-top-tips.ts'),
+  'html/frm_login_back': () => import('./scale/frm-login-back.ts'),
+  'html/win_reset_pwd': () => import('./scale/win-reset-pwd.ts'),
+  'html/frm_reset_pwd': () => import('./scale/frm-reset-pwd.ts'),
+  'html/win_write_info': () => import('./scale/win-write-info.ts'),
+  'html/win_step_one': () => import('./scale/win-step-one.ts'),
+  'html/win_step_and_two': () => import('./scale/win-step-and-two.ts'),
+  'html/win_step_ios_two': () => import('./scale/win-step-ios-two.ts'),
+  'html/win_step_ios_two1': () => import('./scale/win-step-ios-two1.ts'),
+  'html/win_about': () => import('./scale/win-about.ts'),
+  'html/frm_about': () => import('./scale/frm-about.ts'),
 };
 
 const scale_first: Loaders = {

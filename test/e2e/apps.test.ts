@@ -19,9 +19,13 @@ describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
     ['scale_native', 'native/app', 'Morvella'],
   ])('?app=%s starts on %s', async (name, start, displayName) => {
     const page = await app.open({ path: '/?app=' + name, locale: 'de-DE' });
-    const f = await rootFrame(page);
-    if (name === 'scale_native') await f.waitForSelector('section.rt-screen[data-route=Index]');
+    if (name === 'scale') {
+      // the scale app's own sign-in window
+      await page.frameLocator('iframe[title="root/frm_login"]').locator('#submit').waitFor();
+      expect(await page.evaluate(() => (window.kestraneHost as any).view('root').url)).toBe(start);
+    } else if (name === 'scale_native') await (await rootFrame(page)).waitForSelector('section.rt-screen[data-route=Index]');
     else {
+      const f = await rootFrame(page);
       await f.waitForSelector('.stand-in');
       expect(await f.textContent('.stand-in')).toContain(name);
       expect(await f.textContent('.stand-in code')).toBe(start);
@@ -41,8 +45,7 @@ describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
     await until(page, () => window.kestrane!.windows().includes('root'));
     await Promise.all([page.waitForURL(/\?app=scale$/), page.selectOption('.k-app-switch', 'scale')]);
     await page.waitForFunction(() => window.kestrane?.app === 'scale');
-    const f = await rootFrame(page);
-    await f.waitForSelector('.stand-in[data-app="scale"]');
+    await page.frameLocator('iframe[title="root/frm_login"]').locator('#submit').waitFor();
     await shot(page, 'app-switched-to-scale');
     await page.context().close();
   });

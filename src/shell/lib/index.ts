@@ -10,8 +10,9 @@ import { openerOps, type OpenerOps } from './openers.ts';
 import { dateOps, type DateOps } from './dates.ts';
 import { pictureOps, type PictureOps } from './pictures.ts';
 import { dialogOps, type DialogOps } from './dialogs.ts';
+import { languageOps, type LanguageOps } from './language.ts';
 
-export type Lib = CoreOps & ServerOps & UploadOps & ShareOps & OpenerOps & DateOps & PictureOps & DialogOps;
+export type Lib = CoreOps & ServerOps & UploadOps & ShareOps & OpenerOps & DateOps & PictureOps & DialogOps & LanguageOps;
 
 export function createLib(api: PlatformApi, doc?: Document): Lib {
   const lib = {} as Lib;
@@ -25,6 +26,7 @@ export function createLib(api: PlatformApi, doc?: Document): Lib {
     dateOps(lib, api, doc),
     pictureOps(lib, api, doc),
     dialogOps(lib, api, doc),
+    languageOps(api),
   );
   return lib;
 }
