@@ -75,6 +75,13 @@ export interface PageEvents {
   close_l: undefined;
   over: undefined;
   refresh: unknown;
+  // the first-generation pages
+  /** the stored `usr_info` changed: listeners read it again */
+  up_info: undefined;
+  /** a scale was bound: the scale list redraws */
+  refrUsr: undefined;
+  /** the summary frame's start button: the page that owns the link starts it again */
+  start_first: undefined;
 
   // ----- guidance clips (root window) -----
   /** play this clip URL */
@@ -142,6 +149,9 @@ export interface PageParams {
   'html/bind_wx': { open_id: string; logo?: string; name?: string };
   'html/about': { title?: string; detail?: string | number };
   'html/rmzn': { title?: string; detail?: string | number };
+  /** the registration reply; `bk` true hides the back arrow */
+  'html/test/win_first_usr': { data: Record<string, unknown>; bk?: unknown };
+  'html/test/frm_first_usr': { data: Record<string, unknown> };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -163,6 +173,10 @@ export interface PrefKeys {
   last_data: Record<string, unknown>;
   /** JSON of the offline records of the last reading of the scale */
   his_arry: { id: string; date: string; [p: string]: string | number }[];
+  /** JSON of the scale app's user record (the first generation's: `FirstUser`) */
+  usr_info: Record<string, unknown>;
+  /** how far a new first-generation account came: 1 registered, 2 first profile saved */
+  step: '1' | '2';
 }
 
 /** Web storage by key, with what the stored text holds. */
