@@ -24,7 +24,7 @@ export interface DemoAccount {
 }
 export const DEMO: Record<DemoAccount['edition'], { email: string; sex: Sex; birthday: string; height: number; weight: number; fat: number; days: number }> = {
   second: { email: 'demo.second@example.com', sex: 1, birthday: '1990.03.15', height: 175, weight: 76, fat: 22, days: 28 },
-  first: { email: 'demo.first@example.com', sex: 0, birthday: '1996.07.02', height: 162, weight: 59, fat: 28, days: 21 },
+  first: { email: 'demo_first@example.com', sex: 0, birthday: '1996.07.02', height: 162, weight: 59, fat: 28, days: 21 },
   native: { email: 'demo.native@example.com', sex: 1, birthday: '1983.11.20', height: 180, weight: 82, fat: 24, days: 21 },
 };
 /** the scale ids the demo accounts have bound */
