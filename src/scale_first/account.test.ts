@@ -185,7 +185,7 @@ describe('registration and reset on the stand-in', () => {
     expect(first.api.pageParam.data).toMatchObject({ email: 'new@b.cn' });
     expect(host.must('win_first_usr/frm_first_usr').api.pageParam.data).toMatchObject({ email: 'new@b.cn' });
     const v = host.must(f);
-    expect([v.$<HTMLInputElement>('#email')!.value, v.$<HTMLInputElement>('#code')!.value, v.text('#getcode')]).toEqual(['', '', '获取验证码']);
+    expect([(v.$('#email') as HTMLInputElement).value, (v.$('#code') as HTMLInputElement).value, v.text('#getcode')]).toEqual(['', '', '获取验证码']);
     expect(host.must('root').text('#action')).toBe('登录');
     // a wrong code is the server's text
     host.type(f, '#email', 'other@b.cn').type(f, '#code', '0000').type(f, '#password', 'secret1').tap(f, '#submit').advance(100);

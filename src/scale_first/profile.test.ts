@@ -135,7 +135,7 @@ describe('the profile editor', () => {
   it('starts on the stored record, allowed; a save without a new birthday sends none, stores the server\'s, and tells the others 1000 ms later', async () => {
     const { host, f } = await editor();
     const v = host.must(f);
-    expect([v.$<HTMLInputElement>('#nickname')!.value, v.text('#sex .value'), v.text('#birthday .value'), v.text('#height .value'), isGreen(v.$('#submit'))]).toEqual([
+    expect([(v.$('#nickname') as HTMLInputElement).value, v.text('#sex .value'), v.text('#birthday .value'), v.text('#height .value'), isGreen(v.$('#submit'))]).toEqual([
       'Ann', '女', '1991.02.03', '170cm', true,
     ]);
     expect(host.ui.datePickers[0].options).toMatchObject({ min: '1920-01-01', initial: '1991-02-03' });
