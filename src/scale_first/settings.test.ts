@@ -87,7 +87,7 @@ describe('the settings page', () => {
     expect(host.prefs.has('usr_info')).toBe(false);
     expect(host.prefs.get('step')).toBe('2');
     const open = host.opened.filter((o) => o.kind === 'window').pop()!;
-    expect([open.name, open.options.slidBackEnabled]).toEqual(['win_login', false]);
+    expect([open.name, (open.options as { slidBackEnabled?: boolean }).slidBackEnabled]).toEqual(['win_login', false]);
     host.platformEvent('win_set/frm_set', 'viewdisappear');
     expect(host.windows().map((w) => w.name)).toEqual(['root', 'win_login']);
   });
@@ -164,7 +164,7 @@ describe('the bound-scale list', () => {
     expect(rows(host)).toEqual(['Morvola SCALE-77']);
     host.tap(f, '#addDevice');
     const open = host.opened.filter((o) => o.kind === 'window').pop()!;
-    expect([open.name, open.url, open.options.pageParam]).toEqual(['win_connect', 'html/test/win_connect', undefined]);
+    expect([open.name, open.url, (open.options as { pageParam?: unknown }).pageParam]).toEqual(['win_connect', 'html/test/win_connect', undefined]);
   });
 
   it('on the stand-in: the demo account\'s last scale unbound leaves only the heading', async () => {
