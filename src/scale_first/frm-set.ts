@@ -22,7 +22,7 @@ body { background: #f5f5f5; }
 .row .nick { font-size: 20px; font-weight: 600; }
 .row img { width: 22px; height: 22px; margin-right: 10px; }
 .row .go { border: 0; background: none; font-size: 14px; color: #888; padding: 8px 0 8px 12px; }
-.arrow::after { content: ''; width: 8px; height: 8px; border-top: 2px solid #bbb; border-right: 2px solid #bbb; transform: rotate(45deg); }
+.arrow { display: inline-block; width: 8px; height: 8px; margin-right: 4px; border-top: 2px solid #bbb; border-right: 2px solid #bbb; transform: rotate(45deg); }
 .toggle { display: flex; border: 1px solid ${GREEN}; border-radius: 15px; overflow: hidden; }
 .toggle button { height: 28px; padding: 0 10px; border: 0; background: #fff; font-size: 13px; color: #666; }
 .toggle button.on { background: ${GREEN}; color: #fff; }

@@ -27,7 +27,7 @@ const CSS = `
 .row input { flex: 1; min-width: 0; height: 100%; border: 0; outline: 0; font-size: 16px; text-align: right; background: none; }
 .row .value { flex: 1; text-align: right; }
 .row.tap::after { content: ''; width: 8px; height: 8px; margin-left: 10px; border-top: 2px solid #bbb; border-right: 2px solid #bbb; transform: rotate(45deg); }
-.profile .submit { width: auto; margin: 36px 20px 0; }
+.profile .submit { width: calc(100% - 40px); margin: 36px 20px 0; }
 `;
 
 export interface ProfileState {

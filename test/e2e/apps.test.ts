@@ -30,7 +30,10 @@ describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
     const page = await app.open({ path: '/?app=' + name, locale: 'de-DE' });
     const f = await rootFrame(page);
     if (name === 'scale_native') await f.waitForSelector('section.rt-screen[data-route=Index]');
-    else {
+    else if (name === 'scale_first') {
+      // the sign-in window's header button, the sign-in frame under it in the device's language
+      expect(await f.textContent('#action')).toBe('Registrieren');
+    } else {
       await f.waitForSelector('.stand-in');
       expect(await f.textContent('.stand-in')).toContain(name);
       expect(await f.textContent('.stand-in code')).toBe(start);
