@@ -6,6 +6,7 @@
 import type { PlatformApi } from '../../platform/types.ts';
 import { createLib, type Lib } from '../../shell/lib/index.ts';
 import { serverCall } from '../../shell/lib/server.ts';
+import { toastText } from '../../shell/lib/core.ts';
 import { publicUrl, requestToken, uploadPicture, type UploadResult } from '../../shell/lib/upload.ts';
 import { addT } from '../../devices/scale-helpers.ts';
 import { getNow } from '../../devices/scale-frames.ts';
@@ -49,8 +50,7 @@ export function createFirstLib(api: PlatformApi, doc?: Document): FirstLib {
     get_json: serverCall(base, api, false),
 
     msg(content) {
-      const text = typeof content === 'string' ? content : content == null ? '' : typeof content === 'object' ? JSON.stringify(content) : String(content);
-      api.ui.toast({ msg: text, duration: 2000, location: 'bottom', global: false });
+      api.ui.toast({ msg: toastText(content), duration: 2000, location: 'bottom', global: false });
     },
     show_p(text) {
       api.ui.showProgress({ style: 'default', animation: 'fade', title: '处理中', text: text ?? '', modal: true });
