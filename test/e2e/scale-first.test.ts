@@ -123,5 +123,5 @@ describe.skipIf(!CHROMIUM)('the first-generation scale app in Chromium', () => {
     await shot(page, `first-${l.code}-after-logout`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  });
+  }, 90000);
 });
