@@ -25,6 +25,26 @@ describe('the sign-in window', () => {
     expect(host.must('root').frames.map((f) => f.name)).toEqual(['frm_register', 'frm_login']);
   });
 
+  it('the agreement footer makes way while the keyboard takes more than 140 px', async () => {
+    const { host } = await firstHost();
+    const footer = () => host.must('root/frm_login').$('#footer');
+    expect(footer()).not.toBeNull();
+    host.keyboard(true, 140);
+    expect(footer()).not.toBeNull();
+    host.keyboard(true, 300);
+    expect(footer()).toBeNull();
+    host.keyboard(false);
+    expect(footer()).not.toBeNull();
+  });
+
+  it('the main window holds the summary frame over the whole window and arms the back key', async () => {
+    const { host } = await firstHost({ startPage: 'html/test/win_main' });
+    const frame = host.opened.find((o) => o.kind === 'frame')!;
+    expect([frame.name, frame.url, (frame.options as { rect?: unknown }).rect]).toEqual(['frm_main', 'html/test/frm_main', { x: 0, y: 0, w: 'auto', h: 'auto' }]);
+    host.back();
+    expect(host.ui.lastToast()).toBe('再按一次返回键退出Morvella');
+  });
+
   it('arms the back key: a second press within 3000 ms quits', async () => {
     const { host } = await firstHost();
     host.back();
