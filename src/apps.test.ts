@@ -16,13 +16,17 @@ describe('app entries', () => {
     expect(root.url).toBe(start);
     if (app === 'scale_native') expect(root.$('section.rt-screen[data-route=Index]')).not.toBeNull();
     else if (app === 'scale') expect(root.frames.map((f) => f.url)).toEqual(['html/frm_login']);
-    else if (app !== 'trainer') expect([root.text('.stand-in h1'), root.text('.stand-in p'), root.text('.stand-in code')]).toEqual(['Morvella', app, start]);
+    else if (app === 'scale_first') {
+      // the sign-in window: its header button and, under it, the sign-in frame in the device's language
+      expect(root.text('#action')).toBe('注册');
+      expect(host.must('root/frm_login').text('.heading')).toBe('邮箱登录');
+    } else if (app !== 'trainer') expect([root.text('.stand-in h1'), root.text('.stand-in p'), root.text('.stand-in code')]).toEqual(['Morvella', app, start]);
     expect(root.api.settings.displayName).toBe(apps[app].displayName);
   });
 
   it('any registered page starts alone, in any app', async () => {
-    const host = await createSimHost({ app: 'scale', startPage: 'html/test/win_login' });
-    expect(host.must('root').text('.stand-in')).toContain('scale_first');
+    const host = await createSimHost({ app: 'trainer', startPage: 'html/win_login' });
+    expect(host.must('root').text('.stand-in')).toContain('scale');
   });
 
   it('an unknown app name gives the trainer', () => {
@@ -34,6 +38,7 @@ describe('app entries', () => {
     const base = { ...resolveSettings({}), scaleUrl: 'http://scale.local/ebapi/', scaleNativeHost: '' } as ReturnType<typeof resolveSettings>;
     expect(appSettings(apps.scale, base).url).toBe('http://scale.local/ebapi/');
     expect(appSettings(apps.scale_first, base).url).toBe(base.scaleFirstUrl);
+    expect(appSettings(apps.scale_first, base).appId).toBe(base.scaleFirstAppId);
     // not configured: the app keeps the common base
     expect(appSettings(apps.scale_native, base).url).toBe(base.url);
     expect(appSettings(apps.trainer, base)).toEqual(base);

@@ -81,6 +81,10 @@ export interface PageEvents {
   /** the full report window's "save as picture": the report frame saves itself */
   save_photo: undefined;
   /** the summary frame's start-test button: start a measurement */
+  // the first-generation pages
+  /** a scale was bound: the scale list redraws */
+  refrUsr: undefined;
+  /** the summary frame's start button: the page that owns the link starts it again */
   start_first: undefined;
 
   // ----- guidance clips (root window) -----
@@ -192,6 +196,9 @@ export interface PageParams {
   'html/win_step_one': { type?: number | string };
   'html/win_about': { title?: string; data?: string };
   'html/frm_about': { data?: unknown };
+  /** the registration reply; `bk` true hides the back arrow */
+  'html/test/win_first_usr': { data: Record<string, unknown>; bk?: unknown };
+  'html/test/frm_first_usr': { data: Record<string, unknown> };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -219,6 +226,8 @@ export interface PrefKeys {
   his_arry: { id: string; date: string; [p: string]: string | number }[];
   /** JSON of the scale user record (each edition its own shape; the first generation's `last_data` member holds its latest pinyin record) */
   usr_info: Record<string, unknown>;
+  /** how far a new first-generation account came: 1 registered, 2 first profile saved */
+  step: '1' | '2';
 }
 
 /** Web storage by key, with what the stored text holds. */

@@ -87,6 +87,19 @@ const scale_first: Loaders = {
   'html/test/frm_detail': () => import('./scale_first/frm-detail.ts'),
   'html/test/frm_main': () => import('./scale_first/frm-main.ts'),
   'html/test/frm_main_bak': () => import('./scale_first/frm-main-bak.ts'),
+  'html/test/frm_login': () => import('./scale_first/frm-login.ts'),
+  'html/test/frm_register': () => import('./scale_first/frm-register.ts'),
+  'html/test/win_forget_pwd': () => import('./scale_first/win-forget-pwd.ts'),
+  'html/test/frm_forget_pwd': () => import('./scale_first/frm-forget-pwd.ts'),
+  'html/test/win_first_usr': () => import('./scale_first/win-first-usr.ts'),
+  'html/test/frm_first_usr': () => import('./scale_first/frm-first-usr.ts'),
+  'html/test/win_edit_usr': () => import('./scale_first/win-edit-usr.ts'),
+  'html/test/frm_edit_usr': () => import('./scale_first/frm-edit-usr.ts'),
+  'html/test/win_set': () => import('./scale_first/win-set.ts'),
+  'html/test/frm_set': () => import('./scale_first/frm-set.ts'),
+  'html/test/win_steelayard': () => import('./scale_first/win-steelayard.ts'),
+  'html/test/frm_steelayard': () => import('./scale_first/frm-steelayard.ts'),
+  'html/test/win_main': () => import('./scale_first/win-main.ts'),
 };
 
 const scale_native: Loaders = {

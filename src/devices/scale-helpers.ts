@@ -55,6 +55,12 @@ export interface ScaleHelperOptions {
 }
 
 /** What every start of the owning link sets back. */
+/** A text shorter than two characters gets a leading "0". */
+export function addT(m: string | number): string {
+  const s = String(m);
+  return s.length < 2 ? '0' + s : s;
+}
+
 export function resetScaleState(s: ScaleState): void {
   s.can_send = true;
   s.hisData = [];
@@ -83,10 +89,7 @@ export function createScaleHelpers(o: ScaleHelperOptions): ScaleHelpers {
     usrzk: {},
     ...frames,
 
-    addT(m) {
-      const s = String(m);
-      return s.length < 2 ? '0' + s : s;
-    },
+    addT,
     // Unset session keys append their text ("undefined"), as the older scale
     // link did; the scrambler counts such entries as 0.
     addKey(str) {

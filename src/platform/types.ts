@@ -644,6 +644,8 @@ export interface Settings {
   scaleFirstUrl: string;
   /** the first generation's fixed upload-token address */
   scaleFirstTokenUrl: string;
+  /** the first generation's platform app id (closing the app) */
+  scaleFirstAppId: string;
   /** the scale app's older plain-HTTP base (the remote computation), no trailing slash */
   scaleSendUrl: string;
   /** the native screens' upload host, ends in "/" */

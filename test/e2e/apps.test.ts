@@ -24,7 +24,12 @@ describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
       await page.frameLocator('iframe[title="root/frm_login"]').locator('#submit').waitFor();
       expect(await page.evaluate(() => (window.kestraneHost as any).view('root').url)).toBe(start);
     } else if (name === 'scale_native') await (await rootFrame(page)).waitForSelector('section.rt-screen[data-route=Index]');
-    else {
+    else if (name === 'scale_first') {
+      // the sign-in window's header button, the sign-in frame under it in the device's language
+      const f = await rootFrame(page);
+      await f.waitForSelector('#action');
+      expect(await f.textContent('#action')).toBe('Registrieren');
+    } else {
       const f = await rootFrame(page);
       await f.waitForSelector('.stand-in');
       expect(await f.textContent('.stand-in')).toContain(name);

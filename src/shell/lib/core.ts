@@ -6,6 +6,10 @@ import { readUserText } from '../../account/user-record.ts';
 
 const THUMB = (size: string) => `?imageMogr2/auto-orient/thumbnail/${size}>/blur/1x0/quality/100|imageslim`;
 
+/** What a toast shows of anything handed to `msg`. */
+export const toastText = (content: unknown): string =>
+  typeof content === 'string' ? content : content == null ? '' : typeof content === 'object' ? JSON.stringify(content) : String(content);
+
 export interface CoreOps {
   thumb: string;
   thumb300: string;
@@ -89,8 +93,7 @@ export function coreOps(lib: Lib, api: PlatformApi, doc?: Document): CoreOps {
     ppsd: null,
 
     msg(content) {
-      const text = typeof content === 'string' ? content : content == null ? '' : typeof content === 'object' ? JSON.stringify(content) : String(content);
-      api.ui.toast({ msg: text, duration: 2000, location: 'bottom', global: true });
+      api.ui.toast({ msg: toastText(content), duration: 2000, location: 'bottom', global: true });
     },
     show_p(text) {
       api.ui.showProgress({ style: 'default', animation: 'fade', title: '', text: text ?? '', modal: true });

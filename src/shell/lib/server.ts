@@ -69,38 +69,48 @@ export function withOwnText<E>(err: E): E {
   return { ...err, msg };
 }
 
+/**
+ * The library's server call. `signed`: calls on the `url` base carry
+ * `timestamp` and `sign`; an unsigned library sends the caller's fields only.
+ */
+export function serverCall(lib: Lib, api: PlatformApi, signed: boolean): ServerOps['get_json'] {
+  return (method, data, title, type, _have_head, url_type, callBack) => {
+    if (api.app.connectionType() === 'none') {
+      api.app.endRefresh();
+      lib.hide_p();
+      lib.msg('无网络连接，请检查网络');
+      return false;
+    }
+    if (title) lib.show_p(title);
+    const form: Fields = data ?? {};
+    let address: string;
+    if (url_type === 'url') {
+      address = lib.url + method;
+      if (signed) {
+        const timestamp = signTimestamp(api.timers.now());
+        form.timestamp = timestamp;
+        form.sign = signFor(timestamp, lib.sign_salt);
+      }
+    } else {
+      address = lib.sendUrl + method;
+    }
+    api.http.request(
+      { url: address, method: type, cache: false, timeout: 500, dataType: 'json', form },
+      (ret: Json | null, err) => {
+        if (ret) return callBack(ret as Reply);
+        lib.hide_p();
+        callBack((err ? withOwnText(err) : ret) as Reply);
+      },
+    );
+  };
+}
+
 export function serverOps(lib: Lib, api: PlatformApi): ServerOps {
   return {
     url: api.settings.url,
     gurl: api.settings.url,
     sendUrl: api.settings.sendUrl,
     sign_salt: api.settings.signSalt,
-    get_json(method, data, title, type, _have_head, url_type, callBack) {
-      if (api.app.connectionType() === 'none') {
-        api.app.endRefresh();
-        lib.hide_p();
-        lib.msg('无网络连接，请检查网络');
-        return false;
-      }
-      if (title) lib.show_p(title);
-      const form: Fields = data ?? {};
-      let address: string;
-      if (url_type === 'url') {
-        address = lib.url + method;
-        const timestamp = signTimestamp(api.timers.now());
-        form.timestamp = timestamp;
-        form.sign = signFor(timestamp, lib.sign_salt);
-      } else {
-        address = lib.sendUrl + method;
-      }
-      api.http.request(
-        { url: address, method: type, cache: false, timeout: 500, dataType: 'json', form },
-        (ret: Json | null, err) => {
-          if (ret) return callBack(ret as Reply);
-          lib.hide_p();
-          callBack((err ? withOwnText(err) : ret) as Reply);
-        },
-      );
-    },
+    get_json: serverCall(lib, api, true),
   };
 }

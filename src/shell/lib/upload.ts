@@ -48,30 +48,31 @@ export function uploadPicture(lib: Lib, api: PlatformApi, url: string, token: st
 /** The picture's address on the image host. */
 export const publicUrl = (lib: Lib, key: string) => 'http://' + lib.domain + '/' + key;
 
+/**
+ * The signed upload-token request: hides the progress indicator when it ends;
+ * calls back the token of a code-200 reply, or nothing and toasts why.
+ */
+export function requestToken(lib: Lib, api: PlatformApi, url: string, fields: Record<string, string>, callback: (token?: string) => void): void {
+  const timestamp = signTimestamp(api.timers.now());
+  api.http.request(
+    { url, method: 'post', cache: false, timeout: 60, dataType: 'json', form: { ...fields, timestamp, sign: signFor(timestamp, lib.sign_salt) } },
+    (ret, err) => {
+      lib.hide_p();
+      const token = isOk(ret) ? (ret as any).data?.token : undefined;
+      if (token !== undefined && token !== null && token !== '') return callback(String(token));
+      callback();
+      lib.msg(ret ? replyMsg(ret, '获取上传凭证失败') : withOwnText(err)?.msg || NETWORK_FAILED);
+    },
+  );
+}
+
 export function uploadOps(lib: Lib, api: PlatformApi): UploadOps {
   return {
     domain: api.settings.domain,
     get_token(callback) {
-      const timestamp = signTimestamp(api.timers.now());
       // a token is handed to a signed-in user only: the stored user's key goes with the request
       const keygen = keygenOf(api.prefs.getSync('user_info'));
-      api.http.request(
-        {
-          url: lib.url + 'Index/getToken',
-          method: 'post',
-          cache: false,
-          timeout: 60,
-          dataType: 'json',
-          form: { ...(keygen ? { keygen } : {}), timestamp, sign: signFor(timestamp, lib.sign_salt) },
-        },
-        (ret, err) => {
-          lib.hide_p();
-          const token = isOk(ret) ? (ret as any).data?.token : undefined;
-          if (token !== undefined && token !== null && token !== '') return callback(String(token));
-          callback();
-          lib.msg(ret ? replyMsg(ret, '获取上传凭证失败') : withOwnText(err)?.msg || NETWORK_FAILED);
-        },
-      );
+      requestToken(lib, api, lib.url + 'Index/getToken', keygen ? { keygen } : {}, callback);
     },
     up_file(token, path, key, callback) {
       uploadPicture(lib, api, api.settings.uploadUrl, token, path, (k) => callback({ url: publicUrl(lib, k), id: key }), () => callback(false));

@@ -1,0 +1,97 @@
+// The first generation's page library: the shared library with this
+// generation's bases, unsigned server calls, its own upload host and token
+// address, a toast of the calling window only, a titled progress indicator,
+// and the text table chosen from the stored locale when the library is made.
+// Everything else is the shared library's own code (`createLib`).
+import type { PlatformApi } from '../../platform/types.ts';
+import { createLib, type Lib } from '../../shell/lib/index.ts';
+import { serverCall } from '../../shell/lib/server.ts';
+import { toastText } from '../../shell/lib/core.ts';
+import { publicUrl, requestToken, uploadPicture, type UploadResult } from '../../shell/lib/upload.ts';
+import { addT } from '../../devices/scale-helpers.ts';
+import { getNow } from '../../devices/scale-frames.ts';
+import { loadTextTable, textOf, type TextTable } from '../../lang/index.ts';
+
+/** `bodyInfo` fields that `calueTz` lists; nothing reads the list. */
+const CALUE_TZ_FIELDS = ['shuiFen', 'danBaiZhi', 'wuJiYan', 'quZhiTiZhong', 'zuoShangZhi', 'youShangZhi', 'quGan', 'zuoXiaZhi', 'youXiaZhi', 'xiongWei', 'yaoWei'] as const;
+
+export interface FirstOps {
+  /** the stored locale text as read when the library was made */
+  lanTmp: string | null;
+  /** the text table it selects */
+  language: TextTable;
+  /** the text under a key of `language` ("" when the table lacks it) */
+  t(key: string): string;
+  /** a call back with the web-storage record `mdb_user`, or false; also returns whether there is one */
+  if_login(callback?: (user: unknown) => void): boolean;
+  new_up_file(token: string | undefined, path: string, callback: (r: { new_path: string; new_name: string }) => void): void;
+  addT(m: string | number): string;
+  getNow(type: number): string | undefined;
+  calueTz(data?: unknown): void;
+}
+
+export type FirstLib = Omit<Lib, 'if_login' | 'open_mask_frm' | 'new_up_file'> & FirstOps;
+
+export function createFirstLib(api: PlatformApi, doc?: Document): FirstLib {
+  const base = createLib(api, doc);
+  // this library has no overlay-frame opener
+  delete (base as Partial<Lib>).open_mask_frm;
+  const lib = base as unknown as FirstLib;
+  const { lanTmp, language } = loadTextTable(api);
+  const s = api.settings;
+  const own: Partial<FirstLib> & FirstOps = {
+    lanTmp,
+    language,
+    t: (key) => textOf(language, key),
+    url: s.scaleFirstUrl,
+    gurl: s.scaleFirstUrl,
+    sendUrl: s.scaleSendUrl,
+    // the same call, but no field ever gets `timestamp` or `sign`
+    get_json: serverCall(base, api, false),
+
+    msg(content) {
+      api.ui.toast({ msg: toastText(content), duration: 2000, location: 'bottom', global: false });
+    },
+    show_p(text) {
+      api.ui.showProgress({ style: 'default', animation: 'fade', title: '处理中', text: text ?? '', modal: true });
+    },
+
+    get_token(callback) {
+      lib.show_p();
+      requestToken(base, api, s.scaleFirstTokenUrl, {}, callback);
+    },
+    up_file(token, path, key, callback) {
+      uploadPicture(base, api, s.scaleUploadUrl, token, path, (k) => callback({ url: publicUrl(base, k), id: key } as UploadResult), () => callback(false));
+    },
+    new_up_file(token, path, callback) {
+      // a failed upload is told to the user only; the caller hears nothing
+      uploadPicture(base, api, s.scaleUploadUrl, token, path, (k) => callback({ new_path: publicUrl(base, k), new_name: k }), () => {});
+    },
+
+    if_login(callback) {
+      const text = api.storage.getItem('mdb_user');
+      let user: unknown = false;
+      if (text) {
+        try {
+          user = JSON.parse(text) ?? false;
+        } catch {
+          user = false;
+        }
+      }
+      callback?.(user);
+      return user !== false;
+    },
+    tel_call(el) {
+      // only the digits of the number reach the dialler
+      const digits = (el.getAttribute('rel') ?? '').replace(/\D/g, '');
+      if (digits) api.app.openUrl('tel:' + digits);
+    },
+
+    addT,
+    getNow: (type) => getNow(type, api.timers.now()),
+    calueTz() {
+      void CALUE_TZ_FIELDS;
+    },
+  };
+  return Object.assign(lib, own);
+}

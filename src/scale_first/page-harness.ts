@@ -1,0 +1,26 @@
+// Test host of the first-generation pages: the scale_first app on the
+// stand-in server, with blank pages where windows of other parts would open.
+import { createSimHost, type SimHostOptions } from '../platform/sim/host.ts';
+import type { PageModule } from '../platform/types.ts';
+import { simStandIn } from '../../server/sim.ts';
+import { GREEN } from './style.ts';
+
+const blank: PageModule = { mount: () => {} };
+export const STUBS: Record<string, PageModule> = {
+  'html/win_step_one': blank,
+  'html/test/frm_main': blank,
+  'html/test/win_connect': blank,
+};
+
+export const DEMO = { email: 'demo_first@example.com', password: 'demo1234' };
+export const CODE = '123456';
+
+export async function firstHost(o: Omit<SimHostOptions, 'app'> = {}) {
+  const stand = simStandIn({ smsCode: CODE });
+  const host = await createSimHost({ app: 'scale_first', server: stand.server, ...o, pages: { ...STUBS, ...(o.pages ?? {}) } });
+  host.flush();
+  return { host, stand };
+}
+
+/** whether the view's submit is drawn green */
+export const isGreen = (el: HTMLElement | null) => !!el && (el.getAttribute('style') ?? '').includes(GREEN);
