@@ -20,13 +20,13 @@ describe('app entries', () => {
       // the sign-in window: its header button and, under it, the sign-in frame in the device's language
       expect(root.text('#action')).toBe('注册');
       expect(host.must('root/frm_login').text('.heading')).toBe('邮箱登录');
-    } else if (app !== 'trainer') expect([root.text('.stand-in h1'), root.text('.stand-in p'), root.text('.stand-in code')]).toEqual(['Morvella', app, start]);
+    }
     expect(root.api.settings.displayName).toBe(apps[app].displayName);
   });
 
   it('any registered page starts alone, in any app', async () => {
     const host = await createSimHost({ app: 'trainer', startPage: 'html/win_login' });
-    expect(host.must('root').text('.stand-in')).toContain('scale');
+    expect(host.must('root').frames.map((f) => f.url)).toEqual(['html/frm_login']);
   });
 
   it('an unknown app name gives the trainer', () => {

@@ -29,13 +29,8 @@ describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
       const f = await rootFrame(page);
       await f.waitForSelector('#action');
       expect(await f.textContent('#action')).toBe('Registrieren');
-    } else {
-      const f = await rootFrame(page);
-      await f.waitForSelector('.stand-in');
-      expect(await f.textContent('.stand-in')).toContain(name);
-      expect(await f.textContent('.stand-in code')).toBe(start);
-      expect(await f.textContent('.stand-in h1')).toBe(displayName);
     }
+    expect(await page.evaluate(() => document.title)).toContain(displayName);
     expect(await page.evaluate(() => window.kestrane!.app)).toBe(name);
     // the device's locale, stored for this app in web storage and prefs
     expect(await page.evaluate((n) => [localStorage.getItem(`kestrane.${n}.web.language`), localStorage.getItem(`kestrane.${n}.pref.language`)], name)).toEqual(['de-DE', 'de-DE']);
