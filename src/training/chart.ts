@@ -6,6 +6,7 @@
 // through `onStage`.
 import uPlot from 'uplot';
 import { addChartStyle, canDraw } from '../platform/charts/mount.ts';
+import { panZoom } from '../platform/charts/plugins.ts';
 
 export interface StagePara {
   title?: string;
@@ -21,11 +22,15 @@ export interface PlayerChartOptions {
   img1: string;
   img2: string;
   getBase: () => number;
+  /** how the chart looks; the live player's by default */
+  look?: ChartLook;
 }
 
 export interface PlayerChart {
   init_data(): void;
   set(value: number, para?: StagePara | null, mode?: 0 | 1): void;
+  /** replaces the line with `values`, the newest marked */
+  setLine(values: readonly number[], mode?: 0 | 1): void;
   /** what the chart shows now (for tests and benchmarks) */
   view(): ChartView;
 }
@@ -41,6 +46,32 @@ export const Y_MIN = 0;
 export const Y_MAX = 120;
 /** Left margin of the plot as a share of the width: negative, so the line starts off the edge. */
 export const LEFT_MARGIN = -0.08;
+
+/** What differs between the players' charts. */
+export interface ChartLook {
+  slots: number;
+  maxPoints: number;
+  targetPoints: number;
+  yMax: number;
+  targetWidth: number;
+  /** a soft glow around the target line */
+  glow: boolean;
+  /** a vertical line at every second slot */
+  grid: boolean;
+  /** pinch or wheel zoom inside the plot on both axes, within the whole range */
+  zoom: boolean;
+}
+
+export const LIVE_LOOK: ChartLook = {
+  slots: SLOTS,
+  maxPoints: MAX_POINTS,
+  targetPoints: TARGET_POINTS,
+  yMax: Y_MAX,
+  targetWidth: 4,
+  glow: false,
+  grid: false,
+  zoom: false,
+};
 
 export interface DrawnPoint {
   value: number;
@@ -59,13 +90,13 @@ export interface ChartView {
   scale: { min: number; max: number };
 }
 
-export function axisLabels(): number[] {
-  return Array.from({ length: SLOTS }, (_, i) => i + 1);
+export function axisLabels(slots = SLOTS): number[] {
+  return Array.from({ length: slots }, (_, i) => i + 1);
 }
 
-/** The line after one more value: the newest appended, never more than eight. */
-export function addValue(series: readonly number[], value: number): number[] {
-  const next = series.length >= MAX_POINTS ? series.slice(series.length - MAX_POINTS + 1) : series.slice();
+/** The line after one more value: the newest appended, never more than `max` (eight). */
+export function addValue(series: readonly number[], value: number, max = MAX_POINTS): number[] {
+  const next = series.length >= max ? series.slice(series.length - max + 1) : series.slice();
   next.push(value);
   return next;
 }
@@ -83,10 +114,10 @@ export function markerOf(mode: 0 | 1 | undefined, img1: string, img2: string): s
  * The stage's target across the chart, never below the base. A `val` that is
  * no number draws no line (its points are gaps).
  */
-export function targetSeries(val: number | string, base: number): (number | null)[] {
+export function targetSeries(val: number | string, base: number, points = TARGET_POINTS): (number | null)[] {
   const v = Number(val);
   const y = Number.isFinite(v) ? Math.max(v, base) : null;
-  return Array.from({ length: TARGET_POINTS }, () => y);
+  return Array.from({ length: points }, () => y);
 }
 
 /** The texts a stage writes into the header, or null when no stage runs. */
@@ -95,64 +126,77 @@ export function stageHeader(para: StagePara | null | undefined): { title: string
   return { title: para.title == null ? '' : String(para.title), text: para.text == null ? '' : String(para.text) };
 }
 
-/** The vertical range, whatever the data: 0..120. */
-export function yRange(_dataMin?: number | null, _dataMax?: number | null): [number, number] {
-  return [Y_MIN, Y_MAX];
+/** The vertical range, whatever the data: 0..120 (the look's top). */
+export function yRange(_dataMin?: number | null, _dataMax?: number | null, top = Y_MAX): [number, number] {
+  return [Y_MIN, top];
 }
 
 /**
  * The visible slot range. The plot spans from LEFT_MARGIN of the width to the
  * right edge, with each of the 14 categories centred in its band.
  */
-export function xRange(): [number, number] {
+export function xRange(slots = SLOTS): [number, number] {
   const span = 1 - LEFT_MARGIN; // plot width as a share of the visible width
-  const band = span / SLOTS;
-  return [-LEFT_MARGIN / band - 0.5, SLOTS - 0.5];
+  const band = span / slots;
+  return [-LEFT_MARGIN / band - 0.5, slots - 0.5];
 }
 
 /** One frame's update of the view; without a stage the target stays as it was. */
-export function nextView(prev: ChartView, value: number, para: StagePara | null | undefined, marker: string, base: number): ChartView {
-  const series = addValue(prev.series, value);
+export function nextView(
+  prev: ChartView,
+  value: number,
+  para: StagePara | null | undefined,
+  marker: string,
+  base: number,
+  look: ChartLook = LIVE_LOOK,
+): ChartView {
+  const series = addValue(prev.series, value, look.maxPoints);
   return {
     built: prev.built,
     labels: prev.labels,
     series,
     points: drawnPoints(series, marker),
-    target: para ? targetSeries(para.val, base) : prev.target,
-    scale: { min: Y_MIN, max: Y_MAX },
+    target: para ? targetSeries(para.val, base, look.targetPoints) : prev.target,
+    scale: { min: Y_MIN, max: look.yMax },
   };
 }
 
-export function emptyView(): ChartView {
-  return { built: false, labels: axisLabels(), series: [], points: [], target: null, scale: { min: Y_MIN, max: Y_MAX } };
+export function emptyView(look: ChartLook = LIVE_LOOK): ChartView {
+  return { built: false, labels: axisLabels(look.slots), series: [], points: [], target: null, scale: { min: Y_MIN, max: look.yMax } };
 }
 
-/** uPlot's aligned data: slots 0..19, the force line (gaps after its end), the target. */
-export function plotData(v: ChartView): [number[], (number | null)[], (number | null)[]] {
-  const xs = Array.from({ length: TARGET_POINTS }, (_, i) => i);
+/** uPlot's aligned data: one slot per target point (0..19), the force line (gaps after its end), the target. */
+export function plotData(v: ChartView, look: ChartLook = LIVE_LOOK): [number[], (number | null)[], (number | null)[]] {
+  const xs = Array.from({ length: Math.max(look.targetPoints, v.series.length) }, (_, i) => i);
   const force = xs.map((i) => (i < v.series.length ? v.series[i] : null));
   const target = xs.map((i) => v.target?.[i] ?? null);
   return [xs, force, target];
 }
 
 export function createPlayerChart(o: PlayerChartOptions): PlayerChart {
-  let view = emptyView();
+  const look = o.look ?? LIVE_LOOK;
+  let view = emptyView(look);
   let drawer: Drawer | null = null;
 
-  const draw = () => drawer?.update(plotData(view), view.points.length ? view.points[view.points.length - 1].marker : null);
+  const draw = () => drawer?.update(plotData(view, look), view.points.length ? view.points[view.points.length - 1].marker : null);
 
   return {
     init_data() {
       if (view.built) return;
       view = { ...view, built: true };
       addChartStyle(o.doc);
-      drawer = createCanvasDrawer(o.doc, o.container);
+      drawer = createCanvasDrawer(o.doc, o.container, look);
       draw();
     },
     set(value, para, mode) {
-      view = nextView(view, value, para, markerOf(mode, o.img1, o.img2), o.getBase());
+      view = nextView(view, value, para, markerOf(mode, o.img1, o.img2), o.getBase(), look);
       const header = stageHeader(para);
       if (header) o.onStage?.(header);
+      draw();
+    },
+    setLine(values, mode) {
+      const series = values.slice();
+      view = { ...view, series, points: drawnPoints(series, markerOf(mode, o.img1, o.img2)) };
       draw();
     },
     view: () => ({ ...view, series: view.series.slice(), points: view.points.slice(), target: view.target && view.target.slice() }),
@@ -169,6 +213,11 @@ const LINE = [91, 110, 245] as const;
 const TARGET = '#ffb13b';
 const rgba = (a: number) => `rgba(${LINE[0]},${LINE[1]},${LINE[2]},${a})`;
 
+/** Every second slot, where the grid draws its vertical lines. */
+export function evenSlots(slots: number): number[] {
+  return Array.from({ length: Math.ceil(slots / 2) }, (_, i) => i * 2);
+}
+
 /** Slot of the newest force value in uPlot's data, or -1 when there is none. */
 function newestSlot(ys: ArrayLike<number | null | undefined>): number {
   for (let i = ys.length - 1; i >= 0; i--) if (ys[i] != null) return i;
@@ -179,7 +228,7 @@ function newestSlot(ys: ArrayLike<number | null | undefined>): number {
  * uPlot on a canvas of the container, or null where there is no 2D context
  * (the test host) or no global document (uPlot builds its elements there).
  */
-function createCanvasDrawer(doc: Document, container: HTMLElement): Drawer | null {
+function createCanvasDrawer(doc: Document, container: HTMLElement, look: ChartLook): Drawer | null {
   if (!canDraw(doc)) return null;
 
   const win = doc.defaultView;
@@ -209,11 +258,19 @@ function createCanvasDrawer(doc: Document, container: HTMLElement): Drawer | nul
     legend: { show: false },
     cursor: { show: false },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-    axes: [{ show: false }, { show: false }],
+    axes: [
+      look.grid
+        ? { show: true, size: 0, ticks: { show: false }, values: () => [], splits: () => evenSlots(look.slots), grid: { stroke: 'rgba(0,0,0,.08)', width: 1 } }
+        : { show: false },
+      { show: false },
+    ],
     scales: {
-      x: { time: false, range: () => xRange() },
-      y: { range: (_u, min, max) => yRange(min, max) },
+      x: { time: false, range: () => xRange(look.slots) },
+      y: { range: (_u, min, max) => yRange(min, max, look.yMax) },
     },
+    plugins: look.zoom
+      ? [panZoom({ x: { initial: () => xRange(look.slots), bounds: () => xRange(look.slots) }, y: { initial: () => [Y_MIN, look.yMax], bounds: () => [Y_MIN, look.yMax] }, zoom: true })]
+      : [],
     series: [
       {},
       {
@@ -237,9 +294,31 @@ function createCanvasDrawer(doc: Document, container: HTMLElement): Drawer | nul
           return g;
         },
       },
-      { stroke: TARGET, width: 4, dash: [4, 8], cap: 'round', points: { show: false } },
+      { stroke: TARGET, width: look.targetWidth, dash: [4, 8], cap: 'round', points: { show: false } },
     ],
     hooks: {
+      drawSeries: look.glow
+        ? [
+            (u, i) => {
+              if (i !== 2) return;
+              // the target once more, wide and faint, for its glow
+              const ctx = u.ctx;
+              const ys = u.data[2];
+              const first = ys.findIndex((y) => y != null);
+              if (first < 0) return;
+              ctx.save();
+              ctx.strokeStyle = 'rgba(255,177,59,.25)';
+              ctx.lineWidth = look.targetWidth * 4 * uPlot.pxRatio;
+              ctx.lineCap = 'round';
+              ctx.beginPath();
+              const y = u.valToPos(ys[first] as number, 'y', true);
+              ctx.moveTo(u.valToPos(first, 'x', true), y);
+              ctx.lineTo(u.valToPos(ys.length - 1, 'x', true), y);
+              ctx.stroke();
+              ctx.restore();
+            },
+          ]
+        : [],
       draw: [
         (u) => {
           if (!marker) return;

@@ -6,7 +6,7 @@
 import type { PlatformApi, Prefs } from '../platform/types.ts';
 import { keygenOf, parseUserRecord, readUserText } from '../account/user-record.ts';
 import { isOk, type Lib, type Reply } from '../shell/lib/index.ts';
-import type { UploadFields } from './plan.ts';
+import type { SavedFields } from './plan.ts';
 
 export const OUTBOX_KEY = 'save_outbox';
 /** At most this many sessions are kept; a new one pushes out the oldest. */
@@ -23,7 +23,7 @@ export interface KeptSession {
   id: string;
   /** when it was kept, ms */
   at: number;
-  fields: UploadFields;
+  fields: SavedFields;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -35,7 +35,8 @@ function isKept(e: unknown): e is KeptSession {
   return (
     isText(id) && id !== '' && typeof at === 'number' && Number.isFinite(at) &&
     !!f && typeof f === 'object' && isText(f.keygen) && f.keygen !== '' &&
-    isField(f.type) && isField(f.sub_id) && isText(f.resource) && isText(f.data) && isText(f.skip)
+    isField(f.type) && (f.sub_id === undefined || isField(f.sub_id)) && isText(f.resource) && isText(f.data) &&
+    (f.skip === undefined || isText(f.skip))
   );
 }
 
@@ -67,10 +68,10 @@ function writeOutbox(prefs: Prefs, list: KeptSession[]): boolean {
  * user's key, larger than the outbox alone, or a store that refuses the write.
  * The oldest sessions go first while the bounds are exceeded.
  */
-export function keepSession(prefs: Prefs, fields: UploadFields, at: number): string | null {
+export function keepSession(prefs: Prefs, fields: SavedFields, at: number): string | null {
   if (!fields.keygen) return null;
   const { timestamp: _t, sign: _s, ...plain } = fields;
-  const entry: KeptSession = { id: `${at}-${Math.random().toString(36).slice(2, 10)}`, at, fields: plain as UploadFields };
+  const entry: KeptSession = { id: `${at}-${Math.random().toString(36).slice(2, 10)}`, at, fields: plain as SavedFields };
   const size = JSON.stringify(entry).length;
   if (size + 2 > OUTBOX_MAX_CHARS) return null;
   const list = [...readOutbox(prefs), entry];

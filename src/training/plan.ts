@@ -113,14 +113,18 @@ export function encodeSkip(ids: Action['id'][]): string {
   return JSON.stringify(ids);
 }
 
-export interface UploadFields {
+/** What every session upload holds; the older player's has no `sub_id` and `skip`. */
+export interface SavedFields {
   keygen: string;
   type: number;
-  sub_id: number | string;
   resource: string;
   data: string;
-  skip: string;
   [field: string]: string | number;
+}
+
+export interface UploadFields extends SavedFields {
+  sub_id: number | string;
+  skip: string;
 }
 
 export function uploadFields(o: {

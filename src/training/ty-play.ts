@@ -9,9 +9,9 @@ import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
 import { addStyle, html, render } from '../shell/view.ts';
 import { createPlayerChart } from './chart.ts';
 import { createForceState, handleFrame, rawForce, type ForceState } from './force.ts';
-import { completionTitle, nextWindow, planType, uploadFields, type Stage, type UploadFields } from './plan.ts';
+import { completionTitle, nextWindow, planType, uploadFields, type Stage } from './plan.ts';
 import { keygenOf } from '../account/user-record.ts';
-import { dropSession, keepSession, markSelfTestDone, readOutbox } from './outbox.ts';
+import { createSessionUpload } from './upload.ts';
 import * as session from './session.ts';
 import { TIMERS, type Effect, type Timer, type ViewPatch } from './session.ts';
 import { calculate } from './timeline.ts';
@@ -139,48 +139,12 @@ export function createPlayer({ api, doc }: Page) {
   }
 
   // ----- the upload -----
-  let request: UploadFields | null = null;
-  /** the upload's entry in the outbox, until the server has stored it */
-  let keptId: string | null = null;
-  let uploading = false;
   let leaving = false;
-
-  const upload = () => {
-    if (!request || uploading || s.completed) return;
-    uploading = true;
-    lib.show_p('分析数据中.');
-    const kept = keptId === null ? undefined : readOutbox(api.prefs).find((e) => e.id === keptId);
-    // a copy each time: the call writes a fresh signature into it
-    const r = lib.get_json('Index/saveData', { ...(kept?.fields ?? request) }, null, 'post', null, 'url', (ret: Reply) => {
-      uploading = false;
-      lib.hide_p();
-      if (isOk(ret)) uploaded(ret);
-      else offerRetry();
-    });
-    if (r === false) {
-      uploading = false;
-      offerRetry();
-    }
-  };
-
-  // Nothing is lost on a failed upload: the request stays for a retry, and in
-  // the outbox for the next start should the user leave without one.
-  const offerRetry = () => {
-    api.ui.alert({ msg: '保存失败', buttons: ['重试', '取消'] }, (i) => {
-      if (i === 1) upload();
-    });
-  };
-
-  const uploaded = (ret: Reply) => {
+  const uploader = createSessionUpload(api, lib, (ret: Reply) => {
     perform(session.uploadAccepted(s));
-    if (keptId !== null) dropSession(api.prefs, keptId);
-    keptId = null;
-    markSelfTestDone(api.prefs);
-    send('refr_exer');
-    send('firstOpenApp');
     lib.open_mask_frm('mask_complete_raining', 'html/mask_complete_raining', completionTitle(s.type), '', '');
     api.prefs.set('save_report', JSON.stringify(ret.data ?? null));
-  };
+  });
 
   const quitToTabs = () => {
     if (api.windows.list().some((w) => w.name === 'tabLayout')) api.windows.closeTo('tabLayout');
@@ -209,19 +173,16 @@ export function createPlayer({ api, doc }: Page) {
     keep_act: () => perform(session.keepAct(s)),
 
     saveData() {
-      if (request) return;
+      if (uploader.started) return;
       api.prefs.get('user_info', (text) => {
-        if (request) return;
-        request = uploadFields({
+        uploader.begin(uploadFields({
           keygen: keygenOf(text),
           type: s.type,
           sub_id: s.sub_id,
           lists: force.lists,
           samples: force.sendData,
           skip: s.skip_item,
-        });
-        keptId = keepSession(api.prefs, request, t.now());
-        upload();
+        }));
       });
     },
 
