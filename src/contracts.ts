@@ -183,6 +183,7 @@ export interface PageParams {
   'html/my/self-examine': { test_times?: unknown; all_test_num?: unknown };
   'html/my/train-record': { test_times?: unknown; all_test_num?: unknown };
   'html/questions': { firstOpenApp?: boolean };
+  'html/zc-play': { firstOpenApp?: boolean };
   'html/get-age': { firstOpenApp?: unknown };
   /** the breathing test: the device's address (AA:BB:...), the child's picture, name, record id and age, the user's key */
   'html/test/win_hx_test': { if_id: string; logo?: string; name?: string; id?: string | number; keygen?: string; age?: unknown };

@@ -41,6 +41,7 @@ const account: Loaders = {
   'html/questions': () => import('./account/questions.ts'),
   'html/get-age': () => import('./account/get-age.ts'),
   'html/report copy': () => import('./account/report-copy.ts'),
+  'html/home copy': () => import('./account/home-copy.ts'),
 };
 
 const training: Loaders = {
@@ -52,6 +53,11 @@ const training: Loaders = {
   'html/mask_complete_new_raining': () => import('./training/mask-complete-new-raining.ts'),
   'html/connect': () => import('./training/connect.ts'),
   'html/report': () => import('./training/report.ts'),
+  'html/ty-play - 副本': () => import('./training/ty-play---副本.ts'),
+  'html/result': () => import('./training/result.ts'),
+  'html/zc-play': () => import('./training/zc-play.ts'),
+  'pages/use/link': () => import('./training/link.ts'),
+  'pages/use/start': () => import('./training/start.ts'),
 };
 
 // the scale app: second generation, first generation, native screens

@@ -98,8 +98,8 @@ export function checkPlan(data: unknown): Action[] | null {
 }
 
 /** `resource`: {"adc0":[...],...,"adc7":[...]} in channel order. */
-export function encodeResource(lists: ChannelLists): string {
-  const o: Record<string, string[]> = {};
+export function encodeResource(lists: readonly (readonly (string | number)[])[]): string {
+  const o: Record<string, readonly (string | number)[]> = {};
   for (let k = 0; k < 8; k++) o['adc' + k] = lists[k] ?? [];
   return JSON.stringify(o);
 }

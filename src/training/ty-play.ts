@@ -2,9 +2,9 @@
 // the chart and the upload to the session's transitions (session.ts). Every
 // input goes through a transition; what it returns is carried out in order by
 // `perform`, and the view is redrawn once through `draw`.
-import type { Page, Payload } from '../platform/types.ts';
+import type { Page, Payload, PlatformApi } from '../platform/types.ts';
 import { createScope, type Slot } from '../platform/scope.ts';
-import { createLib, isOk, replyMsg, type Reply } from '../shell/lib/index.ts';
+import { createLib, isOk, replyMsg, type Lib, type Reply } from '../shell/lib/index.ts';
 import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
 import { addStyle, html, render } from '../shell/view.ts';
 import { createPlayerChart } from './chart.ts';
@@ -146,11 +146,6 @@ export function createPlayer({ api, doc }: Page) {
     api.prefs.set('save_report', JSON.stringify(ret.data ?? null));
   });
 
-  const quitToTabs = () => {
-    if (api.windows.list().some((w) => w.name === 'tabLayout')) api.windows.closeTo('tabLayout');
-    else lib.bkw();
-  };
-
   // ----- the page's operations -----
   const ops = {
     lib,
@@ -235,7 +230,7 @@ export function createPlayer({ api, doc }: Page) {
   api.events.on('open_mask', () => perform(session.maskAsked(s)));
   api.events.on('close_mask_frm', () => {
     perform(session.quit(s));
-    quitToTabs();
+    closeToTabs(api, lib);
   });
   api.events.on('close_test', () => {
     send('stop_audio');
@@ -270,6 +265,12 @@ export function createPlayer({ api, doc }: Page) {
 }
 
 export type Player = ReturnType<typeof createPlayer>;
+
+/** The quit sheet was confirmed: back to the tabs, or just away when none are open. */
+export function closeToTabs(api: PlatformApi, lib: Lib): void {
+  if (api.windows.list().some((w) => w.name === 'tabLayout')) api.windows.closeTo('tabLayout');
+  else lib.bkw();
+}
 
 export function mount(page: Page): void {
   createPlayer(page);
