@@ -509,6 +509,8 @@ export interface CarouselOptions {
   free?: boolean;
   /** px between two slides */
   spaceBetween?: number;
+  /** a swipe past the last slide comes to the first, and back */
+  loop?: boolean;
 }
 export interface Carousel {
   /** the active slide */

@@ -54,11 +54,12 @@ export function createPageWidgets(doc: Document): PageWidgets {
         speed: o.speed ?? 300,
         freeMode: { enabled: !!o.free },
         spaceBetween: o.spaceBetween ?? 0,
+        loop: !!o.loop,
         slideToClickedSlide: false,
         observer: false,
         on: {
-          slideChange: (s) => call(change, s.activeIndex),
-          slideChangeTransitionStart: (s) => call(start, s.activeIndex),
+          slideChange: (s) => call(change, s.realIndex),
+          slideChangeTransitionStart: (s) => call(start, s.realIndex),
         },
       });
       const remove = (set: Set<(i: number) => void>, cb: (i: number) => void) => {
@@ -66,9 +67,10 @@ export function createPageWidgets(doc: Document): PageWidgets {
         return () => void set.delete(cb);
       };
       const c: Carousel = {
-        index: () => swiper.activeIndex,
+        // a loop reorders its slides: the real index is the page's
+        index: () => swiper.realIndex,
         count: () => swiper.slides.length,
-        slideTo: (i, ms) => void swiper.slideTo(i, ms),
+        slideTo: (i, ms) => void (o.loop ? swiper.slideToLoop(i, ms) : swiper.slideTo(i, ms)),
         translateTo: (x, ms = 0) => {
           swiper.setTransition(ms);
           swiper.setTranslate(x);
