@@ -68,7 +68,7 @@ interface UsrTrain {
   [k: string]: unknown;
 }
 
-const CSS =
+export const HOME_CSS =
   baseCss({ background: PAPER, scroll: true }) +
   SWITCH_CSS +
   WEEK_STRIP_CSS +
@@ -142,7 +142,7 @@ export function mount({ api, doc }: Page): void {
   // ----- start-up -----
   api.permissions.request(['location', 'ble-ad', 'ble-connect', 'ble-scan'], 1);
   if (api.app.systemType !== 'ios') api.bluetooth.requestOn();
-  addStyle(doc, CSS);
+  addStyle(doc, HOME_CSS);
   doc.body.style.paddingTop = api.app.safeArea().top + 'px';
   api.events.send('close_login');
   lib.exitApp();
@@ -378,7 +378,8 @@ export function mount({ api, doc }: Page): void {
   return void homeOperations(api, lib, state);
 }
 
-export function homeOperations(api: PlatformApi, lib: Lib, state: { big_data: unknown }) {
+/** `changed`: the people strip's data came */
+export function homeOperations(api: PlatformApi, lib: Lib, state: { big_data: unknown }, changed: () => void = () => {}) {
   const right = { type: 'movein', subType: 'from_right', duration: 200 } as const;
   const toast = pageToast(api);
   let chosen: string[] = [];
@@ -388,8 +389,10 @@ export function homeOperations(api: PlatformApi, lib: Lib, state: { big_data: un
     run: (path: string, value: unknown) => api.windows.open({ name: path + api.timers.now(), url: path, pageParam: { firstOpenApp: value }, animation: right }),
     get_test_usr: () =>
       lib.get_json('Index/getBig', {}, null, 'post', null, 'url', (ret) => {
-        if (isOk(ret)) state.big_data = ret.data;
-        else toast(replyMsg(ret, '获取失败'));
+        if (isOk(ret)) {
+          state.big_data = ret.data;
+          changed();
+        } else toast(replyMsg(ret, '获取失败'));
       }),
     /** the calendar sheet the tab never shows */
     onSelect: (days: Date[]) => void (chosen = days.map((d) => homeFormat(d))),

@@ -50,7 +50,7 @@ describe('the connect guide', () => {
     host.flush();
     const o = host.opened.find((x) => x.name === name)!;
     expect([o.kind, o.url]).toEqual([kind, url]);
-    if (kind === 'window') expect(o.options).toMatchObject({ animation: { type: 'movein', subType: 'from_right', duration: 200 } });
+    if (kind === 'window') expect(o.options as object).toMatchObject({ animation: { type: 'movein', subType: 'from_right', duration: 200 } });
   });
 });
 
@@ -69,6 +69,7 @@ describe('the usage carousel', () => {
     host.tap('start', '#go');
     host.flush();
     const o = host.opened.find((x) => x.name === 'ty-play')!;
-    expect([o.url, o.options.pageParam ?? {}, o.options.slidBackEnabled]).toEqual(['html/ty-play', {}, false]);
+    const options = o.options as { pageParam?: object; slidBackEnabled?: boolean };
+    expect([o.url, options.pageParam ?? {}, options.slidBackEnabled]).toEqual(['html/ty-play', {}, false]);
   });
 });
