@@ -96,24 +96,31 @@ function makeVideos(dir: string): void {
   }
 }
 
-async function main() {
+/** Renders SVG pictures under public/ by their paths: JPEG for .jpg and .jpeg names, PNG otherwise. */
+export async function renderPictures(pictures: Record<string, string>): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 3 });
-    for (const [path, image] of Object.entries(PICTURES)) {
+    for (const [path, image] of Object.entries(pictures)) {
       const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(image)!;
       // tiny viewports draw nothing: a roomy one, clipped to the picture
       await page.setViewportSize({ width: Math.max(400, Number(w)), height: Math.max(400, Number(h)) });
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><style>svg{display:block}</style>${image}</body></html>`);
       const target = join(ROOT, 'public', path);
       mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: Number(w), height: Number(h) } }));
+      const clip = { x: 0, y: 0, width: Number(w), height: Number(h) };
+      const jpeg = /\.jpe?g$/.test(path);
+      writeFileSync(target, await page.screenshot(jpeg ? { type: 'jpeg', quality: 85, clip } : { omitBackground: true, clip }));
     }
   } finally {
     await browser.close();
   }
+}
+
+async function main() {
+  await renderPictures(PICTURES);
   makeVideos(join(ROOT, 'public/video'));
   console.log(`wrote ${Object.keys(PICTURES).length} pictures and ${Object.keys(VIDEOS).length} videos`);
 }

@@ -2,13 +2,10 @@
 // carousel and their header as SVG and renders them in Chromium (3 device
 // pixels per CSS pixel) under public/image/, as PNG or JPEG by their names.
 // Run: npx tsx scripts/older-pictures.ts   (needs chromium)
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../test/e2e/harness.ts';
+import { renderPictures } from './home-pictures.ts';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FONT = "'WenQuanYi Micro Hei', 'DejaVu Sans', sans-serif";
 const PINK = '#f06e8c';
 const LIGHT = '#fdeef2';
@@ -42,24 +39,7 @@ const PICTURES: Record<string, string> = {
 };
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
-  const browser = await chromium.launch({ executablePath, headless: true });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 3 });
-    for (const [path, image] of Object.entries(PICTURES)) {
-      const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(image)!;
-      await page.setViewportSize({ width: Math.max(400, Number(w)), height: Math.max(400, Number(h)) });
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><style>svg{display:block}</style>${image}</body></html>`);
-      const target = join(ROOT, 'public', path);
-      mkdirSync(dirname(target), { recursive: true });
-      const jpeg = /\.jpe?g$/.test(path);
-      const clip = { x: 0, y: 0, width: Number(w), height: Number(h) };
-      writeFileSync(target, await page.screenshot(jpeg ? { type: 'jpeg', quality: 85, clip } : { omitBackground: true, clip }));
-    }
-  } finally {
-    await browser.close();
-  }
+  await renderPictures(PICTURES);
   console.log(`wrote ${Object.keys(PICTURES).length} pictures`);
 }
 

@@ -5,14 +5,14 @@
 import type { Page, Payload } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { createLib, isOk, type Reply } from '../shell/lib/index.ts';
-import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
+import { PAPER, baseCss } from '../shell/theme.ts';
 import { addStyle, html, render } from '../shell/view.ts';
 import { keygenOf } from '../account/user-record.ts';
 import { LIVE_LOOK, createPlayerChart, type ChartLook } from './chart.ts';
 import { nextWindow } from './plan.ts';
 import { OLDER_TICK_MS, createOlderState, olderUpload, planStages, readFrame, startRun, tickRun } from './older-session.ts';
 import { createSessionUpload } from './upload.ts';
-import { QUIT_TITLE, closeToTabs } from './ty-play.ts';
+import { PLAYER_BODY_CSS, QUIT_TITLE, closeToTabs } from './ty-play.ts';
 
 export const OLDER_LOOK: ChartLook = { ...LIVE_LOOK, slots: 8, maxPoints: 5, targetPoints: 10, yMax: 100, targetWidth: 2, glow: true, grid: true, zoom: true };
 /** The chart's warm-up at set-up: this many points of WARM_UP_VALUE, one every tick. */
@@ -33,16 +33,8 @@ const CSS =
 .hd { position: relative; display: flex; align-items: flex-end; justify-content: flex-end; height: 2.75rem; padding: 0 1rem; background: #fff; }
 .hd h1 { position: absolute; left: 0; right: 0; bottom: .8rem; margin: 0; font-size: 1.05rem; text-align: center; pointer-events: none; }
 .quit { height: 2.75rem; padding: 0; border: 0; background: none; color: #666; font-size: .95rem; }
-.stage { padding: 1.5rem 1.5rem 0; text-align: center; }
-.stage .title { margin: 0; font-size: 1.4rem; font-weight: bold; }
-.stage .text { margin: .5rem 0 0; font-size: .95rem; color: #888; }
-.chart { position: relative; height: 17rem; margin: 1.5rem 0 1rem; overflow: hidden;
-  background: url(../image/play/chart_bg.svg) 0 0 / 20rem 100% repeat-x; animation: drift 8s linear infinite; }
-@keyframes drift { from { background-position: 0 0; } to { background-position: -20rem 0; } }
-.skip { display: block; margin: 0 auto; color: ${BRAND}; font-size: .95rem; text-align: center; text-decoration: none; }
-.start { display: block; width: 80%; height: 2.9rem; margin: 1.5rem auto 0; border: 0; border-radius: 1.45rem; background: ${BRAND}; color: #fff; font-size: 1rem; }
-[hidden] { display: none !important; }
-`;
+` +
+  PLAYER_BODY_CSS;
 
 export function createOlderPlayer({ api, doc }: Page) {
   const lib = createLib(api, doc);

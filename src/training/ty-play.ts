@@ -21,13 +21,8 @@ export const INTRO_CLIP_PATH = '/mp3/intro.mp3';
 export const PLAN_FAILED = session.PLAN_FAILED;
 export const QUIT_TITLE = '退出后当前自测</br>无法记录我们将返回首页';
 
-const CSS =
-  baseCss({ background: PAPER, scroll: true }) +
-  `
-.hd { position: relative; display: flex; align-items: flex-end; height: 2.75rem; padding: 0 1rem; background: #fff; }
-.back { width: 1.6rem; height: 2.75rem; padding: 0; border: 0; background: none; }
-.back::before { content: ''; display: block; width: .7rem; height: .7rem; margin-left: .3rem; border-left: 2px solid #333; border-bottom: 2px solid #333; transform: rotate(45deg); }
-.hd h1 { position: absolute; left: 0; right: 0; bottom: .8rem; margin: 0; font-size: 1.05rem; text-align: center; pointer-events: none; }
+/** The stage texts, the chart, the skip link and the start button, as both players show them. */
+export const PLAYER_BODY_CSS = `
 .stage { padding: 1.5rem 1.5rem 0; text-align: center; }
 .stage .title { margin: 0; font-size: 1.4rem; font-weight: bold; }
 .stage .text { margin: .5rem 0 0; font-size: .95rem; color: #888; }
@@ -38,6 +33,16 @@ const CSS =
 .start { display: block; width: 80%; height: 2.9rem; margin: 1.5rem auto 0; border: 0; border-radius: 1.45rem; background: ${BRAND}; color: #fff; font-size: 1rem; }
 [hidden] { display: none !important; }
 `;
+
+const CSS =
+  baseCss({ background: PAPER, scroll: true }) +
+  `
+.hd { position: relative; display: flex; align-items: flex-end; height: 2.75rem; padding: 0 1rem; background: #fff; }
+.back { width: 1.6rem; height: 2.75rem; padding: 0; border: 0; background: none; }
+.back::before { content: ''; display: block; width: .7rem; height: .7rem; margin-left: .3rem; border-left: 2px solid #333; border-bottom: 2px solid #333; transform: rotate(45deg); }
+.hd h1 { position: absolute; left: 0; right: 0; bottom: .8rem; margin: 0; font-size: 1.05rem; text-align: center; pointer-events: none; }
+` +
+  PLAYER_BODY_CSS;
 
 /** Channel readings of one squeeze, played to the chart by the unused simulator. */
 const RECORDED: readonly (readonly number[])[] = [0, 12, 40, 110, 230, 360, 450, 500, 510, 470, 380, 260, 140, 50, 15, 0].map((v) =>
