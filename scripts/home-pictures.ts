@@ -12,19 +12,19 @@ import { findChromium } from '../test/e2e/harness.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FONT = "'WenQuanYi Micro Hei', 'DejaVu Sans', sans-serif";
-const PINK = '#f06e8c';
-const LIGHT = '#fdeef2';
+export const PINK = '#f06e8c';
+export const LIGHT = '#fdeef2';
 const TEAL = '#3C9B9D';
 const GREY = '#c8c8c8';
 
-const svg = (w: number, h: number, body: string) =>
+export const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="${FONT}">${body}</svg>`;
 const text = (x: number, y: number, s: string, size: number, fill: string, extra = '') =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" ${extra}>${s}</text>`;
 const lines = (x: number, y: number, rows: string[], size: number, fill: string, gap = 1.6) => rows.map((r, i) => text(x, y + i * size * gap, r, size, fill)).join('');
 
 /** A trainer seen from the side: a rounded body with a ring. */
-const trainer = (cx: number, cy: number, s: number) =>
+export const trainer = (cx: number, cy: number, s: number) =>
   `<g transform="translate(${cx} ${cy}) scale(${s})"><rect x="-18" y="-46" width="36" height="78" rx="18" fill="#fff" stroke="${PINK}" stroke-width="4"/><rect x="-6" y="30" width="12" height="22" rx="6" fill="${PINK}"/><circle cy="-20" r="6" fill="${PINK}"/></g>`;
 
 const icon = (body: string) => svg(24, 24, body);
