@@ -257,3 +257,19 @@ describe('guided measurement: body fat, upload and the way out', () => {
     if (host.window(M)) expect(host.must(M).$('#mask')).toBeNull();
   });
 });
+
+describe('first-use introduction', () => {
+  it('"初次使用" over its frame; "开始使用" opens the measurement without a type, swipe-back off', async () => {
+    const host = await createSimHost({ app: 'scale', startPage: 'html/my/win_frist_test_page', pages, prefs: { usr_info: JSON.stringify(USER) } });
+    expect(host.must('root').text('#title')).toBe('初次使用');
+    const f = 'root/frm_frist_test_page';
+    expect(host.must(f).text('button')).toBe('开始使用');
+    host.tap(f, '#start').advance(10);
+    const opened = host.opened.find((r) => r.name === M)!;
+    expect(opened.options).toMatchObject({ url: 'html/my/win_frist_test_step', slidBackEnabled: false });
+    expect((opened.options as { pageParam?: unknown }).pageParam).toBeUndefined();
+    expect(slide(host)).toBe(0);
+    host.tap('root', '#back').advance(10);
+    expect(host.windows().map((w) => w.name)).toEqual([M]);
+  });
+});

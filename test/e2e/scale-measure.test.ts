@@ -75,7 +75,9 @@ describe.skipIf(!CHROMIUM)('binding and measuring on the simulated scale in Chro
       await m.locator('#number:not(:text-is("0"))').waitFor({ timeout: 10000 });
       await page.waitForTimeout(300);
       await shot(page, `scale-measure-${code}-weight`, '.k-screen');
-      await m.locator('#progress:not(:has-text("0%"))').waitFor({ timeout: 10000 });
+      await m.locator('#progress:not(:text-is("0%"))').waitFor({ timeout: 10000 });
+      // the blink's move comes 1700 ms after the lock: the progress slide
+      await page.waitForTimeout(1800);
       await shot(page, `scale-measure-${code}-body`, '.k-screen');
       await until(page, () => window.kestrane!.windows().includes('win_main'), 20000);
       const report = view(page, 'win_main');
