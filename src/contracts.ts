@@ -145,6 +145,12 @@ export interface PageEvents {
   register: { name: 'reg_usr' | 'login' };
   /** prefs `usr_info` changed: listeners read it again */
   up_info: undefined;
+  /** a weight status relayed by the page that owns the scale link: live kg as text, or "-1" once locked */
+  home_send_weight: { val: string };
+  /** a measurement has ended: the scale home reloads its data */
+  up_home_data: undefined;
+  /** the error frame's button was tapped */
+  err_ble_work: undefined;
 }
 
 export type PageEventName = keyof PageEvents & string;
@@ -200,6 +206,11 @@ export interface PageParams {
   /** the registration reply; `bk` true hides the back arrow */
   'html/test/win_first_usr': { data: Record<string, unknown>; bk?: unknown };
   'html/test/frm_first_usr': { data: Record<string, unknown> };
+  /** the guided measurement: `type` 1 add a user, 2 add a scale, 3 from the home page, 4 first use; none: a run without a type */
+  'html/my/win_frist_test_step': { type?: number | string; mask_id?: string; ios_mask_id?: string };
+  /** the button's text */
+  'html/test/win_mask_err_tips': { title?: string };
+  'html/win_mask_bottom_tips': { msg: string };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -227,6 +238,10 @@ export interface PrefKeys {
   his_arry: { id: string; date: string; [p: string]: string | number }[];
   /** JSON of the scale user record (each edition its own shape; the first generation's `last_data` member holds its latest pinyin record) */
   usr_info: Record<string, unknown>;
+  /** the scale's latest weight reading in kg, kept up to the first locked one */
+  now_weight: string;
+  /** the second field of that reading's status: "-1" locked, else the live weight */
+  now_weight_type: string;
   /** how far a new first-generation account came: 1 registered, 2 first profile saved */
   step: '1' | '2';
 }

@@ -83,6 +83,10 @@ const scale: Loaders = {
   'html/win_step_ios_two1': () => import('./scale/win-step-ios-two1.ts'),
   'html/win_about': () => import('./scale/win-about.ts'),
   'html/frm_about': () => import('./scale/frm-about.ts'),
+  'html/win_bind_ble': () => import('./scale/win-bind-ble.ts'),
+  'html/my/win_frist_test_step': () => import('./scale/win-frist-test-step.ts'),
+  'html/my/win_frist_test_page': () => import('./scale/win-frist-test-page.ts'),
+  'html/my/frm_frist_test_page': () => import('./scale/frm-frist-test-page.ts'),
 };
 
 const scale_first: Loaders = {
@@ -106,6 +110,7 @@ const scale_first: Loaders = {
   'html/test/win_steelayard': () => import('./scale_first/win-steelayard.ts'),
   'html/test/frm_steelayard': () => import('./scale_first/frm-steelayard.ts'),
   'html/test/win_main': () => import('./scale_first/win-main.ts'),
+  'html/test/win_mask_err_tips': () => import('./scale_first/win-mask-err-tips.ts'),
 };
 
 const scale_native: Loaders = {

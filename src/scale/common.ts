@@ -41,6 +41,7 @@ const BAR = 44;
 export const HEADER_CSS = `
 .s-header { position: fixed; top: 0; left: 0; right: 0; z-index: 5; box-sizing: border-box; display: flex; align-items: center; background: #fff; }
 .s-header .s-back { width: 44px; height: 44px; padding: 0; border: 0; background: none; }
+.s-header .s-title { position: absolute; left: 60px; right: 60px; text-align: center; font-size: 17px; pointer-events: none; }
 .s-header .s-back::before { content: ''; display: block; width: 11px; height: 11px; margin-left: 16px;
   border-left: 2px solid #333; border-bottom: 2px solid #333; transform: rotate(45deg); }
 `;
@@ -55,11 +56,12 @@ export function belowHeader(api: PlatformApi): Rect {
   return { x: 0, y: top, w: 'auto', h: Math.max(0, api.app.winHeight() - top) };
 }
 
-/** The header: padded by the status bar, with the back control (the library's `out`) or none. */
-export function windowHeader(api: PlatformApi, lib: Lib, o: { back: boolean }): TemplateResult {
+/** The header: padded by the status bar, with the back control (the library's `out`) or none, and a title where given. */
+export function windowHeader(api: PlatformApi, lib: Lib, o: { back: boolean; title?: string }): TemplateResult {
   const top = api.app.safeArea().top;
   return html`<header class="s-header" style="height:${top + BAR}px;padding-top:${top}px">
     ${o.back ? html`<button class="s-back" id="back" aria-label="返回" tapmode @click=${() => lib.out()}></button>` : nothing}
+    ${o.title ? html`<span class="s-title" id="title">${o.title}</span>` : nothing}
   </header>`;
 }
 
@@ -71,10 +73,10 @@ export function hostFrame(
   api: PlatformApi,
   doc: Document,
   lib: Lib,
-  o: { back: boolean; frame: string; url: string; pageParam?: Record<string, unknown> },
+  o: { back: boolean; title?: string; frame: string; url: string; pageParam?: Record<string, unknown> },
 ): Rect {
   addStyle(doc, `html, body { margin: 0; height: 100%; background: #fff; font-family: ${FONT}; }` + HEADER_CSS);
-  render(doc, windowHeader(api, lib, { back: o.back }));
+  render(doc, windowHeader(api, lib, { back: o.back, title: o.title }));
   lib.tap();
   const rect = belowHeader(api);
   api.windows.openFrame({ name: o.frame, url: o.url, rect, pageParam: o.pageParam, bounces: false });
