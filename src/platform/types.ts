@@ -656,6 +656,8 @@ export interface Settings {
   guidePicture: string;
   aboutPicture: string;
   defaultAvatar: string;
+  /** the sample video of the static explanation pages */
+  sampleVideo: string;
   /** object-store upload address of the second region (group uploads) */
   groupUploadUrl: string;
   /** brand name of the courier service, shown in the registration sheet */
