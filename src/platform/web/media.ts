@@ -166,8 +166,8 @@ export function createWebMedia(deps: WebMediaDeps) {
         play: () => void videoBox?.querySelector('video')?.play().catch(() => {}),
         pause: () => videoBox?.querySelector('video')?.pause(),
         close: closeVideo,
-        // the player is drawn in its window's rect already
-        exitFullScreen: () => {},
+        // the player fills its window: leaving full screen leaves nothing of it to show
+        exitFullScreen: closeVideo,
         openSystem: (url) => openVideo({ path: url, autoPlay: true, topBar: { height: 44, backSize: 30 }, bottomBar: { height: 40, playSize: 24, pauseSize: 24, timeSize: 12 } }),
       },
       push: {
