@@ -124,9 +124,12 @@ describe.skipIf(!CHROMIUM).concurrent('the exercise tab in Chromium', () => {
     expect(await box.locator('.k-video-title').textContent()).toBe('找盆底肌');
     await box.locator('.k-video-back').click();
     await box.waitFor({ state: 'detached', timeout: 2000 });
-    // leaving the page stops its audio
+    // its audio was opened and paused at once; leaving the page leaves nothing playing
+    expect((await page.evaluate(() => window.kestrane!.audio())).map((a) => a.path.split('/').pop())).toContain('breath.wav');
+    expect(await page.evaluate(() => window.kestrane!.audioPlaying())).toEqual([]);
     await ex.locator('.k-back').click();
     await until(page, () => !window.kestrane!.windows().includes('explain-details'), 2000);
+    expect(await page.evaluate(() => window.kestrane!.audioPlaying())).toEqual([]);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
   }, 60000);

@@ -160,7 +160,8 @@ export function createSimMedia(host: SimHost): SimMedia {
           videoOwner = v;
           const l = v.guard(cb);
           m.video.listener = l;
-          post(v, () => cb({ eventType: 'show', status: true }));
+          // nothing to play: the player says so, as the browser's does
+          post(v, () => cb({ eventType: 'show', status: opts.path !== '' }));
         },
         play: () => call('play'),
         pause: () => call('pause'),
