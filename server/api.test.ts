@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exerciseMedia } from './exercise.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -237,8 +238,16 @@ describe('catalogues and tokens', () => {
     const { call } = setup();
     expect((call('Index/getTrain', { type: '5' }).data as any[]).some((a) => a.if_must !== 1)).toBe(true);
     const cat = call('Index/getTrain', { type: '2' }).data as any;
-    for (const item of [...cat.actions1, ...cat.actions2]) expect(item).toMatchObject({ config_name: 2, fields: expect.any(Array), id: expect.any(Number) });
-    expect((call('Index/getTrain', { type: '4' }).data as any[]).map((e) => e.name)).toEqual(['腹式呼吸', '找盆底肌', '外阴按摩', '内阴按摩']);
+    const items = [...cat.actions1, ...cat.actions2];
+    for (const item of items.filter((i) => i.config_name === 2)) expect(item).toMatchObject({ fields: expect.any(Array), id: expect.any(Number) });
+    // each tab holds trainer actions and a video-only item whose clip the stand-in serves
+    for (const tab of [cat.actions1, cat.actions2]) expect(tab.map((i: any) => i.config_name).sort()).toEqual([2, 2, 3]);
+    for (const item of items.filter((i) => i.config_name === 3)) expect(exerciseMedia(item.video.split('/media/')[1])?.body.length).toBeGreaterThan(1000);
+    expect(items.every((i) => [2, 3].includes(i.config_name))).toBe(true);
+    const explained = call('Index/getTrain', { type: '4' }).data as any[];
+    expect(explained.map((e) => e.name)).toEqual(['腹式呼吸', '找盆底肌', '外阴按摩', '内阴按摩']);
+    for (const e of explained) expect(exerciseMedia(e.video.split('/media/')[1])).toBeDefined();
+    expect(exerciseMedia('video/../api.ts')).toBeUndefined();
     expect(call('Index/getTrain', { type: '3' }).code).toBe(400);
   });
 

@@ -1,5 +1,6 @@
 // Fixture data of the stand-in server: the user object, training plans,
 // catalogues and articles. Plausible, not clinical.
+import { explanationVideo, videoItems } from './exercise.ts';
 
 export type Obj = Record<string, unknown>;
 
@@ -149,10 +150,12 @@ export function practiceCatalogue(media: string): Obj {
     actions1: [
       practice(media, 301, '快慢交替', 2, 1, [...squeeze(3, 80), ramp(3, 10, 50, '逐渐收缩', '慢慢加力'), ramp(3, 50, 10, '逐渐放松', '慢慢放松')]),
       practice(media, 302, '阶梯收缩', 3, 2, [ramp(2, 10, 30, '一级', '轻收缩'), ramp(2, 30, 60, '二级', '加力'), ramp(2, 60, 90, '三级', '最大力'), ramp(3, 90, 10, '放松', '慢慢放松')]),
+      ...videoItems(media).actions1,
     ],
     actions2: [
       practice(media, 303, '夹球保持', 2, 3, [ramp(2, 10, 45, '夹紧', '夹紧小球'), stage(6, 45, '保持', '保持夹紧'), ramp(2, 45, 10, '放松', '放松')]),
       practice(media, 304, '夹球节律', 1, 4, squeeze(4, 60)),
+      ...videoItems(media).actions2,
     ],
   };
 }
@@ -164,7 +167,7 @@ export function explanations(media: string): Obj[] {
     ['找盆底肌', '<p>想象憋住小便的感觉，收紧的就是盆底肌。</p>'],
     ['外阴按摩', '<p>用指腹轻柔按摩，帮助放松。</p>'],
     ['内阴按摩', '<p>在医生指导下进行，动作轻柔。</p>'],
-  ].map(([name, info], i) => ({ id: 401 + i, name, cover_pic: media + `cover/${5 + i}.svg`, info, video: '', mp3: clipUrl(media, 'breath.wav') }));
+  ].map(([name, info], i) => ({ id: 401 + i, name, cover_pic: media + `cover/${5 + i}.svg`, info, video: explanationVideo(media), mp3: clipUrl(media, 'breath.wav') }));
 }
 
 /** The agreement (2) and the privacy policy (1), each with a picture. */

@@ -10,6 +10,7 @@ import { createApi, LIMITS, type Api, type Form, type Limits, type PictureSink, 
 import { createFileStore, type Store } from './store.ts';
 import { logText } from './log.ts';
 import { articleSvg, avatarSvg, clip, coverSvg } from './media.ts';
+import { exerciseMedia } from './exercise.ts';
 import { createScale, type Scale } from './scale/index.ts';
 import { serveScale } from './scale/adapters.ts';
 
@@ -265,6 +266,8 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
       const b = clip(m[1]);
       return b ? send(res, 200, 'audio/wav', b, cache) : send(res, 404, 'text/plain', 'no such clip');
     }
+    const video = exerciseMedia(rest);
+    if (video) return send(res, 200, video.type, video.body, cache);
     m = /^(avatar|cover)\/(\d{1,4})\.svg$/.exec(rest);
     if (m) return send(res, 200, 'image/svg+xml', (m[1] === 'avatar' ? avatarSvg : coverSvg)(Number(m[2])), cache);
     m = /^article\/(\d)\.svg$/.exec(rest);

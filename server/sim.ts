@@ -7,6 +7,7 @@ import { createApi, type Api } from './api.ts';
 import { createMemoryStore, type Store } from './store.ts';
 import { createScale } from './scale/index.ts';
 import { simScale } from './scale/adapters.ts';
+import { exerciseMedia } from './exercise.ts';
 
 export interface SimStandIn {
   api: Api;
@@ -37,6 +38,7 @@ export function simStandIn(o: { settings?: Partial<Settings>; smsCode?: string }
     }
     const m = /\/media\/clips\/([^/?#]+)$/.exec(req.url);
     if (m && req.url.startsWith(media)) return { body: 'clip:' + m[1] };
+    if (req.url.startsWith(media) && exerciseMedia(req.url.slice(media.length))) return { body: 'video:' + req.url.slice(media.length) };
     return undefined;
   };
   return { api, store, server, log };

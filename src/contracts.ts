@@ -162,6 +162,12 @@ export type PageEventName = keyof PageEvents & string;
 export interface PageParams {
   /** a plan session (`type` 1 self-test, 5 plan, 10 extra self-test), or one action to practise (its record, with `config_name`) */
   'html/ty-play': { type?: number | string; firstOpenApp?: boolean; config_name?: unknown; [k: string]: unknown };
+  /** one practice item of the exercise tab, whole */
+  'html/train/act-details': { id?: unknown; name?: unknown; config_name?: unknown; video?: unknown; [k: string]: unknown };
+  /** one explanation entry of the exercise tab, whole */
+  'html/train/explain-details': { name?: unknown; cover_pic?: unknown; info?: unknown; video?: unknown; mp3?: unknown; [k: string]: unknown };
+  /** the local path of a cached practice video */
+  'html/train/win_open_video': { url: string };
   'html/mask_frm': { title?: string; ok_btn?: string; close_btn?: string };
   'html/mask_ble_not': { title?: string; ok_btn?: string; close_btn?: string };
   'html/mask_complete_raining': { title?: string; ok_btn?: string; close_btn?: string };

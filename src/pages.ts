@@ -58,6 +58,15 @@ const training: Loaders = {
   'html/zc-play': () => import('./training/zc-play.ts'),
   'pages/use/link': () => import('./training/link.ts'),
   'pages/use/start': () => import('./training/start.ts'),
+  'html/train/act-details': () => import('./training/act-details.ts'),
+  'html/train/explain-details': () => import('./training/explain-details.ts'),
+  'html/train/frm_back_video': () => import('./training/frm-back-video.ts'),
+  'html/train/train-details': () => import('./training/train-details.ts'),
+  'html/train/train-details2': () => import('./training/train-details2.ts'),
+  'html/train/internal-details': () => import('./training/internal-details.ts'),
+  'html/train/pelvic-floor-details': () => import('./training/pelvic-floor-details.ts'),
+  'html/train/vulva-details': () => import('./training/vulva-details.ts'),
+  'html/train/win_open_video': () => import('./training/win-open-video.ts'),
 };
 
 // the scale app: second generation, first generation, native screens

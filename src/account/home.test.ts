@@ -130,9 +130,12 @@ describe('home tab', () => {
   it('a guest makes no request, listens to nothing, and both self-test buttons lead to login; the tabs close when login covers them', async () => {
     const host = await createSimHost({ prefs: {}, storage: { app_up: '1' } });
     host.advance(4000).send('regOver').advance(100);
-    expect(host.http.log.filter((r) => r.url.includes('ebapi'))).toEqual([]);
+    // (the exercise tab fetches its catalogues for guests too)
+    const mine = () => host.http.log.filter((r) => r.url.includes('ebapi') && r.from !== 'tabLayout/exercise');
+    expect(host.http.log.filter((r) => r.from === 'tabLayout/exercise').map((r) => r.form.type)).toEqual(['4', '2']);
+    expect(mine()).toEqual([]);
     host.send('date_select', '2026/01/05').advance(20);
-    expect(host.http.log.filter((r) => r.url.includes('ebapi'))).toEqual([]);
+    expect(mine()).toEqual([]);
     host.tap('tabLayout/home', '#start_test').advance(300);
     expect(host.opened.filter((o) => o.name === 'login').pop()?.options).toMatchObject({ url: 'html/login', slidBackEnabled: false, animation: { type: 'fade', duration: 250 } });
     expect(host.window('tabLayout')).toBeUndefined();

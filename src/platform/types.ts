@@ -353,17 +353,57 @@ export interface AudioPlayer {
 export interface SoundPlayer {
   play(path: string, cb?: (ok: boolean) => void): void;
 }
+/** `show` answers the open (status false: the file could not be played); `back`: the top bar's back button. */
 export interface VideoEvent {
   eventType: 'show' | 'complete' | 'back' | 'play' | 'pause';
   status?: boolean;
 }
+/** Sizes are CSS pixels; a size or height of 0 hides that element. */
+export interface VideoTopBar {
+  height: number;
+  bg?: string;
+  titleSize?: number;
+  backSize?: number;
+}
+export interface VideoBottomBar {
+  height: number;
+  bg?: string;
+  playSize?: number;
+  pauseSize?: number;
+  timeSize?: number;
+}
+export interface VideoOptions {
+  /** a local path or an http(s) URL */
+  path: string;
+  /** where the player lies in the calling window; none: the whole window */
+  rect?: Rect;
+  fullScreen?: boolean;
+  title?: string;
+  autoPlay?: boolean;
+  /** 'fit' keeps the aspect ratio inside the rect, 'fill' covers it */
+  scalingMode?: 'fit' | 'fill';
+  /** picture shown until the first frame */
+  cover?: string;
+  /** the big play button in the middle; 0 hides it */
+  centerPlaySize?: number;
+  topBar?: VideoTopBar;
+  bottomBar?: VideoBottomBar;
+  /** false: no back button at all */
+  backButton?: boolean;
+  /** false: the seek bar cannot be dragged */
+  seekDraggable?: boolean;
+  /** false: no swipe gestures for volume, brightness or seeking */
+  gestures?: boolean;
+}
+/** One player per window: opening again replaces what it shows. Frames the window opens later lie above it. */
 export interface VideoPlayer {
-  open(opts: Record<string, unknown> & { path: string }, cb: (e: VideoEvent) => void): void;
+  /** `cb` hears every event of this opening until the player closes or opens again. */
+  open(opts: VideoOptions, cb: (e: VideoEvent) => void): void;
   play(): void;
   pause(): void;
   close(): void;
   exitFullScreen(): void;
-  /** iOS only */
+  /** iOS only: the system's own full-screen player */
   openSystem(url: string): void;
 }
 
@@ -618,6 +658,8 @@ export interface Settings {
   guidePicture: string;
   aboutPicture: string;
   defaultAvatar: string;
+  /** the sample video of the static explanation pages */
+  sampleVideo: string;
   /** object-store upload address of the second region (group uploads) */
   groupUploadUrl: string;
   /** brand name of the courier service, shown in the registration sheet */

@@ -27,7 +27,8 @@ describe('window menu', () => {
       ['我的', false, 'image/tabbar/user.png'],
     ]);
     expect(win.$('header')!.style.paddingTop).toBe('24px');
-    expect(host.tapmodeScans).toBe(1);
+    // the menu's own, and the exercise tab's (it arms the tap feedback at its start)
+    expect(host.tapmodeScans).toBe(2);
     host.back().back();
     expect(host.appClosed).toHaveLength(1);
   });

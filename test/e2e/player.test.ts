@@ -212,8 +212,15 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     const home = view(page, 'tabLayout/home');
     await home.locator('#start_train').click();
     await until(page, () => window.kestrane!.windows().includes('train-details'));
-    // the my-training page starts the plan training
-    await openFromRoot(page, { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 5 }, animation: { type: 'fade', duration: 250 }, slidBackEnabled: false });
+    // the my-training page shows the plan's drills and starts the plan training
+    const details = view(page, 'train-details');
+    await details.locator('.drill-row').first().waitFor();
+    await page.waitForTimeout(200); // the window's move-in
+    await shot(page, 'player-6b-my-training');
+    expect(await details.locator('.drill .n').allTextContents()).toEqual(['热身', '节律收缩', '耐力保持', '整理放松']);
+    await details.locator('#start').click();
+    await until(page, () => window.kestrane!.windows().includes('ty-play'));
+    expect(await page.evaluate(() => (window.kestraneHost as any).window('ty-play').pageParam)).toEqual({ type: 5 });
     const play = view(page, 'ty-play');
     // the third action runs (the frames write its stage texts) and its clip (1.8 s) plays
     await follow(page, 12000, '整理放松');
@@ -318,7 +325,7 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     // the day's training, as the home tab and the my-training page start it
     await view(page, 'tabLayout/home').locator('#start_train').click();
     await until(page, () => window.kestrane!.windows().includes('train-details'));
-    await openFromRoot(page, { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 5 }, animation: { type: 'fade', duration: 250 }, slidBackEnabled: false });
+    await view(page, 'train-details').locator('#start').click();
     await follow(page, 12000, '整理放松');
     await until(page, () => window.kestrane!.dialogs().some((d) => d.msg === '保存失败'), 10000);
     await shot(page, 'outbox-1-refused');

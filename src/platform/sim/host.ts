@@ -392,6 +392,7 @@ export class SimHost {
         for (const id of v.timerIds) clock.cancel(id);
         v.timerIds.clear();
         this.closedLog.push({ name: v.name, kind: v.kind, at: this.now });
+        this.media.closed(v);
         // tear the DOM down later: the closing page may still be running its handler
         clock.post(() => void v.win.happyDOM.abort());
       },

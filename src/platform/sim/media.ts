@@ -10,11 +10,22 @@ export interface SimMedia {
     opens: { path: string; at: number; from: string }[];
     stops: number[];
     playing: string | null;
+    /** pause and play calls, in order, with the view that made them */
+    calls: { op: 'pause' | 'play'; at: number; from: string }[];
     /** The clip that plays comes to its end: the players' end listeners hear it. */
     end(): void;
+    /** The player reports its position (ms): the progress listeners hear it, and `getPosition` answers it. */
+    progress(ms: number): void;
   };
   sounds: string[];
-  video: { opens: Record<string, unknown>[]; listener: ((e: VideoEvent) => void) | null };
+  video: {
+    opens: (Record<string, unknown> & { from?: string })[];
+    listener: ((e: VideoEvent) => void) | null;
+    /** play, pause, close and exitFullScreen calls, in order */
+    calls: { op: 'play' | 'pause' | 'close' | 'exitFullScreen'; at: number; from: string }[];
+    /** The open video reports an event (its end: 'complete', its back button: 'back'). */
+    fire(e: VideoEvent): void;
+  };
   push: {
     inits: number;
     binds: { alias: string; tags: string[]; at: number }[];
@@ -42,24 +53,59 @@ export interface SimMedia {
   pushFor(v: SimView): Push;
   wechatFor(v: SimView): WeChat;
   chatFor(v: SimView): Chat;
+  /** A view closed: the clip it opened stops, and its video goes. */
+  closed(v: SimView): void;
 }
 
 export function createSimMedia(host: SimHost): SimMedia {
   const post = (v: SimView, fn: () => void, ms = 0) => host.clock.post(v.guard(fn), ms);
   const audioEnds: { v: SimView; cb: () => void }[] = [];
+  const audioProgress: { v: SimView; cb: (ms: number) => void }[] = [];
+  // the view that opened the clip playing now, and the player's position
+  let audioOwner: SimView | null = null;
+  let position = 0;
+  let videoOwner: SimView | null = null;
+  const stopAudio = () => {
+    m.audio.stops.push(host.now);
+    m.audio.playing = null;
+    audioOwner = null;
+    position = 0;
+  };
   const m: SimMedia = {
     audio: {
       opens: [],
       stops: [],
       playing: null,
+      calls: [],
       end() {
         if (m.audio.playing === null) return;
         m.audio.playing = null;
         for (const l of audioEnds) post(l.v, l.cb);
       },
+      progress(ms) {
+        position = ms;
+        for (const l of audioProgress) post(l.v, () => l.cb(ms));
+        host.flush();
+      },
     },
     sounds: [],
-    video: { opens: [], listener: null },
+    video: {
+      opens: [],
+      listener: null,
+      calls: [],
+      fire(e) {
+        const l = m.video.listener;
+        if (l) host.clock.post(() => l(e));
+        host.flush();
+      },
+    },
+    closed(v) {
+      if (audioOwner === v && m.audio.playing !== null) stopAudio();
+      if (videoOwner === v) {
+        videoOwner = null;
+        m.video.listener = null;
+      }
+    },
     push: {
       inits: 0,
       binds: [],
@@ -85,17 +131,19 @@ export function createSimMedia(host: SimHost): SimMedia {
       open: (path, cb) => {
         m.audio.opens.push({ path, at: host.now, from: v.label });
         m.audio.playing = path;
+        audioOwner = v;
+        position = 0;
         if (cb) post(v, () => cb({ status: true, duration: 10 }));
       },
-      pause: () => {},
-      play: () => {},
-      stop: () => {
-        m.audio.stops.push(host.now);
-        m.audio.playing = null;
+      pause: () => void m.audio.calls.push({ op: 'pause', at: host.now, from: v.label }),
+      play: () => void m.audio.calls.push({ op: 'play', at: host.now, from: v.label }),
+      stop: stopAudio,
+      getPosition: (cb) => {
+        const at = position;
+        post(v, () => cb(at));
       },
-      getPosition: (cb) => post(v, () => cb(0)),
-      // the test host reports no progress
-      onProgress: () => () => {},
+      // reports only when a test says so (`progress`)
+      onProgress: (cb) => addListener(audioProgress, { v, cb }),
       onEnd: (cb) => addListener(audioEnds, { v, cb }),
     }),
     soundFor: (v) => ({
@@ -104,18 +152,27 @@ export function createSimMedia(host: SimHost): SimMedia {
         if (cb) post(v, () => cb(true));
       },
     }),
-    videoFor: (v) => ({
-      open: (opts, cb) => {
-        m.video.opens.push(opts);
-        m.video.listener = v.guard(cb);
-        post(v, () => cb({ eventType: 'show', status: true }));
-      },
-      play: () => {},
-      pause: () => {},
-      close: () => void (m.video.listener = null),
-      exitFullScreen: () => {},
-      openSystem: (url) => void m.video.opens.push({ path: url, system: true }),
-    }),
+    videoFor: (v) => {
+      const call = (op: SimMedia['video']['calls'][number]['op']) => m.video.calls.push({ op, at: host.now, from: v.label });
+      return {
+        open: (opts, cb) => {
+          m.video.opens.push({ ...opts, from: v.label });
+          videoOwner = v;
+          const l = v.guard(cb);
+          m.video.listener = l;
+          // nothing to play: the player says so, as the browser's does
+          post(v, () => cb({ eventType: 'show', status: opts.path !== '' }));
+        },
+        play: () => call('play'),
+        pause: () => call('pause'),
+        close: () => {
+          call('close');
+          if (videoOwner === v) m.video.listener = null;
+        },
+        exitFullScreen: () => call('exitFullScreen'),
+        openSystem: (url) => void m.video.opens.push({ path: url, system: true, from: v.label }),
+      };
+    },
     pushFor: (v) => ({
       init: (cb) => {
         m.push.inits++;

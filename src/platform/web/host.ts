@@ -557,7 +557,7 @@ export class WebHost implements HostSeam {
       },
       now: () => Date.now(),
     };
-    v.media = this.media.forView(deliver);
+    v.media = this.media.forView(deliver, () => v.window.el);
     const central = (): BleCentral => wrapCentral(this.o.central(), deliver, adopt);
     const prefs = createPrefs(this.o.ls, (fn) => deliver(fn), (cb, value) => cb(value), this.o.keys);
     const settings = realm.adopt({ ...this.o.settings });

@@ -2,7 +2,8 @@
 // services a browser does not have as stand-ins: push binds and delivers
 // nothing; WeChat is not installed until the panel says so, and then answers
 // with a test identity; the chat client shows a simple screen of the host.
-import type { AudioPlayer, Chat, Push, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
+import type { AudioPlayer, Chat, Push, SoundPlayer, VideoEvent, VideoOptions, VideoPlayer, WeChat } from '../types.ts';
+import { drawVideo } from './video.ts';
 import { h } from './dom.ts';
 import { addListener } from '../scope.ts';
 import type { FileStore } from './files.ts';
@@ -72,7 +73,7 @@ export function createWebMedia(deps: WebMediaDeps) {
   const playing = () => [...players].filter(([a]) => !a.paused && !a.ended && a.hasAttribute('src')).map(([, path]) => path);
   const src = (path: string) => files.toUrl(path);
 
-  function forView(deliver: Deliver): ViewMedia {
+  function forView(deliver: Deliver, container?: () => HTMLElement): ViewMedia {
     let el: HTMLAudioElement | null = null;
     const progress: ((ms: number) => void)[] = [];
     const ends: (() => void)[] = [];
@@ -95,23 +96,22 @@ export function createWebMedia(deps: WebMediaDeps) {
       videoBox?.remove();
       videoBox = null;
     };
-    const openVideo = (path: string, autoPlay: boolean, cb?: (e: VideoEvent) => void) => {
+    const openVideo = (opts: VideoOptions, cb?: (e: VideoEvent) => void) => {
       closeVideo();
-      log.video.push(path);
-      const fire = (e: VideoEvent) => cb && deliver(() => cb(e));
-      const video = h(doc, 'video', { src: src(path), controls: true, playsinline: true, autoplay: autoPlay });
+      log.video.push(opts.path);
+      const drawn = drawVideo(doc, opts, src(opts.path));
+      const { box, video } = drawn;
+      const fire = (e: VideoEvent) => cb && videoBox === box && deliver(() => cb(e));
+      video.addEventListener('loadedmetadata', () => fire({ eventType: 'show', status: true }), { once: true });
+      video.addEventListener('error', () => fire({ eventType: 'show', status: false }), { once: true });
       video.addEventListener('ended', () => fire({ eventType: 'complete' }));
       video.addEventListener('play', () => fire({ eventType: 'play' }));
-      video.addEventListener('pause', () => fire({ eventType: 'pause' }));
-      const back = h(doc, 'button', { type: 'button', class: 'k-video-back', 'aria-label': '返回' }, '‹');
-      back.addEventListener('click', () => {
-        closeVideo();
-        fire({ eventType: 'back' });
-      });
-      videoBox = h(doc, 'div', { class: 'k-video' }, h(doc, 'div', { class: 'k-video-head' }, back), video);
-      deps.layer.append(videoBox);
-      fire({ eventType: 'show', status: true });
-      return video;
+      video.addEventListener('pause', () => !video.ended && fire({ eventType: 'pause' }));
+      drawn.onBack(() => fire({ eventType: 'back' }));
+      videoBox = box;
+      // the window's own player: frames the window opens later lie above it
+      (container?.() ?? deps.layer).append(box);
+      if (opts.autoPlay !== false) video.play().catch(() => {});
     };
 
     return {
@@ -162,12 +162,13 @@ export function createWebMedia(deps: WebMediaDeps) {
         },
       },
       video: {
-        open: (opts, cb) => void openVideo(String(opts.path), opts.autoPlay !== false, cb),
+        open: (opts, cb) => openVideo(opts, cb),
         play: () => void videoBox?.querySelector('video')?.play().catch(() => {}),
         pause: () => videoBox?.querySelector('video')?.pause(),
         close: closeVideo,
-        exitFullScreen: () => {},
-        openSystem: (url) => void openVideo(url, true),
+        // the player fills its window: leaving full screen leaves nothing of it to show
+        exitFullScreen: closeVideo,
+        openSystem: (url) => openVideo({ path: url, autoPlay: true, topBar: { height: 44, backSize: 30 }, bottomBar: { height: 40, playSize: 24, pauseSize: 24, timeSize: 12 } }),
       },
       push: {
         init: (cb) => void setTimeout(() => deliver(() => cb(true)), 50),

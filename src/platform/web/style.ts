@@ -63,10 +63,17 @@ body { font: 14px/1.4 system-ui, -apple-system, "PingFang SC", "WenQuanYi Micro 
 .k-chat-head { display: flex; align-items: flex-end; justify-content: space-between; height: 72px; padding: 0 14px 10px; box-sizing: border-box; background: #f06e8c; font-size: 17px; }
 .k-chat-close { border: 0; background: none; color: inherit; font-size: 15px; cursor: pointer; }
 .k-chat-body { padding: 16px; font-size: 14px; line-height: 1.7; color: #333; word-break: break-all; }
-.k-video { position: absolute; inset: 0; background: #000; display: flex; flex-direction: column; }
-.k-video-head { height: 64px; padding-top: 20px; display: flex; align-items: center; }
-.k-video-back { width: 44px; height: 44px; border: 0; background: none; color: #fff; font-size: 30px; cursor: pointer; }
-.k-video video { flex: 1; width: 100%; min-height: 0; }
+.k-video { position: absolute; z-index: 500; background: #000; color: #fff; overflow: hidden; }
+.k-video-stage { position: absolute; inset: 0; }
+.k-video-stage video { width: 100%; height: 100%; display: block; }
+.k-video-top, .k-video-bottom { position: absolute; left: 0; right: 0; display: flex; align-items: center; gap: 8px; padding: 0 10px; background: rgba(0,0,0,.45); }
+.k-video-top { top: 0; }
+.k-video-bottom { bottom: 0; }
+.k-video-back, .k-video-btn, .k-video-big { border: 0; background: none; color: #fff; cursor: pointer; line-height: 1; }
+.k-video-title { flex: 1; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+.k-video-big { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); }
+.k-video-seek { flex: 1; min-width: 0; }
+.k-video-time { white-space: nowrap; font-variant-numeric: tabular-nums; }
 
 .k-panel { flex: none; width: 290px; max-height: 100%; overflow-y: auto; background: #fff; border-radius: 14px; box-shadow: 0 4px 18px rgba(0,0,0,.08); padding: 14px 16px; }
 .k-panel h1 { font-size: 16px; margin: 0 0 6px; }
