@@ -155,8 +155,8 @@ export function mount({ api, doc }: Page): void {
     lib.show_p();
     if (!s.avatar.changed) return send(fields);
     lib.up_file(s.token, s.avatar.path, 1, (r) => {
-      // the library has hidden the progress and told the user
-      if (!r) return lib.msg(tableText(lib, 'fail'));
+      // the library has hidden the progress and told why; the failure is said after that
+      if (!r) return void api.timers.setTimeout(() => lib.msg(tableText(lib, 'fail')), 0);
       send({ ...fields, avatar: r.url });
     });
   }
