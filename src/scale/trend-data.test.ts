@@ -20,7 +20,8 @@ describe('trend chart data', () => {
     ['three fat-rate measurements: the average, in % whatever the unit', 2, { avg: '22.1', test_num: 3, name: '体脂率' }, '平均体脂率', '22.1%'],
     ['skeletal muscle in kg', 3, { avg: 33, test_num: 2, name: '骨骼肌' }, '平均骨骼肌', '33kg'],
   ] as const)('tooltip: %s', (_n, type, point, head, value) => {
-    const t = tooltipOf(point, '03日', type, record(MAN), { ...profile, wunit: 2 });
+    const lbUser: Record<string, unknown> = { ...profile, wunit: 2 };
+    const t = tooltipOf(point, '03日', type, record(MAN), lbUser);
     expect([t.head, t.value, t.foot]).toEqual([head, value, `03日\u00a0测试次数${point.test_num}次`]);
   });
 
