@@ -94,6 +94,8 @@ export function mount({ api, doc }: Page): void {
         draw();
       },
     });
+    // a month of day labels has to fit the phone's width
+    options.axes![0].font = '10px sans-serif';
     chart = mountChart(doc, el, options, categoryData(s.model.values));
   }
 

@@ -34,6 +34,7 @@ ${HEADER_CSS}
 .s-header .s-user img { width: 30px; height: 30px; border-radius: 50%; object-fit: cover; background: #eee; }
 .s-header .s-user span { font-size: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .s-header .s-right { margin-left: auto; min-width: 44px; height: 44px; padding: 0 14px; border: 0; background: none; font-size: 15px; color: #333; }
+.s-header .s-left { margin-left: 0; }
 .s-header .s-right img { width: 22px; height: 22px; vertical-align: middle; }
 `;
 

@@ -34,7 +34,7 @@ export function mount({ api, doc }: Page): void {
         left:
           if_del === 1
             ? html`<button class="s-back" id="back" aria-label="返回" tapmode @click=${back}></button>`
-            : html`<button class="s-right" id="back" tapmode @click=${back}>取消</button>`,
+            : html`<button class="s-right s-left" id="back" tapmode @click=${back}>取消</button>`,
         middle: userMiddle(logo, name),
         right: html`<button class="s-right" id="del" tapmode @click=${del}>
           ${if_del === 1 ? html`<img alt="删除" src="${IMG}scale/true_del.png" />` : '删除'}
