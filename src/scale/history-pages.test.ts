@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../platform/sim/host.ts';
-import type { SimServer } from '../platform/sim/http.ts';
-import { MAN, record, user } from './report/testkit.ts';
+import { MAN, ok, record, serve, user, type Routes } from './report/testkit.ts';
 import { stampOf, type HistoryGroup } from './frm-my-report.ts';
-
-type Routes = Record<string, (form: Record<string, string>) => unknown>;
-/** Answers the named methods of the scale base; anything else goes unanswered by this server. */
-const serve = (routes: Routes): SimServer => (req) => {
-  const hit = Object.keys(routes).find((m) => req.url.endsWith('/' + m));
-  return hit ? { json: routes[hit](req.form) } : undefined;
-};
-const ok = (data?: unknown) => ({ code: 200, msg: 'success', data });
 
 const DAYS = [
   { weight: 80, bfr: 24, body_fat: 19.2, msk: 33 },

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
-import type { SimServer } from '../platform/sim/http.ts';
-import { MAN, record, user } from './report/testkit.ts';
+import { MAN, ok, record, serve, user, type Routes } from './report/testkit.ts';
 import { heightIndices, heightOf } from './frm-set-usr-manage.ts';
 import { OUT_OF_RANGE, RULER_VALUES, difference, nearestIndex } from './frm-set-target.ts';
 
-type Routes = Record<string, (form: Record<string, string>) => unknown>;
-const serve = (routes: Routes): SimServer => (req) => {
-  const hit = Object.keys(routes).find((m) => req.url.endsWith('/' + m));
-  return hit ? { json: routes[hit](req.form) } : undefined;
-};
-const ok = (data?: unknown) => ({ code: 200, msg: 'success', data });
 const KEY = 'a'.repeat(32);
 const stored = (host: SimHost) => JSON.parse(host.prefs.get('usr_info') || 'null');
 
