@@ -9,6 +9,9 @@ import { DEMO_PASSWORD } from '../../server/scale/index.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
 import { CHROMIUM, scaleCall, shot, startApp, until, view, type App } from './harness.ts';
 
+/** a flow takes some seconds alone, up to a minute on a loaded machine */
+const FLOW_MS = 90000;
+
 describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () => {
   let app: App;
 
@@ -16,7 +19,7 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
 
   beforeAll(async () => {
     app = await startApp();
-  });
+  }, FLOW_MS);
   afterAll(async () => {
     await app?.close();
   });
@@ -94,7 +97,7 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
       await shot(page, `scale-reports-${code}-after`, '.k-screen');
       expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
       await page.context().close();
-    });
+    }, FLOW_MS);
 
     it(`${locale}: settings with a unit change, the profile editor and the target weight`, async () => {
       const { page, usr } = await signedIn(locale);
@@ -122,6 +125,8 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
       await ed.locator('#height-row').click();
       const cols = page.locator('.k-picker select');
       await cols.nth(2).waitFor();
+      // the host's picker sheet is styled: white, along the bottom of the screen
+      expect(await page.locator('.k-picker').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.parentElement!).alignItems])).toEqual(['rgb(255, 255, 255)', 'flex-end']);
       await cols.nth(0).selectOption('1');
       await cols.nth(1).selectOption('78');
       await shot(page, `scale-profile-${code}-height`, '.k-screen');
@@ -167,6 +172,6 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
       expect(await toasts(page)).not.toContain('失败');
       expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
       await page.context().close();
-    });
+    }, FLOW_MS);
   }
 });
