@@ -151,6 +151,14 @@ export interface PageEvents {
   up_home_data: undefined;
   /** the error frame's button was tapped */
   err_ble_work: undefined;
+  /** the report list enters delete mode */
+  del: undefined;
+  /** delete the chosen reports */
+  del_report: undefined;
+  /** the report list goes back to list mode */
+  basic_report: undefined;
+  /** the chosen reports were deleted */
+  del_sure: undefined;
 }
 
 export type PageEventName = keyof PageEvents & string;
@@ -209,6 +217,16 @@ export interface PageParams {
   'html/win_step_one': { type?: number | string };
   'html/win_about': { title?: string; data?: string };
   'html/frm_about': { data?: unknown };
+  'html/win_history_data': { logo?: unknown; name?: unknown; data?: unknown };
+  'html/frm_history_data': { logo?: unknown; name?: unknown; data?: unknown };
+  'html/win_my_report': { logo?: unknown; name?: unknown };
+  'html/win_mask_bottom_tips': { msg: string };
+  'html/win_set_usr_manage': { type?: number | string; keygen?: unknown };
+  'html/frm_set_usr_manage': { type?: number | string; keygen?: unknown };
+  'html/win_set_target': { data?: unknown };
+  'html/frm_set_target': { data?: unknown };
+  'html/win_set_balance_manage': { type?: number | string };
+  'html/frm_balance_usr_manage': { type?: number | string };
   /** the registration reply; `bk` true hides the back arrow */
   'html/test/win_first_usr': { data: Record<string, unknown>; bk?: unknown };
   'html/test/frm_first_usr': { data: Record<string, unknown> };

@@ -96,6 +96,23 @@ const scale: Loaders = {
   'html/my/win_frist_test_step': () => import('./scale/win-frist-test-step.ts'),
   'html/my/win_frist_test_page': () => import('./scale/win-frist-test-page.ts'),
   'html/my/frm_frist_test_page': () => import('./scale/frm-frist-test-page.ts'),
+  'html/win_history_data': () => import('./scale/win-history-data.ts'),
+  'html/frm_history_data': () => import('./scale/frm-history-data.ts'),
+  'html/win_my_report': () => import('./scale/win-my-report.ts'),
+  'html/frm_my_report': () => import('./scale/frm-my-report.ts'),
+  'html/win_mask_bottom_tips': () => import('./scale/win-mask-bottom-tips.ts'),
+  'html/my': () => import('./scale/my.ts'),
+  'html/win_usr_manage': () => import('./scale/win-usr-manage.ts'),
+  'html/frm_usr_manage': () => import('./scale/frm-usr-manage.ts'),
+  'html/win_set_usr_manage': () => import('./scale/win-set-usr-manage.ts'),
+  'html/frm_set_usr_manage': () => import('./scale/frm-set-usr-manage.ts'),
+  'html/win_set_target': () => import('./scale/win-set-target.ts'),
+  'html/frm_set_target': () => import('./scale/frm-set-target.ts'),
+  'html/win_balance_manage': () => import('./scale/win-balance-manage.ts'),
+  'html/frm_balance_manage': () => import('./scale/frm-balance-manage.ts'),
+  'html/win_set_balance_manage': () => import('./scale/win-set-balance-manage.ts'),
+  'html/frm_balance_usr_manage': () => import('./scale/frm-balance-usr-manage.ts'),
+  'html/win_start_up_balance': () => import('./scale/win-start-up-balance.ts'),
 };
 
 const scale_first: Loaders = {

@@ -19,6 +19,7 @@ import { createScalePanel } from './scale-panel.ts';
 import { createSimBreather } from '../peripherals/breather.ts';
 import { createBreatherPanel } from './panel-breather.ts';
 import { HOST_CSS } from './style.ts';
+import { PICKER_CSS } from './pickers.ts';
 import { h } from './dom.ts';
 import type { Payload } from '../types.ts';
 
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
   let wechat = hostChoice(ls, 'wechat', 'off') === 'on';
 
   const style = doc.createElement('style');
-  style.textContent = HOST_CSS;
+  style.textContent = HOST_CSS + PICKER_CSS;
   doc.head.append(style);
   doc.title = settings.displayName;
 

@@ -4,6 +4,7 @@
 import { compute, impedancesFor, lastData, type Sex } from '../../../server/scale/compute.ts';
 import type { LastData } from '../../evaluation/record.ts';
 import { createSimHost, type SimHost, type SimHostOptions } from '../../platform/sim/host.ts';
+import type { SimServer } from '../../platform/sim/http.ts';
 import type { PageParam } from '../../platform/types.ts';
 
 export interface Person {
@@ -71,3 +72,11 @@ export async function openOver(o: Opening): Promise<{ host: SimHost; name: strin
   host.advance(50);
   return { host, name };
 }
+
+export type Routes = Record<string, (form: Record<string, string>) => unknown>;
+/** A server that answers the named methods (matched at the end of the address) and leaves the rest unanswered. */
+export const serve = (routes: Routes): SimServer => (req) => {
+  const hit = Object.keys(routes).find((m) => req.url.endsWith('/' + m));
+  return hit ? { json: routes[hit](req.form) } : undefined;
+};
+export const ok = (data?: unknown) => ({ code: 200, msg: 'success', data });
