@@ -73,7 +73,7 @@ describe('win_home: finding and connecting a bound scale', () => {
     expect(devices.map((e) => e.payload)).toEqual([BOUND, 'c0ffee00-0000-4000-8000-00000000b002']);
     host.advance(1600);
     expect(v(host).text('#conn')).toBe('体脂秤连接中');
-    host.advance(5000);
+    for (let i = 0; i < 60 && !sent(host, 'id_sure').length; i++) host.advance(50);
     const ids = host.eventsSince(0, ['id_sure']);
     expect(ids.map((e) => e.payload)).toEqual([BOUND]);
     expect(ids[0].at - devices[0].at).toBeGreaterThanOrEqual(5000);
