@@ -414,7 +414,9 @@ body { font-family: ${FONT}; }
 .conn { font-size: 16px; display: flex; align-items: center; gap: 4px; }
 .open-icon { width: 7px; height: 7px; border-right: 2px solid #fff; border-bottom: 2px solid #fff; transform: rotate(45deg); margin-top: -4px; }
 .icon img { width: 26px; height: 26px; }
-.popup-text { color: #fff; background: rgba(0,0,0,.75); padding: 6px 10px; border-radius: 6px; font-size: 13px; white-space: nowrap; display: none; }
+.popup-text { color: #fff; padding: 6px 10px; font-size: 13px; white-space: nowrap; display: none; }
+.k-popover:has(.popup-text) { background: #333; }
+.k-popover:has(.popup-text)::before { background: #333; }
 .k-popover .popup-text { display: block; }
 #card { padding-bottom: 24px; }
 .top { background: linear-gradient(180deg, #5fb31f, ${GREEN}); color: #fff; text-align: center; padding: 90px 16px 28px; position: relative; }

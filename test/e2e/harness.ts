@@ -206,3 +206,11 @@ export const openFromRoot = async (page: Page, o: Record<string, unknown>) => {
   await until(page, () => !!(window.kestraneHost as any).view('root')?.api);
   return page.evaluate((opts) => (window.kestraneHost as any).view('root').api.windows.open(opts), o);
 };
+
+/** A signed call to the scale API of the running stand-in, over HTTP as the pages make it. */
+export async function scaleCall(app: App, method: string, form: Record<string, string>): Promise<{ code: number; data: any }> {
+  const ts = signTimestamp(Date.now());
+  const body = new URLSearchParams({ ...form, timestamp: String(ts), sign: signFor(ts, app.standIn.settings.signSalt) });
+  const res = await fetch(app.standIn.settings.scaleUrl + method, { method: 'POST', body });
+  return (await res.json()) as { code: number; data: any };
+}

@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
-import { signFor, signTimestamp } from '../../src/shell/sign.ts';
-import { CHROMIUM, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, scaleCall, shot, startApp, until, view, type App } from './harness.ts';
 
 /** the panel's scale as the Android central names it */
 const SCALE = 'c0ffee00-0000-4000-8000-00000000b001';
@@ -18,12 +17,7 @@ describe.skipIf(!CHROMIUM)('the scale home in Chromium', () => {
   let app: App;
   let usr: Record<string, any>;
 
-  const call = async (method: string, form: Record<string, string>) => {
-    const ts = signTimestamp(Date.now());
-    const body = new URLSearchParams({ ...form, timestamp: String(ts), sign: signFor(ts, app.standIn.settings.signSalt) });
-    const res = await fetch(app.standIn.settings.scaleUrl + method, { method: 'POST', body });
-    return (await res.json()) as { code: number; data: any };
-  };
+  const call = (method: string, form: Record<string, string>) => scaleCall(app, method, form);
 
   beforeAll(async () => {
     app = await startApp();
@@ -54,20 +48,20 @@ describe.skipIf(!CHROMIUM)('the scale home in Chromium', () => {
   const bleErrs = (page: Page, since: number) => page.evaluate((t) => window.kestrane!.events('bleErr', t).map((e) => String(e.payload)), since);
   const connected = (page: Page) => until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
 
-  for (const [locale, code] of [
-    ['zh-CN', 'zh'],
-    ['en-US', 'en'],
+  for (const [locale, code, near] of [
+    ['zh-CN', 'zh', [0.5, -1]],
+    ['en-US', 'en', [0.3, -0.8]],
   ] as const) {
     it(`${locale}: connects the bound scale, uploads chosen stored records, shows a weighing and opens a tab`, async () => {
       const page = await openHome(locale);
       const home = view(page, 'root');
       await home.locator('#card').waitFor();
       expect(await home.locator('#conn').textContent()).toBe('体脂秤未连接');
-      // two records close to the latest weight, one far from it; then the scale is switched on
-      await page.evaluate(() => {
+      // two records close to the latest weight, one far from it (other weights in each run: the server keeps a record once); then the scale is switched on
+      await page.evaluate((d) => {
         const latest = Number(JSON.parse(localStorage.getItem('kestrane.scale.pref.last_data')!).p3);
-        for (const kg of [latest + 0.5, latest - 1, latest - 9]) window.kestrane!.scale.addRecord(Math.round(kg * 10) / 10);
-      });
+        for (const kg of [latest + d[0], latest + d[1], latest - 9 + d[0]]) window.kestrane!.scale.addRecord(Math.round(kg * 10) / 10);
+      }, near);
       await page.click('#k-scale-power');
       await connected(page);
       await home.locator('.k-popover').waitFor();
@@ -105,7 +99,7 @@ describe.skipIf(!CHROMIUM)('the scale home in Chromium', () => {
       await until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '74.30', 20000);
       const weights = (await bleErrs(page, t1)).filter((p) => p.startsWith('weight|'));
       expect(weights.at(-1)).toBe('weight|-1|74.3');
-      expect(await page.evaluate(() => localStorage.getItem('kestrane.scale.pref.now_weight'))).toBe('74.3');
+      expect((await page.evaluate((t) => window.kestrane!.events('home_send_weight', t).map((e) => e.payload), t1)).at(-1)).toEqual({ val: '-1' });
       await page.evaluate(() => window.kestrane!.scale.stepOff());
       expect(await home.locator('.top .figure').getAttribute('style')).toContain(`_${code}.png`);
       await home.locator('#compare').filter({ hasText: /\S/ }).waitFor();

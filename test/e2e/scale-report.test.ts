@@ -8,8 +8,7 @@ import { impedancesFor, impedancesToRaw } from '../../server/scale/compute.ts';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
-import { signFor, signTimestamp } from '../../src/shell/sign.ts';
-import { CHROMIUM, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, scaleCall, shot, startApp, until, view, type App } from './harness.ts';
 
 describe.skipIf(!CHROMIUM)('scale report views in Chromium', () => {
   let app: App;
@@ -17,12 +16,7 @@ describe.skipIf(!CHROMIUM)('scale report views in Chromium', () => {
   let latest: Record<string, unknown>;
   let stamp: string;
 
-  const call = async (method: string, form: Record<string, string>) => {
-    const ts = signTimestamp(Date.now());
-    const body = new URLSearchParams({ ...form, timestamp: String(ts), sign: signFor(ts, app.standIn.settings.signSalt) });
-    const res = await fetch(app.standIn.settings.scaleUrl + method, { method: 'POST', body });
-    return (await res.json()) as { code: number; data: any };
-  };
+  const call = (method: string, form: Record<string, string>) => scaleCall(app, method, form);
 
   beforeAll(async () => {
     app = await startApp();
