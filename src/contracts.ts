@@ -159,6 +159,10 @@ export interface PageEvents {
   basic_report: undefined;
   /** the chosen reports were deleted */
   del_sure: undefined;
+  /** the offline step has ended: the offline-record window closes */
+  over_history: undefined;
+  /** no offline record was chosen */
+  no_off_data: undefined;
 }
 
 export type PageEventName = keyof PageEvents & string;
@@ -190,6 +194,9 @@ export interface PageParams {
   /** the twelve-tab view opened at tab `step`, "0" to "11" */
   'html/main/win_new_test_detail': { step?: string | number };
   'html/main/frm_new_test_detail': { step?: string | number };
+  /** the scale's stored records as read (prefs `his_arry`), the user's picture and nickname */
+  'html/main/win_off_line_data': { data: unknown[]; logo?: string; name?: string };
+  'html/main/frm_off_line_data': { data: unknown[] };
   /** the saved training days and the plan reply they belong to */
   'html/select_data': { train_days: string; usrTrain: unknown };
   /** the current name */
@@ -258,6 +265,9 @@ export interface PrefKeys {
   language: string;
   /** JSON of the latest scale result record (p0..p4, a0..a67) */
   last_data: Record<string, unknown>;
+  /** the scale home's last weight reading (kg text) and its second field (-1 locked), until the first lock */
+  now_weight: string;
+  now_weight_type: string;
   /** JSON of the offline records of the last reading of the scale */
   his_arry: { id: string; date: string; [p: string]: string | number }[];
   /** JSON of the scale user record (each edition its own shape; the first generation's `last_data` member holds its latest pinyin record) */

@@ -288,6 +288,21 @@ describe('hex scale link: offline history and uploads', () => {
     expect(bleErr(host, 0, 'historySend')).toEqual(['historySend|-3']);
   });
 
+  it('a record kept before the phone ever set the clock carries the scale\'s own time, not one decades ahead', async () => {
+    // a scale made with its clock, as the browser host makes it
+    const hostNow = Date.UTC(2026, 5, 1);
+    const early = createSimHexScale({ id: SCALE_ID.toUpperCase(), timers: { setInterval, clearInterval, setTimeout, now: () => hostNow } });
+    early.addRecord(70);
+    const { host, link } = await scaleHost({ host: { peripherals: [early] } });
+    link().init_ble();
+    host.advance(400);
+    host.send('id_sure', host.ble.idOf(early));
+    host.advance(1000);
+    host.send('hisArry');
+    host.advance(2000);
+    expect(JSON.parse(host.prefs.get('his_arry')!).map((r: { date: string }) => r.date.slice(0, 10))).toEqual([new Date(Date.UTC(2024, 0, 1)).toISOString().slice(0, 10)]);
+  });
+
   it('uploads the chosen records: a percent after each stored one, then historySend|-2; a refused one is queued in his_err', async () => {
     const refuseSecond = (req: SimRequest): SimReply | undefined => {
       if (!req.url.endsWith('Index/saveData')) return undefined;

@@ -208,6 +208,7 @@ export const openFromRoot = async (page: Page, o: Record<string, unknown>) => {
 };
 
 /** A signed call of the scale app's second-generation family, over HTTP. */
+/** A signed call to the scale API of the running stand-in, over HTTP as the pages make it. */
 export async function scaleCall(app: App, method: string, form: Record<string, string>): Promise<{ code: number; data: any }> {
   const ts = signTimestamp(Date.now());
   const body = new URLSearchParams({ ...form, timestamp: String(ts), sign: signFor(ts, app.standIn.settings.signSalt) });

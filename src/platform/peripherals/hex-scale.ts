@@ -147,7 +147,8 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
   let seq = 0;
   /** scale clock: `clockAt` at host time `setAt` */
   let clockAt = Date.UTC(2024, 0, 1);
-  let setAt = 0;
+  // the clock runs from its start value from the moment the scale has a clock
+  let setAt = opts.timers?.now?.() ?? Date.now();
   let failAt: number | null = null;
   let errorByte = 0xf1;
   const records: StoredRecord[] = [];

@@ -57,7 +57,7 @@ export function navBarLook(scroll: number, barHeight: number): { background: str
 }
 
 // Only web addresses become the avatar; anything else keeps the default picture.
-const avatarUrl = (v: unknown): string => (typeof v === 'string' && /^https?:\/\/[^\s"'()\\]+$/i.test(v) ? v : '');
+export const avatarUrl = (v: unknown): string => (typeof v === 'string' && /^https?:\/\/[^\s"'()\\]+$/i.test(v) ? v : '');
 
 const sexText = (usr: ReportUser) => (readNumber(usr.sex) === 1 ? '男' : '女');
 
