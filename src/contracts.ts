@@ -241,7 +241,6 @@ export interface PageParams {
   'html/my/win_frist_test_step': { type?: number | string; mask_id?: string; ios_mask_id?: string };
   /** the button's text */
   'html/test/win_mask_err_tips': { title?: string };
-  'html/win_mask_bottom_tips': { msg: string };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
@@ -265,9 +264,6 @@ export interface PrefKeys {
   language: string;
   /** JSON of the latest scale result record (p0..p4, a0..a67) */
   last_data: Record<string, unknown>;
-  /** the scale home's last weight reading (kg text) and its second field (-1 locked), until the first lock */
-  now_weight: string;
-  now_weight_type: string;
   /** JSON of the offline records of the last reading of the scale */
   his_arry: { id: string; date: string; [p: string]: string | number }[];
   /** JSON of the scale user record (each edition its own shape; the first generation's `last_data` member holds its latest pinyin record) */
