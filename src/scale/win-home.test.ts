@@ -16,10 +16,10 @@ const CREATED = new Date(2025, 11, 6, 8, 0, 0).getTime() / 1000;
 const stub = () => ({ mount: () => {} });
 const PAGES = {
   'html/my/win_frist_test_step': stub(),
-  'html/main/win_history_data': stub(),
-  'html/main/win_set_target': stub(),
-  'html/my/win_set_usr_manage': stub(),
-  'html/my/win_balance_manage': stub(),
+  'html/win_history_data': stub(),
+  'html/win_set_target': stub(),
+  'html/win_set_usr_manage': stub(),
+  'html/win_balance_manage': stub(),
 };
 
 type Groups = { data: { weight: number; add_time: string }[] }[];
@@ -154,7 +154,7 @@ describe('win_home: weights and the link reports', () => {
     host.tap('win_home', '#off-line');
     host.advance(10);
     const opened = host.opened.find((o) => o.name === 'win_history_data')!.options as { url: string; pageParam: Record<string, unknown> };
-    expect(opened.url).toBe('html/main/win_history_data');
+    expect(opened.url).toBe('html/win_history_data');
     expect(opened.pageParam).toMatchObject({ name: '小周', data: expect.objectContaining({ p4: '2026-01-05 09:30:12' }) });
   });
 });

@@ -291,7 +291,7 @@ export function createHomePage({ api, doc }: Page) {
       return send('hisArry');
     }
     if (st.off_line > 0) return openOfflineWindow();
-    api.windows.open({ name: 'win_history_data', url: 'html/main/win_history_data', pageParam: { logo: st.logo, name: st.name, data: st.data } });
+    api.windows.open({ name: 'win_history_data', url: 'html/win_history_data', pageParam: { logo: st.logo, name: st.name, data: st.data } });
   }
 
   function openOfflineWindow(): void {
@@ -327,15 +327,15 @@ export function createHomePage({ api, doc }: Page) {
   }
 
   function open_target(): void {
-    api.windows.open({ name: 'win_set_target', url: 'html/main/win_set_target', pageParam: { data: st.data } });
+    api.windows.open({ name: 'win_set_target', url: 'html/win_set_target', pageParam: { data: st.data } });
   }
 
   function open_my(): void {
-    api.windows.open({ name: 'win_set_usr_manage', url: 'html/my/win_set_usr_manage', pageParam: { type: 1, keygen: g.keygen ?? '' } });
+    api.windows.open({ name: 'win_set_usr_manage', url: 'html/win_set_usr_manage', pageParam: { type: 1, keygen: g.keygen ?? '' } });
   }
 
   function manage(): void {
-    api.windows.open({ name: 'win_balance_manage', url: 'html/my/win_balance_manage' });
+    api.windows.open({ name: 'win_balance_manage', url: 'html/win_balance_manage' });
   }
 
   function open_detail(e: Event): void {
