@@ -104,8 +104,10 @@ export function showDataView(p: SheetProps) {
   const c = env.common;
   const W = c.deviceWidth;
   const barSpan = W - c.getWidth(40);
-  const small = `${c.fontPX.px30}px`;
-  const cell = `${c.fontPX.px35}px`;
+  // the band columns are a fifth of the screen: values in a small type, on one line
+  const small = `${c.setPXText(20)}px`;
+  const cell = `${c.setPXText(24)}px`;
+  const label = `${c.fontPX.px30}px`;
   const female = isFemale(r.sex);
 
   const title = (key: string, extra: unknown = nothing) => html`<div class="sheet-title" style="display:flex;align-items:center;justify-content:space-between;height:${c.getHeight(40)}px;border-bottom:1px solid ${COLORS.tabLine};padding:0 ${c.getWidth(12)}px;color:${COLORS.gray}">
@@ -114,16 +116,18 @@ export function showDataView(p: SheetProps) {
   const head = (b: boolean) => html`<div class="sheet-head" style="display:grid;grid-template-columns:1.2fr 1fr 1fr 1fr 1.4fr;font-size:${small};color:${COLORS.tabLine};text-align:center;min-height:${c.getHeight(30)}px;align-items:center">
     <span></span>${(b ? ['biaoZhun2', 'pianGao', 'chaoGao'] : ['diBiaoZhun2', 'biaoZhun2', 'gaoBiaoZhun2']).map((k) => html`<span>${t(k)}</span>`)}<span>${t('biaoZhunFanWei')}</span>
   </div>`;
+  const labelSize = label;
+  const text13 = `${c.setPXText(26)}px`;
   const row = (label: string, cls: string, b: ReturnType<SheetRules['showRow']>, rangeText: string, fontSize = cell) => html`<div class="sheet-row ${cls}" data-band=${b.band} data-column=${b.column}
       style="display:grid;grid-template-columns:1.2fr 1fr 1fr 1fr 1.4fr;min-height:${c.getHeight(30)}px;align-items:center;text-align:center;color:${COLORS.tabFont};font-size:${cell};position:relative">
-    <span class="row-label">${t(label)}</span>
+    <span class="row-label" style="font-size:${labelSize}">${t(label)}</span>
     <span style="grid-column:2 / span 3;position:relative;height:100%;display:grid;grid-template-columns:1fr 1fr 1fr;align-items:center">
-      <i class="row-bar" style="position:absolute;left:0;top:50%;margin-top:-5px;height:10px;border-radius:5px;width:${b.bar * barSpan}px;background:${b.color}"></i>
-      ${[0, 1, 2].map((i) => html`<span class="band-col" style="position:relative;border-right:1px solid ${COLORS.tabLine};font-size:${fontSize}">${i === b.column ? html`<b class="row-value" style="font-weight:normal">${b.text}</b>` : ''}</span>`)}
+      <i class="row-bar" style="position:absolute;left:0;bottom:4px;height:10px;border-radius:5px;width:${b.bar * barSpan}px;background:${b.color}"></i>
+      ${[0, 1, 2].map((i) => html`<span class="band-col" style="position:relative;align-self:stretch;padding-bottom:14px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;white-space:nowrap;border-right:1px solid ${COLORS.tabLine};font-size:${fontSize}">${i === b.column ? html`<b class="row-value" style="font-weight:normal">${b.text}</b>` : ''}</span>`)}
     </span>
-    <span class="row-range">${rangeText}</span>
+    <span class="row-range" style="white-space:nowrap">${rangeText}</span>
   </div>`;
-  const word = (label: string, cls: string, value: string, text: string, color: string) => html`<div class="seg-row ${cls}" style="display:grid;grid-template-columns:1fr 1.2fr 1fr;min-height:${c.getHeight(26)}px;align-items:center;font-size:${cell};color:${COLORS.tabFont}">
+  const word = (label: string, cls: string, value: string, text: string, color: string) => html`<div class="seg-row ${cls}" style="display:grid;grid-template-columns:1fr 1.2fr 1fr;min-height:${c.getHeight(26)}px;align-items:center;font-size:${text13};color:${COLORS.tabFont}">
     <span>${t(label)}</span><span class="seg-value">${value}</span><span class="seg-word" style=${styleMap({ color })}>${text}</span>
   </div>`;
 
@@ -149,11 +153,11 @@ export function showDataView(p: SheetProps) {
     ['zuoDaTui', 'mus-zx', r.zuoXiaZhi, r.jieDuanjiRouZuoXia],
     ['youDaTui', 'mus-yx', r.youXiaZhi, r.jieDuanjiRouYouXia],
   ];
-  const girth = (key: string) => html`<div class="girth-row" data-key=${key} style="display:flex;justify-content:space-between;padding:4px 0;font-size:${cell};color:${COLORS.tabFont}"><span>${t(key)}</span><span class="girth-value">${c.changeUnit(r[key], 3)}</span></div>`;
-  const balance = (key: string) => html`<div class="balance" data-key=${key} style="flex:1;text-align:center;font-size:${cell};color:${COLORS.tabFont}">
+  const girth = (key: string) => html`<div class="girth-row" data-key=${key} style="display:flex;justify-content:space-between;padding:4px 0;font-size:${text13};color:${COLORS.tabFont}"><span>${t(key)}</span><span class="girth-value">${c.changeUnit(r[key], 3)}</span></div>`;
+  const balance = (key: string) => html`<div class="balance" data-key=${key} style="flex:1;text-align:center;font-size:${text13};color:${COLORS.tabFont}">
     <div>${t(key)}</div><div class="balance-word" style=${styleMap({ color: rules.getJunHengTextColor(r[key]) })}>${rules.getJunHengText(r[key])}</div>
   </div>`;
-  const control = (key: string) => html`<div class="control" data-key=${key} style="font-size:${cell};color:${COLORS.tabFont};padding:3px 0">${t(key)} <b class="control-value">${rules.addPrefix(r[key])}</b></div>`;
+  const control = (key: string) => html`<div class="control" data-key=${key} style="font-size:${text13};color:${COLORS.tabFont};padding:3px 0">${t(key)} <b class="control-value">${rules.addPrefix(r[key])}</b></div>`;
   const unitWord = Number(r.unit) === 1 ? 'cm' : 'inch';
   const score = Math.floor(toDecimal(r.jianKangPingGu));
 
