@@ -16,6 +16,7 @@ import type { FoundPeripheral } from '../ble.ts';
 import type { NativeEnv } from '../env.ts';
 import { COLORS } from '../styles.ts';
 import { LoadingView } from '../loading-view.ts';
+import { savePicture } from '../save-picture.ts';
 import { contrastData, filterData, setZuKangData } from '../offline-records.ts';
 import { createSheetRules, showDataView, type SheetRules } from './summary-sheet.ts';
 
@@ -26,9 +27,6 @@ export const SETTLE_TICKS = 1;
 export const TICK_MS = 1000;
 /** what a scale's advertised name must hold */
 export const SCALE_NAME_PART = 'Weight';
-/** the folder the sheet's picture is written to before the album takes it */
-export const SHEET_FOLDER = 'fs://img/';
-export const HIDE_LOADING_MS = 1000;
 
 export const PICS = Object.freeze({
   menu: '../image/native/menu.svg',
@@ -238,18 +236,7 @@ export class IndexNewScreen extends Base<IndexState> {
   // ---------- the sheet's picture ----------
 
   saveSheet(region: HTMLElement): void {
-    const { api } = this;
-    this.setState({ loading: true });
-    api.pictures.capture(
-      region,
-      this.scope.guard((shot) => {
-        if (!shot.status) return this.setState({ loading: false });
-        const base64 = shot.data.slice(shot.data.indexOf('base64,') + 7);
-        api.pictures.saveImage({ base64, folder: SHEET_FOLDER, album: true, name: `${api.timers.now()}.png` }, () => {});
-        this.scope.timeout(() => this.setState({ loading: false }), HIDE_LOADING_MS);
-      }),
-      { background: COLORS.white },
-    );
+    savePicture(this.api, this.scope, region, (loading) => this.setState({ loading }));
   }
 
   // ---------- routes ----------
@@ -333,7 +320,7 @@ export class IndexNewScreen extends Base<IndexState> {
     return html`<main class="screen-page index-screen" style=${styleMap({ ...c.comStyles.page, position: 'relative' })}>
       ${LoadingView({ loading: st.loading })}
       <header class="nav-bar" style=${styleMap(c.comStyles.navBar)}>
-        <div style=${styleMap(c.comStyles.navLeft)}><button class="scale-manage" @click=${() => this.navigation.navigate('Add', { callback: () => {} })}>${t('scaleManage')}</button></div>
+        <div style=${styleMap(c.comStyles.navLeft)}><button class="scale-manage" style="display:block;max-width:100%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:${c.setPXText(26)}px" @click=${() => this.navigation.navigate('Add', { callback: () => {} })}>${t('scaleManage')}</button></div>
         <div class="nav-title" style=${styleMap(c.comStyles.navCenter)}>${st.nickname}</div>
         <div style=${styleMap(c.comStyles.navRight)}><button class="menu" @click=${() => this.openSetting()}><img src=${PICS.menu} alt="" width="22" height="22" /></button></div>
       </header>

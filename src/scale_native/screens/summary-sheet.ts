@@ -131,6 +131,10 @@ export function showDataView(p: SheetProps) {
     <span>${t(label)}</span><span class="seg-value">${value}</span><span class="seg-word" style=${styleMap({ color })}>${text}</span>
   </div>`;
 
+  const segments = (cls: string, key: string, figure: unknown, rows: unknown[]) => html`<section class=${cls}>
+    ${title(key)}
+    <div style="display:flex;align-items:center;gap:12px;padding:8px ${c.getWidth(12)}px">${figure}<div style="flex:1">${rows}</div></div>
+  </section>`;
   const tz = rules.getTiZhiLv();
   const whr = female ? [0.75, 0.85] : [0.8, 0.9];
   const fat = rules.showBodyZhiFangImg();
@@ -197,26 +201,14 @@ export function showDataView(p: SheetProps) {
           ${tige.cell ? html`<img class="tige-cell" src=${tige.cell} alt="" style="position:absolute;inset:0;width:100%;height:100%" />` : nothing}
         </div>
       </section>
-      <section class="sec-seg-fat">
-        ${title('jieDuanZhiFang')}
-        <div style="display:flex;align-items:center;gap:12px;padding:8px ${c.getWidth(12)}px">
-          ${bodyFigure(fat, false, figW, figW * 2.53, 'fig-fat')}
-          <div style="flex:1">
-            ${fatRows.map(([label, cls, v]) => word(label, cls, asStored(v), ...segBand(v)))}
-            ${word('zongZhiFang', 'fat-total', c.changeUnit(r.tiZhiFang), rules.getBiaoZhunText(r.tiZhiFang, r.zuiDaTiZhiFang, r.zuiXiaoTiZhiFang), rules.getBiaoZhunTextColor(r.tiZhiFang, r.zuiDaTiZhiFang, r.zuiXiaoTiZhiFang))}
-          </div>
-        </div>
-      </section>
-      <section class="sec-seg-muscle">
-        ${title('jieDuanJiRou')}
-        <div style="display:flex;align-items:center;gap:12px;padding:8px ${c.getWidth(12)}px">
-          ${bodyFigure(muscle, true, figW, figW * 2.53, 'fig-muscle')}
-          <div style="flex:1">
-            ${muscleRows.map(([label, cls, mass, v]) => word(label, cls, c.changeUnit(mass), ...segBand(v)))}
-            ${word('zongJiRou', 'mus-total', c.changeUnit(r.jiRou), '', COLORS.tabFont)}
-          </div>
-        </div>
-      </section>
+      ${segments('sec-seg-fat', 'jieDuanZhiFang', bodyFigure(fat, false, figW, figW * 2.53, 'fig-fat'), [
+        ...fatRows.map(([label, cls, v]) => word(label, cls, asStored(v), ...segBand(v))),
+        word('zongZhiFang', 'fat-total', c.changeUnit(r.tiZhiFang), rules.getBiaoZhunText(r.tiZhiFang, r.zuiDaTiZhiFang, r.zuiXiaoTiZhiFang), rules.getBiaoZhunTextColor(r.tiZhiFang, r.zuiDaTiZhiFang, r.zuiXiaoTiZhiFang)),
+      ])}
+      ${segments('sec-seg-muscle', 'jieDuanJiRou', bodyFigure(muscle, true, figW, figW * 2.53, 'fig-muscle'), [
+        ...muscleRows.map(([label, cls, mass, v]) => word(label, cls, c.changeUnit(mass), ...segBand(v))),
+        word('zongJiRou', 'mus-total', c.changeUnit(r.jiRou), '', COLORS.tabFont),
+      ])}
       <section class="sec-girth">
         ${title('tiXingWeiDu')}
         <div style="display:flex;gap:20px;padding:6px ${c.getWidth(12)}px">

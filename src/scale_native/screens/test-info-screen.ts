@@ -12,6 +12,7 @@ import { Screen, type ScreenProps } from '../runtime/index.ts';
 import type { NativeEnv } from '../env.ts';
 import { COLORS } from '../styles.ts';
 import { LoadingView } from '../loading-view.ts';
+import { savePicture } from '../save-picture.ts';
 import {
   CLASS_COLORS, floorRaw, getBMICircle, getCircleStyle, getNeiZangCircleStyle, getYaoTunBiCircle, plain, segmentColor, segmentWordKey,
   STANDARD_COLORS, weightAdviceKey, yaoTunBiRange, type Marker,
@@ -23,8 +24,6 @@ export const REPORT_PICS = Object.freeze({
   bar: '../image/data_bar_open.png',
   tips: '../image/data_tips_bg.png',
 });
-export const REPORT_FOLDER = 'fs://img/';
-export const HIDE_LOADING_MS = 1000;
 
 interface TestInfoState {
   loading: boolean;
@@ -121,7 +120,7 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
     const W = this.W;
     const c = this.env.common;
     return html`<div class="band" style="position:relative;width:${W}px;height:${0.14 * W}px;background:url(${REPORT_PICS.bar}) center/100% 100% no-repeat;display:flex;align-items:center">
-      <div style="width:${0.75 * W}px;display:flex;align-items:center">
+      <div class="band-cells" style="width:${0.75 * W - 16}px;margin-left:8px;display:flex;align-items:center;background:rgba(255,255,255,.9);border-radius:8px;padding:2px 0">
         ${cells.map(
           ([label, value], i) => html`${i ? html`<i style="width:1px;height:${0.07 * W}px;background:${COLORS.tabLine}"></i>` : nothing}
             <div class="cell" style="flex:1;text-align:center"><span class="cell-label" style="font-size:${c.fontPX.px30}px;color:${COLORS.font}">${label}</span>
@@ -402,20 +401,7 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
   // ---------- header actions ----------
 
   saveImg(container: HTMLElement | null): void {
-    if (!container) return;
-    const { api } = this;
-    this.setState({ loading: true });
-    api.pictures.capture(
-      container,
-      this.scope.guard((shot) => {
-        // a capture that fails leaves nothing to wait for
-        if (!shot.status) return this.setState({ loading: false });
-        const base64 = shot.data.slice(shot.data.indexOf('base64,') + 7);
-        api.pictures.saveImage({ base64, folder: REPORT_FOLDER, album: true, name: `${api.timers.now()}.png` }, () => {});
-        this.scope.timeout(() => this.setState({ loading: false }), HIDE_LOADING_MS);
-      }),
-      { background: COLORS.white },
-    );
+    if (container) savePicture(this.api, this.scope, container, (loading) => this.setState({ loading }));
   }
 
   back(): void {
@@ -426,14 +412,14 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
   render() {
     const c = this.env.common;
     const s = c.comStyles;
-    return html`<main class="screen-page test-info" style=${styleMap({ ...s.page, alignItems: 'stretch' })}>
+    return html`<main class="screen-page test-info" style=${styleMap({ ...s.page, alignItems: 'stretch', height: '100%', minHeight: '0', boxSizing: 'border-box' })}>
       ${LoadingView({ loading: this.state.loading })}
       <header class="nav-bar" style=${styleMap(s.navBar)}>
         <div style=${styleMap(s.navLeft)}><button class="nav-back" @click=${() => this.back()}><img src=${REPORT_PICS.back} alt=${this.t('back')} width="20" height="20" /></button></div>
         <div class="nav-title" style=${styleMap(s.navCenter)}>${this.t('xiangQingBaoGao')}</div>
         <div style=${styleMap(s.navRight)}><button class="save-img" @click=${(e: Event) => this.saveImg((e.currentTarget as HTMLElement).closest('main')?.querySelector('.capture') as HTMLElement | null)}>${this.t('saveImg')}</button></div>
       </header>
-      <div class="report-scroll" style="margin-top:10px;overflow-y:auto;overscroll-behavior:auto;scrollbar-width:none">
+      <div class="report-scroll" style="flex:1;min-height:0;margin-top:10px;overflow-y:auto;overscroll-behavior:auto;scrollbar-width:none">
         <div class="capture" style="background:${COLORS.white};width:${this.W}px">
           ${this.showTiZhongItem()}${this.showTiZhiItem()}${this.showJiRouItem()}${this.showBMIItem()}${this.showTiXingItem()}
           ${this.showShuiFenItem()}${this.showNeiZangItem()}${this.showDanBaiZhiItem()}${this.showWujiYanItem()}${this.showGuLiangItem()}
