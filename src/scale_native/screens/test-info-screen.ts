@@ -123,8 +123,8 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
       <div class="band-cells" style="width:${0.75 * W - 16}px;margin-left:8px;display:flex;align-items:center;background:rgba(255,255,255,.9);border-radius:8px;padding:2px 0">
         ${cells.map(
           ([label, value], i) => html`${i ? html`<i style="width:1px;height:${0.07 * W}px;background:${COLORS.tabLine}"></i>` : nothing}
-            <div class="cell" style="flex:1;text-align:center"><span class="cell-label" style="font-size:${c.fontPX.px30}px;color:${COLORS.font}">${label}</span>
-              <b class="cell-value" style="display:block;font-size:${c.fontPX.px45}px;color:${COLORS.greenText}">${value}</b></div>`,
+            <div class="cell" style="flex:1;min-width:0;text-align:center;white-space:nowrap"><span class="cell-label" style="display:block;overflow:hidden;text-overflow:ellipsis;font-size:${c.setPXText(24)}px;color:${COLORS.font}">${label}</span>
+              <b class="cell-value" style="display:block;font-size:${c.fontPX.px40}px;color:${COLORS.greenText}">${value}</b></div>`,
         )}
       </div>
       <div class="band-right" style="width:${0.25 * W}px;display:flex;justify-content:center">${right}</div>
@@ -139,7 +139,7 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
   private rangeLabel(text: string, third = false) {
     const W = this.W;
     return html`<div class="range" style="width:${0.9 * W}px;margin:8px auto 4px;display:flex;justify-content:${third ? 'flex-start' : 'center'}">
-      <span class="range-text" style="display:inline-block;${third ? `width:${0.3 * W}px;` : 'padding:0 14px;'}text-align:center;color:${COLORS.white};background:url(${REPORT_PICS.tips}) center/100% 100% no-repeat;font-size:12px;line-height:24px">${text}</span>
+      <span class="range-text" style="display:inline-block;white-space:nowrap;${third ? `width:${0.3 * W}px;` : 'padding:0 14px;'}text-align:center;color:${COLORS.white};background:url(${REPORT_PICS.tips}) center/100% 100% no-repeat;font-size:12px;line-height:24px">${text}</span>
     </div>`;
   }
 
