@@ -9,7 +9,9 @@ import { createBleManager } from './ble.ts';
 import { createCommon } from './common.ts';
 import type { NativeEnv } from './env.ts';
 import { LOADING_CSS, LoadingView } from './loading-view.ts';
-import { IndexNewScreen, TestInfoScreen, standInScreen } from './screens/later.ts';
+import { standInScreen } from './screens/later.ts';
+import { IndexNewScreen } from './screens/index-new-screen.ts';
+import { TestInfoScreen } from './screens/test-info-screen.ts';
 import { BindScreen } from './screens/bind-screen.ts';
 
 export const ROUTES = Object.freeze({
@@ -32,6 +34,7 @@ html, body { margin: 0; height: 100%; background: #fff; font: 15px/1.4 system-ui
 .rt-screen { position: absolute; inset: 0; overflow-y: auto; }
 .rt-screen[hidden] { display: none; }
 .nav-bar button { background: none; border: none; color: inherit; font: inherit; padding: 0; }
+@keyframes rt-fade { from { opacity: 0; } }
 ${LOADING_CSS}`;
 
 /** Everything the screens of one app root share. */

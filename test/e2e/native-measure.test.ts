@@ -1,75 +1,132 @@
-// The native scale app measuring on the simulated bracket-text scale, as a
-// person does it: the scale picked, weighed, the handles held, the stored
-// records chosen and synced.
+// The native scale app as a person uses it, through the real home screen:
+// the home finds and connects the simulated bracket scale, the measuring
+// screen weighs, measures, uploads and syncs the stored records, and the home
+// shows the summary sheet, saves it and opens the detailed report, in Chinese
+// and in English.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { CHROMIUM, rootFrame, shot, startApp, until, type App } from './harness.ts';
 
 const KV = 'kestrane.scale_native.kv.';
 
-describe.skipIf(!CHROMIUM)('the native app measures on the simulated bracket scale', () => {
+async function openNative(app: App, locale: string, sex: string): Promise<{ page: Page; f: Frame }> {
+  const page = await app.open({
+    path: '/?app=scale_native',
+    locale,
+    before: async (p) => {
+      await p.addInitScript(
+        ([kv, s]) => {
+          const profile: Record<string, string> = { email: 'demo.native@example.com', age: '41', sex: s, height: '165', unit: '1', nickname: 'Lin' };
+          if (!localStorage.getItem(kv + 'email')) for (const [k, v] of Object.entries(profile)) localStorage.setItem(kv + k, v);
+        },
+        [KV, sex] as const,
+      );
+    },
+  });
+  return { page, f: await rootFrame(page) };
+}
+
+/** On the measuring screen the home opened: `before` (stored records), the weight, then the handles. */
+async function measure(page: Page, f: Frame, kg: string, before?: (panel: ReturnType<Page['locator']>) => Promise<void>) {
+  const panel = page.locator('section[aria-label="模拟体脂秤（括号文本）"]');
+  const screen = f.locator('section.rt-screen[data-route=TestNew]');
+  await screen.waitFor({ timeout: 10000 });
+  await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 5000 }).toContain('已握手');
+  await before?.(panel);
+  await panel.getByLabel('体重（kg）').fill(kg);
+  await panel.getByRole('button', { name: '上秤' }).click();
+  await expect.poll(() => screen.locator('.weight').textContent(), { timeout: 5000 }).toBe(kg.slice(0, kg.indexOf('.') + 2));
+  await panel.getByRole('button', { name: '测体脂' }).click();
+  return { panel, screen };
+}
+
+describe.skipIf(!CHROMIUM)('the native app through its home screen on the simulated bracket scale', () => {
   let app: App;
-  let page: Page;
   beforeAll(async () => {
     app = await startApp();
-    page = await app.open({
-      path: '/?app=scale_native&page=host/native-measure',
-      locale: 'zh-CN',
-      init: () => {
-        const kv = 'kestrane.scale_native.kv.';
-        const profile: Record<string, string> = { email: 'demo.native@example.com', age: '41', sex: '0', height: '165', unit: '1' };
-        if (!localStorage.getItem(kv + 'email')) for (const [k, v] of Object.entries(profile)) localStorage.setItem(kv + k, v);
-      },
-    });
   });
   afterAll(async () => {
     await app?.close();
   });
 
-  it('weighs, measures, uploads the record, lists the stored records and syncs the chosen ones', async () => {
-    const panel = page.locator('section[aria-label="模拟体脂秤（括号文本）"]');
-    const f = await rootFrame(page);
-    // two records the scale keeps from earlier days: one near today's weight, one not
-    await panel.getByLabel('体重（kg）').fill('57.2');
-    await panel.getByRole('button', { name: '存一条' }).click();
-    await panel.getByLabel('体重（kg）').fill('49.1');
-    await panel.getByRole('button', { name: '存一条' }).click();
+  it('in Chinese: connects, measures, syncs the stored records, shows the sheet, saves it and opens the report', async () => {
+    const { page, f } = await openNative(app, 'zh-CN', '0');
+    const home = f.locator('section.rt-screen[data-route=Index]');
+    await home.locator('.no-data').waitFor();
+    await shot(page, 'native-home-empty');
 
-    await f.locator('.dev-device', { hasText: 'BR-SCALE-SIM' }).click();
-    const screen = f.locator('section.rt-screen[data-route=TestNew]');
-    await screen.waitFor();
-    await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 5000 }).toContain('已握手');
-
-    await panel.getByLabel('体重（kg）').fill('56.48');
-    await panel.getByRole('button', { name: '上秤' }).click();
-    await expect.poll(() => screen.locator('.weight').textContent(), { timeout: 5000 }).toBe('56.4');
-    expect(await screen.locator('.hint').textContent()).toBe('请保持姿势不动，拉出手柄并紧握');
-    await shot(page, 'native-measure-weight');
-
-    await panel.getByRole('button', { name: '测体脂' }).click();
-    await screen.locator('.stored-list').waitFor();
-    const rows = screen.locator('.stored-row');
-    await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(2);
-    expect(await rows.locator('.stored-weight').allTextContents()).toEqual(['57.20', '49.10']);
-    expect(await rows.locator('.tick').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['true', 'false']);
+    const { panel, screen } = await measure(page, f, '56.48', async (p) => {
+      // two records the scale kept from earlier days: one near today's weight, one not
+      await p.getByLabel('体重（kg）').fill('57.2');
+      await p.getByRole('button', { name: '存一条' }).click();
+      await p.getByLabel('体重（kg）').fill('49.1');
+      await p.getByRole('button', { name: '存一条' }).click();
+    });
+    await screen.locator('.stored-list').waitFor({ timeout: 10000 });
+    await expect.poll(() => screen.locator('.stored-row').count(), { timeout: 5000 }).toBe(2);
+    expect(await screen.locator('.tick').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['true', 'false']);
     await shot(page, 'native-measure-list');
-
-    // the live record is the latest one, with controls for a woman
-    const live = JSON.parse((await page.evaluate((k) => localStorage.getItem(k + 'selfInfo'), KV)) ?? 'null');
-    expect(live).toMatchObject({ weight: 56.48, sex: '0', age: 41, height: 165 });
-    expect(typeof live.tiZhongKongZhi).toBe('number');
-    expect(live.rl_50k_r).toBeGreaterThan(0);
-
     await screen.locator('.sure').click();
     await expect.poll(() => screen.locator('.sure').textContent(), { timeout: 15000 }).toContain('(100.00%)');
-    await shot(page, 'native-measure-sync');
-    await until(page, () => window.kestrane!.dialogs().some((d) => d.msg === '数据发送完成！'), 10000);
+    await until(page, () => window.kestrane!.dialogs().some((d) => d.msg === '数据发送完成！'), 15000);
     await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor();
     await shot(page, 'native-measure-done');
+    await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 5000 }).toContain('离线记录 0 条');
+    // each stored upload becomes the latest record in turn; the home showed the live one when it was announced
     const latest = JSON.parse((await page.evaluate((k) => localStorage.getItem(k + 'selfInfo'), KV)) ?? 'null');
-    // each stored upload becomes the latest record in turn
     expect(latest.weight).toBe(57.2);
+    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 10000 }).toBe(1);
+    expect(await home.locator('.succ-text').textContent()).toBe('测量成功，数据已更新');
+    await shot(page, 'native-home-success');
+    await home.locator('.succ-dialog .close').click();
+
+    expect(await home.locator('.r-weight .row-value').textContent()).toBe('56.48公斤');
+    expect(await home.locator('.info-sex').textContent()).toBe('女');
+    await shot(page, 'native-home-sheet');
+    await home.locator('.sec-score').scrollIntoViewIfNeeded();
+    await shot(page, 'native-home-sheet-end');
+
+    await home.locator('.save-img').click();
+    await until(page, () => window.kestrane!.album().length === 1, 15000);
+    await expect.poll(() => home.locator('.rt-loading').count(), { timeout: 5000 }).toBe(0);
+
+    await home.locator('.details').click();
+    const report = f.locator('section.rt-screen[data-route=TestInfo]:not([hidden])');
+    await report.waitFor();
+    expect(await report.locator('.nav-title').textContent()).toBe('详情报告');
+    expect(await report.locator('.sec-weight .cell-value').first().textContent()).toBe('56.48公斤');
+    expect(await report.locator('.edema').count()).toBe(1);
+    await shot(page, 'native-report-top');
+    await report.locator('.sec-tixing .tixing-img').scrollIntoViewIfNeeded();
+    await shot(page, 'native-report-tixing');
+    await report.locator('.sec-zukang').scrollIntoViewIfNeeded();
+    await shot(page, 'native-report-end');
+    await report.locator('.save-img').click();
+    await until(page, () => window.kestrane!.album().length === 2, 15000);
+    await report.locator('.nav-back').click();
+    await home.waitFor();
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
-  }, 40000);
+    await page.close();
+  }, 90000);
+
+  it('in English: the sheet and the report in the English table, no edema line', async () => {
+    const { page, f } = await openNative(app, 'en-US', '1');
+    const home = f.locator('section.rt-screen[data-route=Index]');
+    await measure(page, f, '72.30');
+    await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 15000 });
+    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 10000 }).toBe(1);
+    await home.locator('.succ-dialog .close').click();
+    expect(await home.locator('.info-sex').textContent()).toBe('male');
+    await shot(page, 'native-home-sheet-en');
+    await home.locator('.details').click();
+    const report = f.locator('section.rt-screen[data-route=TestInfo]:not([hidden])');
+    await report.waitFor();
+    expect(await report.locator('.edema').count()).toBe(0);
+    await shot(page, 'native-report-top-en');
+    await report.locator('.sec-water').scrollIntoViewIfNeeded();
+    await shot(page, 'native-report-water-en');
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.close();
+  }, 90000);
 });

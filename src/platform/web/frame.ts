@@ -10,7 +10,6 @@ import { createPageWidgets } from './widgets.ts';
 /** Pages of the browser host itself, opened only with `?page=` */
 const hostPages: Record<string, typeof pageLoaders[string]> = {
   'host/demo': () => import('./demo.ts'),
-  'host/native-measure': () => import('./native-measure.ts'),
 };
 
 const id = Number(new URLSearchParams(location.search).get('view'));

@@ -1,9 +1,7 @@
-// Placeholders of the home and report screens, which come later: each shows
-// its name under the navigation bar; the report screen goes back.
+// Screens of the routes the app names but does not contain.
 import { html } from '../../shell/view.ts';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { textOf } from '../../lang/index.ts';
-import { Base } from '../base.ts';
 import { Screen } from '../runtime/index.ts';
 import type { NativeEnv } from '../env.ts';
 import { navBar } from './nav-bar.ts';
@@ -16,18 +14,6 @@ function page(env: NativeEnv, title: string, body: unknown, onBack?: () => void)
     ${navBar(env, title, onBack)}
     <div class="screen-body" style=${styleMap({ ...s.panel, ...s.text35, paddingTop: '24px' })}>${body}</div>
   </main>`;
-}
-
-export class IndexNewScreen extends Base {
-  render() {
-    return page(this.env, 'Morvella', html`<p class="placeholder">Index</p>`);
-  }
-}
-
-export class TestInfoScreen extends Screen<Record<string, unknown>, NativeEnv> {
-  render() {
-    return page(this.env, 'TestInfo', html`<p class="placeholder">TestInfo</p>`, () => this.navigation.goBack());
-  }
 }
 
 /** Screens of routes the app names but does not contain: they say so and go back. */
