@@ -59,8 +59,8 @@ export interface PageEvents {
   /** weight unit: 1 kg, 2 lb */
   chgunit: number | string;
   hisArry: undefined;
-  /** the chosen offline record ids joined by "|" */
-  sendHis: string;
+  /** the chosen offline record ids joined by "|" (the first generation: a list of ids, or '' for none) */
+  sendHis: string | string[];
   open_pass_through: undefined;
   exit_pass_through: undefined;
   // the first-generation link
@@ -86,6 +86,12 @@ export interface PageEvents {
   refrUsr: undefined;
   /** the summary frame's start button: the page that owns the link starts it again */
   start_first: undefined;
+  /** ends the measurement window as `over` does (nobody sends it) */
+  his_js: undefined;
+  /** a measurement of the history was deleted: the day list reloads */
+  up_history: undefined;
+  /** the error overlay's button was tapped */
+  err_ble_work: undefined;
 
   // ----- guidance clips (root window) -----
   /** play this clip URL */
@@ -199,6 +205,16 @@ export interface PageParams {
   /** the registration reply; `bk` true hides the back arrow */
   'html/test/win_first_usr': { data: Record<string, unknown>; bk?: unknown };
   'html/test/frm_first_usr': { data: Record<string, unknown> };
+  /** `bk` 1: opened after the first profile, the back button leads to the main window */
+  'html/test/win_connect': { bk?: unknown };
+  /** the found scales; `if_new` true when the account has not bound it */
+  'html/test/win_mask_search': { data?: { mac: string; if_new: boolean }[] };
+  'html/test/win_mask_err_tips': { title?: string };
+  'html/test/win_mask_load_tips': { msg?: string };
+  /** one day group of `Home/User/getData` */
+  'html/test/win_history_detail': { data: Record<string, unknown> };
+  /** the day group's measurements */
+  'html/test/frm_history_detail': { data: unknown[] };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */
