@@ -11,20 +11,13 @@ import { createTrainerLink } from '../shell/trainer-link.ts';
 import type { Lib } from '../shell/lib/index.ts';
 import { createFirstLib } from './lib/index.ts';
 import { WIN_HISTORY, WIN_SET, WIN_STEELAYARD, WIN_TREND } from './paths.ts';
-import type { FirstUser } from './usr-info.ts';
+import { mainDuties, type FoundDevice, type MainGlobals } from './main-duties.ts';
 
-export const TICK_MS = 1000;
 export const BATTERY_COMMAND = '55030058';
 const CHANNELS = 8;
 
 /** A channel reading as the whole percent of 1023, the fraction dropped. */
 export const adcPercent = (v: unknown) => Math.trunc((Number(v) * 100) / 1023);
-
-/** sex, age and height (cm) of a user record; the height in inches when `unit` is 2. */
-export function userData(u: FirstUser): { sex: unknown; age: unknown; height: unknown } {
-  const h = Number(u.unit) === 2 ? Math.round(Number(u.height) * 2.54 * 100) / 100 : u.height;
-  return { sex: u.sex, age: u.age, height: h };
-}
 
 /** The main window's operations that no control of the bench is bound to. */
 export function mainOperations(api: PlatformApi) {
@@ -54,17 +47,11 @@ body { font-family: -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-se
 .device button { margin-left: 8px; border: 1px solid #92d42c; background: #fff; color: #92d42c; border-radius: 4px; }
 `;
 
-interface Found {
-  name?: unknown;
-  uuid?: unknown;
-}
-
 export function mount({ api, doc }: Page): void {
   const lib = createFirstLib(api, doc);
   const scope = createScope(api.timers);
-  const page = { sex: undefined as unknown, age: undefined as unknown, height: undefined as unknown, timer1: 2, start: false, deviceListTmp: [] as string[] };
-  const view = { battery: null as number | string | null, adc: new Array<number | null>(CHANNELS).fill(null), devices: [] as Found[] };
-  const countdown = scope.slot();
+  const page: MainGlobals = { timer1: 2, start: false, deviceListTmp: [] };
+  const view = { battery: null as number | string | null, adc: new Array<number | null>(CHANNELS).fill(null), devices: [] as FoundDevice[] };
   addStyle(doc, baseCss({ background: '#fff' }) + CSS);
 
   api.events.on('dl', (v) => {
@@ -100,47 +87,15 @@ export function mount({ api, doc }: Page): void {
   }
   init();
 
-  const readUser = (then?: () => void) =>
-    api.prefs.get('usr_info', (text) => {
-      let u: FirstUser | null = null;
-      try {
-        const v = text ? (JSON.parse(text) as unknown) : null;
-        u = v && typeof v === 'object' && !Array.isArray(v) ? (v as FirstUser) : null;
-      } catch {
-        u = null;
-      }
-      if (!u) return;
-      Object.assign(page, userData(u));
-      then?.();
-    });
-
-  api.events.on('sendHis', (ids) => {
-    const send = link.sendHis;
-    if (typeof send === 'function') send.call(link, ids);
-  });
-  api.events.on('bleErr', () => {});
-  api.events.on('device', (id) => {
-    page.deviceListTmp.push(String(id));
-    // one countdown at a time: the list drawn when it ends shows every device found by then
-    if (page.start || countdown.armed) return;
-    countdown.interval(() => {
-      page.timer1--;
-      if (page.timer1 >= 1) return;
-      countdown.clear();
-      page.timer1 = 2;
-      view.devices = Array.isArray(link.deviceList) ? (link.deviceList as Found[]).slice() : [];
+  mainDuties(api, scope, {
+    page,
+    link,
+    init,
+    listed: (devices) => {
+      view.devices = devices;
       draw();
-    }, TICK_MS);
+    },
   });
-  api.events.on('start_first', () =>
-    readUser(() => {
-      page.deviceListTmp = [];
-      page.timer1 = 2;
-      page.start = false;
-      init();
-    }),
-  );
-  api.events.on('refresh', () => readUser());
   lib.exitApp();
 
   const rel = BATTERY_COMMAND;
@@ -165,5 +120,4 @@ export function mount({ api, doc }: Page): void {
     lib.tap();
   }
   draw();
-  void page;
 }
