@@ -75,7 +75,8 @@ export function mount({ api, doc }: Page): void {
   const progress = () => (state.progress === '' ? '' : `(${state.progress})`);
 
   function sendHis(): void {
-    const ids = state.records.filter((_, i) => state.ticked[i]).map((r) => text(r.id));
+    // only the listed rows have a box to tick
+    const ids = state.records.filter((r, i) => state.ticked[i] && text(r.weight) !== '').map((r) => text(r.id));
     api.events.send('close_l');
     api.events.send('start_his');
     api.events.send('sendHis', ids.length ? ids : '');
