@@ -114,7 +114,7 @@ describe('the listing and binding', () => {
     expect(host.ui.lastToast()).toBe('成功');
     expect(rows(host)).toEqual([['Morvola 00:00:10', '添加成功']]);
     expect(JSON.parse(host.prefs.get('usr_info')!).device_mac_tmp.map((id: string) => id.toLowerCase())).toContain('c8:47:8c:00:00:10');
-    host.advance(989);
+    host.advance(999);
     expect(host.eventsSince(at, ['refrUsr'])).toEqual([]);
     host.advance(1);
     expect(host.eventsSince(at, ['refrUsr'])).toHaveLength(1);
