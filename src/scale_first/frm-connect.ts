@@ -20,6 +20,7 @@ body { font-family: -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-se
 .guide { padding: 24px 20px; }
 .guide h2 { margin: 8px 0 18px; font-size: 18px; font-weight: normal; }
 .guide img { display: block; width: 220px; height: 220px; margin: 0 auto; }
+.guide img[hidden], [hidden] { display: none !important; }
 .guide .hint { color: #e5533d; font-size: 14px; }
 .next { display: block; width: 80%; height: 44px; margin: 24px auto 0; border: 0; border-radius: 22px; color: #fff; font-size: 16px; }
 .list h3 { margin: 0; padding: 14px 16px; font-size: 15px; text-align: left; background: #f4f6f5; }

@@ -1,0 +1,168 @@
+// The first-generation scale app measuring on the simulated bracket-text
+// scale in Chromium, in Chinese and in English: a new account's first profile
+// leads to the binding, the scale is bound, the summary's start button starts
+// the link, the scale is picked in the found-scales overlay, weighed and
+// measured; then the summary, the full report saved as a picture, the history
+// by day and the trend placeholder.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CHROMIUM, shot, startApp, until, view, type App } from './harness.ts';
+
+const PREF = 'kestrane.scale_first.pref.';
+const SCALE = 'C8:47:8C:00:00:01';
+
+async function printedEmailCode(app: App, email: string): Promise<string> {
+  const end = Date.now() + 5000;
+  for (;;) {
+    const line = app.log.filter((l) => l.startsWith(`E-mail code for ${email}: `)).pop();
+    if (line) return line.slice(line.lastIndexOf(' ') + 1);
+    if (Date.now() > end) throw new Error('no e-mail code printed for ' + email);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+const usr = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), PREF + 'usr_info');
+const openWindow = (page: Page, name: string, url: string) =>
+  page.evaluate(([n, u]) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: u }), [name, url]);
+
+const LOCALES = [
+  { locale: 'zh-CN', code: 'zh', bound: '成功', start: '开始测量', reportTitle: '详情报告', saved: '已保存', history: '历史数据', latest: '(最新)', trend: '趋势分析' },
+  { locale: 'en-US', code: 'en', bound: 'Successfully', start: 'Get new data', reportTitle: 'Full Report', saved: 'Saved', history: 'Historical data', latest: '(Latest)', trend: 'Trend Analysis' },
+];
+
+describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each(LOCALES)('$locale: bind, measure, summary, full report saved, history and trend', async (l) => {
+    const page = await app.open({
+      path: '/?app=scale_first',
+      locale: l.locale,
+      scale: 2,
+      // the bracket-text scale speaks to the iOS side of the link
+      before: (p) => p.evaluate(() => localStorage.setItem('kestrane.host.system', 'ios')),
+    });
+    const panel = page.locator('section[aria-label="模拟体脂秤（括号文本）"]');
+
+    // a new account and its first profile
+    await view(page, 'root/frm_login').locator('.heading').waitFor();
+    await view(page, 'root').locator('#action').click();
+    const reg = view(page, 'root/frm_register');
+    const email = `measure_${l.code}@example.com`;
+    await reg.locator('#email').fill(email);
+    await reg.locator('#getcode').click();
+    await reg.locator('#code').fill(await printedEmailCode(app, email));
+    await reg.locator('#password').fill('secret12');
+    await reg.locator('#submit').click();
+    await until(page, () => window.kestrane!.windows().includes('win_first_usr'));
+    const prof = view(page, 'win_first_usr/frm_first_usr');
+    await prof.locator('#nickname').fill('Lin ' + l.code);
+    await prof.locator('#birthday').click();
+    await page.locator('.k-picker-columns select').nth(0).selectOption({ label: '1992' });
+    await page.locator('.k-picker-ok').click();
+    await prof.locator('#height').click();
+    const cols = page.locator('.k-picker-columns select');
+    await cols.nth(0).selectOption({ label: '1' });
+    await cols.nth(1).selectOption({ label: '65' });
+    await page.locator('.k-picker-ok').click();
+    await prof.locator('#submit').click();
+
+    // the binding: the guide, the scale listed by its advertised name, bound
+    await until(page, () => window.kestrane!.windows().includes('win_connect'));
+    const bind = view(page, 'win_connect/frm_connect');
+    await bind.locator('#pic2:not([hidden])').waitFor();
+    await shot(page, `first-measure-${l.code}-guide`);
+    await bind.locator('#next').click();
+    await bind.locator('#pic3:not([hidden])').waitFor();
+    await bind.locator('#next').click();
+    const row = bind.locator(`li[data-mac="${SCALE}"]`);
+    await row.waitFor();
+    expect(await row.locator('span').textContent()).toBe('Morvola 00:00:01');
+    await row.locator('.add').click();
+    await row.locator('.add:text("添加成功")').waitFor();
+    expect(await page.evaluate(() => window.kestrane!.toasts())).toContain(l.bound);
+    expect((await usr(page)).device_uuid_tmp).toEqual([SCALE]);
+    await shot(page, `first-measure-${l.code}-bound`);
+
+    // the main window: no measurement yet, the start button starts the link
+    await view(page, 'win_connect').locator('#back').click();
+    await until(page, () => window.kestrane!.windows().at(-1) === 'win_main');
+    const summary = view(page, 'win_main/frm_main');
+    await summary.locator('#start-test').waitFor();
+    expect((await summary.locator('#start-test').textContent())?.trim()).toBe(l.start);
+    await summary.locator('#start-test').click();
+    const mask = view(page, 'win_main/win_mask_search');
+    const pick = mask.locator(`li[data-id="${SCALE}"]`);
+    await pick.waitFor({ timeout: 8000 });
+    expect(await pick.locator('.link').textContent()).toBe('连接');
+    await shot(page, `first-measure-${l.code}-found`);
+    await pick.locator('.link').click();
+
+    // the measurement window: weighed, then the handles held
+    await until(page, () => window.kestrane!.windows().includes('win_first_step'));
+    const step = view(page, 'win_first_step/frm_first_step');
+    await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 8000 }).toContain('已握手');
+    expect(await view(page, 'win_first_step').locator('.fw-title').textContent()).toBe('Lin ' + l.code);
+    await panel.getByLabel('体重（kg）').fill('58.36');
+    await panel.getByRole('button', { name: '上秤' }).click();
+    await expect.poll(() => step.locator('#weight').textContent(), { timeout: 5000 }).toBe('58.3kg');
+    await shot(page, `first-measure-${l.code}-weight`);
+    await panel.getByRole('button', { name: '测体脂' }).click();
+    await step.locator('#percent').waitFor({ timeout: 5000 });
+    await shot(page, `first-measure-${l.code}-body-fat`);
+    // the exchange ends: the alert, the window closed, the record stored
+    const ok = page.locator('.k-dialog-buttons button').first();
+    await ok.waitFor({ timeout: 15000 });
+    expect(await page.locator('.k-dialog').textContent()).toContain('数据传输成功！');
+    await ok.click();
+    await until(page, () => !window.kestrane!.windows().includes('win_first_step'), 10000);
+    expect((await usr(page)).last_data).toMatchObject({ weight: 58.36, height: 165, sex: '1' });
+
+    // the summary, and the full report saved as a picture
+    await summary.locator('#summary table.rows').first().waitFor({ timeout: 5000 });
+    expect(await summary.locator('tr[data-row="tiZhong"] .speed').textContent()).toBe('58.36Kg');
+    await page.waitForTimeout(400);
+    await shot(page, `first-measure-${l.code}-summary`);
+    await summary.locator('#details').click();
+    const report = view(page, 'win_detail/frm_detail');
+    await report.locator('section#impedance').waitFor();
+    expect(await view(page, 'win_detail').locator('.k-title').textContent()).toBe(l.reportTitle);
+    await page.waitForTimeout(400);
+    await shot(page, `first-measure-${l.code}-report`);
+    await view(page, 'win_detail').locator('.k-action').click();
+    await until(page, () => window.kestrane!.album().length === 1, 20000);
+    await until(page, () => window.kestrane!.toasts().includes('Saved') || window.kestrane!.toasts().includes('已保存'));
+    await view(page, 'win_detail').locator('.k-back').click();
+
+    // the history: one day with the one measurement, its detail
+    await openWindow(page, 'win_history', 'html/test/win_history');
+    const days = view(page, 'win_history/frm_history');
+    await days.locator('#days li').first().waitFor();
+    expect(await view(page, 'win_history').locator('.fw-title').textContent()).toBe(l.history);
+    expect(await days.locator('#days li .count').allTextContents()).toEqual(['1']);
+    await shot(page, `first-measure-${l.code}-history`);
+    await days.locator('#days li .view').click();
+    const detail = view(page, 'win_history_detail/frm_history_detail');
+    await detail.locator('#records li').first().waitFor();
+    expect(await detail.locator('#records li .n').allTextContents()).toEqual(['1' + l.latest]);
+    expect(await detail.locator('#records li .weight').allTextContents()).toEqual(['58.36Kg']);
+    await shot(page, `first-measure-${l.code}-day`);
+
+    // the trend placeholder, drawn by uPlot
+    await openWindow(page, 'win_trend', 'html/test/win_trend');
+    const trend = view(page, 'win_trend/frm_trend');
+    await trend.locator('#chart canvas').waitFor();
+    expect(await view(page, 'win_trend').locator('.fw-title').textContent()).toBe(l.trend);
+    await trend.locator('#tabs button').nth(1).click();
+    await trend.locator('#chart canvas').waitFor();
+    expect(await trend.locator('#tabs button.on').textContent()).toBe('体脂');
+    await page.waitForTimeout(300);
+    await shot(page, `first-measure-${l.code}-trend`);
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+  }, 120000);
+});
