@@ -165,4 +165,48 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
   }, 120000);
+
+  it('the bench page shows the simulated trainer\'s battery and channels; the guide mock-up swipes through its pictures', async () => {
+    const page = await app.open({
+      path: '/?app=scale_first&page=html/test/win_main_bak',
+      locale: 'en-US',
+      scale: 2,
+      before: (p) => p.evaluate(() => localStorage.setItem('kestrane.scale_first.pref.usr_info', JSON.stringify({ email: 'demo_first@example.com', sex: 0 }))),
+    });
+    const bench = view(page, 'root');
+    await expect.poll(() => bench.locator('#dl').textContent(), { timeout: 8000 }).toBe('电量：80');
+    await page.locator('button:text("按住收缩")').hover();
+    await page.mouse.down();
+    await expect.poll(async () => Number((await bench.locator('#adc0').textContent())!.split('：')[1] ?? 0), { timeout: 5000 }).toBeGreaterThan(0);
+    await shot(page, 'first-bench');
+    await page.mouse.up();
+    await bench.locator('#battery').click();
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+
+    const guide = await app.open({
+      path: '/?app=scale_first&page=html/test/win_frist_test_step',
+      locale: 'en-US',
+      scale: 2,
+      before: (p) => p.evaluate(() => localStorage.setItem('kestrane.scale_first.pref.usr_info', JSON.stringify({ email: 'demo_first@example.com', sex: 0 }))),
+    });
+    const g = view(guide, 'root');
+    await g.locator('#pic4').waitFor();
+    expect(await g.locator('img.pic').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0))).toEqual([true, true, true, true, true]);
+    expect(await g.locator('#pic4').getAttribute('src')).toBe('../image/new_female_step_seven_en.png');
+    await guide.waitForTimeout(800);
+    await shot(guide, 'first-guide-1');
+    // a swipe to the left, three times: the standing posture
+    const box = (await guide.locator('.k-win[data-name="root"] iframe').boundingBox())!;
+    for (let i = 0; i < 3; i++) {
+      await guide.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await guide.mouse.down();
+      await guide.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+      await guide.mouse.up();
+      await guide.waitForTimeout(300);
+    }
+    await shot(guide, 'first-guide-4');
+    expect(await guide.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await guide.context().close();
+  }, 60000);
 });
