@@ -61,7 +61,7 @@ describe('the measurement window and frame', () => {
     expect(boxes().map((b) => b.checked)).toEqual([false, true, false, false]);
     const tick = (i: number) => {
       boxes()[i].checked = !boxes()[i].checked;
-      boxes()[i].dispatchEvent(new f.win.Event('change'));
+      boxes()[i].dispatchEvent(new f.win.Event('change') as unknown as Event);
     };
     tick(2);
     expect(boxes()[2].checked).toBe(true);

@@ -104,7 +104,7 @@ export function mount({ api, doc }: Page): void {
     const adc = (k: number) => html`<span id=${'adc' + k}>${view.adc[k] === null ? `adc${k}:` : `adc${k}：${view.adc[k]}`}</span>`;
     render(
       doc,
-      html`<div class="top">
+      html`<div class="top" style=${`padding-top:${api.app.safeArea().top + 8}px;height:calc(8rem + ${api.app.safeArea().top}px)`}>
           <button id="battery" rel=${rel} tapmode @click=${(e: Event) => link.w_b(e.currentTarget as HTMLElement)}>电量</button>
           <button id="close" tapmode @click=${() => api.events.send('overTest')}>关闭蓝牙</button>
           <p><span id="dl">${battery}</span> ${[0, 1, 2, 3].map(adc)}</p>

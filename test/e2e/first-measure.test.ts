@@ -6,20 +6,12 @@
 // by day and the trend placeholder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, printedEmailCode, shot, startApp, until, view, type App } from './harness.ts';
 
 const PREF = 'kestrane.scale_first.pref.';
 const SCALE = 'C8:47:8C:00:00:01';
 
-async function printedEmailCode(app: App, email: string): Promise<string> {
-  const end = Date.now() + 5000;
-  for (;;) {
-    const line = app.log.filter((l) => l.startsWith(`E-mail code for ${email}: `)).pop();
-    if (line) return line.slice(line.lastIndexOf(' ') + 1);
-    if (Date.now() > end) throw new Error('no e-mail code printed for ' + email);
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
+const womanSignedIn = (p: Page) => p.evaluate((k) => localStorage.setItem(k, JSON.stringify({ email: 'demo_first@example.com', sex: 0 })), PREF + 'usr_info');
 const usr = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), PREF + 'usr_info');
 const openWindow = (page: Page, name: string, url: string) =>
   page.evaluate(([n, u]) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: u }), [name, url]);
@@ -171,7 +163,7 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
       path: '/?app=scale_first&page=html/test/win_main_bak',
       locale: 'en-US',
       scale: 2,
-      before: (p) => p.evaluate(() => localStorage.setItem('kestrane.scale_first.pref.usr_info', JSON.stringify({ email: 'demo_first@example.com', sex: 0 }))),
+      before: womanSignedIn,
     });
     const bench = view(page, 'root');
     await expect.poll(() => bench.locator('#dl').textContent(), { timeout: 8000 }).toBe('电量：80');
@@ -188,7 +180,7 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
       path: '/?app=scale_first&page=html/test/win_frist_test_step',
       locale: 'en-US',
       scale: 2,
-      before: (p) => p.evaluate(() => localStorage.setItem('kestrane.scale_first.pref.usr_info', JSON.stringify({ email: 'demo_first@example.com', sex: 0 }))),
+      before: womanSignedIn,
     });
     const g = view(guide, 'root');
     await g.locator('#pic4').waitFor();
