@@ -158,13 +158,11 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await page.context().close();
   }, 120000);
 
+  /** a page opened on its own, for a woman signed in, in English */
+  const openAlone = (path: string) => app.open({ path: '/?app=scale_first&page=' + path, locale: 'en-US', scale: 2, before: womanSignedIn });
+
   it('the bench page shows the simulated trainer\'s battery and channels; the guide mock-up swipes through its pictures', async () => {
-    const page = await app.open({
-      path: '/?app=scale_first&page=html/test/win_main_bak',
-      locale: 'en-US',
-      scale: 2,
-      before: womanSignedIn,
-    });
+    const page = await openAlone('html/test/win_main_bak');
     const bench = view(page, 'root');
     await expect.poll(() => bench.locator('#dl').textContent(), { timeout: 8000 }).toBe('电量：80');
     await page.locator('button:text("按住收缩")').hover();
@@ -176,12 +174,7 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
 
-    const guide = await app.open({
-      path: '/?app=scale_first&page=html/test/win_frist_test_step',
-      locale: 'en-US',
-      scale: 2,
-      before: womanSignedIn,
-    });
+    const guide = await openAlone('html/test/win_frist_test_step');
     const g = view(guide, 'root');
     await g.locator('#pic4').waitFor();
     expect(await g.locator('img.pic').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0))).toEqual([true, true, true, true, true]);
