@@ -59,8 +59,8 @@ export interface PageEvents {
   /** weight unit: 1 kg, 2 lb */
   chgunit: number | string;
   hisArry: undefined;
-  /** the chosen offline record ids joined by "|" */
-  sendHis: string;
+  /** the chosen offline record ids joined by "|" (the first generation: a list of ids, or '' for none) */
+  sendHis: string | string[];
   open_pass_through: undefined;
   exit_pass_through: undefined;
   // the first-generation link
@@ -86,6 +86,10 @@ export interface PageEvents {
   refrUsr: undefined;
   /** the summary frame's start button: the page that owns the link starts it again */
   start_first: undefined;
+  /** ends the measurement window as `over` does (nobody sends it) */
+  his_js: undefined;
+  /** a measurement of the history was deleted: the day list reloads */
+  up_history: undefined;
 
   // ----- guidance clips (root window) -----
   /** play this clip URL */
@@ -241,6 +245,15 @@ export interface PageParams {
   'html/my/win_frist_test_step': { type?: number | string; mask_id?: string; ios_mask_id?: string };
   /** the button's text */
   'html/test/win_mask_err_tips': { title?: string };
+  /** `bk` 1: opened after the first profile, the back button leads to the main window */
+  'html/test/win_connect': { bk?: unknown };
+  /** the found scales; `if_new` true when the account has not bound it */
+  'html/test/win_mask_search': { data?: { mac: string; if_new: boolean }[] };
+  'html/test/win_mask_load_tips': { msg?: string };
+  /** one day group of `Home/User/getData` */
+  'html/test/win_history_detail': { data: Record<string, unknown> };
+  /** the day group's measurements */
+  'html/test/frm_history_detail': { data: unknown[] };
 }
 
 /** Prefs by key, with what the stored text holds. Prefs hold text: records are JSON. */

@@ -141,6 +141,20 @@ const scale_first: Loaders = {
   'html/test/frm_steelayard': () => import('./scale_first/frm-steelayard.ts'),
   'html/test/win_main': () => import('./scale_first/win-main.ts'),
   'html/test/win_mask_err_tips': () => import('./scale_first/win-mask-err-tips.ts'),
+  'html/test/win_first_step': () => import('./scale_first/win-first-step.ts'),
+  'html/test/frm_first_step': () => import('./scale_first/frm-first-step.ts'),
+  'html/test/win_connect': () => import('./scale_first/win-connect.ts'),
+  'html/test/frm_connect': () => import('./scale_first/frm-connect.ts'),
+  'html/test/win_mask_search': () => import('./scale_first/win-mask-search.ts'),
+  'html/test/win_mask_load_tips': () => import('./scale_first/win-mask-load-tips.ts'),
+  'html/test/win_history': () => import('./scale_first/win-history.ts'),
+  'html/test/frm_history': () => import('./scale_first/frm-history.ts'),
+  'html/test/win_history_detail': () => import('./scale_first/win-history-detail.ts'),
+  'html/test/frm_history_detail': () => import('./scale_first/frm-history-detail.ts'),
+  'html/test/win_trend': () => import('./scale_first/win-trend.ts'),
+  'html/test/frm_trend': () => import('./scale_first/frm-trend.ts'),
+  'html/test/win_main_bak': () => import('./scale_first/win-main-bak.ts'),
+  'html/test/win_frist_test_step': () => import('./scale_first/win-frist-test-step.ts'),
 };
 
 const scale_native: Loaders = {

@@ -13,6 +13,8 @@ export interface WindowHeader {
   /** 'arrow' (default), a text button, or none */
   back?: 'arrow' | { text: string } | 'none';
   action?: { text: string; onTap: () => void };
+  /** several small text buttons on the right, in order (the measurement window's) */
+  actions?: { id: string; text: string; onTap: () => void }[];
 }
 
 const CSS = `
@@ -21,6 +23,8 @@ const CSS = `
 .fw-title { margin: 0; line-height: ${BAR_H}px; text-align: center; font-size: 17px; font-weight: normal; }
 .fw-back { position: absolute; left: 4px; top: 0; height: ${BAR_H}px; min-width: 44px; padding: 0 8px; border: 0; background: none; font-size: 15px; color: #333; }
 .fw-back.arrow::before { content: ''; display: block; width: 11px; height: 11px; margin-left: 6px; border-left: 2px solid #333; border-bottom: 2px solid #333; transform: rotate(45deg); }
+.fw-actions { position: absolute; right: 4px; top: 0; height: ${BAR_H}px; display: flex; }
+.fw-actions button { height: ${BAR_H}px; padding: 0 5px; border: 0; background: none; font-size: 13px; color: #92d42c; }
 .fw-action { position: absolute; right: 8px; top: 0; height: ${BAR_H}px; padding: 0 8px; border: 0; background: none; font-size: 15px; color: #92d42c; }
 `;
 
@@ -48,6 +52,7 @@ export function frameWindow(
               : html`<button class="fw-back" id="back" tapmode @click=${() => lib.out()}>${back.text}</button>`}
           <h1 class="fw-title">${h.title ?? ''}</h1>
           ${h.action ? html`<button class="fw-action" id="action" tapmode @click=${h.action.onTap}>${h.action.text}</button>` : nothing}
+          ${h.actions ? html`<div class="fw-actions">${h.actions.map((a) => html`<button id=${a.id} tapmode @click=${a.onTap}>${a.text}</button>`)}</div>` : nothing}
         </div>
       </header>`,
     );

@@ -16,6 +16,10 @@ export const CHANGE_PWD = 'Home/User/changePwd';
 export const FULL_USR_DATA = 'Home/User/fullUsrData';
 export const ADD_MAC = 'Home/User/addMac';
 export const DEL_NEW_MAC = 'Home/User/delNewMac';
+export const GET_DATA = 'Home/User/getData';
+export const DEL_HIS_DATA = 'Home/User/delHisData';
+export const DEL_HIS_DETAIL_DATA = 'Home/User/delHisDetailData';
+export const ANALY_DATA = 'Home/User/analyData';
 
 type Obj = Record<string, any>;
 export type Answer = { kind: 'json'; value: Obj | unknown[] } | { kind: 'status'; text: string } | { kind: 'none' };

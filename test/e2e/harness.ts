@@ -119,6 +119,17 @@ export async function until<T>(page: Page, fn: () => T, timeout = 10000): Promis
   return (await h.jsonValue()) as NonNullable<T>;
 }
 
+/** The e-mail code the stand-in printed for the address (the scale apps), waiting for it to come. */
+export async function printedEmailCode(app: App, email: string): Promise<string> {
+  const end = Date.now() + 5000;
+  for (;;) {
+    const line = app.log.filter((l) => l.startsWith(`E-mail code for ${email}: `)).pop();
+    if (line) return line.slice(line.lastIndexOf(' ') + 1);
+    if (Date.now() > end) throw new Error('no e-mail code printed for ' + email);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
 /** The SMS code the stand-in printed for the number, waiting for it to come. */
 export async function printedCode(app: App, phone: string, timeout = 5000): Promise<string> {
   const until = Date.now() + timeout;

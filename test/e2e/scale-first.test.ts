@@ -3,19 +3,10 @@
 // settings with the weight unit, the bound-scale list and the logout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, printedEmailCode, shot, startApp, until, view, type App } from './harness.ts';
 
 const PREF = 'kestrane.scale_first.pref.';
 
-async function printedEmailCode(app: App, email: string): Promise<string> {
-  const end = Date.now() + 5000;
-  for (;;) {
-    const line = app.log.filter((l) => l.startsWith(`E-mail code for ${email}: `)).pop();
-    if (line) return line.slice(line.lastIndexOf(' ') + 1);
-    if (Date.now() > end) throw new Error('no e-mail code printed for ' + email);
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
 const pref = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), PREF + key);
 const openWindow = (page: Page, name: string, url: string) =>
   page.evaluate(([n, u]) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: u }), [name, url]);
@@ -74,6 +65,8 @@ describe.skipIf(!CHROMIUM)('the first-generation scale app in Chromium', () => {
     await shot(page, `first-${l.code}-profile`);
     await prof.locator('#submit').click();
     await until(page, () => window.kestrane!.windows().includes('win_connect'));
+    // the binding guide's progress holds the screen until its first look at Bluetooth
+    await view(page, 'win_connect/frm_connect').locator('#guide:not([hidden])').waitFor();
     expect(await page.evaluate(() => window.kestrane!.toasts())).toContain(l.profileDone);
     expect(JSON.parse((await pref(page, 'usr_info'))!)).toMatchObject({ email, nickname: 'Lin ' + l.code, sex: '0', height: '165', unit: '1', birthday: expect.stringMatching(/^1992\./) });
     expect(await pref(page, 'step')).toBe('2');

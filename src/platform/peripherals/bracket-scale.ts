@@ -61,6 +61,8 @@ export interface SimBracketScale extends SimPeripheral {
 export interface SimBracketScaleOptions {
   id?: string;
   name?: string | null;
+  /** the local name it advertises (the first-generation binding looks for it); null: none of its own */
+  advertisedName?: string | null;
   mac?: string;
   rssi?: number;
   /** ms between two messages the scale sends */
@@ -109,6 +111,9 @@ export function resultParts(p: ScaleProfile, kg: number, z: readonly number[], s
   const [, part2, part3, part4] = compositionParts(compute(m));
   return [[String(m.age), sexCode, String(m.heightCm), f2(kg)], part2.map(String), part3.map(String), part4.map(String)];
 }
+
+/** the local name the first generation's scales advertise */
+export const BRACKET_SCALE_ADVERTISED = 'Nordic_Weight';
 
 export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBracketScale {
   let timers = opts.timers ?? null;
@@ -209,6 +214,7 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
   const scale: SimBracketScale = {
     id: opts.id ?? mac,
     name: opts.name === null ? undefined : (opts.name ?? 'BR-SCALE-SIM'),
+    advertisedName: opts.advertisedName === null ? undefined : (opts.advertisedName ?? BRACKET_SCALE_ADVERTISED),
     rssi: opts.rssi ?? -58,
     mac,
     services: [
