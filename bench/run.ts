@@ -9,9 +9,11 @@ const { benchFramePath } = await import('./frame-path.ts');
 const { benchSession } = await import('./session.ts');
 const { benchChromium } = await import('./chromium.ts');
 const { benchScale } = await import('./scale.ts');
+const { benchScaleChromium } = await import('./scale-chromium.ts');
 
 console.log(`Kestrane benchmarks (Node ${process.version})`);
 benchFramePath();
 await benchSession();
 await benchChromium();
 await benchScale();
+await benchScaleChromium();
