@@ -8,8 +8,12 @@ if (!g.document) g.document = new Window().document;
 const { benchFramePath } = await import('./frame-path.ts');
 const { benchSession } = await import('./session.ts');
 const { benchChromium } = await import('./chromium.ts');
+const { benchScale } = await import('./scale.ts');
+const { benchScaleChromium } = await import('./scale-chromium.ts');
 
 console.log(`Kestrane benchmarks (Node ${process.version})`);
 benchFramePath();
 await benchSession();
 await benchChromium();
+await benchScale();
+await benchScaleChromium();
