@@ -148,6 +148,8 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await detail.locator('#records li').first().waitFor();
     expect(await detail.locator('#records li .n').allTextContents()).toEqual(['1' + l.latest]);
     expect(await detail.locator('#records li .weight').allTextContents()).toEqual(['58.36Kg']);
+    // the window slides in
+    await page.waitForTimeout(500);
     await shot(page, `first-measure-${l.code}-day`);
 
     // the trend placeholder, drawn by uPlot
