@@ -41,6 +41,18 @@ async function measure(page: Page, f: Frame, kg: string, before?: (panel: Return
   return { panel, screen };
 }
 
+/** On the home's sheet: saves it to the album, then opens the detailed report. */
+async function saveAndOpenReport(page: Page, f: Frame) {
+  const home = f.locator('section.rt-screen[data-route=Index]');
+  await home.locator('.save-img').click();
+  await until(page, () => window.kestrane!.album().length === 1, 15000);
+  await expect.poll(() => home.locator('.rt-loading').count(), { timeout: 5000 }).toBe(0);
+  await home.locator('.details').click();
+  const report = f.locator('section.rt-screen[data-route=TestInfo]:not([hidden])');
+  await report.waitFor();
+  return report;
+}
+
 describe.skipIf(!CHROMIUM)('the native app through its home screen on the simulated bracket scale', () => {
   let app: App;
   beforeAll(async () => {
@@ -88,13 +100,7 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await home.locator('.sec-score').scrollIntoViewIfNeeded();
     await shot(page, 'native-home-sheet-end');
 
-    await home.locator('.save-img').click();
-    await until(page, () => window.kestrane!.album().length === 1, 15000);
-    await expect.poll(() => home.locator('.rt-loading').count(), { timeout: 5000 }).toBe(0);
-
-    await home.locator('.details').click();
-    const report = f.locator('section.rt-screen[data-route=TestInfo]:not([hidden])');
-    await report.waitFor();
+    const report = await saveAndOpenReport(page, f);
     expect(await report.locator('.nav-title').textContent()).toBe('详情报告');
     expect(await report.locator('.sec-weight .cell-value').first().textContent()).toBe('56.48公斤');
     expect(await report.locator('.edema').count()).toBe(1);
@@ -153,12 +159,7 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     expect(await cm('xiongWei')).toBeGreaterThan(70);
     expect(await cm('xiongWei')).toBeLessThan(130);
     await shot(page, `native-home-sheet-${code}`);
-    await home.locator('.save-img').click();
-    await until(page, () => window.kestrane!.album().length === 1, 15000);
-    await expect.poll(() => home.locator('.rt-loading').count(), { timeout: 5000 }).toBe(0);
-    await home.locator('.details').click();
-    const report = f.locator('section.rt-screen[data-route=TestInfo]:not([hidden])');
-    await report.waitFor();
+    const report = await saveAndOpenReport(page, f);
     expect(await report.locator('.nav-title').textContent()).toBe(t('xiangQingBaoGao'));
     await shot(page, `native-report-top-${code}`);
     await report.locator('.sec-tixing .tixing-img').scrollIntoViewIfNeeded();
