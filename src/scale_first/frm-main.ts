@@ -189,12 +189,15 @@ export function mount({ api, doc }: Page): void {
       </div>`;
   }
 
+  // the frame starts at the top of the screen: its bar goes under the status bar
+  const inset = api.app.safeArea().top;
+
   function draw(): void {
     const rec = state.bodyInfo;
     const title = rec ? `${asStored(rec.date)} ${asStored(rec.time)}` : '';
     render(
       doc,
-      html`<div class="top"><h1 id="title">${title}</h1><span class="save">${t('saveImg')}</span></div>
+      html`<div class="top" style=${`padding-top:${inset}px`}><h1 id="title">${title}</h1><span class="save">${t('saveImg')}</span></div>
         <div class="strip" id="strip">
           <span>${state.read ? t(Number(state.sex) === 1 ? 'male' : 'female') : ''}</span>
           <span>${asStored(state.age)}</span>

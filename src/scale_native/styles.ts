@@ -77,7 +77,8 @@ export function createComStyles(f: Fitting) {
   return Object.freeze({
     page: { minHeight: '100%', backgroundColor: COLORS.white, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 'env(safe-area-inset-top)' },
     navBar: {
-      width: '100%', height: px(f.getHeight(56)), backgroundColor: COLORS.greenMain, display: 'flex', flexDirection: 'row', alignItems: 'center',
+      // the bar reaches under the status bar; its content sits below it
+      width: '100%', height: px(f.getHeight(56)), paddingTop: px(f.subHeight), flexShrink: '0', backgroundColor: COLORS.greenMain, display: 'flex', flexDirection: 'row', alignItems: 'center',
       borderBottomLeftRadius: px(f.getWidth(16)), borderBottomRightRadius: px(f.getWidth(16)), color: COLORS.white,
     },
     navLeft: { flex: '1', paddingLeft: px(f.getWidth(15)), fontSize: px(f.fontPX.px30) },

@@ -117,6 +117,12 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     // the summary, and the full report saved as a picture
     await summary.locator('#summary table.rows').first().waitFor({ timeout: 5000 });
     expect(await summary.locator('tr[data-row="tiZhong"] .speed').textContent()).toBe('58.36Kg');
+    // girths a body of 58 kg and 165 cm can have
+    const cm = async (key: string) => parseFloat((await summary.locator(`tr[data-girth=${key}] td`).nth(1).textContent())!);
+    for (const [key, lo, hi] of [['jingWei', 25, 45], ['xiongWei', 70, 115], ['yaoWei', 55, 100], ['tunWei', 80, 115]] as const) {
+      expect(await cm(key), key).toBeGreaterThan(lo);
+      expect(await cm(key), key).toBeLessThan(hi);
+    }
     await page.waitForTimeout(400);
     await shot(page, `first-measure-${l.code}-summary`);
     await summary.locator('#details').click();
@@ -142,6 +148,8 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await detail.locator('#records li').first().waitFor();
     expect(await detail.locator('#records li .n').allTextContents()).toEqual(['1' + l.latest]);
     expect(await detail.locator('#records li .weight').allTextContents()).toEqual(['58.36Kg']);
+    // the window slides in
+    await page.waitForTimeout(500);
     await shot(page, `first-measure-${l.code}-day`);
 
     // the trend placeholder, drawn by uPlot
@@ -158,22 +166,24 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await page.context().close();
   }, 120000);
 
-  /** a page opened on its own, for a woman signed in, in English */
-  const openAlone = (path: string) => app.open({ path: '/?app=scale_first&page=' + path, locale: 'en-US', scale: 2, before: womanSignedIn });
+  /** a page opened on its own, for a woman signed in */
+  const openAlone = (path: string, locale = 'en-US') => app.open({ path: '/?app=scale_first&page=' + path, locale, scale: 2, before: womanSignedIn });
 
-  it('the bench page shows the simulated trainer\'s battery and channels; the guide mock-up swipes through its pictures', async () => {
-    const page = await openAlone('html/test/win_main_bak');
+  it.each(['zh-CN', 'en-US'])('%s: the bench page shows the simulated trainer\'s battery and channels', async (locale) => {
+    const page = await openAlone('html/test/win_main_bak', locale);
     const bench = view(page, 'root');
     await expect.poll(() => bench.locator('#dl').textContent(), { timeout: 8000 }).toBe('电量：80');
     await page.locator('button:text("按住收缩")').hover();
     await page.mouse.down();
     await expect.poll(async () => Number((await bench.locator('#adc0').textContent())!.split('：')[1] ?? 0), { timeout: 5000 }).toBeGreaterThan(0);
-    await shot(page, 'first-bench');
+    await shot(page, `first-bench-${locale.slice(0, 2)}`);
     await page.mouse.up();
     await bench.locator('#battery').click();
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
+  }, 60000);
 
+  it('the guide mock-up swipes through its pictures', async () => {
     const guide = await openAlone('html/test/win_frist_test_step');
     const g = view(guide, 'root');
     await g.locator('#pic4').waitFor();

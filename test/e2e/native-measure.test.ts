@@ -2,10 +2,11 @@
 // the home finds and connects the simulated bracket scale, the measuring
 // screen weighs, measures, uploads and syncs the stored records, and the home
 // shows the summary sheet, saves it and opens the detailed report, in Chinese
-// and in English.
+// and in English; German and Japanese take the same way from a fresh start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { CHROMIUM, rootFrame, shot, startApp, until, type App } from './harness.ts';
+import { tableFor, textOf } from '../../src/lang/index.ts';
 
 const KV = 'kestrane.scale_native.kv.';
 
@@ -38,6 +39,18 @@ async function measure(page: Page, f: Frame, kg: string, before?: (panel: Return
   await expect.poll(() => screen.locator('.weight').textContent(), { timeout: 5000 }).toBe(kg.slice(0, kg.indexOf('.') + 2));
   await panel.getByRole('button', { name: '测体脂' }).click();
   return { panel, screen };
+}
+
+/** On the home's sheet: saves it to the album, then opens the detailed report. */
+async function saveAndOpenReport(page: Page, f: Frame) {
+  const home = f.locator('section.rt-screen[data-route=Index]');
+  await home.locator('.save-img').click();
+  await until(page, () => window.kestrane!.album().length === 1, 15000);
+  await expect.poll(() => home.locator('.rt-loading').count(), { timeout: 5000 }).toBe(0);
+  await home.locator('.details').click();
+  const report = f.locator('section.rt-screen[data-route=TestInfo]:not([hidden])');
+  await report.waitFor();
+  return report;
 }
 
 describe.skipIf(!CHROMIUM)('the native app through its home screen on the simulated bracket scale', () => {
@@ -87,13 +100,7 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await home.locator('.sec-score').scrollIntoViewIfNeeded();
     await shot(page, 'native-home-sheet-end');
 
-    await home.locator('.save-img').click();
-    await until(page, () => window.kestrane!.album().length === 1, 15000);
-    await expect.poll(() => home.locator('.rt-loading').count(), { timeout: 5000 }).toBe(0);
-
-    await home.locator('.details').click();
-    const report = f.locator('section.rt-screen[data-route=TestInfo]:not([hidden])');
-    await report.waitFor();
+    const report = await saveAndOpenReport(page, f);
     expect(await report.locator('.nav-title').textContent()).toBe('详情报告');
     expect(await report.locator('.sec-weight .cell-value').first().textContent()).toBe('56.48公斤');
     expect(await report.locator('.edema').count()).toBe(1);
@@ -126,6 +133,39 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await shot(page, 'native-report-top-en');
     await report.locator('.sec-water').scrollIntoViewIfNeeded();
     await shot(page, 'native-report-water-en');
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.close();
+  }, 90000);
+  it.each([
+    ['de-DE', 'de'],
+    ['ja-JP', 'ja'],
+  ] as const)('in %s: measures, shows the sheet, saves it to the album and opens the report in its own table', async (locale, code) => {
+    const t = (key: string) => textOf(tableFor(code), key);
+    const { page, f } = await openNative(app, locale, '0');
+    const home = f.locator('section.rt-screen[data-route=Index]');
+    await home.locator('.no-data').waitFor();
+    await shot(page, `native-home-empty-${code}`);
+    await measure(page, f, '61.20');
+    await shot(page, `native-measure-${code}`);
+    await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 15000 });
+    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 10000 }).toBe(1);
+    await shot(page, `native-home-success-${code}`);
+    await home.locator('.succ-dialog .close').click();
+    expect(await home.locator('.info-sex').textContent()).toBe(t('female'));
+    // girths a body can have
+    const cm = async (key: string) => parseFloat((await home.locator(`.girth-row[data-key=${key}] .girth-value`).textContent())!);
+    expect(await cm('jingWei')).toBeGreaterThan(25);
+    expect(await cm('jingWei')).toBeLessThan(50);
+    expect(await cm('xiongWei')).toBeGreaterThan(70);
+    expect(await cm('xiongWei')).toBeLessThan(130);
+    await shot(page, `native-home-sheet-${code}`);
+    const report = await saveAndOpenReport(page, f);
+    expect(await report.locator('.nav-title').textContent()).toBe(t('xiangQingBaoGao'));
+    await shot(page, `native-report-top-${code}`);
+    await report.locator('.sec-tixing .tixing-img').scrollIntoViewIfNeeded();
+    await shot(page, `native-report-tixing-${code}`);
+    await report.locator('.sec-zukang').scrollIntoViewIfNeeded();
+    await shot(page, `native-report-end-${code}`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.close();
   }, 90000);

@@ -113,14 +113,14 @@ export function showDataView(p: SheetProps) {
   const title = (key: string, extra: unknown = nothing) => html`<div class="sheet-title" style="display:flex;align-items:center;justify-content:space-between;height:${c.getHeight(40)}px;border-bottom:1px solid ${COLORS.tabLine};padding:0 ${c.getWidth(12)}px;color:${COLORS.gray}">
     <span>${t(key)}</span>${extra}
   </div>`;
-  const head = (b: boolean) => html`<div class="sheet-head" style="display:grid;grid-template-columns:1.2fr 1fr 1fr 1fr 1.4fr;font-size:${small};color:${COLORS.tabLine};text-align:center;min-height:${c.getHeight(30)}px;align-items:center">
+  const head = (b: boolean) => html`<div class="sheet-head" style="display:grid;grid-template-columns:minmax(0,1.2fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1.4fr);font-size:${small};color:${COLORS.tabLine};text-align:center;min-height:${c.getHeight(30)}px;align-items:center">
     <span></span>${(b ? ['biaoZhun2', 'pianGao', 'chaoGao'] : ['diBiaoZhun2', 'biaoZhun2', 'gaoBiaoZhun2']).map((k) => html`<span>${t(k)}</span>`)}<span>${t('biaoZhunFanWei')}</span>
   </div>`;
   const labelSize = label;
   const text13 = `${c.setPXText(26)}px`;
   const row = (label: string, cls: string, b: ReturnType<SheetRules['showRow']>, rangeText: string, fontSize = cell) => html`<div class="sheet-row ${cls}" data-band=${b.band} data-column=${b.column}
-      style="display:grid;grid-template-columns:1.2fr 1fr 1fr 1fr 1.4fr;min-height:${c.getHeight(30)}px;align-items:center;text-align:center;color:${COLORS.tabFont};font-size:${cell};position:relative">
-    <span class="row-label" style="font-size:${labelSize}">${t(label)}</span>
+      style="display:grid;grid-template-columns:minmax(0,1.2fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1.4fr);min-height:${c.getHeight(30)}px;align-items:center;text-align:center;color:${COLORS.tabFont};font-size:${cell};position:relative">
+    <span class="row-label" style="font-size:${labelSize};line-height:1.1;overflow-wrap:anywhere">${t(label)}</span>
     <span style="grid-column:2 / span 3;position:relative;height:100%;display:grid;grid-template-columns:1fr 1fr 1fr;align-items:center">
       <i class="row-bar" style="position:absolute;left:0;bottom:4px;height:10px;border-radius:5px;width:${b.bar * barSpan}px;background:${b.color}"></i>
       ${[0, 1, 2].map((i) => html`<span class="band-col" style="position:relative;align-self:stretch;padding-bottom:14px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;white-space:nowrap;border-right:1px solid ${COLORS.tabLine};font-size:${fontSize}">${i === b.column ? html`<b class="row-value" style="font-weight:normal">${b.text}</b>` : ''}</span>`)}
