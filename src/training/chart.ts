@@ -135,33 +135,77 @@ export function plotData(v: ChartView): [number[], (number | null)[], (number | 
   return [xs, force, target];
 }
 
+/**
+ * The player's chart. Per frame it writes into uPlot's three columns in
+ * place (the force line shifts by one slot, the target is one value across)
+ * instead of building a new view; `view()` builds the same view the plain
+ * functions above give.
+ */
 export function createPlayerChart(o: PlayerChartOptions): PlayerChart {
-  let view = emptyView();
+  let built = false;
   let drawer: Drawer | null = null;
+  const labels = axisLabels();
+  const xs = Array.from({ length: TARGET_POINTS }, (_, i) => i);
+  const force: (number | null)[] = Array(TARGET_POINTS).fill(null);
+  const target: (number | null)[] = Array(TARGET_POINTS).fill(null);
+  const data: [number[], (number | null)[], (number | null)[]] = [xs, force, target];
+  /** values on the force line, at most MAX_POINTS, in force[0..count) */
+  let count = 0;
+  let marker: string | null = null;
+  let hasTarget = false;
+  let targetY: number | null = null;
+  let header: { title: string; text: string } | null = null;
 
-  const draw = () => drawer?.update(plotData(view), view.points.length ? view.points[view.points.length - 1].marker : null);
+  const draw = () => drawer?.update(data, count ? marker : null);
 
   return {
     init_data() {
-      if (view.built) return;
-      view = { ...view, built: true };
+      if (built) return;
+      built = true;
       addChartStyle(o.doc);
       drawer = createCanvasDrawer(o.doc, o.container);
       draw();
     },
     set(value, para, mode) {
-      view = nextView(view, value, para, markerOf(mode, o.img1, o.img2), o.getBase());
-      const header = stageHeader(para);
-      if (header) o.onStage?.(header);
+      if (count === MAX_POINTS) for (let i = 1; i < MAX_POINTS; i++) force[i - 1] = force[i];
+      else count++;
+      force[count - 1] = value;
+      marker = mode === 1 ? o.img1 : o.img2;
+      if (para) {
+        const v = Number(para.val);
+        const y = v === v && v !== Infinity && v !== -Infinity ? Math.max(v, o.getBase()) : null;
+        if (!hasTarget || y !== targetY) target.fill(y);
+        hasTarget = true;
+        targetY = y;
+        const title = para.title;
+        const text = para.text;
+        // the same texts as the last frame's: the same header object
+        if (!header || header.title !== title || header.text !== text) {
+          const h = stageHeader(para)!;
+          if (!header || header.title !== h.title || header.text !== h.text) header = h;
+        }
+        o.onStage?.(header);
+      }
       draw();
     },
-    view: () => ({ ...view, series: view.series.slice(), points: view.points.slice(), target: view.target && view.target.slice() }),
+    view() {
+      const series = force.slice(0, count) as number[];
+      return {
+        built,
+        labels: labels.slice(),
+        series,
+        points: marker === null ? [] : drawnPoints(series, marker),
+        target: hasTarget ? Array<number | null>(TARGET_POINTS).fill(targetY) : null,
+        scale: { min: Y_MIN, max: Y_MAX },
+      };
+    },
   };
 }
 
 // ----- drawing -----
 
 interface Drawer {
+  /** the same three columns each time, changed in place */
   update(data: ReturnType<typeof plotData>, marker: string | null): void;
 }
 

@@ -11,7 +11,7 @@ import { createPlayerChart } from './chart.ts';
 import { createForceState, handleFrame, rawForce, type ForceState } from './force.ts';
 import { completionTitle, nextWindow, planType, uploadFields, type Stage, type UploadFields } from './plan.ts';
 import { keygenOf } from '../account/user-record.ts';
-import { dropSession, keepSession, markSelfTestDone, readOutbox } from './outbox.ts';
+import { dropSession, keepSession, markSelfTestDone } from './outbox.ts';
 import * as session from './session.ts';
 import { TIMERS, type Effect, type Timer, type ViewPatch } from './session.ts';
 import { calculate } from './timeline.ts';
@@ -139,7 +139,9 @@ export function createPlayer({ api, doc }: Page) {
   }
 
   // ----- the upload -----
+  /** the upload's fields: its one text in the page, from the end of the session until the server has stored it */
   let request: UploadFields | null = null;
+  let saving = false;
   /** the upload's entry in the outbox, until the server has stored it */
   let keptId: string | null = null;
   let uploading = false;
@@ -149,9 +151,8 @@ export function createPlayer({ api, doc }: Page) {
     if (!request || uploading || s.completed) return;
     uploading = true;
     lib.show_p('分析数据中.');
-    const kept = keptId === null ? undefined : readOutbox(api.prefs).find((e) => e.id === keptId);
     // a copy each time: the call writes a fresh signature into it
-    const r = lib.get_json('Index/saveData', { ...(kept?.fields ?? request) }, null, 'post', null, 'url', (ret: Reply) => {
+    const r = lib.get_json('Index/saveData', { ...request }, null, 'post', null, 'url', (ret: Reply) => {
       uploading = false;
       lib.hide_p();
       if (isOk(ret)) uploaded(ret);
@@ -175,6 +176,8 @@ export function createPlayer({ api, doc }: Page) {
     perform(session.uploadAccepted(s));
     if (keptId !== null) dropSession(api.prefs, keptId);
     keptId = null;
+    // stored: the texts are not needed again
+    request = null;
     markSelfTestDone(api.prefs);
     send('refr_exer');
     send('firstOpenApp');
@@ -209,15 +212,15 @@ export function createPlayer({ api, doc }: Page) {
     keep_act: () => perform(session.keepAct(s)),
 
     saveData() {
-      if (request) return;
+      if (saving) return;
+      saving = true;
       api.prefs.get('user_info', (text) => {
-        if (request) return;
         request = uploadFields({
           keygen: keygenOf(text),
           type: s.type,
           sub_id: s.sub_id,
-          lists: force.lists,
-          samples: force.sendData,
+          lists: force.readings,
+          samples: force.samples,
           skip: s.skip_item,
         });
         keptId = keepSession(api.prefs, request, t.now());
