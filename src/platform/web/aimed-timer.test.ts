@@ -9,7 +9,8 @@ function fakeClock(lateBy: (n: number) => number, hop = 0.1) {
   const timers = new Map<number, { at: number; fn: () => void }>();
   const posted: (() => void)[] = [];
   const clock = {
-    now: () => t,
+    // reading the clock takes a little time, as it does
+    now: () => (t += 0.01),
     setTimeout: (fn: () => void, ms: number) => (timers.set(++seq, { at: t + ms + lateBy(n++), fn }), seq),
     clearTimeout: (id: number) => void timers.delete(id),
     post: (fn: () => void) => void posted.push(fn),

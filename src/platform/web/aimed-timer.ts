@@ -28,6 +28,8 @@ export interface AimedIntervals {
 /** How early the coarse timer wakes, ms: what it was late by lately, and a little more, decaying. */
 const MIN_LEAD = 1;
 const MAX_LEAD = 8;
+/** what is left of the wait below this is waited out in place, ms */
+const SPIN_MS = 0.3;
 
 export function createAimedIntervals(clock: AimedClock, firstId = -1): AimedIntervals {
   interface Run {
@@ -47,7 +49,7 @@ export function createAimedIntervals(clock: AimedClock, firstId = -1): AimedInte
       r.timer = null;
       if (runs.get(id) !== r) return;
       const late = clock.now() - planned;
-      lead = Math.min(MAX_LEAD, Math.max(MIN_LEAD, lead * 0.95, late + 0.5));
+      lead = Math.min(MAX_LEAD, Math.max(MIN_LEAD, lead * 0.99, late + 0.5));
       hop(id, r);
     };
     if (wait <= 0) return hop(id, r);
@@ -57,8 +59,10 @@ export function createAimedIntervals(clock: AimedClock, firstId = -1): AimedInte
 
   const hop = (id: number, r: Run): void => {
     if (runs.get(id) !== r) return;
-    const t = clock.now();
-    if (t < r.next) return clock.post(() => hop(id, r));
+    let t = clock.now();
+    // hops while the deadline is far, so other tasks run; the last fraction of a ms is waited out
+    if (t < r.next - SPIN_MS) return clock.post(() => hop(id, r));
+    while (t < r.next) t = clock.now();
     // deadlines missed by a whole period are dropped
     if (t - r.next >= r.period) r.next += Math.floor((t - r.next) / r.period) * r.period;
     r.next += r.period;
