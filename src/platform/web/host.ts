@@ -358,12 +358,9 @@ export class WebHost implements HostSeam {
     if (tabLayout) this.showTab(v);
     this.stackEl.append(v.el);
     if (v.iframe) this.load(v);
-    // a tab layout's frames were drawn before it was in the document: the visible tab first, the others once it is up
+    // a tab layout's frames were drawn before it was in the document: the visible tab first (it takes the spare)
     const tabs = v.frames.filter((f) => f.iframe && !f.iframe.src);
-    const shown = tabs.filter((f) => this.windowStack.frameShown(f));
-    shown.forEach((f) => this.load(f));
-    const rest = tabs.filter((f) => !shown.includes(f));
-    if (rest.length) this.afterMount(shown, () => rest.forEach((f) => this.load(f)));
+    for (const f of [...tabs.filter((f) => this.windowStack.frameShown(f)), ...tabs.filter((f) => !this.windowStack.frameShown(f))]) this.load(f);
     const o = v.options as WindowOptions & TabLayoutOptions;
     v.openAnimation = o.animation ?? DEFAULT_ANIMATION;
     const show = () => this.animateIn(v.el, v.openAnimation, under);
@@ -376,23 +373,6 @@ export class WebHost implements HostSeam {
         show();
       }, delay);
     } else show();
-  }
-
-  /** `fn` once every view of `views` has mounted (or closed), or after a while at the latest. */
-  private afterMount(views: WebView[], fn: () => void): void {
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      fn();
-    };
-    const check = () => {
-      if (done) return;
-      if (views.every((w) => w.mounted || w.closed)) go();
-      else setTimeout(check, 16);
-    };
-    check();
-    setTimeout(go, 1000);
   }
 
   private drawFrame(f: WebView): void {
