@@ -8,8 +8,10 @@ if (!g.document) g.document = new Window().document;
 const { benchFramePath } = await import('./frame-path.ts');
 const { benchSession } = await import('./session.ts');
 const { benchChromium } = await import('./chromium.ts');
+const { benchBundles } = await import('./bundles.ts');
 
 console.log(`Kestrane benchmarks (Node ${process.version})`);
 benchFramePath();
 await benchSession();
+await benchBundles();
 await benchChromium();
