@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { tabLayoutOptions } from '../src/shell/index.ts';
 import type { ChartRun } from './chart-page.ts';
 import { row } from './measure.ts';
+import { benchTicks } from './ticks.ts';
 
 const CHART_UPDATES = 3000;
 const FRAMES_MS = 3000;
@@ -21,7 +22,9 @@ export async function benchChromium(): Promise<void> {
   const app = await startApp();
   try {
     await benchChart(app.browser);
-    await benchOpening(await app.open());
+    const page = await app.open();
+    await benchOpening(page);
+    await benchTicks(page);
   } finally {
     await app.close();
   }

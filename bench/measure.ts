@@ -5,11 +5,12 @@ import { runInNewContext } from 'node:vm';
 setFlagsFromString('--expose-gc');
 const gcFn = runInNewContext('gc') as (() => void) | undefined;
 
-/** Heap in use after a full collection, in bytes. */
+/** Heap in use after a full collection, in bytes, with the typed arrays' memory outside it. */
 export function heapUsed(): number {
   gcFn?.();
   gcFn?.();
-  return process.memoryUsage().heapUsed;
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
 }
 
 export function ms(start: bigint): number {
@@ -30,6 +31,13 @@ export function rate(count: number, millis: number): string {
   return Math.round((count * 1000) / millis).toLocaleString('en-US');
 }
 
-export function row(label: string, value: string): void {
-  console.log('  ' + label.padEnd(44) + value);
+/** One figure, with its goal beside it when it has one. */
+export function row(label: string, value: string, goal?: string): void {
+  console.log('  ' + label.padEnd(46) + (goal ? value.padEnd(34) + 'goal ' + goal : value));
+}
+
+/** The value at share `q` (0..1) of the sorted list. */
+export function quantile(xs: readonly number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }

@@ -10,10 +10,12 @@ const { benchSession } = await import('./session.ts');
 const { benchChromium } = await import('./chromium.ts');
 const { benchScale } = await import('./scale.ts');
 const { benchScaleChromium } = await import('./scale-chromium.ts');
+const { benchBundles } = await import('./bundles.ts');
 
 console.log(`Kestrane benchmarks (Node ${process.version})`);
 benchFramePath();
 await benchSession();
+await benchBundles();
 await benchChromium();
 await benchScale();
 await benchScaleChromium();

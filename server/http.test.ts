@@ -112,6 +112,20 @@ describe('the stand-in server over HTTP', () => {
     }
   });
 
+  it('answers a file asked again with its validator as not modified, and a changed file in full', async () => {
+    const dist = fakeDist();
+    const s = await startStandIn({ port: 0, distDir: dist, dataDir: tmp(), log: () => {} });
+    running.push(s);
+    const first = await fetch(s.origin + '/app/host.js');
+    const etag = first.headers.get('etag')!;
+    expect([first.headers.get('cache-control'), await first.text()]).toEqual(['no-cache', 'console.log(1)']);
+    const again = await fetch(s.origin + '/app/host.js', { headers: { 'if-none-match': `"other", ${etag}` } });
+    expect([again.status, await again.text()]).toEqual([304, '']);
+    writeFileSync(join(dist, 'app/host.js'), 'console.log(22)');
+    const changed = await fetch(s.origin + '/app/host.js', { headers: { 'if-none-match': etag } });
+    expect([changed.status, await changed.text()]).toEqual([200, 'console.log(22)']);
+  });
+
   it('serves the guidance clips and pictures its plans name', async () => {
     const s = await start();
     const plan = (await post(s, 'Index/getTrain', { type: '1' })).data as any[];

@@ -155,6 +155,13 @@ export async function readForm(req: IncomingMessage, limit: number): Promise<{ f
   return { form, files };
 }
 
+/** An If-None-Match list names `etag` (weak comparison, as for GET). */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
+}
+
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
   res.writeHead(status, { 'content-type': type, 'x-content-type-options': 'nosniff', ...extra });
   res.end(body);
@@ -239,7 +246,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     if (path === uploadPath) return handleUpload(req, res);
     if (path.startsWith('/media/')) return handleMedia(res, path.slice('/media/'.length));
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpFail(405, 'method not allowed');
-    return handleStatic(res, path);
+    return handleStatic(req, res, path);
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, method: string): Promise<void> {
@@ -281,7 +288,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
   }
 
-  function handleStatic(res: ServerResponse, path: string): void {
+  function handleStatic(req: IncomingMessage, res: ServerResponse, path: string): void {
     if (path === '/' || path === '/index.html') {
       const file = join(dist, 'index.html');
       if (!existsSync(file)) return send(res, 503, 'text/plain; charset=utf-8', 'The app is not built: run `npm run build` (or `npm start`).');
@@ -298,9 +305,16 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
       return send(res, 404, 'text/plain; charset=utf-8', 'not found');
     }
     if (!st.isFile()) return send(res, 404, 'text/plain; charset=utf-8', 'not found');
-    // chunk names carry their content hash, so a browser may keep them; every iframe loads them
+    // chunk names carry their content hash, so a browser may keep them; every iframe loads them.
+    // The rest is asked again each time, and a validator lets the answer be "not modified".
     const cache = path.startsWith('/app/chunks/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    send(res, 200, TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream', readFileSync(target), { 'cache-control': cache });
+    const etag = `W/"${st.size.toString(16)}-${Math.round(st.mtimeMs).toString(16)}"`;
+    const headers = { 'cache-control': cache, etag, 'last-modified': st.mtime.toUTCString() };
+    if (matchesTag(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, headers);
+      return void res.end();
+    }
+    send(res, 200, TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream', readFileSync(target), headers);
   }
 
   await new Promise<void>((ok, fail) => {

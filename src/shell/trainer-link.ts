@@ -90,14 +90,61 @@ const BATTERY_HEAD = '5583';
 const CHANNEL_DIGITS = 38;
 const BATTERY_DIGITS = 8;
 
+/** Value of a hex digit's code, -1 for anything else. */
+const HEX = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++) {
+  HEX['0123456789abcdef'.charCodeAt(i)] = i;
+  HEX['0123456789ABCDEF'.charCodeAt(i)] = i;
+}
+
 /** Whole bytes of hex text and nothing else, as the trainer sends them. */
 function isHexBytes(v: string): boolean {
   if (v.length % 2) return false;
   for (let i = 0; i < v.length; i++) {
-    const c = v.charCodeAt(i) | 0x20; // folds A-F onto a-f; digits stay digits
-    if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) return false;
+    const c = v.charCodeAt(i);
+    if (c > 127 || HEX[c] < 0) return false;
   }
   return true;
+}
+
+/** Four hex digits at `at` as a number, or a negative number when one is no hex digit. */
+const word = (v: string, at: number) => {
+  const a = v.charCodeAt(at);
+  const b = v.charCodeAt(at + 1);
+  const c = v.charCodeAt(at + 2);
+  const d = v.charCodeAt(at + 3);
+  if ((a | b | c | d) > 127) return -1;
+  const x = HEX[a], y = HEX[b], z = HEX[c], u = HEX[d];
+  return (x | y | z | u) < 0 ? -1 : (x << 12) | (y << 8) | (z << 4) | u;
+};
+
+/** Character codes of the decimal text of every four-hex-digit value, made on first use. */
+const digitCodes: number[][] = [];
+const codesOf = (n: number) => (digitCodes[n] ??= Array.from(String(n), (c) => c.charCodeAt(0)));
+/** the `adc` text's character codes, reused: one flat string is made from them */
+const textCodes: number[] = [];
+
+/**
+ * "v0|v1|...|v7" of the eight channel words from `at`, or null when the
+ * notification is not whole hex bytes. One pass reads and checks the words;
+ * the bytes behind them are only checked.
+ */
+function channelText(v: string, at: number): string | null {
+  if (v.length % 2) return null;
+  let n = 0;
+  for (let k = 0; k < 8; k++) {
+    const w = word(v, at + k * 4);
+    if (w < 0) return null;
+    if (k) textCodes[n++] = 124;
+    const d = codesOf(w);
+    for (let j = 0; j < d.length; j++) textCodes[n++] = d[j];
+  }
+  for (let i = at + 32; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c > 127 || HEX[c] < 0) return null;
+  }
+  textCodes.length = n;
+  return String.fromCharCode.apply(null, textCodes);
 }
 
 export type TrainerEvent = { name: 'adc'; payload: string } | { name: 'dl'; payload: number };
@@ -110,17 +157,13 @@ export type TrainerEvent = { name: 'adc'; payload: string } | { name: 'dl'; payl
 export function decodeNotification(value: unknown): TrainerEvent | null {
   const v = typeof value === 'string' ? value : value == null ? '' : String(value);
   if (v.startsWith(CHANNEL_HEAD)) {
-    if (v.length < CHANNEL_DIGITS || !isHexBytes(v)) return null;
-    let text = '';
-    for (let i = 0; i < 8; i++) {
-      const at = CHANNEL_HEAD.length + i * 4;
-      text += (i ? '|' : '') + bytesToInt(v.slice(at, at + 4));
-    }
+    const text = v.length < CHANNEL_DIGITS ? null : channelText(v, CHANNEL_HEAD.length);
+    if (text === null) return null;
     return { name: 'adc', payload: text };
   }
   if (v.startsWith(BATTERY_HEAD)) {
     if (v.length < BATTERY_DIGITS || !isHexBytes(v)) return null;
-    return { name: 'dl', payload: bytesToInt(v.slice(6, 8)) };
+    return { name: 'dl', payload: (HEX[v.charCodeAt(6)] << 4) | HEX[v.charCodeAt(7)] };
   }
   return null;
 }

@@ -33,6 +33,8 @@ export interface PlayerChart {
   setLine(values: readonly number[], mode?: 0 | 1): void;
   /** what the chart shows now (for tests and benchmarks) */
   view(): ChartView;
+  /** copies of the columns uPlot draws now (for tests) */
+  columns(): ReturnType<typeof plotData>;
 }
 
 /** Force values kept on the line. */
@@ -173,39 +175,112 @@ export function plotData(v: ChartView, look: ChartLook = LIVE_LOOK): [number[], 
   return [xs, force, target];
 }
 
+/**
+ * The player's chart. Per frame it writes into uPlot's three columns in
+ * place (the force line shifts by one slot, the target is one value across)
+ * instead of building a new view; `view()` builds the same view the plain
+ * functions above give.
+ */
 export function createPlayerChart(o: PlayerChartOptions): PlayerChart {
   const look = o.look ?? LIVE_LOOK;
-  let view = emptyView(look);
+  const max = look.maxPoints;
+  let built = false;
   let drawer: Drawer | null = null;
+  const labels = axisLabels(look.slots);
+  const xs: number[] = [];
+  const force: (number | null)[] = [];
+  const target: (number | null)[] = [];
+  const data: [number[], (number | null)[], (number | null)[]] = [xs, force, target];
+  /** values on the force line in force[0..count): at most `max`, unless `setLine` gave more */
+  let count = 0;
+  let marker: string | null = null;
+  let hasTarget = false;
+  let targetY: number | null = null;
+  let header: { title: string; text: string } | null = null;
 
-  const draw = () => drawer?.update(plotData(view, look), view.points.length ? view.points[view.points.length - 1].marker : null);
+  /** One slot per target point, or per value where the line is longer; gaps after the line's end. */
+  const fit = () => {
+    const len = Math.max(look.targetPoints, count);
+    if (xs.length === len) return;
+    const from = xs.length;
+    xs.length = force.length = target.length = len;
+    for (let i = from; i < len; i++) {
+      xs[i] = i;
+      force[i] = null;
+      target[i] = hasTarget && i < look.targetPoints ? targetY : null;
+    }
+  };
+  fit();
+
+  const draw = () => drawer?.update(data, count ? marker : null);
 
   return {
     init_data() {
-      if (view.built) return;
-      view = { ...view, built: true };
+      if (built) return;
+      built = true;
       addChartStyle(o.doc);
       drawer = createCanvasDrawer(o.doc, o.container, look);
       draw();
     },
     set(value, para, mode) {
-      view = nextView(view, value, para, markerOf(mode, o.img1, o.img2), o.getBase(), look);
-      const header = stageHeader(para);
-      if (header) o.onStage?.(header);
+      if (count === max) for (let i = 1; i < max; i++) force[i - 1] = force[i];
+      else if (count > max) {
+        // after a longer line: its newest values stay
+        const drop = count - max + 1;
+        for (let i = drop; i < count; i++) force[i - drop] = force[i];
+        for (let i = max - 1; i < count; i++) force[i] = null;
+        count = max;
+        fit();
+      } else {
+        count++;
+        fit();
+      }
+      force[count - 1] = value;
+      marker = markerOf(mode, o.img1, o.img2);
+      if (para) {
+        const v = Number(para.val);
+        const y = v === v && v !== Infinity && v !== -Infinity ? Math.max(v, o.getBase()) : null;
+        if (!hasTarget || y !== targetY) target.fill(y, 0, look.targetPoints);
+        hasTarget = true;
+        targetY = y;
+        const title = para.title;
+        const text = para.text;
+        // the same texts as the last frame's: the same header object
+        if (!header || header.title !== title || header.text !== text) {
+          const h = stageHeader(para)!;
+          if (!header || header.title !== h.title || header.text !== h.text) header = h;
+        }
+        o.onStage?.(header);
+      }
       draw();
     },
     setLine(values, mode) {
-      const series = values.slice();
-      view = { ...view, series, points: drawnPoints(series, markerOf(mode, o.img1, o.img2)) };
+      for (let i = values.length; i < count; i++) force[i] = null;
+      count = values.length;
+      fit();
+      for (let i = 0; i < count; i++) force[i] = values[i];
+      marker = markerOf(mode, o.img1, o.img2);
       draw();
     },
-    view: () => ({ ...view, series: view.series.slice(), points: view.points.slice(), target: view.target && view.target.slice() }),
+    view() {
+      const series = force.slice(0, count) as number[];
+      return {
+        built,
+        labels: labels.slice(),
+        series,
+        points: marker === null ? [] : drawnPoints(series, marker),
+        target: hasTarget ? Array<number | null>(look.targetPoints).fill(targetY) : null,
+        scale: { min: Y_MIN, max: look.yMax },
+      };
+    },
+    columns: () => [xs.slice(), force.slice(), target.slice()],
   };
 }
 
 // ----- drawing -----
 
 interface Drawer {
+  /** the same three columns each time, changed in place */
   update(data: ReturnType<typeof plotData>, marker: string | null): void;
 }
 

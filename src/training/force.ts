@@ -1,19 +1,104 @@
 // One trainer frame ("v0|v1|...|v7", readings of 0..1023) to the force value
-// the user sees, plus the raw channel percentages kept for the upload.
+// the user sees, plus the raw channel readings kept for the upload.
+//
+// This runs for every frame of a session (20 to 100 a second, half an hour),
+// so the readings are kept as numbers in typed columns and turned into their
+// percentage texts only when the upload is built; the texts and the force
+// value of a whole-number reading come from tables filled on first use.
 import { toFixed2 } from '../shell/trainer-numbers.ts';
 import type { Action, ChannelLists, Sample } from './plan.ts';
+
+/** A growing column of numbers: whole readings of 0..65535 take two bytes, anything else widens it to doubles. */
+export class Column {
+  data: Uint16Array | Float64Array = new Uint16Array(1024);
+  length = 0;
+
+  push(v: number): void {
+    if (this.length === this.data.length) this.grow(this.data.length * 2, this.data instanceof Float64Array);
+    let d = this.data;
+    // -0 may go in as 0: both have the same text
+    if (d instanceof Uint16Array && !(v >= 0 && v <= 65535 && Math.floor(v) === v)) {
+      this.grow(d.length, true);
+      d = this.data;
+    }
+    d[this.length++] = v;
+  }
+
+  private grow(size: number, wide: boolean): void {
+    const next = wide ? new Float64Array(size) : new Uint16Array(size);
+    next.set(this.data.subarray(0, this.length));
+    this.data = next;
+  }
+}
+
+/** The readings of the eight channels, frame by frame. */
+export interface ChannelReadings {
+  readonly columns: readonly Column[];
+}
+
+/** The samples of a session as three parallel columns; `ids` are indices into `idList`. */
+export interface SampleRecord {
+  times: Float64Array;
+  vals: Float64Array;
+  ids: Uint32Array;
+  idList: Action['id'][];
+  length: number;
+}
 
 export interface ForceState {
   /** the previous frame's value before the floor step */
   chg_val: number;
   /** the base: set by the first frame and capped at 10 */
   data_Verification: number;
-  lists: ChannelLists;
-  sendData: Sample[];
+  readings: ChannelReadings;
+  samples: SampleRecord;
+  /** the channel readings as percentage texts, channel 0 first (made on each read) */
+  readonly lists: ChannelLists;
+  /** the samples as records (made on each read) */
+  readonly sendData: Sample[];
 }
 
 export function createForceState(): ForceState {
-  return { chg_val: 0, data_Verification: 0, lists: [[], [], [], [], [], [], [], []], sendData: [] };
+  const readings: ChannelReadings = { columns: Array.from({ length: 8 }, () => new Column()) };
+  const samples: SampleRecord = { times: new Float64Array(256), vals: new Float64Array(256), ids: new Uint32Array(256), idList: [], length: 0 };
+  return {
+    chg_val: 0,
+    data_Verification: 0,
+    readings,
+    samples,
+    get lists() {
+      return readings.columns.map((c) => Array.from(c.data.subarray(0, c.length), channelText));
+    },
+    get sendData() {
+      return Array.from({ length: samples.length }, (_, i) => sampleAt(samples, i));
+    },
+  };
+}
+
+export function sampleAt(r: SampleRecord, i: number): Sample {
+  return { time: r.times[i], val: r.vals[i], id: r.idList[r.ids[i]] };
+}
+
+function pushSample(r: SampleRecord, time: number, val: number, id: Action['id']): void {
+  if (r.length === r.times.length) {
+    const grow = <T extends Float64Array | Uint32Array>(a: T, make: (n: number) => T) => {
+      const next = make(a.length * 2);
+      next.set(a);
+      return next;
+    };
+    r.times = grow(r.times, (n) => new Float64Array(n));
+    r.vals = grow(r.vals, (n) => new Float64Array(n));
+    r.ids = grow(r.ids, (n) => new Uint32Array(n));
+  }
+  // a session has a handful of actions: the last id is the likely one
+  let k = r.idList.length - 1;
+  if (k < 0 || !Object.is(r.idList[k], id)) {
+    k = r.idList.findIndex((x) => Object.is(x, id));
+    if (k < 0) k = r.idList.push(id) - 1;
+  }
+  r.times[r.length] = time;
+  r.vals[r.length] = val;
+  r.ids[r.length++] = k;
 }
 
 /** The readings of a frame, or null when it is not eight (or more) numbers. */
@@ -25,16 +110,27 @@ export function parseFrame(payload: unknown): number[] | null {
   return values.every(Number.isFinite) ? values : null;
 }
 
+const percentText = (value: number) => toFixed2((value / 1023) * 100);
+const meanForce = (m: number) => Math.trunc(Number(toFixed2((m / 1023) * 100)) * 4.5) + 10;
+
+/** Readings below this (the trainer's range) have their texts and force values in tables. */
+const TABLE = 1024;
+const texts = Array.from({ length: TABLE }, (_, v) => percentText(v));
+const forces = Int32Array.from({ length: TABLE }, (_, m) => meanForce(m));
+
 export function channelText(value: number): string {
-  return toFixed2((value / 1023) * 100);
+  return value >= 0 && value < TABLE && (value | 0) === value ? texts[value] : percentText(value);
+}
+
+/** The force value of a mean reading, through its percentage text as the device side does it. */
+function forceOfMean(m: number): number {
+  return m >= 0 && m < TABLE ? forces[m] : meanForce(m);
 }
 
 /** Mean of the three largest readings as a force value, before hold and floor. */
 export function rawForce(values: number[]): number {
   const sorted = [...values].sort((a, b) => b - a);
-  const m = Math.trunc((sorted[0] + sorted[1] + sorted[2]) / 3);
-  const pct = toFixed2((m / 1023) * 100);
-  return Math.trunc(Number(pct) * 4.5) + 10;
+  return forceOfMean(Math.trunc((sorted[0] + sorted[1] + sorted[2]) / 3));
 }
 
 /** Hold, base and floor: the value to show. Updates `chg_val` and the base. */
@@ -48,16 +144,70 @@ export function settle(state: ForceState, raw: number): number {
   return f;
 }
 
+/** The eight readings of the last frame read by the fast path. */
+const scratch = new Float64Array(8);
+
 /**
- * Handles one frame: channel texts always, a sample while an action with an
+ * Reads a frame of exactly eight whole numbers of up to nine digits, as the
+ * link sends them, into `scratch`; false for anything else, which the general
+ * parser then reads (or refuses) as before.
+ */
+function readPlainFrame(p: string): boolean {
+  const n = p.length;
+  let k = 0;
+  let v = 0;
+  let digits = 0;
+  for (let i = 0; i < n; i++) {
+    const c = p.charCodeAt(i);
+    if (c === 124) {
+      if (digits === 0 || k === 7) return false;
+      scratch[k++] = v;
+      v = 0;
+      digits = 0;
+    } else {
+      const d = c - 48;
+      if (d < 0 || d > 9 || ++digits > 9) return false;
+      v = v * 10 + d;
+    }
+  }
+  if (k !== 7 || digits === 0) return false;
+  scratch[7] = v;
+  return true;
+}
+
+/**
+ * Handles one frame: channel readings always, a sample while an action with an
  * id above 0 runs. Returns the force value, or null for a malformed frame
- * (which changes nothing, so the eight lists stay aligned).
+ * (which changes nothing, so the eight channels stay aligned).
  */
 export function handleFrame(state: ForceState, payload: unknown, currId: Action['id'], now: number): number | null {
-  const values = parseFrame(payload);
-  if (!values) return null;
-  for (let k = 0; k < 8; k++) state.lists[k].push(channelText(values[k]));
-  const f = settle(state, rawForce(values));
-  if (Number(currId) > 0) state.sendData.push({ time: now, val: f, id: currId });
+  const cols = state.readings.columns;
+  let raw: number;
+  if (typeof payload === 'string' && readPlainFrame(payload)) {
+    // whole numbers: the sum of the three largest is exact in any order
+    let a = -1;
+    let b = -1;
+    let c = -1;
+    for (let k = 0; k < 8; k++) {
+      const v = scratch[k];
+      cols[k].push(v);
+      if (v > a) {
+        c = b;
+        b = a;
+        a = v;
+      } else if (v > b) {
+        c = b;
+        b = v;
+      } else if (v > c) c = v;
+    }
+    raw = forceOfMean(Math.trunc((a + b + c) / 3));
+  } else {
+    const values = parseFrame(payload);
+    if (!values) return null;
+    for (let k = 0; k < 8; k++) cols[k].push(values[k]);
+    raw = rawForce(values);
+  }
+  const f = settle(state, raw);
+  if (Number(currId) > 0) pushSample(state.samples, now, f, currId);
   return f;
 }

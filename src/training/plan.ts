@@ -3,6 +3,8 @@
 // with the exact JSON the server expects for them.
 import type { PageParam } from '../platform/types.ts';
 import { userObject } from '../account/user-record.ts';
+import { channelText, sampleAt, type ChannelReadings, type SampleRecord } from './force.ts';
+import { AsciiOut, bytesOf, isAscii } from './ascii-out.ts';
 
 /** 1 self-test, 10 extra self-test, 5 plan training, 2 one practice action. */
 export type SessionType = number;
@@ -98,16 +100,132 @@ export function checkPlan(data: unknown): Action[] | null {
 }
 
 /** `resource`: {"adc0":[...],...,"adc7":[...]} in channel order. */
-export function encodeResource(lists: readonly (readonly (string | number)[])[]): string {
+export function encodeResource(lists: readonly (readonly (string | number)[])[] | ChannelReadings): string {
+  if (!Array.isArray(lists)) return encodeReadings(lists as ChannelReadings);
   const o: Record<string, readonly (string | number)[]> = {};
   for (let k = 0; k < 8; k++) o['adc' + k] = lists[k] ?? [];
   return JSON.stringify(o);
 }
 
-/** `data`: the samples with their keys in the order time, val, id. */
-export function encodeSamples(samples: Sample[]): string {
-  return JSON.stringify(samples.map((s) => ({ time: s.time, val: s.val, id: s.id })));
+// The same text as JSON.stringify of the lists of texts: a percentage text
+// holds only digits, "-", ".", "e", "+" or letters of "NaN"/"Infinity", none
+// of which JSON escapes.
+function encodeReadings(r: ChannelReadings): string {
+  let entries = 0;
+  for (const c of r.columns) entries += c.length;
+  const out = new AsciiOut(entries * 9 + 128);
+  for (let k = 0; k < 8; k++) {
+    const c = r.columns[k];
+    out.text((k ? '],"adc' : '{"adc') + k + '":[');
+    if (c.length) writeTexts(out, c.data, c.length);
+  }
+  out.text(']}');
+  return out.toString();
 }
+
+/**
+ * Quoted texts of the readings below 1024, each with a comma behind it
+ * (at most 9 bytes: `"100.00",`), as three little-endian words and a length,
+ * so one entry is three word writes.
+ */
+const FAST = 1024;
+let slots: { words: Uint32Array; lens: Uint8Array } | null = null;
+
+function slotTable() {
+  if (slots) return slots;
+  const words = new Uint32Array(FAST * 3);
+  const lens = new Uint8Array(FAST);
+  for (let v = 0; v < FAST; v++) {
+    const s = '"' + channelText(v) + '",';
+    lens[v] = s.length;
+    for (let i = 0; i < s.length; i++) words[v * 3 + (i >> 2)] |= s.charCodeAt(i) << ((i & 3) * 8);
+  }
+  return (slots = { words, lens });
+}
+
+/** `"t0","t1",...` of one channel, without the last comma. */
+function writeTexts(out: AsciiOut, d: Uint16Array | Float64Array, count: number): void {
+  const { words, lens } = slotTable();
+  // 12 bytes an entry at most, with what the last word writes past its text
+  out.reserve(count * 12 + 12);
+  let view = new DataView(out.buf.buffer);
+  let n = out.n;
+  for (let i = 0; i < count; i++) {
+    const v = d[i];
+    if (v >= 0 && v < FAST && (v | 0) === v) {
+      const w = v * 3;
+      view.setUint32(n, words[w], true);
+      view.setUint32(n + 4, words[w + 1], true);
+      const len = lens[v];
+      if (len > 8) view.setUint32(n + 8, words[w + 2], true);
+      n += len;
+    } else {
+      out.n = n;
+      out.text('"' + channelText(v) + '",');
+      out.reserve((count - i) * 12 + 12);
+      view = new DataView(out.buf.buffer);
+      n = out.n;
+    }
+  }
+  out.n = n - 1;
+}
+
+/** `data`: the samples with their keys in the order time, val, id. */
+export function encodeSamples(samples: Sample[] | SampleRecord): string {
+  if (Array.isArray(samples)) return JSON.stringify(samples.map((s) => ({ time: s.time, val: s.val, id: s.id })));
+  const r = samples as SampleRecord;
+  const ids = r.idList.map((id) => ',"id":' + JSON.stringify(id) + '}');
+  // an id text with other characters (a name in Chinese, say) takes the general way
+  if (!ids.every(isAscii)) return encodeSamples(Array.from({ length: r.length }, (_, i) => sampleAt(r, i)));
+  const tails = ids.map(bytesOf);
+  const out = new AsciiOut(r.length * 64 + 16);
+  out.text('[');
+  let hi = NaN;
+  let hiText = '';
+  for (let i = 0; i < r.length; i++) {
+    out.reserve(64);
+    const buf = out.buf;
+    let n = out.n;
+    if (i) buf[n++] = 44;
+    for (let j = 0; j < TIME.length; j++) buf[n++] = TIME[j];
+    // a time in ms since 1970: its leading digits change once in 1000 s, the
+    // last six are written from a table; anything else is written as JSON does
+    const time = r.times[i];
+    if (time >= 1e6 && time < 1e15 && Math.floor(time) === time) {
+      const h = Math.floor(time / 1e6);
+      if (h !== hi) {
+        hi = h;
+        hiText = String(h);
+      }
+      for (let j = 0; j < hiText.length; j++) buf[n++] = hiText.charCodeAt(j);
+      const lo = time - h * 1e6;
+      const g = Math.floor(lo / 1000) * 3;
+      const l = (lo % 1000) * 3;
+      buf[n++] = DIGITS[g];
+      buf[n++] = DIGITS[g + 1];
+      buf[n++] = DIGITS[g + 2];
+      buf[n++] = DIGITS[l];
+      buf[n++] = DIGITS[l + 1];
+      buf[n++] = DIGITS[l + 2];
+      out.n = n;
+    } else {
+      out.n = n;
+      out.text(jsonNumber(time));
+    }
+    const v = r.vals[i];
+    out.bytes(v >= 0 && v < 1024 && (v | 0) === v ? vals[v] : bytesOf(',"val":' + jsonNumber(v)));
+    out.bytes(tails[r.ids[i]]);
+  }
+  out.text(']');
+  return out.toString();
+}
+
+const jsonNumber = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+/** `,"val":v` of the values below 1024 */
+const vals = Array.from({ length: 1024 }, (_, v) => bytesOf(',"val":' + v));
+const TIME = bytesOf('{"time":');
+/** "000" to "999", three bytes each */
+const DIGITS = bytesOf(Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0')).join(''));
 
 export function encodeSkip(ids: Action['id'][]): string {
   return JSON.stringify(ids);
@@ -131,8 +249,8 @@ export function uploadFields(o: {
   keygen: string;
   type: SessionType;
   sub_id: Action['id'];
-  lists: ChannelLists;
-  samples: Sample[];
+  lists: ChannelLists | ChannelReadings;
+  samples: Sample[] | SampleRecord;
   skip: Action['id'][];
 }): UploadFields {
   return {

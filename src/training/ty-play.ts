@@ -145,6 +145,8 @@ export function createPlayer({ api, doc }: Page) {
 
   // ----- the upload -----
   let leaving = false;
+  /** the fields are being made: made once */
+  let saving = false;
   const uploader = createSessionUpload(api, lib, (ret: Reply) => {
     perform(session.uploadAccepted(s));
     lib.open_mask_frm('mask_complete_raining', 'html/mask_complete_raining', completionTitle(s.type), '', '');
@@ -173,14 +175,15 @@ export function createPlayer({ api, doc }: Page) {
     keep_act: () => perform(session.keepAct(s)),
 
     saveData() {
-      if (uploader.started) return;
+      if (saving) return;
+      saving = true;
       api.prefs.get('user_info', (text) => {
         uploader.begin(uploadFields({
           keygen: keygenOf(text),
           type: s.type,
           sub_id: s.sub_id,
-          lists: force.lists,
-          samples: force.sendData,
+          lists: force.readings,
+          samples: force.samples,
           skip: s.skip_item,
         }));
       });

@@ -5,7 +5,7 @@
 // player shows then is its own (`onStored`).
 import type { PlatformApi } from '../platform/types.ts';
 import { isOk, type Lib, type Reply } from '../shell/lib/index.ts';
-import { dropSession, keepSession, markSelfTestDone, readOutbox } from './outbox.ts';
+import { dropSession, keepSession, markSelfTestDone } from './outbox.ts';
 import type { SavedFields } from './plan.ts';
 
 export const UPLOAD_PROGRESS = '分析数据中.';
@@ -20,7 +20,9 @@ export interface SessionUpload {
 }
 
 export function createSessionUpload(api: PlatformApi, lib: Lib, onStored: (ret: Reply) => void): SessionUpload {
+  /** the upload's one copy in the page, from `begin` until the server has stored it */
   let request: SavedFields | null = null;
+  let started = false;
   /** the upload's entry in the outbox, until the server has stored it */
   let keptId: string | null = null;
   let uploading = false;
@@ -30,9 +32,8 @@ export function createSessionUpload(api: PlatformApi, lib: Lib, onStored: (ret: 
     if (!request || uploading || stored) return;
     uploading = true;
     lib.show_p(UPLOAD_PROGRESS);
-    const kept = keptId === null ? undefined : readOutbox(api.prefs).find((e) => e.id === keptId);
     // a copy each time: the call writes a fresh signature into it
-    const r = lib.get_json('Index/saveData', { ...(kept?.fields ?? request) }, null, 'post', null, 'url', (ret: Reply) => {
+    const r = lib.get_json('Index/saveData', { ...request }, null, 'post', null, 'url', (ret: Reply) => {
       uploading = false;
       lib.hide_p();
       if (isOk(ret)) accepted(ret);
@@ -55,6 +56,8 @@ export function createSessionUpload(api: PlatformApi, lib: Lib, onStored: (ret: 
     stored = true;
     if (keptId !== null) dropSession(api.prefs, keptId);
     keptId = null;
+    // stored: the texts are not needed again
+    request = null;
     markSelfTestDone(api.prefs);
     api.events.send('refr_exer');
     api.events.send('firstOpenApp');
@@ -63,13 +66,14 @@ export function createSessionUpload(api: PlatformApi, lib: Lib, onStored: (ret: 
 
   return {
     begin(fields) {
-      if (request) return;
+      if (started) return;
+      started = true;
       request = fields;
       keptId = keepSession(api.prefs, request, api.timers.now());
       send();
     },
     get started() {
-      return request !== null;
+      return started;
     },
     get stored() {
       return stored;

@@ -268,7 +268,8 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     await page.waitForTimeout(900);
     await page.mouse.up();
     await until(page, () => !window.kestrane!.frames('ty-play').includes('mask_ble_not'), 8000);
-    await follow(page, 1500);
+    // the first action's second stage: only action 0 has it, so the run started over
+    await follow(page, 5000, '轻度收缩');
     await shot(page, 'player-9-restarted');
     expect(await play.locator('#stage_title').textContent()).toBe('轻度收缩');
     expect(await page.evaluate(() => localStorage.getItem('kestrane.pref.ble'))).not.toBe('');

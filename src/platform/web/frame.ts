@@ -12,7 +12,7 @@ const hostPages: Record<string, typeof pageLoaders[string]> = {
   'host/demo': () => import('./demo.ts'),
 };
 
-const id = Number(new URLSearchParams(location.search).get('view'));
+const viewParam = new URLSearchParams(location.search).get('view');
 const host = window.parent !== window ? window.parent.kestraneHost : undefined;
 
 function describe(e: unknown): string {
@@ -50,14 +50,10 @@ html, body { margin: 0; height: 100%; }
   document.body.replaceChildren(screen);
 }
 
-if (!host) {
-  document.body.textContent = 'This page runs inside the Kestrane host page.';
-} else {
-  window.addEventListener('error', (e) => host.pageError(id, describe(e.error ?? e.message)));
-  window.addEventListener('unhandledrejection', (e) => host.pageError(id, describe(e.reason)));
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') host.back();
-  });
+/** The page of view `id` in this iframe. */
+function run(id: number): void {
+  if (!host) return;
+  current = id;
   const realm: Realm = {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (t) => window.clearTimeout(t),
@@ -67,15 +63,30 @@ if (!host) {
     widgets: createPageWidgets(document),
   };
   const attached = host.attach(id, realm);
-  if (attached) {
-    const load = pageLoaders[attached.url] ?? hostPages[attached.url];
-    if (!load) {
-      host.pageMissing(id, attached.url);
-      showMissing(attached.api, attached.url);
-    } else {
-      load().then((mod) => {
-        if (host.mounting(id)) mod.mount({ api: attached.api, doc: document });
-      });
-    }
+  if (!attached) return;
+  const load = pageLoaders[attached.url] ?? hostPages[attached.url];
+  if (!load) {
+    host.pageMissing(id, attached.url);
+    showMissing(attached.api, attached.url);
+  } else {
+    load().then((mod) => {
+      if (host.mounting(id)) mod.mount({ api: attached.api, doc: document });
+    });
   }
+}
+
+/** the view this iframe shows; a spare shows none until the host gives it one */
+let current = -1;
+
+if (!host) {
+  document.body.textContent = 'This page runs inside the Kestrane host page.';
+} else {
+  window.addEventListener('error', (e) => host.pageError(current, describe(e.error ?? e.message)));
+  window.addEventListener('unhandledrejection', (e) => host.pageError(current, describe(e.reason)));
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') host.back();
+  });
+  // a spare is loaded ahead of need: the host hands it the next view to open
+  if (viewParam === 'spare') host.spareReady(window, run);
+  else run(Number(viewParam));
 }

@@ -16,6 +16,7 @@ import { createWebHttp, type Deliver } from './http.ts';
 import { createWebUi, type WebUi } from './ui.ts';
 import { createWebMedia, type ViewMedia } from './media.ts';
 import { h } from './dom.ts';
+import { createAimedIntervals, messageTasks, type AimedIntervals } from './aimed-timer.ts';
 
 export const SCREEN_W = 375;
 export const SCREEN_H = 812;
@@ -39,6 +40,8 @@ export interface HostError {
 
 export class WebView extends StackView<WebView> {
   readonly timers = new Set<number>();
+  /** the page's repeating timers */
+  aimed: AimedIntervals | null = null;
   realm: Realm | null = null;
   declare api: PlatformApi | null;
   media: ViewMedia | null = null;
@@ -140,6 +143,15 @@ export class WebHost implements HostSeam {
   private readonly launchView: HTMLElement;
   private readonly http: ReturnType<typeof createWebHttp>;
   private wakeLock: { release(): Promise<void> } | null = null;
+  /** tasks of their own for the pages' timers */
+  private readonly post = messageTasks();
+  /**
+   * An iframe loaded ahead of need, hidden, waiting for the next view: moved
+   * into place (a move that keeps its document) instead of a new iframe's
+   * navigation. Only where the browser can move an iframe without reloading it.
+   */
+  private spare: { iframe: HTMLIFrameElement; take: ((id: number) => void) | null } | null = null;
+  private readonly spareHolder: HTMLElement;
 
   constructor(readonly o: WebHostOptions) {
     const { doc, screen } = o;
@@ -148,7 +160,8 @@ export class WebHost implements HostSeam {
     this.statusBar = h(doc, 'div', { class: 'k-statusbar', style: `height:${this.safeArea().top}px` }, h(doc, 'span', { class: 'k-clock' }, ''));
     this.layer = h(doc, 'div', { class: 'k-layer' });
     this.launchView = h(doc, 'div', { class: 'k-launch' }, h(doc, 'div', { class: 'k-launch-name' }, o.settings.displayName));
-    screen.append(this.stackEl, this.statusBar, this.layer, this.launchView);
+    this.spareHolder = h(doc, 'div', { class: 'k-spares', 'aria-hidden': 'true' });
+    screen.append(this.spareHolder, this.stackEl, this.statusBar, this.layer, this.launchView);
     if (o.system === 'ios') screen.append(h(doc, 'div', { class: 'k-home-indicator' }));
     this.keyboardEl = h(doc, 'div', { class: 'k-keyboard', 'aria-hidden': 'true' });
     screen.append(this.keyboardEl);
@@ -195,10 +208,14 @@ export class WebHost implements HostSeam {
     v.api = this.makeApi(v, realm);
     return { api: v.api, url: v.url };
   }
+  spareReady(from: Window, take: (id: number) => void): void {
+    if (this.spare?.iframe.contentWindow === from) this.spare.take = take;
+  }
   mounting(id: number): boolean {
     const v = this.byId.get(id);
     if (!v || v.closed) return false;
     v.mounted = true;
+    this.later(() => this.makeSpare());
     if (this.o.autoLaunch && v.name === 'root' && !v.parent) this.removeLaunchView();
     return true;
   }
@@ -287,11 +304,51 @@ export class WebHost implements HostSeam {
     return v;
   }
 
+  /** The view's iframe; it starts loading once it is in the document (`load`). */
   private pageFrame(v: WebView): HTMLIFrameElement {
-    const f = h(this.o.doc, 'iframe', { class: 'k-page', title: v.label, src: `${this.o.frameUrl}?view=${v.id}` });
+    const f = h(this.o.doc, 'iframe', { class: 'k-page', title: v.label });
     f.setAttribute('allow', 'autoplay; screen-wake-lock');
     v.iframe = f;
     return f;
+  }
+
+  /** Starts the page of a view whose iframe is in the document: in the spare when one is ready, else in its own. */
+  private load(v: WebView): void {
+    const f = v.iframe;
+    if (!f || f.src || v.closed || !f.isConnected) return;
+    const s = this.spare;
+    const parent = f.parentElement as (HTMLElement & { moveBefore?: (n: Node, ref: Node | null) => void }) | null;
+    if (!s?.take || !parent?.moveBefore) {
+      f.src = `${this.o.frameUrl}?view=${v.id}`;
+      return;
+    }
+    this.spare = null;
+    const take = s.take;
+    const g = s.iframe;
+    parent.moveBefore(g, f);
+    g.className = f.className;
+    g.style.cssText = f.style.cssText;
+    g.title = f.title;
+    g.removeAttribute('aria-hidden');
+    g.removeAttribute('tabindex');
+    f.remove();
+    v.iframe = g;
+    if (v.el === f) v.el = g;
+    take(v.id);
+  }
+
+  private makeSpare(): void {
+    const doc = this.o.doc;
+    if (this.spare || this.appClosed || typeof (doc.body as { moveBefore?: unknown }).moveBefore !== 'function') return;
+    const f = h(doc, 'iframe', { class: 'k-page', title: 'spare', 'aria-hidden': 'true', tabindex: '-1', src: `${this.o.frameUrl}?view=spare` });
+    f.setAttribute('allow', 'autoplay; screen-wake-lock');
+    this.spare = { iframe: f, take: null };
+    this.spareHolder.append(f);
+  }
+
+  /** after the work in hand, when the page has a moment */
+  private later(fn: () => void): void {
+    setTimeout(fn, 50);
   }
 
   private drawWindow(v: WebView, under: WebView | undefined): void {
@@ -300,6 +357,10 @@ export class WebHost implements HostSeam {
     if (tabLayout && !tabLayout.tabBar.hidden) this.drawTabBar(v);
     if (tabLayout) this.showTab(v);
     this.stackEl.append(v.el);
+    if (v.iframe) this.load(v);
+    // a tab layout's frames were drawn before it was in the document: the visible tab first (it takes the spare)
+    const tabs = v.frames.filter((f) => f.iframe && !f.iframe.src);
+    for (const f of [...tabs.filter((f) => this.windowStack.frameShown(f)), ...tabs.filter((f) => !this.windowStack.frameShown(f))]) this.load(f);
     const o = v.options as WindowOptions & TabLayoutOptions;
     v.openAnimation = o.animation ?? DEFAULT_ANIMATION;
     const show = () => this.animateIn(v.el, v.openAnimation, under);
@@ -317,6 +378,7 @@ export class WebHost implements HostSeam {
   private drawFrame(f: WebView): void {
     this.placeFrame(f);
     f.window.el.append(f.el);
+    this.load(f);
     const a = (f.options as FrameOptions).animation;
     if (a?.type === 'fade') this.animateIn(f.el, a);
   }
@@ -393,6 +455,7 @@ export class WebHost implements HostSeam {
     this.byId.delete(v.id);
     if (v.realm) for (const id of v.timers) v.realm.clearTimeout(id), v.realm.clearInterval(id);
     v.timers.clear();
+    v.aimed?.clearAll();
     v.media?.dispose();
     const el = v.el;
     el.style.pointerEvents = 'none';
@@ -529,6 +592,12 @@ export class WebHost implements HostSeam {
     const host = this;
     const deliver = this.deliverFor(v);
     const adopt = <T>(x: T): T => (x !== null && typeof x === 'object' ? realm.adopt(x) : x);
+    const aimed = (v.aimed = createAimedIntervals({
+      setTimeout: (fn, ms) => realm.setTimeout(fn, ms),
+      clearTimeout: (id) => realm.clearTimeout(id),
+      now: () => performance.now(),
+      post: this.post,
+    }));
     const timers: Timers = {
       setTimeout(fn, ms) {
         const id: number = realm.setTimeout(() => {
@@ -544,14 +613,12 @@ export class WebHost implements HostSeam {
         realm.clearTimeout(id);
       },
       setInterval(fn, ms) {
-        const id = realm.setInterval(() => {
+        return aimed.set(() => {
           if (!v.closed) fn();
         }, Math.max(1, ms || 0));
-        v.timers.add(id);
-        return id;
       },
       clearInterval(id) {
-        if (id == null) return;
+        if (id == null || aimed.clear(id)) return;
         v.timers.delete(id);
         realm.clearInterval(id);
       },

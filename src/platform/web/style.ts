@@ -11,6 +11,7 @@ body { font: 14px/1.4 system-ui, -apple-system, "PingFang SC", "WenQuanYi Micro 
 .k-phone-keys button { width: 64px; height: 32px; border-radius: 16px; border: 0; background: #2b2f34; color: #ddd; font-size: 18px; cursor: pointer; }
 .k-phone-keys button:active { background: #444a51; }
 .k-stack { position: absolute; inset: 0; }
+.k-spares { position: absolute; inset: 0; visibility: hidden; pointer-events: none; z-index: -1; overflow: hidden; }
 .k-screen.k-landscape { width: 812px; height: 375px; }
 .k-phone:has(.k-landscape) { width: 836px; height: 443px; }
 .k-keyboard { position: absolute; left: 0; right: 0; bottom: 0; height: 300px; z-index: 1500; display: none; background: repeating-linear-gradient(90deg, #d1d4d9 0 34px, #bcc0c6 34px 37px); border-top: 1px solid #aaa; }
