@@ -100,7 +100,8 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
       f1.api.events.send('ping', { n: 1 });
       root.events.send('ping', { n: 2 });
       const atOnce = got.length;
-      await new Promise((ok) => setTimeout(ok, 50));
+      // delivered as later tasks: wait for them (a loaded machine may take a while)
+      for (let i = 0; i < 150 && got.length < 4; i++) await new Promise((ok) => setTimeout(ok, 20));
       root.windows.closeFrame('f1');
       return { atOnce, got, sameRealm, frames: window.kestrane!.frames('root') };
     });
