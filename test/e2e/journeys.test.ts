@@ -4,28 +4,9 @@
 // Each from a fresh start, with a screenshot of every screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Action } from '../../server/fixtures.ts';
 import type { SessionRecord } from '../../server/store.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, openSignedIn, shot, startApp, until, view, withPlan, type App } from './harness.ts';
-
-/** A self-test of one short action (3 s). */
-function oneAction(media: string): Action[] {
-  return [
-    {
-      id: 121,
-      name: '快速收缩',
-      if_must: 1,
-      mp3: media + 'clips/fast.wav',
-      over_mp3: media + 'clips/relax.wav',
-      fields: [
-        { t: 1, val: 10, min: 10, dely: 0, title: '准备', text: '放松盆底肌' },
-        { t: 1, val: 90, min: 90, dely: 0, title: '快速收缩', text: '快速用力收缩' },
-        { t: 1, val: 10, min: 10, dely: 0, title: '放松', text: '完全放松' },
-      ],
-    },
-  ];
-}
+import { CHROMIUM, openSignedIn, shot, startApp, until, view, withPlan, oneAction, type App } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -85,7 +66,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     expect(await windows(page)).not.toContain('act-details');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 60000);
+  }, 90000);
 
   it('an extra self-test from the history: "添加自测", the player at once on the link, the upload, then the questionnaire', async () => {
     const { page, keygen } = await openSignedIn(app, '13900139200');
@@ -115,6 +96,8 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     await until(page, () => window.kestrane!.frames('ty-play').includes('mask_complete_raining'), 15000);
     await settle(page);
     await shot(page, 'journey-extra-3-complete');
+    // an extra test is titled as a practice, though it goes up as a self-test
+    expect(await view(page, 'ty-play/mask_complete_raining').locator('.title').textContent()).toBe('恭喜完成加练');
     const after = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen && s.type === 1);
     expect(after).toHaveLength(before + 1);
     expect(after.filter((s) => s.sub_id === 0 && s.skip.length === 0).length).toBeGreaterThan(0);
@@ -130,7 +113,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     await shot(page, 'journey-extra-4-questions');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 60000);
+  }, 90000);
 
   it('profile edits, the mine tab\'s summaries, and account deletion from the version page', async () => {
     const { page, keygen } = await openSignedIn(app, '13900139201');

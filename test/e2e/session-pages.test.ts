@@ -4,28 +4,9 @@
 // record of a user with a past. A screenshot of every screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Action } from '../../server/fixtures.ts';
 import type { SessionRecord } from '../../server/store.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, openSignedIn, shot, startApp, until, view, type App } from './harness.ts';
-
-/** A self-test of one short action (3 s). */
-function oneAction(media: string): Action[] {
-  return [
-    {
-      id: 111,
-      name: '快速收缩',
-      if_must: 1,
-      mp3: media + 'clips/fast.wav',
-      over_mp3: media + 'clips/relax.wav',
-      fields: [
-        { t: 1, val: 10, min: 10, dely: 0, title: '准备', text: '放松盆底肌' },
-        { t: 1, val: 90, min: 90, dely: 0, title: '快速收缩', text: '快速用力收缩' },
-        { t: 1, val: 10, min: 10, dely: 0, title: '放松', text: '完全放松' },
-      ],
-    },
-  ];
-}
+import { CHROMIUM, openSignedIn, shot, startApp, until, view, oneAction, type App } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -40,10 +21,10 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
   });
 
   // the same self-test twice: as it goes, and with the trainer's stream stopped for 2 s in the middle
-  it.for([
+  it.for<{ stop: boolean; phone: string; pre: string }>([
     { stop: false, phone: '13900139010', pre: 'session' },
     { stop: true, phone: '13900139012', pre: 'session-stop' },
-  ])('a self-test from the home tab to the full report, and back to the tabs (stream stopped: $stop)', async ({ stop, phone, pre }) => {
+  ])('a self-test from the home tab to the full report, and back to the tabs (stream stopped: $stop)', { timeout: 90000 }, async ({ stop, phone, pre }) => {
     const { page, keygen } = await openSignedIn(app, phone);
     await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
     // the home tab's self-test entry
@@ -151,7 +132,7 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     await until(page, () => window.kestrane!.windows().join() === 'root,tabLayout', 3000);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 90000);
+  });
 
   it('the history chart and the monthly record of a user with a past', async () => {
     const { page, keygen } = await openSignedIn(app, '13900139011');
