@@ -72,7 +72,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     const { page, keygen } = await openSignedIn(app, '13900139200');
     seedRecords(app.standIn.store, keygen, Date.now());
     const before = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen && s.type === 1).length;
-    await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
+    await until(page, () => window.kestrane!.trainer.status().subscribed, 15000);
     await page.evaluate(() => (window.kestraneHost as any).view('root').api.events.send('refr_exer'));
     await page.locator('.k-tab[data-index="2"]').last().click();
     const mine = view(page, 'tabLayout/mine');

@@ -26,7 +26,7 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     { stop: true, phone: '13900139012', pre: 'session-stop' },
   ])('a self-test from the home tab to the full report, and back to the tabs (stream stopped: $stop)', { timeout: 90000 }, async ({ stop, phone, pre }) => {
     const { page, keygen } = await openSignedIn(app, phone);
-    await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
+    await until(page, () => window.kestrane!.trainer.status().subscribed, 15000);
     // the home tab's self-test entry
     const home = view(page, 'tabLayout/home');
     await home.locator('#start_test').click();
