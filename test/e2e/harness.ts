@@ -9,6 +9,7 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { build } from '../../scripts/build.ts';
 import { startStandIn, type StandIn } from '../../server/http.ts';
 import type { Plans } from '../../server/api.ts';
+import type { Action } from '../../server/fixtures.ts';
 import { signFor, signTimestamp } from '../../src/shell/sign.ts';
 import type { Form } from '../../server/api.ts';
 
@@ -225,4 +226,22 @@ export async function scaleCall(app: App, method: string, form: Record<string, s
   const body = new URLSearchParams({ ...form, timestamp: String(ts), sign: signFor(ts, app.standIn.settings.signSalt) });
   const res = await fetch(app.standIn.settings.scaleUrl + method, { method: 'POST', body });
   return (await res.json()) as { code: number; data: any };
+}
+
+/** A self-test of one short action (3 s), for the stand-in's `plans`. */
+export function oneAction(media: string): Action[] {
+  return [
+    {
+      id: 111,
+      name: '快速收缩',
+      if_must: 1,
+      mp3: media + 'clips/fast.wav',
+      over_mp3: media + 'clips/relax.wav',
+      fields: [
+        { t: 1, val: 10, min: 10, dely: 0, title: '准备', text: '放松盆底肌' },
+        { t: 1, val: 90, min: 90, dely: 0, title: '快速收缩', text: '快速用力收缩' },
+        { t: 1, val: 10, min: 10, dely: 0, title: '放松', text: '完全放松' },
+      ],
+    },
+  ];
 }

@@ -4,28 +4,9 @@
 // record of a user with a past. A screenshot of every screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Action } from '../../server/fixtures.ts';
 import type { SessionRecord } from '../../server/store.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, openSignedIn, shot, startApp, until, view, type App } from './harness.ts';
-
-/** A self-test of one short action (3 s). */
-function oneAction(media: string): Action[] {
-  return [
-    {
-      id: 111,
-      name: '快速收缩',
-      if_must: 1,
-      mp3: media + 'clips/fast.wav',
-      over_mp3: media + 'clips/relax.wav',
-      fields: [
-        { t: 1, val: 10, min: 10, dely: 0, title: '准备', text: '放松盆底肌' },
-        { t: 1, val: 90, min: 90, dely: 0, title: '快速收缩', text: '快速用力收缩' },
-        { t: 1, val: 10, min: 10, dely: 0, title: '放松', text: '完全放松' },
-      ],
-    },
-  ];
-}
+import { CHROMIUM, openSignedIn, shot, startApp, until, view, oneAction, type App } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -39,26 +20,24 @@ describe.skipIf(!CHROMIUM)('the pages around a session in Chromium', () => {
     await app?.close();
   });
 
-  it('a self-test from the home tab to the full report, and back to the tabs', async () => {
-    const { page, keygen } = await openSignedIn(app, '13900139010');
-    await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
-    // the home tab's self-test entry, as the home tab opens it
-    await page.evaluate(() =>
-      (window.kestraneHost as any).view('tabLayout/home').api.windows.open({
-        name: 'connect',
-        url: 'html/connect',
-        pageParam: { type: 1 },
-        animation: { type: 'movein', subType: 'from_right', duration: 200 },
-        slidBackEnabled: false,
-      }),
-    );
+  // the same self-test twice: as it goes, and with the trainer's stream stopped for 2 s in the middle
+  it.for<{ stop: boolean; phone: string; pre: string }>([
+    { stop: false, phone: '13900139010', pre: 'session' },
+    { stop: true, phone: '13900139012', pre: 'session-stop' },
+  ])('a self-test from the home tab to the full report, and back to the tabs (stream stopped: $stop)', { timeout: 90000 }, async ({ stop, phone, pre }) => {
+    const { page, keygen } = await openSignedIn(app, phone);
+    await until(page, () => window.kestrane!.trainer.status().subscribed, 15000);
+    // the home tab's self-test entry
+    const home = view(page, 'tabLayout/home');
+    await home.locator('#start_test').click();
+    await until(page, () => window.kestrane!.windows().includes('connect'), 5000);
     const connect = view(page, 'connect');
     await connect.locator('#start').waitFor();
     await settle(page);
-    await shot(page, 'session-1-connect');
+    await shot(page, `${pre}-1-connect`);
     expect(await connect.locator('.slide').first().innerText()).toContain('请长按蓝牙键');
     await page.waitForTimeout(5200);
-    await shot(page, 'session-2-connect-slide-2');
+    await shot(page, `${pre}-2-connect-slide-2`);
     expect(await connect.locator('#dots i').nth(1).getAttribute('class')).toBe('on');
 
     await connect.locator('#start').click();
@@ -66,10 +45,36 @@ describe.skipIf(!CHROMIUM)('the pages around a session in Chromium', () => {
     await play.locator('#start_btn').waitFor({ state: 'visible', timeout: 8000 });
     expect(await windows(page)).toEqual(['root', 'tabLayout', 'ty-play']);
     await play.locator('#start_btn').click();
+    if (stop) {
+      // in the action's squeeze the stream stops: the overlay, the timeline held
+      await until(page, () => (window.kestraneHost as any).window('ty-play').iframe.contentDocument.getElementById('stage_title')?.textContent === '快速收缩', 5000);
+      const off = await page.evaluate(() => Date.now());
+      await page.evaluate(() => window.kestrane!.trainer.setStreaming(false));
+      await until(page, () => window.kestrane!.frames('ty-play').includes('mask_ble_not'), 3000);
+      await page.waitForTimeout(Math.max(0, off + 2000 - (await page.evaluate(() => Date.now()))));
+      await shot(page, `${pre}-3a-lost`);
+      expect(await page.evaluate((t) => window.kestrane!.events('startNew', t), off)).toEqual([]);
+      await page.evaluate(() => window.kestrane!.trainer.setStreaming(true));
+      // the overlay says to hold the trainer's key: the trainer drops the link and advertises, and the link finds it
+      await page.evaluate(() => window.kestrane!.trainer.bluetoothKey(true));
+      await page.waitForTimeout(1700);
+      await page.evaluate(() => window.kestrane!.trainer.bluetoothKey(false));
+      await until(page, () => !window.kestrane!.frames('ty-play').includes('mask_ble_not'), 8000);
+      // the trial's button is offered again, and the test starts over from its first action
+      await play.locator('#start_btn').waitFor({ state: 'visible', timeout: 5000 });
+      await settle(page);
+      await shot(page, `${pre}-3b-back`);
+      await play.locator('#start_btn').click();
+    }
     await until(page, () => window.kestrane!.frames('ty-play').includes('mask_complete_raining'), 15000);
     await settle(page);
-    await shot(page, 'session-3-complete');
-    expect(app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen)).toHaveLength(1);
+    await shot(page, `${pre}-3-complete`);
+    const uploads = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
+    expect(uploads).toHaveLength(1);
+    // 3 s at 20 frames a second; with the stop, the first run's samples (and those the overlay's
+    // wait took while the action was still the running one) come along in the same upload
+    expect(uploads[0].samples).toBeGreaterThan(stop ? 75 : 45);
+    expect(uploads[0].samples).toBeLessThan(stop ? 170 : 75);
 
     await view(page, 'ty-play/mask_complete_raining').getByText('好的').click();
     const q = view(page, 'zc-questions');
@@ -80,7 +85,7 @@ describe.skipIf(!CHROMIUM)('the pages around a session in Chromium', () => {
     await answer('have_bear', '是');
     await answer('child_num', '2个');
     await settle(page);
-    await shot(page, 'session-4-questions');
+    await shot(page, `${pre}-4-questions`);
     expect(await q.locator('#banner').innerText()).toContain('恭喜完成自测');
     await q.locator('#save').click();
 
@@ -98,7 +103,7 @@ describe.skipIf(!CHROMIUM)('the pages around a session in Chromium', () => {
     await page.mouse.move(box.x + box.width / 2 - 5.4 * step, y, { steps: 6 });
     await page.mouse.up();
     expect(await age.locator('#age').innerText()).toBe('35');
-    await shot(page, 'session-5-age');
+    await shot(page, `${pre}-5-age`);
     // the canvas is drawn at the screen's pixel ratio and shown at the box's size
     const size = await age.locator('#ruler canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, devicePixelRatio]);
     expect(size[0]).toBe(Math.round(box.width * size[2]));
@@ -109,7 +114,7 @@ describe.skipIf(!CHROMIUM)('the pages around a session in Chromium', () => {
     const end = view(page, 'html/report');
     await end.locator('#next_report').waitFor();
     await settle(page);
-    await shot(page, 'session-6-end');
+    await shot(page, `${pre}-6-end`);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrane.pref.user_info')!).user_info);
     expect(stored).toMatchObject({ age: 35, if_pregnancy: 1, have_bear: 1, child_num: 2 });
 
@@ -117,7 +122,7 @@ describe.skipIf(!CHROMIUM)('the pages around a session in Chromium', () => {
     const report = view(page, 'full-report');
     await report.locator('#total_score').waitFor();
     await settle(page);
-    await shot(page, 'session-7-full-report');
+    await shot(page, `${pre}-7-full-report`);
     const upload = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen)[0];
     expect(await report.locator('#total_score').innerText()).toBe(String(upload.report.total_score));
     expect(await report.locator('.item h3').allInnerTexts()).toEqual((upload.report.detail as { title: string }[]).map((d) => d.title));
@@ -127,7 +132,7 @@ describe.skipIf(!CHROMIUM)('the pages around a session in Chromium', () => {
     await until(page, () => window.kestrane!.windows().join() === 'root,tabLayout', 3000);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 90000);
+  });
 
   it('the history chart and the monthly record of a user with a past', async () => {
     const { page, keygen } = await openSignedIn(app, '13900139011');
