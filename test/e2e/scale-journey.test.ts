@@ -5,13 +5,13 @@
 // the target and logout. A screenshot of every screen it passes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bindAndMeasure, CHROMIUM, fillWizard, registerScale, shot, startApp, until, view, type App } from './harness.ts';
+import { bindAndMeasure, CHROMIUM, fillWizard, registerScale, scaleCall, shot, startApp, until, view, type App } from './harness.ts';
 
 /** Opens a window from the platform of the window `from`, as that page would. */
 const openFrom = (page: Page, from: string, o: Record<string, unknown>) =>
   page.evaluate(([f, opts]) => (window.kestraneHost as any).view(f).api.windows.open(opts), [from, o] as const);
 const has = (page: Page, name: string) => page.evaluate((n) => window.kestrane!.windows().includes(n), name);
-const gone = (page: Page, name: string) => until(page, () => true).then(() => page.waitForFunction((n) => !window.kestrane!.windows().includes(n), name, { polling: 50, timeout: 10000 }));
+const gone = (page: Page, name: string) => page.waitForFunction((n) => !window.kestrane!.windows().includes(n), name, { polling: 50, timeout: 10000 });
 const opened = (page: Page, win: string, frame: string) => page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 10000 });
 const homeText = (page: Page, sel: string) =>
   page.evaluate((s) => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector(s)?.textContent ?? '', sel);
@@ -55,8 +55,12 @@ describe.skipIf(!CHROMIUM).each([
     expect(await report.locator('[data-panel]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.panel))).toEqual(['4', '4m']);
     await shot(page, `${s}-report-segments`, '.k-screen');
 
-    // the report's back leads to the training app's menu; the scale home is opened as the report would open it
+    // The report's way out is the training app's menu, which the scale app has not: the home is opened by
+    // hand from the report in its place. The set-up windows go first: the binding page left below would take
+    // the home's connection for its own and open a measurement again.
+    await page.evaluate(() => window.kestrane!.scale.stepOff());
     await page.uncheck('#k-scale-power');
+    await page.evaluate(() => ['win_step_one', 'win_bind_ble'].forEach((w) => (window.kestraneHost as any).view('win_main').api.windows.close(w)));
     await openFrom(page, 'win_main', { name: 'win_home', url: 'html/main/win_home', slidBackEnabled: false });
     const home = view(page, 'win_home');
     await home.locator('#card').waitFor();
@@ -134,9 +138,13 @@ describe.skipIf(!CHROMIUM).each([
     await my.locator('#lbs').click();
     await until(page, () => JSON.parse(localStorage.getItem('kestrane.scale.pref.usr_info') || '{}').wunit === '2');
     await shot(page, `${s}-settings-lbs`, '.k-screen');
-    await openFrom(page, 'my', { name: 'win_history_detail', url: 'html/main/win_history_detail', pageParam: {} });
-    expect(await has(page, 'win_history_detail')).toBe(true);
-    await page.waitForTimeout(400);
+    // a past report in pounds, as the report list opens one
+    const usr = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrane.scale.pref.usr_info')!));
+    const stamp = String((await scaleCall(app, 'Index/getData', { email: usr.email, keygen: usr.keygen })).data[0].data[0].timestamp);
+    await openFrom(page, 'my', { name: 'win_history_detail', url: 'html/main/win_history_detail', pageParam: { stamp } });
+    const past = view(page, 'win_history_detail');
+    await past.locator('[data-panel="6"]').waitFor();
+    expect(await past.locator('#top-weight').textContent()).toMatch(/lbs$/);
     await shot(page, `${s}-report-lbs`, '.k-screen');
     await page.evaluate(() => (window.kestraneHost as any).view('win_history_detail').api.windows.close());
     await page.evaluate(() => (window.kestraneHost as any).view('my').api.windows.close());
@@ -165,6 +173,16 @@ describe.skipIf(!CHROMIUM).each([
     await target.locator('#value:not(:empty)').waitFor();
     await page.waitForTimeout(400);
     await shot(page, `${s}-target`, '.k-screen');
+    // above the standard range: the ruler is dragged to lower weights until confirm turns green
+    const box = (await target.locator('#ruler').boundingBox())!;
+    for (let i = 0; i < 4 && (await target.locator('#range-title').textContent())?.includes('不健康'); i++) {
+      await page.mouse.move(box.x + box.width * 0.05, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.95, box.y + box.height / 2, { steps: 12 });
+      await page.mouse.up();
+      await page.waitForTimeout(600);
+    }
+    await shot(page, `${s}-target-chosen`, '.k-screen');
     await target.locator('#confirm').click();
     await gone(page, 'win_set_target');
 
