@@ -151,6 +151,7 @@ describe.skipIf(!CHROMIUM).each([
     await gone(page, 'my');
     await home.locator('#card').waitFor();
     await page.waitForTimeout(1200);
+    await home.locator('#start:not(.arriving)').waitFor();
     expect(await homeText(page, '#target-label + .num + .unit')).toBe('lbs');
     await shot(page, `${s}-home-lbs`, '.k-screen');
 
@@ -159,6 +160,8 @@ describe.skipIf(!CHROMIUM).each([
     await opened(page, 'win_set_usr_manage', 'frm_set_usr_manage');
     const ed = view(page, 'win_set_usr_manage/frm_set_usr_manage');
     await ed.locator('#height:not(:empty)').waitFor();
+    // the window slides in; a field focused meanwhile would scroll the screen sideways
+    await page.waitForTimeout(500);
     await ed.locator('#nickname').fill('Journey' + code);
     await shot(page, `${s}-profile`, '.k-screen');
     await ed.locator('#save').click();
