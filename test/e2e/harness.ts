@@ -282,60 +282,59 @@ export async function fillWizard(page: Page, shots: string, o: { female: boolean
   return height;
 }
 
-
 /**
  * The binding page (in window `bindWin`) with the panel's scale: it wakes,
  * is searched, picked and bound; then the guided measurement up to the report
  * of its weight (kg).
  */
 export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root', kg = '72.4'): Promise<FrameLocator> {
-    const bind = view(page, bindWin);
-    await bind.locator('#go').waitFor();
-    await page.waitForTimeout(300);
-    await shot(page, `${shots}-bind-start`, '.k-screen');
-    // the scale wakes from the panel
-    await page.fill('.k-scale input[aria-label="体重"]', kg);
-    await page.check('#k-scale-power');
-    await bind.locator('#go').click();
-    await bind.locator('#status:has-text("设备搜索...")').waitFor();
-    await shot(page, `${shots}-bind-searching`, '.k-screen');
-    await bind.locator('#one, #list').waitFor({ timeout: 10000 });
-    expect(await bind.locator('#go').textContent()).toBe('确定');
-    // the panel's trainer advertises too: the scale is picked from the list
-    if (await bind.locator('#list').count()) {
-      await bind.locator('#list li:has-text("b001")').click();
-      await bind.locator('#list li:has-text("已经选择")').waitFor();
-    }
-    await page.waitForTimeout(300);
-    await shot(page, `${shots}-bind-found`, '.k-screen');
-    await bind.locator('#go').click();
-    await until(page, () => window.kestrane!.windows().includes('win_frist_test_step'), 15000);
+  const bind = view(page, bindWin);
+  await bind.locator('#go').waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-bind-start`, '.k-screen');
+  // the scale wakes from the panel
+  await page.fill('.k-scale input[aria-label="体重"]', kg);
+  await page.check('#k-scale-power');
+  await bind.locator('#go').click();
+  await bind.locator('#status:has-text("设备搜索...")').waitFor();
+  await shot(page, `${shots}-bind-searching`, '.k-screen');
+  await bind.locator('#one, #list').waitFor({ timeout: 10000 });
+  expect(await bind.locator('#go').textContent()).toBe('确定');
+  // the panel's trainer advertises too: the scale is picked from the list
+  if (await bind.locator('#list').count()) {
+    await bind.locator('#list li:has-text("b001")').click();
+    await bind.locator('#list li:has-text("已经选择")').waitFor();
+  }
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-bind-found`, '.k-screen');
+  await bind.locator('#go').click();
+  await until(page, () => window.kestrane!.windows().includes('win_frist_test_step'), 15000);
 
-    const m = view(page, 'win_frist_test_step');
-    await m.locator('#unit-ok').waitFor();
-    await page.waitForTimeout(300);
-    await shot(page, `${shots}-measure-unit`, '.k-screen');
-    await m.locator('#unit-ok').click();
-    await m.locator('#start').waitFor();
-    await page.waitForTimeout(300);
-    await shot(page, `${shots}-measure-off`, '.k-screen');
-    await m.locator('#start').click();
-    await page.waitForTimeout(300);
-    await shot(page, `${shots}-measure-on`, '.k-screen');
-    await page.click('.k-scale-on');
-    // the first live reading shows (then every sixth; the simulated scale locks after five)
-    await m.locator('#number:not(:text-is("0"))').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(300);
-    await shot(page, `${shots}-measure-weight`, '.k-screen');
-    await m.locator('#progress:not(:text-is("0%"))').waitFor({ timeout: 10000 });
-    // the blink's move comes 1700 ms after the lock: the progress slide
-    await page.waitForTimeout(1800);
-    await shot(page, `${shots}-measure-body`, '.k-screen');
-    await until(page, () => window.kestrane!.windows().includes('win_main'), 20000);
-    const report = view(page, 'win_main');
-    await report.locator('#top-weight').waitFor({ timeout: 10000 });
-    expect(await report.locator('#top-weight').textContent()).toBe(Number(kg).toFixed(2) + 'kg');
-    await page.waitForTimeout(800);
-    await shot(page, `${shots}-measure-report`, '.k-screen');
+  const m = view(page, 'win_frist_test_step');
+  await m.locator('#unit-ok').waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-measure-unit`, '.k-screen');
+  await m.locator('#unit-ok').click();
+  await m.locator('#start').waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-measure-off`, '.k-screen');
+  await m.locator('#start').click();
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-measure-on`, '.k-screen');
+  await page.click('.k-scale-on');
+  // the first live reading shows (then every sixth; the simulated scale locks after five)
+  await m.locator('#number:not(:text-is("0"))').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-measure-weight`, '.k-screen');
+  await m.locator('#progress:not(:text-is("0%"))').waitFor({ timeout: 10000 });
+  // the blink's move comes 1700 ms after the lock: the progress slide
+  await page.waitForTimeout(1800);
+  await shot(page, `${shots}-measure-body`, '.k-screen');
+  await until(page, () => window.kestrane!.windows().includes('win_main'), 20000);
+  const report = view(page, 'win_main');
+  await report.locator('#top-weight').waitFor({ timeout: 10000 });
+  expect(await report.locator('#top-weight').textContent()).toBe(Number(kg).toFixed(2) + 'kg');
+  await page.waitForTimeout(800);
+  await shot(page, `${shots}-measure-report`, '.k-screen');
   return report;
 }

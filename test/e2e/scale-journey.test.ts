@@ -13,6 +13,8 @@ const openFrom = (page: Page, from: string, o: Record<string, unknown>) =>
 const has = (page: Page, name: string) => page.evaluate((n) => window.kestrane!.windows().includes(n), name);
 const gone = (page: Page, name: string) => page.waitForFunction((n) => !window.kestrane!.windows().includes(n), name, { polling: 50, timeout: 10000 });
 const opened = (page: Page, win: string, frame: string) => page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 10000 });
+const connected = (page: Page) =>
+  until(page, () => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
 const homeText = (page: Page, sel: string) =>
   page.evaluate((s) => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector(s)?.textContent ?? '', sel);
 
@@ -67,9 +69,10 @@ describe.skipIf(!CHROMIUM).each([
     // stored records on the scale: two near the new weight, one far from it; then it wakes
     await page.evaluate(() => [72.9, 71.4, 63.9].forEach((kg) => window.kestrane!.scale.addRecord(kg)));
     await page.check('#k-scale-power');
-    await until(page, () => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
+    await connected(page);
     await home.locator('.k-popover').waitFor();
     expect(await home.locator('.k-popover').textContent()).toBe('点击同步离线数据（3条）');
+    await home.locator('#start.shown').waitFor();
     await shot(page, `${s}-home-connected`, '.k-screen');
 
     await home.locator('#off-line').click();
@@ -83,7 +86,7 @@ describe.skipIf(!CHROMIUM).each([
     await gone(page, 'win_off_line_data');
 
     // a weighing from the home: the card shows it
-    await until(page, () => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
+    await connected(page);
     await page.evaluate(() => window.kestrane!.scale.stepOn(73.1, { heightCm: 170, sex: 1, fatPercent: 21 }));
     await until(page, () => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '73.10', 30000);
     await page.evaluate(() => window.kestrane!.scale.stepOff());
@@ -151,7 +154,7 @@ describe.skipIf(!CHROMIUM).each([
     await gone(page, 'my');
     await home.locator('#card').waitFor();
     await page.waitForTimeout(1200);
-    await home.locator('#start:not(.arriving)').waitFor();
+    await home.locator('#start:not(.arriving)').waitFor({ state: 'attached' });
     expect(await homeText(page, '#target-label + .num + .unit')).toBe('lbs');
     await shot(page, `${s}-home-lbs`, '.k-screen');
 

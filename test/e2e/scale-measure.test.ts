@@ -35,7 +35,7 @@ describe.skipIf(!CHROMIUM)('binding and measuring on the simulated scale in Chro
         path: '/?app=scale&page=html/win_bind_ble',
         before: (p) => p.evaluate((u) => localStorage.setItem('kestrane.scale.pref.usr_info', u), JSON.stringify(usr)),
       });
-      await bindAndMeasure(page, code === 'zh' ? 'scale-zh' : 'scale-en');
+      await bindAndMeasure(page, 'scale-' + code);
       expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
       await page.context().close();
     }, 90000);
