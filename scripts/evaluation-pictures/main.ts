@@ -114,7 +114,7 @@ const BUILD: Record<number, { torso: number; belly: number; limb: number; should
   11: { torso: 20, belly: 0, limb: 7, shoulder: 2 },
 };
 
-function figure(cell: number, sexWord: 'male' | 'female', lang: LanguageCode): Raster {
+function figure(cell: number, sexWord: 'male' | 'female'): Raster {
   const r = new Raster(200, 360);
   const b = BUILD[cell];
   const c = hex(SEX_COLOR[sexWord]);
@@ -128,8 +128,7 @@ function figure(cell: number, sexWord: 'male' | 'female', lang: LanguageCode): R
   r.polygon([[cx + armX, 86], [cx + armX + b.limb, 86], [cx + armX + 8 + b.limb, 196], [cx + armX + 8, 196]], c);
   r.rect(cx - b.torso - hip + 2, 200, b.limb + 6, 120, c);
   r.rect(cx + b.torso + hip - b.limb - 8, 200, b.limb + 6, 120, c);
-  r.text(String(cell), 8, 332, 2, INK);
-  r.text(lang.toUpperCase(), 200 - 8 - textWidth(lang.toUpperCase(), 2), 332, 2, INK);
+  // no caption: the figure stands beside the body type's own name on every page
   return r;
 }
 
@@ -224,7 +223,7 @@ for (const lang of LANGS) {
   for (const cell of cells) save(cellMarkPicture(cell, lang), cellMark(cell, lang));
   for (const { sex, word } of SEXES) {
     save(chartBasePicture({ sex }, lang), chartBase(word, lang));
-    for (const cell of cells) save(bodyFigurePicture(cell, { sex }, lang), figure(cell, word, lang));
+    for (const cell of cells) save(bodyFigurePicture(cell, { sex }, lang), figure(cell, word));
   }
 }
 for (const { sex, word } of SEXES)

@@ -5,7 +5,8 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { build } from '../../scripts/build.ts';
 import { startStandIn, type StandIn } from '../../server/http.ts';
 import type { Plans } from '../../server/api.ts';
@@ -244,4 +245,115 @@ export function oneAction(media: string): Action[] {
       ],
     },
   ];
+}
+
+/** The password the scale browser tests register with. */
+export const SCALE_PASSWORD = 'secret123';
+
+/** The sign-in window's frames switch 300 ms after `register`: wait until the named one is in front. */
+export const inFront = (page: Page, frame: string) => page.waitForFunction((f) => window.kestrane!.frames('root').at(-1) === f, frame, { timeout: 10000, polling: 50 });
+/** Registration through the sign-in window, up to the profile wizard. */
+export async function registerScale(app: App, page: Page, email: string, shots: string): Promise<void> {
+  const login = view(page, 'root/frm_login');
+  await login.locator('#submit').waitFor();
+  await shot(page, shots + '-login', '.k-screen');
+  await login.locator('#to-reg').click();
+  await inFront(page, 'frm_reg_usr');
+  const reg = view(page, 'root/frm_reg_usr');
+  await reg.locator('#email').fill(email);
+  await reg.locator('#getcode').click();
+  const code = await printedEmailCode(app, email);
+  // the countdown runs on the button; the overlay has gone with its first tick
+  await reg.locator('#getcode:has-text("秒后重试")').waitFor();
+  await reg.locator('#code').fill(code);
+  await reg.locator('#password').fill(SCALE_PASSWORD);
+  await shot(page, shots + '-registration', '.k-screen');
+  expect(await reg.locator('#submit').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(146, 212, 44)');
+  await reg.locator('#submit').click();
+  await until(page, () => window.kestrane!.windows().join() === 'win_write_info');
+}
+
+/** The wizard: sex, the birthday picked in the host's picker, the height ruler dragged a little. */
+export async function fillWizard(page: Page, shots: string, o: { female: boolean; year: string }): Promise<string> {
+  const w = view(page, 'win_write_info');
+  await w.locator('#sex-ok').waitFor();
+  if (o.female) await w.locator('#female').click();
+  await shot(page, shots + '-wizard-sex', '.k-screen');
+  await w.locator('#sex-ok').click();
+  await page.locator('.k-picker select').first().selectOption(o.year);
+  await shot(page, shots + '-wizard-birthday', '.k-screen');
+  await page.locator('.k-picker-ok').click();
+  await w.locator('#height-panel:not([hidden])').waitFor();
+  await until(page, () => !!document.querySelector('iframe[title="win_write_info"]'));
+  const start = await w.locator('#height').textContent();
+  expect(start).toBe(o.female ? '155' : '165');
+  // drag the ruler: a larger number comes under the marker
+  const box = (await w.locator('#ruler').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.45, box.y + box.height / 2, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  const height = (await w.locator('#height').textContent())!;
+  await shot(page, shots + '-wizard-height', '.k-screen');
+  await w.locator('#height-ok').click();
+  await until(page, () => window.kestrane!.windows().join() === 'win_step_one');
+  return height;
+}
+
+/**
+ * The binding page (in window `bindWin`) with the panel's scale: it wakes,
+ * is searched, picked and bound; then the guided measurement up to the report
+ * of its weight (kg).
+ */
+export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root', kg = '72.4'): Promise<FrameLocator> {
+  const bind = view(page, bindWin);
+  await bind.locator('#go').waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-bind-start`, '.k-screen');
+  // the scale wakes from the panel
+  await page.fill('.k-scale input[aria-label="体重"]', kg);
+  await page.check('#k-scale-power');
+  await bind.locator('#go').click();
+  await bind.locator('#status:has-text("设备搜索...")').waitFor();
+  await shot(page, `${shots}-bind-searching`, '.k-screen');
+  await bind.locator('#one, #list').waitFor({ timeout: 10000 });
+  expect(await bind.locator('#go').textContent()).toBe('确定');
+  // the panel's trainer advertises too: the scale is picked from the list
+  if (await bind.locator('#list').count()) {
+    await bind.locator('#list li:has-text("b001")').click();
+    await bind.locator('#list li:has-text("已经选择")').waitFor();
+  }
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-bind-found`, '.k-screen');
+  await bind.locator('#go').click();
+  await until(page, () => window.kestrane!.windows().includes('win_frist_test_step'), 15000);
+
+  const m = view(page, 'win_frist_test_step');
+  await m.locator('#unit-ok').waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-measure-unit`, '.k-screen');
+  await m.locator('#unit-ok').click();
+  await m.locator('#start').waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-measure-off`, '.k-screen');
+  await m.locator('#start').click();
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-measure-on`, '.k-screen');
+  await page.click('.k-scale-on');
+  // the first live reading shows (then every sixth; the simulated scale locks after five)
+  await m.locator('#number:not(:text-is("0"))').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(300);
+  await shot(page, `${shots}-measure-weight`, '.k-screen');
+  await m.locator('#progress:not(:text-is("0%"))').waitFor({ timeout: 10000 });
+  // the blink's move comes 1700 ms after the lock: the progress slide
+  await page.waitForTimeout(1800);
+  await shot(page, `${shots}-measure-body`, '.k-screen');
+  await until(page, () => window.kestrane!.windows().includes('win_main'), 20000);
+  const report = view(page, 'win_main');
+  await report.locator('#top-weight').waitFor({ timeout: 10000 });
+  expect(await report.locator('#top-weight').textContent()).toBe(Number(kg).toFixed(2) + 'kg');
+  await page.waitForTimeout(800);
+  await shot(page, `${shots}-measure-report`, '.k-screen');
+  return report;
 }

@@ -3,74 +3,12 @@
 // steps, sign out and sign in again; in Chinese and in English.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, fillWizard, inFront, registerScale as register, SCALE_PASSWORD, shot, startApp, until, view, type App } from './harness.ts';
 
-const PASSWORD = 'secret123';
+const PASSWORD = SCALE_PASSWORD;
 
-/** The e-mail code the stand-in printed for the address. */
-async function mailedCode(app: App, email: string, timeout = 5000): Promise<string> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const line = app.log.filter((l) => l.startsWith(`E-mail code for ${email}: `)).pop();
-    if (line) return line.slice(line.lastIndexOf(' ') + 1);
-    if (Date.now() > end) throw new Error('the stand-in printed no e-mail code for ' + email);
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
-
-/** The sign-in window's frames switch 300 ms after `register`: wait until the named one is in front. */
-const inFront = (page: Page, frame: string) => page.waitForFunction((f) => window.kestrane!.frames('root').at(-1) === f, frame, { timeout: 10000, polling: 50 });
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const prefOf = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('kestrane.scale.pref.' + k), key);
-
-/** Registration through the sign-in window, up to the profile wizard. */
-async function register(app: App, page: Page, email: string, shots: string): Promise<void> {
-  const login = view(page, 'root/frm_login');
-  await login.locator('#submit').waitFor();
-  await shot(page, shots + '-login', '.k-screen');
-  await login.locator('#to-reg').click();
-  await inFront(page, 'frm_reg_usr');
-  const reg = view(page, 'root/frm_reg_usr');
-  await reg.locator('#email').fill(email);
-  await reg.locator('#getcode').click();
-  const code = await mailedCode(app, email);
-  // the countdown runs on the button; the overlay has gone with its first tick
-  await reg.locator('#getcode:has-text("秒后重试")').waitFor();
-  await reg.locator('#code').fill(code);
-  await reg.locator('#password').fill(PASSWORD);
-  await shot(page, shots + '-registration', '.k-screen');
-  expect(await reg.locator('#submit').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(146, 212, 44)');
-  await reg.locator('#submit').click();
-  await until(page, () => window.kestrane!.windows().join() === 'win_write_info');
-}
-
-/** The wizard: sex, the birthday picked in the host's picker, the height ruler dragged a little. */
-async function fillWizard(page: Page, shots: string, o: { female: boolean; year: string }): Promise<string> {
-  const w = view(page, 'win_write_info');
-  await w.locator('#sex-ok').waitFor();
-  if (o.female) await w.locator('#female').click();
-  await shot(page, shots + '-wizard-sex', '.k-screen');
-  await w.locator('#sex-ok').click();
-  await page.locator('.k-picker select').first().selectOption(o.year);
-  await shot(page, shots + '-wizard-birthday', '.k-screen');
-  await page.locator('.k-picker-ok').click();
-  await w.locator('#height-panel:not([hidden])').waitFor();
-  await until(page, () => !!document.querySelector('iframe[title="win_write_info"]'));
-  const start = await w.locator('#height').textContent();
-  expect(start).toBe(o.female ? '155' : '165');
-  // drag the ruler: a larger number comes under the marker
-  const box = (await w.locator('#ruler').boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.45, box.y + box.height / 2, { steps: 6 });
-  await page.mouse.up();
-  await page.waitForTimeout(500);
-  const height = (await w.locator('#height').textContent())!;
-  await shot(page, shots + '-wizard-height', '.k-screen');
-  await w.locator('#height-ok').click();
-  await until(page, () => window.kestrane!.windows().join() === 'win_step_one');
-  return height;
-}
 
 describe.skipIf(!CHROMIUM)('the scale account in Chromium', () => {
   let app: App;
