@@ -37,6 +37,7 @@ export function createNavigator<E extends ScreenEnv>(o: NavigatorOptions<E>): Na
 
   const changed = () => {
     stack.forEach((s, i) => (s.el.hidden = i !== stack.length - 1));
+    stack[stack.length - 1]?.screen.reveal();
     for (const w of [...watchers]) w();
   };
 

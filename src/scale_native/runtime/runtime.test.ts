@@ -114,6 +114,19 @@ describe('the stack navigator', () => {
     expect(nav().depth).toBe(1);
   });
 
+  it('a covered screen keeps its state and draws it once it shows again', async () => {
+    const { nav, view } = await open({ A: Counter, B: Other });
+    const a = nav().top() as Counter;
+    nav().push('B');
+    const before = a.renders;
+    for (let i = 0; i < 5; i++) a.setState((s) => ({ n: s.n + 1 }));
+    expect(a.renders).toBe(before);
+    expect(a.state.n).toBe(6);
+    nav().goBack();
+    expect(a.renders).toBe(before + 1);
+    expect(view.text('section[data-route=A] .n')).toBe('none:6');
+  });
+
   it('navigate goes back to a route on the stack, pushes one that is not, and refuses an unknown one', async () => {
     const { nav, shown } = await open({ A: Counter, B: Other });
     nav().push('B');

@@ -112,6 +112,12 @@ export class Screen<S extends object = Record<string, unknown>, E extends Screen
 
   private update(): void {
     if (!this.el) return;
+    // a covered screen draws once it shows again: its timers' redraws cost nothing meanwhile
+    if (this.el.hidden) {
+      this.stale = true;
+      return;
+    }
+    this.stale = false;
     if (this.rendering) {
       this.dirty = true;
       return;
@@ -125,6 +131,12 @@ export class Screen<S extends object = Record<string, unknown>, E extends Screen
     } finally {
       this.rendering = false;
     }
+  }
+
+  private stale = false;
+  /** @internal the navigator's: the screen shows again, and draws what changed while covered */
+  reveal(): void {
+    if (this.stale) this.update();
   }
 
   /** @internal the navigator's: draws into `el` and runs the mount hook */
