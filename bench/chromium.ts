@@ -30,9 +30,10 @@ export async function benchChromium(): Promise<void> {
   }
 }
 
-async function chartBundle(): Promise<string> {
+/** A bench page script (a path relative to bench/) bundled for the browser. */
+export async function bundle(entry: string): Promise<string> {
   const r = await esbuild({
-    entryPoints: [fileURLToPath(new URL('./chart-page.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL(entry, import.meta.url))],
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -44,7 +45,7 @@ async function chartBundle(): Promise<string> {
 }
 
 async function benchChart(browser: Browser): Promise<void> {
-  const code = await chartBundle();
+  const code = await bundle('./chart-page.ts');
   console.log(`\nChart updates in Chromium (the player's chart, uPlot on a 375 x 272 canvas)`);
   for (const scale of [1, 3]) {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 400 }, deviceScaleFactor: scale });

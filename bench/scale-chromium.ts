@@ -1,12 +1,11 @@
 // Scale figures in Chromium: the breathing test's chart fed 1,000 notifications
 // a second, and the report windows opened on the browser host. Skipped, with a
 // line saying so, when there is no Chromium (the test host's figures stand).
-import { build as esbuild } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { BreathRun } from './breath-chart-page.ts';
 import { record, user, MAN } from '../src/scale/report/testkit.ts';
 import { user as firstUser, WOMAN } from '../src/scale_first/report-harness.ts';
+import { bundle } from './chromium.ts';
 import { row } from './measure.ts';
 import { NOTIFICATIONS_GOAL, WINDOW_GOAL_MS, besideGoal } from './scale.ts';
 
@@ -15,7 +14,7 @@ const BREATH_MS = 3000;
 const OPENINGS = 8;
 
 export async function benchScaleChromium(): Promise<void> {
-  const { CHROMIUM, startApp } = await import('../test/e2e/harness.ts');
+  const { CHROMIUM, startApp, storePrefs } = await import('../test/e2e/harness.ts');
   if (!CHROMIUM) {
     console.log('\nScale figures in Chromium: skipped (no Chromium found); the report windows above are on the test host');
     return;
@@ -24,30 +23,14 @@ export async function benchScaleChromium(): Promise<void> {
   try {
     await benchBreathChart(app.browser);
     console.log(`\nReport windows opened to ready in Chromium (browser host, no window animation; ms from api.windows.open to the page's first render)`);
-    const second = await app.open({ path: '/?app=scale&page=html/main/win_main', before: prefsOf('scale', { last_data: JSON.stringify(record(MAN)), usr_info: JSON.stringify(user(MAN)) }) });
+    const second = await app.open({ path: '/?app=scale&page=html/main/win_main', before: storePrefs('scale', { last_data: JSON.stringify(record(MAN)), usr_info: JSON.stringify(user(MAN)) }) });
     besideGoal('html/main/win_main (second generation)', await openings(second, 'html/main/win_main'), WINDOW_GOAL_MS);
-    const first = await app.open({ path: '/?app=scale_first&page=html/test/frm_detail', before: prefsOf('scale_first', { usr_info: firstUser(WOMAN()) }) });
+    const first = await app.open({ path: '/?app=scale_first&page=html/test/frm_detail', before: storePrefs('scale_first', { usr_info: firstUser(WOMAN()) }) });
     besideGoal('html/test/frm_detail (first generation)', await openings(first, 'html/test/frm_detail'), WINDOW_GOAL_MS);
     row('TestInfo (native)', 'a screen inside the native app, not a window: test host figure above');
   } finally {
     await app.close();
   }
-}
-
-const prefsOf = (appName: string, prefs: Record<string, string>) => (p: Page) =>
-  p.evaluate(([name, entries]) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(`kestrane.${name}.pref.${k}`, v)), [appName, prefs] as const);
-
-async function bundle(entry: string): Promise<string> {
-  const r = await esbuild({
-    entryPoints: [fileURLToPath(new URL(entry, import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    conditions: ['production'],
-    write: false,
-    logLevel: 'warning',
-  });
-  return r.outputFiles[0].text;
 }
 
 async function benchBreathChart(browser: Browser): Promise<void> {

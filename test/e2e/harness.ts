@@ -357,3 +357,7 @@ export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root'
   await shot(page, `${shots}-measure-report`, '.k-screen');
   return report;
 }
+
+/** An `app.open` `before` that stores these prefs of the app (texts as stored) ahead of its start. */
+export const storePrefs = (appName: string, prefs: Record<string, string>) => (p: Page) =>
+  p.evaluate(([name, entries]) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(`kestrane.${name}.pref.${k}`, v)), [appName, prefs] as const);

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
-import { CHROMIUM, scaleCall, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, scaleCall, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
 
 /** the panel's scale as the Android central names it */
 const SCALE = 'c0ffee00-0000-4000-8000-00000000b001';
@@ -35,14 +35,7 @@ describe.skipIf(!CHROMIUM)('the scale home in Chromium', () => {
       locale,
       scale: 2,
       path: '/?app=scale&page=html/main/win_home',
-      before: (p) =>
-        p.evaluate(
-          ([u, d]) => {
-            localStorage.setItem('kestrane.scale.pref.usr_info', u);
-            localStorage.setItem('kestrane.scale.pref.last_data', d);
-          },
-          [JSON.stringify(usr), JSON.stringify(usr.last_data)],
-        ),
+      before: storePrefs('scale', { usr_info: JSON.stringify(usr), last_data: JSON.stringify(usr.last_data) }),
     });
   }
   const bleErrs = (page: Page, since: number) => page.evaluate((t) => window.kestrane!.events('bleErr', t).map((e) => String(e.payload)), since);

@@ -8,7 +8,7 @@ import { impedancesFor, impedancesToRaw } from '../../server/scale/compute.ts';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
-import { CHROMIUM, scaleCall, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, scaleCall, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
 
 describe.skipIf(!CHROMIUM)('scale report views in Chromium', () => {
   let app: App;
@@ -40,14 +40,7 @@ describe.skipIf(!CHROMIUM)('scale report views in Chromium', () => {
       locale,
       scale: 2,
       path: '/?app=scale&page=' + page,
-      before: (p) =>
-        p.evaluate(
-          ([u, d]) => {
-            localStorage.setItem('kestrane.scale.pref.usr_info', u);
-            localStorage.setItem('kestrane.scale.pref.last_data', d);
-          },
-          [JSON.stringify(usr), JSON.stringify(latest)],
-        ),
+      before: storePrefs('scale', { usr_info: JSON.stringify(usr), last_data: JSON.stringify(latest) }),
     });
   }
   const openWindow = async (page: Page, name: string, url: string, pageParam: Record<string, unknown>) => {

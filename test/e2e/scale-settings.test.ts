@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
-import { CHROMIUM, scaleCall, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, scaleCall, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
 
 /** a flow takes some seconds alone, up to a minute on a loaded machine */
 const FLOW_MS = 90000;
@@ -30,14 +30,7 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
       locale,
       scale: 2,
       path: '/?app=scale&page=html/win_login',
-      before: (p) =>
-        p.evaluate(
-          ([u, d]) => {
-            localStorage.setItem('kestrane.scale.pref.usr_info', u);
-            localStorage.setItem('kestrane.scale.pref.last_data', d);
-          },
-          [JSON.stringify(usr), JSON.stringify(usr.last_data)],
-        ),
+      before: storePrefs('scale', { usr_info: JSON.stringify(usr), last_data: JSON.stringify(usr.last_data) }),
     });
     await until(page, () => !!(window.kestraneHost as any).view('root')?.api);
     return { page, usr };
