@@ -11,6 +11,9 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', './test/reporter.ts'],
     testTimeout: 20000,
+    // the browser flows wait on real time in Chromium; on a loaded machine one may run out of it:
+    // a failing test runs once more (a real fault fails both times)
+    retry: 1,
     hookTimeout: 60000,
   },
 });

@@ -490,6 +490,17 @@ describe('heartbeat and battery requests', () => {
     expect(count(host, 'have_link', host.now - 1000, host.now)).toBe(3);
   });
 
+  it('a connect still in flight when the link restarts is let go, so the new start finds the trainer again', async () => {
+    const { host, link } = await linkHost({ peripherals: [trainerA()] }, false);
+    host.ble.latency.connect = 500;
+    link.init_ble();
+    host.advance(300); // the connect is in flight
+    link.init_ble();
+    host.advance(5000);
+    expect(link.if_connect).toBe(true);
+    expect(host.ble.subscriptions()).toHaveLength(1);
+  });
+
   it('an old connect answering after a new start arms nothing', async () => {
     const { host, link } = await linkHost({ peripherals: [trainerA()] }, false);
     host.ble.latency.connect = 500;
