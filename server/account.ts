@@ -21,6 +21,8 @@ export interface AccountOptions {
   log: (line: string) => void;
   /** a fixed SMS code instead of a random one */
   smsCode?: string;
+  /** other code-request limits than CODE_LIMITS (wider ones for browser tests, which log in often from one address) */
+  codeLimits?: CodeLimits;
   /** the whole record a reply carries for a user */
   record: (user: Obj) => Obj;
   /**
@@ -39,8 +41,14 @@ const WECHAT_CHECKED_MS = 10 * 60 * 1000;
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
+type Rules = readonly (readonly [number, number])[];
+export interface CodeLimits {
+  phone: Rules;
+  address: Rules;
+}
+
 /** Code requests: [how many, within ms] per number and per client address. */
-export const CODE_LIMITS = {
+export const CODE_LIMITS: CodeLimits = {
   phone: [
     [1, MINUTE],
     [10, HOUR],
@@ -49,7 +57,7 @@ export const CODE_LIMITS = {
     [5, MINUTE],
     [30, HOUR],
   ],
-} as const;
+};
 
 const refuse = (code: number, msg: string): Reply => ({ code, msg });
 
@@ -120,8 +128,8 @@ export function accountMethods(o: AccountOptions): Record<string, AccountMethod>
   const users = accounts(o.store, now);
   const wechat = o.wechat ?? knownWechatCode;
   const codes = new Map<string, { code: string; until: number; tries: number }>();
-  const perPhone = createLimiter(CODE_LIMITS.phone);
-  const perAddress = createLimiter(CODE_LIMITS.address);
+  const perPhone = createLimiter((o.codeLimits ?? CODE_LIMITS).phone);
+  const perAddress = createLimiter((o.codeLimits ?? CODE_LIMITS).address);
   // open ids whose authorisation code this server checked, until when they may be bound
   const checked = new Map<string, number>();
 

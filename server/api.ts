@@ -33,6 +33,7 @@ export interface ApiOptions {
   /** where uploaded pictures go; in memory by default */
   pictures?: PictureSink;
   limits?: Partial<Limits>;
+  codeLimits?: AccountOptions['codeLimits'];
   /** the open id behind a WeChat authorisation code (the stand-in's own table when absent) */
   wechat?: AccountOptions['wechat'];
 }
@@ -268,7 +269,7 @@ export function createApi(o: ApiOptions): Api {
   }
 
   const methods: Record<string, (form: Form, client: Client) => Reply> = {
-    ...accountMethods({ store, now, log, smsCode: o.smsCode, record, wechat: o.wechat }),
+    ...accountMethods({ store, now, log, smsCode: o.smsCode, codeLimits: o.codeLimits, record, wechat: o.wechat }),
     ...recordMethods({ store, now, userOf, sessionsOf, dayText, timeText, noUser: NO_USER }),
     'Index/getToken'(form) {
       const u = userOf(form);

@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Settings } from '../src/platform/types.ts';
 import { defaultSettings, envName, resolveSettings } from '../src/settings.ts';
+import type { CodeLimits } from './account.ts';
 import { createApi, LIMITS, type Api, type Form, type Limits, type PictureSink, type Plans } from './api.ts';
 import { createFileStore, type Store } from './store.ts';
 import { logText } from './log.ts';
@@ -31,6 +32,8 @@ export interface StandInOptions {
   plans?: Plans;
   /** other limits than LIMITS and API_BODY_LIMIT (small ones for tests) */
   limits?: Partial<Limits> & { apiBody?: number };
+  /** other SMS-code request limits than the stand-in's own */
+  codeLimits?: CodeLimits;
 }
 
 export interface StandIn {
@@ -328,7 +331,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   apiPath = new URL(settings.url).pathname;
   if (new URL(settings.uploadUrl).origin === origin) uploadPath = new URL(settings.uploadUrl).pathname;
   const smsCode = o.env?.KESTRANE_SMS_CODE || undefined;
-  api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log: sink, smsCode, plans: o.plans, pictures: pictureFiles(picDir), limits });
+  api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log: sink, smsCode, plans: o.plans, pictures: pictureFiles(picDir), limits, codeLimits: o.codeLimits });
   scale = createScale({ store, settings, now: o.now, log, env: o.env, filesDir: join(o.dataDir, 'scale-files'), fixedCode: smsCode });
 
   return {

@@ -39,7 +39,7 @@ describe.skipIf(!CHROMIUM).each(['zh-CN', 'en-US'])('the breathing test on the s
     await until(page, () => {
       const doc = (window.kestraneHost as any).window('win_hx_test')?.iframe?.contentDocument as Document | undefined;
       return doc && !doc.querySelector('.hx-mask') && doc.querySelector('.clock')?.textContent === '00:08';
-    }, 20000);
+    }, 60000);
     expect(await hx.locator('#chart canvas').count()).toBeGreaterThan(0);
     const before = await hx.locator('#chart').screenshot();
     await page.waitForTimeout(4000);
@@ -57,5 +57,5 @@ describe.skipIf(!CHROMIUM).each(['zh-CN', 'en-US'])('the breathing test on the s
     await page.waitForTimeout(400);
     await shot(page, `breathe-result-${tag}`, '.k-phone');
     expect(app.log.filter((l) => l.startsWith('scale upload stored')).length).toBe(2);
-  }, 90_000);
+  }, 270000);
 });

@@ -66,7 +66,7 @@ describe.skipIf(!CHROMIUM).concurrent('the exercise tab in Chromium', () => {
     expect(mine[0].samples).toBeGreaterThan(120);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 60000);
+  }, 180000);
 
   it('a video-only item: fetched once, played full screen under the hold-to-exit overlay, its end back to the detail page', async () => {
     const { page, tab } = await toExerciseTab('13900139101');
@@ -104,7 +104,7 @@ describe.skipIf(!CHROMIUM).concurrent('the exercise tab in Chromium', () => {
     await until(page, () => !window.kestrane!.windows().includes('win_open_video'), 2000);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 60000);
+  }, 180000);
 
   it('an explanation: the page with its sanitised text, its video in the player with bars, back out of it', async () => {
     const { page, tab } = await toExerciseTab('13900139102');
@@ -123,7 +123,7 @@ describe.skipIf(!CHROMIUM).concurrent('the exercise tab in Chromium', () => {
     await shot(page, 'exercise-8-explanation-video');
     expect(await box.locator('.k-video-title').textContent()).toBe('找盆底肌');
     await box.locator('.k-video-back').click();
-    await box.waitFor({ state: 'detached', timeout: 2000 });
+    await box.waitFor({ state: 'detached', timeout: 6000 });
     // its audio was opened and paused at once; leaving the page leaves nothing playing
     expect((await page.evaluate(() => window.kestrane!.audio())).map((a) => a.path.split('/').pop())).toContain('breath.wav');
     expect(await page.evaluate(() => window.kestrane!.audioPlaying())).toEqual([]);
@@ -132,5 +132,5 @@ describe.skipIf(!CHROMIUM).concurrent('the exercise tab in Chromium', () => {
     expect(await page.evaluate(() => window.kestrane!.audioPlaying())).toEqual([]);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 60000);
+  }, 180000);
 });

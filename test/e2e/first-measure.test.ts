@@ -89,7 +89,7 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await summary.locator('#start-test').click();
     const mask = view(page, 'win_main/win_mask_search');
     const pick = mask.locator(`li[data-id="${SCALE}"]`);
-    await pick.waitFor({ timeout: 8000 });
+    await pick.waitFor({ timeout: 24000 });
     expect(await pick.locator('.link').textContent()).toBe('连接');
     await shot(page, `first-measure-${l.code}-found`);
     await pick.locator('.link').click();
@@ -97,25 +97,25 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     // the measurement window: weighed, then the handles held
     await until(page, () => window.kestrane!.windows().includes('win_first_step'));
     const step = view(page, 'win_first_step/frm_first_step');
-    await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 8000 }).toContain('已握手');
+    await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 24000 }).toContain('已握手');
     expect(await view(page, 'win_first_step').locator('.fw-title').textContent()).toBe('Lin ' + l.code);
     await panel.getByLabel('体重（kg）').fill('58.36');
     await panel.getByRole('button', { name: '上秤' }).click();
-    await expect.poll(() => step.locator('#weight').textContent(), { timeout: 5000 }).toBe('58.3kg');
+    await expect.poll(() => step.locator('#weight').textContent(), { timeout: 15000 }).toBe('58.3kg');
     await shot(page, `first-measure-${l.code}-weight`);
     await panel.getByRole('button', { name: '测体脂' }).click();
-    await step.locator('#percent').waitFor({ timeout: 5000 });
+    await step.locator('#percent').waitFor({ timeout: 15000 });
     await shot(page, `first-measure-${l.code}-body-fat`);
     // the exchange ends: the alert, the window closed, the record stored
     const ok = page.locator('.k-dialog-buttons button').first();
-    await ok.waitFor({ timeout: 15000 });
+    await ok.waitFor({ timeout: 45000 });
     expect(await page.locator('.k-dialog').textContent()).toContain('数据传输成功！');
     await ok.click();
     await until(page, () => !window.kestrane!.windows().includes('win_first_step'), 10000);
     expect((await usr(page)).last_data).toMatchObject({ weight: 58.36, height: 165, sex: '1' });
 
     // the summary, and the full report saved as a picture
-    await summary.locator('#summary table.rows').first().waitFor({ timeout: 5000 });
+    await summary.locator('#summary table.rows').first().waitFor({ timeout: 15000 });
     expect(await summary.locator('tr[data-row="tiZhong"] .speed').textContent()).toBe('58.36Kg');
     // girths a body of 58 kg and 165 cm can have
     const cm = async (key: string) => parseFloat((await summary.locator(`tr[data-girth=${key}] td`).nth(1).textContent())!);
@@ -164,7 +164,7 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await shot(page, `first-measure-${l.code}-trend`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 120000);
+  }, 360000);
 
   /** a page opened on its own, for a woman signed in */
   const openAlone = (path: string, locale = 'en-US') => app.open({ path: '/?app=scale_first&page=' + path, locale, scale: 2, before: womanSignedIn });
@@ -172,16 +172,16 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
   it.each(['zh-CN', 'en-US'])('%s: the bench page shows the simulated trainer\'s battery and channels', async (locale) => {
     const page = await openAlone('html/test/win_main_bak', locale);
     const bench = view(page, 'root');
-    await expect.poll(() => bench.locator('#dl').textContent(), { timeout: 8000 }).toBe('电量：80');
+    await expect.poll(() => bench.locator('#dl').textContent(), { timeout: 24000 }).toBe('电量：80');
     await page.locator('button:text("按住收缩")').hover();
     await page.mouse.down();
-    await expect.poll(async () => Number((await bench.locator('#adc0').textContent())!.split('：')[1] ?? 0), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(async () => Number((await bench.locator('#adc0').textContent())!.split('：')[1] ?? 0), { timeout: 15000 }).toBeGreaterThan(0);
     await shot(page, `first-bench-${locale.slice(0, 2)}`);
     await page.mouse.up();
     await bench.locator('#battery').click();
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 60000);
+  }, 180000);
 
   it('the guide mock-up swipes through its pictures', async () => {
     const guide = await openAlone('html/test/win_frist_test_step');
@@ -203,5 +203,5 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await shot(guide, 'first-guide-4');
     expect(await guide.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await guide.context().close();
-  }, 60000);
+  }, 180000);
 });

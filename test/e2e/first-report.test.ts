@@ -119,5 +119,5 @@ describe.skipIf(!CHROMIUM)('the first generation report frames in Chromium', () 
     await shot(page, `first-report-${tag}-album`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 90000);
+  }, 270000);
 });

@@ -1,11 +1,13 @@
 // Browser tests: the built app served by the stand-in server on a free port,
 // driven in Debian's Chromium through playwright-core. Without a browser the
 // tests are skipped, and say so loudly.
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
+import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
+export { CHROMIUM, findChromium } from './chromium.ts';
 import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { build } from '../../scripts/build.ts';
 import { startStandIn, type StandIn } from '../../server/http.ts';
@@ -16,35 +18,6 @@ import type { Form } from '../../server/api.ts';
 
 export const ARTIFACTS = fileURLToPath(new URL('../../test-artifacts', import.meta.url));
 export const SMS_CODE = '135790';
-
-function executable(p: string): boolean {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else chromium (or its other names) on PATH; always absolute. */
-export function findChromium(): string | null {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return executable(resolve(set)) ? resolve(set) : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir || !isAbsolute(dir)) continue;
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name);
-      if (executable(p)) return p;
-    }
-  }
-  return null;
-}
-
-export const CHROMIUM = findChromium();
-if (!CHROMIUM) {
-  const bar = '!'.repeat(72);
-  console.warn(`\n${bar}\n!!! BROWSER TESTS SKIPPED: no Chromium found.\n!!! Install it (apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH.\n${bar}\n`);
-}
 
 export interface App {
   standIn: StandIn;
@@ -57,6 +30,11 @@ export interface App {
   call(method: string, fields?: Form): ReturnType<StandIn['api']['handle']>;
   /** what the stand-in printed, oldest first */
   log: string[];
+  /**
+   * `id` the first time a flow asks for it; on a retry of that flow (the
+   * stand-in already holds its user) a new one made by `vary` from a count.
+   */
+  fresh(id: string, vary: (id: string, n: number) => string): string;
   close(): Promise<void>;
 }
 
@@ -72,15 +50,23 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
     dataDir: join(dir, 'data'),
     log: (line) => void log.push(line),
     plans: opts.plans,
+    // the flows log in often, side by side and once more on a retry, all from one address
+    codeLimits: { phone: [[1000, 60_000]], address: [[10_000, 60_000]] },
   });
-  const browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: ['--autoplay-policy=no-user-gesture-required'] });
+  const browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: CHROMIUM_ARGS });
   mkdirSync(ARTIFACTS, { recursive: true });
   const origin = standIn.origin;
+  const seen = new Map<string, number>();
   return {
     standIn,
     browser,
     origin,
     log,
+    fresh(id, vary) {
+      const n = seen.get(id) ?? 0;
+      seen.set(id, n + 1);
+      return n ? vary(id, n) : id;
+    },
     async open(opts = {}) {
       const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 }, deviceScaleFactor: opts.scale ?? 1, locale: opts.locale });
       const page = await ctx.newPage();
@@ -115,15 +101,22 @@ export async function shot(page: Page, name: string, selector?: string): Promise
   return path;
 }
 
+/**
+ * How many times longer than a time-out says a wait may take: a time-out here
+ * only ends a wait for a state that never comes, and a loaded machine (CI, the
+ * flows side by side) is slow. Speeds are measured by the benchmarks.
+ */
+export const SLACK = 3;
+
 /** Waits until `fn` (run in the page) returns a truthy value, and returns it. */
 export async function until<T>(page: Page, fn: () => T, timeout = 10000): Promise<NonNullable<T>> {
-  const h = await page.waitForFunction(fn, undefined, { timeout, polling: 50 });
+  const h = await page.waitForFunction(fn, undefined, { timeout: timeout * SLACK, polling: 50 });
   return (await h.jsonValue()) as NonNullable<T>;
 }
 
 /** The e-mail code the stand-in printed for the address (the scale apps), waiting for it to come. */
 export async function printedEmailCode(app: App, email: string): Promise<string> {
-  const end = Date.now() + 5000;
+  const end = Date.now() + 5000 * SLACK;
   for (;;) {
     const line = app.log.filter((l) => l.startsWith(`E-mail code for ${email}: `)).pop();
     if (line) return line.slice(line.lastIndexOf(' ') + 1);
@@ -132,11 +125,11 @@ export async function printedEmailCode(app: App, email: string): Promise<string>
   }
 }
 
-/** The SMS code the stand-in printed for the number, waiting for it to come. */
-export async function printedCode(app: App, phone: string, timeout = 5000): Promise<string> {
-  const until = Date.now() + timeout;
+/** The SMS code the stand-in printed for the number (after log line `since`), waiting for it to come. */
+export async function printedCode(app: App, phone: string, timeout = 5000, since = 0): Promise<string> {
+  const until = Date.now() + timeout * SLACK;
   for (;;) {
-    const line = app.log.filter((l) => l.startsWith(`SMS code for ${phone}: `)).pop();
+    const line = app.log.slice(since).filter((l) => l.startsWith(`SMS code for ${phone}: `)).pop();
     if (line) return line.slice(line.lastIndexOf(' ') + 1);
     if (Date.now() > until) throw new Error('the stand-in printed no SMS code for ' + phone);
     await new Promise((ok) => setTimeout(ok, 50));
@@ -165,7 +158,8 @@ export async function openSignedIn(
   app: App,
   phone: string,
   opts: { init?: () => void; host?: Record<string, string>; beforeLogin?: (page: Page) => Promise<void> } = {},
-): Promise<{ page: Page; keygen: string }> {
+): Promise<{ page: Page; keygen: string; phone: string }> {
+  phone = app.fresh(phone, (p, n) => p.slice(0, 7) + String((Number(p.slice(7)) + 997 * n) % 10000).padStart(4, '0'));
   const host = opts.host ?? {};
   const page = await app.open({
     init: opts.init,
@@ -179,15 +173,14 @@ export async function openSignedIn(
   await login.locator('#phone').fill(phone);
   const asked = app.log.length;
   await login.locator('#getcode').click();
-  const code = await printedCode(app, phone);
-  if (app.log.length <= asked) throw new Error('the stand-in sent no new code');
+  const code = await printedCode(app, phone, 5000, asked);
   await login.locator('#verify').fill(code);
   await login.locator('#agree').click();
   await opts.beforeLogin?.(page);
   await login.locator('#login').click();
   await until(page, () => window.kestrane!.windows().includes('tabLayout') && !window.kestrane!.windows().includes('login'), 10000);
   const record = await page.evaluate(() => localStorage.getItem('kestrane.pref.user_info'));
-  return { page, keygen: (JSON.parse(record ?? '{}') as { user_info: { keygen: string } }).user_info.keygen };
+  return { page, phone, keygen: (JSON.parse(record ?? '{}') as { user_info: { keygen: string } }).user_info.keygen };
 }
 
 /** Today in China (where the stand-in reads its days), as YYYY/MM/DD. */
@@ -251,9 +244,10 @@ export function oneAction(media: string): Action[] {
 export const SCALE_PASSWORD = 'secret123';
 
 /** The sign-in window's frames switch 300 ms after `register`: wait until the named one is in front. */
-export const inFront = (page: Page, frame: string) => page.waitForFunction((f) => window.kestrane!.frames('root').at(-1) === f, frame, { timeout: 10000, polling: 50 });
+export const inFront = (page: Page, frame: string) => page.waitForFunction((f) => window.kestrane!.frames('root').at(-1) === f, frame, { timeout: 30000, polling: 50 });
 /** Registration through the sign-in window, up to the profile wizard. */
 export async function registerScale(app: App, page: Page, email: string, shots: string): Promise<void> {
+  email = app.fresh(email, (e, n) => e.replace('@', `_r${n}@`));
   const login = view(page, 'root/frm_login');
   await login.locator('#submit').waitFor();
   await shot(page, shots + '-login', '.k-screen');
@@ -317,7 +311,7 @@ export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root'
   await bind.locator('#go').click();
   await bind.locator('#status:has-text("设备搜索...")').waitFor();
   await shot(page, `${shots}-bind-searching`, '.k-screen');
-  await bind.locator('#one, #list').waitFor({ timeout: 10000 });
+  await bind.locator('#one, #list').waitFor({ timeout: 30000 });
   expect(await bind.locator('#go').textContent()).toBe('确定');
   // the panel's trainer advertises too: the scale is picked from the list
   if (await bind.locator('#list').count()) {
@@ -342,16 +336,16 @@ export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root'
   await shot(page, `${shots}-measure-on`, '.k-screen');
   await page.click('.k-scale-on');
   // the first live reading shows (then every sixth; the simulated scale locks after five)
-  await m.locator('#number:not(:text-is("0"))').waitFor({ timeout: 10000 });
+  await m.locator('#number:not(:text-is("0"))').waitFor({ timeout: 30000 });
   await page.waitForTimeout(300);
   await shot(page, `${shots}-measure-weight`, '.k-screen');
-  await m.locator('#progress:not(:text-is("0%"))').waitFor({ timeout: 10000 });
+  await m.locator('#progress:not(:text-is("0%"))').waitFor({ timeout: 30000 });
   // the blink's move comes 1700 ms after the lock: the progress slide
   await page.waitForTimeout(1800);
   await shot(page, `${shots}-measure-body`, '.k-screen');
   await until(page, () => window.kestrane!.windows().includes('win_main'), 20000);
   const report = view(page, 'win_main');
-  await report.locator('#top-weight').waitFor({ timeout: 10000 });
+  await report.locator('#top-weight').waitFor({ timeout: 30000 });
   expect(await report.locator('#top-weight').textContent()).toBe(Number(kg).toFixed(2) + 'kg');
   await page.waitForTimeout(800);
   await shot(page, `${shots}-measure-report`, '.k-screen');

@@ -14,7 +14,7 @@ describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
   });
 
   it('login, the plan, training days chosen and saved, the battery on the mine tab, logout', async () => {
-    const { page, keygen } = await openSignedIn(app, '13600136000');
+    const { page, keygen, phone } = await openSignedIn(app, '13600136000');
     const home = view(page, 'tabLayout/home');
     await home.locator('#start_test').waitFor();
     await page.waitForTimeout(3300); // the tip picture grows
@@ -65,7 +65,7 @@ describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
     const mine = view(page, 'tabLayout/mine');
     await until(page, () => (window.kestraneHost as any).view('tabLayout/mine').iframe.contentDocument.getElementById('battery_text')?.textContent === '电量低', 9000);
     expect(await mine.locator('#test_times').textContent()).toBe('1');
-    expect(await mine.locator('#nickname').textContent()).toBe('用户6000');
+    expect(await mine.locator('#nickname').textContent()).toBe('用户' + phone.slice(-4));
     await page.waitForTimeout(300);
     await shot(page, 'home-5-mine-battery');
     expect(await page.evaluate(() => localStorage.getItem('kestrane.pref.power'))).toBe('15');
@@ -87,5 +87,5 @@ describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
     expect(await page.evaluate(() => window.kestrane!.events('regOver_exit').length)).toBe(1);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 90000);
+  }, 270000);
 });

@@ -66,7 +66,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     expect(await windows(page)).not.toContain('act-details');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 90000);
+  }, 270000);
 
   it('an extra self-test from the history: "添加自测", the player at once on the link, the upload, then the questionnaire', async () => {
     const { page, keygen } = await openSignedIn(app, '13900139200');
@@ -113,7 +113,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     await shot(page, 'journey-extra-4-questions');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 90000);
+  }, 270000);
 
   it('profile edits, the mine tab\'s summaries, and account deletion from the version page', async () => {
     const { page, keygen } = await openSignedIn(app, '13900139201');
@@ -162,7 +162,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     const stored = await until(page, () => {
       const u = JSON.parse(localStorage.getItem('kestrane.pref.user_info') ?? '{}').user_info;
       return u?.nickname === '小桃' && String(u.age) === '30' ? u : null;
-    }, 5000);
+    }, 15000);
     expect(stored).toMatchObject({ nickname: '小桃', age: 30 });
     expect(app.standIn.store.get<{ nickname: string; age: unknown }>('users', keygen)).toMatchObject({ nickname: '小桃' });
     expect(String(app.standIn.store.get<{ age: unknown }>('users', keygen)!.age)).toBe('30');
@@ -202,5 +202,5 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     expect(await page.evaluate(() => localStorage.getItem('kestrane.pref.user_info'))).toBeNull();
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 90000);
+  }, 270000);
 });

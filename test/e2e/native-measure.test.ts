@@ -31,12 +31,12 @@ async function openNative(app: App, locale: string, sex: string): Promise<{ page
 async function measure(page: Page, f: Frame, kg: string, before?: (panel: ReturnType<Page['locator']>) => Promise<void>) {
   const panel = page.locator('section[aria-label="模拟体脂秤（括号文本）"]');
   const screen = f.locator('section.rt-screen[data-route=TestNew]');
-  await screen.waitFor({ timeout: 10000 });
-  await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 5000 }).toContain('已握手');
+  await screen.waitFor({ timeout: 30000 });
+  await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 15000 }).toContain('已握手');
   await before?.(panel);
   await panel.getByLabel('体重（kg）').fill(kg);
   await panel.getByRole('button', { name: '上秤' }).click();
-  await expect.poll(() => screen.locator('.weight').textContent(), { timeout: 5000 }).toBe(kg.slice(0, kg.indexOf('.') + 2));
+  await expect.poll(() => screen.locator('.weight').textContent(), { timeout: 15000 }).toBe(kg.slice(0, kg.indexOf('.') + 2));
   await panel.getByRole('button', { name: '测体脂' }).click();
   return { panel, screen };
 }
@@ -46,7 +46,7 @@ async function saveAndOpenReport(page: Page, f: Frame) {
   const home = f.locator('section.rt-screen[data-route=Index]');
   await home.locator('.save-img').click();
   await until(page, () => window.kestrane!.album().length === 1, 15000);
-  await expect.poll(() => home.locator('.rt-loading').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => home.locator('.rt-loading').count(), { timeout: 15000 }).toBe(0);
   await home.locator('.details').click();
   const report = f.locator('section.rt-screen[data-route=TestInfo]:not([hidden])');
   await report.waitFor();
@@ -75,21 +75,21 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
       await p.getByLabel('体重（kg）').fill('49.1');
       await p.getByRole('button', { name: '存一条' }).click();
     });
-    await screen.locator('.stored-list').waitFor({ timeout: 10000 });
-    await expect.poll(() => screen.locator('.stored-row').count(), { timeout: 5000 }).toBe(2);
+    await screen.locator('.stored-list').waitFor({ timeout: 30000 });
+    await expect.poll(() => screen.locator('.stored-row').count(), { timeout: 15000 }).toBe(2);
     expect(await screen.locator('.tick').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['true', 'false']);
     await shot(page, 'native-measure-list');
     await screen.locator('.sure').click();
-    await expect.poll(() => screen.locator('.sure').textContent(), { timeout: 15000 }).toContain('(100.00%)');
+    await expect.poll(() => screen.locator('.sure').textContent(), { timeout: 45000 }).toContain('(100.00%)');
     await until(page, () => window.kestrane!.dialogs().some((d) => d.msg === '数据发送完成！'), 15000);
     await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor();
     await shot(page, 'native-measure-done');
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 5000 }).toContain('离线记录 0 条');
+    await expect.poll(() => panel.locator('.k-status').textContent(), { timeout: 15000 }).toContain('离线记录 0 条');
     // each stored upload becomes the latest record in turn; the home showed the live one when it was announced
     const latest = JSON.parse((await page.evaluate((k) => localStorage.getItem(k + 'selfInfo'), KV)) ?? 'null');
     expect(latest.weight).toBe(57.2);
-    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 30000 }).toBe(1);
     expect(await home.locator('.succ-text').textContent()).toBe('测量成功，数据已更新');
     await shot(page, 'native-home-success');
     await home.locator('.succ-dialog .close').click();
@@ -115,14 +115,14 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await home.waitFor();
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.close();
-  }, 90000);
+  }, 270000);
 
   it('in English: the sheet and the report in the English table, no edema line', async () => {
     const { page, f } = await openNative(app, 'en-US', '1');
     const home = f.locator('section.rt-screen[data-route=Index]');
     await measure(page, f, '72.30');
-    await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 15000 });
-    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 10000 }).toBe(1);
+    await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 45000 });
+    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 30000 }).toBe(1);
     await home.locator('.succ-dialog .close').click();
     expect(await home.locator('.info-sex').textContent()).toBe('male');
     await shot(page, 'native-home-sheet-en');
@@ -135,7 +135,7 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await shot(page, 'native-report-water-en');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.close();
-  }, 90000);
+  }, 270000);
   it.each([
     ['de-DE', 'de'],
     ['ja-JP', 'ja'],
@@ -147,8 +147,8 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await shot(page, `native-home-empty-${code}`);
     await measure(page, f, '61.20');
     await shot(page, `native-measure-${code}`);
-    await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 15000 });
-    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 10000 }).toBe(1);
+    await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 45000 });
+    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 30000 }).toBe(1);
     await shot(page, `native-home-success-${code}`);
     await home.locator('.succ-dialog .close').click();
     expect(await home.locator('.info-sex').textContent()).toBe(t('female'));
@@ -168,5 +168,5 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await shot(page, `native-report-end-${code}`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.close();
-  }, 90000);
+  }, 270000);
 });

@@ -59,7 +59,7 @@ describe.skipIf(!CHROMIUM)('pages no live page opens, in Chromium', () => {
     await zc.locator('#num').waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'older-5-flow-countdown');
-    await zc.locator('#count').waitFor({ state: 'hidden', timeout: 5000 });
+    await zc.locator('#count').waitFor({ state: 'hidden', timeout: 15000 });
     await zc.locator('#shop').click();
     await page.waitForTimeout(300);
     await shot(page, 'older-6-flow-stop-sheet');
@@ -70,7 +70,7 @@ describe.skipIf(!CHROMIUM)('pages no live page opens, in Chromium', () => {
     const root = view(page, 'root');
     await page.waitForTimeout(500);
     await shot(page, 'older-7-guide-step1');
-    await root.locator('#step3').waitFor({ state: 'visible', timeout: 9000 });
+    await root.locator('#step3').waitFor({ state: 'visible', timeout: 27000 });
     await shot(page, 'older-8-guide-step3');
     await root.locator('#try').click();
     const start = view(page, 'start');

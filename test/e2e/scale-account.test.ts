@@ -55,7 +55,7 @@ describe.skipIf(!CHROMIUM)('the scale account in Chromium', () => {
     expect(JSON.parse((await prefOf(page, 'usr_info'))!).email).toBe(email);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 60000);
+  }, 180000);
 
   it('in English: the error bar of a refused registration, an article, and the demo account to the tab shell', async () => {
     const page = await app.open({ path: '/?app=scale', locale: 'en-US', scale: 2 });
@@ -89,7 +89,7 @@ describe.skipIf(!CHROMIUM)('the scale account in Chromium', () => {
     expect(JSON.parse((await prefOf(page, 'last_data'))!)).toHaveProperty('p3');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 60000);
+  }, 180000);
 
   it('in English: a new account through the wizard in inches and the step-one picture', async () => {
     const page = await app.open({ path: '/?app=scale', locale: 'en-GB', scale: 2 });
@@ -110,5 +110,5 @@ describe.skipIf(!CHROMIUM)('the scale account in Chromium', () => {
     await page.locator('.k-toast').waitFor({ state: 'detached' });
     await shot(page, 'scale-en-step-one', '.k-screen');
     await page.context().close();
-  }, 60000);
+  }, 180000);
 });

@@ -42,7 +42,7 @@ describe.skipIf(!CHROMIUM)('the first-generation scale app in Chromium', () => {
     const code = await printedEmailCode(app, email);
     await reg.locator('#code').fill(code);
     await reg.locator('#password').fill('secret12');
-    await reg.locator('#getcode:text-matches("^60")').waitFor({ timeout: 4000 });
+    await reg.locator('#getcode:text-matches("^60")').waitFor({ timeout: 12000 });
     await shot(page, `first-${l.code}-register`);
     await reg.locator('#submit').click();
     await until(page, () => window.kestrane!.windows().includes('win_first_usr'));
@@ -116,5 +116,5 @@ describe.skipIf(!CHROMIUM)('the first-generation scale app in Chromium', () => {
     await shot(page, `first-${l.code}-after-logout`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 90000);
+  }, 270000);
 });

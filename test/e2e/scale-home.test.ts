@@ -67,7 +67,7 @@ describe.skipIf(!CHROMIUM)('the scale home in Chromium', () => {
       // the stored records: read, listed, two chosen and uploaded
       await home.locator('#off-line').click();
       const list = view(page, 'win_off_line_data/frm_off_line_data');
-      await list.locator('#confirm').waitFor({ timeout: 20000 });
+      await list.locator('#confirm').waitFor({ timeout: 60000 });
       expect(await list.locator('#near .row').count()).toBe(2);
       expect(await list.locator('#far .row').count()).toBe(1);
       for (const row of await list.locator('#near .row').all()) if (!(await row.locator('.dot.on').count())) await row.click();
@@ -107,6 +107,6 @@ describe.skipIf(!CHROMIUM)('the scale home in Chromium', () => {
       await page.waitForTimeout(800);
       await shot(page, `scale-home-${code}-detail`);
       expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
-    }, 180_000);
+    }, 540000);
   }
 });

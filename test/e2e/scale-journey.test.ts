@@ -11,8 +11,8 @@ import { bindAndMeasure, CHROMIUM, fillWizard, registerScale, scaleCall, shot, s
 const openFrom = (page: Page, from: string, o: Record<string, unknown>) =>
   page.evaluate(([f, opts]) => (window.kestraneHost as any).view(f).api.windows.open(opts), [from, o] as const);
 const has = (page: Page, name: string) => page.evaluate((n) => window.kestrane!.windows().includes(n), name);
-const gone = (page: Page, name: string) => page.waitForFunction((n) => !window.kestrane!.windows().includes(n), name, { polling: 50, timeout: 10000 });
-const opened = (page: Page, win: string, frame: string) => page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 10000 });
+const gone = (page: Page, name: string) => page.waitForFunction((n) => !window.kestrane!.windows().includes(n), name, { polling: 50, timeout: 30000 });
+const opened = (page: Page, win: string, frame: string) => page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 30000 });
 const connected = (page: Page) =>
   until(page, () => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
 const homeText = (page: Page, sel: string) =>
@@ -77,7 +77,7 @@ describe.skipIf(!CHROMIUM).each([
 
     await home.locator('#off-line').click();
     const list = view(page, 'win_off_line_data/frm_off_line_data');
-    await list.locator('#confirm').waitFor({ timeout: 20000 });
+    await list.locator('#confirm').waitFor({ timeout: 60000 });
     expect(await list.locator('#near .row').count()).toBe(2);
     for (const row of await list.locator('#near .row').all()) if (!(await row.locator('.dot.on').count())) await row.click();
     await shot(page, `${s}-offline`, '.k-screen');
@@ -168,7 +168,7 @@ describe.skipIf(!CHROMIUM).each([
     await ed.locator('#nickname').fill('Journey' + code);
     await shot(page, `${s}-profile`, '.k-screen');
     await ed.locator('#save').click();
-    await page.waitForFunction((n) => JSON.parse(localStorage.getItem('kestrane.scale.pref.usr_info') || '{}').nickname === n, 'Journey' + code, { polling: 50, timeout: 10000 });
+    await page.waitForFunction((n) => JSON.parse(localStorage.getItem('kestrane.scale.pref.usr_info') || '{}').nickname === n, 'Journey' + code, { polling: 50, timeout: 30000 });
     if (await has(page, 'win_set_usr_manage')) await view(page, 'win_set_usr_manage').locator('#back').click();
     await gone(page, 'win_set_usr_manage');
 
@@ -200,5 +200,5 @@ describe.skipIf(!CHROMIUM).each([
     await shot(page, `${s}-logged-out`, '.k-screen');
     expect(await page.evaluate(() => localStorage.getItem('kestrane.scale.pref.usr_info') || '')).toBe('');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
-  }, 150_000);
+  }, 450000);
 });

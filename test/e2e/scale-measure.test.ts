@@ -38,6 +38,6 @@ describe.skipIf(!CHROMIUM)('binding and measuring on the simulated scale in Chro
       await bindAndMeasure(page, 'scale-' + code);
       expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
       await page.context().close();
-    }, 90000);
+    }, 270000);
   }
 });

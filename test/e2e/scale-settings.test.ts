@@ -129,7 +129,7 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
       await ed.locator('#save').click();
       // the table's word for success, in the locale's language
       await until(page, () => window.kestrane!.toasts().length > 0);
-      await page.waitForFunction((n) => JSON.parse(localStorage.getItem('kestrane.scale.pref.usr_info') || '{}').nickname === n, '阿周' + code, { polling: 50, timeout: 10000 });
+      await page.waitForFunction((n) => JSON.parse(localStorage.getItem('kestrane.scale.pref.usr_info') || '{}').nickname === n, '阿周' + code, { polling: 50, timeout: 30000 });
       expect(await stored(page)).toMatchObject({ nickname: '阿周' + code, height: '178', unit: '1' });
       // the list hears up_info a second later
       await users.locator(`#nickname:has-text("阿周${code}")`).waitFor();

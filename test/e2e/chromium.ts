@@ -1,0 +1,34 @@
+// Where the browser flows find Chromium, and how they start it.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, isAbsolute, join, resolve } from 'node:path';
+
+function executable(p: string): boolean {
+  try {
+    accessSync(p, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else chromium (or its other names) on PATH; always absolute. */
+export function findChromium(): string | null {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return executable(resolve(set)) ? resolve(set) : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir || !isAbsolute(dir)) continue;
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (executable(p)) return p;
+    }
+  }
+  return null;
+}
+
+export const CHROMIUM = findChromium();
+export const CHROMIUM_ARGS = ['--autoplay-policy=no-user-gesture-required'];
+if (!CHROMIUM) {
+  const bar = '!'.repeat(72);
+  console.warn(`\n${bar}\n!!! BROWSER TESTS SKIPPED: no Chromium found.\n!!! Install it (apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH.\n${bar}\n`);
+}
+
