@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import BrowserFirst from './test/sequencer.ts';
 
@@ -16,6 +17,8 @@ export default defineConfig({
     // a failing test runs once more (a real fault fails both times)
     retry: 1,
     sequence: { sequencer: BrowserFirst },
+    // a browser flow mostly waits (on its timers, the simulated devices, Chromium): a worker more per core
+    maxWorkers: Math.max(2, availableParallelism() + 2),
     projects: [
       {
         extends: true,

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, openSignedIn, printedCode, shot, startApp, until, view, type App } from './harness.ts';
 
-describe.skipIf(!CHROMIUM)('the app in Chromium', () => {
+// each flow on a page (and a number) of its own, side by side
+describe.skipIf(!CHROMIUM).concurrent('the app in Chromium', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp();

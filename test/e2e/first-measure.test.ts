@@ -21,7 +21,8 @@ const LOCALES = [
   { locale: 'en-US', code: 'en', bound: 'Successfully', start: 'Get new data', reportTitle: 'Full Report', saved: 'Saved', history: 'Historical data', latest: '(Latest)', trend: 'Trend Analysis' },
 ];
 
-describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
+// each flow with a page (and a user) of its own, side by side
+describe.skipIf(!CHROMIUM).concurrent('a first-generation measurement in Chromium', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp();
@@ -30,7 +31,7 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await app?.close();
   });
 
-  it.each(LOCALES)('$locale: bind, measure, summary, full report saved, history and trend', async (l) => {
+  it.for(LOCALES)('$locale: bind, measure, summary, full report saved, history and trend', { timeout: 360000 }, async (l, { expect }) => {
     const page = await app.open({
       path: '/?app=scale_first',
       locale: l.locale,
@@ -164,12 +165,12 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await shot(page, `first-measure-${l.code}-trend`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 360000);
+  });
 
   /** a page opened on its own, for a woman signed in */
   const openAlone = (path: string, locale = 'en-US') => app.open({ path: '/?app=scale_first&page=' + path, locale, scale: 2, before: womanSignedIn });
 
-  it.each(['zh-CN', 'en-US'])('%s: the bench page shows the simulated trainer\'s battery and channels', async (locale) => {
+  it.for(['zh-CN', 'en-US'])('%s: the bench page shows the simulated trainer\'s battery and channels', { timeout: 180000 }, async (locale, { expect }) => {
     const page = await openAlone('html/test/win_main_bak', locale);
     const bench = view(page, 'root');
     await expect.poll(() => bench.locator('#dl').textContent(), { timeout: 24000 }).toBe('电量：80');
@@ -181,7 +182,7 @@ describe.skipIf(!CHROMIUM)('a first-generation measurement in Chromium', () => {
     await bench.locator('#battery').click();
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 180000);
+  });
 
   it('the guide mock-up swipes through its pictures', async () => {
     const guide = await openAlone('html/test/win_frist_test_step');

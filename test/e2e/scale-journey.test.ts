@@ -18,10 +18,8 @@ const connected = (page: Page) =>
 const homeText = (page: Page, sel: string) =>
   page.evaluate((s) => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector(s)?.textContent ?? '', sel);
 
-describe.skipIf(!CHROMIUM).each([
-  ['zh-CN', 'zh'],
-  ['en-US', 'en'],
-])('the scale app end to end in Chromium (%s)', (locale, code) => {
+// the two languages side by side, each with a user and a page of its own
+describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp();
@@ -30,7 +28,10 @@ describe.skipIf(!CHROMIUM).each([
     await app?.close();
   });
 
-  it('from registration to logout', async () => {
+  it.for<[string, string]>([
+    ['zh-CN', 'zh'],
+    ['en-US', 'en'],
+  ])('%s: from registration to logout', { timeout: 450000 }, async ([locale, code]) => {
     const s = `scale-journey-${code}`;
     const email = `journey_${code}@example.com`;
     const page = await app.open({ path: '/?app=scale', locale, scale: 2 });
@@ -200,5 +201,5 @@ describe.skipIf(!CHROMIUM).each([
     await shot(page, `${s}-logged-out`, '.k-screen');
     expect(await page.evaluate(() => localStorage.getItem('kestrane.scale.pref.usr_info') || '')).toBe('');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
-  }, 450000);
+  });
 });

@@ -11,7 +11,8 @@ import { CHROMIUM, openSignedIn, shot, startApp, until, view, oneAction, type Ap
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
 
-describe.skipIf(!CHROMIUM)('the pages around a session in Chromium', () => {
+// each flow with a page and a user of its own, side by side
+describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp({ plans: { selfTest: oneAction } });
