@@ -91,6 +91,9 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await page.evaluate(() => window.kestrane!.scale.stepOn(73.1, { heightCm: 170, sex: 1, fatPercent: 21 }));
     await until(page, () => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '73.10', 30000);
     await page.evaluate(() => window.kestrane!.scale.stepOff());
+    // the scale keeps its stored records: switched off, it cannot connect again (and count them again)
+    // while the flow goes on without it, however slowly
+    await page.uncheck('#k-scale-power');
     await home.locator('#compare').filter({ hasText: /\S/ }).waitFor();
     await shot(page, `${s}-home-card`, '.k-screen');
     await home.locator('.cells').scrollIntoViewIfNeeded();
