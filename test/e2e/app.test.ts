@@ -23,13 +23,13 @@ describe.skipIf(!CHROMIUM).concurrent('the app in Chromium', () => {
     const page = await app.open({ scale: 3 });
     await until(page, () => window.kestrane!.frames('root').includes('frm_frist_main'));
     expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root']);
-    await page.waitForTimeout(1200); // the splash's picture has faded in
     // the pictures arrived at their full size (read before the slow screenshots: the splash lasts 4 s)
-    const sizes = await page.evaluate(() => {
+    const sizes = await until(page, () => {
       const splash = [...document.querySelectorAll('iframe')].map((f) => f.contentDocument?.querySelector('.txt') as HTMLImageElement | null).find(Boolean);
-      return splash ? [splash.naturalWidth, splash.getBoundingClientRect().width] : null;
+      return splash?.complete && splash.naturalWidth ? [splash.naturalWidth, splash.getBoundingClientRect().width] : null;
     });
     expect(sizes).toEqual([576, 192]);
+    await page.waitForTimeout(600); // the splash's picture fades in
     await shot(page, 'first-start-splash');
     await shot(page, 'first-start-splash-screen', '.k-screen');
 
