@@ -81,11 +81,12 @@ interface Opening {
   fcp: number | null;
 }
 
-async function benchOpening(page: Page): Promise<void> {
+export async function benchOpening(page: Page, settleMs = Number(process.env.SETTLE ?? 0)): Promise<void> {
   // the root window's start-up has settled once the login window is up (no stored user)
   await page.waitForFunction(() => window.kestrane!.windows().includes('login'), undefined, { timeout: 10000 });
   // tsx keeps function names with a helper that the page does not have
   await page.evaluate('window.__name = (f) => f');
+  if (settleMs) await page.waitForTimeout(settleMs);
   console.log(`\nPage opening in Chromium (browser host, no window animation; ms from api.windows.open)`);
   const tabs = { ...tabLayoutOptions(false, false), name: 'bench-tabs', animation: { type: 'none' as const } };
   const kinds = [

@@ -78,6 +78,24 @@ function run(id: number): void {
 /** the view this iframe shows; a spare shows none until the host gives it one */
 let current = -1;
 
+/** What nearly every page loads, evaluated in a spare ahead of need. */
+const shared = () => Promise.all([import('../../shell/view.ts'), import('../../shell/lib/index.ts')]);
+
+/**
+ * A spare, while it waits, loads the shared modules and then the pages the host
+ * names, one step at a time when the app is idle, so that the page it is given
+ * next finds its modules evaluated. A step stops once it has been taken.
+ */
+function warm(pages: readonly string[]): void {
+  const steps = [shared, ...pages.map((url) => pageLoaders[url]).filter((load) => !!load)];
+  const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : window.setTimeout(fn, 50));
+  const next = () => {
+    const step = steps.shift();
+    if (step && current < 0) idle(() => void (current < 0 ? step().then(next, next) : undefined));
+  };
+  next();
+}
+
 if (!host) {
   document.body.textContent = 'This page runs inside the Kestrane host page.';
 } else {
@@ -87,6 +105,6 @@ if (!host) {
     if (e.key === 'Escape') host.back();
   });
   // a spare is loaded ahead of need: the host hands it the next view to open
-  if (viewParam === 'spare') host.spareReady(window, run);
+  if (viewParam === 'spare') warm(host.spareReady(window, run));
   else run(Number(viewParam));
 }
