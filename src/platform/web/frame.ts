@@ -82,18 +82,43 @@ let current = -1;
 const shared = () => Promise.all([import('../../shell/view.ts'), import('../../shell/lib/index.ts')]);
 
 /**
- * A spare, while it waits, loads the shared modules and then the pages the host
- * names, one step at a time when the app is idle, so that the page it is given
- * next finds its modules evaluated. A step stops once it has been taken.
+ * Text in the sizes and weights that pages use, laid out once and taken away:
+ * the browser looks up each font and size the first time it is used, which
+ * would otherwise fall into a page's first layout. One size a job.
+ */
+function fontJobs(): (() => void)[] {
+  const jobs: (() => void)[] = [];
+  for (const family of ['serif', 'sans-serif'])
+    for (const weight of ['normal', 'bold'])
+      for (let px = 10; px <= 30; px++)
+        jobs.push(() => {
+          const p = document.createElement('p');
+          p.style.cssText = `position: absolute; visibility: hidden; font: ${weight} ${px}px ${family}`;
+          p.textContent = 'Aa0.% 中文，';
+          document.body.append(p);
+          void p.offsetHeight;
+          p.remove();
+        });
+  return jobs;
+}
+
+/**
+ * A spare, while it waits, loads the shared modules, lays out text in the
+ * common fonts, and loads the pages the host names, in small jobs when the app
+ * is idle, so that the page it is given next finds all that done. No job
+ * starts once it has been given a page.
  */
 function warm(pages: readonly string[]): void {
-  const steps = [shared, ...pages.map((url) => pageLoaders[url]).filter((load) => !!load)];
-  const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : window.setTimeout(fn, 50));
-  const next = () => {
-    const step = steps.shift();
-    if (step && current < 0) idle(() => void (current < 0 ? step().then(next, next) : undefined));
+  const jobs: (() => Promise<unknown> | void)[] = [shared, ...fontJobs(), ...pages.flatMap((url) => pageLoaders[url] ?? [])];
+  const idle = (fn: (d?: IdleDeadline) => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : window.setTimeout(fn, 50));
+  const work = (deadline?: IdleDeadline) => {
+    while (current < 0 && jobs.length) {
+      const pending = jobs.shift()!();
+      if (pending) return void pending.then(() => idle(work), () => idle(work));
+      if (!deadline || deadline.timeRemaining() < 3) return void idle(work);
+    }
   };
-  next();
+  idle(work);
 }
 
 if (!host) {
