@@ -84,7 +84,7 @@ interface Opening {
 
 /** `settleMs`: how long the app is left idle after its start before the first opening (as a person takes a moment before opening anything). */
 export async function benchOpening(page: Page, settleMs = SETTLE_MS): Promise<void> {
-  // the root window's start-up has settled once the login window is up (no stored user)
+  // the start has run once the login window is up (no stored user)
   await page.waitForFunction(() => window.kestrane!.windows().includes('login'), undefined, { timeout: 10000 });
   // tsx keeps function names with a helper that the page does not have
   await page.evaluate('window.__name = (f) => f');
