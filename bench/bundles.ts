@@ -18,11 +18,14 @@ export async function benchBundles(): Promise<void> {
     });
     const total = (xs: typeof sized) => `${size(xs.reduce((a, x) => a + x.raw, 0))} (${size(xs.reduce((a, x) => a + x.gz, 0))} gzipped)`;
     console.log(`\nPage bundles (minified; built in ${r.ms} ms)`);
-    for (const name of ['app/host.js', 'app/frame.js']) {
-      const x = sized.find((s) => s.f === name);
+    for (const [name, file] of [
+      ['app/host.js', r.host],
+      ['app/frame.js', r.frame],
+    ]) {
+      const x = sized.find((s) => s.f === file);
       if (x) row(name, `${size(x.raw)} (${size(x.gz)} gzipped)`);
     }
-    const chunks = sized.filter((s) => s.f.startsWith('app/chunks/')).sort((a, b) => b.raw - a.raw);
+    const chunks = sized.filter((s) => s.f.startsWith('app/chunks/') && s.f !== r.host && s.f !== r.frame).sort((a, b) => b.raw - a.raw);
     row(`${chunks.length} chunks, together`, total(chunks));
     for (const c of chunks.slice(0, 6)) row('  ' + c.f.replace('app/chunks/', ''), `${size(c.raw)} (${size(c.gz)} gzipped)`);
     row('every script', total(sized));

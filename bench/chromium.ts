@@ -12,6 +12,7 @@ import { benchTicks } from './ticks.ts';
 const CHART_UPDATES = 3000;
 const FRAMES_MS = 3000;
 const OPENINGS = 8;
+const SETTLE_MS = 1000;
 
 export async function benchChromium(): Promise<void> {
   const { CHROMIUM, startApp } = await import('../test/e2e/harness.ts');
@@ -81,12 +82,14 @@ interface Opening {
   fcp: number | null;
 }
 
-async function benchOpening(page: Page): Promise<void> {
-  // the root window's start-up has settled once the login window is up (no stored user)
+/** `settleMs`: how long the app is left idle after its start before the first opening (as a person takes a moment before opening anything). */
+export async function benchOpening(page: Page, settleMs = SETTLE_MS): Promise<void> {
+  // the start has run once the login window is up (no stored user)
   await page.waitForFunction(() => window.kestrane!.windows().includes('login'), undefined, { timeout: 10000 });
   // tsx keeps function names with a helper that the page does not have
   await page.evaluate('window.__name = (f) => f');
-  console.log(`\nPage opening in Chromium (browser host, no window animation; ms from api.windows.open)`);
+  if (settleMs) await page.waitForTimeout(settleMs);
+  console.log(`\nPage opening in Chromium (browser host, no window animation, the app idle ${settleMs} ms after its start; ms from api.windows.open)`);
   const tabs = { ...tabLayoutOptions(false, false), name: 'bench-tabs', animation: { type: 'none' as const } };
   const kinds = [
     { label: 'ty-play', open: { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 5 }, animation: { type: 'none' as const }, slidBackEnabled: false } },

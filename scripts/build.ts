@@ -1,8 +1,10 @@
 // Builds the browser app into dist/: the host page, the iframe bootstrap, one
 // chunk per page (loaded on demand in the page's own iframe, so each page gets
-// its own lit-html in its own realm), and the files of public/.
+// its own lit-html in its own realm), and the files of public/. Every script
+// is named after its content (app/chunks/NAME-HASH.js): a browser keeps it
+// without asking again, and the two HTML files name the current ones.
 import { build as esbuild } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, copyFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -13,6 +15,9 @@ export interface BuildResult {
   ms: number;
   /** output files, relative to outDir */
   files: string[];
+  /** the host page's and the iframe bootstrap's scripts, relative to outDir */
+  host: string;
+  frame: string;
 }
 
 export async function build(o: { outDir?: string; minify?: boolean } = {}): Promise<BuildResult> {
@@ -31,7 +36,7 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
     platform: 'browser',
     target: ['chrome110', 'safari16', 'firefox115'],
     conditions: ['production'],
-    entryNames: '[name]',
+    entryNames: 'chunks/[name]-[hash]',
     chunkNames: 'chunks/[name]-[hash]',
     sourcemap: 'linked',
     minify: o.minify ?? true,
@@ -41,10 +46,22 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
   });
   const pub = join(ROOT, 'public');
   if (existsSync(pub)) cpSync(pub, outDir, { recursive: true });
-  copyFileSync(join(web, 'index.html'), join(outDir, 'index.html'));
-  copyFileSync(join(web, 'frame.html'), join(outDir, 'frame.html'));
+  const built = (entry: string) => {
+    const out = Object.entries(result.metafile.outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === join(web, entry));
+    if (!out) throw new Error('no output for ' + entry);
+    return resolve(ROOT, out[0]).slice(join(outDir, 'app').length + 1);
+  };
+  for (const [page, script, entry] of [
+    ['index.html', 'host.js', 'main.ts'],
+    ['frame.html', 'frame.js', 'frame.ts'],
+  ]) {
+    const html = readFileSync(join(web, page), 'utf8');
+    const mark = `src="app/${script}"`;
+    if (!html.includes(mark)) throw new Error(`${page} does not load app/${script}`);
+    writeFileSync(join(outDir, page), html.replace(mark, `src="app/${built(entry)}"`));
+  }
   const files = Object.keys(result.metafile.outputs).map((f) => resolve(ROOT, f).slice(outDir.length + 1));
-  return { outDir, ms: Math.round(performance.now() - t0), files };
+  return { outDir, ms: Math.round(performance.now() - t0), files, host: 'app/' + built('main.ts'), frame: 'app/' + built('frame.ts') };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

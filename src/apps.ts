@@ -14,6 +14,8 @@ export interface AppEntry {
   startPage: string;
   /** setting -> the setting it takes its value from */
   settingsFrom: Record<string, string>;
+  /** pages the browser host loads ahead in its spare iframe (one opened often, whose opening should be quick) */
+  warmPages?: string[];
 }
 
 const entries = { trainer, scale, scale_first: scaleFirst, scale_native: scaleNative };

@@ -138,6 +138,8 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
   it('the history chart and the monthly record of a user with a past', async () => {
     const { page, keygen } = await openSignedIn(app, '13900139011');
     seedRecords(app.standIn.store, keygen, Date.now());
+    // the hidden tabs start once the visible one is up
+    await until(page, () => !!(window.kestraneHost as any).view('tabLayout/mine').api);
     const open = (name: string, url: string) =>
       page.evaluate(([n, u]) => (window.kestraneHost as any).view('tabLayout/mine').api.windows.open({ name: n, url: u, pageParam: { test_times: 6 } }), [name, url]);
     await open('self-examine', 'html/my/self-examine');

@@ -78,6 +78,49 @@ function run(id: number): void {
 /** the view this iframe shows; a spare shows none until the host gives it one */
 let current = -1;
 
+/** What nearly every page loads, evaluated in a spare ahead of need. */
+const shared = () => Promise.all([import('../../shell/view.ts'), import('../../shell/lib/index.ts')]);
+
+/**
+ * Text in the sizes and weights that pages use, laid out once and taken away:
+ * the browser looks up each font and size the first time it is used, which
+ * would otherwise fall into a page's first layout. One size a job.
+ */
+function fontJobs(): (() => void)[] {
+  const jobs: (() => void)[] = [];
+  for (const family of ['serif', 'sans-serif'])
+    for (const weight of ['normal', 'bold'])
+      for (let px = 10; px <= 30; px++)
+        jobs.push(() => {
+          const p = document.createElement('p');
+          p.style.cssText = `position: absolute; visibility: hidden; font: ${weight} ${px}px ${family}`;
+          p.textContent = 'Aa0.% 中文，';
+          document.body.append(p);
+          void p.offsetHeight;
+          p.remove();
+        });
+  return jobs;
+}
+
+/**
+ * A spare, while it waits, loads the shared modules, lays out text in the
+ * common fonts, and loads the pages the host names, in small jobs when the app
+ * is idle, so that the page it is given next finds all that done. No job
+ * starts once it has been given a page.
+ */
+function warm(pages: readonly string[]): void {
+  const jobs: (() => Promise<unknown> | void)[] = [shared, ...fontJobs(), ...pages.flatMap((url) => pageLoaders[url] ?? [])];
+  const idle = (fn: (d?: IdleDeadline) => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : window.setTimeout(fn, 50));
+  const work = (deadline?: IdleDeadline) => {
+    while (current < 0 && jobs.length) {
+      const pending = jobs.shift()!();
+      if (pending) return void pending.then(() => idle(work), () => idle(work));
+      if (!deadline || deadline.timeRemaining() < 3) return void idle(work);
+    }
+  };
+  idle(work);
+}
+
 if (!host) {
   document.body.textContent = 'This page runs inside the Kestrane host page.';
 } else {
@@ -87,6 +130,6 @@ if (!host) {
     if (e.key === 'Escape') host.back();
   });
   // a spare is loaded ahead of need: the host hands it the next view to open
-  if (viewParam === 'spare') host.spareReady(window, run);
+  if (viewParam === 'spare') warm(host.spareReady(window, run));
   else run(Number(viewParam));
 }

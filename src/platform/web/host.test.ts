@@ -111,4 +111,24 @@ describe('the window manager of the browser host', () => {
     expect(host.windows().map((x) => x.name)).toEqual(['w', 'root']);
     expect(Number(host.window('root')!.el.style.zIndex)).toBeGreaterThan(Number(host.window('w')!.el.style.zIndex));
   });
+  it("a tab layout starts its visible tab's page first, the hidden ones once it has been painted; a tab chosen before then starts at once", async () => {
+    const { host, root, attach } = makeHost();
+    const tab = (name: string) => ({ name, url: 'html/' + name });
+    const item = { text: '', iconPath: '', selectedIconPath: '' };
+    const bar = { hidden: false, height: 50, textOffset: 0, fontSize: 12, fontWeight: 'normal', color: '#000', selectedColor: '#fff', preload: 3, scrollEnabled: false, animated: false };
+    const started = () => ['a', 'b', 'c'].filter((n) => host.view('tabs/' + n)!.iframe!.isConnected);
+    const open = (name: string) =>
+      root.windows.openTabLayout({ name, animation: { type: 'none' }, tabBar: { ...bar, index: 1, list: [item, item, item], frames: [tab('a'), tab('b'), tab('c')] } });
+    open('tabs');
+    expect(started()).toEqual(['b']);
+    attach('tabs/b');
+    await settle();
+    expect(started()).toEqual(['a', 'b', 'c']);
+    // a tab chosen while the hidden ones wait
+    root.windows.close('tabs');
+    open('tabs');
+    expect(started()).toEqual(['b']);
+    host.windowStack.setTabIndex(host.window('tabs')!, 2);
+    expect(started()).toEqual(['b', 'c']);
+  });
 });

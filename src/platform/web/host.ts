@@ -23,6 +23,8 @@ export const SCREEN_H = 812;
 /** the platform's default window animation */
 export const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };
 const EVENT_LOG_MAX = 20000;
+/** a tab layout's hidden tabs load once the visible one is painted, or after this long */
+const HIDDEN_TABS_LATEST_MS = 1000;
 
 export type { ViewKind } from '../stack/stack.ts';
 
@@ -51,6 +53,8 @@ export class WebView extends StackView<WebView> {
   iframe: HTMLIFrameElement | null = null;
   tabBar?: HTMLElement;
   openAnimation: Animation | undefined;
+  /** run once this view's page has mounted and been painted */
+  afterPaint: (() => void)[] = [];
 
   constructor(init: ViewInit<WebView>) {
     super(init);
@@ -80,6 +84,8 @@ export interface WebHostOptions {
   wechatInstalled?: () => boolean;
   /** where this app keeps prefs, web storage and its key-value store in localStorage */
   keys?: StoreKeys;
+  /** page paths whose modules the spare iframe loads ahead, when the app is idle */
+  warmPages?: readonly string[];
 }
 
 /** A picture saved into the album. */
@@ -208,13 +214,16 @@ export class WebHost implements HostSeam {
     v.api = this.makeApi(v, realm);
     return { api: v.api, url: v.url };
   }
-  spareReady(from: Window, take: (id: number) => void): void {
-    if (this.spare?.iframe.contentWindow === from) this.spare.take = take;
+  spareReady(from: Window, take: (id: number) => void): readonly string[] {
+    if (this.spare?.iframe.contentWindow !== from) return [];
+    this.spare.take = take;
+    return this.o.warmPages ?? [];
   }
   mounting(id: number): boolean {
     const v = this.byId.get(id);
     if (!v || v.closed) return false;
     v.mounted = true;
+    this.painted(v);
     this.later(() => this.makeSpare());
     if (this.o.autoLaunch && v.name === 'root' && !v.parent) this.removeLaunchView();
     return true;
@@ -227,6 +236,7 @@ export class WebHost implements HostSeam {
   }
   pageMissing(id: number, url: string): void {
     const v = this.byId.get(id);
+    if (v) this.painted(v);
     this.missing.push(url);
     console.warn(`no page registered at "${url}" (opened as ${v?.label ?? id})`);
   }
@@ -270,7 +280,11 @@ export class WebHost implements HostSeam {
       make: (init) => this.makeView(init),
       drawOpen: (v, under) => (v.parent ? this.drawFrame(v) : this.drawWindow(v, under)),
       drawRaise: (v) => (v.parent ? this.placeFrame(v) : this.restack()),
-      drawShown: (win) => (win.tabLayout ? this.showTab(win) : this.restackFrames(win)),
+      drawShown: (win) => {
+        if (win.tabLayout) this.showTab(win);
+        else this.restackFrames(win);
+        this.loadShown(win);
+      },
       drawClose: (v, animation) => this.drawClose(v, animation),
       changed: () => this.onChange(),
       deliver: (v, fn) => this.deliverFor(v)(fn),
@@ -298,13 +312,13 @@ export class WebHost implements HostSeam {
       v.el = h(doc, 'div', { class: 'k-win', 'data-name': v.name });
       const o = v.options as WindowOptions & TabLayoutOptions;
       v.el.style.background = o.bgColor ?? 'transparent';
-      // a tab layout's frames are drawn into it before it shows
-      if (!('tabBar' in o)) v.el.append(this.pageFrame(v));
+      // a tab layout has only its frames
+      if (!('tabBar' in o)) this.pageFrame(v);
     }
     return v;
   }
 
-  /** The view's iframe; it starts loading once it is in the document (`load`). */
+  /** The view's iframe; it goes into the document when its page starts (`load`). */
   private pageFrame(v: WebView): HTMLIFrameElement {
     const f = h(this.o.doc, 'iframe', { class: 'k-page', title: v.label });
     f.setAttribute('allow', 'autoplay; screen-wake-lock');
@@ -312,29 +326,38 @@ export class WebHost implements HostSeam {
     return f;
   }
 
-  /** Starts the page of a view whose iframe is in the document: in the spare when one is ready, else in its own. */
+  /**
+   * Starts the page of a view: its iframe goes into its window (in the
+   * document) only now, so that no blank document is made for it first; the
+   * spare takes its place when one is ready.
+   */
   private load(v: WebView): void {
     const f = v.iframe;
-    if (!f || f.src || v.closed || !f.isConnected) return;
+    const parent = v.parent ? v.window.el : v.el;
+    if (!f || f.isConnected || v.closed || !parent.isConnected) return;
     const s = this.spare;
-    const parent = f.parentElement as (HTMLElement & { moveBefore?: (n: Node, ref: Node | null) => void }) | null;
-    if (!s?.take || !parent?.moveBefore) {
+    const move = (parent as { moveBefore?: (n: Node, ref: Node | null) => void }).moveBefore;
+    if (!s?.take || !move) {
       f.src = `${this.o.frameUrl}?view=${v.id}`;
+      parent.append(f);
       return;
     }
     this.spare = null;
-    const take = s.take;
     const g = s.iframe;
-    parent.moveBefore(g, f);
+    move.call(parent, g, null);
     g.className = f.className;
     g.style.cssText = f.style.cssText;
     g.title = f.title;
     g.removeAttribute('aria-hidden');
     g.removeAttribute('tabindex');
-    f.remove();
     v.iframe = g;
     if (v.el === f) v.el = g;
-    take(v.id);
+    s.take(v.id);
+  }
+
+  /** Frames of the window that show and have not started: at once (a tab chosen before its page loaded). */
+  private loadShown(win: WebView): void {
+    for (const f of win.frames) if (this.windowStack.frameShown(f)) this.load(f);
   }
 
   private makeSpare(): void {
@@ -344,6 +367,19 @@ export class WebHost implements HostSeam {
     f.setAttribute('allow', 'autoplay; screen-wake-lock');
     this.spare = { iframe: f, take: null };
     this.spareHolder.append(f);
+  }
+
+  /**
+   * Once the view's first render has been painted: the page's frame after the
+   * next (an iframe just moved into view may sit out one), then a task after it.
+   */
+  private painted(v: WebView): void {
+    const fns = v.afterPaint.splice(0);
+    if (!fns.length) return;
+    const run = () => setTimeout(() => fns.forEach((fn) => fn()), 0);
+    const win = v.iframe?.contentWindow;
+    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => win.requestAnimationFrame(run));
+    else run();
   }
 
   /** after the work in hand, when the page has a moment */
@@ -358,9 +394,17 @@ export class WebHost implements HostSeam {
     if (tabLayout) this.showTab(v);
     this.stackEl.append(v.el);
     if (v.iframe) this.load(v);
-    // a tab layout's frames were drawn before it was in the document: the visible tab first (it takes the spare)
-    const tabs = v.frames.filter((f) => f.iframe && !f.iframe.src);
-    for (const f of [...tabs.filter((f) => this.windowStack.frameShown(f)), ...tabs.filter((f) => !this.windowStack.frameShown(f))]) this.load(f);
+    // a tab layout's frames were drawn before it was in the document: the visible tab starts now
+    // (in the spare) and the hidden ones once it has been painted, so that they do not hold it up
+    this.loadShown(v);
+    const shown = v.frames.filter((f) => this.windowStack.frameShown(f) && !f.mounted);
+    const rest = () => v.frames.forEach((f) => this.load(f));
+    if (shown.length) {
+      let left = shown.length;
+      for (const f of shown) f.afterPaint.push(() => --left === 0 && rest());
+      // a page that never mounts holds none of them up for long
+      setTimeout(rest, HIDDEN_TABS_LATEST_MS);
+    } else rest();
     const o = v.options as WindowOptions & TabLayoutOptions;
     v.openAnimation = o.animation ?? DEFAULT_ANIMATION;
     const show = () => this.animateIn(v.el, v.openAnimation, under);
@@ -377,7 +421,6 @@ export class WebHost implements HostSeam {
 
   private drawFrame(f: WebView): void {
     this.placeFrame(f);
-    f.window.el.append(f.el);
     this.load(f);
     const a = (f.options as FrameOptions).animation;
     if (a?.type === 'fade') this.animateIn(f.el, a);

@@ -85,6 +85,7 @@ async function main(): Promise<void> {
     frameUrl: 'frame.html',
     wechatInstalled: () => wechat,
     keys,
+    warmPages: chosen.warmPages,
   });
   window.kestraneHost = host;
 

@@ -33,8 +33,8 @@ export interface HostSeam {
   pageMissing(id: number, url: string): void;
   /** The platform's back key (Escape inside a page). */
   back(): void;
-  /** A spare iframe has loaded; `take` starts the view it is given. */
-  spareReady(from: Window, take: (id: number) => void): void;
+  /** A spare iframe has loaded; `take` starts the view it is given. Returns the page paths to load ahead while it waits. */
+  spareReady(from: Window, take: (id: number) => void): readonly string[];
 }
 
 declare global {
