@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Action, Stage } from '../../server/fixtures.ts';
 import type { SessionRecord } from '../../server/store.ts';
-import { CHROMIUM, openFromRoot, openSignedIn, shot, startApp, until, view, withPlan, type App } from './harness.ts';
+import { CHROMIUM, openFromRoot, openSignedIn, shot, SLACK, startApp, until, view, withPlan, type App } from './harness.ts';
 
 const stage = (t: number, val: number, title: string, text: string, min = val, dely = 0): Stage => ({ t, val, min, dely, title, text });
 
@@ -86,9 +86,22 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
       return { target: bestCount > w / 5 ? value(bestRow) : null, top: top === null ? null : value(top), width: w };
     });
 
-  /** The trainer's force follows the running stage's target, so the chart moves with it; until `ms` or the stage title `until`. */
+  /** What the chart draws once `ok` holds for it (a loaded machine draws late), else what it draws at the time-out. */
+  async function chartWhen(page: Page, ok: (c: Awaited<ReturnType<typeof chartOf>>) => boolean, ms = 600) {
+    const end = Date.now() + ms * SLACK;
+    for (;;) {
+      const c = await chartOf(page);
+      if (ok(c) || Date.now() > end) return c;
+      await page.waitForTimeout(100);
+    }
+  }
+
+  /**
+   * The trainer's force follows the running stage's target, so the chart moves with it; for `ms` or until
+   * the stage title `until` (which may take `SLACK` times as long on a loaded machine).
+   */
   async function follow(page: Page, ms: number, until?: string) {
-    const end = Date.now() + ms;
+    const end = Date.now() + (until === undefined ? ms : ms * SLACK);
     for (let i = 0; Date.now() < end; i++) {
       const title = await page.evaluate((wobble) => {
         const f = (window.kestraneHost as any).window('ty-play')?.iframe?.contentDocument;
@@ -139,8 +152,7 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
 
     // the free trial: a squeeze draws the force line, with no target and no stage texts
     await page.evaluate(() => window.kestrane!.trainer.squeeze(true));
-    await page.waitForTimeout(600);
-    const trial = await chartOf(page);
+    const trial = await chartWhen(page, (c) => (c.top ?? 0) > 60);
     expect(trial.width).toBeGreaterThan(300);
     expect(trial.target).toBeNull();
     expect(trial.top).toBeGreaterThan(60);
@@ -155,7 +167,7 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     // the first action's squeeze (its second stage, 1 s): the stage texts and the target at 90
     await follow(page, 3000, '快速收缩');
     await follow(page, 300);
-    const squeeze = await chartOf(page);
+    const squeeze = await chartWhen(page, (c) => (c.top ?? 0) > 60 && c.target !== null, 300);
     expect(await play.locator('#stage_title').textContent()).toBe('快速收缩');
     expect(squeeze.target).toBeGreaterThanOrEqual(88);
     expect(squeeze.target).toBeLessThanOrEqual(92);
