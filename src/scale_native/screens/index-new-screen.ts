@@ -102,7 +102,8 @@ export class IndexNewScreen extends Base<IndexState> {
   }
 
   componentDidMount(): void {
-    this.listen('Key', () => this.getCacheData(() => this.setState({ finish: true })));
+    // the reloaded sheet and the success dialog come in one draw
+    this.listen('Key', () => this.getCacheData(undefined, { finish: true }));
     this.setBleListener();
     this.startScanDevice();
     this.startCountdown();
@@ -207,8 +208,8 @@ export class IndexNewScreen extends Base<IndexState> {
 
   // ---------- the stored record ----------
 
-  /** Reads the latest record and the profile; `then` runs after the redraw. */
-  getCacheData(then?: () => void): void {
+  /** Reads the latest record and the profile, and redraws with `also`; `then` runs after the redraw. */
+  getCacheData(then?: () => void, also?: Partial<IndexState>): void {
     this.env.store.multiGet(
       ['selfInfo', 'age', 'sex', 'height', 'nickname', 'unit'],
       this.scope.guard((_err, pairs) => {
@@ -222,7 +223,7 @@ export class IndexNewScreen extends Base<IndexState> {
         this.bodyInfo.age = this.age;
         this.bodyInfo.height = this.height;
         this.bodyInfo.sex = kv.sex ?? undefined;
-        this.setState({ nickname: kv.nickname ?? '', showOffLineDialog: false }, then);
+        this.setState({ nickname: kv.nickname ?? '', showOffLineDialog: false, ...also }, then);
       }),
     );
   }
