@@ -136,7 +136,7 @@ async function bracketRun(): Promise<number> {
 }
 
 /** Native edition: bracket scale and the measuring screen, the home screen's connect done first. */
-export async function nativeRun(): Promise<number> {
+async function nativeRun(): Promise<number> {
   const { standIn, demo } = seededStandIn();
   let host!: SimHost;
   const scale = createSimBracketScale({ now: () => host?.now ?? 0 });
