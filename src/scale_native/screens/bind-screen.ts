@@ -104,6 +104,7 @@ export class BindScreen extends Base<BindState> {
   private requested = 0;
   private chosenAnswered = 0;
   private chosenStored = 0;
+  private readonly bodyStyle = styleText({ ...this.env.common.comStyles.panel, paddingTop: '24px', textAlign: 'center' });
   private readonly keepAlive = this.scope.slot();
   private readonly pacer = this.scope.slot();
 
@@ -365,7 +366,7 @@ export class BindScreen extends Base<BindState> {
     }
     return html`<main class="screen-page bind-screen" style=${styleText(s.page)}>
       ${navBar(env, '', () => this.back())}
-      <div class="screen-body" style=${styleText({ ...s.panel, paddingTop: '24px', textAlign: 'center' })}>${body}</div>
+      <div class="screen-body" style=${this.bodyStyle}>${body}</div>
       ${LoadingView({ loading: st.busy })}
     </main>`;
   }

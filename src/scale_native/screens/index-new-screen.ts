@@ -90,6 +90,16 @@ export class IndexNewScreen extends Base<IndexState> {
   private readonly scanTimer = this.scope.slot();
   private readonly settleTimer = this.scope.slot();
   readonly sheet: SheetRules;
+  /** the screen's own additions to the shared styles, as text once */
+  private readonly styles = (() => {
+    const s = this.env.common.comStyles;
+    const overlay = { ...s.dialogBg, position: 'fixed', backgroundColor: 'transparent', animation: 'rt-fade .3s' };
+    return {
+      page: styleText({ ...s.page, position: 'relative' }),
+      overlay: styleText(overlay),
+      succ: styleText({ ...s.dialog, position: 'relative', textAlign: 'center', boxShadow: '0 4px 20px rgba(0,0,0,.2)' }),
+    };
+  })();
 
   constructor(props: ScreenProps<NativeEnv>) {
     super(props);
@@ -265,9 +275,8 @@ export class IndexNewScreen extends Base<IndexState> {
 
   showSucc() {
     if (!this.state.finish) return nothing;
-    const s = this.env.common.comStyles;
-    return html`<div class="succ-dialog" role="dialog" style=${styleText({ ...s.dialogBg, position: 'fixed', backgroundColor: 'transparent', animation: 'rt-fade .3s' })}>
-      <div style=${styleText({ ...s.dialog, position: 'relative', textAlign: 'center', boxShadow: '0 4px 20px rgba(0,0,0,.2)' })}>
+    return html`<div class="succ-dialog" role="dialog" style=${this.styles.overlay}>
+      <div style=${this.styles.succ}>
         <button class="close" style="position:absolute;right:8px;top:8px;background:none;border:none;padding:0" @click=${() => this.setState({ finish: false })}><img src=${PICS.close} alt="" width="18" height="18" /></button>
         <p class="succ-text" style="margin:18px 0 8px">${textOf(this.env.app.lang, 'testSucc')}</p>
       </div>
@@ -278,7 +287,7 @@ export class IndexNewScreen extends Base<IndexState> {
     if (!this.state.showDevice) return nothing;
     const c = this.env.common;
     const t = (k: string) => textOf(this.env.app.lang, k);
-    return html`<div class="pick-list" role="dialog" style=${styleText({ ...c.comStyles.dialogBg, position: 'fixed', backgroundColor: 'transparent', animation: 'rt-fade .3s' })}>
+    return html`<div class="pick-list" role="dialog" style=${this.styles.overlay}>
       <div style="position:relative;background:${COLORS.white};border-radius:10px;padding:14px 0;box-shadow:0 4px 20px rgba(0,0,0,.2)">
         <button class="close" style="position:absolute;right:8px;top:8px;background:none;border:none;padding:0" @click=${() => this.setState({ showDevice: false })}><img src=${PICS.close} alt="" width="18" height="18" /></button>
         <h3 style="margin:0 0 8px;text-align:center;font-size:${c.fontPX.px35}px">${t('searchDevices')}</h3>
@@ -317,7 +326,7 @@ export class IndexNewScreen extends Base<IndexState> {
     const pill = `height:${c.getHeight(34)}px;background:${COLORS.blackMain};color:${COLORS.white};border:none;display:flex;align-items:center;justify-content:center;gap:4px;font-size:${c.fontPX.px30}px;padding:0 8px`;
     const side = c.getWidth(80);
     const r = c.getHeight(17);
-    return html`<main class="screen-page index-screen" style=${styleText({ ...c.comStyles.page, position: 'relative' })}>
+    return html`<main class="screen-page index-screen" style=${this.styles.page}>
       ${LoadingView({ loading: st.loading })}
       <header class="nav-bar" style=${styleText(c.comStyles.navBar)}>
         <div style=${styleText(c.comStyles.navLeft)}><button class="scale-manage" style="display:block;max-width:100%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:${c.setPXText(26)}px" @click=${() => this.navigation.navigate('Add', { callback: () => {} })}>${t('scaleManage')}</button></div>
