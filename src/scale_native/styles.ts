@@ -70,11 +70,32 @@ export function createFitting(app: Pick<PlatformApi['app'], 'winWidth' | 'winHei
 export type Style = Readonly<Record<string, string>>;
 const px = (n: number) => `${n}px`;
 
+const styleTexts = new WeakMap<object, string>();
+/** A property name as CSS writes it: camelCase to dashes, vendor prefixes led by a dash. */
+const cssName = (prop: string) => (prop.includes('-') ? prop : prop.replace(/(?:^(webkit|moz|ms|o)|)(?=[A-Z])/g, '-$&').toLowerCase());
+
+/**
+ * A style table as the text of a `style` attribute (absent values left out).
+ * A bound text is written only when it changes, where a style directive sets
+ * every property on every redraw; the shared tables' texts are made once.
+ */
+export function styleText(style: Readonly<Record<string, string | number | null | undefined>>): string {
+  const known = styleTexts.get(style);
+  if (known !== undefined) return known;
+  let text = '';
+  for (const prop in style) {
+    const value = style[prop];
+    if (value != null) text += `${cssName(prop)}:${value};`;
+  }
+  if (Object.isFrozen(style)) styleTexts.set(style, text);
+  return text;
+}
+
 /** The styles every screen shares, sized for the device. */
 export function createComStyles(f: Fitting) {
   const fullWidth = f.deviceWidth * 0.8;
   const valueText = (color: string): Style => ({ color, fontWeight: 'bold', fontSize: px(f.fontPX.px35) });
-  return Object.freeze({
+  const styles = {
     page: { minHeight: '100%', backgroundColor: COLORS.white, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 'env(safe-area-inset-top)' },
     navBar: {
       // the bar reaches under the status bar; its content sits below it
@@ -106,7 +127,10 @@ export function createComStyles(f: Fitting) {
     redValue: valueText(COLORS.red),
     greenValue: valueText(COLORS.green),
     orangeValue: valueText(COLORS.orange),
-  } satisfies Record<string, Style>);
+  } satisfies Record<string, Style>;
+  // frozen tables: their style texts are made once
+  for (const style of Object.values(styles)) Object.freeze(style);
+  return Object.freeze(styles);
 }
 export type ComStyles = ReturnType<typeof createComStyles>;
 

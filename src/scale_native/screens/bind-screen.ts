@@ -5,7 +5,7 @@
 // user chooses, uploads the chosen ones one at a time and has the scale clear
 // its memory once every one of them is stored.
 import { html, nothing } from '../../shell/view.ts';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styleText } from '../styles.ts';
 import { textOf } from '../../lang/index.ts';
 import { createBracketFramer, getDeviceX, isCompleteStored, parseScaleMessage, parseSexCodes, splitMessages, toScale, type ScaleMessage, type SexCodes } from '../../devices/bracket.ts';
 import { isFemale, setImpedances, toInteger, type BodyInfo } from '../../evaluation/body-info.ts';
@@ -104,6 +104,7 @@ export class BindScreen extends Base<BindState> {
   private requested = 0;
   private chosenAnswered = 0;
   private chosenStored = 0;
+  private readonly bodyStyle = styleText({ ...this.env.common.comStyles.panel, paddingTop: '24px', textAlign: 'center' });
   private readonly keepAlive = this.scope.slot();
   private readonly pacer = this.scope.slot();
 
@@ -351,21 +352,21 @@ export class BindScreen extends Base<BindState> {
     let body;
     if (st.progress <= 0) {
       body = html`<section class="step step-one">
-        <h2 class="step-title" style=${styleMap(s.text40)}>${t('firstStep')}</h2>
-        <p class="figure" style=${styleMap(s.bigFigure)}><span class="weight">${st.weight}</span><small style=${styleMap(s.text40)}>kg</small></p>
-        <p class="hint" style=${styleMap(s.text35)}>${st.locked ? t('lockMsg') : t('notMove')}</p>
+        <h2 class="step-title" style=${styleText(s.text40)}>${t('firstStep')}</h2>
+        <p class="figure" style=${styleText(s.bigFigure)}><span class="weight">${st.weight}</span><small style=${styleText(s.text40)}>kg</small></p>
+        <p class="hint" style=${styleText(s.text35)}>${st.locked ? t('lockMsg') : t('notMove')}</p>
       </section>`;
     } else if (st.listShown) body = this.renderList();
     else {
       body = html`<section class="step step-two">
-        <h2 class="step-title" style=${styleMap(s.text40)}>${t('twoStep')}</h2>
-        <p class="figure" style=${styleMap(s.bigFigure)}><span class="progress">${st.progress}</span><small style=${styleMap(s.text40)}>%</small></p>
-        <p class="hint" style=${styleMap(s.text35)}>${st.progress === 100 ? t('cacleData') : t('keePose')}</p>
+        <h2 class="step-title" style=${styleText(s.text40)}>${t('twoStep')}</h2>
+        <p class="figure" style=${styleText(s.bigFigure)}><span class="progress">${st.progress}</span><small style=${styleText(s.text40)}>%</small></p>
+        <p class="hint" style=${styleText(s.text35)}>${st.progress === 100 ? t('cacleData') : t('keePose')}</p>
       </section>`;
     }
-    return html`<main class="screen-page bind-screen" style=${styleMap(s.page)}>
+    return html`<main class="screen-page bind-screen" style=${styleText(s.page)}>
       ${navBar(env, '', () => this.back())}
-      <div class="screen-body" style=${styleMap({ ...s.panel, paddingTop: '24px', textAlign: 'center' })}>${body}</div>
+      <div class="screen-body" style=${this.bodyStyle}>${body}</div>
       ${LoadingView({ loading: st.busy })}
     </main>`;
   }
@@ -379,8 +380,8 @@ export class BindScreen extends Base<BindState> {
     const row = (e: StoredEntry) => {
       const on = !!st.ticks['ck_' + e.id];
       return html`<li class="stored-row" data-id=${e.id} style="display:flex;align-items:center;justify-content:space-between;padding:10px 0;border-bottom:1px solid ${env.common.COLORS.tabLine}">
-        <span class="stored-weight" style=${styleMap(s.text35)}>${e.weight}</span>
-        <span class="stored-date" style=${styleMap(s.text30)}>${e.date}</span>
+        <span class="stored-weight" style=${styleText(s.text35)}>${e.weight}</span>
+        <span class="stored-date" style=${styleText(s.text30)}>${e.date}</span>
         <button class="tick" role="checkbox" aria-checked=${on ? 'true' : 'false'} @click=${() => this.toggle(e.id)}
           style="display:flex;align-items:center;gap:4px;background:none;border:none;padding:0;font:inherit;color:${env.common.COLORS.font}">
           <img src=${on ? CK_ON : CK_OFF} width="22" height="22" alt="" /><span>other</span>
@@ -388,9 +389,9 @@ export class BindScreen extends Base<BindState> {
       </li>`;
     };
     return html`<section class="stored-list" style="width:85%">
-      <h2 class="list-title" style=${styleMap(s.text40)}>${t('asyHis')}</h2>
+      <h2 class="list-title" style=${styleText(s.text40)}>${t('asyHis')}</h2>
       <ul style="list-style:none;margin:0 0 20px;padding:0">${st.list.slice(0, LIST_ROWS).map(row)}</ul>
-      <button class="sure" style=${styleMap(s.fullButton)} @click=${() => this.confirm()}>${t('sure')}${progress || nothing}</button>
+      <button class="sure" style=${styleText(s.fullButton)} @click=${() => this.confirm()}>${t('sure')}${progress || nothing}</button>
     </section>`;
   }
 }

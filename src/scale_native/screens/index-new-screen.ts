@@ -5,7 +5,6 @@
 // pick list. The connected scale goes to the measuring screen once per choice;
 // on `Key` (a record uploaded) the sheet reloads and a dialog confirms.
 import { html, nothing } from '../../shell/view.ts';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { textOf } from '../../lang/index.ts';
 import { toScale } from '../../devices/bracket.ts';
 import { toInteger, type BodyInfo } from '../../evaluation/body-info.ts';
@@ -14,7 +13,7 @@ import { pairsToMap } from '../runtime/index.ts';
 import { Base, type BaseState, type BleDevice } from '../base.ts';
 import type { FoundPeripheral } from '../ble.ts';
 import type { NativeEnv } from '../env.ts';
-import { COLORS } from '../styles.ts';
+import { COLORS, styleText } from '../styles.ts';
 import { LoadingView } from '../loading-view.ts';
 import { savePicture } from '../save-picture.ts';
 import { contrastData, filterData, setZuKangData } from '../offline-records.ts';
@@ -91,6 +90,16 @@ export class IndexNewScreen extends Base<IndexState> {
   private readonly scanTimer = this.scope.slot();
   private readonly settleTimer = this.scope.slot();
   readonly sheet: SheetRules;
+  /** the screen's own additions to the shared styles, as text once */
+  private readonly styles = (() => {
+    const s = this.env.common.comStyles;
+    const overlay = { ...s.dialogBg, position: 'fixed', backgroundColor: 'transparent', animation: 'rt-fade .3s' };
+    return {
+      page: styleText({ ...s.page, position: 'relative' }),
+      overlay: styleText(overlay),
+      succ: styleText({ ...s.dialog, position: 'relative', textAlign: 'center', boxShadow: '0 4px 20px rgba(0,0,0,.2)' }),
+    };
+  })();
 
   constructor(props: ScreenProps<NativeEnv>) {
     super(props);
@@ -103,7 +112,8 @@ export class IndexNewScreen extends Base<IndexState> {
   }
 
   componentDidMount(): void {
-    this.listen('Key', () => this.getCacheData(() => this.setState({ finish: true })));
+    // the reloaded sheet and the success dialog come in one draw
+    this.listen('Key', () => this.getCacheData(undefined, { finish: true }));
     this.setBleListener();
     this.startScanDevice();
     this.startCountdown();
@@ -208,8 +218,8 @@ export class IndexNewScreen extends Base<IndexState> {
 
   // ---------- the stored record ----------
 
-  /** Reads the latest record and the profile; `then` runs after the redraw. */
-  getCacheData(then?: () => void): void {
+  /** Reads the latest record and the profile, and redraws with `also`; `then` runs after the redraw. */
+  getCacheData(then?: () => void, also?: Partial<IndexState>): void {
     this.env.store.multiGet(
       ['selfInfo', 'age', 'sex', 'height', 'nickname', 'unit'],
       this.scope.guard((_err, pairs) => {
@@ -223,7 +233,7 @@ export class IndexNewScreen extends Base<IndexState> {
         this.bodyInfo.age = this.age;
         this.bodyInfo.height = this.height;
         this.bodyInfo.sex = kv.sex ?? undefined;
-        this.setState({ nickname: kv.nickname ?? '', showOffLineDialog: false }, then);
+        this.setState({ nickname: kv.nickname ?? '', showOffLineDialog: false, ...also }, then);
       }),
     );
   }
@@ -265,9 +275,8 @@ export class IndexNewScreen extends Base<IndexState> {
 
   showSucc() {
     if (!this.state.finish) return nothing;
-    const s = this.env.common.comStyles;
-    return html`<div class="succ-dialog" role="dialog" style=${styleMap({ ...s.dialogBg, position: 'fixed', backgroundColor: 'transparent', animation: 'rt-fade .3s' })}>
-      <div style=${styleMap({ ...s.dialog, position: 'relative', textAlign: 'center', boxShadow: '0 4px 20px rgba(0,0,0,.2)' })}>
+    return html`<div class="succ-dialog" role="dialog" style=${this.styles.overlay}>
+      <div style=${this.styles.succ}>
         <button class="close" style="position:absolute;right:8px;top:8px;background:none;border:none;padding:0" @click=${() => this.setState({ finish: false })}><img src=${PICS.close} alt="" width="18" height="18" /></button>
         <p class="succ-text" style="margin:18px 0 8px">${textOf(this.env.app.lang, 'testSucc')}</p>
       </div>
@@ -278,7 +287,7 @@ export class IndexNewScreen extends Base<IndexState> {
     if (!this.state.showDevice) return nothing;
     const c = this.env.common;
     const t = (k: string) => textOf(this.env.app.lang, k);
-    return html`<div class="pick-list" role="dialog" style=${styleMap({ ...c.comStyles.dialogBg, position: 'fixed', backgroundColor: 'transparent', animation: 'rt-fade .3s' })}>
+    return html`<div class="pick-list" role="dialog" style=${this.styles.overlay}>
       <div style="position:relative;background:${COLORS.white};border-radius:10px;padding:14px 0;box-shadow:0 4px 20px rgba(0,0,0,.2)">
         <button class="close" style="position:absolute;right:8px;top:8px;background:none;border:none;padding:0" @click=${() => this.setState({ showDevice: false })}><img src=${PICS.close} alt="" width="18" height="18" /></button>
         <h3 style="margin:0 0 8px;text-align:center;font-size:${c.fontPX.px35}px">${t('searchDevices')}</h3>
@@ -317,12 +326,12 @@ export class IndexNewScreen extends Base<IndexState> {
     const pill = `height:${c.getHeight(34)}px;background:${COLORS.blackMain};color:${COLORS.white};border:none;display:flex;align-items:center;justify-content:center;gap:4px;font-size:${c.fontPX.px30}px;padding:0 8px`;
     const side = c.getWidth(80);
     const r = c.getHeight(17);
-    return html`<main class="screen-page index-screen" style=${styleMap({ ...c.comStyles.page, position: 'relative' })}>
+    return html`<main class="screen-page index-screen" style=${this.styles.page}>
       ${LoadingView({ loading: st.loading })}
-      <header class="nav-bar" style=${styleMap(c.comStyles.navBar)}>
-        <div style=${styleMap(c.comStyles.navLeft)}><button class="scale-manage" style="display:block;max-width:100%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:${c.setPXText(26)}px" @click=${() => this.navigation.navigate('Add', { callback: () => {} })}>${t('scaleManage')}</button></div>
-        <div class="nav-title" style=${styleMap(c.comStyles.navCenter)}>${st.nickname}</div>
-        <div style=${styleMap(c.comStyles.navRight)}><button class="menu" @click=${() => this.openSetting()}><img src=${PICS.menu} alt="" width="22" height="22" /></button></div>
+      <header class="nav-bar" style=${styleText(c.comStyles.navBar)}>
+        <div style=${styleText(c.comStyles.navLeft)}><button class="scale-manage" style="display:block;max-width:100%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:${c.setPXText(26)}px" @click=${() => this.navigation.navigate('Add', { callback: () => {} })}>${t('scaleManage')}</button></div>
+        <div class="nav-title" style=${styleText(c.comStyles.navCenter)}>${st.nickname}</div>
+        <div style=${styleText(c.comStyles.navRight)}><button class="menu" @click=${() => this.openSetting()}><img src=${PICS.menu} alt="" width="22" height="22" /></button></div>
       </header>
       <div class="pills" style="width:100%;display:flex;justify-content:space-between;align-items:center;margin:10px 0">
         <button class="pill-history" style="${pill};width:${side}px;border-radius:0 ${r}px ${r}px 0" @click=${() => this.navigation.navigate('Data')}><img src=${PICS.data} alt="" width="16" height="16" />${t('history')}</button>

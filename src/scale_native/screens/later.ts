@@ -1,6 +1,6 @@
 // Screens of the routes the app names but does not contain.
 import { html } from '../../shell/view.ts';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styleText } from '../styles.ts';
 import { textOf } from '../../lang/index.ts';
 import { Screen } from '../runtime/index.ts';
 import type { NativeEnv } from '../env.ts';
@@ -10,9 +10,9 @@ export { navBar };
 
 function page(env: NativeEnv, title: string, body: unknown, onBack?: () => void) {
   const s = env.common.comStyles;
-  return html`<main class="screen-page" style=${styleMap(s.page)}>
+  return html`<main class="screen-page" style=${styleText(s.page)}>
     ${navBar(env, title, onBack)}
-    <div class="screen-body" style=${styleMap({ ...s.panel, ...s.text35, paddingTop: '24px' })}>${body}</div>
+    <div class="screen-body" style=${styleText({ ...s.panel, ...s.text35, paddingTop: '24px' })}>${body}</div>
   </main>`;
 }
 
@@ -24,7 +24,7 @@ export function standInScreen(routeName: string) {
         this.env,
         routeName,
         html`<p class="stand-in">${routeName}: not part of this app.</p>
-          <button class="stand-in-back" style=${styleMap(this.env.common.comStyles.shortButton)} @click=${() => this.navigation.goBack()}>
+          <button class="stand-in-back" style=${styleText(this.env.common.comStyles.shortButton)} @click=${() => this.navigation.goBack()}>
             ${textOf(this.env.app.lang, 'back')}
           </button>`,
         () => this.navigation.goBack(),

@@ -1,13 +1,13 @@
 // The home screen's summary sheet of one record: banded rows with bars, the
 // three-level rows, the body-type figure, segment figures with band words,
 // girths, balance, the other indices and the score, in one capture region.
-import { html, nothing } from '../../shell/view.ts';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { nothing } from '../../shell/view.ts';
+import { tightHtml as html } from '../markup.ts';
 import { textOf, pictureOf } from '../../lang/index.ts';
 import { isFemale, toDecimal, type BodyInfo } from '../../evaluation/body-info.ts';
 import { createSummaryRules } from '../../evaluation/summary-rules.ts';
 import { asStored } from '../../evaluation/summary-rules.ts';
-import { COLORS } from '../styles.ts';
+import { COLORS, styleText } from '../styles.ts';
 import type { NativeEnv } from '../env.ts';
 import { bodyFigure } from './body-figure.ts';
 
@@ -114,21 +114,26 @@ export function showDataView(p: SheetProps) {
     <span>${t(key)}</span>${extra}
   </div>`;
   const head = (b: boolean) => html`<div class="sheet-head" style="display:grid;grid-template-columns:minmax(0,1.2fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1.4fr);font-size:${small};color:${COLORS.tabLine};text-align:center;min-height:${c.getHeight(30)}px;align-items:center">
-    <span></span>${(b ? ['biaoZhun2', 'pianGao', 'chaoGao'] : ['diBiaoZhun2', 'biaoZhun2', 'gaoBiaoZhun2']).map((k) => html`<span>${t(k)}</span>`)}<span>${t('biaoZhunFanWei')}</span>
+    <span></span><span>${t(b ? 'biaoZhun2' : 'diBiaoZhun2')}</span><span>${t(b ? 'pianGao' : 'biaoZhun2')}</span><span>${t(b ? 'chaoGao' : 'gaoBiaoZhun2')}</span><span>${t('biaoZhunFanWei')}</span>
   </div>`;
   const labelSize = label;
   const text13 = `${c.setPXText(26)}px`;
-  const row = (label: string, cls: string, b: ReturnType<SheetRules['showRow']>, rangeText: string, fontSize = cell) => html`<div class="sheet-row ${cls}" data-band=${b.band} data-column=${b.column}
+  // the three band columns written out: the value stands in the band's one
+  const row = (label: string, cls: string, b: ReturnType<SheetRules['showRow']>, rangeText: string, fontSize = cell) => {
+    const col = `position:relative;align-self:stretch;padding-bottom:14px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;white-space:nowrap;border-right:1px solid ${COLORS.tabLine};font-size:${fontSize}`;
+    const value = html`<b class="row-value" style="font-weight:normal">${b.text}</b>`;
+    return html`<div class="sheet-row ${cls}" data-band=${b.band} data-column=${b.column}
       style="display:grid;grid-template-columns:minmax(0,1.2fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1.4fr);min-height:${c.getHeight(30)}px;align-items:center;text-align:center;color:${COLORS.tabFont};font-size:${cell};position:relative">
     <span class="row-label" style="font-size:${labelSize};line-height:1.1;overflow-wrap:anywhere">${t(label)}</span>
     <span style="grid-column:2 / span 3;position:relative;height:100%;display:grid;grid-template-columns:1fr 1fr 1fr;align-items:center">
       <i class="row-bar" style="position:absolute;left:0;bottom:4px;height:10px;border-radius:5px;width:${b.bar * barSpan}px;background:${b.color}"></i>
-      ${[0, 1, 2].map((i) => html`<span class="band-col" style="position:relative;align-self:stretch;padding-bottom:14px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;white-space:nowrap;border-right:1px solid ${COLORS.tabLine};font-size:${fontSize}">${i === b.column ? html`<b class="row-value" style="font-weight:normal">${b.text}</b>` : ''}</span>`)}
+      <span class="band-col" style=${col}>${b.column === 0 ? value : ''}</span><span class="band-col" style=${col}>${b.column === 1 ? value : ''}</span><span class="band-col" style=${col}>${b.column === 2 ? value : ''}</span>
     </span>
     <span class="row-range" style="white-space:nowrap">${rangeText}</span>
   </div>`;
+  };
   const word = (label: string, cls: string, value: string, text: string, color: string) => html`<div class="seg-row ${cls}" style="display:grid;grid-template-columns:1fr 1.2fr 1fr;min-height:${c.getHeight(26)}px;align-items:center;font-size:${text13};color:${COLORS.tabFont}">
-    <span>${t(label)}</span><span class="seg-value">${value}</span><span class="seg-word" style=${styleMap({ color })}>${text}</span>
+    <span>${t(label)}</span><span class="seg-value">${value}</span><span class="seg-word" style=${styleText({ color })}>${text}</span>
   </div>`;
 
   const segments = (cls: string, key: string, figure: unknown, rows: unknown[]) => html`<section class=${cls}>
@@ -159,7 +164,7 @@ export function showDataView(p: SheetProps) {
   ];
   const girth = (key: string) => html`<div class="girth-row" data-key=${key} style="display:flex;justify-content:space-between;padding:4px 0;font-size:${text13};color:${COLORS.tabFont}"><span>${t(key)}</span><span class="girth-value">${c.changeUnit(r[key], 3)}</span></div>`;
   const balance = (key: string) => html`<div class="balance" data-key=${key} style="flex:1;text-align:center;font-size:${text13};color:${COLORS.tabFont}">
-    <div>${t(key)}</div><div class="balance-word" style=${styleMap({ color: rules.getJunHengTextColor(r[key]) })}>${rules.getJunHengText(r[key])}</div>
+    <div>${t(key)}</div><div class="balance-word" style=${styleText({ color: rules.getJunHengTextColor(r[key]) })}>${rules.getJunHengText(r[key])}</div>
   </div>`;
   const control = (key: string) => html`<div class="control" data-key=${key} style="font-size:${text13};color:${COLORS.tabFont};padding:3px 0">${t(key)} <b class="control-value">${rules.addPrefix(r[key])}</b></div>`;
   const unitWord = Number(r.unit) === 1 ? 'cm' : 'inch';
@@ -233,7 +238,7 @@ export function showDataView(p: SheetProps) {
         <div style="display:flex;align-items:center;padding:10px ${c.getWidth(12)}px">
           <div style="flex:1;text-align:center">
             <div><b class="score" style="font-size:${c.fontPX.px90}px;color:${COLORS.tabFont}">${Number.isFinite(score) ? score : ''}</b><span class="score-unit" style="white-space:pre;font-size:${cell};color:${COLORS.tabFont}">${'  Point'}</span></div>
-            <div class="score-word" style=${styleMap({ color: rules.getJianKangTextColor(), fontSize: cell })}>${rules.getJianKangText()}</div>
+            <div class="score-word" style=${styleText({ color: rules.getJianKangTextColor(), fontSize: cell })}>${rules.getJianKangText()}</div>
           </div>
           <div style="flex:1">${['tiZhongKongZhi', 'zhiFangKongZhi', 'jiRouKongZhi'].map(control)}</div>
         </div>

@@ -3,14 +3,13 @@
 // its marker, captions, advice and descriptions; the header saves the report
 // to the photo album and goes back (calling `callback` when given).
 import { html, nothing, type TemplateResult } from '../../shell/view.ts';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { textOf, pictureOf } from '../../lang/index.ts';
 import { IMPEDANCE_FIELDS, isFemale, toDecimal, toHundredths, type BodyInfo } from '../../evaluation/body-info.ts';
 import { createPinyinRules, judgeJunHeng, JUN_HENG_KEYS } from '../../evaluation/pinyin-rules.ts';
 import { StringFormat } from '../../lang/format.ts';
 import { Screen, type ScreenProps } from '../runtime/index.ts';
 import type { NativeEnv } from '../env.ts';
-import { COLORS } from '../styles.ts';
+import { COLORS, styleText } from '../styles.ts';
 import { LoadingView } from '../loading-view.ts';
 import { savePicture } from '../save-picture.ts';
 import {
@@ -412,12 +411,12 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
   render() {
     const c = this.env.common;
     const s = c.comStyles;
-    return html`<main class="screen-page test-info" style=${styleMap({ ...s.page, alignItems: 'stretch', height: '100%', minHeight: '0', boxSizing: 'border-box' })}>
+    return html`<main class="screen-page test-info" style=${styleText({ ...s.page, alignItems: 'stretch', height: '100%', minHeight: '0', boxSizing: 'border-box' })}>
       ${LoadingView({ loading: this.state.loading })}
-      <header class="nav-bar" style=${styleMap(s.navBar)}>
-        <div style=${styleMap(s.navLeft)}><button class="nav-back" @click=${() => this.back()}><img src=${REPORT_PICS.back} alt=${this.t('back')} width="20" height="20" /></button></div>
-        <div class="nav-title" style=${styleMap(s.navCenter)}>${this.t('xiangQingBaoGao')}</div>
-        <div style=${styleMap(s.navRight)}><button class="save-img" @click=${(e: Event) => this.saveImg((e.currentTarget as HTMLElement).closest('main')?.querySelector('.capture') as HTMLElement | null)}>${this.t('saveImg')}</button></div>
+      <header class="nav-bar" style=${styleText(s.navBar)}>
+        <div style=${styleText(s.navLeft)}><button class="nav-back" @click=${() => this.back()}><img src=${REPORT_PICS.back} alt=${this.t('back')} width="20" height="20" /></button></div>
+        <div class="nav-title" style=${styleText(s.navCenter)}>${this.t('xiangQingBaoGao')}</div>
+        <div style=${styleText(s.navRight)}><button class="save-img" @click=${(e: Event) => this.saveImg((e.currentTarget as HTMLElement).closest('main')?.querySelector('.capture') as HTMLElement | null)}>${this.t('saveImg')}</button></div>
       </header>
       <div class="report-scroll" style="flex:1;min-height:0;margin-top:10px;overflow-y:auto;overscroll-behavior:auto;scrollbar-width:none">
         <div class="capture" style="background:${COLORS.white};width:${this.W}px">
