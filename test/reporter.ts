@@ -7,10 +7,18 @@ export default class ClosingLine implements Reporter {
     let passed = 0;
     let failed = 0;
     let skipped = 0;
+    const flaky: string[] = [];
     for (const m of modules) {
       let moduleFailed = 0;
       for (const t of m.children.allTests()) {
-        const s = t.result().state;
+        const r = t.result();
+        const s = r.state;
+        // a test that passed only when run again says what failed the first time
+        if (s === 'passed' && t.diagnostic()?.flaky) {
+          const e = r.errors?.[0];
+          const at = /(?:src|server|test)\/[\w./-]+\.ts:\d+/.exec(e?.stack ?? '')?.[0] ?? '';
+          flaky.push(`${t.fullName}: ${(e?.message ?? '?').split('\n')[0]}${at ? ` (${at})` : ''}`);
+        }
         if (s === 'passed') passed++;
         else if (s === 'failed') moduleFailed++;
         else skipped++;
@@ -19,6 +27,7 @@ export default class ClosingLine implements Reporter {
       failed += moduleFailed;
     }
     failed += unhandledErrors.length;
+    if (flaky.length) console.log(`\npassed when run again (${flaky.length}):\n` + flaky.map((f) => '  ' + f).join('\n'));
     console.log(`\n${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));
   }
 }
