@@ -16,7 +16,8 @@ export default class ClosingLine implements Reporter {
         // a test that passed only when run again says what failed the first time
         if (s === 'passed' && t.diagnostic()?.flaky) {
           const e = r.errors?.[0];
-          const at = /(?:src|server|test)\/[\w./-]+\.ts:\d+/.exec(e?.stack ?? '')?.[0] ?? '';
+          const stack = e?.stack ?? '';
+          const at = (/[\w./-]+\.test\.ts:\d+/.exec(stack) ?? /(?:src|server|test)\/[\w./-]+\.ts:\d+/.exec(stack))?.[0] ?? '';
           flaky.push(`${t.fullName}: ${(e?.message ?? '?').split('\n')[0]}${at ? ` (${at})` : ''}`);
         }
         if (s === 'passed') passed++;

@@ -37,7 +37,8 @@ describe.skipIf(!CHROMIUM).concurrent('the app in Chromium', () => {
     await page.waitForTimeout(400); // the login window's fade
     await shot(page, 'first-start-login');
     expect(await page.evaluate(() => window.kestrane!.windows())).toEqual(['root', 'login']);
-    expect(await page.evaluate(() => window.kestrane!.frames('root'))).toEqual([]);
+    // the splash goes with "close_first", which may come a little after the login window on a loaded machine
+    await until(page, () => window.kestrane!.frames('root').length === 0);
     expect(await page.evaluate(() => window.kestrane!.events().map((e) => e.name))).toContain('close_first');
     // no user: the trainer is left alone
     expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(false);

@@ -37,9 +37,10 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     await settle(page);
     await shot(page, `${pre}-1-connect`);
     expect(await connect.locator('.slide').first().innerText()).toContain('请长按蓝牙键');
-    await page.waitForTimeout(5200);
+    // the carousel moves on by itself after 5 s (later on a loaded machine)
+    await connect.locator('#dots i:nth-child(2).on').waitFor({ timeout: 20000 });
+    await settle(page);
     await shot(page, `${pre}-2-connect-slide-2`);
-    expect(await connect.locator('#dots i').nth(1).getAttribute('class')).toBe('on');
 
     await connect.locator('#start').click();
     const play = view(page, 'ty-play');
