@@ -278,7 +278,8 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(true);
     expect(await frames(page, 'ty-play')).toEqual(['mask_ble_not']);
     await shot(page, 'player-9a-bluetooth-key');
-    await page.waitForTimeout(900);
+    // held on until the trainer lets go (its 1.5 s run on the page's timers, late on a loaded machine)
+    await until(page, () => !window.kestrane!.trainer.status().connected, 3000);
     await page.mouse.up();
     await until(page, () => !window.kestrane!.frames('ty-play').includes('mask_ble_not'), 8000);
     // the first action's second stage: only action 0 has it, so the run started over

@@ -59,7 +59,9 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
       await page.evaluate(() => window.kestrane!.trainer.setStreaming(true));
       // the overlay says to hold the trainer's key: the trainer drops the link and advertises, and the link finds it
       await page.evaluate(() => window.kestrane!.trainer.bluetoothKey(true));
-      await page.waitForTimeout(1700);
+      // held on until the trainer lets go (its 1.5 s run on the page's timers, late on a loaded machine)
+      await page.waitForTimeout(1500);
+      await until(page, () => !window.kestrane!.trainer.status().connected, 3000);
       await page.evaluate(() => window.kestrane!.trainer.bluetoothKey(false));
       await until(page, () => !window.kestrane!.frames('ty-play').includes('mask_ble_not'), 8000);
       // the trial's button is offered again, and the test starts over from its first action
