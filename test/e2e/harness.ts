@@ -110,8 +110,14 @@ export const SLACK = 3;
 
 /** Waits until `fn` (run in the page) returns a truthy value, and returns it. */
 export async function until<T>(page: Page, fn: () => T, timeout = 10000): Promise<NonNullable<T>> {
-  const h = await page.waitForFunction(fn, undefined, { timeout: timeout * SLACK, polling: 50 });
-  return (await h.jsonValue()) as NonNullable<T>;
+  try {
+    const h = await page.waitForFunction(fn, undefined, { timeout: timeout * SLACK, polling: 50 });
+    return (await h.jsonValue()) as NonNullable<T>;
+  } catch (e) {
+    // what the screen showed when the wait gave up
+    await shot(page, `timed-out-${Date.now()}`).catch(() => {});
+    throw e;
+  }
 }
 
 /** The e-mail code the stand-in printed for the address (the scale apps), waiting for it to come. */

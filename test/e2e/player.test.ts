@@ -278,10 +278,10 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(true);
     expect(await frames(page, 'ty-play')).toEqual(['mask_ble_not']);
     await shot(page, 'player-9a-bluetooth-key');
-    // held on until the trainer lets go (its 1.5 s run on the page's timers, late on a loaded machine)
-    await until(page, () => !window.kestrane!.trainer.status().connected, 3000);
-    await page.mouse.up();
+    // held on until the trainer has let go and is linked again (its 1.5 s run on the page's timers, late on a
+    // loaded machine; the scanning link takes it back at once, so the drop itself may never be seen)
     await until(page, () => !window.kestrane!.frames('ty-play').includes('mask_ble_not'), 8000);
+    await page.mouse.up();
     // the first action's second stage: only action 0 has it, so the run started over
     await follow(page, 5000, '轻度收缩');
     await shot(page, 'player-9-restarted');

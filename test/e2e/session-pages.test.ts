@@ -49,9 +49,12 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     await play.locator('#start_btn').click();
     if (stop) {
       // in the action's squeeze the stream stops: the overlay, the timeline held
-      await until(page, () => (window.kestraneHost as any).window('ty-play').iframe.contentDocument.getElementById('stage_title')?.textContent === '快速收缩', 5000);
-      const off = await page.evaluate(() => Date.now());
-      await page.evaluate(() => window.kestrane!.trainer.setStreaming(false));
+      // (seen and done in one go in the page: on a loaded machine a round trip may outlast the 1 s stage)
+      const off = await until(page, () => {
+        if ((window.kestraneHost as any).window('ty-play').iframe.contentDocument.getElementById('stage_title')?.textContent !== '快速收缩') return 0;
+        window.kestrane!.trainer.setStreaming(false);
+        return Date.now();
+      }, 5000);
       await until(page, () => window.kestrane!.frames('ty-play').includes('mask_ble_not'), 3000);
       await page.waitForTimeout(Math.max(0, off + 2000 - (await page.evaluate(() => Date.now()))));
       await shot(page, `${pre}-3a-lost`);
@@ -60,10 +63,9 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
       // the overlay says to hold the trainer's key: the trainer drops the link and advertises, and the link finds it
       await page.evaluate(() => window.kestrane!.trainer.bluetoothKey(true));
       // held on until the trainer lets go (its 1.5 s run on the page's timers, late on a loaded machine)
-      await page.waitForTimeout(1500);
-      await until(page, () => !window.kestrane!.trainer.status().connected, 3000);
-      await page.evaluate(() => window.kestrane!.trainer.bluetoothKey(false));
+      // (the scanning link takes it back at once, so the drop itself may never be seen)
       await until(page, () => !window.kestrane!.frames('ty-play').includes('mask_ble_not'), 8000);
+      await page.evaluate(() => window.kestrane!.trainer.bluetoothKey(false));
       // the trial's button is offered again, and the test starts over from its first action
       await play.locator('#start_btn').waitFor({ state: 'visible', timeout: 15000 });
       await settle(page);
