@@ -60,6 +60,14 @@ describe('start-up', () => {
     expect(host.media.push).toMatchObject({ inits: 0, binds: [] });
   });
 
+  it('closes a splash whose page missed close_first (it had not loaded yet)', async () => {
+    const { host } = await start({ pages: { frm_frist_main: { mount: () => {} } } });
+    expect(host.view('root/frm_frist_main')).toBeDefined();
+    host.advance(4000);
+    expect(host.view('root/frm_frist_main')).toBeUndefined();
+    expect(names(host)).toEqual(['root', 'login']);
+  });
+
   it.each<[SystemType, number, number, string | number]>([
     ['android', 59, 5, 'bold'],
     ['ios', 58, 0, 800],

@@ -191,6 +191,8 @@ export function mountRoot({ api, doc }: Page, deps: RootDeps = {}): Root {
   t.setTimeout(() => {
     api.prefs.get('user_info', (value) => {
       send('close_first');
+      // a splash whose page was still loading missed the event: it would cover the app for good
+      api.windows.closeFrame('frm_frist_main');
       const keygen = keygenOf(value);
       if (!keygen) {
         // an unreadable record counts as none
