@@ -17,8 +17,8 @@ export default defineConfig({
     // a failing test runs once more (a real fault fails both times)
     retry: 1,
     sequence: { sequencer: BrowserFirst },
-    // a browser flow mostly waits (on its timers, the simulated devices, Chromium): a worker more per core
-    maxWorkers: Math.max(2, availableParallelism() + 2),
+    // a worker a core: a browser flow mostly waits, but a starved page misses its own deadlines
+    maxWorkers: Math.max(2, availableParallelism()),
     projects: [
       {
         extends: true,
