@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SessionRecord } from '../../server/store.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, openSignedIn, shot, startApp, until, view, oneAction, type App } from './harness.ts';
+import { CHROMIUM, openSignedIn, shot, SLACK, startApp, until, view, oneAction, type App } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -55,7 +55,9 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
         window.kestrane!.trainer.setStreaming(false);
         return Date.now();
       }, 5000);
-      await until(page, () => window.kestrane!.frames('ty-play').includes('mask_ble_not'), 3000);
+      // the overlay opens (on a starved machine the restarted link may report the still connected trainer
+      // and take it away again before a look at the frames sees it: its event is what counts)
+      await page.waitForFunction((t) => window.kestrane!.events('open_mask', t).length > 0, off, { timeout: 3000 * SLACK, polling: 50 });
       await page.waitForTimeout(Math.max(0, off + 2000 - (await page.evaluate(() => Date.now()))));
       await shot(page, `${pre}-3a-lost`);
       expect(await page.evaluate((t) => window.kestrane!.events('startNew', t), off)).toEqual([]);
