@@ -188,33 +188,40 @@ function readPlainFrame(p: string): boolean {
  */
 export function handleFrame(state: ForceState, payload: unknown, currId: Action['id'], now: number): number | null {
   const cols = state.readings.columns;
-  let raw: number;
-  if (typeof payload === 'string' && readPlainFrame(payload)) {
-    // whole numbers: the sum of the three largest is exact in any order
-    let a = -1;
-    let b = -1;
-    let c = -1;
-    for (let k = 0; k < 8; k++) {
-      const v = scratch[k];
-      cols[k].pushWhole(v);
-      if (v > a) {
-        c = b;
-        b = a;
-        a = v;
-      } else if (v > b) {
-        c = b;
-        b = v;
-      } else if (v > c) c = v;
-    }
-    const m = Math.trunc((a + b + c) / 3);
-    raw = m < TABLE ? forces[m] : meanForce(m);
-  } else {
-    const values = parseFrame(payload);
-    if (!values) return null;
-    for (let k = 0; k < 8; k++) cols[k].push(values[k]);
-    raw = rawForce(values);
-  }
+  let raw: number | null;
+  if (typeof payload === 'string' && readPlainFrame(payload)) raw = plainForce(cols);
+  else if ((raw = otherForce(cols, payload)) === null) return null;
   const f = settle(state, raw);
   if ((typeof currId === 'number' ? currId : Number(currId)) > 0) pushSample(state.samples, now, f, currId);
   return f;
+}
+
+/** The readings in `scratch` into the columns, and their force value. */
+function plainForce(cols: readonly Column[]): number {
+  // whole numbers: the sum of the three largest is exact in any order
+  let a = -1;
+  let b = -1;
+  let c = -1;
+  for (let k = 0; k < 8; k++) {
+    const v = scratch[k];
+    cols[k].pushWhole(v);
+    if (v > a) {
+      c = b;
+      b = a;
+      a = v;
+    } else if (v > b) {
+      c = b;
+      b = v;
+    } else if (v > c) c = v;
+  }
+  const m = Math.trunc((a + b + c) / 3);
+  return m < TABLE ? forces[m] : meanForce(m);
+}
+
+/** Any other payload: its readings and force value as the general parser reads them, null when it refuses it. */
+function otherForce(cols: readonly Column[], payload: unknown): number | null {
+  const values = parseFrame(payload);
+  if (!values) return null;
+  for (let k = 0; k < 8; k++) cols[k].push(values[k]);
+  return rawForce(values);
 }
