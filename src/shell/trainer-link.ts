@@ -90,8 +90,8 @@ const BATTERY_HEAD = '5583';
 const CHANNEL_DIGITS = 38;
 const BATTERY_DIGITS = 8;
 
-/** Value of a hex digit's code, -1 for anything else. */
-const HEX = new Int8Array(128).fill(-1);
+/** Value of a hex digit's code, -1 for any other code a string can hold. */
+const HEX = new Int8Array(0x10000).fill(-1);
 for (let i = 0; i < 16; i++) {
   HEX['0123456789abcdef'.charCodeAt(i)] = i;
   HEX['0123456789ABCDEF'.charCodeAt(i)] = i;
@@ -102,19 +102,17 @@ function isHexBytes(v: string): boolean {
   if (v.length % 2) return false;
   for (let i = 0; i < v.length; i++) {
     const c = v.charCodeAt(i);
-    if (c > 127 || HEX[c] < 0) return false;
+    if (HEX[c] < 0) return false;
   }
   return true;
 }
 
 /** Four hex digits at `at` as a number, or a negative number when one is no hex digit. */
 const word = (v: string, at: number) => {
-  const a = v.charCodeAt(at);
-  const b = v.charCodeAt(at + 1);
-  const c = v.charCodeAt(at + 2);
-  const d = v.charCodeAt(at + 3);
-  if ((a | b | c | d) > 127) return -1;
-  const x = HEX[a], y = HEX[b], z = HEX[c], u = HEX[d];
+  const x = HEX[v.charCodeAt(at)];
+  const y = HEX[v.charCodeAt(at + 1)];
+  const z = HEX[v.charCodeAt(at + 2)];
+  const u = HEX[v.charCodeAt(at + 3)];
   return (x | y | z | u) < 0 ? -1 : (x << 12) | (y << 8) | (z << 4) | u;
 };
 
@@ -144,7 +142,7 @@ function channelText(v: string, at: number): string | null {
   }
   for (let i = at + 32; i < v.length; i++) {
     const c = v.charCodeAt(i);
-    if (c > 127 || HEX[c] < 0) return null;
+    if (HEX[c] < 0) return null;
   }
   // the digits from the last one back
   const codes = codesFor(n);
