@@ -90,8 +90,8 @@ const BATTERY_HEAD = '5583';
 const CHANNEL_DIGITS = 38;
 const BATTERY_DIGITS = 8;
 
-/** Value of a hex digit's code, -1 for anything else. */
-const HEX = new Int8Array(128).fill(-1);
+/** Value of a hex digit's code, -1 for any other code a string can hold. */
+const HEX = new Int8Array(0x10000).fill(-1);
 for (let i = 0; i < 16; i++) {
   HEX['0123456789abcdef'.charCodeAt(i)] = i;
   HEX['0123456789ABCDEF'.charCodeAt(i)] = i;
@@ -102,27 +102,29 @@ function isHexBytes(v: string): boolean {
   if (v.length % 2) return false;
   for (let i = 0; i < v.length; i++) {
     const c = v.charCodeAt(i);
-    if (c > 127 || HEX[c] < 0) return false;
+    if (HEX[c] < 0) return false;
   }
   return true;
 }
 
 /** Four hex digits at `at` as a number, or a negative number when one is no hex digit. */
 const word = (v: string, at: number) => {
-  const a = v.charCodeAt(at);
-  const b = v.charCodeAt(at + 1);
-  const c = v.charCodeAt(at + 2);
-  const d = v.charCodeAt(at + 3);
-  if ((a | b | c | d) > 127) return -1;
-  const x = HEX[a], y = HEX[b], z = HEX[c], u = HEX[d];
+  const x = HEX[v.charCodeAt(at)];
+  const y = HEX[v.charCodeAt(at + 1)];
+  const z = HEX[v.charCodeAt(at + 2)];
+  const u = HEX[v.charCodeAt(at + 3)];
   return (x | y | z | u) < 0 ? -1 : (x << 12) | (y << 8) | (z << 4) | u;
 };
 
-/** Character codes of the decimal text of every four-hex-digit value, made on first use. */
-const digitCodes: number[][] = [];
-const codesOf = (n: number) => (digitCodes[n] ??= Array.from(String(n), (c) => c.charCodeAt(0)));
-/** the `adc` text's character codes, reused: one flat string is made from them */
-const textCodes: number[] = [];
+/**
+ * The `adc` text's character codes, one reused array per text length: each
+ * frame fills one of exactly its length, so none is cut or grown per frame.
+ */
+const textCodes: number[][] = [];
+const codesFor = (n: number) => (textCodes[n] ??= new Array<number>(n).fill(0));
+/** the frame's eight channel words */
+const words = new Int32Array(8);
+const digitsOf = (w: number) => (w < 10 ? 1 : w < 100 ? 2 : w < 1000 ? 3 : w < 10000 ? 4 : 5);
 
 /**
  * "v0|v1|...|v7" of the eight channel words from `at`, or null when the
@@ -131,21 +133,40 @@ const textCodes: number[] = [];
  */
 function channelText(v: string, at: number): string | null {
   if (v.length % 2) return null;
-  let n = 0;
+  let n = 7;
   for (let k = 0; k < 8; k++) {
     const w = word(v, at + k * 4);
     if (w < 0) return null;
-    if (k) textCodes[n++] = 124;
-    const d = codesOf(w);
-    for (let j = 0; j < d.length; j++) textCodes[n++] = d[j];
+    words[k] = w;
+    n += digitsOf(w);
   }
   for (let i = at + 32; i < v.length; i++) {
     const c = v.charCodeAt(i);
-    if (c > 127 || HEX[c] < 0) return null;
+    if (HEX[c] < 0) return null;
   }
-  textCodes.length = n;
-  return String.fromCharCode.apply(null, textCodes);
+  // the digits from the last one back
+  const codes = codesFor(n);
+  let j = n;
+  for (let k = 7; k >= 0; k--) {
+    let w = words[k];
+    do {
+      const q = (w / 10) | 0;
+      codes[--j] = 48 + w - q * 10;
+      w = q;
+    } while (w > 0);
+    if (k) codes[--j] = 124;
+  }
+  return String.fromCharCode.apply(null, codes);
 }
+
+/** The `adc` text of a channel notification, null when it is none or not whole. */
+function adcText(v: string): string | null {
+  return v.length >= CHANNEL_DIGITS && isChannelHead(v) ? channelText(v, CHANNEL_HEAD.length) : null;
+}
+
+/** "550410" at the start, compared by code */
+const isChannelHead = (v: string) =>
+  v.charCodeAt(0) === 53 && v.charCodeAt(1) === 53 && v.charCodeAt(2) === 48 && v.charCodeAt(3) === 52 && v.charCodeAt(4) === 49 && v.charCodeAt(5) === 48;
 
 export type TrainerEvent = { name: 'adc'; payload: string } | { name: 'dl'; payload: number };
 
@@ -157,9 +178,8 @@ export type TrainerEvent = { name: 'adc'; payload: string } | { name: 'dl'; payl
 export function decodeNotification(value: unknown): TrainerEvent | null {
   const v = typeof value === 'string' ? value : value == null ? '' : String(value);
   if (v.startsWith(CHANNEL_HEAD)) {
-    const text = v.length < CHANNEL_DIGITS ? null : channelText(v, CHANNEL_HEAD.length);
-    if (text === null) return null;
-    return { name: 'adc', payload: text };
+    const text = adcText(v);
+    return text === null ? null : { name: 'adc', payload: text };
   }
   if (v.startsWith(BATTERY_HEAD)) {
     if (v.length < BATTERY_DIGITS || !isHexBytes(v)) return null;
@@ -411,6 +431,12 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
       },
 
       procDataNew(value: string) {
+        // channel frames, 20 or more a second, make their text without an event object
+        const text = typeof value === 'string' ? adcText(value) : null;
+        if (text !== null) {
+          send('adc', text);
+          return;
+        }
         const e = decodeNotification(value);
         if (e) send(e.name, e.payload);
       },

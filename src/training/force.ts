@@ -12,22 +12,28 @@ import type { Action, ChannelLists, Sample } from './plan.ts';
 export class Column {
   data: Uint16Array | Float64Array = new Uint16Array(1024);
   length = 0;
+  /** `data` holds doubles */
+  private wide = false;
 
   push(v: number): void {
-    if (this.length === this.data.length) this.grow(this.data.length * 2, this.data instanceof Float64Array);
-    let d = this.data;
+    if (this.length === this.data.length) this.grow(this.data.length * 2, this.wide);
     // -0 may go in as 0: both have the same text
-    if (d instanceof Uint16Array && !(v >= 0 && v <= 65535 && Math.floor(v) === v)) {
-      this.grow(d.length, true);
-      d = this.data;
-    }
-    d[this.length++] = v;
+    if (!this.wide && !(v >= 0 && v <= 65535 && Math.floor(v) === v)) this.grow(this.data.length, true);
+    this.data[this.length++] = v;
+  }
+
+  /** push of a whole reading of 0 or more */
+  pushWhole(v: number): void {
+    if (this.length === this.data.length) this.grow(this.data.length * 2, this.wide);
+    if (v > 65535 && !this.wide) this.grow(this.data.length, true);
+    this.data[this.length++] = v;
   }
 
   private grow(size: number, wide: boolean): void {
     const next = wide ? new Float64Array(size) : new Uint16Array(size);
     next.set(this.data.subarray(0, this.length));
     this.data = next;
+    this.wide = wide;
   }
 }
 
@@ -145,32 +151,32 @@ export function settle(state: ForceState, raw: number): number {
 }
 
 /** The eight readings of the last frame read by the fast path. */
-const scratch = new Float64Array(8);
+const scratch = new Int32Array(8);
 
 /**
- * Reads a frame of exactly eight whole numbers of up to nine digits, as the
+ * Reads a frame of exactly eight whole numbers below 1,000,000,000, as the
  * link sends them, into `scratch`; false for anything else, which the general
- * parser then reads (or refuses) as before.
+ * parser then reads (or refuses) as before. Leading zeros read as the general
+ * parser reads them.
  */
 function readPlainFrame(p: string): boolean {
   const n = p.length;
   let k = 0;
   let v = 0;
-  let digits = 0;
+  let start = 0;
   for (let i = 0; i < n; i++) {
-    const c = p.charCodeAt(i);
-    if (c === 124) {
-      if (digits === 0 || k === 7) return false;
+    const d = p.charCodeAt(i) - 48;
+    if (d >= 0 && d <= 9) {
+      // one more digit would pass nine: not a reading this path reads
+      if (v >= 100_000_000) return false;
+      v = v * 10 + d;
+    } else if (d === 124 - 48 && i > start && k < 7) {
       scratch[k++] = v;
       v = 0;
-      digits = 0;
-    } else {
-      const d = c - 48;
-      if (d < 0 || d > 9 || ++digits > 9) return false;
-      v = v * 10 + d;
-    }
+      start = i + 1;
+    } else return false;
   }
-  if (k !== 7 || digits === 0) return false;
+  if (k !== 7 || n === start) return false;
   scratch[7] = v;
   return true;
 }
@@ -182,32 +188,40 @@ function readPlainFrame(p: string): boolean {
  */
 export function handleFrame(state: ForceState, payload: unknown, currId: Action['id'], now: number): number | null {
   const cols = state.readings.columns;
-  let raw: number;
-  if (typeof payload === 'string' && readPlainFrame(payload)) {
-    // whole numbers: the sum of the three largest is exact in any order
-    let a = -1;
-    let b = -1;
-    let c = -1;
-    for (let k = 0; k < 8; k++) {
-      const v = scratch[k];
-      cols[k].push(v);
-      if (v > a) {
-        c = b;
-        b = a;
-        a = v;
-      } else if (v > b) {
-        c = b;
-        b = v;
-      } else if (v > c) c = v;
-    }
-    raw = forceOfMean(Math.trunc((a + b + c) / 3));
-  } else {
-    const values = parseFrame(payload);
-    if (!values) return null;
-    for (let k = 0; k < 8; k++) cols[k].push(values[k]);
-    raw = rawForce(values);
-  }
+  let raw: number | null;
+  if (typeof payload === 'string' && readPlainFrame(payload)) raw = plainForce(cols);
+  else if ((raw = otherForce(cols, payload)) === null) return null;
   const f = settle(state, raw);
-  if (Number(currId) > 0) pushSample(state.samples, now, f, currId);
+  if ((typeof currId === 'number' ? currId : Number(currId)) > 0) pushSample(state.samples, now, f, currId);
   return f;
+}
+
+/** The readings in `scratch` into the columns, and their force value. */
+function plainForce(cols: readonly Column[]): number {
+  // whole numbers: the sum of the three largest is exact in any order
+  let a = -1;
+  let b = -1;
+  let c = -1;
+  for (let k = 0; k < 8; k++) {
+    const v = scratch[k];
+    cols[k].pushWhole(v);
+    if (v > a) {
+      c = b;
+      b = a;
+      a = v;
+    } else if (v > b) {
+      c = b;
+      b = v;
+    } else if (v > c) c = v;
+  }
+  const m = Math.trunc((a + b + c) / 3);
+  return m < TABLE ? forces[m] : meanForce(m);
+}
+
+/** Any other payload: its readings and force value as the general parser reads them, null when it refuses it. */
+function otherForce(cols: readonly Column[], payload: unknown): number | null {
+  const values = parseFrame(payload);
+  if (!values) return null;
+  for (let k = 0; k < 8; k++) cols[k].push(values[k]);
+  return rawForce(values);
 }
