@@ -91,6 +91,7 @@ export function benchFramePath(): void {
       fn();
       times.push(ms(t0));
     }
-    row(label, rate(SESSION_FRAMES, quantile(times, 0.5)) + ' frames/s', goal);
+    // the best run beside it: what the code does when nothing else takes the core
+    row(label, `${rate(SESSION_FRAMES, quantile(times, 0.5))} frames/s (best ${rate(SESSION_FRAMES, Math.min(...times))})`, goal);
   }
 }
