@@ -18,7 +18,8 @@ describe.skipIf(!CHROMIUM).concurrent('the app in Chromium', () => {
   const eventsSince = (page: Page, names: string[], since: number) =>
     page.evaluate(([n, s]) => window.kestrane!.events(n as string[], s as number), [names, since] as const);
 
-  it('first start: the splash over the root window, then the login window alone', async () => {
+  // on its own: the splash lasts 4 s, and its screenshots must come within them
+  it.sequential('first start: the splash over the root window, then the login window alone', async () => {
     // at a phone's pixel density, where a picture drawn too small shows its pixels
     const page = await app.open({ scale: 3 });
     await until(page, () => window.kestrane!.frames('root').includes('frm_frist_main'));
@@ -29,9 +30,9 @@ describe.skipIf(!CHROMIUM).concurrent('the app in Chromium', () => {
       return splash?.complete && splash.naturalWidth ? [splash.naturalWidth, splash.getBoundingClientRect().width] : null;
     });
     expect(sizes).toEqual([576, 192]);
-    await page.waitForTimeout(600); // the splash's picture fades in
-    await shot(page, 'first-start-splash');
+    await page.waitForTimeout(300); // the slogan fades in
     await shot(page, 'first-start-splash-screen', '.k-screen');
+    await shot(page, 'first-start-splash');
 
     await until(page, () => window.kestrane!.windows().includes('login'), 8000);
     await page.waitForTimeout(400); // the login window's fade
