@@ -152,6 +152,8 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
 
     // the free trial: a squeeze draws the force line, with no target and no stage texts
     await page.evaluate(() => window.kestrane!.trainer.squeeze(true));
+    // (the trial runs at least this long: its frames are counted in the upload below)
+    await page.waitForTimeout(600);
     const trial = await chartWhen(page, (c) => (c.top ?? 0) > 60);
     expect(trial.width).toBeGreaterThan(300);
     expect(trial.target).toBeNull();
