@@ -8,9 +8,9 @@ const browser = (s: TestSpecification) => s.project.name === 'browser';
 export default class BrowserFirst extends BaseSequencer {
   async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const rest = await super.sort(files.filter((f) => !browser(f)));
-    // a flow's length in lines stands in for its time where none is known yet
-    const size = (s: TestSpecification) => statSync(s.moduleId).size;
-    const flows = files.filter(browser).sort((a, b) => size(b) - size(a));
+    // a flow's length in bytes stands in for its time where none is known yet
+    const size = new Map(files.filter(browser).map((f) => [f, statSync(f.moduleId).size]));
+    const flows = [...size.keys()].sort((a, b) => size.get(b)! - size.get(a)!);
     return [...flows, ...rest];
   }
 }
