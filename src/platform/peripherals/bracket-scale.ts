@@ -5,11 +5,12 @@
 // handles (progress, then the finished measurement with its impedances); the
 // scale answers the four result parts (computed as the stand-in server
 // computes a body), lists, and clears its stored records.
+import { createLinkSlot } from './link-slot.ts';
 import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../devices/scale-frames.ts';
 import { createBracketFramer, fromScale, getDeviceX, hexToText, parsePhoneMessage, parseSexCodes, splitMessages, textToHex, type SexCodes } from '../../devices/bracket.ts';
 import { defaultSettings } from '../../settings.ts';
 import { checkMeasurement, compute, LIMITS, resultParts as compositionParts, type Freqs, type Measurement, type Segments } from '../../../server/scale/compute.ts';
-import type { DeviceTimers, PeripheralLink, SimPeripheral } from './trainer.ts';
+import type { DeviceTimers, SimPeripheral } from './trainer.ts';
 
 export interface ScaleProfile {
   age: number;
@@ -116,8 +117,6 @@ export function resultParts(p: ScaleProfile, kg: number, z: readonly number[], s
 export const BRACKET_SCALE_ADVERTISED = 'Nordic_Weight';
 
 export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBracketScale {
-  let timers = opts.timers ?? null;
-  let link: PeripheralLink | null = null;
   const framer = createBracketFramer();
   const now = opts.now ?? (() => Date.now());
   const mac = opts.mac ?? 'C8:47:8C:00:00:01';
@@ -139,10 +138,17 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     clockSet: false,
     profile: null as ScaleProfile | null,
   };
-  const clock = () => {
-    if (!timers) throw new Error('the simulated scale has no clock: attach(timers) first');
-    return timers;
-  };
+  const slot = createLinkSlot({
+    what: 'scale',
+    st,
+    timers: opts.timers,
+    onEnd: () => {
+      turn++;
+      outbox.length = 0;
+      framer.clear();
+      Object.assign(st, { subscribed: false, linked: false });
+    },
+  });
   const seconds = () => Math.floor((now() + clockOffset) / 1000);
 
   // messages go out one at a time, each cut into notifications of `chunk` bytes
@@ -151,13 +157,13 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     const text = outbox.shift();
     if (text === undefined) return;
     sending = true;
-    clock().setTimeout(() => {
+    slot.clock().setTimeout(() => {
       sending = false;
-      if (link && st.subscribed) {
+      if (slot.link && st.subscribed) {
         scale.sent.push(text);
         const hex = textToHex(text);
         const step = (opts.chunk ?? 20) * 2;
-        for (let i = 0; i < hex.length; i += step) link.notify(SCALE_NOTIFY, hex.slice(i, i + step));
+        for (let i = 0; i < hex.length; i += step) slot.link.notify(SCALE_NOTIFY, hex.slice(i, i + step));
       }
       pump();
     }, opts.replyDelay ?? 20);
@@ -167,15 +173,6 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     pump();
   };
 
-  const endLink = (tell: boolean) => {
-    const l = link;
-    link = null;
-    turn++;
-    outbox.length = 0;
-    framer.clear();
-    Object.assign(st, { connected: false, subscribed: false, linked: false });
-    if (tell && l) l.dropped();
-  };
 
   const recordFor = (id: string) => (live && live.id === id ? live : scale.stored.find((r) => r.id === id));
 
@@ -230,24 +227,12 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     received: [],
     sent: [],
     status: st,
-    advertising: () => st.powered && !st.connected,
-    attach(t) {
-      timers = t;
-    },
-    connect(l) {
-      if (!st.powered || link) return false;
-      link = l;
-      st.connected = true;
-      return true;
-    },
-    disconnect() {
-      endLink(false);
-    },
+    ...slot.device,
     subscribe(characteristic, on) {
-      if (link && characteristic.toUpperCase() === SCALE_NOTIFY) st.subscribed = on;
+      if (slot.link && characteristic.toUpperCase() === SCALE_NOTIFY) st.subscribed = on;
     },
     write(characteristic, hex) {
-      if (!link || characteristic.toUpperCase() !== SCALE_WRITE) return;
+      if (!slot.link || characteristic.toUpperCase() !== SCALE_WRITE) return;
       for (const whole of framer.push(hexToText(hex))) {
         for (const piece of splitMessages(whole)) {
           if (!piece) continue;
@@ -261,7 +246,7 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
       st.weight = kg;
       const steps = [0.35, 0.7, 0.9, 0.97, 1];
       steps.forEach((k, i) =>
-        clock().setTimeout(() => {
+        slot.clock().setTimeout(() => {
           if (turn !== mine) return;
           say(i === steps.length - 1 ? fromScale.weight(true, kg.toFixed(2)) : fromScale.weight(false, (kg * k).toFixed(2)));
         }, 300 * (i + 1)),
@@ -272,7 +257,7 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
       const kg = st.weight || 60;
       const height = st.profile?.height ?? 170;
       [0, 20, 40, 60, 80, 100].forEach((p, i) =>
-        clock().setTimeout(() => {
+        slot.clock().setTimeout(() => {
           if (turn !== mine) return;
           say(fromScale.progress(p));
           if (p < 100) return;
@@ -308,10 +293,10 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     },
     setPowered(on) {
       st.powered = on;
-      if (!on) endLink(true);
+      if (!on) slot.end(true);
     },
     drop() {
-      endLink(true);
+      slot.end(true);
     },
     sendText(text) {
       say(text);

@@ -4,8 +4,9 @@
 // breathing rate and depth it is given, six notifications a second; the stop
 // frame ends the stream. A pause sends zeros (no breath), as a mask worn
 // badly would.
+import { createLinkSlot } from './link-slot.ts';
 import { BREATH_NOTIFY, BREATH_SERVICE, BREATH_WRITE, START_FRAME, STOP_FRAME, notificationFrame, rateFor } from '../../devices/breath-device.ts';
-import type { DeviceTimers, PeripheralLink, SimPeripheral } from './trainer.ts';
+import type { DeviceTimers, SimPeripheral } from './trainer.ts';
 
 /** notifications a second: one block of the analysis */
 export const BREATHER_FRAMES_PER_SECOND = 6;
@@ -67,8 +68,6 @@ export function breathSignal(t: number, perMinute: number, peak: number): number
 
 export function createSimBreather(opts: SimBreatherOptions = {}): SimBreather {
   const mac = (opts.mac ?? 'C8:47:8C:10:00:01').toUpperCase();
-  let timers = opts.timers ?? null;
-  let link: PeripheralLink | null = null;
   let stream: unknown = null;
   let tick = 0;
   const st: SimBreatherStatus = {
@@ -81,38 +80,38 @@ export function createSimBreather(opts: SimBreatherOptions = {}): SimBreather {
     depth: clampNum(opts.depth ?? 12, 1, 40, 12),
     sent: 0,
   };
-  const clock = () => {
-    if (!timers) throw new Error('the simulated breathing device has no clock: attach(timers) first');
-    return timers;
-  };
+  const slot = createLinkSlot({
+    what: 'breathing device',
+    st,
+    timers: opts.timers,
+    onEnd: () => {
+      Object.assign(st, { subscribed: false, measuring: false });
+      update();
+    },
+    onConnect: () => {
+      st.sent = 0;
+    },
+  });
 
   const send = () => {
     const t = tick++ * PERIOD_MS;
     const rate = st.paused ? 0 : breathSignal(t, st.rate, st.depth);
     // the amount follows the rate: a deeper breath carries more
     const amount = rate * 600;
-    if (!link || !st.subscribed) return;
+    if (!slot.link || !st.subscribed) return;
     st.sent++;
-    link.notify(BREATH_NOTIFY, notificationFrame(amount, rateFor(rate), st.sent));
+    slot.link.notify(BREATH_NOTIFY, notificationFrame(amount, rateFor(rate), st.sent));
   };
   const update = () => {
     const want = st.powered && st.connected && st.measuring;
     if (want && stream === null) {
       tick = 0;
-      stream = clock().setInterval(send, PERIOD_MS);
+      stream = slot.clock().setInterval(send, PERIOD_MS);
     } else if (!want && stream !== null) {
-      clock().clearInterval(stream);
+      slot.clock().clearInterval(stream);
       stream = null;
     }
   };
-  const endLink = (tell: boolean) => {
-    const l = link;
-    link = null;
-    Object.assign(st, { connected: false, subscribed: false, measuring: false });
-    update();
-    if (tell && l) l.dropped();
-  };
-
   const dev: SimBreather = {
     id: opts.id ?? mac,
     name: opts.name === null ? undefined : (opts.name ?? 'HX-MASK'),
@@ -131,25 +130,12 @@ export function createSimBreather(opts: SimBreatherOptions = {}): SimBreather {
     ],
     writes: [],
     status: st,
-    advertising: () => st.powered && !st.connected,
-    attach(t) {
-      timers = t;
-    },
-    connect(l) {
-      if (!st.powered || link) return false;
-      link = l;
-      st.connected = true;
-      st.sent = 0;
-      return true;
-    },
-    disconnect() {
-      endLink(false);
-    },
+    ...slot.device,
     subscribe(characteristic, on) {
-      if (link && characteristic.toUpperCase() === BREATH_NOTIFY) st.subscribed = on;
+      if (slot.link && characteristic.toUpperCase() === BREATH_NOTIFY) st.subscribed = on;
     },
     write(characteristic, hex) {
-      if (!link || characteristic.toUpperCase() !== BREATH_WRITE) return;
+      if (!slot.link || characteristic.toUpperCase() !== BREATH_WRITE) return;
       dev.writes.push(hex);
       const frame = hex.toUpperCase();
       if (frame === START_FRAME) st.measuring = true;
@@ -167,10 +153,10 @@ export function createSimBreather(opts: SimBreatherOptions = {}): SimBreather {
     },
     setPowered(on) {
       st.powered = on;
-      if (!on) endLink(true);
+      if (!on) slot.end(true);
     },
     drop() {
-      endLink(true);
+      slot.end(true);
     },
   };
   return dev;

@@ -5,9 +5,10 @@
 // settling to a lock), measures impedances at 5, 50 and 250 kHz in steps, and
 // keeps stored records. It only measures: the server computes the body
 // composition from the impedances it sends.
+import { createLinkSlot } from './link-slot.ts';
 import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE, parseScaleKey, type ScaleKey } from '../../devices/scale-frames.ts';
 import { defaultSettings } from '../../settings.ts';
-import type { DeviceTimers, PeripheralLink, SimPeripheral } from './trainer.ts';
+import type { DeviceTimers, SimPeripheral } from './trainer.ts';
 
 /** Who stands on the scale: the impedances follow from these. */
 export interface ScalePerson {
@@ -138,8 +139,6 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
   const stepMs = opts.stepMs ?? 200;
   const replyDelay = opts.replyDelay ?? 20;
   const uniqueId = (opts.uniqueId ?? '5ca1e001').toLowerCase();
-  let timers = opts.timers ?? null;
-  let link: PeripheralLink | null = null;
   let person: ScalePerson | null = null;
   /** the session's actKey once the handshake frame has come */
   let actKey: number | null = null;
@@ -167,12 +166,25 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     clock: clockAt,
     failAt: null,
   };
+  const slot = createLinkSlot({
+    what: 'scale',
+    st,
+    timers: opts.timers,
+    onEnd: () => {
+      st.subscribed = false;
+      st.handshake = 0;
+      st.passThrough = false;
+      st.light = false;
+      actKey = null;
+      stopSequence();
+      st.phase = 'idle';
+    },
+    onAttach: () => {
+      setAt = hostNow();
+    },
+  });
 
-  const clock = () => {
-    if (!timers) throw new Error('the simulated scale has no clock: attach(timers) first');
-    return timers;
-  };
-  const hostNow = () => timers?.now?.() ?? Date.now();
+  const hostNow = () => slot.timers?.now?.() ?? Date.now();
   const scaleNow = () => clockAt + (hostNow() - setAt);
   const setClock = (fn: (d: Date) => void) => {
     const d = new Date(scaleNow());
@@ -182,15 +194,15 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     st.clock = clockAt;
   };
 
-  const listening = () => !!link && st.subscribed && st.powered;
+  const listening = () => !!slot.link && st.subscribed && st.powered;
   const sendParts = (parts: string[]) => {
     if (!listening()) return;
-    for (const p of parts) link!.notify(SCALE_NOTIFY, p);
+    for (const p of parts) slot.link!.notify(SCALE_NOTIFY, p);
   };
   /** a reply after the reply delay, only on the connection it was made on */
   const reply = (parts: () => string[]) => {
-    const l = link;
-    clock().setTimeout(() => link === l && sendParts(parts()), replyDelay);
+    const l = slot.link;
+    slot.clock().setTimeout(() => slot.link === l && sendParts(parts()), replyDelay);
   };
   /** a measurement frame: 30 bytes under the pass-through key, in three notifications */
   const measurement = (body: string) => sendParts(split(xor(close(padTo(body, 28)), passKey), 3));
@@ -199,7 +211,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
   /** runs `steps` one `stepMs` apart, until another sequence starts */
   const sequence = (steps: (() => void)[]) => {
     const mine = ++seq;
-    steps.forEach((fn, i) => clock().setTimeout(() => seq === mine && fn(), stepMs * (i + 1)));
+    steps.forEach((fn, i) => slot.clock().setTimeout(() => seq === mine && fn(), stepMs * (i + 1)));
   };
 
   const ready = () => st.handshake >= 4 && st.passThrough;
@@ -326,20 +338,6 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     return null;
   };
 
-  const endLink = (tell: boolean) => {
-    const l = link;
-    link = null;
-    st.connected = false;
-    st.subscribed = false;
-    st.handshake = 0;
-    st.passThrough = false;
-    st.light = false;
-    actKey = null;
-    stopSequence();
-    st.phase = 'idle';
-    if (tell && l) l.dropped();
-  };
-
   const toPerson = (p: ScalePerson | number): ScalePerson => (typeof p === 'number' ? { kg: p } : { ...p });
 
   const scale: SimHexScale = {
@@ -359,25 +357,12 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     writes: [],
     commands: [],
     status: st,
-    advertising: () => st.powered && !st.connected,
-    attach(t) {
-      timers = t;
-      setAt = hostNow();
-    },
-    connect(l) {
-      if (!st.powered || link) return false;
-      link = l;
-      st.connected = true;
-      return true;
-    },
-    disconnect() {
-      endLink(false);
-    },
+    ...slot.device,
     subscribe(characteristic, on) {
-      if (link && characteristic.toUpperCase() === SCALE_NOTIFY) st.subscribed = on;
+      if (slot.link && characteristic.toUpperCase() === SCALE_NOTIFY) st.subscribed = on;
     },
     write(characteristic, value) {
-      if (!link || characteristic.toUpperCase() !== SCALE_WRITE) return;
+      if (!slot.link || characteristic.toUpperCase() !== SCALE_WRITE) return;
       scale.writes.push(value);
       const plain = unscramble(String(value).toLowerCase());
       scale.commands.push(plain ?? '?' + value);
@@ -409,7 +394,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     },
     setPowered(on) {
       st.powered = on;
-      if (!on) endLink(true);
+      if (!on) slot.end(true);
     },
     notify(value) {
       const v = String(value).replace(/\s+/g, '');

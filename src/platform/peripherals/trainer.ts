@@ -2,6 +2,7 @@
 // clock, the browser host from the panel beside the phone. It knows nothing of
 // either host: time comes in through `DeviceTimers`, and it talks to a central
 // only through the `PeripheralLink` it is given on connect.
+import { createLinkSlot } from './link-slot.ts';
 
 export const TRAINER_SERVICE = 'C3E6FEA0-E966-1000-8000-BE99C223DF6A';
 export const TRAINER_WRITE = 'C3E6FEA1-E966-1000-8000-BE99C223DF6A';
@@ -121,15 +122,9 @@ export function batteryFrame(percent: number): string {
 export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
   const rate = opts.rate ?? 20;
   if (!(rate > 0)) throw new Error(`trainer rate must be above 0 frames per second, got ${rate}`);
-  let timers = opts.timers ?? null;
-  let link: PeripheralLink | null = null;
   let stream: unknown = null;
   /** the press of the Bluetooth key under way, if any */
   let press: object | null = null;
-  const clock = () => {
-    if (!timers) throw new Error('the simulated trainer has no clock: attach(timers) first');
-    return timers;
-  };
   const st = {
     powered: true,
     streaming: true,
@@ -139,29 +134,29 @@ export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
     channels: Array.from({ length: 8 }, (_, i) => clampInt(opts.channels?.[i] ?? 0, 0xffff)),
     rate,
   };
+  const slot = createLinkSlot({
+    what: 'trainer',
+    st,
+    timers: opts.timers,
+    onEnd: () => {
+      st.subscribed = false;
+      update();
+    },
+  });
 
   const send = (frame: string) => {
-    if (link && st.subscribed) link.notify(TRAINER_NOTIFY, frame);
+    if (slot.link && st.subscribed) slot.link.notify(TRAINER_NOTIFY, frame);
   };
 
   // Frames flow only while a central listens: on, connected, subscribed, streaming.
   const update = () => {
     const want = st.powered && st.connected && st.subscribed && st.streaming;
     if (want && stream === null) {
-      stream = clock().setInterval(() => send(channelFrame(st.channels)), 1000 / rate);
+      stream = slot.clock().setInterval(() => send(channelFrame(st.channels)), 1000 / rate);
     } else if (!want && stream !== null) {
-      timers?.clearInterval(stream);
+      slot.timers?.clearInterval(stream);
       stream = null;
     }
-  };
-
-  const endLink = (tell: boolean) => {
-    const l = link;
-    link = null;
-    st.connected = false;
-    st.subscribed = false;
-    update();
-    if (tell && l) l.dropped();
   };
 
   const trainer: SimTrainer = {
@@ -180,32 +175,19 @@ export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
     ],
     writes: [],
     status: st,
-    // A connected trainer takes no second central, so it stops advertising.
-    advertising: () => st.powered && !st.connected,
-    attach(t) {
-      timers = t;
-    },
-    connect(l) {
-      if (!st.powered || link) return false;
-      link = l;
-      st.connected = true;
-      return true;
-    },
-    disconnect() {
-      endLink(false);
-    },
+    ...slot.device,
     subscribe(characteristic, on) {
-      if (!link || !sameUuid(characteristic, TRAINER_NOTIFY)) return;
+      if (!slot.link || !sameUuid(characteristic, TRAINER_NOTIFY)) return;
       st.subscribed = on;
       update();
     },
     write(characteristic, value) {
-      if (!link || !sameUuid(characteristic, TRAINER_WRITE)) return;
+      if (!slot.link || !sameUuid(characteristic, TRAINER_WRITE)) return;
       trainer.writes.push(value);
       if (value.toUpperCase() !== BATTERY_REQUEST) return;
-      const l = link;
-      const answer = () => link === l && send(batteryFrame(st.battery));
-      if (timers) timers.setTimeout(answer, opts.replyDelay ?? 20);
+      const l = slot.link;
+      const answer = () => slot.link === l && send(batteryFrame(st.battery));
+      if (slot.timers) slot.timers.setTimeout(answer, opts.replyDelay ?? 20);
       else answer();
     },
     setChannels(values) {
@@ -220,7 +202,7 @@ export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
     },
     setPowered(on) {
       st.powered = on;
-      if (!on) endLink(true);
+      if (!on) slot.end(true);
       else update();
     },
     notify(value) {
@@ -229,7 +211,7 @@ export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
       send(v);
     },
     drop() {
-      endLink(true);
+      slot.end(true);
     },
     bluetoothKey(down) {
       if (!down) {
@@ -239,10 +221,10 @@ export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
       if (press || !st.powered) return;
       const mine = {};
       press = mine;
-      clock().setTimeout(() => {
+      slot.clock().setTimeout(() => {
         if (press !== mine || !st.powered) return;
         press = null;
-        endLink(true);
+        slot.end(true);
       }, BLUETOOTH_KEY_HOLD_MS);
     },
   };
