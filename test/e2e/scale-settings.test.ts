@@ -124,7 +124,8 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
       await cols.nth(1).selectOption('78');
       await shot(page, `scale-profile-${code}-height`, '.k-screen');
       await page.locator('.k-picker-ok').click();
-      expect(await ed.locator('#height').textContent()).toBe('178cm');
+      // the picker answers the page in a task of its own
+      await ed.locator('#height:text-is("178cm")').waitFor({ timeout: 5000 });
       await shot(page, `scale-profile-${code}-form`, '.k-screen');
       await ed.locator('#save').click();
       // the table's word for success, in the locale's language
