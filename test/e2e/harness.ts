@@ -96,6 +96,19 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
 /** A screenshot of the whole page, or of the element `selector` finds. */
 export async function shot(page: Page, name: string, selector?: string): Promise<string> {
   const path = join(ARTIFACTS, name + '.png');
+  // a window sliding in or out would be caught half way: its animations end first (looping ones never do)
+  await page
+    .waitForFunction(
+      () => {
+        const moving = (doc: Document): boolean =>
+          doc.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
+          [...doc.querySelectorAll('iframe')].some((f) => !!f.contentDocument && moving(f.contentDocument));
+        return !moving(document);
+      },
+      undefined,
+      { polling: 50, timeout: 3000 },
+    )
+    .catch(() => {});
   if (selector) await page.locator(selector).screenshot({ path });
   else await page.screenshot({ path });
   return path;
