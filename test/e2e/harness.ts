@@ -15,6 +15,9 @@ import type { Plans } from '../../server/api.ts';
 import type { Action } from '../../server/fixtures.ts';
 import { signFor, signTimestamp } from '../../src/shell/sign.ts';
 import type { Form } from '../../server/api.ts';
+import { impedancesFor, impedancesToRaw } from '../../server/scale/compute.ts';
+import { DEMO } from '../../server/scale/fixtures.ts';
+import { md5Hex } from '../../src/platform/md5.ts';
 
 export const ARTIFACTS = fileURLToPath(new URL('../../test-artifacts', import.meta.url));
 export const SMS_CODE = '135790';
@@ -374,3 +377,34 @@ export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root'
 /** An `app.open` `before` that stores these prefs of the app (texts as stored) ahead of its start. */
 export const storePrefs = (appName: string, prefs: Record<string, string>) => (p: Page) =>
   p.evaluate(([name, entries]) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(`kestrane.${name}.pref.${k}`, v)), [appName, prefs] as const);
+
+/**
+ * An account of the second-generation scale app of its own, registered over the scale API, with the
+ * demo user's profile and a few weeks of morning weighings (weight slowly falling): for flows side by
+ * side that change an account's records or profile. Its record as `Index/Login` answers it.
+ */
+export async function scaleAccount(app: App, email: string): Promise<Record<string, any>> {
+  email = app.fresh(email, (e, n) => e.replace('@', `_r${n}@`));
+  const password = md5Hex(SCALE_PASSWORD);
+  const asked = await scaleCall(app, 'Index/checkAuthCode', { email });
+  if (asked.code !== 200) throw new Error('the stand-in sent no code to ' + email);
+  const reg = await scaleCall(app, 'Index/register', { email, password, authCode: await printedEmailCode(app, email) });
+  if (reg.code !== 200) throw new Error('the stand-in registered no ' + email);
+  const p = DEMO.second;
+  const keygen = String(reg.data.keygen);
+  const profile = await scaleCall(app, 'Index/fullUsrData', { keygen, nickname: '演示用户', sex: String(p.sex), birthday: p.birthday, height: String(p.height) });
+  if (profile.code !== 200) throw new Error('the stand-in kept no profile for ' + email);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  for (let back = p.days; back >= 1; back--) {
+    if (back % 5 === 3) continue;
+    const d = new Date();
+    const at = new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, 7, back, 2 * back);
+    const done = 1 - back / p.days;
+    const weight = Math.round((p.weight - 2 * done + ((back * 7) % 5 - 2) * 0.1) * 10) / 10;
+    const z = impedancesFor({ sex: p.sex, heightCm: p.height, weightKg: weight, fatPct: p.fat - 1.5 * done });
+    const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+    const saved = await scaleCall(app, 'Index/saveData', { keygen, detail: JSON.stringify({ p3: Math.round(weight * 10), ...impedancesToRaw(z), date }) });
+    if (saved.code !== 200) throw new Error('the stand-in kept no weighing of ' + date);
+  }
+  return (await scaleCall(app, 'Index/Login', { email, password })).data;
+}

@@ -1,36 +1,39 @@
-// The scale home in Chromium with the demo account and the panel's simulated
-// scale bound to it: the scale is found and connected by itself, its stored
+// The scale home in Chromium with an account like the demo one and the panel's
+// simulated scale bound to it: the scale is found and connected by itself, its stored
 // records are chosen and uploaded, a weighing goes through the link and the
 // card shows it, and a cell opens the twelve tabs. In Chinese and English (the
 // locale picks the body-type pictures; the texts stay Chinese).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../../server/scale/fixtures.ts';
-import { DEMO_PASSWORD } from '../../server/scale/index.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
-import { CHROMIUM, scaleCall, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
+import { CHROMIUM, SCALE_PASSWORD, scaleAccount, scaleCall, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
 
 /** the panel's scale as the Android central names it */
 const SCALE = 'c0ffee00-0000-4000-8000-00000000b001';
 
-describe.skipIf(!CHROMIUM)('the scale home in Chromium', () => {
+// the two locales side by side: each counts the records its upload adds, so each has an account (with a
+// history like the demo user's) of its own
+describe.skipIf(!CHROMIUM).concurrent('the scale home in Chromium', () => {
   let app: App;
-  let usr: Record<string, any>;
 
   const call = (method: string, form: Record<string, string>) => scaleCall(app, method, form);
 
   beforeAll(async () => {
     app = await startApp();
-    const login = () => call('Index/Login', { email: DEMO.second.email, password: md5Hex(DEMO_PASSWORD) });
-    const first = (await login()).data;
-    expect((await call('Index/addMac', { keygen: first.keygen, isIos: '0', deviceId: SCALE })).code).toBe(200);
-    usr = (await login()).data;
   });
   afterAll(async () => {
     await app?.close();
   });
 
-  async function openHome(locale: string): Promise<Page> {
+  /** an account of its own with the panel's scale bound to it, as the login answers it */
+  async function boundAccount(email: string): Promise<Record<string, any>> {
+    const first = await scaleAccount(app, email);
+    const bound = await call('Index/addMac', { keygen: first.keygen, isIos: '0', deviceId: SCALE });
+    if (bound.code !== 200) throw new Error('the stand-in bound no scale to ' + first.email);
+    return (await call('Index/Login', { email: first.email, password: md5Hex(SCALE_PASSWORD) })).data;
+  }
+
+  async function openHome(locale: string, usr: Record<string, any>): Promise<Page> {
     return app.open({
       locale,
       scale: 2,
@@ -45,12 +48,13 @@ describe.skipIf(!CHROMIUM)('the scale home in Chromium', () => {
     ['zh-CN', 'zh', [0.5, -1]],
     ['en-US', 'en', [0.3, -0.8]],
   ] as const) {
-    it(`${locale}: connects the bound scale, uploads chosen stored records, shows a weighing and opens a tab`, async () => {
-      const page = await openHome(locale);
+    it(`${locale}: connects the bound scale, uploads chosen stored records, shows a weighing and opens a tab`, async ({ expect }) => {
+      const usr = await boundAccount(`home_${code}@example.com`);
+      const page = await openHome(locale, usr);
       const home = view(page, 'root');
       await home.locator('#card').waitFor();
       expect(await home.locator('#conn').textContent()).toBe('体脂秤未连接');
-      // two records close to the latest weight, one far from it (other weights in each run: the server keeps a record once); then the scale is switched on
+      // two records close to the latest weight, one far from it (other weights in each locale: the server keeps a record once); then the scale is switched on
       await page.evaluate((d) => {
         const latest = Number(JSON.parse(localStorage.getItem('kestrane.scale.pref.last_data')!).p3);
         for (const kg of [latest + d[0], latest + d[1], latest - 9 + d[0]]) window.kestrane!.scale.addRecord(Math.round(kg * 10) / 10);

@@ -9,7 +9,9 @@ import { md5Hex } from '../../src/platform/md5.ts';
 import { signFor, signTimestamp } from '../../src/shell/sign.ts';
 import { bindAndMeasure, CHROMIUM, startApp, type App } from './harness.ts';
 
-describe.skipIf(!CHROMIUM)('binding and measuring on the simulated scale in Chromium', () => {
+// both locales bind and weigh the same demo account side by side: binding the same scale again and the same
+// weighing again (a resend) leave the account as one of them would, and each page has a scale of its own
+describe.skipIf(!CHROMIUM).concurrent('binding and measuring on the simulated scale in Chromium', () => {
   let app: App;
   let usr: Record<string, unknown>;
 
@@ -28,7 +30,7 @@ describe.skipIf(!CHROMIUM)('binding and measuring on the simulated scale in Chro
     ['zh-CN', 'zh'],
     ['en-US', 'en'],
   ] as const) {
-    it(`${locale}: bind the scale, weigh, measure the body fat and read the report`, async () => {
+    it(`${locale}: bind the scale, weigh, measure the body fat and read the report`, async ({ expect }) => {
       const page = await app.open({
         locale,
         scale: 2,

@@ -10,7 +10,8 @@ import { DEMO_PASSWORD } from '../../server/scale/index.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
 import { CHROMIUM, scaleCall, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
 
-describe.skipIf(!CHROMIUM)('scale report views in Chromium', () => {
+// the pages only read the account: every view and locale side by side, each on a page of its own
+describe.skipIf(!CHROMIUM).concurrent('scale report views in Chromium', () => {
   let app: App;
   let usr: Record<string, any>;
   let latest: Record<string, unknown>;
@@ -55,7 +56,7 @@ describe.skipIf(!CHROMIUM)('scale report views in Chromium', () => {
     ['zh-CN', 'zh'],
     ['en-US', 'en'],
   ] as const) {
-    it(`${locale}: the report of the new measurement and its section views`, async () => {
+    it(`${locale}: the report of the new measurement and its section views`, async ({ expect }) => {
       const page = await openScale(locale, 'html/main/win_main');
       const f = view(page, 'root');
       await f.locator('[data-panel="6"]').waitFor();
@@ -84,7 +85,7 @@ describe.skipIf(!CHROMIUM)('scale report views in Chromium', () => {
       await page.context().close();
     });
 
-    it(`${locale}: the report of a past measurement`, async () => {
+    it(`${locale}: the report of a past measurement`, async ({ expect }) => {
       const page = await openScale(locale, 'html/win_login');
       await until(page, () => window.kestrane!.windows().includes('root'));
       await openWindow(page, 'win_history_detail', 'html/main/win_history_detail', { stamp });
@@ -98,7 +99,7 @@ describe.skipIf(!CHROMIUM)('scale report views in Chromium', () => {
       await page.context().close();
     });
 
-    it(`${locale}: the twelve tabs, opened at the edema cell's step, swiped and tapped`, async () => {
+    it(`${locale}: the twelve tabs, opened at the edema cell's step, swiped and tapped`, async ({ expect }) => {
       const page = await openScale(locale, 'html/win_login');
       await until(page, () => window.kestrane!.windows().includes('root'));
       await openWindow(page, 'win_new_test_detail', 'html/main/win_new_test_detail', { step: '3' });

@@ -1,21 +1,19 @@
 // The scale app's trend, report list, settings, profile editor and target
-// weight in Chromium, as the demo user goes through them: the trend chart with
-// its tooltip, a report deleted from the list, a unit change, a profile save
-// with a new height, and a target on the ruler; in Chinese and in English.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// weight in Chromium, as a user with a few weeks of weighings goes through
+// them: the trend chart with its tooltip, a report deleted from the list, a
+// unit change, a profile save with a new height, and a target on the ruler;
+// in Chinese and in English.
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../../server/scale/fixtures.ts';
-import { DEMO_PASSWORD } from '../../server/scale/index.ts';
-import { md5Hex } from '../../src/platform/md5.ts';
-import { CHROMIUM, scaleCall, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
+import { CHROMIUM, scaleAccount, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
 
 /** a flow takes some seconds alone, up to a minute on a loaded machine */
 const FLOW_MS = 90000;
 
-describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () => {
+// every flow side by side: a deletion, a unit change and a profile save would reach the others through a
+// shared account, so each has one of its own, with a history like the demo user's
+describe.skipIf(!CHROMIUM).concurrent('scale settings and history pages in Chromium', () => {
   let app: App;
-
-  const call = (method: string, form: Record<string, string>) => scaleCall(app, method, form);
 
   beforeAll(async () => {
     app = await startApp();
@@ -24,8 +22,8 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
     await app?.close();
   });
 
-  async function signedIn(locale: string): Promise<{ page: Page; usr: Record<string, any> }> {
-    const usr = (await call('Index/Login', { email: DEMO.second.email, password: md5Hex(DEMO_PASSWORD) })).data;
+  async function signedIn(locale: string, email: string): Promise<{ page: Page; usr: Record<string, any> }> {
+    const usr = await scaleAccount(app, email);
     const page = await app.open({
       locale,
       scale: 2,
@@ -44,8 +42,8 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
     ['zh-CN', 'zh'],
     ['en-US', 'en'],
   ] as const) {
-    it(`${locale}: the trend, then the report list with a deletion`, async () => {
-      const { page, usr } = await signedIn(locale);
+    it(`${locale}: the trend, then the report list with a deletion`, async ({ expect }) => {
+      const { page, usr } = await signedIn(locale, `trend_${code}@example.com`);
       await openWindow(page, 'win_history_data', 'html/win_history_data', { logo: usr.avatar, name: usr.nickname, data: usr.last_data });
       await until(page, () => window.kestrane!.frames('win_history_data').includes('frm_history_data'));
       const trend = view(page, 'win_history_data/frm_history_data');
@@ -92,8 +90,8 @@ describe.skipIf(!CHROMIUM)('scale settings and history pages in Chromium', () =>
       await page.context().close();
     }, FLOW_MS);
 
-    it(`${locale}: settings with a unit change, the profile editor and the target weight`, async () => {
-      const { page, usr } = await signedIn(locale);
+    it(`${locale}: settings with a unit change, the profile editor and the target weight`, async ({ expect }) => {
+      const { page, usr } = await signedIn(locale, `settings_${code}@example.com`);
       await openWindow(page, 'my', 'html/my');
       const my = view(page, 'my');
       await my.locator('#nickname:not(:empty)').waitFor();
