@@ -2,37 +2,53 @@
 // dialog, the test in landscape with its chart moving, the stop, the upload
 // and the result window; from a fresh start on a Chinese and on an English
 // phone (the breathing pages have one text).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, shot, startApp, until, view, type App } from './harness.ts';
 
-describe.skipIf(!CHROMIUM).each(['zh-CN', 'en-US'])('the breathing test on the simulated mask (%s)', (locale) => {
-  const tag = locale.slice(0, 2);
+const LOCALES = ['zh-CN', 'en-US'];
+
+// both languages and both runs side by side, each on a phone of its own
+describe.skipIf(!CHROMIUM).concurrent('the breathing test on the simulated mask', () => {
   let app: App;
-  let page: Page;
   beforeAll(async () => {
     app = await startApp();
-    page = await app.open({ path: '/?app=scale', scale: 2, locale });
-    await until(page, () => window.kestrane!.windows().includes('root'), 8000);
   });
   afterAll(async () => {
     await app?.close();
   });
 
-  it('waits for a mask that is off, and cancels without data', async () => {
+  const phone = async (locale: string): Promise<Page> => {
+    const page = await app.open({ path: '/?app=scale', scale: 2, locale });
+    await until(page, () => window.kestrane!.windows().includes('root'), 8000);
+    return page;
+  };
+
+  it.for(LOCALES)('%s: waits for a mask that is off, and cancels without data', async (locale, { expect }) => {
+    const page = await phone(locale);
     await page.uncheck('#k-hx-power');
     await page.click('.k-hx-open');
     const hx = view(page, 'win_hx_test');
     await hx.locator('.hx-dialog').waitFor();
     await page.waitForTimeout(1500);
-    await shot(page, `breathe-waiting-${tag}`, '.k-phone');
+    await shot(page, `breathe-waiting-${locale.slice(0, 2)}`, '.k-phone');
     expect(await hx.locator('.hx-dialog h2').textContent()).toBe('等待设备连接中…');
     await hx.locator('.cancel').click();
     await until(page, () => !window.kestrane!.windows().includes('win_hx_test'));
     expect(await page.evaluate(() => window.kestrane!.toasts())).toContain('没有保存数据...');
+    // the list below is told to reload even when nothing was kept
+    expect(await page.evaluate(() => window.kestrane!.events('up_child').length)).toBe(1);
+    await page.context().close();
   });
 
-  it('runs a test in landscape with the chart moving, stops, uploads and shows the result', async () => {
+  it.for(LOCALES)('%s: runs a test in landscape with the chart moving, stops, uploads and shows the result', { timeout: 270000 }, async (locale, { expect }) => {
+    const page = await phone(locale);
+    // the files this phone uploads, by the names the stand-in gave them (the other phones upload beside it)
+    const uploadPath = new URL(app.standIn.settings.scaleUploadUrl).pathname;
+    const uploads: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.request().method() === 'POST' && new URL(r.url()).pathname === uploadPath) uploads.push(r.json().then((b: { key: string }) => b.key.split('/').pop()!));
+    });
     await page.check('#k-hx-power');
     await page.click('.k-hx-open');
     const hx = view(page, 'win_hx_test');
@@ -45,7 +61,7 @@ describe.skipIf(!CHROMIUM).each(['zh-CN', 'en-US'])('the breathing test on the s
     await page.waitForTimeout(4000);
     const after = await hx.locator('#chart').screenshot();
     expect(after.equals(before)).toBe(false);
-    await shot(page, `breathe-measuring-${tag}`, '.k-phone');
+    await shot(page, `breathe-measuring-${locale.slice(0, 2)}`, '.k-phone');
     expect(await hx.locator('.rate').textContent()).toMatch(/^\d+\.\d\d\/min$/);
 
     await hx.locator('.stop').click();
@@ -53,9 +69,13 @@ describe.skipIf(!CHROMIUM).each(['zh-CN', 'en-US'])('the breathing test on the s
     const grade = view(page, 'win_grade');
     const key = (await grade.locator('.data-id').textContent())!;
     expect(key).toMatch(/^[0-9a-f]{32}$/);
-    expect(await page.evaluate(() => window.kestrane!.events('up_child').length)).toBe(2);
+    expect(await page.evaluate(() => window.kestrane!.events('up_child').length)).toBe(1);
     await page.waitForTimeout(400);
-    await shot(page, `breathe-result-${tag}`, '.k-phone');
-    expect(app.log.filter((l) => l.startsWith('scale upload stored')).length).toBe(2);
-  }, 270000);
+    await shot(page, `breathe-result-${locale.slice(0, 2)}`, '.k-phone');
+    // the two sample files, both stored (the time file goes on its own, unawaited)
+    await expect.poll(() => uploads.length, { timeout: 10000 }).toBe(2);
+    const names = await Promise.all(uploads);
+    for (const name of names) expect(app.log.filter((l) => l.startsWith(`scale upload stored ${name} `))).toHaveLength(1);
+    await page.context().close();
+  });
 });

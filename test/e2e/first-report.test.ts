@@ -3,7 +3,7 @@
 // and the report saved as a picture into the panel's album.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, CHROMIUM, shot, startApp, until, view, type App } from './harness.ts';
 import { plausibleImpedances, resultParts } from '../../src/platform/peripherals/bracket-scale.ts';
@@ -26,7 +26,8 @@ function bracketMeasurement(profile: { age: number; sex: number; height: number 
 const PROFILE = { age: 34, sex: 0, height: 165 };
 const USER = { email: 'demo.first@example.com', sex: 0, age: 34, height: 165, unit: 1, wunit: 1 };
 
-describe.skipIf(!CHROMIUM)('the first generation report frames in Chromium', () => {
+// both languages side by side, on pages of their own (the user lives in each page's storage)
+describe.skipIf(!CHROMIUM).concurrent('the first generation report frames in Chromium', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp();
@@ -45,10 +46,10 @@ describe.skipIf(!CHROMIUM)('the first generation report frames in Chromium', () 
       },
     });
 
-  it.each([
+  it.for([
     ['zh-CN', '开始测量', '肌肉脂肪分析', '详情报告'],
     ['en-US', 'Get new data', 'Muscle-Fat Analysis', 'Full Report'],
-  ])('the summary, the start panel and the full report saved as a picture (%s)', async (locale, startLabel, title, reportTitle) => {
+  ])('the summary, the start panel and the full report saved as a picture (%s)', { timeout: 270000 }, async ([locale, startLabel, title, reportTitle], { expect }) => {
     const rec = bracketMeasurement(PROFILE, 62.96);
     const tag = locale.slice(0, 2);
 
@@ -119,5 +120,5 @@ describe.skipIf(!CHROMIUM)('the first generation report frames in Chromium', () 
     await shot(page, `first-report-${tag}-album`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 270000);
+  });
 });

@@ -267,8 +267,8 @@ export const SCALE_PASSWORD = 'secret123';
 
 /** The sign-in window's frames switch 300 ms after `register`: wait until the named one is in front. */
 export const inFront = (page: Page, frame: string) => page.waitForFunction((f) => window.kestrane!.frames('root').at(-1) === f, frame, { timeout: 30000, polling: 50 });
-/** Registration through the sign-in window, up to the profile wizard. */
-export async function registerScale(app: App, page: Page, email: string, shots: string): Promise<void> {
+/** Registration through the sign-in window, up to the profile wizard; returns the address registered (another on a retry). */
+export async function registerScale(app: App, page: Page, email: string, shots: string): Promise<string> {
   email = app.fresh(email, (e, n) => e.replace('@', `_r${n}@`));
   const login = view(page, 'root/frm_login');
   await login.locator('#submit').waitFor();
@@ -287,6 +287,7 @@ export async function registerScale(app: App, page: Page, email: string, shots: 
   expect(await reg.locator('#submit').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(146, 212, 44)');
   await reg.locator('#submit').click();
   await until(page, () => window.kestrane!.windows().join() === 'win_write_info');
+  return email;
 }
 
 /** The wizard: sex, the birthday picked in the host's picker, the height ruler dragged a little. */

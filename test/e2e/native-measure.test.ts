@@ -3,7 +3,7 @@
 // screen weighs, measures, uploads and syncs the stored records, and the home
 // shows the summary sheet, saves it and opens the detailed report, in Chinese
 // and in English; German and Japanese take the same way from a fresh start.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { CHROMIUM, rootFrame, shot, startApp, until, type App } from './harness.ts';
 import { tableFor, textOf } from '../../src/lang/index.ts';
@@ -28,7 +28,7 @@ async function openNative(app: App, locale: string, sex: string): Promise<{ page
 }
 
 /** On the measuring screen the home opened: `before` (stored records), the weight, then the handles. */
-async function measure(page: Page, f: Frame, kg: string, before?: (panel: ReturnType<Page['locator']>) => Promise<void>) {
+async function measure(expect: ExpectStatic, page: Page, f: Frame, kg: string, before?: (panel: ReturnType<Page['locator']>) => Promise<void>) {
   const panel = page.locator('section[aria-label="模拟体脂秤（括号文本）"]');
   const screen = f.locator('section.rt-screen[data-route=TestNew]');
   await screen.waitFor({ timeout: 30000 });
@@ -42,7 +42,7 @@ async function measure(page: Page, f: Frame, kg: string, before?: (panel: Return
 }
 
 /** On the home's sheet: saves it to the album, then opens the detailed report. */
-async function saveAndOpenReport(page: Page, f: Frame) {
+async function saveAndOpenReport(expect: ExpectStatic, page: Page, f: Frame) {
   const home = f.locator('section.rt-screen[data-route=Index]');
   await home.locator('.save-img').click();
   await until(page, () => window.kestrane!.album().length === 1, 15000);
@@ -53,7 +53,8 @@ async function saveAndOpenReport(page: Page, f: Frame) {
   return report;
 }
 
-describe.skipIf(!CHROMIUM)('the native app through its home screen on the simulated bracket scale', () => {
+// each language with a page of its own, side by side: the demo account's uploads are only stored, never read back
+describe.skipIf(!CHROMIUM).concurrent('the native app through its home screen on the simulated bracket scale', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp();
@@ -62,13 +63,13 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await app?.close();
   });
 
-  it('in Chinese: connects, measures, syncs the stored records, shows the sheet, saves it and opens the report', async () => {
+  it('in Chinese: connects, measures, syncs the stored records, shows the sheet, saves it and opens the report', async ({ expect }) => {
     const { page, f } = await openNative(app, 'zh-CN', '0');
     const home = f.locator('section.rt-screen[data-route=Index]');
     await home.locator('.no-data').waitFor();
     await shot(page, 'native-home-empty');
 
-    const { panel, screen } = await measure(page, f, '56.48', async (p) => {
+    const { panel, screen } = await measure(expect, page, f, '56.48', async (p) => {
       // two records the scale kept from earlier days: one near today's weight, one not
       await p.getByLabel('体重（kg）').fill('57.2');
       await p.getByRole('button', { name: '存一条' }).click();
@@ -100,7 +101,7 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await home.locator('.sec-score').scrollIntoViewIfNeeded();
     await shot(page, 'native-home-sheet-end');
 
-    const report = await saveAndOpenReport(page, f);
+    const report = await saveAndOpenReport(expect, page, f);
     expect(await report.locator('.nav-title').textContent()).toBe('详情报告');
     expect(await report.locator('.sec-weight .cell-value').first().textContent()).toBe('56.48公斤');
     expect(await report.locator('.edema').count()).toBe(1);
@@ -117,10 +118,10 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await page.close();
   }, 270000);
 
-  it('in English: the sheet and the report in the English table, no edema line', async () => {
+  it('in English: the sheet and the report in the English table, no edema line', async ({ expect }) => {
     const { page, f } = await openNative(app, 'en-US', '1');
     const home = f.locator('section.rt-screen[data-route=Index]');
-    await measure(page, f, '72.30');
+    await measure(expect, page, f, '72.30');
     await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 45000 });
     await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 30000 }).toBe(1);
     await home.locator('.succ-dialog .close').click();
@@ -136,16 +137,16 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.close();
   }, 270000);
-  it.each([
+  it.for([
     ['de-DE', 'de'],
     ['ja-JP', 'ja'],
-  ] as const)('in %s: measures, shows the sheet, saves it to the album and opens the report in its own table', async (locale, code) => {
+  ] as const)('in %s: measures, shows the sheet, saves it to the album and opens the report in its own table', { timeout: 270000 }, async ([locale, code], { expect }) => {
     const t = (key: string) => textOf(tableFor(code), key);
     const { page, f } = await openNative(app, locale, '0');
     const home = f.locator('section.rt-screen[data-route=Index]');
     await home.locator('.no-data').waitFor();
     await shot(page, `native-home-empty-${code}`);
-    await measure(page, f, '61.20');
+    await measure(expect, page, f, '61.20');
     await shot(page, `native-measure-${code}`);
     await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 45000 });
     await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 30000 }).toBe(1);
@@ -159,7 +160,7 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     expect(await cm('xiongWei')).toBeGreaterThan(70);
     expect(await cm('xiongWei')).toBeLessThan(130);
     await shot(page, `native-home-sheet-${code}`);
-    const report = await saveAndOpenReport(page, f);
+    const report = await saveAndOpenReport(expect, page, f);
     expect(await report.locator('.nav-title').textContent()).toBe(t('xiangQingBaoGao'));
     await shot(page, `native-report-top-${code}`);
     await report.locator('.sec-tixing .tixing-img').scrollIntoViewIfNeeded();
@@ -168,5 +169,5 @@ describe.skipIf(!CHROMIUM)('the native app through its home screen on the simula
     await shot(page, `native-report-end-${code}`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.close();
-  }, 270000);
+  });
 });

@@ -2,7 +2,7 @@
 // signed-in browser host: the older player through a short run, the mock-up
 // result and flow screens, the connect guide, the usage carousel and the
 // older home tab. A screenshot of each.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, openSignedIn, shot, startApp, until, view, type App } from './harness.ts';
 
@@ -13,19 +13,24 @@ const alone = async (page: Page, path: string) => {
 const send = (page: Page, name: string, payload?: string) =>
   page.evaluate(([n, p]) => (window.kestraneHost as any).view('root').api.events.send(n, p), [name, payload] as const);
 
-describe.skipIf(!CHROMIUM)('pages no live page opens, in Chromium', () => {
+// each page side by side, signed in on a phone (and as a user) of its own
+describe.skipIf(!CHROMIUM).concurrent('pages no live page opens, in Chromium', () => {
   let app: App;
-  let page: Page;
   beforeAll(async () => {
     app = await startApp();
-    ({ page } = await openSignedIn(app, '13900139077'));
   });
+  /** a phone signed in with the number, showing the page alone */
+  const signedInAt = async (phone: string, path: string) => {
+    const { page } = await openSignedIn(app, phone);
+    await alone(page, path);
+    return page;
+  };
   afterAll(async () => {
     await app?.close();
   });
 
-  it('the older player: the overlay, the warm-up, a run drawn against its stage', async () => {
-    await alone(page, 'html/ty-play - 副本');
+  it('the older player: the overlay, the warm-up, a run drawn against its stage', async ({ expect }) => {
+    const page = await signedInAt('13900139077', 'html/ty-play - 副本');
     const root = view(page, 'root');
     await until(page, () => window.kestrane!.frames('root').includes('mask_ble_not'), 8000);
     await page.waitForTimeout(600);
@@ -41,10 +46,11 @@ describe.skipIf(!CHROMIUM)('pages no live page opens, in Chromium', () => {
     expect(await root.locator('#start_btn').isHidden()).toBe(true);
     await shot(page, 'older-2-run');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
   });
 
   it('the mock-up result screen and its sheets, then a flow screen counting down', async () => {
-    await alone(page, 'html/result');
+    const page = await signedInAt('13900139078', 'html/result');
     const root = view(page, 'root');
     await root.locator('#again').click();
     await root.locator('#deep').waitFor();
@@ -63,10 +69,11 @@ describe.skipIf(!CHROMIUM)('pages no live page opens, in Chromium', () => {
     await zc.locator('#shop').click();
     await page.waitForTimeout(300);
     await shot(page, 'older-6-flow-stop-sheet');
+    await page.context().close();
   });
 
   it('the connect guide reaches its last step by its timer; the usage carousel', async () => {
-    await alone(page, 'pages/use/link');
+    const page = await signedInAt('13900139079', 'pages/use/link');
     const root = view(page, 'root');
     await page.waitForTimeout(500);
     await shot(page, 'older-7-guide-step1');
@@ -77,10 +84,11 @@ describe.skipIf(!CHROMIUM)('pages no live page opens, in Chromium', () => {
     await start.locator('#go').waitFor();
     await page.waitForTimeout(500);
     await shot(page, 'older-9-usage');
+    await page.context().close();
   });
 
-  it('the older home tab with its people strip and its calendar sheet', async () => {
-    await alone(page, 'html/home copy');
+  it('the older home tab with its people strip and its calendar sheet', async ({ expect }) => {
+    const page = await signedInAt('13900139080', 'html/home copy');
     const root = view(page, 'root');
     await root.locator('#all_num').waitFor();
     await page.waitForTimeout(500);
@@ -95,5 +103,6 @@ describe.skipIf(!CHROMIUM)('pages no live page opens, in Chromium', () => {
     await root.locator('#save_days').click();
     expect(await root.locator('#save_days').count()).toBe(0);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 // The scale app's account in Chromium, as a person goes through it: register
 // with the e-mail code the stand-in prints, the profile wizard, the set-up
 // steps, sign out and sign in again; in Chinese and in English.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, fillWizard, inFront, registerScale as register, SCALE_PASSWORD, shot, startApp, until, view, type App } from './harness.ts';
 
@@ -10,7 +10,8 @@ const PASSWORD = SCALE_PASSWORD;
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const prefOf = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('kestrane.scale.pref.' + k), key);
 
-describe.skipIf(!CHROMIUM)('the scale account in Chromium', () => {
+// each flow with a page and an account of its own (the demo account is only read), side by side
+describe.skipIf(!CHROMIUM).concurrent('the scale account in Chromium', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp();
@@ -19,10 +20,9 @@ describe.skipIf(!CHROMIUM)('the scale account in Chromium', () => {
     await app?.close();
   });
 
-  it('in Chinese: register, the wizard, the set-up steps, sign out and sign in again', async () => {
-    const email = 'zhang_wei@example.com';
+  it('in Chinese: register, the wizard, the set-up steps, sign out and sign in again', async ({ expect }) => {
     const page = await app.open({ path: '/?app=scale', locale: 'zh-CN', scale: 2 });
-    await register(app, page, email, 'scale-zh');
+    const email = await register(app, page, 'zhang_wei@example.com', 'scale-zh');
 
     const height = await fillWizard(page, 'scale-zh', { female: true, year: '1992' });
     const rec = JSON.parse((await prefOf(page, 'usr_info'))!);
@@ -57,7 +57,7 @@ describe.skipIf(!CHROMIUM)('the scale account in Chromium', () => {
     await page.context().close();
   }, 180000);
 
-  it('in English: the error bar of a refused registration, an article, and the demo account to the tab shell', async () => {
+  it('in English: the error bar of a refused registration, an article, and the demo account to the tab shell', async ({ expect }) => {
     const page = await app.open({ path: '/?app=scale', locale: 'en-US', scale: 2 });
     const login = view(page, 'root/frm_login');
     await login.locator('#submit').waitFor();
@@ -91,7 +91,7 @@ describe.skipIf(!CHROMIUM)('the scale account in Chromium', () => {
     await page.context().close();
   }, 180000);
 
-  it('in English: a new account through the wizard in inches and the step-one picture', async () => {
+  it('in English: a new account through the wizard in inches and the step-one picture', async ({ expect }) => {
     const page = await app.open({ path: '/?app=scale', locale: 'en-GB', scale: 2 });
     await register(app, page, 'li_na@example.com', 'scale-en');
     const w = view(page, 'win_write_info');

@@ -1,7 +1,7 @@
 // The first-generation scale app in Chromium, in Chinese and in English:
 // registration with the code the stand-in prints, the first profile, the
 // settings with the weight unit, the bound-scale list and the logout.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, printedEmailCode, shot, startApp, until, view, type App } from './harness.ts';
 
@@ -16,7 +16,8 @@ const LOCALES = [
   { locale: 'en-US', code: 'en', heading: 'Log in with Email', register: 'Registration', profileDone: 'Successfully', unit: 'lb', sure: 'Confirm' },
 ];
 
-describe.skipIf(!CHROMIUM)('the first-generation scale app in Chromium', () => {
+// both languages side by side, each with a page and an account of its own
+describe.skipIf(!CHROMIUM).concurrent('the first-generation scale app in Chromium', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp();
@@ -25,7 +26,7 @@ describe.skipIf(!CHROMIUM)('the first-generation scale app in Chromium', () => {
     await app?.close();
   });
 
-  it.each(LOCALES)('$locale: register, first profile, settings, scale list, logout', async (l) => {
+  it.for(LOCALES)('$locale: register, first profile, settings, scale list, logout', { timeout: 270000 }, async (l, { expect }) => {
     const page = await app.open({ path: '/?app=scale_first', locale: l.locale });
     const login = view(page, 'root/frm_login');
     await login.locator('.heading').waitFor();
@@ -36,7 +37,7 @@ describe.skipIf(!CHROMIUM)('the first-generation scale app in Chromium', () => {
     await view(page, 'root').locator('#action').click();
     const reg = view(page, 'root/frm_register');
     await reg.locator('#email').waitFor();
-    const email = `e2e_${l.code}@example.com`;
+    const email = app.fresh(`e2e_${l.code}@example.com`, (e, n) => e.replace('@', `_r${n}@`));
     await reg.locator('#email').fill(email);
     await reg.locator('#getcode').click();
     const code = await printedEmailCode(app, email);
@@ -116,5 +117,5 @@ describe.skipIf(!CHROMIUM)('the first-generation scale app in Chromium', () => {
     await shot(page, `first-${l.code}-after-logout`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
-  }, 270000);
+  });
 });
