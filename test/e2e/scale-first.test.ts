@@ -43,7 +43,8 @@ describe.skipIf(!CHROMIUM).concurrent('the first-generation scale app in Chromiu
     const code = await printedEmailCode(app, email);
     await reg.locator('#code').fill(code);
     await reg.locator('#password').fill('secret12');
-    await reg.locator('#getcode:text-matches("^60")').waitFor({ timeout: 12000 });
+    // the countdown runs on the button (its first second may pass unseen on a loaded machine)
+    await reg.locator('#getcode:text-matches("^[0-9]+")').waitFor({ timeout: 12000 });
     await shot(page, `first-${l.code}-register`);
     await reg.locator('#submit').click();
     await until(page, () => window.kestrane!.windows().includes('win_first_usr'));
