@@ -1,6 +1,9 @@
 // Prints one honest closing line: "N passed, N failed" (", N skipped").
 // A module that failed without a failed test, and every unhandled error, count as failures.
+import { writeFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { Reporter, TestModule } from 'vitest/node';
+import { FLOW_TIMES } from './sequencer.ts';
 
 export default class ClosingLine implements Reporter {
   onTestRunEnd(modules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<unknown>): void {
@@ -28,6 +31,16 @@ export default class ClosingLine implements Reporter {
       failed += moduleFailed;
     }
     failed += unhandledErrors.length;
+    // the browser flows' file times, for the sequencer's order (only from a run that passed)
+    if (process.env.FLOW_TIMES && !failed) {
+      const times = Object.fromEntries(
+        modules
+          .filter((m) => m.project.name === 'browser')
+          .map((m) => [basename(m.moduleId), Math.round((m.diagnostic().duration / 1000) * 10) / 10] as const)
+          .sort((a, b) => b[1] - a[1]),
+      );
+      writeFileSync(FLOW_TIMES, JSON.stringify(times, null, 2) + '\n');
+    }
     if (flaky.length) console.log(`\npassed when run again (${flaky.length}):\n` + flaky.map((f) => '  ' + f).join('\n'));
     console.log(`\n${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));
   }

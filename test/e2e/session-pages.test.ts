@@ -50,11 +50,24 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     if (stop) {
       // in the action's squeeze the stream stops: the overlay, the timeline held
       // (seen and done in one go in the page: on a loaded machine a round trip may outlast the 1 s stage)
-      const off = await until(page, () => {
-        if ((window.kestraneHost as any).window('ty-play').iframe.contentDocument.getElementById('stage_title')?.textContent !== '快速收缩') return 0;
-        window.kestrane!.trainer.setStreaming(false);
-        return Date.now();
-      }, 5000);
+      // (watched in the page, not polled: a starved poll could miss the stage)
+      const off = await page.evaluate(
+        (ms) =>
+          new Promise<number>((resolve, reject) => {
+            const doc = (window.kestraneHost as any).window('ty-play').iframe.contentDocument as Document;
+            const seen = () => {
+              if (doc.getElementById('stage_title')?.textContent !== '快速收缩') return false;
+              window.kestrane!.trainer.setStreaming(false);
+              resolve(Date.now());
+              return true;
+            };
+            if (seen()) return;
+            const watch = new MutationObserver(() => seen() && watch.disconnect());
+            watch.observe(doc, { subtree: true, childList: true, characterData: true });
+            setTimeout(() => (watch.disconnect(), reject(new Error('the stage 快速收缩 never showed'))), ms);
+          }),
+        5000 * SLACK,
+      );
       // the overlay opens (on a starved machine the restarted link may report the still connected trainer
       // and take it away again before a look at the frames sees it: its event is what counts)
       await page.waitForFunction((t) => window.kestrane!.events('open_mask', t).length > 0, off, { timeout: 3000 * SLACK, polling: 50 });
