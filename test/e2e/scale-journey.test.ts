@@ -1,11 +1,31 @@
-// The second-generation scale app end to end in Chromium, from a fresh start,
-// as one person goes through it: register, the profile, the set-up steps,
-// bind the panel's scale and measure, read the report, the home with its card
-// and tabs, stored records, the trend, the report list, pounds, the profile,
-// the target and logout. A screenshot of every screen it passes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The second-generation scale app end to end in Chromium, as one person goes
+// through it, in two parts that run side by side. From a fresh start: register,
+// the profile, the set-up steps, bind the panel's scale and measure, and read the
+// report with its section views. From an account prepared over the API with the
+// panel's scale bound to it, opened at the home: the stored records on the scale,
+// the card and its tabs, the trend, the report list, pounds, the profile, the
+// target and logout. A screenshot of every screen it passes.
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bindAndMeasure, CHROMIUM, fillWizard, registerScale, scaleCall, shot, startApp, until, view, type App } from './harness.ts';
+import { md5Hex } from '../../src/platform/md5.ts';
+import {
+  bindAndMeasure,
+  CHROMIUM,
+  fillWizard,
+  registerScale,
+  SCALE_PASSWORD,
+  scaleAccount,
+  scaleCall,
+  shot,
+  startApp,
+  storePrefs,
+  until,
+  view,
+  type App,
+} from './harness.ts';
+
+/** the panel's scale as the Android central names it */
+const SCALE = 'c0ffee00-0000-4000-8000-00000000b001';
 
 /** Opens a window from the platform of the window `from`, as that page would. */
 const openFrom = (page: Page, from: string, o: Record<string, unknown>) =>
@@ -13,12 +33,18 @@ const openFrom = (page: Page, from: string, o: Record<string, unknown>) =>
 const has = (page: Page, name: string) => page.evaluate((n) => window.kestrane!.windows().includes(n), name);
 const gone = (page: Page, name: string) => page.waitForFunction((n) => !window.kestrane!.windows().includes(n), name, { polling: 50, timeout: 30000 });
 const opened = (page: Page, win: string, frame: string) => page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 30000 });
+// the home's part opens the app at the home: it is the root window
 const connected = (page: Page) =>
-  until(page, () => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
+  until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
 const homeText = (page: Page, sel: string) =>
-  page.evaluate((s) => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector(s)?.textContent ?? '', sel);
+  page.evaluate((s) => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector(s)?.textContent ?? '', sel);
 
-// the two languages side by side, each with a user and a page of its own
+const LOCALES: [string, string][] = [
+  ['zh-CN', 'zh'],
+  ['en-US', 'en'],
+];
+
+// both parts in both languages side by side, each with a user and a page of its own
 describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', () => {
   let app: App;
   beforeAll(async () => {
@@ -28,10 +54,21 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await app?.close();
   });
 
-  it.for<[string, string]>([
-    ['zh-CN', 'zh'],
-    ['en-US', 'en'],
-  ])('%s: from registration to logout', { timeout: 450000 }, async ([locale, code]) => {
+  /**
+   * An account of its own with the panel's scale bound to it, as the login answers it. About as tall as
+   * the person who registers, shorter than the demo user: the weighing on the home is then above the
+   * standard range, and the target is dragged down to it.
+   */
+  async function boundAccount(email: string): Promise<Record<string, any>> {
+    const first = await scaleAccount(app, email);
+    const bound = await scaleCall(app, 'Index/addMac', { keygen: first.keygen, isIos: '0', deviceId: SCALE });
+    if (bound.code !== 200) throw new Error('the stand-in bound no scale to ' + first.email);
+    const shorter = await scaleCall(app, 'Index/fullUsrData', { keygen: first.keygen, height: '168' });
+    if (shorter.code !== 200) throw new Error('the stand-in kept no height for ' + first.email);
+    return (await scaleCall(app, 'Index/Login', { email: first.email, password: md5Hex(SCALE_PASSWORD) })).data;
+  }
+
+  it.for(LOCALES)('%s: registration to the report', { timeout: 450000 }, async ([locale, code], { expect }) => {
     const s = `scale-journey-${code}`;
     const email = `journey_${code}@example.com`;
     const page = await app.open({ path: '/?app=scale', locale, scale: 2 });
@@ -57,18 +94,30 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await report.locator('.k-popover').waitFor({ state: 'detached' });
     expect(await report.locator('[data-panel]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.panel))).toEqual(['4', '4m']);
     await shot(page, `${s}-report-segments`, '.k-screen');
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+  });
 
-    // The report's way out is the training app's menu, which the scale app has not: the home is opened by
-    // hand from the report in its place. The set-up windows go first: the binding page left below would take
-    // the home's connection for its own and open a measurement again.
-    await page.evaluate(() => window.kestrane!.scale.stepOff());
-    await page.uncheck('#k-scale-power');
-    await page.evaluate(() => ['win_step_one', 'win_bind_ble'].forEach((w) => (window.kestraneHost as any).view('win_main').api.windows.close(w)));
-    await openFrom(page, 'win_main', { name: 'win_home', url: 'html/main/win_home', slidBackEnabled: false });
-    const home = view(page, 'win_home');
+  it.for(LOCALES)('%s: the home to logout', { timeout: 450000 }, async ([locale, code], { expect }) => {
+    const s = `scale-journey-${code}`;
+    const account = await boundAccount(`journey_home_${code}@example.com`);
+    const page = await app.open({
+      locale,
+      scale: 2,
+      path: '/?app=scale&page=html/main/win_home',
+      before: storePrefs('scale', { usr_info: JSON.stringify(account), last_data: JSON.stringify(account.last_data) }),
+    });
+    const home = view(page, 'root');
     await home.locator('#card').waitFor();
-    // stored records on the scale: two near the new weight, one far from it; then it wakes
-    await page.evaluate(() => [72.9, 71.4, 63.9].forEach((kg) => window.kestrane!.scale.addRecord(kg)));
+    // stored records on the scale: two near the latest weight, one far from it; then it wakes
+    const kept = await page.evaluate(() => {
+      const latest = Number(JSON.parse(localStorage.getItem('kestrane.scale.pref.last_data')!).p3);
+      const kgs = [latest + 0.5, latest - 0.8, latest - 8.5].map((kg) => Math.round(kg * 10) / 10);
+      kgs.forEach((kg) => window.kestrane!.scale.addRecord(kg));
+      return [latest, ...kgs];
+    });
+    // the card's 73.10 below must come from the weighing, not from an uploaded record
+    expect(kept).not.toContain(73.1);
     await page.check('#k-scale-power');
     await connected(page);
     await home.locator('.k-popover').waitFor();
@@ -89,7 +138,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     // a weighing from the home: the card shows it
     await connected(page);
     await page.evaluate(() => window.kestrane!.scale.stepOn(73.1, { heightCm: 170, sex: 1, fatPercent: 21 }));
-    await until(page, () => (document.querySelector('iframe[title="win_home"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '73.10', 30000);
+    await until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '73.10', 30000);
     await page.evaluate(() => window.kestrane!.scale.stepOff());
     // the scale keeps its stored records: switched off, it cannot connect again (and count them again)
     // while the flow goes on without it, however slowly
@@ -139,7 +188,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await gone(page, 'win_history_data');
 
     // the home has no way to the settings page: opened as the menu's tab would open it
-    await openFrom(page, 'win_home', { name: 'my', url: 'html/my' });
+    await openFrom(page, 'root', { name: 'my', url: 'html/my' });
     const my = view(page, 'my');
     await my.locator('#nickname:not(:empty)').waitFor();
     await my.locator('#lbs').click();
@@ -184,6 +233,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await page.waitForTimeout(400);
     await shot(page, `${s}-target`, '.k-screen');
     // above the standard range: the ruler is dragged to lower weights until confirm turns green
+    expect(await target.locator('#range-title').textContent()).toContain('不健康');
     const box = (await target.locator('#ruler').boundingBox())!;
     for (let i = 0; i < 4 && (await target.locator('#range-title').textContent())?.includes('不健康'); i++) {
       await page.mouse.move(box.x + box.width * 0.05, box.y + box.height / 2);
@@ -197,7 +247,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await gone(page, 'win_set_target');
 
     // logout from the settings page: back to the sign-in window
-    await openFrom(page, 'win_home', { name: 'my', url: 'html/my' });
+    await openFrom(page, 'root', { name: 'my', url: 'html/my' });
     await view(page, 'my').locator('#logout').click();
     await until(page, () => window.kestrane!.windows().includes('win_login'));
     await view(page, 'win_login/frm_login').locator('#submit').waitFor();
