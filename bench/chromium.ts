@@ -26,6 +26,9 @@ export async function benchChromium(): Promise<void> {
     const page = await app.open();
     await benchOpening(page);
     await benchTicks(page);
+    // the harsher reading: the first opening while the app is still starting
+    const fresh = await app.open();
+    await benchOpening(fresh, 0);
   } finally {
     await app.close();
   }
@@ -89,7 +92,8 @@ export async function benchOpening(page: Page, settleMs = SETTLE_MS): Promise<vo
   // tsx keeps function names with a helper that the page does not have
   await page.evaluate('window.__name = (f) => f');
   if (settleMs) await page.waitForTimeout(settleMs);
-  console.log(`\nPage opening in Chromium (browser host, no window animation, the app idle ${settleMs} ms after its start; ms from api.windows.open)`);
+  const when = settleMs ? `the app idle ${settleMs} ms after its start` : `opened as soon as the app has started`;
+  console.log(`\nPage opening in Chromium (browser host, no window animation, ${when}; ms from api.windows.open)`);
   const tabs = { ...tabLayoutOptions(false, false), name: 'bench-tabs', animation: { type: 'none' as const } };
   const kinds = [
     { label: 'ty-play', open: { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 5 }, animation: { type: 'none' as const }, slidBackEnabled: false } },
@@ -104,8 +108,9 @@ export async function benchOpening(page: Page, settleMs = SETTLE_MS): Promise<vo
     const [cold, ...warm] = runs;
     const f = (n: number | null) => (n === null ? 'n/a' : n.toFixed(1) + ' ms');
     const fcps = warm.map((r) => r.fcp).filter((x): x is number => x !== null);
-    row(`${kind.label}: first opening`, `rendered ${f(cold.dom)}, next frame ${f(cold.frame)}, first paint ${f(cold.fcp)}`);
-    row(`${kind.label}: later openings (median of ${warm.length})`, `rendered ${f(median(warm.map((r) => r.dom)))}, next frame ${f(median(warm.map((r) => r.frame)))}, first paint ${f(fcps.length ? median(fcps) : null)}`);
+    const goal = kind.tabs ? ['under 100 ms', 'under 100 ms'] : ['under 100 ms', 'under 50 ms'];
+    row(`${kind.label}: first opening`, `rendered ${f(cold.dom)}, next frame ${f(cold.frame)}, first paint ${f(cold.fcp)}`, goal[0]);
+    row(`${kind.label}: later openings (median of ${warm.length})`, `rendered ${f(median(warm.map((r) => r.dom)))}, next frame ${f(median(warm.map((r) => r.frame)))}, first paint ${f(fcps.length ? median(fcps) : null)}`, goal[1]);
   }
 }
 

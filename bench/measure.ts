@@ -33,7 +33,7 @@ export function rate(count: number, millis: number): string {
 
 /** One figure, with its goal beside it when it has one. */
 export function row(label: string, value: string, goal?: string): void {
-  console.log('  ' + label.padEnd(46) + (goal ? value.padEnd(34) + 'goal ' + goal : value));
+  console.log('  ' + label.padEnd(46) + (goal ? (value + ' ').padEnd(34) + 'goal ' + goal : value));
 }
 
 /** The value at share `q` (0..1) of the sorted list. */
