@@ -1,10 +1,11 @@
 // The app entries and the scale app's page services in Chromium: each app
 // starts on its start page, the switcher changes app, and the host's demo
 // page runs a ruler, a pager and a capture saved into the album.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CHROMIUM, rootFrame, shot, startApp, until, type App } from './harness.ts';
 
-describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
+// each test on a page of its own, side by side
+describe.skipIf(!CHROMIUM).concurrent('app entries and page services in Chromium', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp();
@@ -13,11 +14,11 @@ describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
     await app?.close();
   });
 
-  it.each([
+  it.for([
     ['scale', 'html/win_login', 'Morvella'],
     ['scale_first', 'html/test/win_login', 'Morvella'],
     ['scale_native', 'native/app', 'Morvella'],
-  ])('?app=%s starts on %s', async (name, start, displayName) => {
+  ])('?app=%s starts on %s', async ([name, start, displayName], { expect }) => {
     const page = await app.open({ path: '/?app=' + name, locale: 'de-DE' });
     if (name === 'scale') {
       // the scale app's own sign-in window
@@ -39,7 +40,7 @@ describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
     await page.context().close();
   });
 
-  it('the trainer app is the default; the switcher changes app', async () => {
+  it('the trainer app is the default; the switcher changes app', async ({ expect }) => {
     const page = await app.open();
     expect(await page.evaluate(() => window.kestrane!.app)).toBe('trainer');
     await until(page, () => window.kestrane!.windows().includes('root'));
@@ -50,7 +51,7 @@ describe.skipIf(!CHROMIUM)('app entries and page services in Chromium', () => {
     await page.context().close();
   });
 
-  it('the demo page: the ruler, the pager with its strip, and a capture saved into the album', async () => {
+  it('the demo page: the ruler, the pager with its strip, and a capture saved into the album', async ({ expect }) => {
     const page = await app.open({ path: '/?page=host/demo' });
     const f = await rootFrame(page);
     await f.waitForSelector('#ruler.swiper');

@@ -1,40 +1,62 @@
 // The browser host's services, driven through the root window's platform
 // object: the window manager, page events across iframes, the back key,
 // dialogs, prefs and web storage, HTTP and the private folder.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, openSignedIn, shot, startApp, until, type App } from './harness.ts';
 import { RULES, expected, runCase, type RuleCase } from '../../src/platform/stack/rules.ts';
 
-describe.skipIf(!CHROMIUM)('the browser host', () => {
+// each test on a page of its own, side by side
+describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
   let app: App;
-  let page: Page;
-  beforeAll(async () => {
-    app = await startApp();
-    page = await app.open();
+  const open = async () => {
+    const page = await app.open();
     // the root window's start-up has settled once the login window is up (no stored user)
     await until(page, () => window.kestrane!.windows().includes('login'), 8000);
+    return page;
+  };
+  // a start-up waits 4 s on the splash: pages wait it out a few at once, ahead of the tests that take them
+  const AHEAD = 8;
+  let left = 11 + RULES.length; // the tests below that take one
+  const ahead: Promise<Page>[] = [];
+  const warm = () => {
+    while (left > 0 && ahead.length < AHEAD) {
+      left--;
+      const page = open();
+      page.catch(() => {}); // its test hears of a failure
+      ahead.push(page);
+    }
+  };
+  // a test run again, or one more than counted, opens its own
+  const fresh = () => {
+    const page = ahead.shift();
+    warm();
+    return page ?? open();
+  };
+  beforeAll(async () => {
+    app = await startApp();
+    warm();
   });
   afterAll(async () => {
     await app?.close();
   });
+  const names = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 
-  const names = () => page.evaluate(() => window.kestrane!.windows());
-
-  it('opens windows, brings a repeated name to the top without reloading it, and closes back to a name', async () => {
+  it('opens windows, brings a repeated name to the top without reloading it, and closes back to a name', async ({ expect }) => {
+    const page = await fresh();
     await page.evaluate(() => {
       const api = (window.kestraneHost as any).view('root').api;
       api.windows.open({ name: 'w1', url: 'test/none', animation: { type: 'none' } });
       api.windows.open({ name: 'w2', url: 'test/none', animation: { type: 'fade', duration: 100 } });
     });
     await until(page, () => (window.kestraneHost as any).window('w1').iframe.contentDocument?.readyState === 'complete');
-    expect(await names()).toEqual(['root', 'login', 'w1', 'w2']);
+    expect(await names(page)).toEqual(['root', 'login', 'w1', 'w2']);
     await page.evaluate(() => {
       const host = window.kestraneHost as any;
       host.window('w1').iframe.contentWindow.__mark = 7;
       host.view('root').api.windows.open({ name: 'w1', url: 'test/none', pageParam: { again: true } });
     });
-    expect(await names()).toEqual(['root', 'login', 'w2', 'w1']);
+    expect(await names(page)).toEqual(['root', 'login', 'w2', 'w1']);
     const top = await page.evaluate(() => {
       const host = window.kestraneHost as any;
       const w1 = host.window('w1');
@@ -48,12 +70,14 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
       api.windows.close('nobody');
       api.windows.closeTo('login');
     });
-    expect(await names()).toEqual(['root', 'login']);
+    expect(await names(page)).toEqual(['root', 'login']);
     await page.waitForTimeout(400);
     expect(await page.locator('.k-win').count()).toBe(2);
+    await page.context().close();
   });
 
-  it('brings a reopened frame to the front with the new parameters, without reloading its page', async () => {
+  it('brings a reopened frame to the front with the new parameters, without reloading its page', async ({ expect }) => {
+    const page = await fresh();
     const r = await page.evaluate(async () => {
       const host = window.kestraneHost as any;
       const root = host.view('root').api;
@@ -81,9 +105,11 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
       return out;
     });
     expect(r).toEqual({ mark: 7, param: { n: 2 }, frames: ['fb', 'fa'], above: true });
+    await page.context().close();
   });
 
-  it('delivers page events to every page later, in sending order, as data of the receiving page', async () => {
+  it('delivers page events to every page later, in sending order, as data of the receiving page', async ({ expect }) => {
+    const page = await fresh();
     const r = await page.evaluate(async () => {
       const host = window.kestraneHost as any;
       const root = host.view('root').api;
@@ -109,12 +135,14 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     expect(r.got).toEqual(['root1', 'f11', 'root2', 'f12']);
     expect(r.sameRealm).toBe(true);
     expect(r.frames).toEqual([]);
+    await page.context().close();
   });
 
-  it('the back key goes to the top window: its handler, else it closes', async () => {
+  it('the back key goes to the top window: its handler, else it closes', async ({ expect }) => {
+    const page = await fresh();
     await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.open({ name: 'w3', url: 'test/none', animation: { type: 'none' } }));
     await page.keyboard.press('Escape');
-    expect(await names()).toEqual(['root', 'login']);
+    expect(await names(page)).toEqual(['root', 'login']);
     const handled = await page.evaluate(async () => {
       const login = (window.kestraneHost as any).view('login').api;
       let n = 0;
@@ -124,10 +152,12 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
       return n;
     });
     expect(handled).toBe(1);
-    expect(await names()).toEqual(['root', 'login']);
+    expect(await names(page)).toEqual(['root', 'login']);
+    await page.context().close();
   });
 
-  it('draws dialogs and toasts over the stack and answers with the button pressed', async () => {
+  it('draws dialogs and toasts over the stack and answers with the button pressed', async ({ expect }) => {
+    const page = await fresh();
     await page.evaluate(() => {
       const root = (window.kestraneHost as any).view('root').api;
       (window as any).answer = null;
@@ -140,9 +170,11 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     await page.locator('.k-dialog button', { hasText: '删除' }).click();
     expect(await until(page, () => (window as any).answer)).toBe(2);
     expect(await page.locator('.k-dialog').count()).toBe(0);
+    await page.context().close();
   });
 
-  it('keeps prefs and web storage in localStorage under their own prefixes', async () => {
+  it('keeps prefs and web storage in localStorage under their own prefixes', async ({ expect }) => {
+    const page = await fresh();
     const r = await page.evaluate(async () => {
       const root = (window.kestraneHost as any).view('root').api;
       root.prefs.set('save_phone', '["13800138000"]');
@@ -152,9 +184,11 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
       return { pref: localStorage.getItem('kestrane.pref.save_phone'), web: localStorage.getItem('kestrane.web.app_up'), async, missing: root.prefs.getSync('nope') };
     });
     expect(r).toEqual({ pref: '["13800138000"]', web: null, async: '["13800138000"]', missing: '' });
+    await page.context().close();
   });
 
-  it('makes signed calls over HTTP and builds the same error records as the test host', async () => {
+  it('makes signed calls over HTTP and builds the same error records as the test host', async ({ expect }) => {
+    const page = await fresh();
     const r = await page.evaluate(async (origin) => {
       const root = (window.kestraneHost as any).view('root').api;
       const ts = Math.floor(Date.now() / 1000) * 1000;
@@ -165,9 +199,11 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     }, app.origin);
     expect((r.big as any).ret).toMatchObject({ code: 200, data: { all_num: expect.any(Number) } });
     expect((r.missing as any).err).toEqual({ code: -1, statusCode: 404, msg: 'Not Found', body: 'not found' });
+    await page.context().close();
   });
 
-  it('downloads into the private folder, which outlives a reload', async () => {
+  it('downloads into the private folder, which outlives a reload', async ({ expect }) => {
+    const page = await fresh();
     const clip = app.standIn.origin + '/media/clips/hold.wav';
     const r = await page.evaluate(async (url) => {
       const root = (window.kestraneHost as any).view('root').api;
@@ -192,9 +228,11 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
       return new Promise((ok) => root.files.exists(root.files.privateDir + '/hold.wav', ok));
     });
     expect(after).toEqual({ exists: true, isDirectory: false });
+    await page.context().close();
   });
 
-  it('shows the selected tab of a tab layout and switches on a tap', async () => {
+  it('shows the selected tab of a tab layout and switches on a tap', async ({ expect }) => {
+    const page = await fresh();
     await page.evaluate(() => {
       const root = (window.kestraneHost as any).view('root').api;
       const frame = (name: string) => ({ name, url: 'test/none' });
@@ -210,9 +248,11 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     expect(await shown()).toEqual([false, false, true]);
     expect(await page.evaluate(() => (window.kestraneHost as any).window('tabs').frames[2].el.getBoundingClientRect().height)).toBeCloseTo(812 - 59, 0);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
   });
 
-  it('shows a readable screen for a page that does not exist; its button and the back key leave it', async () => {
+  it('shows a readable screen for a page that does not exist; its button and the back key leave it', async ({ expect }) => {
+    const page = await fresh();
     const open = (name: string) =>
       page.evaluate((n) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: 'html/no-such-page', animation: { type: 'none' } }), name);
     await open('lost');
@@ -230,9 +270,11 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     await page.waitForTimeout(100);
     // nothing is left over the stack: the window below takes taps again
     expect(await page.locator('.k-win[data-name^="lost"]').count()).toBe(0);
+    await page.context().close();
   });
 
-  it('keeps the device panel where it is when the window list grows', async () => {
+  it('keeps the device panel where it is when the window list grows', async ({ expect }) => {
+    const page = await fresh();
     const box = () => page.locator('.k-panel').boundingBox();
     const before = await box();
     await page.evaluate(() => {
@@ -243,10 +285,10 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     expect(await page.locator('.k-panel .k-list li').count()).toBeGreaterThan(12);
     expect(await box()).toEqual(before);
     await shot(page, 'host-panel-many-windows');
-    await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.closeTo('root', { type: 'none' }));
+    await page.context().close();
   });
 
-  it('on iOS the tab bar stands above the home indicator', async () => {
+  it('on iOS the tab bar stands above the home indicator', async ({ expect }) => {
     const { page: ios } = await openSignedIn(app, '13800138011', { host: { system: 'ios', trainer: 'sim' } });
     await until(ios, () => window.kestrane!.windows().includes('tabLayout'), 8000);
     await ios.waitForTimeout(800);
@@ -264,7 +306,8 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
   });
 
   // the same table as the test host's (src/platform/stack/rules.test.ts), on the splash page as a quiet probe
-  it.each(RULES.map((c) => [c.name, c] as const))('window rules: %s', async (_name, c: RuleCase) => {
+  it.for(RULES.map((c) => [c.name, c] as const))('window rules: %s', async ([, c]: readonly [string, RuleCase], { expect }) => {
+    const page = await fresh();
     await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.closeTo('root', { type: 'none' }));
     await until(page, () => window.kestrane!.windows().length === 1);
     const seen = await page.evaluate(
@@ -296,5 +339,6 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     );
     expect(seen).toEqual(expected(c));
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
   });
 });
