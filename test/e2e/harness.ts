@@ -375,6 +375,21 @@ export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root'
   return report;
 }
 
+/**
+ * Waits until the scale home's link was closed after `since` (page time) and
+ * is ready again: a weighing before that would reach a link still starting.
+ */
+export const scaleLinkBack = (page: Page, since: number) =>
+  page.waitForFunction(
+    (t) => {
+      const seen = window.kestrane!.events('bleErr', t).map((e) => String(e.payload));
+      const closed = seen.findIndex((p) => p.startsWith('ble_close'));
+      return closed >= 0 && seen.slice(closed + 1).some((p) => p.startsWith('status|5'));
+    },
+    since,
+    { polling: 50, timeout: 30000 * SLACK },
+  );
+
 /** An `app.open` `before` that stores these prefs of the app (texts as stored) ahead of its start. */
 export const storePrefs = (appName: string, prefs: Record<string, string>) => (p: Page) =>
   p.evaluate(([name, entries]) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(`kestrane.${name}.pref.${k}`, v)), [appName, prefs] as const);

@@ -161,7 +161,8 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
     await page.evaluate(() => {
       const root = (window.kestraneHost as any).view('root').api;
       (window as any).answer = null;
-      root.ui.toast({ msg: '<b>你好</b>', duration: 3000 });
+      // long enough to be read on a loaded machine after the screenshot's wait
+      root.ui.toast({ msg: '<b>你好</b>', duration: 20000 });
       root.ui.confirm({ title: '确认', msg: '要删除吗？', buttons: ['取消', '删除'] }, (i: number) => ((window as any).answer = i));
     });
     await shot(page, 'host-dialog');

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5Hex } from '../../src/platform/md5.ts';
-import { CHROMIUM, SCALE_PASSWORD, scaleAccount, scaleCall, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
+import { CHROMIUM, SCALE_PASSWORD, scaleAccount, scaleCall, scaleLinkBack, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
 
 /** the panel's scale as the Android central names it */
 const SCALE = 'c0ffee00-0000-4000-8000-00000000b001';
@@ -88,6 +88,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale home in Chromium', () => {
       expect(count(after) - count(before)).toBe(2);
 
       // the page reloaded, found the scale again; a weighing goes through and the card shows it
+      await scaleLinkBack(page, t0);
       await connected(page);
       const t1 = await page.evaluate(() => Date.now());
       await page.evaluate(() => window.kestrane!.scale.stepOn(74.3, { heightCm: 175, sex: 1, fatPercent: 22 }));

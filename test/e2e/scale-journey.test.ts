@@ -16,6 +16,7 @@ import {
   SCALE_PASSWORD,
   scaleAccount,
   scaleCall,
+  scaleLinkBack,
   shot,
   startApp,
   storePrefs,
@@ -131,11 +132,13 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     expect(await list.locator('#near .row').count()).toBe(2);
     for (const row of await list.locator('#near .row').all()) if (!(await row.locator('.dot.on').count())) await row.click();
     await shot(page, `${s}-offline`, '.k-screen');
+    const sent = await page.evaluate(() => Date.now());
     await list.locator('#confirm').click();
     await until(page, () => window.kestrane!.toasts().includes('上传成功'), 20000);
     await gone(page, 'win_off_line_data');
 
-    // a weighing from the home: the card shows it
+    // a weighing from the home, once its link is back after the upload: the card shows it
+    await scaleLinkBack(page, sent);
     await connected(page);
     await page.evaluate(() => window.kestrane!.scale.stepOn(73.1, { heightCm: 170, sex: 1, fatPercent: 21 }));
     await until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '73.10', 30000);
