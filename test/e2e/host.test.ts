@@ -1,62 +1,40 @@
 // The browser host's services, driven through the root window's platform
 // object: the window manager, page events across iframes, the back key,
 // dialogs, prefs and web storage, HTTP and the private folder.
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, openSignedIn, shot, startApp, until, type App } from './harness.ts';
 import { RULES, expected, runCase, type RuleCase } from '../../src/platform/stack/rules.ts';
 
-// each test on a page of its own, side by side
-describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
+describe.skipIf(!CHROMIUM)('the browser host', () => {
   let app: App;
-  const open = async () => {
-    const page = await app.open();
-    // the root window's start-up has settled once the login window is up (no stored user)
-    await until(page, () => window.kestrane!.windows().includes('login'), 8000);
-    return page;
-  };
-  // a start-up waits 4 s on the splash: pages wait it out a few at once, ahead of the tests that take them
-  const AHEAD = 8;
-  let left = 11 + RULES.length; // the tests below that take one
-  const ahead: Promise<Page>[] = [];
-  const warm = () => {
-    while (left > 0 && ahead.length < AHEAD) {
-      left--;
-      const page = open();
-      page.catch(() => {}); // its test hears of a failure
-      ahead.push(page);
-    }
-  };
-  // a test run again, or one more than counted, opens its own
-  const fresh = () => {
-    const page = ahead.shift();
-    warm();
-    return page ?? open();
-  };
+  let page: Page;
   beforeAll(async () => {
     app = await startApp();
-    warm();
+    page = await app.open();
+    // the root window's start-up has settled once the login window is up (no stored user)
+    await until(page, () => window.kestrane!.windows().includes('login'), 8000);
   });
   afterAll(async () => {
     await app?.close();
   });
-  const names = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 
-  it('opens windows, brings a repeated name to the top without reloading it, and closes back to a name', async ({ expect }) => {
-    const page = await fresh();
+  const names = () => page.evaluate(() => window.kestrane!.windows());
+
+  it('opens windows, brings a repeated name to the top without reloading it, and closes back to a name', async () => {
     await page.evaluate(() => {
       const api = (window.kestraneHost as any).view('root').api;
       api.windows.open({ name: 'w1', url: 'test/none', animation: { type: 'none' } });
       api.windows.open({ name: 'w2', url: 'test/none', animation: { type: 'fade', duration: 100 } });
     });
     await until(page, () => (window.kestraneHost as any).window('w1').iframe.contentDocument?.readyState === 'complete');
-    expect(await names(page)).toEqual(['root', 'login', 'w1', 'w2']);
+    expect(await names()).toEqual(['root', 'login', 'w1', 'w2']);
     await page.evaluate(() => {
       const host = window.kestraneHost as any;
       host.window('w1').iframe.contentWindow.__mark = 7;
       host.view('root').api.windows.open({ name: 'w1', url: 'test/none', pageParam: { again: true } });
     });
-    expect(await names(page)).toEqual(['root', 'login', 'w2', 'w1']);
+    expect(await names()).toEqual(['root', 'login', 'w2', 'w1']);
     const top = await page.evaluate(() => {
       const host = window.kestraneHost as any;
       const w1 = host.window('w1');
@@ -70,14 +48,12 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
       api.windows.close('nobody');
       api.windows.closeTo('login');
     });
-    expect(await names(page)).toEqual(['root', 'login']);
+    expect(await names()).toEqual(['root', 'login']);
     await page.waitForTimeout(400);
     expect(await page.locator('.k-win').count()).toBe(2);
-    await page.context().close();
   });
 
-  it('brings a reopened frame to the front with the new parameters, without reloading its page', async ({ expect }) => {
-    const page = await fresh();
+  it('brings a reopened frame to the front with the new parameters, without reloading its page', async () => {
     const r = await page.evaluate(async () => {
       const host = window.kestraneHost as any;
       const root = host.view('root').api;
@@ -105,11 +81,9 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
       return out;
     });
     expect(r).toEqual({ mark: 7, param: { n: 2 }, frames: ['fb', 'fa'], above: true });
-    await page.context().close();
   });
 
-  it('delivers page events to every page later, in sending order, as data of the receiving page', async ({ expect }) => {
-    const page = await fresh();
+  it('delivers page events to every page later, in sending order, as data of the receiving page', async () => {
     const r = await page.evaluate(async () => {
       const host = window.kestraneHost as any;
       const root = host.view('root').api;
@@ -135,14 +109,12 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
     expect(r.got).toEqual(['root1', 'f11', 'root2', 'f12']);
     expect(r.sameRealm).toBe(true);
     expect(r.frames).toEqual([]);
-    await page.context().close();
   });
 
-  it('the back key goes to the top window: its handler, else it closes', async ({ expect }) => {
-    const page = await fresh();
+  it('the back key goes to the top window: its handler, else it closes', async () => {
     await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.open({ name: 'w3', url: 'test/none', animation: { type: 'none' } }));
     await page.keyboard.press('Escape');
-    expect(await names(page)).toEqual(['root', 'login']);
+    expect(await names()).toEqual(['root', 'login']);
     const handled = await page.evaluate(async () => {
       const login = (window.kestraneHost as any).view('login').api;
       let n = 0;
@@ -152,30 +124,26 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
       return n;
     });
     expect(handled).toBe(1);
-    expect(await names(page)).toEqual(['root', 'login']);
-    await page.context().close();
+    expect(await names()).toEqual(['root', 'login']);
   });
 
-  it('draws dialogs and toasts over the stack and answers with the button pressed', async ({ expect }) => {
-    const page = await fresh();
+  it('draws dialogs and toasts over the stack and answers with the button pressed', async () => {
     await page.evaluate(() => {
       const root = (window.kestraneHost as any).view('root').api;
       (window as any).answer = null;
-      // long enough to be read on a loaded machine after the screenshot's wait
-      root.ui.toast({ msg: '<b>你好</b>', duration: 20000 });
+      root.ui.toast({ msg: '<b>你好</b>', duration: 3000 });
       root.ui.confirm({ title: '确认', msg: '要删除吗？', buttons: ['取消', '删除'] }, (i: number) => ((window as any).answer = i));
     });
-    await shot(page, 'host-dialog');
+    // read while it shows: the screenshot first waits for the dialog's animations
     expect(await page.locator('.k-toast').textContent()).toBe('<b>你好</b>');
     expect(await page.locator('.k-toast b').count()).toBe(0);
+    await shot(page, 'host-dialog');
     await page.locator('.k-dialog button', { hasText: '删除' }).click();
     expect(await until(page, () => (window as any).answer)).toBe(2);
     expect(await page.locator('.k-dialog').count()).toBe(0);
-    await page.context().close();
   });
 
-  it('keeps prefs and web storage in localStorage under their own prefixes', async ({ expect }) => {
-    const page = await fresh();
+  it('keeps prefs and web storage in localStorage under their own prefixes', async () => {
     const r = await page.evaluate(async () => {
       const root = (window.kestraneHost as any).view('root').api;
       root.prefs.set('save_phone', '["13800138000"]');
@@ -185,11 +153,9 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
       return { pref: localStorage.getItem('kestrane.pref.save_phone'), web: localStorage.getItem('kestrane.web.app_up'), async, missing: root.prefs.getSync('nope') };
     });
     expect(r).toEqual({ pref: '["13800138000"]', web: null, async: '["13800138000"]', missing: '' });
-    await page.context().close();
   });
 
-  it('makes signed calls over HTTP and builds the same error records as the test host', async ({ expect }) => {
-    const page = await fresh();
+  it('makes signed calls over HTTP and builds the same error records as the test host', async () => {
     const r = await page.evaluate(async (origin) => {
       const root = (window.kestraneHost as any).view('root').api;
       const ts = Math.floor(Date.now() / 1000) * 1000;
@@ -200,11 +166,9 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
     }, app.origin);
     expect((r.big as any).ret).toMatchObject({ code: 200, data: { all_num: expect.any(Number) } });
     expect((r.missing as any).err).toEqual({ code: -1, statusCode: 404, msg: 'Not Found', body: 'not found' });
-    await page.context().close();
   });
 
-  it('downloads into the private folder, which outlives a reload', async ({ expect }) => {
-    const page = await fresh();
+  it('downloads into the private folder, which outlives a reload', async () => {
     const clip = app.standIn.origin + '/media/clips/hold.wav';
     const r = await page.evaluate(async (url) => {
       const root = (window.kestraneHost as any).view('root').api;
@@ -229,11 +193,9 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
       return new Promise((ok) => root.files.exists(root.files.privateDir + '/hold.wav', ok));
     });
     expect(after).toEqual({ exists: true, isDirectory: false });
-    await page.context().close();
   });
 
-  it('shows the selected tab of a tab layout and switches on a tap', async ({ expect }) => {
-    const page = await fresh();
+  it('shows the selected tab of a tab layout and switches on a tap', async () => {
     await page.evaluate(() => {
       const root = (window.kestraneHost as any).view('root').api;
       const frame = (name: string) => ({ name, url: 'test/none' });
@@ -249,11 +211,9 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
     expect(await shown()).toEqual([false, false, true]);
     expect(await page.evaluate(() => (window.kestraneHost as any).window('tabs').frames[2].el.getBoundingClientRect().height)).toBeCloseTo(812 - 59, 0);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
-    await page.context().close();
   });
 
-  it('shows a readable screen for a page that does not exist; its button and the back key leave it', async ({ expect }) => {
-    const page = await fresh();
+  it('shows a readable screen for a page that does not exist; its button and the back key leave it', async () => {
     const open = (name: string) =>
       page.evaluate((n) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: 'html/no-such-page', animation: { type: 'none' } }), name);
     await open('lost');
@@ -271,11 +231,9 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
     await page.waitForTimeout(100);
     // nothing is left over the stack: the window below takes taps again
     expect(await page.locator('.k-win[data-name^="lost"]').count()).toBe(0);
-    await page.context().close();
   });
 
-  it('keeps the device panel where it is when the window list grows', async ({ expect }) => {
-    const page = await fresh();
+  it('keeps the device panel where it is when the window list grows', async () => {
     const box = () => page.locator('.k-panel').boundingBox();
     const before = await box();
     await page.evaluate(() => {
@@ -286,10 +244,10 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
     expect(await page.locator('.k-panel .k-list li').count()).toBeGreaterThan(12);
     expect(await box()).toEqual(before);
     await shot(page, 'host-panel-many-windows');
-    await page.context().close();
+    await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.closeTo('root', { type: 'none' }));
   });
 
-  it('on iOS the tab bar stands above the home indicator', async ({ expect }) => {
+  it('on iOS the tab bar stands above the home indicator', async () => {
     const { page: ios } = await openSignedIn(app, '13800138011', { host: { system: 'ios', trainer: 'sim' } });
     await until(ios, () => window.kestrane!.windows().includes('tabLayout'), 8000);
     await ios.waitForTimeout(800);
@@ -307,8 +265,7 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
   });
 
   // the same table as the test host's (src/platform/stack/rules.test.ts), on the splash page as a quiet probe
-  it.for(RULES.map((c) => [c.name, c] as const))('window rules: %s', async ([, c]: readonly [string, RuleCase], { expect }) => {
-    const page = await fresh();
+  it.each(RULES.map((c) => [c.name, c] as const))('window rules: %s', async (_name, c: RuleCase) => {
     await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.closeTo('root', { type: 'none' }));
     await until(page, () => window.kestrane!.windows().length === 1);
     const seen = await page.evaluate(
@@ -340,6 +297,5 @@ describe.skipIf(!CHROMIUM).concurrent('the browser host', () => {
     );
     expect(seen).toEqual(expected(c));
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
-    await page.context().close();
   });
 });
