@@ -1,9 +1,12 @@
 // The browser host's central over the simulated trainer.
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimTrainer, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE, type DeviceTimers } from '../peripherals/trainer.ts';
 import { createSimCentral } from './ble-sim.ts';
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+// on the virtual clock: a starved run could otherwise fire the wait before a chain of 1 ms answers
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+const settle = () => vi.advanceTimersByTimeAsync(10);
 
 function setup() {
   const timers: DeviceTimers = {

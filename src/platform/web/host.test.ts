@@ -8,7 +8,9 @@ import type { FileStore } from './files.ts';
 import type { Realm } from './seam.ts';
 import { WebHost } from './host.ts';
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+// the host's own task queue, twice, after its short timers: on a starved
+// machine a timer alone can fire before a message posted ahead of it
+const settle = (host: WebHost) => new Promise<void>((r) => setTimeout(() => host.tasks.post(() => host.tasks.post(r)), 10));
 
 const realm: Realm = {
   setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -96,17 +98,17 @@ describe('the window manager of the browser host', () => {
     root.windows.openFrame({ name: 'f', url: 'frm' });
     attach('root/f').events.onPlatform('viewdisappear', () => hidden.push('root/f'));
     root.windows.open({ name: 'w', url: 'win', animation: { type: 'none' } });
-    await settle();
+    await settle(host);
     expect(hidden).toEqual(['root', 'root/f']);
     const w = attach('w');
     w.events.onPlatform('viewdisappear', () => hidden.push('w'));
     root.windows.open({ name: 'w', url: 'win', pageParam: { again: 1 } });
-    await settle();
+    await settle(host);
     expect(hidden).toEqual(['root', 'root/f']);
     expect(w.pageParam).toEqual({ again: 1 });
     // a window lower down comes to the top, and the one that was on top is covered
     root.windows.open({ name: 'root', url: 'probe' });
-    await settle();
+    await settle(host);
     expect(hidden).toEqual(['root', 'root/f', 'w']);
     expect(host.windows().map((x) => x.name)).toEqual(['w', 'root']);
     expect(Number(host.window('root')!.el.style.zIndex)).toBeGreaterThan(Number(host.window('w')!.el.style.zIndex));
@@ -122,7 +124,7 @@ describe('the window manager of the browser host', () => {
     open('tabs');
     expect(started()).toEqual(['b']);
     attach('tabs/b');
-    await settle();
+    await settle(host);
     expect(started()).toEqual(['a', 'b', 'c']);
     // a tab chosen while the hidden ones wait
     root.windows.close('tabs');

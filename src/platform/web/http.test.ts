@@ -81,7 +81,7 @@ describe('HTTP of the browser host', () => {
     const reports: unknown[] = [];
     http.download({ url: 'http://x/ok.wav', savePath: 'fs://private/ok.wav' }, (r) => reports.push(r));
     http.download({ url: 'http://x/gone.wav', savePath: 'fs://private/gone.wav' }, (r) => reports.push(r));
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => reports.some((r) => (r as { state: number }).state === 1) && reports.some((r) => (r as { state: number }).state === 2));
     expect(reports).toContainEqual({ state: 1, percent: 100, savePath: 'fs://private/ok.wav' });
     expect(reports).toContainEqual({ state: 2, percent: 0, savePath: 'fs://private/gone.wav' });
     expect(files.data.get('fs://private/ok.wav')?.size).toBe(1000);
