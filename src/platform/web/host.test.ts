@@ -1,6 +1,6 @@
 // The browser host's window manager on a happy-dom document. Page iframes do
 // not load here: a test attaches each view itself, as its bootstrap would.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { resolveSettings } from '../../settings.ts';
 import type { BleCentral, PlatformApi } from '../types.ts';
@@ -73,6 +73,16 @@ function makeHost() {
 }
 
 describe('the window manager of the browser host', () => {
+  it("runs its status-bar clock on its page's timers, which end with the page", () => {
+    const global = vi.spyOn(globalThis, 'setInterval');
+    try {
+      makeHost();
+      expect(global.mock.calls.filter(([, ms]) => ms === 10000)).toEqual([]);
+    } finally {
+      global.mockRestore();
+    }
+  });
+
   it('reopening an open frame brings it to the front with the new parameters and options, on the same page', async () => {
     const { host, root, attach } = makeHost();
     root.windows.openFrame({ name: 'f', url: 'frm', pageParam: { n: 1 }, rect: { x: 0, y: 0, w: 100, h: 100 } });

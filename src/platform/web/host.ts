@@ -185,10 +185,12 @@ export class WebHost implements HostSeam {
     this.windowStack = new WindowStack<WebView>(this.stackHost(), SCREEN_H, this.safeArea().bottom);
     const tick = () => {
       const d = new Date();
-      this.statusBar.firstElementChild!.textContent = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+      const clock = this.statusBar.firstElementChild;
+      if (clock) clock.textContent = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
     };
     tick();
-    setInterval(tick, 10000);
+    // the document's own timer: the clock ends with the host's page
+    (doc.defaultView ?? globalThis).setInterval(tick, 10000);
   }
 
   // ----- looking at windows -----
