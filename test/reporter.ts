@@ -32,14 +32,11 @@ export default class ClosingLine implements Reporter {
     }
     failed += unhandledErrors.length;
     // the browser flows' file times, for the sequencer's order (only from a run that passed)
-    if (process.env.FLOW_TIMES && !failed) {
-      const times = Object.fromEntries(
-        modules
-          .filter((m) => m.project.name === 'browser')
-          .map((m) => [basename(m.moduleId), Math.round((m.diagnostic().duration / 1000) * 10) / 10] as const)
-          .sort((a, b) => b[1] - a[1]),
-      );
-      writeFileSync(FLOW_TIMES, JSON.stringify(times, null, 2) + '\n');
+    // (a run without them, as the unit run beside them, leaves the list alone)
+    const flows = modules.filter((m) => m.project.name === 'browser');
+    if (process.env.FLOW_TIMES && !failed && flows.length) {
+      const times = flows.map((m) => [basename(m.moduleId), Math.round((m.diagnostic().duration / 1000) * 10) / 10] as const).sort((a, b) => b[1] - a[1]);
+      writeFileSync(FLOW_TIMES, JSON.stringify(Object.fromEntries(times), null, 2) + '\n');
     }
     if (flaky.length) console.log(`\npassed when run again (${flaky.length}):\n` + flaky.map((f) => '  ' + f).join('\n'));
     console.log(`\n${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));

@@ -1,5 +1,6 @@
 // Browser flows first, the longest first: they wait on real time, so they set
-// how long the whole run takes; the unit files fill the workers around them.
+// how long the whole run takes; the unit files (in a run of their own under
+// `npm test`) follow.
 // A flow's time comes from flow-times.json (a run's file times, written by
 // `FLOW_TIMES=1 npx vitest run --project browser`); a flow not listed there
 // goes first, as its time is not known yet.

@@ -42,8 +42,8 @@ function random(seed: number) {
   };
 }
 
-/** Measurements of the last `days` days, most mornings, weight and fat slowly falling. */
-function history(p: (typeof DEMO)['second'], nowSec: number, seed: number) {
+/** Measurements of the last `days` days, most mornings, weight and fat slowly falling (`at` in seconds). */
+export function demoHistory(p: (typeof DEMO)['second'], nowSec: number, seed: number) {
   const rnd = random(seed);
   const age = ageOn(p.birthday, nowSec * 1000);
   const out = [];
@@ -70,7 +70,7 @@ export function seedDemo(data: ScaleData, nowMs: number, password: string): Demo
   const s = DEMO.second;
   const second: Obj = { ...newSecondUser(s.email, pwd, nowSec - s.days * 86400 - 3600), ...profile(s), ...bound, nickname: '演示用户' };
   data.putUser('second', String(second.keygen), second);
-  for (const h of history(s, nowSec, 2)) {
+  for (const h of demoHistory(s, nowSec, 2)) {
     data.addRecord('second', String(second.keygen), { id: data.nextId(), at: h.at, raw: h.raw, result: lastData(h.x, localParts(h.at).text) });
   }
 
@@ -78,7 +78,7 @@ export function seedDemo(data: ScaleData, nowMs: number, password: string): Demo
     const p = DEMO[edition];
     const user = { ...newFirstUser(p.email, pwd, nowSec - p.days * 86400 - 3600), ...profile(p), ...bound, nickname: 'Demo' };
     data.putUser(edition, emailKey(p.email), user);
-    for (const h of history(p, nowSec, seed)) data.addRecord(edition, emailKey(p.email), { id: data.nextId(), at: h.at, body: bodyInfo(h.x, h.at) });
+    for (const h of demoHistory(p, nowSec, seed)) data.addRecord(edition, emailKey(p.email), { id: data.nextId(), at: h.at, body: bodyInfo(h.x, h.at) });
   }
   data.persist();
   return (['second', 'first', 'native'] as const).map((edition) => ({ edition, email: DEMO[edition].email }));

@@ -15,8 +15,7 @@ import type { Plans } from '../../server/api.ts';
 import type { Action } from '../../server/fixtures.ts';
 import { signFor, signTimestamp } from '../../src/shell/sign.ts';
 import type { Form } from '../../server/api.ts';
-import { impedancesFor, impedancesToRaw } from '../../server/scale/compute.ts';
-import { DEMO } from '../../server/scale/fixtures.ts';
+import { DEMO, demoHistory } from '../../server/scale/fixtures.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
 
 export const ARTIFACTS = fileURLToPath(new URL('../../test-artifacts', import.meta.url));
@@ -390,6 +389,37 @@ export const scaleLinkBack = (page: Page, since: number) =>
     { polling: 50, timeout: 30000 * SLACK },
   );
 
+/** the panel's simulated scale as the Android central names it */
+export const PANEL_SCALE = 'c0ffee00-0000-4000-8000-00000000b001';
+
+/**
+ * `scaleAccount` with the panel's scale bound to it, and then these profile
+ * fields changed (after its weighings were stored); its record as the login answers it.
+ */
+export async function boundScaleAccount(app: App, email: string, profile: Record<string, string> = {}): Promise<Record<string, any>> {
+  const first = await scaleAccount(app, email);
+  const bound = await scaleCall(app, 'Index/addMac', { keygen: first.keygen, isIos: '0', deviceId: PANEL_SCALE });
+  if (bound.code !== 200) throw new Error('the stand-in bound no scale to ' + first.email);
+  if (Object.keys(profile).length) {
+    const changed = await scaleCall(app, 'Index/fullUsrData', { keygen: first.keygen, ...profile });
+    if (changed.code !== 200) throw new Error('the stand-in kept no profile change for ' + first.email);
+  }
+  return (await scaleCall(app, 'Index/Login', { email: first.email, password: md5Hex(SCALE_PASSWORD) })).data;
+}
+
+/** The scale app opened at its home (the root window) for the signed-in record `usr`. */
+export const openScaleHome = (app: App, locale: string, usr: Record<string, any>) =>
+  app.open({
+    locale,
+    scale: 2,
+    path: '/?app=scale&page=html/main/win_home',
+    before: storePrefs('scale', { usr_info: JSON.stringify(usr), last_data: JSON.stringify(usr.last_data) }),
+  });
+
+/** Waits until the scale home opened by `openScaleHome` says its scale is connected. */
+export const scaleHomeConnected = (page: Page) =>
+  until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
+
 /** An `app.open` `before` that stores these prefs of the app (texts as stored) ahead of its start. */
 export const storePrefs = (appName: string, prefs: Record<string, string>) => (p: Page) =>
   p.evaluate(([name, entries]) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(`kestrane.${name}.pref.${k}`, v)), [appName, prefs] as const);
@@ -411,15 +441,11 @@ export async function scaleAccount(app: App, email: string): Promise<Record<stri
   const profile = await scaleCall(app, 'Index/fullUsrData', { keygen, nickname: '演示用户', sex: String(p.sex), birthday: p.birthday, height: String(p.height) });
   if (profile.code !== 200) throw new Error('the stand-in kept no profile for ' + email);
   const pad = (n: number) => String(n).padStart(2, '0');
-  for (let back = p.days; back >= 1; back--) {
-    if (back % 5 === 3) continue;
-    const d = new Date();
-    const at = new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, 7, back, 2 * back);
-    const done = 1 - back / p.days;
-    const weight = Math.round((p.weight - 2 * done + ((back * 7) % 5 - 2) * 0.1) * 10) / 10;
-    const z = impedancesFor({ sex: p.sex, heightCm: p.height, weightKg: weight, fatPct: p.fat - 1.5 * done });
+  // the demo account's own history, a second seed
+  for (const h of demoHistory(p, Math.floor(Date.now() / 1000), 5)) {
+    const at = new Date(h.at * 1000);
     const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-    const saved = await scaleCall(app, 'Index/saveData', { keygen, detail: JSON.stringify({ p3: Math.round(weight * 10), ...impedancesToRaw(z), date }) });
+    const saved = await scaleCall(app, 'Index/saveData', { keygen, detail: JSON.stringify({ ...h.raw, date }) });
     if (saved.code !== 200) throw new Error('the stand-in kept no weighing of ' + date);
   }
   return (await scaleCall(app, 'Index/Login', { email, password })).data;

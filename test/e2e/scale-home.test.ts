@@ -5,11 +5,8 @@
 // locale picks the body-type pictures; the texts stay Chinese).
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { md5Hex } from '../../src/platform/md5.ts';
-import { CHROMIUM, SCALE_PASSWORD, scaleAccount, scaleCall, scaleLinkBack, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
+import { boundScaleAccount, CHROMIUM, openScaleHome, scaleCall, scaleHomeConnected, scaleLinkBack, shot, startApp, until, view, type App } from './harness.ts';
 
-/** the panel's scale as the Android central names it */
-const SCALE = 'c0ffee00-0000-4000-8000-00000000b001';
 
 // the two locales side by side: each counts the records its upload adds, so each has an account (with a
 // history like the demo user's) of its own
@@ -25,32 +22,15 @@ describe.skipIf(!CHROMIUM).concurrent('the scale home in Chromium', () => {
     await app?.close();
   });
 
-  /** an account of its own with the panel's scale bound to it, as the login answers it */
-  async function boundAccount(email: string): Promise<Record<string, any>> {
-    const first = await scaleAccount(app, email);
-    const bound = await call('Index/addMac', { keygen: first.keygen, isIos: '0', deviceId: SCALE });
-    if (bound.code !== 200) throw new Error('the stand-in bound no scale to ' + first.email);
-    return (await call('Index/Login', { email: first.email, password: md5Hex(SCALE_PASSWORD) })).data;
-  }
-
-  async function openHome(locale: string, usr: Record<string, any>): Promise<Page> {
-    return app.open({
-      locale,
-      scale: 2,
-      path: '/?app=scale&page=html/main/win_home',
-      before: storePrefs('scale', { usr_info: JSON.stringify(usr), last_data: JSON.stringify(usr.last_data) }),
-    });
-  }
   const bleErrs = (page: Page, since: number) => page.evaluate((t) => window.kestrane!.events('bleErr', t).map((e) => String(e.payload)), since);
-  const connected = (page: Page) => until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
 
   for (const [locale, code, near] of [
     ['zh-CN', 'zh', [0.5, -1]],
     ['en-US', 'en', [0.3, -0.8]],
   ] as const) {
     it(`${locale}: connects the bound scale, uploads chosen stored records, shows a weighing and opens a tab`, async ({ expect }) => {
-      const usr = await boundAccount(`home_${code}@example.com`);
-      const page = await openHome(locale, usr);
+      const usr = await boundScaleAccount(app, `home_${code}@example.com`);
+      const page = await openScaleHome(app, locale, usr);
       const home = view(page, 'root');
       await home.locator('#card').waitFor();
       expect(await home.locator('#conn').textContent()).toBe('体脂秤未连接');
@@ -60,7 +40,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale home in Chromium', () => {
         for (const kg of [latest + d[0], latest + d[1], latest - 9 + d[0]]) window.kestrane!.scale.addRecord(Math.round(kg * 10) / 10);
       }, near);
       await page.click('#k-scale-power');
-      await connected(page);
+      await scaleHomeConnected(page);
       await home.locator('.k-popover').waitFor();
       expect(await home.locator('.k-popover').textContent()).toBe('点击同步离线数据（3条）');
       expect(await home.locator('#off-line img').getAttribute('src')).toContain('true_home_off_line_icon.png');
@@ -89,7 +69,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale home in Chromium', () => {
 
       // the page reloaded, found the scale again; a weighing goes through and the card shows it
       await scaleLinkBack(page, t0);
-      await connected(page);
+      await scaleHomeConnected(page);
       const t1 = await page.evaluate(() => Date.now());
       await page.evaluate(() => window.kestrane!.scale.stepOn(74.3, { heightCm: 175, sex: 1, fatPercent: 22 }));
       await until(page, () => window.kestrane!.events('home_send_weight').length > 0, 20000);

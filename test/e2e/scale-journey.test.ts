@@ -7,26 +7,22 @@
 // target and logout. A screenshot of every screen it passes.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { md5Hex } from '../../src/platform/md5.ts';
 import {
   bindAndMeasure,
+  boundScaleAccount,
   CHROMIUM,
   fillWizard,
+  openScaleHome,
   registerScale,
-  SCALE_PASSWORD,
-  scaleAccount,
   scaleCall,
+  scaleHomeConnected,
   scaleLinkBack,
   shot,
   startApp,
-  storePrefs,
   until,
   view,
   type App,
 } from './harness.ts';
-
-/** the panel's scale as the Android central names it */
-const SCALE = 'c0ffee00-0000-4000-8000-00000000b001';
 
 /** Opens a window from the platform of the window `from`, as that page would. */
 const openFrom = (page: Page, from: string, o: Record<string, unknown>) =>
@@ -35,8 +31,6 @@ const has = (page: Page, name: string) => page.evaluate((n) => window.kestrane!.
 const gone = (page: Page, name: string) => page.waitForFunction((n) => !window.kestrane!.windows().includes(n), name, { polling: 50, timeout: 30000 });
 const opened = (page: Page, win: string, frame: string) => page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 30000 });
 // the home's part opens the app at the home: it is the root window
-const connected = (page: Page) =>
-  until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
 const homeText = (page: Page, sel: string) =>
   page.evaluate((s) => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector(s)?.textContent ?? '', sel);
 
@@ -54,20 +48,6 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
   afterAll(async () => {
     await app?.close();
   });
-
-  /**
-   * An account of its own with the panel's scale bound to it, as the login answers it. About as tall as
-   * the person who registers, shorter than the demo user: the weighing on the home is then above the
-   * standard range, and the target is dragged down to it.
-   */
-  async function boundAccount(email: string): Promise<Record<string, any>> {
-    const first = await scaleAccount(app, email);
-    const bound = await scaleCall(app, 'Index/addMac', { keygen: first.keygen, isIos: '0', deviceId: SCALE });
-    if (bound.code !== 200) throw new Error('the stand-in bound no scale to ' + first.email);
-    const shorter = await scaleCall(app, 'Index/fullUsrData', { keygen: first.keygen, height: '168' });
-    if (shorter.code !== 200) throw new Error('the stand-in kept no height for ' + first.email);
-    return (await scaleCall(app, 'Index/Login', { email: first.email, password: md5Hex(SCALE_PASSWORD) })).data;
-  }
 
   it.for(LOCALES)('%s: registration to the report', { timeout: 450000 }, async ([locale, code], { expect }) => {
     const s = `scale-journey-${code}`;
@@ -101,13 +81,9 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
 
   it.for(LOCALES)('%s: the home to logout', { timeout: 450000 }, async ([locale, code], { expect }) => {
     const s = `scale-journey-${code}`;
-    const account = await boundAccount(`journey_home_${code}@example.com`);
-    const page = await app.open({
-      locale,
-      scale: 2,
-      path: '/?app=scale&page=html/main/win_home',
-      before: storePrefs('scale', { usr_info: JSON.stringify(account), last_data: JSON.stringify(account.last_data) }),
-    });
+    // a height at which the card's weight is above the standard range, so the target ruler has to move
+    const account = await boundScaleAccount(app, `journey_home_${code}@example.com`, { height: '168' });
+    const page = await openScaleHome(app, locale, account);
     const home = view(page, 'root');
     await home.locator('#card').waitFor();
     // stored records on the scale: two near the latest weight, one far from it; then it wakes
@@ -120,7 +96,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     // the card's 73.10 below must come from the weighing, not from an uploaded record
     expect(kept).not.toContain(73.1);
     await page.check('#k-scale-power');
-    await connected(page);
+    await scaleHomeConnected(page);
     await home.locator('.k-popover').waitFor();
     expect(await home.locator('.k-popover').textContent()).toBe('点击同步离线数据（3条）');
     await home.locator('#start.shown').waitFor();
@@ -139,7 +115,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
 
     // a weighing from the home, once its link is back after the upload: the card shows it
     await scaleLinkBack(page, sent);
-    await connected(page);
+    await scaleHomeConnected(page);
     await page.evaluate(() => window.kestrane!.scale.stepOn(73.1, { heightCm: 170, sex: 1, fatPercent: 21 }));
     await until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '73.10', 30000);
     await page.evaluate(() => window.kestrane!.scale.stepOff());
