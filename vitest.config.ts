@@ -27,7 +27,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'browser', include: ['test/e2e/**/*.test.ts'], testTimeout: 120000 },
+        // one build for the run; a worker keeps its Chromium between files (see the harness)
+        test: { name: 'browser', include: ['test/e2e/**/*.test.ts'], testTimeout: 120000, globalSetup: ['./test/e2e/global-setup.ts'], isolate: false },
       },
     ],
   },

@@ -25,15 +25,19 @@ describe('the splash', () => {
     const { host } = await start();
     const splash = host.must('root/frm_frist_main');
     const style = (sel: string) => (splash.win as unknown as Window).getComputedStyle(splash.$(sel)!);
-    expect(style('.splash')).toMatchObject({ backgroundImage: 'url("image/start.png")', backgroundSize: 'cover', backgroundPosition: '0px 0px', backgroundRepeat: 'no-repeat' });
+    // the picture scaled to cover the frame, at its top left
+    expect(splash.$('.pic')?.getAttribute('src')).toBe('image/start.png');
+    expect(style('.pic')).toMatchObject({ position: 'absolute', left: '0px', top: '0px', height: '100%', minWidth: '100%', objectFit: 'cover', objectPosition: '0 0' });
+    expect(style('.splash').overflow).toBe('hidden');
     // 1 rem is 16 px; centred: left at half the frame, pulled back by half its width
     expect(style('.txt')).toMatchObject({ width: '192px', bottom: '112px', left: '50%', marginLeft: '-96px', opacity: '0', animation: 'txt-in 1s forwards' });
     host.advance(50);
-    expect(style('.splash').animation).toBe('pan 4s ease-in infinite');
+    expect(style('.pic')).toMatchObject({ animation: 'pan 4s ease-in infinite', objectPosition: '0 50%' });
+    // a background position of x % on the frame: the picture shifted by x % of (frame width - picture width)
     const keyframes = [...splash.doc.styleSheets].flatMap((sh) => [...sh.cssRules]).map((r) => r.cssText.replace(/\s+/g, ' '));
     expect(keyframes).toEqual(
       expect.arrayContaining([
-        '@keyframes pan { 0% { background-position: 50% 50%; } 100% { background-position: 95% 50%; } }',
+        '@keyframes pan { 0% { transform: translateX(calc((100vw - 100%) * .5)); } 100% { transform: translateX(calc((100vw - 100%) * .95)); } }',
         '@keyframes txt-in { 0% { opacity: 0; } 100% { opacity: 1; } }',
       ]),
     );

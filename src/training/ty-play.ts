@@ -26,9 +26,11 @@ export const PLAYER_BODY_CSS = `
 .stage { padding: 1.5rem 1.5rem 0; text-align: center; }
 .stage .title { margin: 0; font-size: 1.4rem; font-weight: bold; }
 .stage .text { margin: .5rem 0 0; font-size: .95rem; color: #888; }
-.chart { position: relative; height: 17rem; margin: 1.5rem 0 1rem; overflow: hidden;
-  background: url(../image/play/chart_bg.svg) 0 0 / 20rem 100% repeat-x; animation: drift 8s linear infinite; }
-@keyframes drift { from { background-position: 0 0; } to { background-position: -20rem 0; } }
+.chart { position: relative; height: 17rem; margin: 1.5rem 0 1rem; overflow: hidden; isolation: isolate; }
+/* the background drifts on a layer of its own, one tile a loop: moved by the compositor, never repainted */
+.chart::before { content: ''; position: absolute; top: 0; bottom: 0; left: 0; width: calc(100% + 20rem); z-index: -1;
+  background: url(../image/play/chart_bg.svg) 0 0 / 20rem 100% repeat-x; animation: drift 8s linear infinite; will-change: transform; }
+@keyframes drift { to { transform: translateX(-20rem); } }
 .skip { display: block; margin: 0 auto; color: ${BRAND}; font-size: .95rem; text-align: center; text-decoration: none; }
 .start { display: block; width: 80%; height: 2.9rem; margin: 1.5rem auto 0; border: 0; border-radius: 1.45rem; background: ${BRAND}; color: #fff; font-size: 1rem; }
 [hidden] { display: none !important; }

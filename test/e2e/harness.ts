@@ -5,10 +5,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
 export { CHROMIUM, findChromium } from './chromium.ts';
-import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { build } from '../../scripts/build.ts';
 import { startStandIn, type StandIn } from '../../server/http.ts';
 import type { Plans } from '../../server/api.ts';
@@ -23,6 +23,7 @@ export const SMS_CODE = '135790';
 
 export interface App {
   standIn: StandIn;
+  /** the worker's Chromium, shared with its other files: close only what you open */
   browser: Browser;
   origin: string;
   /** a fresh page (own storage) at the app, with its errors collected */
@@ -40,22 +41,42 @@ export interface App {
   close(): Promise<void>;
 }
 
+/**
+ * One Chromium per test worker, kept across its files: a browser's start costs
+ * about a core-second, and each flow works in contexts of its own anyway.
+ */
+let sharedBrowser: Promise<Browser> | undefined;
+function workerBrowser(): Promise<Browser> {
+  const running = sharedBrowser;
+  if (running) return running.then((b) => (b.isConnected() ? b : ((sharedBrowser = undefined), workerBrowser())));
+  const launched = chromium.launch({ executablePath: CHROMIUM!, headless: true, args: CHROMIUM_ARGS });
+  launched.catch(() => (sharedBrowser = undefined));
+  return (sharedBrowser = launched);
+}
+
+/** The app as the browser project's global set-up built it once for the run, else a build of its own. */
+async function builtApp(dir: string): Promise<string> {
+  const shared = inject('e2eDist');
+  if (shared) return shared;
+  return (await build({ outDir: join(dir, 'dist'), minify: false })).outDir;
+}
+
 /** `plans`: the stand-in serves these plans in place of its fixtures' (short ones keep a session short). */
 export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrane-e2e-'));
   const log: string[] = [];
-  const built = await build({ outDir: join(dir, 'dist'), minify: false });
   const standIn = await startStandIn({
     port: 0,
     env: { KESTRANE_SMS_CODE: SMS_CODE },
-    distDir: built.outDir,
+    distDir: await builtApp(dir),
     dataDir: join(dir, 'data'),
     log: (line) => void log.push(line),
     plans: opts.plans,
     // the flows log in often, side by side and once more on a retry, all from one address
     codeLimits: { phone: [[1000, 60_000]], address: [[10_000, 60_000]] },
   });
-  const browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: CHROMIUM_ARGS });
+  const browser = await workerBrowser();
+  const contexts = new Set<BrowserContext>();
   mkdirSync(ARTIFACTS, { recursive: true });
   const origin = standIn.origin;
   const seen = new Map<string, number>();
@@ -71,6 +92,8 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
     },
     async open(opts = {}) {
       const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 }, deviceScaleFactor: opts.scale ?? 1, locale: opts.locale });
+      contexts.add(ctx);
+      ctx.once('close', () => contexts.delete(ctx));
       const page = await ctx.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       if (opts.init) await page.addInitScript(opts.init);
@@ -88,7 +111,8 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
       return standIn.api.handle(method, { ...fields, timestamp: String(timestamp), sign: signFor(timestamp, standIn.settings.signSalt) });
     },
     async close() {
-      await browser.close();
+      // the worker's browser stays for its next file; this flow's pages go
+      await Promise.all([...contexts].map((c) => c.close().catch(() => {})));
       await standIn.close();
       rmSync(dir, { recursive: true, force: true });
     },
