@@ -19,3 +19,5 @@ await benchBundles();
 await benchChromium();
 await benchScale();
 await benchScaleChromium();
+// the Chromium the browser figures shared
+await (await import('../test/e2e/harness.ts')).closeWorkerBrowser();

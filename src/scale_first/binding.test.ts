@@ -71,6 +71,21 @@ describe('the binding guide', () => {
     expect(guide(host).pictures).toEqual([false, false, true]);
   });
 
+  it('keeps picture 3 when the answer of a read under way comes after "下一步" stopped the poll', async () => {
+    const { host } = await binding({ state: 'poweredOn' });
+    host.ble.latency.init = 300;
+    host.advance(1300);
+    expect(guide(host).pictures).toEqual([false, true, false]);
+    // the poll's next read starts at 2000 ms and is answered at 2300 ms
+    host.advance(800);
+    host.tap(F, '#next').flush();
+    host.advance(500);
+    expect(guide(host).pictures).toEqual([false, false, true]);
+    // still at step 2: the next tap starts the scan
+    host.tap(F, '#next').flush();
+    expect(host.must(F).$('#list')!.hidden).toBe(false);
+  });
+
   it.each([
     [true, true, []],
     [false, false, ['没有蓝牙权限。']],

@@ -114,6 +114,8 @@ export function mount({ api, doc }: Page): void {
     reading = true;
     readAdapter(api, scope, (s) => {
       reading = false;
+      // "下一步" stopped the poll while this read was under way: its answer would undo the step
+      if (!blePoll.armed) return;
       if (s === 'poweredOn') {
         state.pictures = [false, true, false];
         state.colour = ON_COLOUR;

@@ -45,7 +45,8 @@ describe.skipIf(!CHROMIUM).concurrent('a first-generation measurement in Chromiu
     await view(page, 'root/frm_login').locator('.heading').waitFor();
     await view(page, 'root').locator('#action').click();
     const reg = view(page, 'root/frm_register');
-    const email = `measure_${l.code}@example.com`;
+    // a retry registers another address: the first is taken
+    const email = app.fresh(`measure_${l.code}@example.com`, (e, n) => e.replace('@', `_r${n}@`));
     await reg.locator('#email').fill(email);
     await reg.locator('#getcode').click();
     await reg.locator('#code').fill(await printedEmailCode(app, email));

@@ -54,9 +54,21 @@ function workerBrowser(): Promise<Browser> {
   return (sharedBrowser = launched);
 }
 
+/** Closes the worker's Chromium, for a process that ends on its own (the benchmarks). */
+export async function closeWorkerBrowser(): Promise<void> {
+  const running = sharedBrowser;
+  sharedBrowser = undefined;
+  await (await running?.catch(() => undefined))?.close();
+}
+
 /** The app as the browser project's global set-up built it once for the run, else a build of its own. */
 async function builtApp(dir: string): Promise<string> {
-  const shared = inject('e2eDist');
+  let shared = '';
+  try {
+    shared = inject('e2eDist') ?? '';
+  } catch {
+    // outside a vitest run (the benchmarks): no run-wide build
+  }
   if (shared) return shared;
   return (await build({ outDir: join(dir, 'dist'), minify: false })).outDir;
 }

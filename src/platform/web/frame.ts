@@ -84,21 +84,27 @@ const shared = () => Promise.all([import('../../shell/view.ts'), import('../../s
 /**
  * Text in the sizes and weights that pages use, laid out once and taken away:
  * the browser looks up each font and size the first time it is used, which
- * would otherwise fall into a page's first layout. One size a job.
+ * would otherwise fall into a page's first layout. One family and weight a
+ * job, all its sizes in one layout: a layout per size cost more than the
+ * lookups it was there for.
  */
 function fontJobs(): (() => void)[] {
   const jobs: (() => void)[] = [];
   for (const family of ['serif', 'sans-serif'])
     for (const weight of ['normal', 'bold'])
-      for (let px = 10; px <= 30; px++)
-        jobs.push(() => {
+      jobs.push(() => {
+        const box = document.createElement('div');
+        box.style.cssText = 'position: absolute; visibility: hidden; contain: strict; width: 0; height: 0; overflow: hidden';
+        for (let px = 10; px <= 30; px++) {
           const p = document.createElement('p');
-          p.style.cssText = `position: absolute; visibility: hidden; font: ${weight} ${px}px ${family}`;
+          p.style.cssText = `position: absolute; font: ${weight} ${px}px ${family}`;
           p.textContent = 'Aa0.% 中文，';
-          document.body.append(p);
-          void p.offsetHeight;
-          p.remove();
-        });
+          box.append(p);
+        }
+        document.body.append(box);
+        void box.firstElementChild!.getBoundingClientRect();
+        box.remove();
+      });
   return jobs;
 }
 
