@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SessionRecord } from '../../server/store.ts';
-import { CHROMIUM, openSignedIn, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, openAsUser, shot, startApp, until, view, type App } from './harness.ts';
 
 describe.skipIf(!CHROMIUM).concurrent('the exercise tab in Chromium', () => {
   let app: App;
@@ -16,7 +16,7 @@ describe.skipIf(!CHROMIUM).concurrent('the exercise tab in Chromium', () => {
   });
 
   async function toExerciseTab(phone: string) {
-    const { page, keygen } = await openSignedIn(app, phone);
+    const { page, keygen } = await openAsUser(app, phone);
     await until(page, () => window.kestrane!.windows().includes('tabLayout'), 8000);
     await page.locator('.k-tab[data-index="1"]').click();
     const tab = view(page, 'tabLayout/exercise');

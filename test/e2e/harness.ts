@@ -17,6 +17,9 @@ import { signFor, signTimestamp } from '../../src/shell/sign.ts';
 import type { Form } from '../../server/api.ts';
 import { DEMO, demoHistory } from '../../server/scale/fixtures.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
+import { HOST_PREFIX, PREF_PREFIX, STORAGE_PREFIX } from '../../src/platform/web/stores.ts';
+import { APP_UP, USER_INFO, withoutSecrets } from '../../src/account/user-record.ts';
+import { IS_NEED_WELCOME, SAVE_PHONE } from '../../src/account/phone-login.ts';
 
 export const ARTIFACTS = fileURLToPath(new URL('../../test-artifacts', import.meta.url));
 export const SMS_CODE = '135790';
@@ -238,6 +241,41 @@ export async function openSignedIn(
   await until(page, () => window.kestrane!.windows().includes('tabLayout') && !window.kestrane!.windows().includes('login'), 10000);
   const record = await page.evaluate(() => localStorage.getItem('kestrane.pref.user_info'));
   return { page, phone, keygen: (JSON.parse(record ?? '{}') as { user_info: { keygen: string } }).user_info.keygen };
+}
+
+/**
+ * Opens the app on a phone where the user with this number logged in before:
+ * their record as the login stored it (from the stand-in's own login reply),
+ * the consent given and the number remembered. The start of a returning user,
+ * for flows whose subject is not the login (`openSignedIn` goes through the
+ * login window). `path` opens the host there (e.g. a page alone); at the app's
+ * start page it returns once the tabs are up.
+ */
+export async function openAsUser(
+  app: App,
+  phone: string,
+  opts: { init?: () => void; host?: Record<string, string>; path?: string } = {},
+): Promise<{ page: Page; keygen: string; phone: string }> {
+  phone = app.fresh(phone, (p, n) => p.slice(0, 7) + String((Number(p.slice(7)) + 997 * n) % 10000).padStart(4, '0'));
+  const asked = app.log.length;
+  const sent = app.call('Index/getMobileVerify', { phone });
+  if (sent.code !== 200) throw new Error('the stand-in sent no code to ' + phone + ': ' + sent.msg);
+  const reply = app.call('Index/regMobile', { phone, verify: await printedCode(app, phone, 5000, asked) });
+  if (reply.code !== 200) throw new Error('the stand-in logged no one in with ' + phone + ': ' + reply.msg);
+  const stored: Record<string, string> = {
+    [PREF_PREFIX + USER_INFO]: JSON.stringify(withoutSecrets(reply.data)),
+    [PREF_PREFIX + IS_NEED_WELCOME]: 'true',
+    [PREF_PREFIX + SAVE_PHONE]: JSON.stringify([phone]),
+    [STORAGE_PREFIX + APP_UP]: '1',
+    ...Object.fromEntries(Object.entries(opts.host ?? {}).map(([k, v]) => [HOST_PREFIX + k, v])),
+  };
+  const page = await app.open({
+    init: opts.init,
+    path: opts.path,
+    before: (p) => p.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), stored),
+  });
+  if (!opts.path) await until(page, () => window.kestrane!.windows().includes('tabLayout'), 10000);
+  return { page, phone, keygen: String((reply.data as { user_info: { keygen: string } }).user_info.keygen) };
 }
 
 /** Today in China (where the stand-in reads its days), as YYYY/MM/DD. */

@@ -2,7 +2,7 @@
 // and saves them, the mine tab shows the simulated trainer's battery, and the
 // profile page logs out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM, chinaDay, openSignedIn, shot, startApp, until, view, withPlan, type App } from './harness.ts';
+import { CHROMIUM, chinaDay, openAsUser, shot, startApp, until, view, withPlan, type App } from './harness.ts';
 
 describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
   let app: App;
@@ -13,8 +13,8 @@ describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
     await app?.close();
   });
 
-  it('login, the plan, training days chosen and saved, the battery on the mine tab, logout', async () => {
-    const { page, keygen, phone } = await openSignedIn(app, '13600136000');
+  it('a returning user: the plan, training days chosen and saved, the battery on the mine tab, logout', async () => {
+    const { page, keygen, phone } = await openAsUser(app, '13600136000');
     const home = view(page, 'tabLayout/home');
     await home.locator('#start_test').waitFor();
     await page.waitForTimeout(3300); // the tip picture grows

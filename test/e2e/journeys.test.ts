@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SessionRecord } from '../../server/store.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, openSignedIn, shot, startApp, until, view, withPlan, oneAction, type App } from './harness.ts';
+import { CHROMIUM, openAsUser, shot, startApp, until, view, withPlan, oneAction, type App } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -69,7 +69,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
   }, 270000);
 
   it('an extra self-test from the history: "添加自测", the player at once on the link, the upload, then the questionnaire', async () => {
-    const { page, keygen } = await openSignedIn(app, '13900139200');
+    const { page, keygen } = await openAsUser(app, '13900139200');
     seedRecords(app.standIn.store, keygen, Date.now());
     const before = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen && s.type === 1).length;
     await until(page, () => window.kestrane!.trainer.status().subscribed, 15000);
@@ -116,7 +116,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
   }, 270000);
 
   it('profile edits, the mine tab\'s summaries, and account deletion from the version page', async () => {
-    const { page, keygen } = await openSignedIn(app, '13900139201');
+    const { page, keygen } = await openAsUser(app, '13900139201');
     await withPlan(app, page, keygen);
     const upload = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen)[0];
     await page.locator('.k-tab[data-index="2"]').last().click();

@@ -4,12 +4,8 @@
 // older home tab. A screenshot of each.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, openSignedIn, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, openAsUser, shot, startApp, until, view, type App } from './harness.ts';
 
-const alone = async (page: Page, path: string) => {
-  await page.goto(page.url().split('?')[0] + '?page=' + encodeURIComponent(path));
-  await page.waitForFunction(() => !!window.kestrane);
-};
 const send = (page: Page, name: string, payload?: string) =>
   page.evaluate(([n, p]) => (window.kestraneHost as any).view('root').api.events.send(n, p), [name, payload] as const);
 
@@ -19,12 +15,8 @@ describe.skipIf(!CHROMIUM).concurrent('pages no live page opens, in Chromium', (
   beforeAll(async () => {
     app = await startApp();
   });
-  /** a phone signed in with the number, showing the page alone */
-  const signedInAt = async (phone: string, path: string) => {
-    const { page } = await openSignedIn(app, phone);
-    await alone(page, path);
-    return page;
-  };
+  /** a phone where the user with the number logged in before, showing the page alone */
+  const signedInAt = async (phone: string, path: string) => (await openAsUser(app, phone, { path: '/?page=' + encodeURIComponent(path) })).page;
   afterAll(async () => {
     await app?.close();
   });

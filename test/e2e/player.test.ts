@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Action, Stage } from '../../server/fixtures.ts';
 import type { SessionRecord } from '../../server/store.ts';
-import { CHROMIUM, openFromRoot, openSignedIn, shot, SLACK, startApp, until, view, withPlan, type App } from './harness.ts';
+import { CHROMIUM, openAsUser, openFromRoot, openSignedIn, shot, SLACK, startApp, until, view, withPlan, type App } from './harness.ts';
 
 const stage = (t: number, val: number, title: string, text: string, min = val, dely = 0): Stage => ({ t, val, min, dely, title, text });
 
@@ -45,11 +45,13 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     page.evaluate(([n, s]) => window.kestrane!.events(n as string[], s as number), [names, since] as const);
   const frames = (page: Page, win: string) => page.evaluate((w) => window.kestrane!.frames(w), win);
 
-  /** A user logged in through the login window; `trainerOff`: the trainer is switched off before the login starts the link. */
+  /**
+   * A returning user's start; `trainerOff`: the user logs in through the login
+   * window, the trainer switched off before the login starts the link.
+   */
   async function startSignedIn(phone: string, opts: { trainerOff?: boolean } = {}) {
-    // before the login starts the link
-    const beforeLogin = opts.trainerOff ? (p: Page) => p.evaluate(() => window.kestrane!.trainer.setPowered(false)) : undefined;
-    const { page, keygen } = await openSignedIn(app, phone, { beforeLogin });
+    const beforeLogin = (p: Page) => p.evaluate(() => window.kestrane!.trainer.setPowered(false));
+    const { page, keygen } = opts.trainerOff ? await openSignedIn(app, phone, { beforeLogin }) : await openAsUser(app, phone);
     await until(page, () => window.kestrane!.windows().includes('tabLayout'), 8000);
     return { page, keygen };
   }

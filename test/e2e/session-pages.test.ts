@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SessionRecord } from '../../server/store.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, openSignedIn, shot, SLACK, startApp, until, view, oneAction, type App } from './harness.ts';
+import { CHROMIUM, openAsUser, shot, SLACK, startApp, until, view, oneAction, type App } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -26,7 +26,7 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     { stop: false, phone: '13900139010', pre: 'session' },
     { stop: true, phone: '13900139012', pre: 'session-stop' },
   ])('a self-test from the home tab to the full report, and back to the tabs (stream stopped: $stop)', { timeout: 270000 }, async ({ stop, phone, pre }) => {
-    const { page, keygen } = await openSignedIn(app, phone);
+    const { page, keygen } = await openAsUser(app, phone);
     await until(page, () => window.kestrane!.trainer.status().subscribed, 15000);
     // the home tab's self-test entry
     const home = view(page, 'tabLayout/home');
@@ -156,7 +156,7 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
   });
 
   it('the history chart and the monthly record of a user with a past', async () => {
-    const { page, keygen } = await openSignedIn(app, '13900139011');
+    const { page, keygen } = await openAsUser(app, '13900139011');
     seedRecords(app.standIn.store, keygen, Date.now());
     // the hidden tabs start once the visible one is up
     await until(page, () => !!(window.kestraneHost as any).view('tabLayout/mine').api);
