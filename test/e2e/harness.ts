@@ -168,8 +168,16 @@ export async function until<T>(page: Page, fn: () => T, timeout = 10000): Promis
     const h = await page.waitForFunction(fn, undefined, { timeout: timeout * SLACK, polling: 50 });
     return (await h.jsonValue()) as NonNullable<T>;
   } catch (e) {
-    // what the screen showed when the wait gave up
-    await shot(page, `timed-out-${Date.now()}`).catch(() => {});
+    // what the screen showed when the wait gave up, and what the app and its trainer were doing
+    const at = Date.now();
+    await shot(page, `timed-out-${at}`).catch(() => {});
+    const seen = await page
+      .evaluate(() => ({
+        trainer: window.kestrane?.trainer.status(),
+        events: window.kestrane?.events().slice(-40).map((x) => `${x.at} ${x.from} ${x.name} ${JSON.stringify(x.payload ?? null).slice(0, 80)}`),
+      }))
+      .catch(() => null);
+    if (seen) console.error(`timed out (timed-out-${at}): trainer ${JSON.stringify(seen.trainer)}\n  ${seen.events?.join('\n  ')}`);
     throw e;
   }
 }

@@ -5,7 +5,7 @@
 // locale picks the body-type pictures; the texts stay Chinese).
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { boundScaleAccount, CHROMIUM, openScaleHome, scaleCall, scaleHomeConnected, scaleLinkBack, shot, startApp, until, view, type App } from './harness.ts';
+import { boundScaleAccount, CHROMIUM, openScaleHome, scaleCall, scaleHomeConnected, scaleLinkBack, shot, SLACK, startApp, until, view, type App } from './harness.ts';
 
 
 // the two locales side by side: each counts the records its upload adds, so each has an account (with a
@@ -61,6 +61,8 @@ describe.skipIf(!CHROMIUM).concurrent('the scale home in Chromium', () => {
       const t0 = await page.evaluate(() => Date.now());
       await list.locator('#confirm').click();
       await until(page, () => window.kestrane!.toasts().includes('上传成功'), 20000);
+      // the link closes just after the toast
+      await page.waitForFunction((t) => window.kestrane!.events('bleErr', t).some((e) => e.payload === 'ble_close'), t0, { polling: 50, timeout: 10000 * SLACK });
       expect(await bleErrs(page, t0)).toEqual(expect.arrayContaining(['historySend|50', 'historySend|100', 'ble_close']));
       await until(page, () => !window.kestrane!.windows().includes('win_off_line_data'));
       const after = (await call('Index/getData', { email: usr.email, keygen: usr.keygen })).data;
