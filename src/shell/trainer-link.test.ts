@@ -259,6 +259,25 @@ describe('finding the trainer', () => {
     expect(at(host, 'have_link', t0).filter((x) => x >= 1000)[0]).toBe(1300);
   });
 
+  it('a second scan while the discovery is under way: the reconnect subscribes, not the discovery of the connection it closed', async () => {
+    const { host, link } = await linkHost({ peripherals: [trainerA()] }, false);
+    host.ble.latency.characteristics = 150;
+    link.init_ble();
+    host.advance(100);
+    expect(host.ble.calls('characteristics')).toHaveLength(1);
+    // the adapter says "poweredOn" again: the saved trainer is connected, so it is closed and connected again
+    host.ble.setState('poweredOn');
+    host.advance(3000);
+    // the closed connection's discovery neither closes the new one nor counts as its subscription
+    expect(host.ble.calls('disconnect')).toHaveLength(1);
+    expect(host.ble.subscriptions()).toHaveLength(1);
+    expect(link.if_connect).toBe(true);
+    const t0 = host.now;
+    host.advance(1000);
+    expect(count(host, 'adc', t0, host.now)).toBeGreaterThan(0);
+    expect(count(host, 'have_link', t0, host.now)).toBeGreaterThan(0);
+  });
+
   it('id_sure stops the scan and connects the given peripheral without saving it', async () => {
     const { host, link } = await linkHost({ peripherals: [createSimTrainer({ id: ID_B, name: 'SCALE-1' })] });
     host.advance(500);

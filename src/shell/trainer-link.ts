@@ -220,6 +220,12 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
   const subscriptions = new Map<string, Remover>();
   /** the trainer whose notifications are decoded */
   let hearing: string | null = null;
+  /**
+   * Counts the link's own disconnects: a discovery started on a connection
+   * that one has since closed goes no further, or it would subscribe on (or
+   * close) the connection that came after.
+   */
+  let closes = 0;
 
   const stopHeartbeat = () => heartbeat.clear();
   const armHeartbeat = () => {
@@ -239,6 +245,7 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
   };
   /** close_ble, then `then` once the central has answered */
   const disconnect = (then?: () => void) => {
+    closes++;
     const mine = run;
     const byThen = heartbeatBy;
     const id = link.if_id;
@@ -298,9 +305,14 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
     armBattery(s);
   };
   const discover = (id: string, s: Start) => {
+    const on = closes;
+    const current = <T,>(fn: (r: T) => void) =>
+      s.scope.guard((r: T) => {
+        if (on === closes) fn(r);
+      });
     ble().discoverServices(
       id,
-      s.scope.guard((r) => {
+      current((r) => {
         if (!r || !r.status) return endData();
         const service = lastMatch(r.services ?? [], sys('C3E6FEA0'));
         if (service === undefined) {
@@ -310,7 +322,7 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
         ble().discoverCharacteristics(
           id,
           service,
-          s.scope.guard((c) => {
+          current((c) => {
             if (!c || !c.status) {
               forgetSubscription(id);
               ble().disconnect(id);
