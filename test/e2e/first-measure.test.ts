@@ -6,7 +6,7 @@
 // by day and the trend placeholder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, printedEmailCode, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, printedEmailCode, shot, startApp, until, varyEmail, view, type App } from './harness.ts';
 
 const PREF = 'kestrane.scale_first.pref.';
 const SCALE = 'C8:47:8C:00:00:01';
@@ -46,7 +46,7 @@ describe.skipIf(!CHROMIUM).concurrent('a first-generation measurement in Chromiu
     await view(page, 'root').locator('#action').click();
     const reg = view(page, 'root/frm_register');
     // a retry registers another address: the first is taken
-    const email = app.fresh(`measure_${l.code}@example.com`, (e, n) => e.replace('@', `_r${n}@`));
+    const email = app.fresh(`measure_${l.code}@example.com`, varyEmail);
     await reg.locator('#email').fill(email);
     await reg.locator('#getcode').click();
     await reg.locator('#code').fill(await printedEmailCode(app, email));

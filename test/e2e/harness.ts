@@ -16,6 +16,7 @@ import type { Action } from '../../server/fixtures.ts';
 import { signFor, signTimestamp } from '../../src/shell/sign.ts';
 import type { Form } from '../../server/api.ts';
 import { DEMO, demoHistory } from '../../server/scale/fixtures.ts';
+import { localParts } from '../../server/scale/compute.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
 import { HOST_PREFIX, PREF_PREFIX, STORAGE_PREFIX } from '../../src/platform/web/stores.ts';
 import { APP_UP, USER_INFO, withoutSecrets } from '../../src/account/user-record.ts';
@@ -75,6 +76,11 @@ async function builtApp(dir: string): Promise<string> {
   if (shared) return shared;
   return (await build({ outDir: join(dir, 'dist'), minify: false })).outDir;
 }
+
+/** Another number for a retry (`app.fresh`): the same prefix, the last four digits moved on. */
+export const varyPhone = (p: string, n: number) => p.slice(0, 7) + String((Number(p.slice(7)) + 997 * n) % 10000).padStart(4, '0');
+/** Another address for a retry (`app.fresh`). */
+export const varyEmail = (e: string, n: number) => e.replace('@', `_r${n}@`);
 
 /** `plans`: the stand-in serves these plans in place of its fixtures' (short ones keep a session short). */
 export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
@@ -227,12 +233,12 @@ export async function openSignedIn(
   phone: string,
   opts: { init?: () => void; host?: Record<string, string>; beforeLogin?: (page: Page) => Promise<void> } = {},
 ): Promise<{ page: Page; keygen: string; phone: string }> {
-  phone = app.fresh(phone, (p, n) => p.slice(0, 7) + String((Number(p.slice(7)) + 997 * n) % 10000).padStart(4, '0'));
+  phone = app.fresh(phone, varyPhone);
   const host = opts.host ?? {};
   const page = await app.open({
     init: opts.init,
     before: Object.keys(host).length
-      ? (p) => p.evaluate((h) => Object.entries(h).forEach(([k, v]) => localStorage.setItem('kestrane.host.' + k, v)), host)
+      ? (p) => p.evaluate(([h, prefix]) => Object.entries(h).forEach(([k, v]) => localStorage.setItem(prefix + k, v)), [host, HOST_PREFIX] as const)
       : undefined,
   });
   await until(page, () => window.kestrane!.frames('login').includes('frm_frist_purview_main'), 10000);
@@ -262,9 +268,9 @@ export async function openSignedIn(
 export async function openAsUser(
   app: App,
   phone: string,
-  opts: { init?: () => void; host?: Record<string, string>; path?: string } = {},
+  opts: { path?: string } = {},
 ): Promise<{ page: Page; keygen: string; phone: string }> {
-  phone = app.fresh(phone, (p, n) => p.slice(0, 7) + String((Number(p.slice(7)) + 997 * n) % 10000).padStart(4, '0'));
+  phone = app.fresh(phone, varyPhone);
   const asked = app.log.length;
   const sent = app.call('Index/getMobileVerify', { phone });
   if (sent.code !== 200) throw new Error('the stand-in sent no code to ' + phone + ': ' + sent.msg);
@@ -275,10 +281,8 @@ export async function openAsUser(
     [PREF_PREFIX + IS_NEED_WELCOME]: 'true',
     [PREF_PREFIX + SAVE_PHONE]: JSON.stringify([phone]),
     [STORAGE_PREFIX + APP_UP]: '1',
-    ...Object.fromEntries(Object.entries(opts.host ?? {}).map(([k, v]) => [HOST_PREFIX + k, v])),
   };
   const page = await app.open({
-    init: opts.init,
     path: opts.path,
     before: (p) => p.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), stored),
   });
@@ -350,7 +354,7 @@ export const SCALE_PASSWORD = 'secret123';
 export const inFront = (page: Page, frame: string) => page.waitForFunction((f) => window.kestrane!.frames('root').at(-1) === f, frame, { timeout: 30000, polling: 50 });
 /** Registration through the sign-in window, up to the profile wizard; returns the address registered (another on a retry). */
 export async function registerScale(app: App, page: Page, email: string, shots: string): Promise<string> {
-  email = app.fresh(email, (e, n) => e.replace('@', `_r${n}@`));
+  email = app.fresh(email, varyEmail);
   const login = view(page, 'root/frm_login');
   await login.locator('#submit').waitFor();
   await shot(page, shots + '-login', '.k-screen');
@@ -512,7 +516,7 @@ export const storePrefs = (appName: string, prefs: Record<string, string>) => (p
  * side that change an account's records or profile. Its record as `Index/Login` answers it.
  */
 export async function scaleAccount(app: App, email: string): Promise<Record<string, any>> {
-  email = app.fresh(email, (e, n) => e.replace('@', `_r${n}@`));
+  email = app.fresh(email, varyEmail);
   const password = md5Hex(SCALE_PASSWORD);
   const asked = await scaleCall(app, 'Index/checkAuthCode', { email });
   if (asked.code !== 200) throw new Error('the stand-in sent no code to ' + email);
@@ -522,11 +526,9 @@ export async function scaleAccount(app: App, email: string): Promise<Record<stri
   const keygen = String(reg.data.keygen);
   const profile = await scaleCall(app, 'Index/fullUsrData', { keygen, nickname: '演示用户', sex: String(p.sex), birthday: p.birthday, height: String(p.height) });
   if (profile.code !== 200) throw new Error('the stand-in kept no profile for ' + email);
-  const pad = (n: number) => String(n).padStart(2, '0');
   // the demo account's own history, a second seed
   for (const h of demoHistory(p, Math.floor(Date.now() / 1000), 5)) {
-    const at = new Date(h.at * 1000);
-    const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+    const date = localParts(h.at).text;
     const saved = await scaleCall(app, 'Index/saveData', { keygen, detail: JSON.stringify({ ...h.raw, date }) });
     if (saved.code !== 200) throw new Error('the stand-in kept no weighing of ' + date);
   }

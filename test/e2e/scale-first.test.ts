@@ -3,7 +3,7 @@
 // settings with the weight unit, the bound-scale list and the logout.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, printedEmailCode, shot, startApp, until, view, type App } from './harness.ts';
+import { CHROMIUM, printedEmailCode, shot, startApp, until, varyEmail, view, type App } from './harness.ts';
 
 const PREF = 'kestrane.scale_first.pref.';
 
@@ -37,7 +37,7 @@ describe.skipIf(!CHROMIUM).concurrent('the first-generation scale app in Chromiu
     await view(page, 'root').locator('#action').click();
     const reg = view(page, 'root/frm_register');
     await reg.locator('#email').waitFor();
-    const email = app.fresh(`e2e_${l.code}@example.com`, (e, n) => e.replace('@', `_r${n}@`));
+    const email = app.fresh(`e2e_${l.code}@example.com`, varyEmail);
     await reg.locator('#email').fill(email);
     await reg.locator('#getcode').click();
     const code = await printedEmailCode(app, email);
