@@ -1,18 +1,20 @@
-// `npm test` after the type check: the browser flows and the unit files in two
-// vitest runs side by side. The flows mostly wait on real time and leave cores
-// idle; the unit run, at a lower priority, fills them without making a flow
-// late. The unit run's output is held back and printed after the flows', so
-// the two do not interleave. Arguments (files, -t ...) mean one plain run.
+// `npm test`: the type check, the browser flows and the unit files, side by
+// side. The flows mostly wait on real time and leave cores idle; the unit run
+// and the type check, at a lower priority, fill them without making a flow
+// late. Their output is held back and printed after the flows', so nothing
+// interleaves. Arguments (files, -t ...) mean one plain vitest run, beside the
+// type check.
 import { spawn } from 'node:child_process';
 import { setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const vitest = fileURLToPath(new URL('../node_modules/vitest/vitest.mjs', import.meta.url));
+const tsc = fileURLToPath(new URL('../node_modules/typescript/bin/tsc', import.meta.url));
 const args = process.argv.slice(2);
 
-function run(extra: string[], o: { quiet?: boolean; nice?: number } = {}): Promise<{ code: number; out: string }> {
+function run(argv: string[], o: { quiet?: boolean; nice?: number } = {}): Promise<{ code: number; out: string }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, [vitest, 'run', ...extra], { stdio: o.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' } });
+    const child = spawn(process.execPath, argv, { stdio: o.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' } });
     if (o.nice && child.pid) {
       try {
         setPriority(child.pid, o.nice);
@@ -27,12 +29,19 @@ function run(extra: string[], o: { quiet?: boolean; nice?: number } = {}): Promi
   });
 }
 
+const types = run([tsc, '-p', '.'], { quiet: true, nice: 19 });
+const typed = async () => {
+  const t = await types;
+  process.stdout.write(t.code ? '\nType check failed:\n' + t.out : '\nType check passed.\n');
+  return t.code;
+};
 if (args.length) {
-  process.exitCode = (await run(args)).code;
+  const code = (await run([vitest, 'run', ...args])).code;
+  process.exitCode = (await typed()) || code;
 } else {
-  const unit = run(['--project', 'unit'], { quiet: true, nice: 19 });
-  const browser = await run(['--project', 'browser']);
+  const unit = run([vitest, 'run', '--project', 'unit'], { quiet: true, nice: 19 });
+  const browser = await run([vitest, 'run', '--project', 'browser']);
   const u = await unit;
   process.stdout.write('\n' + u.out);
-  process.exitCode = browser.code || u.code;
+  process.exitCode = (await typed()) || browser.code || u.code;
 }

@@ -19,7 +19,7 @@ describe.skipIf(!CHROMIUM).concurrent('the breathing test on the simulated mask'
   });
 
   const phone = async (locale: string): Promise<Page> => {
-    const page = await app.open({ path: '/?app=scale', scale: 2, locale });
+    const page = await app.open({ path: '/?app=scale', locale });
     await until(page, () => window.kestrane!.windows().includes('root'), 8000);
     return page;
   };

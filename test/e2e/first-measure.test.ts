@@ -35,7 +35,6 @@ describe.skipIf(!CHROMIUM).concurrent('a first-generation measurement in Chromiu
     const page = await app.open({
       path: '/?app=scale_first',
       locale: l.locale,
-      scale: 2,
       // the bracket-text scale speaks to the iOS side of the link
       before: (p) => p.evaluate(() => localStorage.setItem('kestrane.host.system', 'ios')),
     });
@@ -169,7 +168,7 @@ describe.skipIf(!CHROMIUM).concurrent('a first-generation measurement in Chromiu
   });
 
   /** a page opened on its own, for a woman signed in */
-  const openAlone = (path: string, locale = 'en-US') => app.open({ path: '/?app=scale_first&page=' + path, locale, scale: 2, before: womanSignedIn });
+  const openAlone = (path: string, locale = 'en-US') => app.open({ path: '/?app=scale_first&page=' + path, locale, before: womanSignedIn });
 
   it.for(['zh-CN', 'en-US'])('%s: the bench page shows the simulated trainer\'s battery and channels', { timeout: 180000 }, async (locale, { expect }) => {
     const page = await openAlone('html/test/win_main_bak', locale);

@@ -40,7 +40,6 @@ describe.skipIf(!CHROMIUM).concurrent('the first generation report frames in Chr
     app.open({
       path: `/?app=scale_first&page=${page}`,
       locale,
-      scale: 2,
       before: async (p: Page) => {
         await p.evaluate((text) => localStorage.setItem('kestrane.scale_first.pref.usr_info', text), JSON.stringify(usr));
       },

@@ -116,6 +116,7 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
       contexts.add(ctx);
       ctx.once('close', () => contexts.delete(ctx));
       const page = await ctx.newPage();
+      if ((opts.scale ?? 1) > 1) dense.add(page);
       page.on('pageerror', (e) => console.error('page error:', e.message));
       if (opts.init) await page.addInitScript(opts.init);
       if (opts.before) {
@@ -140,7 +141,14 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
   };
 }
 
-/** A screenshot of the whole page, or of the element `selector` finds. */
+/** Pages opened at a phone's pixel density (`open`'s `scale`), whose screenshots keep every device pixel. */
+const dense = new WeakSet<Page>();
+
+/**
+ * A screenshot of the whole page, or of the element `selector` finds. It is
+ * taken at CSS pixels unless the page was opened at a phone's density to be
+ * looked at so: a device-pixel PNG costs its encoding per pixel.
+ */
 export async function shot(page: Page, name: string, selector?: string): Promise<string> {
   const path = join(ARTIFACTS, name + '.png');
   // a window sliding in or out would be caught half way: its animations end first (looping ones never do)
@@ -156,8 +164,9 @@ export async function shot(page: Page, name: string, selector?: string): Promise
       { polling: 50, timeout: 3000 },
     )
     .catch(() => {});
-  if (selector) await page.locator(selector).screenshot({ path });
-  else await page.screenshot({ path });
+  const scale = dense.has(page) ? 'device' : 'css';
+  if (selector) await page.locator(selector).screenshot({ path, scale });
+  else await page.screenshot({ path, scale });
   return path;
 }
 
@@ -497,7 +506,6 @@ export async function boundScaleAccount(app: App, email: string, profile: Record
 export const openScaleHome = (app: App, locale: string, usr: Record<string, any>) =>
   app.open({
     locale,
-    scale: 2,
     path: '/?app=scale&page=html/main/win_home',
     before: storePrefs('scale', { usr_info: JSON.stringify(usr), last_data: JSON.stringify(usr.last_data) }),
   });

@@ -21,7 +21,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale account in Chromium', () => {
   });
 
   it('in Chinese: register, the wizard, the set-up steps, sign out and sign in again', async ({ expect }) => {
-    const page = await app.open({ path: '/?app=scale', locale: 'zh-CN', scale: 2 });
+    const page = await app.open({ path: '/?app=scale', locale: 'zh-CN' });
     const email = await register(app, page, 'zhang_wei@example.com', 'scale-zh');
 
     const height = await fillWizard(page, 'scale-zh', { female: true, year: '1992' });
@@ -58,7 +58,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale account in Chromium', () => {
   }, 180000);
 
   it('in English: the error bar of a refused registration, an article, and the demo account to the tab shell', async ({ expect }) => {
-    const page = await app.open({ path: '/?app=scale', locale: 'en-US', scale: 2 });
+    const page = await app.open({ path: '/?app=scale', locale: 'en-US' });
     const login = view(page, 'root/frm_login');
     await login.locator('#submit').waitFor();
     await login.locator('#to-reg').click();
@@ -92,7 +92,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale account in Chromium', () => {
   }, 180000);
 
   it('in English: a new account through the wizard in inches and the step-one picture', async ({ expect }) => {
-    const page = await app.open({ path: '/?app=scale', locale: 'en-GB', scale: 2 });
+    const page = await app.open({ path: '/?app=scale', locale: 'en-GB' });
     await register(app, page, 'li_na@example.com', 'scale-en');
     const w = view(page, 'win_write_info');
     await w.locator('#sex-ok').click();

@@ -52,7 +52,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
   it.for(LOCALES)('%s: registration to the report', { timeout: 450000 }, async ([locale, code], { expect }) => {
     const s = `scale-journey-${code}`;
     const email = `journey_${code}@example.com`;
-    const page = await app.open({ path: '/?app=scale', locale, scale: 2 });
+    const page = await app.open({ path: '/?app=scale', locale });
     await registerScale(app, page, email, s);
     await fillWizard(page, s, { female: false, year: '1990' });
 

@@ -33,7 +33,6 @@ describe.skipIf(!CHROMIUM).concurrent('binding and measuring on the simulated sc
     it(`${locale}: bind the scale, weigh, measure the body fat and read the report`, async ({ expect }) => {
       const page = await app.open({
         locale,
-        scale: 2,
         path: '/?app=scale&page=html/win_bind_ble',
         before: (p) => p.evaluate((u) => localStorage.setItem('kestrane.scale.pref.usr_info', u), JSON.stringify(usr)),
       });

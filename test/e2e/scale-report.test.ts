@@ -39,7 +39,6 @@ describe.skipIf(!CHROMIUM).concurrent('scale report views in Chromium', () => {
   async function openScale(locale: string, page: string): Promise<Page> {
     return app.open({
       locale,
-      scale: 2,
       path: '/?app=scale&page=' + page,
       before: storePrefs('scale', { usr_info: JSON.stringify(usr), last_data: JSON.stringify(latest) }),
     });

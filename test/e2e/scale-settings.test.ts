@@ -26,7 +26,6 @@ describe.skipIf(!CHROMIUM).concurrent('scale settings and history pages in Chrom
     const usr = await scaleAccount(app, email);
     const page = await app.open({
       locale,
-      scale: 2,
       path: '/?app=scale&page=html/win_login',
       before: storePrefs('scale', { usr_info: JSON.stringify(usr), last_data: JSON.stringify(usr.last_data) }),
     });

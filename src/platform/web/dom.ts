@@ -23,3 +23,22 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   }
   return e;
 }
+
+/**
+ * Gives `el` these children unless it shows the same already. The panels
+ * refresh on a timer; rewriting an unchanged status would lay out and repaint
+ * the host's whole page each time.
+ */
+export function setChildren(el: Element, ...children: Child[]): void {
+  const next = el.ownerDocument.createElement(el.tagName);
+  for (const c of children) if (c !== null && c !== undefined && c !== false) next.append(c);
+  if (next.innerHTML !== el.innerHTML) el.replaceChildren(...next.childNodes);
+}
+
+/** Sets a text, or a form field's value, only when it differs (see `setChildren`). */
+export function setText(el: Node, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+export function setValue(el: HTMLInputElement | HTMLSelectElement, value: string): void {
+  if (el.value !== value) el.value = value;
+}

@@ -2,7 +2,7 @@
 // with a weight, hold the handles, keep or clear stored records, and the
 // scale's errors and refusals.
 import type { SimBracketScale } from '../peripherals/bracket-scale.ts';
-import { h } from './dom.ts';
+import { h, setChildren } from './dom.ts';
 
 export interface BracketPanel {
   el: HTMLElement;
@@ -49,7 +49,8 @@ export function createBracketPanel(doc: Document, scale: SimBracketScale): Brack
 
   const refresh = () => {
     const s = scale.status;
-    status.replaceChildren(
+    setChildren(
+      status,
       '体脂秤：',
       h(doc, 'b', {}, !s.powered ? '关机' : !s.connected ? '未连接' : s.linked ? '已握手' : '已连接'),
       `，离线记录 ${scale.stored.length} 条`,

@@ -4,7 +4,7 @@
 import type { SimBreather } from '../peripherals/breather.ts';
 import type { PageParams } from '../../contracts.ts';
 import type { WebHost } from './host.ts';
-import { h } from './dom.ts';
+import { h, setChildren } from './dom.ts';
 
 export interface BreatherPanel {
   el: HTMLElement;
@@ -58,7 +58,8 @@ export function createBreatherPanel(o: { doc: Document; host: WebHost; breather:
 
   const refresh = () => {
     const s = breather.status;
-    status.replaceChildren(
+    setChildren(
+      status,
       '雾化面罩：',
       h(doc, 'b', {}, !s.powered ? '关机' : !s.connected ? '未连接' : s.measuring ? (s.paused ? '测量中，暂停呼吸' : '测量中') : '已连接'),
       s.measuring ? `，已发送 ${s.sent} 条` : '',

@@ -5,7 +5,7 @@ import type { SystemType } from '../types.ts';
 import type { SimTrainer } from '../peripherals/trainer.ts';
 import type { WebBluetoothCentral } from './ble-web.ts';
 import type { WebHost } from './host.ts';
-import { h } from './dom.ts';
+import { h, setChildren, setText, setValue } from './dom.ts';
 import { createBracketPanel } from './panel-bracket.ts';
 import type { SimBracketScale } from '../peripherals/bracket-scale.ts';
 
@@ -186,9 +186,10 @@ export function createPanel(o: PanelOptions): Panel {
     const s = trainer.status;
     if (o.source() === 'real' && o.web) {
       const on = o.web.connected();
-      status.replaceChildren('真实训练器：', h(doc, 'b', {}, on.length ? '已连接' : o.web.devices().length ? '未连接' : '未选择'));
+      setChildren(status, '真实训练器：', h(doc, 'b', {}, on.length ? '已连接' : o.web.devices().length ? '未连接' : '未选择'));
     } else if (o.source() === 'sim') {
-      status.replaceChildren(
+      setChildren(
+        status,
         '模拟训练器：',
         h(doc, 'b', {}, !s.powered ? '关机' : !s.connected ? '未连接' : !s.subscribed ? '已连接' : s.streaming ? '已连接，接收中' : '已连接，不发送数据'),
         s.connected && s.subscribed && s.streaming ? `，${s.rate} 帧/秒` : '',
@@ -197,19 +198,20 @@ export function createPanel(o: PanelOptions): Panel {
     power.checked = s.powered;
     streaming.checked = s.streaming;
     if (doc.activeElement !== batteryIn) {
-      batteryIn.value = String(s.battery);
-      batteryOut.textContent = s.battery + '%';
+      setValue(batteryIn, String(s.battery));
+      setText(batteryOut, s.battery + '%');
     }
     simControls.style.display = o.source() === 'sim' ? '' : 'none';
     choose.style.display = o.source() === 'real' ? '' : 'none';
-    chosen.replaceChildren(...(o.source() === 'real' && o.web ? o.web.devices().map((d) => h(doc, 'li', {}, d.name ?? d.uuid)) : []));
-    windowsList.replaceChildren(
+    setChildren(chosen, ...(o.source() === 'real' && o.web ? o.web.devices().map((d) => h(doc, 'li', {}, d.name ?? d.uuid)) : []));
+    setChildren(
+      windowsList,
       ...host.windows().map((w) => {
         const frames = w.frames.filter((f) => !f.closed).map((f) => f.name);
         return h(doc, 'li', {}, w.name + (frames.length ? `（${frames.join('、')}）` : ''));
       }),
     );
-    errors.textContent = host.errors.length ? `页面错误 ${host.errors.length} 个：\n` + host.errors.slice(-3).map((e) => `[${e.from}] ${e.text.split('\n')[0]}`).join('\n') : '';
+    setText(errors, host.errors.length ? `页面错误 ${host.errors.length} 个：\n` + host.errors.slice(-3).map((e) => `[${e.from}] ${e.text.split('\n')[0]}`).join('\n') : '');
   };
   setInterval(refresh, 500);
   refresh();

@@ -3,7 +3,7 @@
 // Bluetooth adapter state.
 import type { SimHexScale } from '../peripherals/hex-scale.ts';
 import type { SimCentral } from './ble-sim.ts';
-import { h } from './dom.ts';
+import { h, setText, setValue } from './dom.ts';
 
 export interface ScalePanel {
   el: HTMLElement;
@@ -61,9 +61,9 @@ export function createScalePanel(o: { doc: Document; scale: SimHexScale; central
   const refresh = () => {
     const s = scale.status;
     const link = !s.powered ? '关机' : !s.connected ? '未连接' : s.handshake < 4 ? `握手 ${s.handshake}/4` : '已连接';
-    status.textContent = `${link} · ${PHASES[s.phase] ?? s.phase}${s.kg ? ` · ${s.kg} kg` : ''} · 屏幕 ${s.screen}% · 单位 ${s.unit} · 离线记录 ${s.records} 条${s.failAt !== null ? ' · 下次出错' : ''}`;
+    setText(status, `${link} · ${PHASES[s.phase] ?? s.phase}${s.kg ? ` · ${s.kg} kg` : ''} · 屏幕 ${s.screen}% · 单位 ${s.unit} · 离线记录 ${s.records} 条${s.failAt !== null ? ' · 下次出错' : ''}`);
     power.checked = s.powered;
-    if (doc.activeElement !== adapter) adapter.value = String(central.state);
+    if (doc.activeElement !== adapter) setValue(adapter, String(central.state));
   };
   refresh();
   return { el, refresh };
