@@ -22,10 +22,11 @@ export interface BodyRecord {
   body: Obj;
 }
 
-export function newFirstUser(email: string, pwdMd5: string, nowSec: number): Obj {
+/** `pwd`: the password's stored form, when it is made already. */
+export function newFirstUser(email: string, pwdMd5: string, nowSec: number, pwd = hashPassword(pwdMd5)): Obj {
   return {
     email,
-    pwd: hashPassword(pwdMd5),
+    pwd,
     nickname: '',
     headimgurl: '',
     sex: 1,

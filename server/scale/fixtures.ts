@@ -3,7 +3,7 @@
 // empty on a fresh data directory.
 import { md5Hex } from '../../src/platform/md5.ts';
 import { bodyInfo, compute, impedancesFor, impedancesToRaw, lastData, localParts, type Obj, type Sex } from './compute.ts';
-import { ageOn, emailKey } from './common.ts';
+import { ageOn, emailKey, hashPassword } from './common.ts';
 import type { ScaleData } from './data.ts';
 import { newFirstUser } from './first.ts';
 import { newSecondUser } from './second.ts';
@@ -60,15 +60,25 @@ export function demoHistory(p: (typeof DEMO)['second'], nowSec: number, seed: nu
   return out;
 }
 
+// The demo password's stored form, made once a process: a scrypt takes tens of
+// milliseconds, and every stand-in seeds three accounts with it.
+const demoStored = new Map<string, string>();
+function storedDemoPassword(md5: string): string {
+  let stored = demoStored.get(md5);
+  if (!stored) demoStored.set(md5, (stored = hashPassword(md5)));
+  return stored;
+}
+
 /** Creates the demo accounts with their history; the accounts made. */
 export function seedDemo(data: ScaleData, nowMs: number, password: string): DemoAccount[] {
   const nowSec = Math.floor(nowMs / 1000);
   const pwd = md5Hex(password);
+  const stored = storedDemoPassword(pwd);
   const profile = (p: (typeof DEMO)['second']) => ({ sex: p.sex, birthday: p.birthday, age: ageOn(p.birthday, nowMs), height: p.height, unit: 1, wunit: 1 });
   const bound = { device_uuid_tmp: [DEMO_SCALE.ios], device_uuid: DEMO_SCALE.ios, device_mac_tmp: [DEMO_SCALE.android], device_mac: DEMO_SCALE.android };
 
   const s = DEMO.second;
-  const second: Obj = { ...newSecondUser(s.email, pwd, nowSec - s.days * 86400 - 3600), ...profile(s), ...bound, nickname: '演示用户' };
+  const second: Obj = { ...newSecondUser(s.email, pwd, nowSec - s.days * 86400 - 3600, undefined, stored), ...profile(s), ...bound, nickname: '演示用户' };
   data.putUser('second', String(second.keygen), second);
   for (const h of demoHistory(s, nowSec, 2)) {
     data.addRecord('second', String(second.keygen), { id: data.nextId(), at: h.at, raw: h.raw, result: lastData(h.x, localParts(h.at).text) });
@@ -76,7 +86,7 @@ export function seedDemo(data: ScaleData, nowMs: number, password: string): Demo
 
   for (const [edition, seed] of [['first', 3], ['native', 4]] as const) {
     const p = DEMO[edition];
-    const user = { ...newFirstUser(p.email, pwd, nowSec - p.days * 86400 - 3600), ...profile(p), ...bound, nickname: 'Demo' };
+    const user = { ...newFirstUser(p.email, pwd, nowSec - p.days * 86400 - 3600, stored), ...profile(p), ...bound, nickname: 'Demo' };
     data.putUser(edition, emailKey(p.email), user);
     for (const h of demoHistory(p, nowSec, seed)) data.addRecord(edition, emailKey(p.email), { id: data.nextId(), at: h.at, body: bodyInfo(h.x, h.at) });
   }

@@ -42,11 +42,12 @@ export function publicRecord(u: Obj, latest: Measure | undefined): Obj {
   return out;
 }
 
-export function newSecondUser(email: string, pwdMd5: string, nowSec: number, keygen = newKeygen()): Obj {
+/** `pwd`: the password's stored form, when it is made already. */
+export function newSecondUser(email: string, pwdMd5: string, nowSec: number, keygen = newKeygen(), pwd = hashPassword(pwdMd5)): Obj {
   return {
     keygen,
     email,
-    pwd: hashPassword(pwdMd5),
+    pwd,
     nickname: email.split('@')[0].slice(0, 24),
     avatar: '',
     sex: 1,
