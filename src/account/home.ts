@@ -83,8 +83,9 @@ export const HOME_CSS =
 .btn.wide { display: block; width: 100%; height: 44px; margin-top: 14px; border-radius: 22px; font-size: 16px; }
 .invite { position: relative; text-align: center; }
 .invite .pic { width: 100%; max-width: 300px; }
-.invite .tip { position: absolute; top: 8px; right: 8px; width: 0; max-width: 46%; transition: width 2s ease-out; }
-.invite .tip.grown { width: 46%; }
+/* the tip grows from its top right corner; a scale, so the growth needs no layout on each frame */
+.invite .tip { position: absolute; top: 8px; right: 8px; width: 46%; transform: scale(0); transform-origin: 100% 0; transition: transform 2s ease-out; }
+.invite .tip.grown { transform: none; }
 .invite h4 { margin: 8px 0 4px; font-size: 18px; }
 .head { display: flex; justify-content: space-between; align-items: center; margin-bottom: 10px; }
 .head h3 { margin: 0; }
