@@ -1,14 +1,14 @@
 // Browser tests: the built app served by the stand-in server on a free port,
 // driven in Debian's Chromium through playwright-core. Without a browser the
 // tests are skipped, and say so loudly.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, inject } from 'vitest';
 import { CHROMIUM, CHROMIUM_ARGS } from './chromium.ts';
 export { CHROMIUM, findChromium } from './chromium.ts';
-import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { build } from '../../scripts/build.ts';
 import { startStandIn, type StandIn } from '../../server/http.ts';
 import type { Plans } from '../../server/api.ts';
@@ -116,7 +116,6 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
       contexts.add(ctx);
       ctx.once('close', () => contexts.delete(ctx));
       const page = await ctx.newPage();
-      if ((opts.scale ?? 1) > 1) dense.add(page);
       page.on('pageerror', (e) => console.error('page error:', e.message));
       if (opts.init) await page.addInitScript(opts.init);
       if (opts.before) {
@@ -141,13 +140,19 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
   };
 }
 
-/** Pages opened at a phone's pixel density (`open`'s `scale`), whose screenshots keep every device pixel. */
-const dense = new WeakSet<Page>();
+/** Each page's DevTools session and pixel ratio, for its screenshots. */
+const sessions = new WeakMap<Page, Promise<{ session: CDPSession; ratio: number }>>();
+function sessionOf(page: Page): Promise<{ session: CDPSession; ratio: number }> {
+  let s = sessions.get(page);
+  if (!s) sessions.set(page, (s = Promise.all([page.context().newCDPSession(page), page.evaluate(() => devicePixelRatio)]).then(([session, ratio]) => ({ session, ratio }))));
+  return s;
+}
 
 /**
- * A screenshot of the whole page, or of the element `selector` finds. It is
- * taken at CSS pixels unless the page was opened at a phone's density to be
- * looked at so: a device-pixel PNG costs its encoding per pixel.
+ * A screenshot of the whole page, or of the element `selector` finds, in the
+ * page's device pixels. It is taken by the DevTools protocol with the encoding
+ * set for speed: a PNG encoded for size costs more than the capture itself, and
+ * the flows take hundreds.
  */
 export async function shot(page: Page, name: string, selector?: string): Promise<string> {
   const path = join(ARTIFACTS, name + '.png');
@@ -164,9 +169,11 @@ export async function shot(page: Page, name: string, selector?: string): Promise
       { polling: 50, timeout: 3000 },
     )
     .catch(() => {});
-  const scale = dense.has(page) ? 'device' : 'css';
-  if (selector) await page.locator(selector).screenshot({ path, scale });
-  else await page.screenshot({ path, scale });
+  const box = selector ? await page.locator(selector).boundingBox() : { x: 0, y: 0, ...page.viewportSize()! };
+  if (!box) throw new Error(`nothing to shoot: ${selector} is not shown`);
+  const { session, ratio } = await sessionOf(page);
+  const { data } = await session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true, clip: { ...box, scale: ratio } });
+  writeFileSync(path, Buffer.from(data, 'base64'));
   return path;
 }
 
