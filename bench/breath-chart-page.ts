@@ -65,7 +65,15 @@ window.benchBreath = (perSecond, ms) =>
       if (t - t0 < ms) requestAnimationFrame(() => void tick());
       else {
         const sorted = work.sort((a, b) => a - b);
-        done({ ms: performance.now() - t0, frames, notifications: sent, updates, workMedian: sorted[Math.floor(sorted.length / 2)], workWorst: sorted[sorted.length - 1], canvas: canvasSize() });
+        done({
+          ms: performance.now() - t0,
+          frames,
+          notifications: sent,
+          updates,
+          workMedian: sorted[Math.floor(sorted.length / 2)],
+          workWorst: sorted[sorted.length - 1],
+          canvas: canvasSize(),
+        });
       }
     };
     requestAnimationFrame(() => void tick());

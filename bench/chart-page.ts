@@ -7,7 +7,9 @@ export type ChartRun = 'draw' | 'flush' | 'frames';
 /** A small marker picture, so the chart's draw hook paints it as in the player. */
 const MARKER =
   'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><circle cx="30" cy="30" r="12" fill="#f06e8c" stroke="#fff" stroke-width="4"/></svg>');
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><circle cx="30" cy="30" r="12" fill="#f06e8c" stroke="#fff" stroke-width="4"/></svg>',
+  );
 
 declare global {
   interface Window {

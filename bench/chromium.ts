@@ -54,7 +54,9 @@ async function benchChart(browser: Browser): Promise<void> {
   for (const scale of [1, 3]) {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 400 }, deviceScaleFactor: scale });
     const page = await ctx.newPage();
-    await page.setContent('<!doctype html><body style="margin:0"><p id="title"></p><p id="text"></p><div id="chart" style="width:375px;height:272px"></div></body>');
+    await page.setContent(
+      '<!doctype html><body style="margin:0"><p id="title"></p><p id="text"></p><div id="chart" style="width:375px;height:272px"></div></body>',
+    );
     await page.addScriptTag({ content: code });
     await page.evaluate(() => window.chartReady);
     const run = (kind: ChartRun, count: number) => page.evaluate(([k, n]) => window.benchChart(k as ChartRun, n as number), [kind, count] as const);
@@ -110,7 +112,11 @@ export async function benchOpening(page: Page, settleMs = SETTLE_MS): Promise<vo
     const fcps = warm.map((r) => r.fcp).filter((x): x is number => x !== null);
     const goal = kind.tabs ? ['under 100 ms', 'under 100 ms'] : ['under 100 ms', 'under 50 ms'];
     row(`${kind.label}: first opening`, `rendered ${f(cold.dom)}, next frame ${f(cold.frame)}, first paint ${f(cold.fcp)}`, goal[0]);
-    row(`${kind.label}: later openings (median of ${warm.length})`, `rendered ${f(median(warm.map((r) => r.dom)))}, next frame ${f(median(warm.map((r) => r.frame)))}, first paint ${f(fcps.length ? median(fcps) : null)}`, goal[1]);
+    row(
+      `${kind.label}: later openings (median of ${warm.length})`,
+      `rendered ${f(median(warm.map((r) => r.dom)))}, next frame ${f(median(warm.map((r) => r.frame)))}, first paint ${f(fcps.length ? median(fcps) : null)}`,
+      goal[1],
+    );
   }
 }
 

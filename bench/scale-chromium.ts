@@ -23,7 +23,10 @@ export async function benchScaleChromium(): Promise<void> {
   try {
     await benchBreathChart(app.browser);
     console.log(`\nReport windows opened to ready in Chromium (browser host, no window animation; ms from api.windows.open to the page's first render)`);
-    const second = await app.open({ path: '/?app=scale&page=html/main/win_main', before: storePrefs('scale', { last_data: JSON.stringify(record(MAN)), usr_info: JSON.stringify(user(MAN)) }) });
+    const second = await app.open({
+      path: '/?app=scale&page=html/main/win_main',
+      before: storePrefs('scale', { last_data: JSON.stringify(record(MAN)), usr_info: JSON.stringify(user(MAN)) }),
+    });
     besideGoal('html/main/win_main (second generation)', await openings(second, 'html/main/win_main'), WINDOW_GOAL_MS);
     const first = await app.open({ path: '/?app=scale_first&page=html/test/frm_detail', before: storePrefs('scale_first', { usr_info: firstUser(WOMAN()) }) });
     besideGoal('html/test/frm_detail (first generation)', await openings(first, 'html/test/frm_detail'), WINDOW_GOAL_MS);
@@ -46,9 +49,15 @@ async function benchBreathChart(browser: Browser): Promise<void> {
     const r: BreathRun = await run(NOTIFICATIONS_GOAL, BREATH_MS);
     const fps = (r.frames * 1000) / r.ms;
     const perSec = (r.notifications * 1000) / r.ms;
-    row(`notifications handled (pixel ratio ${scale})`, `${Math.round(perSec).toLocaleString('en-US')} /s   (goal ${NOTIFICATIONS_GOAL.toLocaleString('en-US')} /s: ${perSec >= NOTIFICATIONS_GOAL * 0.98 ? 'met' : 'NOT met'})`);
+    row(
+      `notifications handled (pixel ratio ${scale})`,
+      `${Math.round(perSec).toLocaleString('en-US')} /s   (goal ${NOTIFICATIONS_GOAL.toLocaleString('en-US')} /s: ${perSec >= NOTIFICATIONS_GOAL * 0.98 ? 'met' : 'NOT met'})`,
+    );
     row(`frames with the chart (ratio ${scale})`, `${fps.toFixed(1)} frames/s   (goal ${FRAMES_GOAL}: ${fps >= FRAMES_GOAL * 0.95 ? 'met' : 'NOT met'})`);
-    row(`chart updates per frame (ratio ${scale})`, `${(r.updates / r.frames).toFixed(2)}; script ${r.workMedian.toFixed(2)} ms median, ${r.workWorst.toFixed(2)} ms worst a frame (canvas ${r.canvas})`);
+    row(
+      `chart updates per frame (ratio ${scale})`,
+      `${(r.updates / r.frames).toFixed(2)}; script ${r.workMedian.toFixed(2)} ms median, ${r.workWorst.toFixed(2)} ms worst a frame (canvas ${r.canvas})`,
+    );
     await ctx.close();
   }
 }

@@ -245,11 +245,22 @@ export async function benchScale(): Promise<void> {
   besideGoal('bracket scale, native measuring screen', await runs(nativeRun), MEASURE_GOAL_MS);
 
   console.log(`\nReport windows opened to ready on the test host (happy-dom; the browser figures follow where Chromium is found)`);
-  besideGoal('html/main/win_main (second generation)', await openings({ app: 'scale', url: 'html/main/win_main', prefs: { last_data: JSON.stringify(record(MAN)), usr_info: JSON.stringify(user(MAN)) } }), WINDOW_GOAL_MS);
-  besideGoal('html/test/frm_detail (first generation)', await openings({ app: 'scale_first', url: 'html/test/frm_detail', prefs: { usr_info: firstUser(WOMAN()) } }), WINDOW_GOAL_MS);
+  besideGoal(
+    'html/main/win_main (second generation)',
+    await openings({ app: 'scale', url: 'html/main/win_main', prefs: { last_data: JSON.stringify(record(MAN)), usr_info: JSON.stringify(user(MAN)) } }),
+    WINDOW_GOAL_MS,
+  );
+  besideGoal(
+    'html/test/frm_detail (first generation)',
+    await openings({ app: 'scale_first', url: 'html/test/frm_detail', prefs: { usr_info: firstUser(WOMAN()) } }),
+    WINDOW_GOAL_MS,
+  );
   besideGoal('TestInfo (native)', await nativeOpenings(), WINDOW_GOAL_MS);
 
   console.log(`\nBreath analysis (Node, the analysis alone)`);
   const b = breathRate();
-  row('notifications through the analysis', `${b.perSec.toLocaleString('en-US')} /s over ${b.count.toLocaleString('en-US')}   (goal ${NOTIFICATIONS_GOAL.toLocaleString('en-US')} /s: ${b.perSec >= NOTIFICATIONS_GOAL ? 'met' : 'NOT met'})`);
+  row(
+    'notifications through the analysis',
+    `${b.perSec.toLocaleString('en-US')} /s over ${b.count.toLocaleString('en-US')}   (goal ${NOTIFICATIONS_GOAL.toLocaleString('en-US')} /s: ${b.perSec >= NOTIFICATIONS_GOAL ? 'met' : 'NOT met'})`,
+  );
 }

@@ -40,7 +40,7 @@ export async function benchSession(): Promise<void> {
   row('heap before (player open, plan in)', mb(heap0));
   row('heap after (player still open)', mb(heap1));
   row('heap growth over the session', mb(heap1 - heap0), 'under 10 MB');
-  row('  (the test host\'s event and request logs left out; typed arrays counted)', '');
+  row("  (the test host's event and request logs left out; typed arrays counted)", '');
   if (!upload) {
     row('upload', 'none was sent');
   } else {
@@ -48,8 +48,7 @@ export async function benchSession(): Promise<void> {
     row('samples in "data"', player.force.samples.length.toLocaleString('en-US'));
   }
   // encoding the three fields again from the page's own records
-  const enc = () =>
-    uploadFields({ keygen: '', type: 5, sub_id: 0, lists: player.force.readings, samples: player.force.samples, skip: player.state.skip_item });
+  const enc = () => uploadFields({ keygen: '', type: 5, sub_id: 0, lists: player.force.readings, samples: player.force.samples, skip: player.state.skip_item });
   enc();
   const times: number[] = [];
   let fields = enc();

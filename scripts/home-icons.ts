@@ -21,7 +21,15 @@ function history(): Raster {
   const r = new Raster(SIZE, SIZE);
   ring(r, 39, 39, 33, 6);
   r.rect(36, 18, 6, 24, WHITE);
-  r.polygon([[36, 36], [42, 36], [56, 48], [52, 52]], WHITE);
+  r.polygon(
+    [
+      [36, 36],
+      [42, 36],
+      [56, 48],
+      [52, 52],
+    ],
+    WHITE,
+  );
   return r;
 }
 
@@ -32,7 +40,15 @@ function offline(): Raster {
   r.ellipse(60, 46, 13, 12, WHITE);
   r.rect(20, 46, 42, 12, WHITE);
   // the arrow, cut out of the cloud
-  const arrow = [[36, 30], [42, 30], [42, 44], [48, 44], [39, 54], [30, 44], [36, 44]] as const;
+  const arrow = [
+    [36, 30],
+    [42, 30],
+    [42, 44],
+    [48, 44],
+    [39, 54],
+    [30, 44],
+    [36, 44],
+  ] as const;
   for (let y = 0; y < SIZE; y++) for (let x = 0; x < SIZE; x++) if (insidePolygon(arrow, x + 0.5, y + 0.5)) r.data[(y * SIZE + x) * 4 + 3] = 0;
   return r;
 }

@@ -21,7 +21,8 @@ export const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="${FONT}">${body}</svg>`;
 const text = (x: number, y: number, s: string, size: number, fill: string, extra = '') =>
   `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" ${extra}>${s}</text>`;
-const lines = (x: number, y: number, rows: string[], size: number, fill: string, gap = 1.6) => rows.map((r, i) => text(x, y + i * size * gap, r, size, fill)).join('');
+const lines = (x: number, y: number, rows: string[], size: number, fill: string, gap = 1.6) =>
+  rows.map((r, i) => text(x, y + i * size * gap, r, size, fill)).join('');
 
 /** A trainer seen from the side: a rounded body with a ring. */
 export const trainer = (cx: number, cy: number, s: number) =>
@@ -32,11 +33,31 @@ const icon = (body: string) => svg(24, 24, body);
 const PICTURES: Record<string, string> = {
   'image/home/test_ck_home.png': svg(36, 6, `<rect x="0" y="2" width="36" height="2" rx="1" fill="${PINK}"/><circle cx="18" cy="3" r="3" fill="${PINK}"/>`),
   'image/home/test_home_zhong.png': svg(36, 6, `<path d="M1 3h34" stroke="${GREY}" stroke-width="2" stroke-dasharray="4 3" stroke-linecap="round"/>`),
-  'image/home/status1.png': svg(22, 28, `<path d="M11 27C4 18 1 14 1 10a10 10 0 0 1 20 0c0 4-3 8-10 17z" fill="#ffb13b"/><circle cx="11" cy="10" r="4" fill="#fff"/>`),
-  'image/home/status2.png': svg(22, 28, `<path d="M11 27C4 18 1 14 1 10a10 10 0 0 1 20 0c0 4-3 8-10 17z" fill="${TEAL}"/><path d="M6.5 10l3 3 6-6" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`),
-  'image/home/open.png': svg(22, 22, `<rect x="2" y="4" width="18" height="16" rx="3" fill="none" stroke="${PINK}" stroke-width="2"/><path d="M2 9h18M7 2v4M15 2v4" stroke="${PINK}" stroke-width="2" stroke-linecap="round"/><circle cx="8" cy="14" r="1.6" fill="${PINK}"/><circle cx="14" cy="14" r="1.6" fill="${PINK}"/>`),
-  'image/home/tip.png': svg(140, 54, `<path d="M8 2h124a6 6 0 0 1 6 6v30a6 6 0 0 1-6 6H40l-10 8-2-8H8a6 6 0 0 1-6-6V8a6 6 0 0 1 6-6z" fill="${PINK}"/>${text(70, 28, '3分钟了解盆底肌', 14, '#fff', 'font-weight="bold"')}`),
-  'image/home/test.png': svg(300, 180, `<rect width="300" height="180" rx="18" fill="${LIGHT}"/><path d="M0 140 C 60 110 120 170 180 140 S 270 120 300 130 V180 H0z" fill="#fbd3dd"/>${trainer(150, 84, 1.1)}<path d="M70 96c10-20 10-40 0-58M230 96c-10-20-10-40 0-58" fill="none" stroke="#f7b3c3" stroke-width="5" stroke-linecap="round"/>`),
+  'image/home/status1.png': svg(
+    22,
+    28,
+    `<path d="M11 27C4 18 1 14 1 10a10 10 0 0 1 20 0c0 4-3 8-10 17z" fill="#ffb13b"/><circle cx="11" cy="10" r="4" fill="#fff"/>`,
+  ),
+  'image/home/status2.png': svg(
+    22,
+    28,
+    `<path d="M11 27C4 18 1 14 1 10a10 10 0 0 1 20 0c0 4-3 8-10 17z" fill="${TEAL}"/><path d="M6.5 10l3 3 6-6" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  'image/home/open.png': svg(
+    22,
+    22,
+    `<rect x="2" y="4" width="18" height="16" rx="3" fill="none" stroke="${PINK}" stroke-width="2"/><path d="M2 9h18M7 2v4M15 2v4" stroke="${PINK}" stroke-width="2" stroke-linecap="round"/><circle cx="8" cy="14" r="1.6" fill="${PINK}"/><circle cx="14" cy="14" r="1.6" fill="${PINK}"/>`,
+  ),
+  'image/home/tip.png': svg(
+    140,
+    54,
+    `<path d="M8 2h124a6 6 0 0 1 6 6v30a6 6 0 0 1-6 6H40l-10 8-2-8H8a6 6 0 0 1-6-6V8a6 6 0 0 1 6-6z" fill="${PINK}"/>${text(70, 28, '3分钟了解盆底肌', 14, '#fff', 'font-weight="bold"')}`,
+  ),
+  'image/home/test.png': svg(
+    300,
+    180,
+    `<rect width="300" height="180" rx="18" fill="${LIGHT}"/><path d="M0 140 C 60 110 120 170 180 140 S 270 120 300 130 V180 H0z" fill="#fbd3dd"/>${trainer(150, 84, 1.1)}<path d="M70 96c10-20 10-40 0-58M230 96c-10-20-10-40 0-58" fill="none" stroke="#f7b3c3" stroke-width="5" stroke-linecap="round"/>`,
+  ),
   'image/home/guide.png': svg(
     375,
     760,
@@ -53,15 +74,41 @@ const PICTURES: Record<string, string> = {
         })
         .join(''),
   ),
-  'image/mine/bfb_dl.png': svg(22, 34, `<rect x="8" y="0.5" width="6" height="3" rx="1" fill="#666"/><rect x="2" y="3" width="18" height="30" rx="3" fill="none" stroke="#666" stroke-width="2"/>`),
-  'image/mine/not_connect.png': svg(22, 34, `<rect x="8" y="0.5" width="6" height="3" rx="1" fill="#bbb"/><rect x="2" y="3" width="18" height="30" rx="3" fill="none" stroke="#bbb" stroke-width="2"/><path d="M6 12l10 12M16 12L6 24" stroke="#e06666" stroke-width="2" stroke-linecap="round"/>`),
-  'image/mine/default.png': svg(64, 64, `<circle cx="32" cy="32" r="32" fill="#f3e6ea"/><circle cx="32" cy="25" r="11" fill="#fff"/><path d="M12 54c4-12 11-17 20-17s16 5 20 17" fill="#fff"/>`),
-  'image/mine/avatar.png': svg(64, 64, `<circle cx="32" cy="32" r="32" fill="#e3ecf6"/><circle cx="32" cy="25" r="11" fill="#fff"/><path d="M12 54c4-12 11-17 20-17s16 5 20 17" fill="#fff"/>`),
-  'image/mine/rmzl.png': icon(`<path d="M4 4h7a2 2 0 0 1 2 2v14a2 2 0 0 0-2-2H4zM20 4h-5a2 2 0 0 0-2 2v14a2 2 0 0 1 2-2h5z" fill="none" stroke="${PINK}" stroke-width="2" stroke-linejoin="round"/>`),
-  'image/mine/dzyl.png': icon(`<rect x="3" y="5" width="18" height="14" rx="3" fill="none" stroke="${PINK}" stroke-width="2"/><path d="M10 9l5 3-5 3z" fill="${PINK}"/>`),
-  'image/mine/lxkf.png': icon(`<path d="M5 13v-2a7 7 0 0 1 14 0v2" fill="none" stroke="${PINK}" stroke-width="2"/><rect x="3" y="12" width="4" height="6" rx="1.5" fill="${PINK}"/><rect x="17" y="12" width="4" height="6" rx="1.5" fill="${PINK}"/><path d="M19 18c0 2-2 3-5 3" fill="none" stroke="${PINK}" stroke-width="1.6"/>`),
-  'image/mine/bbsm.png': icon(`<circle cx="12" cy="12" r="9" fill="none" stroke="${PINK}" stroke-width="2"/><path d="M12 11v6" stroke="${PINK}" stroke-width="2" stroke-linecap="round"/><circle cx="12" cy="7.5" r="1.3" fill="${PINK}"/>`),
-  'image/mine/kst.png': icon(`<path d="M12 21s-8-5-8-11a4.5 4.5 0 0 1 8-2.8A4.5 4.5 0 0 1 20 10c0 6-8 11-8 11z" fill="none" stroke="${PINK}" stroke-width="2" stroke-linejoin="round"/>`),
+  'image/mine/bfb_dl.png': svg(
+    22,
+    34,
+    `<rect x="8" y="0.5" width="6" height="3" rx="1" fill="#666"/><rect x="2" y="3" width="18" height="30" rx="3" fill="none" stroke="#666" stroke-width="2"/>`,
+  ),
+  'image/mine/not_connect.png': svg(
+    22,
+    34,
+    `<rect x="8" y="0.5" width="6" height="3" rx="1" fill="#bbb"/><rect x="2" y="3" width="18" height="30" rx="3" fill="none" stroke="#bbb" stroke-width="2"/><path d="M6 12l10 12M16 12L6 24" stroke="#e06666" stroke-width="2" stroke-linecap="round"/>`,
+  ),
+  'image/mine/default.png': svg(
+    64,
+    64,
+    `<circle cx="32" cy="32" r="32" fill="#f3e6ea"/><circle cx="32" cy="25" r="11" fill="#fff"/><path d="M12 54c4-12 11-17 20-17s16 5 20 17" fill="#fff"/>`,
+  ),
+  'image/mine/avatar.png': svg(
+    64,
+    64,
+    `<circle cx="32" cy="32" r="32" fill="#e3ecf6"/><circle cx="32" cy="25" r="11" fill="#fff"/><path d="M12 54c4-12 11-17 20-17s16 5 20 17" fill="#fff"/>`,
+  ),
+  'image/mine/rmzl.png': icon(
+    `<path d="M4 4h7a2 2 0 0 1 2 2v14a2 2 0 0 0-2-2H4zM20 4h-5a2 2 0 0 0-2 2v14a2 2 0 0 1 2-2h5z" fill="none" stroke="${PINK}" stroke-width="2" stroke-linejoin="round"/>`,
+  ),
+  'image/mine/dzyl.png': icon(
+    `<rect x="3" y="5" width="18" height="14" rx="3" fill="none" stroke="${PINK}" stroke-width="2"/><path d="M10 9l5 3-5 3z" fill="${PINK}"/>`,
+  ),
+  'image/mine/lxkf.png': icon(
+    `<path d="M5 13v-2a7 7 0 0 1 14 0v2" fill="none" stroke="${PINK}" stroke-width="2"/><rect x="3" y="12" width="4" height="6" rx="1.5" fill="${PINK}"/><rect x="17" y="12" width="4" height="6" rx="1.5" fill="${PINK}"/><path d="M19 18c0 2-2 3-5 3" fill="none" stroke="${PINK}" stroke-width="1.6"/>`,
+  ),
+  'image/mine/bbsm.png': icon(
+    `<circle cx="12" cy="12" r="9" fill="none" stroke="${PINK}" stroke-width="2"/><path d="M12 11v6" stroke="${PINK}" stroke-width="2" stroke-linecap="round"/><circle cx="12" cy="7.5" r="1.3" fill="${PINK}"/>`,
+  ),
+  'image/mine/kst.png': icon(
+    `<path d="M12 21s-8-5-8-11a4.5 4.5 0 0 1 8-2.8A4.5 4.5 0 0 1 20 10c0 6-8 11-8 11z" fill="none" stroke="${PINK}" stroke-width="2" stroke-linejoin="round"/>`,
+  ),
   'image/mine/about.png': svg(
     375,
     560,
@@ -92,7 +139,26 @@ function makeVideos(dir: string): void {
   for (const [name, y] of Object.entries(VIDEOS)) {
     // a moving overlay: drawbox reads its place only once
     const graph = `[0]drawbox=x=70:y=0:w=220:h=360:color=0xfbd3dd@1:t=fill[bg];color=c=0xf06e8c:s=60x360:r=24:d=4[bar];[bg][bar]overlay=x=150:y='${y}':shortest=1`;
-    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0xfdeef2:s=360x360:r=24:d=4', '-filter_complex', graph, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-crf', '32', '-movflags', '+faststart', join(dir, name)]);
+    execFileSync('ffmpeg', [
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0xfdeef2:s=360x360:r=24:d=4',
+      '-filter_complex',
+      graph,
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-crf',
+      '32',
+      '-movflags',
+      '+faststart',
+      join(dir, name),
+    ]);
   }
 }
 

@@ -117,7 +117,10 @@ export const radial = (cx: number, cy: number, r: number, stops: readonly Stop[]
 };
 
 export const everywhere: Shape = () => -1e9;
-export const circle = (cx: number, cy: number, r: number): Shape => (x, y) => Math.hypot(x - cx, y - cy) - r;
+export const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r;
 
 /** A box, with corners rounded by `r`. */
 export const box = (x0: number, y0: number, w: number, h: number, r = 0): Shape => {
@@ -154,31 +157,40 @@ export const arc = (cx: number, cy: number, r: number, a0: number, a1: number, w
   };
 };
 
-export const polygon = (points: readonly (readonly [number, number])[]): Shape => (x, y) => {
-  let d = Infinity;
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    d = Math.min(d, segment(xj, yj, xi, yi, 0)(x, y));
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside ? -d : d;
-};
+export const polygon =
+  (points: readonly (readonly [number, number])[]): Shape =>
+  (x, y) => {
+    let d = Infinity;
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      d = Math.min(d, segment(xj, yj, xi, yi, 0)(x, y));
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside ? -d : d;
+  };
 
 /** Everything below the curve y = f(x). */
-export const below = (f: (x: number) => number): Shape => (x, y) => {
-  const slope = (f(x + 0.01) - f(x - 0.01)) / 0.02;
-  return (f(x) - y) / Math.sqrt(1 + slope * slope);
-};
+export const below =
+  (f: (x: number) => number): Shape =>
+  (x, y) => {
+    const slope = (f(x + 0.01) - f(x - 0.01)) / 0.02;
+    return (f(x) - y) / Math.sqrt(1 + slope * slope);
+  };
 
-export const union = (...shapes: Shape[]): Shape => (x, y) => {
-  let d = Infinity;
-  for (const s of shapes) d = Math.min(d, s(x, y));
-  return d;
-};
+export const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) => {
+    let d = Infinity;
+    for (const s of shapes) d = Math.min(d, s(x, y));
+    return d;
+  };
 
-export const cut = (a: Shape, b: Shape): Shape => (x, y) => Math.max(a(x, y), -b(x, y));
+export const cut =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    Math.max(a(x, y), -b(x, y));
 
 // ----- rasterising -----
 
@@ -244,13 +256,23 @@ const ICON_ON = '#6b55e6';
 const LINE_BLUE = '#5b6ef5';
 const TARGET_ORANGE = '#ffb13b';
 
-const wave = (base: number, height: number, period: number, phase: number) => (x: number) =>
-  base + height * Math.sin((x / period) * 2 * Math.PI + phase);
+const wave = (base: number, height: number, period: number, phase: number) => (x: number) => base + height * Math.sin((x / period) * 2 * Math.PI + phase);
 
 /** The brand name in strokes: each letter on a box one unit high. */
 const LETTERS: Record<string, { w: number; strokes: (s: number, ox: number, oy: number, w: number) => Shape[] }> = {
-  K: { w: 0.74, strokes: (s, ox, oy, w) => [seg(ox, oy, s, w, [0, 0, 0, 1]), seg(ox, oy, s, w, [0.72, 0, 0.06, 0.56]), seg(ox, oy, s, w, [0.28, 0.36, 0.74, 1])] },
-  E: { w: 0.64, strokes: (s, ox, oy, w) => [seg(ox, oy, s, w, [0, 0, 0, 1]), seg(ox, oy, s, w, [0, 0, 0.64, 0]), seg(ox, oy, s, w, [0, 0.5, 0.56, 0.5]), seg(ox, oy, s, w, [0, 1, 0.64, 1])] },
+  K: {
+    w: 0.74,
+    strokes: (s, ox, oy, w) => [seg(ox, oy, s, w, [0, 0, 0, 1]), seg(ox, oy, s, w, [0.72, 0, 0.06, 0.56]), seg(ox, oy, s, w, [0.28, 0.36, 0.74, 1])],
+  },
+  E: {
+    w: 0.64,
+    strokes: (s, ox, oy, w) => [
+      seg(ox, oy, s, w, [0, 0, 0, 1]),
+      seg(ox, oy, s, w, [0, 0, 0.64, 0]),
+      seg(ox, oy, s, w, [0, 0.5, 0.56, 0.5]),
+      seg(ox, oy, s, w, [0, 1, 0.64, 1]),
+    ],
+  },
   S: {
     w: 0.66,
     strokes: (s, ox, oy, w) => [arc(ox + 0.33 * s, oy + 0.255 * s, 0.255 * s, 90, 340, w), arc(ox + 0.33 * s, oy + 0.745 * s, 0.255 * s, -90, 160, w)],
@@ -266,7 +288,10 @@ const LETTERS: Record<string, { w: number; strokes: (s: number, ox: number, oy: 
       seg(ox, oy, s, w, [0.36, 0.52, 0.68, 1]),
     ],
   },
-  A: { w: 0.8, strokes: (s, ox, oy, w) => [seg(ox, oy, s, w, [0.4, 0, 0, 1]), seg(ox, oy, s, w, [0.4, 0, 0.8, 1]), seg(ox, oy, s, w, [0.15, 0.64, 0.65, 0.64])] },
+  A: {
+    w: 0.8,
+    strokes: (s, ox, oy, w) => [seg(ox, oy, s, w, [0.4, 0, 0, 1]), seg(ox, oy, s, w, [0.4, 0, 0.8, 1]), seg(ox, oy, s, w, [0.15, 0.64, 0.65, 0.64])],
+  },
   N: { w: 0.7, strokes: (s, ox, oy, w) => [seg(ox, oy, s, w, [0, 0, 0, 1]), seg(ox, oy, s, w, [0, 0, 0.7, 1]), seg(ox, oy, s, w, [0.7, 0, 0.7, 1])] },
 };
 
@@ -288,17 +313,29 @@ function word(text: string, cx: number, top: number, size: number, weight: numbe
 }
 
 const house = (c: string): Layer[] => [
-  { shape: polygon([[12.5, 3], [22.5, 11.5], [2.5, 11.5]]), paint: solid(c) },
+  {
+    shape: polygon([
+      [12.5, 3],
+      [22.5, 11.5],
+      [2.5, 11.5],
+    ]),
+    paint: solid(c),
+  },
   { shape: cut(box(5, 10, 15, 12, 1.5), box(10.5, 15, 4, 7.5, 0.8)), paint: solid(c) },
 ];
-const grid = (c: string): Layer[] =>
-  [3, 13.5].flatMap((x) => [3, 13.5].map((y) => ({ shape: box(x, y, 8.5, 8.5, 2), paint: solid(c) })));
+const grid = (c: string): Layer[] => [3, 13.5].flatMap((x) => [3, 13.5].map((y) => ({ shape: box(x, y, 8.5, 8.5, 2), paint: solid(c) })));
 const person = (c: string): Layer[] => [
   { shape: circle(12.5, 8, 5), paint: solid(c) },
   { shape: cut(circle(12.5, 25, 10), box(0, 22.5, 25, 5)), paint: solid(c) },
 ];
 const marker = (c: string): Layer[] => [
-  { shape: circle(30, 30, 28), paint: radial(30, 30, 28, [[0.3, c, 0.35], [1, c, 0]]) },
+  {
+    shape: circle(30, 30, 28),
+    paint: radial(30, 30, 28, [
+      [0.3, c, 0.35],
+      [1, c, 0],
+    ]),
+  },
   { shape: circle(30, 30, 13), paint: solid('#ffffff') },
   { shape: circle(30, 30, 9.5), paint: solid(c) },
 ];
@@ -311,15 +348,49 @@ export const PICTURES: Record<string, Picture> = {
     scale: PHONE,
     opaque: true,
     layers: [
-      { shape: everywhere, paint: linear(0, 0, 0, 812, [[0, '#e3d9fb'], [0.55, '#f2ebfb'], [0.78, '#fbeff6'], [1, '#f4ecfa']]) },
-      { shape: circle(170, 250, 240), paint: radial(170, 250, 240, [[0, '#d6c6f6', 0.9], [0.5, '#dccef7', 0.75], [1, '#e6dcf9', 0]]) },
-      { shape: circle(170, 250, 118), paint: radial(170, 250, 118, [[0, '#cdb9f4', 0.7], [1, '#d3c2f5', 0]]) },
-      { shape: circle(455, 470, 190), paint: radial(455, 470, 190, [[0, '#f8cfe3', 0.85], [0.55, '#f7d8ea', 0.6], [1, '#f7e0ee', 0]]) },
+      {
+        shape: everywhere,
+        paint: linear(0, 0, 0, 812, [
+          [0, '#e3d9fb'],
+          [0.55, '#f2ebfb'],
+          [0.78, '#fbeff6'],
+          [1, '#f4ecfa'],
+        ]),
+      },
+      {
+        shape: circle(170, 250, 240),
+        paint: radial(170, 250, 240, [
+          [0, '#d6c6f6', 0.9],
+          [0.5, '#dccef7', 0.75],
+          [1, '#e6dcf9', 0],
+        ]),
+      },
+      {
+        shape: circle(170, 250, 118),
+        paint: radial(170, 250, 118, [
+          [0, '#cdb9f4', 0.7],
+          [1, '#d3c2f5', 0],
+        ]),
+      },
+      {
+        shape: circle(455, 470, 190),
+        paint: radial(455, 470, 190, [
+          [0, '#f8cfe3', 0.85],
+          [0.55, '#f7d8ea', 0.6],
+          [1, '#f7e0ee', 0],
+        ]),
+      },
       { shape: circle(60, 560, 6), paint: solid('#ffffff', 0.7) },
       { shape: circle(520, 170, 4), paint: solid('#ffffff', 0.8) },
       { shape: circle(330, 120, 3), paint: solid('#ffffff', 0.6) },
       { shape: below(wave(690, 16, 300, 0.6)), paint: solid('#d9c9f5', 0.75) },
-      { shape: below(wave(724, 13, 220, 2.1)), paint: linear(0, 700, 0, 812, [[0, '#cbb6f2'], [1, '#bfa7ef']]) },
+      {
+        shape: below(wave(724, 13, 220, 2.1)),
+        paint: linear(0, 700, 0, 812, [
+          [0, '#cbb6f2'],
+          [1, '#bfa7ef'],
+        ]),
+      },
     ],
   },
   // the slogan on the splash, 12 rem wide
@@ -329,7 +400,14 @@ export const PICTURES: Record<string, Picture> = {
     scale: PHONE,
     layers: [
       { shape: word('KESTRANE', 96, 4, 21, 3.2), paint: solid(LILAC) },
-      { shape: segment(6, 30.5, 186, 30.5, 1), paint: linear(6, 0, 186, 0, [[0, LILAC, 0], [0.5, LILAC, 0.7], [1, LILAC, 0]]) },
+      {
+        shape: segment(6, 30.5, 186, 30.5, 1),
+        paint: linear(6, 0, 186, 0, [
+          [0, LILAC, 0],
+          [0.5, LILAC, 0.7],
+          [1, LILAC, 0],
+        ]),
+      },
     ],
   },
   // the root window under everything
@@ -339,8 +417,22 @@ export const PICTURES: Record<string, Picture> = {
     scale: PHONE,
     opaque: true,
     layers: [
-      { shape: everywhere, paint: linear(0, 0, 0, 812, [[0, '#ece5fb'], [0.27, '#f3eefb'], [0.6, '#f8f6fd'], [1, '#fdfcff']]) },
-      { shape: circle(330, 120, 160), paint: radial(330, 120, 160, [[0, '#f6dced', 0.55], [1, '#f6dced', 0]]) },
+      {
+        shape: everywhere,
+        paint: linear(0, 0, 0, 812, [
+          [0, '#ece5fb'],
+          [0.27, '#f3eefb'],
+          [0.6, '#f8f6fd'],
+          [1, '#fdfcff'],
+        ]),
+      },
+      {
+        shape: circle(330, 120, 160),
+        paint: radial(330, 120, 160, [
+          [0, '#f6dced', 0.55],
+          [1, '#f6dced', 0],
+        ]),
+      },
       { shape: below(wave(760, 10, 260, 1)), paint: solid('#e9e1fa', 0.6) },
     ],
   },
@@ -361,7 +453,13 @@ export const PICTURES: Record<string, Picture> = {
     scale: PHONE,
     layers: [
       { shape: segment(8, 58, 152, 58, 4), paint: solid('#9fb3c8') },
-      { shape: box(38, 22, 84, 76, 34), paint: linear(0, 22, 0, 98, [[0, '#dff1fb'], [1, '#b9def2']]) },
+      {
+        shape: box(38, 22, 84, 76, 34),
+        paint: linear(0, 22, 0, 98, [
+          [0, '#dff1fb'],
+          [1, '#b9def2'],
+        ]),
+      },
       { shape: box(52, 36, 56, 48, 22), paint: solid('#ffffff', 0.55) },
       { shape: box(66, 96, 28, 16, 5), paint: solid('#7fa6c4') },
       { shape: circle(80, 104, 6.5), paint: solid('#2fb36d') },
@@ -375,11 +473,20 @@ export const PICTURES: Record<string, Picture> = {
     height: 120,
     scale: PHONE,
     layers: [
-      { shape: box(20, 18, 120, 90, 16), paint: linear(0, 18, 0, 108, [[0, '#ffffff'], [1, '#e6ebf0']]) },
+      {
+        shape: box(20, 18, 120, 90, 16),
+        paint: linear(0, 18, 0, 108, [
+          [0, '#ffffff'],
+          [1, '#e6ebf0'],
+        ]),
+      },
       { shape: cut(box(20, 18, 120, 90, 16), box(22, 20, 116, 86, 14)), paint: solid('#c9d2db') },
       { shape: box(58, 30, 44, 18, 4), paint: solid('#2b3440') },
       ...[66, 80, 94].map((x) => ({ shape: segment(x - 4, 39, x + 4, 39, 2.2), paint: solid('#7ce0a8') })),
-      ...[[40, 72], [120, 72]].map(([x, y]) => ({ shape: box(x - 12, y - 14, 24, 28, 6), paint: solid('#c3ccd6') })),
+      ...[
+        [40, 72],
+        [120, 72],
+      ].map(([x, y]) => ({ shape: box(x - 12, y - 14, 24, 28, 6), paint: solid('#c3ccd6') })),
     ],
   },
   'tabbar/bg.png': {
@@ -415,10 +522,21 @@ export const JPEG_PICTURES: Record<string, Picture> = {
     opaque: true,
     layers: [
       { shape: everywhere, paint: solid('#ffffff') },
-      { shape: box(56, 50, 48, 58, 10), paint: linear(0, 50, 0, 108, [[0, '#e9eef3'], [1, '#c9d4df']]) },
+      {
+        shape: box(56, 50, 48, 58, 10),
+        paint: linear(0, 50, 0, 108, [
+          [0, '#e9eef3'],
+          [1, '#c9d4df'],
+        ]),
+      },
       { shape: box(64, 62, 32, 14, 4), paint: solid('#7fa6c4') },
       { shape: segment(80, 50, 80, 30, 7), paint: solid('#b9def2') },
-      ...[[70, 20, 7], [86, 14, 9], [100, 24, 6], [62, 10, 5]].map(([x, y, r]) => ({ shape: circle(x, y, r), paint: solid('#cfe8f6', 0.9) })),
+      ...[
+        [70, 20, 7],
+        [86, 14, 9],
+        [100, 24, 6],
+        [62, 10, 5],
+      ].map(([x, y, r]) => ({ shape: circle(x, y, r), paint: solid('#cfe8f6', 0.9) })),
       { shape: circle(80, 94, 6), paint: solid('#2fb36d') },
     ],
   },
@@ -430,7 +548,14 @@ export const JPEG_PICTURES: Record<string, Picture> = {
     layers: [
       { shape: everywhere, paint: solid('#ffffff') },
       { shape: segment(6, 20, 28, 20, 2.4), paint: solid('#f06e8c') },
-      { shape: polygon([[24, 11], [35, 20], [24, 29]]), paint: solid('#f06e8c') },
+      {
+        shape: polygon([
+          [24, 11],
+          [35, 20],
+          [24, 29],
+        ]),
+        paint: solid('#f06e8c'),
+      },
     ],
   },
 };
@@ -441,7 +566,22 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 function writeJpeg(file: string, png: Buffer): void {
   const tmp = join(mkdtempSync(join(tmpdir(), 'kestrane-pic-')), 'p.png');
   writeFileSync(tmp, png);
-  const r = spawnSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', tmp, '-q:v', '3', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact', file]);
+  const r = spawnSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    tmp,
+    '-q:v',
+    '3',
+    '-map_metadata',
+    '-1',
+    '-fflags',
+    '+bitexact',
+    '-flags',
+    '+bitexact',
+    file,
+  ]);
   rmSync(dirname(tmp), { recursive: true, force: true });
   if (r.status !== 0) throw new Error(`ffmpeg could not write ${file}: ${r.error?.message ?? r.stderr}`);
 }

@@ -60,7 +60,9 @@ for (const sex of ['male', 'female'] as const) {
     files[`new_${sex}_step_seven_${code}`] = svg(
       240,
       330,
-      scale(40, 262, 160) + person(sex, 120, 262, { arms: 'forward' }) + `<text x="120" y="318" font-size="15" fill="#666" text-anchor="middle">${CAPTION[code].seven}</text>`,
+      scale(40, 262, 160) +
+        person(sex, 120, 262, { arms: 'forward' }) +
+        `<text x="120" y="318" font-size="15" fill="#666" text-anchor="middle">${CAPTION[code].seven}</text>`,
     );
 }
 for (const code of ['zh', 'en'] as const) {
@@ -77,13 +79,18 @@ for (const code of ['zh', 'en'] as const) {
   files[`new_step_six_${code}`] = display('LOCK', CAPTION[code].six);
 }
 for (const unit of ['kg', 'lb'] as const)
-  files[`new_step_c_${unit}`] = svg(60, 40, `<rect x="2" y="2" width="56" height="36" rx="18" fill="${GREEN}"/><text x="30" y="27" font-size="18" font-weight="700" fill="#fff" text-anchor="middle">${unit}</text>`);
+  files[`new_step_c_${unit}`] = svg(
+    60,
+    40,
+    `<rect x="2" y="2" width="56" height="36" rx="18" fill="${GREEN}"/><text x="30" y="27" font-size="18" font-weight="700" fill="#fff" text-anchor="middle">${unit}</text>`,
+  );
 files.ble_icon = svg(30, 30, bluetooth(15, 15));
 files.scale_found = svg(240, 200, scale(40, 90, 160) + bluetooth(120, 50, 1.4, 'p'), PULSE);
 files.step_unit = svg(
   260,
   180,
-  scale(20, 50, 220, 'kg / lb') + `<path d="M95 140h70" stroke="${GREEN}" stroke-width="4" stroke-linecap="round"/><circle cx="95" cy="140" r="7" fill="${GREEN}"/><circle cx="165" cy="140" r="7" fill="#ccc"/>`,
+  scale(20, 50, 220, 'kg / lb') +
+    `<path d="M95 140h70" stroke="${GREEN}" stroke-width="4" stroke-linecap="round"/><circle cx="95" cy="140" r="7" fill="${GREEN}"/><circle cx="165" cy="140" r="7" fill="#ccc"/>`,
 );
 files.step_off = svg(
   260,

@@ -29,31 +29,100 @@ interface Labels {
 const LABELS: Record<LanguageCode, Labels> = {
   zh: {
     chart: { male: '体型分析（男）', female: '体型分析（女）', fat: '体脂率 (%)' },
-    types: { tgydy: '运动员', tgpp1: '偏胖', tgfp: '肥胖', tgjr: '肌肉', tgjk: '健康', tgpp2: '偏胖', tgmtjr: '苗条肌肉', tgmt: '苗条', tgyxfp: '隐形肥胖', tgxs: '消瘦', tgps: '偏瘦' },
+    types: {
+      tgydy: '运动员',
+      tgpp1: '偏胖',
+      tgfp: '肥胖',
+      tgjr: '肌肉',
+      tgjk: '健康',
+      tgpp2: '偏胖',
+      tgmtjr: '苗条肌肉',
+      tgmt: '苗条',
+      tgyxfp: '隐形肥胖',
+      tgxs: '消瘦',
+      tgps: '偏瘦',
+    },
     bands: { dibiaozhun: '低于标准', biaozhun: '标准', gaobiaozhun: '高于标准', piangao: '偏高', chaogao: '超高' },
     goOn: '继续测试',
     guide: ['打开手机蓝牙', '赤脚站上体脂秤，唤醒秤体', '让手机靠近体脂秤', '在列表中选择您的体脂秤', '等待连接完成', '绑定成功'],
   },
   en: {
     chart: { male: 'Body Type (Male)', female: 'Body Type (Female)', fat: 'Body fat (%)' },
-    types: { tgydy: 'Athletic', tgpp1: 'Slightly\nObese', tgfp: 'Obese', tgjr: 'Muscular', tgjk: 'Average', tgpp2: 'Slightly\nObese', tgmtjr: 'Slim\nMuscular', tgmt: 'Slim', tgyxfp: 'Hidden\nObesity', tgxs: 'Thin', tgps: 'Slightly Thin' },
+    types: {
+      tgydy: 'Athletic',
+      tgpp1: 'Slightly\nObese',
+      tgfp: 'Obese',
+      tgjr: 'Muscular',
+      tgjk: 'Average',
+      tgpp2: 'Slightly\nObese',
+      tgmtjr: 'Slim\nMuscular',
+      tgmt: 'Slim',
+      tgyxfp: 'Hidden\nObesity',
+      tgxs: 'Thin',
+      tgps: 'Slightly Thin',
+    },
     bands: { dibiaozhun: 'Below', biaozhun: 'Standard', gaobiaozhun: 'Above', piangao: 'High', chaogao: 'Very high' },
     goOn: 'Continue test',
-    guide: ['Turn on Bluetooth', 'Step on the scale barefoot to wake it', 'Keep your phone close to the scale', 'Choose your scale in the list', 'Wait for the connection', 'Your scale is bound'],
+    guide: [
+      'Turn on Bluetooth',
+      'Step on the scale barefoot to wake it',
+      'Keep your phone close to the scale',
+      'Choose your scale in the list',
+      'Wait for the connection',
+      'Your scale is bound',
+    ],
   },
   de: {
     chart: { male: 'Körpertyp (Mann)', female: 'Körpertyp (Frau)', fat: 'Körperfett (%)' },
-    types: { tgydy: 'Athletisch', tgpp1: 'Leicht\nübergewichtig', tgfp: 'Adipös', tgjr: 'Muskulös', tgjk: 'Gesund', tgpp2: 'Leicht\nübergewichtig', tgmtjr: 'Schlank,\nmuskulös', tgmt: 'Schlank', tgyxfp: 'Verdeckte\nAdipositas', tgxs: 'Dünn', tgps: 'Leicht untergewichtig' },
+    types: {
+      tgydy: 'Athletisch',
+      tgpp1: 'Leicht\nübergewichtig',
+      tgfp: 'Adipös',
+      tgjr: 'Muskulös',
+      tgjk: 'Gesund',
+      tgpp2: 'Leicht\nübergewichtig',
+      tgmtjr: 'Schlank,\nmuskulös',
+      tgmt: 'Schlank',
+      tgyxfp: 'Verdeckte\nAdipositas',
+      tgxs: 'Dünn',
+      tgps: 'Leicht untergewichtig',
+    },
     bands: { dibiaozhun: 'Unter Norm', biaozhun: 'Normal', gaobiaozhun: 'Über Norm', piangao: 'Erhöht', chaogao: 'Sehr hoch' },
     goOn: 'Messung fortsetzen',
-    guide: ['Bluetooth am Handy einschalten', 'Barfuß auf die Waage steigen', 'Handy nah an die Waage halten', 'Ihre Waage in der Liste wählen', 'Warten, bis die Verbindung steht', 'Waage erfolgreich gekoppelt'],
+    guide: [
+      'Bluetooth am Handy einschalten',
+      'Barfuß auf die Waage steigen',
+      'Handy nah an die Waage halten',
+      'Ihre Waage in der Liste wählen',
+      'Warten, bis die Verbindung steht',
+      'Waage erfolgreich gekoppelt',
+    ],
   },
   ja: {
     chart: { male: '体型（男性）', female: '体型（女性）', fat: '体脂肪率 (%)' },
-    types: { tgydy: 'アスリート', tgpp1: 'やや肥満', tgfp: '肥満', tgjr: '筋肉型', tgjk: '標準', tgpp2: 'やや肥満', tgmtjr: '細身筋肉', tgmt: 'スリム', tgyxfp: '隠れ肥満', tgxs: '痩せ', tgps: 'やや痩せ' },
+    types: {
+      tgydy: 'アスリート',
+      tgpp1: 'やや肥満',
+      tgfp: '肥満',
+      tgjr: '筋肉型',
+      tgjk: '標準',
+      tgpp2: 'やや肥満',
+      tgmtjr: '細身筋肉',
+      tgmt: 'スリム',
+      tgyxfp: '隠れ肥満',
+      tgxs: '痩せ',
+      tgps: 'やや痩せ',
+    },
     bands: { dibiaozhun: '標準未満', biaozhun: '標準', gaobiaozhun: '標準超過', piangao: 'やや高い', chaogao: '高い' },
     goOn: '測定を続ける',
-    guide: ['Bluetoothをオンにする', '裸足で体組成計に乗って起動する', 'スマホを体組成計に近づける', 'リストから体組成計を選ぶ', '接続の完了を待つ', '登録が完了しました'],
+    guide: [
+      'Bluetoothをオンにする',
+      '裸足で体組成計に乗って起動する',
+      'スマホを体組成計に近づける',
+      'リストから体組成計を選ぶ',
+      '接続の完了を待つ',
+      '登録が完了しました',
+    ],
   },
 };
 
@@ -64,22 +133,46 @@ function text(x: number, y: number, s: string, size: number, fill: string, extra
   const rows = s.split('\n');
   const top = y - ((rows.length - 1) * size * 1.15) / 2;
   return rows
-    .map((row, i) => `<text x="${x}" y="${top + i * size * 1.15}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle" ${extra}>${esc(row)}</text>`)
+    .map(
+      (row, i) =>
+        `<text x="${x}" y="${top + i * size * 1.15}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle" ${extra}>${esc(row)}</text>`,
+    )
     .join('');
 }
 
 // ---- body-type chart: four BMI rows by four fat-rate columns ----
-const W = 600, H = 420, GX = 90, GY = 50, CW = 120, RH = 72;
+const W = 600,
+  H = 420,
+  GX = 90,
+  GY = 50,
+  CW = 120,
+  RH = 72;
 // [first column, columns, first row, rows] of each type's region
 const REGION: Record<TypeKey, [number, number, number, number]> = {
-  tgydy: [0, 2, 0, 1], tgpp1: [2, 1, 0, 1], tgfp: [3, 1, 0, 1],
-  tgjr: [0, 2, 1, 1], tgjk: [2, 1, 1, 2], tgpp2: [3, 1, 1, 1],
-  tgmtjr: [0, 1, 2, 1], tgmt: [1, 1, 2, 1], tgyxfp: [3, 1, 2, 2],
-  tgxs: [0, 1, 3, 1], tgps: [1, 2, 3, 1],
+  tgydy: [0, 2, 0, 1],
+  tgpp1: [2, 1, 0, 1],
+  tgfp: [3, 1, 0, 1],
+  tgjr: [0, 2, 1, 1],
+  tgjk: [2, 1, 1, 2],
+  tgpp2: [3, 1, 1, 1],
+  tgmtjr: [0, 1, 2, 1],
+  tgmt: [1, 1, 2, 1],
+  tgyxfp: [3, 1, 2, 2],
+  tgxs: [0, 1, 3, 1],
+  tgps: [1, 2, 3, 1],
 };
 const HUE: Record<TypeKey, string> = {
-  tgydy: '#2e9e6a', tgpp1: '#f0a030', tgfp: '#e04848', tgjr: '#2e86c1', tgjk: '#3cb371', tgpp2: '#f0a030',
-  tgmtjr: '#5dade2', tgmt: '#76c7a0', tgyxfp: '#d35400', tgxs: '#8e7cc3', tgps: '#a78bd4',
+  tgydy: '#2e9e6a',
+  tgpp1: '#f0a030',
+  tgfp: '#e04848',
+  tgjr: '#2e86c1',
+  tgjk: '#3cb371',
+  tgpp2: '#f0a030',
+  tgmtjr: '#5dade2',
+  tgmt: '#76c7a0',
+  tgyxfp: '#d35400',
+  tgxs: '#8e7cc3',
+  tgps: '#a78bd4',
 };
 const box = (t: TypeKey) => {
   const [c, cs, r, rs] = REGION[t];
@@ -149,7 +242,9 @@ const scale = (x: number, y: number, inner = '') =>
 const rune = `<path d="M-8 -10 L8 6 L0 14 L0 -14 L8 -6 L-8 10" stroke="#2e86c1" stroke-width="4" fill="none" stroke-linejoin="round"/>`;
 const feet = `<ellipse cx="60" cy="95" rx="14" ry="26" fill="#aeb6bf"/><ellipse cx="110" cy="95" rx="14" ry="26" fill="#aeb6bf"/>`;
 const waves = (x: number, y: number) =>
-  [14, 28, 42].map((r) => `<path d="M${x} ${y - r} A${r} ${r} 0 0 1 ${x} ${y + r}" stroke="#2e86c1" stroke-width="4" fill="none" stroke-dasharray="6 6"/>`).join('');
+  [14, 28, 42]
+    .map((r) => `<path d="M${x} ${y - r} A${r} ${r} 0 0 1 ${x} ${y + r}" stroke="#2e86c1" stroke-width="4" fill="none" stroke-dasharray="6 6"/>`)
+    .join('');
 const list = `<rect x="16" y="30" width="58" height="16" rx="3" fill="#fff"/><rect x="16" y="54" width="58" height="16" rx="3" fill="#2e9e6a"/><rect x="16" y="78" width="58" height="16" rx="3" fill="#fff"/>`;
 const tick = `<circle cx="45" cy="76" r="24" fill="#2e9e6a"/><path d="M33 76 L42 85 L58 67" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
 const ILLUSTRATION = [
@@ -167,7 +262,8 @@ function guide(l: Labels, i: number): string {
     480,
     320,
     `<rect width="480" height="320" rx="18" fill="#fbfcfc"/>` +
-      `<circle cx="36" cy="36" r="20" fill="#2e86c1"/>` + text(36, 37, String(i + 1), 20, '#fff', 'font-weight="bold"') +
+      `<circle cx="36" cy="36" r="20" fill="#2e86c1"/>` +
+      text(36, 37, String(i + 1), 20, '#fff', 'font-weight="bold"') +
       ILLUSTRATION[i] +
       text(240, 286, caption, caption.length > 24 ? 18 : 21, '#2c3e50', 'font-weight="bold"'),
   );
@@ -178,7 +274,8 @@ function three(): string {
 }
 
 // ---- the first generation's report: body figure and its segments ----
-const FW = 130, FH = 180;
+const FW = 130,
+  FH = 180;
 type Segment = 'youshang' | 'zuoshang' | 'qugan' | 'youxia' | 'zuoxia';
 // a front view: the person's right side is on the viewer's left
 const SEGMENT_SHAPE: Record<Segment, string> = {

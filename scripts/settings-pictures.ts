@@ -26,7 +26,11 @@ export const ICONS: Record<string, string> = {
 };
 
 export const PNGS: Record<string, string> = {
-  'true_del.png': svg(24, 24, '<g fill="none" stroke="#333" stroke-width="1.8" stroke-linecap="round"><path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6"/></g>'),
+  'true_del.png': svg(
+    24,
+    24,
+    '<g fill="none" stroke="#333" stroke-width="1.8" stroke-linecap="round"><path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6"/></g>',
+  ),
   'deviceGroup.png': svg(
     120,
     120,

@@ -1,4 +1,4 @@
-// `npm test`: the type check, the browser flows and the unit files, side by
+// `npm test`: the type check, the lint, the browser flows and the unit files, side by
 // side. The flows mostly wait on real time and leave cores idle; the unit run
 // and the type check, at a lower priority, fill them without making a flow
 // late. Their output is held back and printed after the flows', so nothing
@@ -14,7 +14,10 @@ const args = process.argv.slice(2);
 
 function run(argv: string[], o: { quiet?: boolean; nice?: number } = {}): Promise<{ code: number; out: string }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, argv, { stdio: o.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' } });
+    const child = spawn(process.execPath, argv, {
+      stdio: o.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+    });
     if (o.nice && child.pid) {
       try {
         setPriority(child.pid, o.nice);
@@ -29,11 +32,16 @@ function run(argv: string[], o: { quiet?: boolean; nice?: number } = {}): Promis
   });
 }
 
+const biome = fileURLToPath(new URL('../node_modules/@biomejs/biome/bin/biome', import.meta.url));
 const types = run([tsc, '-p', '.'], { quiet: true, nice: 19 });
+const lint = run([biome, 'check', '.'], { quiet: true, nice: 19 });
+// the type check and the lint, printed after the tests
 const typed = async () => {
   const t = await types;
   process.stdout.write(t.code ? '\nType check failed:\n' + t.out : '\nType check passed.\n');
-  return t.code;
+  const l = await lint;
+  process.stdout.write(l.code ? '\nLint failed:\n' + l.out : '\nLint passed.\n');
+  return t.code || l.code;
 };
 if (args.length) {
   const code = (await run([vitest, 'run', ...args])).code;

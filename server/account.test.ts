@@ -77,7 +77,12 @@ describe('WeChat login and binding', () => {
     call('Index/getMobileVerify', { phone: '13800138000' });
     const bound = call('Index/usrBindWx', bind('13800138000'));
     expect(bound.code).toBe(200);
-    expect((bound.data as any).user_info).toMatchObject({ phone: '13800138000', open_id: wx.open_id, avatar: 'http://stand.in/media/avatar/7.svg', nickname: '微信昵称' });
+    expect((bound.data as any).user_info).toMatchObject({
+      phone: '13800138000',
+      open_id: wx.open_id,
+      avatar: 'http://stand.in/media/avatar/7.svg',
+      nickname: '微信昵称',
+    });
     const again = call('Index/lognWx', wx);
     expect(again.data).toMatchObject({ code: 1, user_info: { keygen: (bound.data as any).user_info.keygen } });
   });
@@ -90,7 +95,7 @@ describe('WeChat login and binding', () => {
     expect(setup().call('Index/lognWx', form).code).toBe(code);
   });
 
-  it('binds only an identity a login checked, and only with the number\'s code', () => {
+  it("binds only an identity a login checked, and only with the number's code", () => {
     const { call } = setup();
     call('Index/getMobileVerify', { phone: '13800138000' });
     expect(call('Index/usrBindWx', bind('13800138000'))).toEqual({ code: 401, msg: '微信授权已失效，请重新授权' });

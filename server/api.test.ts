@@ -37,7 +37,15 @@ const samples = (vals: number[], id: number) => JSON.stringify(vals.map((val, i)
 const channels = (lists: unknown[][]) => JSON.stringify(Object.fromEntries(lists.map((l, i) => [`adc${i}`, l])));
 const resource = channels(Array.from({ length: 8 }, () => ['0.00', '10.00']));
 /** one self-test upload of the given force values */
-const session = (k: string, vals = [10, 50, 70, 12], more: Form = {}): Form => ({ keygen: k, type: '1', sub_id: '0', resource, data: samples(vals, 101), skip: '[]', ...more });
+const session = (k: string, vals = [10, 50, 70, 12], more: Form = {}): Form => ({
+  keygen: k,
+  type: '1',
+  sub_id: '0',
+  resource,
+  data: samples(vals, 101),
+  skip: '[]',
+  ...more,
+});
 const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
 
 describe('signed requests', () => {
@@ -159,7 +167,16 @@ describe('user data', () => {
 
   it('user methods refuse an unknown keygen', () => {
     const { call } = setup();
-    for (const m of ['Index/fullUsrData', 'Index/saveData', 'Index/getUsrTrain', 'Index/getUsrSelf', 'Index/getData', 'Index/getHis', 'Index/getDrill', 'Index/delUsr']) {
+    for (const m of [
+      'Index/fullUsrData',
+      'Index/saveData',
+      'Index/getUsrTrain',
+      'Index/getUsrSelf',
+      'Index/getData',
+      'Index/getHis',
+      'Index/getDrill',
+      'Index/delUsr',
+    ]) {
       expect(call(m, { keygen: 'f'.repeat(32) }).code, m).toBe(403);
     }
   });
@@ -176,7 +193,14 @@ describe('sessions', () => {
     expect(rep).toMatchObject({ total_score: expect.any(Number), content: expect.stringContaining('<p>'), msg: expect.any(String) });
     expect(rep.detail).toHaveLength(4);
     for (const d of rep.detail) {
-      expect(d).toEqual({ title: expect.any(String), desc: expect.any(String), total: 25, proc: expect.any(Number), score: expect.any(Number), type: expect.any(Number) });
+      expect(d).toEqual({
+        title: expect.any(String),
+        desc: expect.any(String),
+        total: 25,
+        proc: expect.any(Number),
+        score: expect.any(Number),
+        type: expect.any(Number),
+      });
       expect(d.proc).toBeGreaterThanOrEqual(0);
       expect(d.proc).toBeLessThanOrEqual(100);
     }
@@ -250,7 +274,6 @@ describe('catalogues and tokens', () => {
     expect(exerciseMedia('video/../api.ts')).toBeUndefined();
     expect(call('Index/getTrain', { type: '3' }).code).toBe(400);
   });
-
 
   it('getArt serves the two agreements', () => {
     const { call } = setup();
@@ -378,7 +401,12 @@ describe('a request cannot stop the store', () => {
     const { call, login } = setup({ store });
     const k = String(login().keygen);
     const before = JSON.stringify(store.all('users'));
-    const failing = { ...store, mutate: () => { throw new Error('disk full'); } };
+    const failing = {
+      ...store,
+      mutate: () => {
+        throw new Error('disk full');
+      },
+    };
     const { call: callFailing, log } = setup({ store: failing });
     expect(callFailing('Index/fullUsrData', { keygen: k, nickname: '新名字' })).toEqual({ code: 500, msg: expect.any(String) });
     expect(log.some((l) => l.includes('disk full'))).toBe(true);

@@ -8,7 +8,7 @@ import { articles, explanations, planTraining, practiceCatalogue, selfTestPlan, 
 import { accountMethods, type AccountOptions, type Client } from './account.ts';
 import { recordMethods } from './records.ts';
 import { logText } from './log.ts';
-import type { SessionRecord, Store, Tx } from './store.ts';
+import type { SessionRecord, Store } from './store.ts';
 
 export interface Reply {
   code: number;
@@ -181,7 +181,10 @@ export function createApi(o: ApiOptions): Api {
 
   // ----- user fields that the app may change -----
   type Check = (v: string) => unknown | undefined;
-  const intIn = (...allowed: number[]): Check => (v) => (INT.test(v) && allowed.includes(Number(v)) ? Number(v) : undefined);
+  const intIn =
+    (...allowed: number[]): Check =>
+    (v) =>
+      INT.test(v) && allowed.includes(Number(v)) ? Number(v) : undefined;
   const editable: Record<string, { check: Check; msg: string }> = {
     nickname: {
       check: (v) => {
@@ -231,7 +234,7 @@ export function createApi(o: ApiOptions): Api {
     const today = dayText(now());
     const weekList = [1, 3, 5];
     const chosen = trainingDays(u);
-    const isTrainingDay = (ms: number) => (chosen ? chosen.has(dayText(ms)) : weekList.includes(cn(ms).wd)) ? 1 : 0;
+    const isTrainingDay = (ms: number) => ((chosen ? chosen.has(dayText(ms)) : weekList.includes(cn(ms).wd)) ? 1 : 0);
     const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
     const slide = (from: number) =>
       Array.from({ length: 7 }, (_, i) => {
@@ -335,7 +338,17 @@ export function createApi(o: ApiOptions): Api {
       }
       store.mutate((tx) => {
         const id = tx.next('session', 1);
-        const s: SessionRecord = { id, keygen, type, sub_id: subId, at: now(), samples: upload.samples.length, frames: upload.frames, skip: upload.skip, report };
+        const s: SessionRecord = {
+          id,
+          keygen,
+          type,
+          sub_id: subId,
+          at: now(),
+          samples: upload.samples.length,
+          frames: upload.frames,
+          skip: upload.skip,
+          report,
+        };
         if (name !== undefined) s.name = name;
         tx.put('sessions', String(id), s);
         const next: Obj = { ...u, over_self_test: 1 };
@@ -432,7 +445,8 @@ export function createApi(o: ApiOptions): Api {
       const ext = pictureKind(bytes);
       if (!ext) return { status: 415, json: { error: 'only pictures (png, jpeg, gif, webp) are stored' } };
       const used = picturesOf(t.keygen).reduce((a, p) => a + p.bytes, 0);
-      if (used + bytes.length > limits.pictureBytesPerUser) return { status: 413, json: { error: `the pictures of one user may have at most ${limits.pictureBytesPerUser} bytes` } };
+      if (used + bytes.length > limits.pictureBytesPerUser)
+        return { status: 413, json: { error: `the pictures of one user may have at most ${limits.pictureBytesPerUser} bytes` } };
       const name = randomBytes(16).toString('hex') + ext;
       pictures.save(name, bytes);
       try {
@@ -466,7 +480,8 @@ function readSession(form: Form, limits: Limits): Reply | { samples: Sample[]; f
   const resource = parseJson(form.resource);
   if (!resource.ok || !isObj(resource.v)) return refuse(400, '数据格式错误：resource 应为通道数据');
   const r = resource.v;
-  if (Object.keys(r).length !== CHANNELS.length || !CHANNELS.every((c) => Array.isArray(r[c]))) return refuse(400, '数据格式错误：resource 应有 adc0 到 adc7 八个通道');
+  if (Object.keys(r).length !== CHANNELS.length || !CHANNELS.every((c) => Array.isArray(r[c])))
+    return refuse(400, '数据格式错误：resource 应有 adc0 到 adc7 八个通道');
   const frames = (r.adc0 as unknown[]).length;
   if (frames > limits.framesPerSession) return refuse(400, `数据过长：每个通道最多 ${limits.framesPerSession} 个数据`);
   for (const c of CHANNELS) {
@@ -494,7 +509,8 @@ function readSession(form: Form, limits: Limits): Reply | { samples: Sample[]; f
 
   const skip = parseJson(form.skip ?? '[]');
   if (!skip.ok || !Array.isArray(skip.v)) return refuse(400, '数据格式错误：skip 应为动作编号列表');
-  if (skip.v.length > limits.skipEntries || !skip.v.every((x) => Number.isSafeInteger(x))) return refuse(400, `数据格式错误：skip 应为最多 ${limits.skipEntries} 个动作编号`);
+  if (skip.v.length > limits.skipEntries || !skip.v.every((x) => Number.isSafeInteger(x)))
+    return refuse(400, `数据格式错误：skip 应为最多 ${limits.skipEntries} 个动作编号`);
   return { samples, frames, skip: skip.v as number[] };
 }
 

@@ -144,12 +144,16 @@ const practice = (media: string, id: number, name: string, going: number, cover:
 
 /** The extra-practice catalogue (type 2): two tabs of single actions. */
 export function practiceCatalogue(media: string): Obj {
-  const squeeze = (n: number, hi: number): Stage[] =>
-    Array.from({ length: n }, () => [stage(2, hi, '收缩', '用力收缩'), stage(2, 10, '放松', '放松')]).flat();
+  const squeeze = (n: number, hi: number): Stage[] => Array.from({ length: n }, () => [stage(2, hi, '收缩', '用力收缩'), stage(2, 10, '放松', '放松')]).flat();
   return {
     actions1: [
       practice(media, 301, '快慢交替', 2, 1, [...squeeze(3, 80), ramp(3, 10, 50, '逐渐收缩', '慢慢加力'), ramp(3, 50, 10, '逐渐放松', '慢慢放松')]),
-      practice(media, 302, '阶梯收缩', 3, 2, [ramp(2, 10, 30, '一级', '轻收缩'), ramp(2, 30, 60, '二级', '加力'), ramp(2, 60, 90, '三级', '最大力'), ramp(3, 90, 10, '放松', '慢慢放松')]),
+      practice(media, 302, '阶梯收缩', 3, 2, [
+        ramp(2, 10, 30, '一级', '轻收缩'),
+        ramp(2, 30, 60, '二级', '加力'),
+        ramp(2, 60, 90, '三级', '最大力'),
+        ramp(3, 90, 10, '放松', '慢慢放松'),
+      ]),
       ...videoItems(media).actions1,
     ],
     actions2: [
@@ -167,7 +171,14 @@ export function explanations(media: string): Obj[] {
     ['找盆底肌', '<p>想象憋住小便的感觉，收紧的就是盆底肌。</p>'],
     ['外阴按摩', '<p>用指腹轻柔按摩，帮助放松。</p>'],
     ['内阴按摩', '<p>在医生指导下进行，动作轻柔。</p>'],
-  ].map(([name, info], i) => ({ id: 401 + i, name, cover_pic: media + `cover/${5 + i}.svg`, info, video: explanationVideo(media), mp3: clipUrl(media, 'breath.wav') }));
+  ].map(([name, info], i) => ({
+    id: 401 + i,
+    name,
+    cover_pic: media + `cover/${5 + i}.svg`,
+    info,
+    video: explanationVideo(media),
+    mp3: clipUrl(media, 'breath.wav'),
+  }));
 }
 
 /** The agreement (2) and the privacy policy (1), each with a picture. */

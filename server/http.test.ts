@@ -31,7 +31,14 @@ function fakeDist(): string {
 }
 
 async function start(o: { dataDir?: string; env?: Record<string, string>; log?: string[]; limits?: StandInOptions['limits'] } = {}): Promise<StandIn> {
-  const s = await startStandIn({ port: 0, distDir: fakeDist(), dataDir: o.dataDir ?? tmp(), env: { KESTRANE_SMS_CODE: '654321', ...o.env }, log: (l) => o.log?.push(l), limits: o.limits });
+  const s = await startStandIn({
+    port: 0,
+    distDir: fakeDist(),
+    dataDir: o.dataDir ?? tmp(),
+    env: { KESTRANE_SMS_CODE: '654321', ...o.env },
+    log: (l) => o.log?.push(l),
+    limits: o.limits,
+  });
   running.push(s);
   return s;
 }
@@ -76,7 +83,9 @@ describe('the stand-in server over HTTP', () => {
     const login = await post(a, 'Index/regMobile', { phone: '13600000000', verify: '654321' });
     const keygen = login.data.user_info.keygen;
     const resource = JSON.stringify(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`adc${i}`, ['1.00']])));
-    expect((await post(a, 'Index/saveData', { keygen, type: '1', sub_id: '0', resource, data: JSON.stringify([{ time: 1, val: 50, id: 101 }]), skip: '[]' })).code).toBe(200);
+    expect(
+      (await post(a, 'Index/saveData', { keygen, type: '1', sub_id: '0', resource, data: JSON.stringify([{ time: 1, val: 50, id: 101 }]), skip: '[]' })).code,
+    ).toBe(200);
     await a.close();
     running.splice(running.indexOf(a), 1);
     // the data file and its journal, no temporary file
@@ -84,7 +93,9 @@ describe('the stand-in server over HTTP', () => {
 
     const b = await start({ dataDir });
     expect((await post(b, 'Index/getUsrSelf', { keygen })).data).toMatchObject({ test_times: 1 });
-    const again = await post(b, 'Index/getMobileVerify', { phone: '13600000000' }).then(() => post(b, 'Index/regMobile', { phone: '13600000000', verify: '654321' }));
+    const again = await post(b, 'Index/getMobileVerify', { phone: '13600000000' }).then(() =>
+      post(b, 'Index/regMobile', { phone: '13600000000', verify: '654321' }),
+    );
     expect(again.data.user_info.keygen).toBe(keygen);
   });
 
@@ -131,7 +142,11 @@ describe('the stand-in server over HTTP', () => {
     const plan = (await post(s, 'Index/getTrain', { type: '1' })).data as any[];
     const clip = await fetch(plan[0].mp3);
     expect(clip.headers.get('content-type')).toBe('audio/wav');
-    expect(Buffer.from(await clip.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF');
+    expect(
+      Buffer.from(await clip.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('RIFF');
     const cover = (await post(s, 'Index/getTrain', { type: '2' })).data.actions1[0].cover_pic;
     expect((await fetch(cover)).headers.get('content-type')).toBe('image/svg+xml');
   });
@@ -169,17 +184,21 @@ describe('the stand-in server over HTTP', () => {
     const s = await start({ limits: { apiBody: 1000, pictureBytes: 1000 } });
     for (const declared of [true, false]) {
       const got = await new Promise<{ status: number; body: string }>((ok, fail) => {
-        const req = request(url(s), { method: 'POST', headers: { 'content-type': type, ...(declared ? { 'content-length': String(4 * 1024 * 1024) } : {}) } }, (res) => {
-          let body = '';
-          res.on('data', (c) => (body += c));
-          res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
-        });
+        const req = request(
+          url(s),
+          { method: 'POST', headers: { 'content-type': type, ...(declared ? { 'content-length': String(4 * 1024 * 1024) } : {}) } },
+          (res) => {
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
+          },
+        );
         req.on('error', fail);
         // 4 MB in pieces, far past the limit
         const piece = Buffer.alloc(64 * 1024, 'a');
         let left = 64;
         const more = () => {
-          while (left > 0) if (left--, !req.write(piece)) return void req.once('drain', more);
+          while (left > 0) if ((left--, !req.write(piece))) return void req.once('drain', more);
           req.end();
         };
         more();

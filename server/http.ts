@@ -331,7 +331,18 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   apiPath = new URL(settings.url).pathname;
   if (new URL(settings.uploadUrl).origin === origin) uploadPath = new URL(settings.uploadUrl).pathname;
   const smsCode = o.env?.KESTRANE_SMS_CODE || undefined;
-  api = createApi({ store, salt: settings.signSalt, media: origin + '/media/', now: o.now, log: sink, smsCode, plans: o.plans, pictures: pictureFiles(picDir), limits, codeLimits: o.codeLimits });
+  api = createApi({
+    store,
+    salt: settings.signSalt,
+    media: origin + '/media/',
+    now: o.now,
+    log: sink,
+    smsCode,
+    plans: o.plans,
+    pictures: pictureFiles(picDir),
+    limits,
+    codeLimits: o.codeLimits,
+  });
   scale = createScale({ store, settings, now: o.now, log, env: o.env, filesDir: join(o.dataDir, 'scale-files'), fixedCode: smsCode });
 
   return {

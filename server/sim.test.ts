@@ -13,7 +13,7 @@ async function probe(server: ReturnType<typeof simStandIn>['server']) {
 }
 
 describe('the stand-in on the test host', () => {
-  it('answers the page library\'s signed calls on the virtual clock', async () => {
+  it("answers the page library's signed calls on the virtual clock", async () => {
     const si = simStandIn({ smsCode: '777777' });
     const { host, lib } = await probe(si.server);
     const got: any[] = [];
@@ -43,7 +43,9 @@ describe('the stand-in on the test host', () => {
 
     lib.get_json('Index/getMobileVerify', { phone: '13800138000' }, null, 'post', null, 'url', () => {});
     host.advance(100);
-    lib.get_json('Index/regMobile', { phone: '13800138000', verify: '777777' }, null, 'post', null, 'url', (r: any) => host.prefs.set('user_info', JSON.stringify(r.data)));
+    lib.get_json('Index/regMobile', { phone: '13800138000', verify: '777777' }, null, 'post', null, 'url', (r: any) =>
+      host.prefs.set('user_info', JSON.stringify(r.data)),
+    );
     host.advance(100);
     lib.get_token((t) => (token = t));
     host.advance(100);

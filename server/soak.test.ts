@@ -50,7 +50,7 @@ function serve(): Promise<Running> {
 /** A small deterministic random source, so that a failure can be replayed. */
 function random(seed: number) {
   let x = seed * 2654435761 || 1;
-  return () => ((x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  return () => (x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32;
 }
 
 const channels = (n: number) => JSON.stringify(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`adc${i}`, Array(n).fill('10.00')])));
@@ -121,13 +121,24 @@ describe('the stand-in under load', () => {
           // a session told apart by its sub_id
           const n = ++seq;
           const data = JSON.stringify(Array.from({ length: 1 + (n % 5) }, (_, i) => ({ time: 1_700_000_000_000 + i * 50, val: 10 + i * 20, id: 201 })));
-          const r = await call('Index/saveData', { keygen: me.keygen, type: ['1', '5', '2'][n % 3], sub_id: String(n), resource: channels(1 + (n % 5)), data, skip: '[]' });
+          const r = await call('Index/saveData', {
+            keygen: me.keygen,
+            type: ['1', '5', '2'][n % 3],
+            sub_id: String(n),
+            resource: channels(1 + (n % 5)),
+            data,
+            skip: '[]',
+          });
           if (r?.json.code === 200) me.acked.add(n);
           else me.unsure.add(n);
           expectCode(r, 200, 'saveData');
         } else if (p < 0.4) {
           const bad = [{ skip: '['.repeat(5000) + ']'.repeat(5000) }, { data: '[{"time":1,"val":"x","id":1}]' }, { resource: '{}' }][Math.floor(rnd() * 3)];
-          expectCode(await call('Index/saveData', { keygen: me.keygen, type: '1', sub_id: '0', resource: channels(1), data: '[]', skip: '[]', ...bad }), 400, 'bad saveData');
+          expectCode(
+            await call('Index/saveData', { keygen: me.keygen, type: '1', sub_id: '0', resource: channels(1), data: '[]', skip: '[]', ...bad }),
+            400,
+            'bad saveData',
+          );
         } else if (p < 0.55) {
           const name = `用户${u}-${sent}`;
           const r = await call('Index/fullUsrData', { keygen: me.keygen, nickname: name });
@@ -170,7 +181,10 @@ describe('the stand-in under load', () => {
         expect(stored).toBeLessThanOrEqual(me.acked.size + me.unsure.size);
         const lastAcked = me.nickname.map((n) => n.acked).lastIndexOf(true);
         const name = (await call('Index/fullUsrData', { keygen: me.keygen }))!.json.data.user_info.nickname;
-        expect(me.nickname.slice(Math.max(0, lastAcked)).map((n) => n.name), me.phone).toContain(name);
+        expect(
+          me.nickname.slice(Math.max(0, lastAcked)).map((n) => n.name),
+          me.phone,
+        ).toContain(name);
         for (const key of me.pictures) expect(new Uint8Array(await (await fetch(`${server.origin}/${key}`)).arrayBuffer())).toEqual(PNG);
       }
     };

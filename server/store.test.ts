@@ -25,8 +25,20 @@ const everything = (s: Store) => ({ users: s.all('users'), notes: s.all('notes')
 
 describe('transactions', () => {
   it.each([
-    ['the transaction throws', () => { throw new Error('no'); }],
-    ['a value nested too deep to write', () => { let v: unknown[] = []; for (let i = 0; i < 200_000; i++) v = [v]; return v; }],
+    [
+      'the transaction throws',
+      () => {
+        throw new Error('no');
+      },
+    ],
+    [
+      'a value nested too deep to write',
+      () => {
+        let v: unknown[] = [];
+        for (let i = 0; i < 200_000; i++) v = [v];
+        return v;
+      },
+    ],
     ['a value JSON cannot hold', () => 10n],
   ])('nothing changes when %s, and the next write goes through', (_n, value) => {
     for (const s of [createMemoryStore(), fileStore(tmp())]) {
@@ -102,7 +114,10 @@ describe('the files', () => {
   it('reads a data file of the first layout', () => {
     const dir = tmp();
     const session = { id: 4, keygen: 'k', type: 1, sub_id: 0, at: 1, samples: 1, frames: 1, skip: [], report: { total_score: 50 } };
-    writeFileSync(join(dir, DATA_FILE), JSON.stringify({ version: 1, nextUid: 1002, nextSessionId: 5, users: { k: { keygen: 'k' } }, phones: { '13900000000': 'k' }, sessions: [session] }));
+    writeFileSync(
+      join(dir, DATA_FILE),
+      JSON.stringify({ version: 1, nextUid: 1002, nextSessionId: 5, users: { k: { keygen: 'k' } }, phones: { '13900000000': 'k' }, sessions: [session] }),
+    );
     const s = fileStore(dir);
     expect([s.get('users', 'k'), s.get('phones', '13900000000'), s.get('sessions', '4')]).toEqual([{ keygen: 'k' }, 'k', session]);
     expect(s.mutate((tx) => [tx.next('uid', 1001), tx.next('session', 1)])).toEqual([1002, 5]);

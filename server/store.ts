@@ -4,7 +4,20 @@
 // is changed only after that, from the very line written, so a restart
 // replays exactly what was acknowledged. The journal is folded into the data
 // file at start and, once it has grown, in the background.
-import { closeSync, existsSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Obj } from './fixtures.ts';
@@ -216,7 +229,8 @@ export function createFileStore(dir: string, o: { compactAt?: number } = {}): St
       snapshotJournal = d.journal as number;
       for (const [name, n] of Object.entries(d.counters as Obj)) if (Number.isSafeInteger(n)) state.counters.set(name, n as number);
       for (const r of d.records as unknown[]) {
-        if (!Array.isArray(r) || typeof r[0] !== 'string' || typeof r[1] !== 'string') throw new Error(`the data file ${file} holds a broken record; move it away to start afresh`);
+        if (!Array.isArray(r) || typeof r[0] !== 'string' || typeof r[1] !== 'string')
+          throw new Error(`the data file ${file} holds a broken record; move it away to start afresh`);
         state.coll(r[0]).set(r[1], deepFreeze(r[2]));
       }
     } else throw new Error(`the data file ${file} is not a Kestrane data file; move it away to start afresh`);
@@ -260,7 +274,14 @@ export function createFileStore(dir: string, o: { compactAt?: number } = {}): St
     }
   };
   const tmp = `${file}.${process.pid}.tmp`;
-  writeAll(tmp, snapshotLines(gen, state.counters, [...state.collections].map(([c, m]) => [c, [...m]])));
+  writeAll(
+    tmp,
+    snapshotLines(
+      gen,
+      state.counters,
+      [...state.collections].map(([c, m]) => [c, [...m]]),
+    ),
+  );
   renameSync(tmp, file);
   syncDir(dir);
   for (const n of journals) if (n < gen) unlinkSync(join(dir, journalName(n)));
@@ -342,13 +363,17 @@ export function createFileStore(dir: string, o: { compactAt?: number } = {}): St
   const idle = async () => {
     while (compacting) await compacting;
   };
-  return makeStore(state, { write, after }, {
-    file,
-    idle,
-    async close() {
-      await idle();
-      closeSync(fd);
-      broken = new Error('the store is closed');
+  return makeStore(
+    state,
+    { write, after },
+    {
+      file,
+      idle,
+      async close() {
+        await idle();
+        closeSync(fd);
+        broken = new Error('the store is closed');
+      },
     },
-  });
+  );
 }

@@ -219,7 +219,15 @@ export interface PageParams {
   /** the breathing test: the device's address (AA:BB:...), the child's picture, name, record id and age, the user's key */
   'html/test/win_hx_test': { if_id: string; logo?: string; name?: string; id?: string | number; keygen?: string; age?: unknown };
   /** the result of a stored breathing test: `data_id` its key, `hx_data` the server's reply data */
-  'html/test/win_grade': { keygen?: string; logo?: string; name?: string; id?: string | number; age?: unknown; data_id: string; hx_data: { keygen: string; token?: string } };
+  'html/test/win_grade': {
+    keygen?: string;
+    logo?: string;
+    name?: string;
+    id?: string | number;
+    age?: unknown;
+    data_id: string;
+    hx_data: { keygen: string; token?: string };
+  };
   /** a measurement of the history (pinyin record); none: the user's latest */
   'html/test/win_detail': { data?: Record<string, unknown> };
   'html/test/frm_detail': { data?: Record<string, unknown> };

@@ -12,7 +12,7 @@ const groups = [...source.matchAll(/^const (\w+): Loaders = \{\n([\s\S]*?)^\};/g
 const kebab = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/[_\s]/g, '-');
 
 describe('page registry', () => {
-  it('names every page module after the last segment of its path, in its group\'s folder', () => {
+  it("names every page module after the last segment of its path, in its group's folder", () => {
     const entries = groups.flatMap((g) => g.entries.map((e) => ({ ...e, folder: g.folder })));
     expect(entries.map((e) => e.path).sort()).toEqual(Object.keys(pageLoaders).sort());
     for (const e of entries) expect(e.file, e.path).toBe(`${e.folder}/${kebab(e.path)}.ts`);

@@ -13,7 +13,10 @@ describe('settings', () => {
   });
 
   it('take the environment over the local file over the defaults', () => {
-    const s = resolveSettings({ KESTRANE_SIGN_SALT: 'fromEnv', KESTRANE_API_URL: 'https://api.example/ebapi/' }, { signSalt: 'fromFile', domain: 'img.example' });
+    const s = resolveSettings(
+      { KESTRANE_SIGN_SALT: 'fromEnv', KESTRANE_API_URL: 'https://api.example/ebapi/' },
+      { signSalt: 'fromFile', domain: 'img.example' },
+    );
     expect(s).toMatchObject({ signSalt: 'fromEnv', url: 'https://api.example/ebapi/', domain: 'img.example' });
     expect(envName('wechatAppSecret')).toBe('KESTRANE_WECHAT_APP_SECRET');
   });

@@ -12,10 +12,7 @@ export function envName(key: keyof Settings): string {
   return 'KESTRANE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
 }
 
-export function resolveSettings(
-  env: Record<string, string | undefined> = {},
-  local: Partial<Settings> = {},
-): Settings {
+export function resolveSettings(env: Record<string, string | undefined> = {}, local: Partial<Settings> = {}): Settings {
   const out = { ...defaultSettings, ...pickKnown(local) } as Settings;
   for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
     const v = env[envName(key)];

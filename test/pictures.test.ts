@@ -28,7 +28,13 @@ function decode(png: Buffer) {
       const b = y ? px[(y - 1) * stride + i] : 0;
       const c = i >= bpp && y ? px[(y - 1) * stride + i - bpp] : 0;
       const p = a + b - c;
-      const pred = [0, a, b, (a + b) >> 1, Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c][f];
+      const pred = [
+        0,
+        a,
+        b,
+        (a + b) >> 1,
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c,
+      ][f];
       px[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + pred) & 0xff;
     }
   }

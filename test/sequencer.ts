@@ -21,7 +21,7 @@ function flowTimes(): Record<string, number> {
 }
 
 export default class BrowserFirst extends BaseSequencer {
-  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const rest = await super.sort(files.filter((f) => !browser(f)));
     const times = flowTimes();
     const time = (f: TestSpecification) => times[basename(f.moduleId)] ?? Infinity;

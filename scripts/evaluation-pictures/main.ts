@@ -5,15 +5,25 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HEADER_PICTURES } from '../../src/evaluation/bands.ts';
 import {
-  BODY_TYPE_NAMES, FAT_RATE_BOUNDS, SEGMENTS, SEGMENT_BAND_WORDS, bodyFigurePicture, cellMarkPicture, chartBasePicture,
-  segmentBasePicture, segmentLayerPicture,
+  BODY_TYPE_NAMES,
+  FAT_RATE_BOUNDS,
+  SEGMENTS,
+  SEGMENT_BAND_WORDS,
+  bodyFigurePicture,
+  cellMarkPicture,
+  chartBasePicture,
+  segmentBasePicture,
+  segmentLayerPicture,
 } from '../../src/evaluation/body-type.ts';
 import type { LanguageCode } from '../../src/evaluation/context.ts';
 import { Raster, hex, insidePolygon, textWidth } from './raster.ts';
 
 const OUT = join(import.meta.dirname, '../../public/image');
 const LANGS: LanguageCode[] = ['zh', 'en', 'ja', 'de'];
-const SEXES = [{ sex: 1, word: 'male' }, { sex: 0, word: 'female' }] as const;
+const SEXES = [
+  { sex: 1, word: 'male' },
+  { sex: 0, word: 'female' },
+] as const;
 
 const BAND_COLOR = { low: '#F1EF46', standard: '#BEF569', high: '#F5BF8A', strong: '#76D6FF' };
 const SEX_COLOR = { male: '#4A90D9', female: '#E07AA8' };
@@ -29,7 +39,14 @@ function save(name: string, r: Raster): void {
 // A pin: round head over a point, with a white dot.
 function marker(color: string): Raster {
   const r = new Raster(32, 40);
-  r.polygon([[5, 18], [27, 18], [16, 39]], hex(color));
+  r.polygon(
+    [
+      [5, 18],
+      [27, 18],
+      [16, 39],
+    ],
+    hex(color),
+  );
   r.ellipse(16, 14, 12, 12, hex(color));
   r.ellipse(16, 14, 5, 5, WHITE);
   return r;
@@ -38,10 +55,13 @@ function marker(color: string): Raster {
 function header(color: string): Raster {
   const r = new Raster(750, 360);
   const [cr, cg, cb] = hex(color);
-  r.fillWhere(() => true, (_x, y) => {
-    const t = y / 360;
-    return [Math.round(cr * (1 - t * 0.35)), Math.round(cg * (1 - t * 0.35)), Math.round(cb * (1 - t * 0.35)), 255];
-  });
+  r.fillWhere(
+    () => true,
+    (_x, y) => {
+      const t = y / 360;
+      return [Math.round(cr * (1 - t * 0.35)), Math.round(cg * (1 - t * 0.35)), Math.round(cb * (1 - t * 0.35)), 255];
+    },
+  );
   r.ellipse(640, 60, 150, 150, hex('#FFFFFF', 40));
   r.ellipse(90, 330, 120, 90, hex('#FFFFFF', 30));
   return r;
@@ -51,7 +71,18 @@ function arrow(up: boolean): Raster {
   const r = new Raster(48, 48);
   const c = hex(up ? '#5CC36B' : '#F08A4B');
   const flip = (pts: [number, number][]) => (up ? pts : pts.map(([x, y]) => [x, 48 - y] as [number, number]));
-  r.polygon(flip([[24, 4], [44, 24], [31, 24], [31, 44], [17, 44], [17, 24], [4, 24]]), c);
+  r.polygon(
+    flip([
+      [24, 4],
+      [44, 24],
+      [31, 24],
+      [31, 44],
+      [17, 44],
+      [17, 24],
+      [4, 24],
+    ]),
+    c,
+  );
   return r;
 }
 
@@ -64,8 +95,17 @@ const CELLS = [
   [10, 11, 11, 9],
 ];
 const CELL_TINT: Record<number, string> = {
-  1: '#9BD3F5', 2: '#F7C98B', 3: '#F29A8B', 4: '#A6E3C9', 5: '#BEF569', 6: '#F7C98B',
-  7: '#C6E7A0', 8: '#E2F2B6', 9: '#F5B3C8', 10: '#F1EF46', 11: '#F6F3A0',
+  1: '#9BD3F5',
+  2: '#F7C98B',
+  3: '#F29A8B',
+  4: '#A6E3C9',
+  5: '#BEF569',
+  6: '#F7C98B',
+  7: '#C6E7A0',
+  8: '#E2F2B6',
+  9: '#F5B3C8',
+  10: '#F1EF46',
+  11: '#F6F3A0',
 };
 
 function chartBase(sexWord: 'male' | 'female', lang: LanguageCode): Raster {
@@ -121,11 +161,35 @@ function figure(cell: number, sexWord: 'male' | 'female'): Raster {
   const hip = sexWord === 'female' ? 8 : 0;
   const cx = 100;
   r.ellipse(cx, 42, 24, 28, c);
-  r.polygon([[cx - b.torso - b.shoulder, 82], [cx + b.torso + b.shoulder, 82], [cx + b.torso + hip, 200], [cx - b.torso - hip, 200]], c);
+  r.polygon(
+    [
+      [cx - b.torso - b.shoulder, 82],
+      [cx + b.torso + b.shoulder, 82],
+      [cx + b.torso + hip, 200],
+      [cx - b.torso - hip, 200],
+    ],
+    c,
+  );
   if (b.belly) r.ellipse(cx, 160, b.torso + hip + b.belly, 22 + b.belly, c);
   const armX = b.torso + b.shoulder;
-  r.polygon([[cx - armX - b.limb, 86], [cx - armX, 86], [cx - armX - 8, 196], [cx - armX - 8 - b.limb, 196]], c);
-  r.polygon([[cx + armX, 86], [cx + armX + b.limb, 86], [cx + armX + 8 + b.limb, 196], [cx + armX + 8, 196]], c);
+  r.polygon(
+    [
+      [cx - armX - b.limb, 86],
+      [cx - armX, 86],
+      [cx - armX - 8, 196],
+      [cx - armX - 8 - b.limb, 196],
+    ],
+    c,
+  );
+  r.polygon(
+    [
+      [cx + armX, 86],
+      [cx + armX + b.limb, 86],
+      [cx + armX + 8 + b.limb, 196],
+      [cx + armX + 8, 196],
+    ],
+    c,
+  );
   r.rect(cx - b.torso - hip + 2, 200, b.limb + 6, 120, c);
   r.rect(cx + b.torso + hip - b.limb - 8, 200, b.limb + 6, 120, c);
   // no caption: the figure stands beside the body type's own name on every page
@@ -138,11 +202,36 @@ function segmentShapes(sexWord: 'male' | 'female'): Record<(typeof SEGMENTS)[num
   const s = sexWord === 'male' ? 6 : 0;
   const hip = sexWord === 'female' ? 6 : 0;
   return {
-    lefttop: [[40 - s, 78], [58 - s, 78], [46, 170], [30 - s, 170]],
-    righttop: [[142 + s, 78], [160 + s, 78], [170 + s, 170], [154, 170]],
-    center: [[62 - s, 74], [138 + s, 74], [132 + hip, 176], [68 - hip, 176]],
-    leftbottom: [[68 - hip, 180], [98, 180], [94, 290], [72, 290]],
-    rightbottom: [[102, 180], [132 + hip, 180], [128, 290], [106, 290]],
+    lefttop: [
+      [40 - s, 78],
+      [58 - s, 78],
+      [46, 170],
+      [30 - s, 170],
+    ],
+    righttop: [
+      [142 + s, 78],
+      [160 + s, 78],
+      [170 + s, 170],
+      [154, 170],
+    ],
+    center: [
+      [62 - s, 74],
+      [138 + s, 74],
+      [132 + hip, 176],
+      [68 - hip, 176],
+    ],
+    leftbottom: [
+      [68 - hip, 180],
+      [98, 180],
+      [94, 290],
+      [72, 290],
+    ],
+    rightbottom: [
+      [102, 180],
+      [132 + hip, 180],
+      [128, 290],
+      [106, 290],
+    ],
   };
 }
 
@@ -166,7 +255,17 @@ function segmentLayer(kind: 'fat' | 'muscle', segment: (typeof SEGMENTS)[number]
 // Report header icons, drawn white for the coloured top card: back, section list, share.
 function chevron(color: string): Raster {
   const r = new Raster(48, 48);
-  r.polygon([[30, 6], [36, 12], [24, 24], [36, 36], [30, 42], [12, 24]], hex(color));
+  r.polygon(
+    [
+      [30, 6],
+      [36, 12],
+      [24, 24],
+      [36, 36],
+      [30, 42],
+      [12, 24],
+    ],
+    hex(color),
+  );
   return r;
 }
 
@@ -182,12 +281,29 @@ function listIcon(): Raster {
 function shareIcon(): Raster {
   const r = new Raster(48, 48);
   const line = (ax: number, ay: number, bx: number, by: number) => {
-    const dx = bx - ax, dy = by - ay, len = Math.hypot(dx, dy), nx = (-dy / len) * 1.6, ny = (dx / len) * 1.6;
-    r.polygon([[ax + nx, ay + ny], [bx + nx, by + ny], [bx - nx, by - ny], [ax - nx, ay - ny]], WHITE);
+    const dx = bx - ax,
+      dy = by - ay,
+      len = Math.hypot(dx, dy),
+      nx = (-dy / len) * 1.6,
+      ny = (dx / len) * 1.6;
+    r.polygon(
+      [
+        [ax + nx, ay + ny],
+        [bx + nx, by + ny],
+        [bx - nx, by - ny],
+        [ax - nx, ay - ny],
+      ],
+      WHITE,
+    );
   };
   line(12, 24, 36, 11);
   line(12, 24, 36, 37);
-  for (const [x, y] of [[12, 24], [36, 11], [36, 37]]) r.ellipse(x, y, 6, 6, WHITE);
+  for (const [x, y] of [
+    [12, 24],
+    [36, 11],
+    [36, 37],
+  ])
+    r.ellipse(x, y, 6, 6, WHITE);
   return r;
 }
 
@@ -197,19 +313,6 @@ function avatar(): Raster {
   r.ellipse(60, 60, 60, 60, hex(BAND_COLOR.standard));
   r.ellipse(60, 46, 20, 22, WHITE);
   r.fillWhere((x, y) => ((x - 60) / 38) ** 2 + ((y - 108) / 32) ** 2 <= 1 && ((x - 60) / 60) ** 2 + ((y - 60) / 60) ** 2 <= 1, WHITE);
-  return r;
-}
-
-// A plain grey body, for figures no rule names a picture for.
-function plainBody(): Raster {
-  const r = new Raster(200, 360);
-  const c = hex('#C8CDD2');
-  r.ellipse(100, 42, 24, 28, c);
-  r.polygon([[68, 82], [132, 82], [126, 200], [74, 200]], c);
-  r.polygon([[56, 86], [66, 86], [60, 196], [50, 196]], c);
-  r.polygon([[134, 86], [144, 86], [150, 196], [140, 196]], c);
-  r.rect(76, 200, 20, 120, c);
-  r.rect(104, 200, 20, 120, c);
   return r;
 }
 

@@ -9,7 +9,15 @@ export const SCALE_BODY_LIMIT = 3 * 1024 * 1024;
 type ReadForm = (req: IncomingMessage, limit: number) => Promise<{ form: Form; files: Map<string, File> }>;
 
 /** Answers one HTTP request of the scale part; the query counts as form values too. */
-export async function serveScale(scale: Scale, req: IncomingMessage, res: ServerResponse, url: URL, path: string, readForm: ReadForm, log: (l: string) => void) {
+export async function serveScale(
+  scale: Scale,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  path: string,
+  readForm: ReadForm,
+  log: (l: string) => void,
+) {
   const { form, files } = await readForm(req, SCALE_BODY_LIMIT);
   for (const [k, v] of url.searchParams) if (!(k in form)) form[k] = v;
   const up: Record<string, UpFile> = {};

@@ -3,7 +3,18 @@
 // two sample files. Its `msg` is shown as received, so it is a plain text.
 import { json, newKeygen, signProblem, type Ctx, type ScaleReply, type ScaleRequest } from './common.ts';
 
-const FIGURES = ['total_second', 'free_second', 'inhale_second', 'breath_second', 'inhale_xl', 'intake', 'breathe_rate', 'inhale_total', 'hx_cs', 'breathe_duration'] as const;
+const FIGURES = [
+  'total_second',
+  'free_second',
+  'inhale_second',
+  'breath_second',
+  'inhale_xl',
+  'intake',
+  'breathe_rate',
+  'inhale_total',
+  'hx_cs',
+  'breathe_duration',
+] as const;
 /** the duration divides by the run count, which may be 0 */
 const MAY_BE_UNDEFINED = new Set(['intake', 'breathe_duration']);
 

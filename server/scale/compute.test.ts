@@ -19,18 +19,118 @@ const cases = PROFILES.flatMap((p) => FATS.map((fatPct) => ({ ...p, z: impedance
 // what a phone's parser makes of one result part (hundredths, halves up)
 const hundredths = (t: string) => Math.round(Number(t) * 100 + 1e-9) / 100;
 const PART_FIELDS: Record<number, [number, string][]> = {
-  2: [[0, 'shuiFen'], [1, 'danBaiZhi'], [2, 'guHuaWuJiYan'], [3, 'jiRou'], [5, 'zuoShangZhi'], [6, 'youShangZhi'], [7, 'quGan'], [8, 'zuoXiaZhi'], [9, 'youXiaZhi'], [10, 'xiongWei'], [11, 'yaoWei'], [12, 'youShangBi'], [13, 'zuoShangBi'], [14, 'youDaTui'], [15, 'zuoDaTui'], [16, 'jingWei'], [17, 'tunWei']],
-  3: [[0, 'wuJiYan'], [1, 'tiZhiFang'], [3, 'zuiXiaoTiZhong'], [4, 'zuiDaTiZhong'], [5, 'zuiXiaoGuGeJi'], [6, 'zuiDaGuGeJi'], [7, 'zuiXiaoTiZhiFang'], [8, 'zuiDaTiZhiFang'], [9, 'shenTiZhiLiangZhiShu'], [10, 'zuiXiaoShenTiZhiLiangZhiShu'], [11, 'zuiDaShenTiZhiLiangZhiShu'], [12, 'tiZhiBaiFenBi'], [13, 'zuiXiaoTiZhiBaiFenBi'], [14, 'zuiDaTiZhiBaiFenBi'], [15, 'shangZhiJunHeng'], [16, 'xiaZhiJunHeng'], [17, 'shangXiaJunHeng'], [18, 'neiZangZhiFang'], [19, 'yaoTunBi'], [20, 'jianKangPingGu'], [21, 'jiChuDaiXieLiang'], [22, 'fuZhongPingGu']],
-  4: [[0, 'shuiFenMin'], [1, 'shuiFenMax'], [2, 'danBaiZhiMin'], [3, 'danBaiZhiMax'], [4, 'wuJiYanMin'], [5, 'wuJiYanMax'], [6, 'jieDuanjiRouZuoShang'], [7, 'jieDuanjiRouZuoXia'], [8, 'jieDuanJiRouQuGan'], [9, 'jieDuanjiRouYouShang'], [10, 'jieDuanjiRouYouXia'], [11, 'tiXing1'], [12, 'tiXing2'], [13, 'tiXing3'], [14, 'tiXing4'], [15, 'jieDuanZhiFangZuoShang'], [16, 'jieDuanZhiFangZuoXia'], [17, 'jieDuanZhiFangQuGan'], [18, 'jieDuanZhiFangYouShang'], [19, 'jieDuanZhiFangYouXia'], [20, 'yaoTunBiMin'], [21, 'yaoTunBiMax'], [22, 'daiXieMin'], [23, 'daiXieMax']],
+  2: [
+    [0, 'shuiFen'],
+    [1, 'danBaiZhi'],
+    [2, 'guHuaWuJiYan'],
+    [3, 'jiRou'],
+    [5, 'zuoShangZhi'],
+    [6, 'youShangZhi'],
+    [7, 'quGan'],
+    [8, 'zuoXiaZhi'],
+    [9, 'youXiaZhi'],
+    [10, 'xiongWei'],
+    [11, 'yaoWei'],
+    [12, 'youShangBi'],
+    [13, 'zuoShangBi'],
+    [14, 'youDaTui'],
+    [15, 'zuoDaTui'],
+    [16, 'jingWei'],
+    [17, 'tunWei'],
+  ],
+  3: [
+    [0, 'wuJiYan'],
+    [1, 'tiZhiFang'],
+    [3, 'zuiXiaoTiZhong'],
+    [4, 'zuiDaTiZhong'],
+    [5, 'zuiXiaoGuGeJi'],
+    [6, 'zuiDaGuGeJi'],
+    [7, 'zuiXiaoTiZhiFang'],
+    [8, 'zuiDaTiZhiFang'],
+    [9, 'shenTiZhiLiangZhiShu'],
+    [10, 'zuiXiaoShenTiZhiLiangZhiShu'],
+    [11, 'zuiDaShenTiZhiLiangZhiShu'],
+    [12, 'tiZhiBaiFenBi'],
+    [13, 'zuiXiaoTiZhiBaiFenBi'],
+    [14, 'zuiDaTiZhiBaiFenBi'],
+    [15, 'shangZhiJunHeng'],
+    [16, 'xiaZhiJunHeng'],
+    [17, 'shangXiaJunHeng'],
+    [18, 'neiZangZhiFang'],
+    [19, 'yaoTunBi'],
+    [20, 'jianKangPingGu'],
+    [21, 'jiChuDaiXieLiang'],
+    [22, 'fuZhongPingGu'],
+  ],
+  4: [
+    [0, 'shuiFenMin'],
+    [1, 'shuiFenMax'],
+    [2, 'danBaiZhiMin'],
+    [3, 'danBaiZhiMax'],
+    [4, 'wuJiYanMin'],
+    [5, 'wuJiYanMax'],
+    [6, 'jieDuanjiRouZuoShang'],
+    [7, 'jieDuanjiRouZuoXia'],
+    [8, 'jieDuanJiRouQuGan'],
+    [9, 'jieDuanjiRouYouShang'],
+    [10, 'jieDuanjiRouYouXia'],
+    [11, 'tiXing1'],
+    [12, 'tiXing2'],
+    [13, 'tiXing3'],
+    [14, 'tiXing4'],
+    [15, 'jieDuanZhiFangZuoShang'],
+    [16, 'jieDuanZhiFangZuoXia'],
+    [17, 'jieDuanZhiFangQuGan'],
+    [18, 'jieDuanZhiFangYouShang'],
+    [19, 'jieDuanZhiFangYouXia'],
+    [20, 'yaoTunBiMin'],
+    [21, 'yaoTunBiMax'],
+    [22, 'daiXieMin'],
+    [23, 'daiXieMax'],
+  ],
 };
 // the numbered keys and their pinyin counterparts
 const SAME: [string, string][] = [
-  ['p1', 'height'], ['p2', 'age'], ['p3', 'weight'], ['a0', 'shuiFen'], ['a1', 'danBaiZhi'], ['a2', 'guHuaWuJiYan'], ['a3', 'jiRou'], ['a4', 'quZhiTiZhong'],
-  ['a5', 'zuoShangZhi'], ['a6', 'youShangZhi'], ['a7', 'quGan'], ['a8', 'zuoXiaZhi'], ['a9', 'youXiaZhi'], ['a11', 'yaoWei'], ['a17', 'tunWei'], ['a18', 'wuJiYan'], ['a19', 'tiZhiFang'],
-  ['a21', 'shuiFenMin'], ['a26', 'wuJiYanMax'], ['a27', 'jieDuanjiRouZuoShang'], ['a28', 'jieDuanjiRouZuoXia'], ['a30', 'jieDuanjiRouYouShang'], ['a36', 'jieDuanZhiFangZuoShang'], ['a40', 'jieDuanZhiFangYouXia'],
-  ['a41', 'yaoTunBiMin'], ['a44', 'daiXieMax'], ['a45', 'zuiXiaoTiZhong'], ['a48', 'zuiDaGuGeJi'], ['a51', 'shenTiZhiLiangZhiShu'], ['a55', 'zuiXiaoTiZhiBaiFenBi'], ['a56', 'zuiDaTiZhiBaiFenBi'],
-  ['a57', 'shangZhiJunHeng'], ['a60', 'neiZangZhiFang'], ['a61', 'yaoTunBi'], ['a62', 'jianKangPingGu'], ['a63', 'jiChuDaiXieLiang'], ['a64', 'fuZhongPingGu'],
-  ['a65', 'tiZhongKongZhi'], ['a66', 'zhiFangKongZhi'], ['a67', 'jiRouKongZhi'],
+  ['p1', 'height'],
+  ['p2', 'age'],
+  ['p3', 'weight'],
+  ['a0', 'shuiFen'],
+  ['a1', 'danBaiZhi'],
+  ['a2', 'guHuaWuJiYan'],
+  ['a3', 'jiRou'],
+  ['a4', 'quZhiTiZhong'],
+  ['a5', 'zuoShangZhi'],
+  ['a6', 'youShangZhi'],
+  ['a7', 'quGan'],
+  ['a8', 'zuoXiaZhi'],
+  ['a9', 'youXiaZhi'],
+  ['a11', 'yaoWei'],
+  ['a17', 'tunWei'],
+  ['a18', 'wuJiYan'],
+  ['a19', 'tiZhiFang'],
+  ['a21', 'shuiFenMin'],
+  ['a26', 'wuJiYanMax'],
+  ['a27', 'jieDuanjiRouZuoShang'],
+  ['a28', 'jieDuanjiRouZuoXia'],
+  ['a30', 'jieDuanjiRouYouShang'],
+  ['a36', 'jieDuanZhiFangZuoShang'],
+  ['a40', 'jieDuanZhiFangYouXia'],
+  ['a41', 'yaoTunBiMin'],
+  ['a44', 'daiXieMax'],
+  ['a45', 'zuiXiaoTiZhong'],
+  ['a48', 'zuiDaGuGeJi'],
+  ['a51', 'shenTiZhiLiangZhiShu'],
+  ['a55', 'zuiXiaoTiZhiBaiFenBi'],
+  ['a56', 'zuiDaTiZhiBaiFenBi'],
+  ['a57', 'shangZhiJunHeng'],
+  ['a60', 'neiZangZhiFang'],
+  ['a61', 'yaoTunBi'],
+  ['a62', 'jianKangPingGu'],
+  ['a63', 'jiChuDaiXieLiang'],
+  ['a64', 'fuZhongPingGu'],
+  ['a65', 'tiZhongKongZhi'],
+  ['a66', 'zhiFangKongZhi'],
+  ['a67', 'jiRouKongZhi'],
 ];
 
 describe('the body-composition computation', () => {
@@ -47,7 +147,18 @@ describe('the body-composition computation', () => {
       expect(r.a54, at).toBe(Number(r.a20));
       expect(r.a61, at).toBeCloseTo(r.a11 / r.a17, 2);
       expect(r.p4).toBe('2024-05-03 07:30:00');
-      for (const [lo, hi] of [['a21', 'a22'], ['a23', 'a24'], ['a25', 'a26'], ['a41', 'a42'], ['a43', 'a44'], ['a45', 'a46'], ['a47', 'a48'], ['a49', 'a50'], ['a52', 'a53'], ['a55', 'a56']]) {
+      for (const [lo, hi] of [
+        ['a21', 'a22'],
+        ['a23', 'a24'],
+        ['a25', 'a26'],
+        ['a41', 'a42'],
+        ['a43', 'a44'],
+        ['a45', 'a46'],
+        ['a47', 'a48'],
+        ['a49', 'a50'],
+        ['a52', 'a53'],
+        ['a55', 'a56'],
+      ]) {
         expect(r[lo], `${at} ${lo}`).toBeLessThan(r[hi]);
       }
     }
@@ -87,7 +198,8 @@ describe('the body-composition computation', () => {
     expect(sunFfm(1, 175, 70, 500)).toBeCloseTo(57.3, 1);
     expect(sunFfm(0, 162, 58, 600)).toBeCloseTo(42.5, 1);
     // past its turning point the equation gives no lower fat-free mass: a light child cannot be made fatter
-    for (const p of PROFILES.filter((x) => x.age >= 16)) for (const fatPct of [12, 24]) expect(compute({ ...p, z: impedancesFor({ ...p, fatPct }) }).fatPct).toBeCloseTo(fatPct, 0);
+    for (const p of PROFILES.filter((x) => x.age >= 16))
+      for (const fatPct of [12, 24]) expect(compute({ ...p, z: impedancesFor({ ...p, fatPct }) }).fatPct).toBeCloseTo(fatPct, 0);
   });
 
   it('gives the same output for the same input', () => {
@@ -96,14 +208,15 @@ describe('the body-composition computation', () => {
     expect(resultPartTexts(compute(m))).toEqual(resultPartTexts(compute(structuredClone(m))));
   });
 
-  it('writes the four result parts so that the phones\' parser rebuilds the pinyin record', () => {
+  it("writes the four result parts so that the phones' parser rebuilds the pinyin record", () => {
     for (const m of cases.slice(0, 6)) {
       const x = compute(m);
       const parts = resultPartTexts(x).map((t) => t.split(','));
       const body = bodyInfo(x, 1714692600);
       expect(parts.map((p) => p.length)).toEqual([4, 18, 26, 24]);
       expect([Number(parts[0][0]), parts[0][1], Number(parts[0][2]), hundredths(parts[0][3])]).toEqual([body.age, body.sex, body.height, body.weight]);
-      for (const [part, fields] of Object.entries(PART_FIELDS)) for (const [i, name] of fields) expect(hundredths(parts[Number(part) - 1][i]), name).toBe(body[name]);
+      for (const [part, fields] of Object.entries(PART_FIELDS))
+        for (const [i, name] of fields) expect(hundredths(parts[Number(part) - 1][i]), name).toBe(body[name]);
       expect(body.quZhiTiZhong).toBe(hundredths(String(Number(body.weight) - Number(body.tiZhiFang))));
       expect(body.tiZhiLv).toBe(Math.floor((Number(body.tiZhiFang) / Number(body.weight)) * 10000) / 10000);
       expect(body).toMatchObject({ timestamp: '1714692600', year: 2024, date: '05-03', time: '07:30:00' });
@@ -134,7 +247,7 @@ describe('the body-composition computation', () => {
     expect(rebuilt).toEqual(values);
   });
 
-  it('reads and writes the raw 0.1-ohm impedance fields in the scale\'s order', () => {
+  it("reads and writes the raw 0.1-ohm impedance fields in the scale's order", () => {
     const z = cases[0].z;
     const raw = impedancesToRaw(z);
     expect(Object.keys(raw)).toEqual(Array.from({ length: 15 }, (_, i) => 'p' + (i + 4)));

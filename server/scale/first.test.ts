@@ -28,15 +28,35 @@ describe('the first-generation family', () => {
     const at = Math.floor(k.clock.now / 1000) - 600;
     const fresh = record(at);
     const cases: [string, Record<string, string>, (r: any) => boolean, (r: any) => void][] = [
-      ['Home/User/Login', { email, password: k.demoPassword }, falsyCode, (r) => expect(r).toMatchObject({ code: 0, email, sex: 0, height: 162, last_data: { date: expect.stringMatching(/^\d{2}-\d{2}$/) } })],
+      [
+        'Home/User/Login',
+        { email, password: k.demoPassword },
+        falsyCode,
+        (r) => expect(r).toMatchObject({ code: 0, email, sex: 0, height: 162, last_data: { date: expect.stringMatching(/^\d{2}-\d{2}$/) } }),
+      ],
       ['Home/User/checkAuthCode', { email: NEW }, bodyOne, () => expect(k.log).toContain(`E-mail code for ${NEW}: ${CODE}`)],
       ['Home/User/register', { email: NEW, authCode: CODE, password: k.md5('secret1') }, noData, (r) => expect(r).toMatchObject({ email: NEW, last_data: {} })],
-      ['Home/User/fullUsrData', { email: NEW, nickname: 'Fang', sex: '0', height: '158', unit: '1', birthday: '1995-02-03' }, codeOne, (r) => expect(r.data).toEqual({ birthday: '1995.02.03', age: 29 })],
+      [
+        'Home/User/fullUsrData',
+        { email: NEW, nickname: 'Fang', sex: '0', height: '158', unit: '1', birthday: '1995-02-03' },
+        codeOne,
+        (r) => expect(r.data).toEqual({ birthday: '1995.02.03', age: 29 }),
+      ],
       ['Home/User/fullUsrData', { email: NEW, wunit: '2' }, status, () => {}],
-      ['Home/User/addMac', { email, islos: '0', mac: 'AA:BB:CC:00:00:02', deviceId: 'AA:BB:CC:00:00:02' }, status, (r) => expect(r).toMatchObject({ data: 'C8:47:8C:00:00:01,AA:BB:CC:00:00:02', data_tmp: ['C8:47:8C:00:00:01', 'AA:BB:CC:00:00:02'] })],
+      [
+        'Home/User/addMac',
+        { email, islos: '0', mac: 'AA:BB:CC:00:00:02', deviceId: 'AA:BB:CC:00:00:02' },
+        status,
+        (r) => expect(r).toMatchObject({ data: 'C8:47:8C:00:00:01,AA:BB:CC:00:00:02', data_tmp: ['C8:47:8C:00:00:01', 'AA:BB:CC:00:00:02'] }),
+      ],
       ['Home/User/delNewMac', { email, islos: '0', mac: 'C8:47:8C:00:00:01' }, status, (r) => expect(r.data_tmp).toEqual(['AA:BB:CC:00:00:02'])],
       ['Home/User/sendData', { email, detail: JSON.stringify(fresh), add_time: String(at), timeStamp: '' }, status, () => {}],
-      ['Home/User/getData', { email }, status, (r) => expect(r[0]).toMatchObject({ year: 2024, date: '05-20', timestamp: String(at), data: [{ weight: 60.2 }] })],
+      [
+        'Home/User/getData',
+        { email },
+        status,
+        (r) => expect(r[0]).toMatchObject({ year: 2024, date: '05-20', timestamp: String(at), data: [{ weight: 60.2 }] }),
+      ],
       ['Home/User/delHisDetailData', { email, date: '05-20', time: String(at) }, status, () => {}],
       ['Home/User/delHisData', { email, date: '05-19', year: '2024' }, status, () => {}],
       ['Home/User/analyData', { email }, status, (r) => expect(r.data.num).toBeGreaterThan(10)],
@@ -90,7 +110,11 @@ describe('the first-generation family', () => {
     const email = DEMO.first.email;
     const at = Math.floor(k.clock.now / 1000);
     const day = (r: any) => r.find((d: any) => d.date === '05-20');
-    for (const [t, w] of [[at - 3000, 61], [at - 60, 60.4], [at - 60, 60.4]] as const) {
+    for (const [t, w] of [
+      [at - 3000, 61],
+      [at - 60, 60.4],
+      [at - 60, 60.4],
+    ] as const) {
       expect(k.first('Home/User/sendData', { email, detail: JSON.stringify(record(t, w)), add_time: String(t), timeStamp: '' })).toEqual({ text: '1' });
     }
     const today = day(seen(k.first('Home/User/getData', { email })));
@@ -100,7 +124,7 @@ describe('the first-generation family', () => {
     expect(seen(k.first('Home/User/Login', { email, password: k.demoPassword })).last_data.timestamp).toBe(String(at - 60));
   });
 
-  it('answers the generation\'s token address only when signed', () => {
+  it("answers the generation's token address only when signed", () => {
     const k = scaleKit();
     const token = (form: Record<string, string>) => seen(k.call(k.settings.scaleFirstTokenUrl, '', form));
     expect(token(k.signed({}))).toMatchObject({ code: 200, data: { token: expect.any(String) } });

@@ -4,8 +4,26 @@
 // `data`); and the generation's upload-token address, which is signed.
 import { localParts, type Obj } from './compute.ts';
 import {
-  ageOn, birthday, checkedFields, emailKey, flatRecord, hashPassword, height, isEmail, isMd5, isStamp, json, nickname, oneOf, passwordMatches, picture, signProblem, text,
-  type Ctx, type ScaleReply, type ScaleRequest,
+  ageOn,
+  birthday,
+  checkedFields,
+  emailKey,
+  flatRecord,
+  hashPassword,
+  height,
+  isEmail,
+  isMd5,
+  isStamp,
+  json,
+  nickname,
+  oneOf,
+  passwordMatches,
+  picture,
+  signProblem,
+  text,
+  type Ctx,
+  type ScaleReply,
+  type ScaleRequest,
 } from './common.ts';
 import type { ScaleData } from './data.ts';
 

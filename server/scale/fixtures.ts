@@ -11,9 +11,15 @@ import { newSecondUser } from './second.ts';
 const art = (title: string, paragraphs: string[]) => ({ title, content: paragraphs.map((p) => `<p>${p}</p>`).join('') });
 export const SCALE_ARTICLES: Record<string, { title: string; content: string }> = {
   '9': art('使用说明', ['赤脚站上体脂秤，双手握住手柄，保持手臂自然下垂。', '测量时请保持静止，约十秒后显示结果。']),
-  '10': art('Instructions', ['Step on the scale barefoot and hold the handles with your arms relaxed.', 'Keep still; the result shows after about ten seconds.']),
+  '10': art('Instructions', [
+    'Step on the scale barefoot and hold the handles with your arms relaxed.',
+    'Keep still; the result shows after about ten seconds.',
+  ]),
   '11': art('隐私协议', ['我们只保存您的账号、身体资料和测量记录，用于显示您的报告和趋势。', '我们不会向第三方提供您的资料。']),
-  '12': art('Privacy policy', ['We keep your account, profile and measurements only to show your reports and trends.', 'We do not pass your data to third parties.']),
+  '12': art('Privacy policy', [
+    'We keep your account, profile and measurements only to show your reports and trends.',
+    'We do not pass your data to third parties.',
+  ]),
   '13': art('Terms of use', ['The results are estimates for personal use and are no medical diagnosis.']),
   '14': art('使用协议', ['测量结果仅供个人参考，不能作为医疗诊断依据。']),
 };
@@ -84,7 +90,10 @@ export function seedDemo(data: ScaleData, nowMs: number, password: string): Demo
     data.addRecord('second', String(second.keygen), { id: data.nextId(), at: h.at, raw: h.raw, result: lastData(h.x, localParts(h.at).text) });
   }
 
-  for (const [edition, seed] of [['first', 3], ['native', 4]] as const) {
+  for (const [edition, seed] of [
+    ['first', 3],
+    ['native', 4],
+  ] as const) {
     const p = DEMO[edition];
     const user = { ...newFirstUser(p.email, pwd, nowSec - p.days * 86400 - 3600, stored), ...profile(p), ...bound, nickname: 'Demo' };
     data.putUser(edition, emailKey(p.email), user);

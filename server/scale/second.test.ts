@@ -25,28 +25,74 @@ function signedIn() {
 }
 
 describe('the second-generation family', () => {
-  it('answers every method with its reply shape, and the pages\' success test holds', () => {
+  it("answers every method with its reply shape, and the pages' success test holds", () => {
     const { k, keygen, email, login } = signedIn();
-    expect(login).toMatchObject({ code: 200, data: { keygen: expect.stringMatching(/^[a-f0-9]{32}$/), email, height: 175, sex: 1, last_data: { p3: expect.any(Number), a20: expect.any(String) } } });
+    expect(login).toMatchObject({
+      code: 200,
+      data: { keygen: expect.stringMatching(/^[a-f0-9]{32}$/), email, height: 175, sex: 1, last_data: { p3: expect.any(Number), a20: expect.any(String) } },
+    });
     expect(login.data).not.toHaveProperty('pwd');
     const first = k.second('Index/getData', { email, keygen }).data[0].data[0];
 
     const cases: [string, Record<string, string>, (data: any) => void][] = [
       ['Index/checkAuthCode', { email: NEW }, () => expect(k.log).toContain(`E-mail code for ${NEW}: ${CODE}`)],
-      ['Index/register', { email: NEW, authCode: CODE, password: k.md5('secret1') }, (d) => expect(d).toMatchObject({ email: NEW, height: 0, device_mac_tmp: [], device_uuid_tmp: [], integral: '0.00', last_data: {} })],
-      ['Index/fullUsrData', { keygen, sex: '0', height: '165', birthday: '1990.05.21', unit: '1', language: 'en' }, (d) => expect(d).toMatchObject({ sex: 0, height: 165, birthday: '1990.05.21', age: 33, unit: 1, avatar: '' })],
+      [
+        'Index/register',
+        { email: NEW, authCode: CODE, password: k.md5('secret1') },
+        (d) => expect(d).toMatchObject({ email: NEW, height: 0, device_mac_tmp: [], device_uuid_tmp: [], integral: '0.00', last_data: {} }),
+      ],
+      [
+        'Index/fullUsrData',
+        { keygen, sex: '0', height: '165', birthday: '1990.05.21', unit: '1', language: 'en' },
+        (d) => expect(d).toMatchObject({ sex: 0, height: 165, birthday: '1990.05.21', age: 33, unit: 1, avatar: '' }),
+      ],
       ['Index/fullUsrData', { keygen, email, wunit: '2' }, (d) => expect(d.wunit).toBe(2)],
-      ['Index/fullUsrData', { nickname: '小李', sex: '1', height: '065', unit: '2', email, keygen, birthday: '1990-05-20', avatar: 'http://127.0.0.1:8080/scale/obj/a.png' }, (d) => expect(d).toMatchObject({ nickname: '小李', height: 65, unit: 2, birthday: '1990.05.20', age: 34 })],
+      [
+        'Index/fullUsrData',
+        { nickname: '小李', sex: '1', height: '065', unit: '2', email, keygen, birthday: '1990-05-20', avatar: 'http://127.0.0.1:8080/scale/obj/a.png' },
+        (d) => expect(d).toMatchObject({ nickname: '小李', height: 65, unit: 2, birthday: '1990.05.20', age: 34 }),
+      ],
       ['Index/getArt', { id: '11' }, (d) => expect(d.content).toContain('<p>')],
       ['Index/getToken', {}, (d) => expect(d.token).toMatch(/^[\w-]{20,}$/)],
-      ['Index/addMac', { keygen, isIos: '0', deviceId: 'AA:BB:CC:DD:EE:01' }, (d) => expect(d).toEqual({ data: 'C8:47:8C:00:00:01,AA:BB:CC:DD:EE:01', data_tmp: ['C8:47:8C:00:00:01', 'AA:BB:CC:DD:EE:01'] })],
-      ['Index/saveData', { keygen, detail: JSON.stringify(raw(73.4)) }, (d) => expect(d).toMatchObject({ p0: 1, p1: 165, p2: 34, p3: 73.4, p4: '2024-05-20 09:00:00' })],
+      [
+        'Index/addMac',
+        { keygen, isIos: '0', deviceId: 'AA:BB:CC:DD:EE:01' },
+        (d) => expect(d).toEqual({ data: 'C8:47:8C:00:00:01,AA:BB:CC:DD:EE:01', data_tmp: ['C8:47:8C:00:00:01', 'AA:BB:CC:DD:EE:01'] }),
+      ],
+      [
+        'Index/saveData',
+        { keygen, detail: JSON.stringify(raw(73.4)) },
+        (d) => expect(d).toMatchObject({ p0: 1, p1: 165, p2: 34, p3: 73.4, p4: '2024-05-20 09:00:00' }),
+      ],
       ['Index/sendData', { keygen, detail: JSON.stringify({ p0: 1, p1: 175, p2: 34, p3: 73.1, a19: 14.2, a20: '19.4' }) }, (d) => expect(d).toBeUndefined()],
-      ['Index/getData', { email, keygen }, (d) => expect([d[0].year, ...d[0].data.slice(0, 2).map((m: any) => m.weight).sort()]).toEqual(['2024年05', 73.1, 73.4])],
+      [
+        'Index/getData',
+        { email, keygen },
+        (d) =>
+          expect([
+            d[0].year,
+            ...d[0].data
+              .slice(0, 2)
+              .map((m: any) => m.weight)
+              .sort(),
+          ]).toEqual(['2024年05', 73.1, 73.4]),
+      ],
       ['Index/getDataDetail', { keygen, stamp: String(first.timestamp) }, (d) => expect(d).toMatchObject({ id: first.id, data: { p3: first.weight } })],
-      ['Index/hisDataByDay', { keygen, days: '7' }, (d) => expect(d.map((x: any) => x.date)).toEqual(['2024-05-14', '2024-05-15', '2024-05-16', '2024-05-18', '2024-05-19', '2024-05-20'])],
-      ['Index/usrTrend', { keygen, type: '1', data_mode: '1' }, (d) => expect(d[0]).toMatchObject({ date: '今天', split: '05月20日', test_num: 2, name: '体重' })],
-      ['Index/delHisDetailData', { email, keygen, stamp: `${first.id}|${first.timestamp}` }, () => expect(k.second('Index/getDataDetail', { keygen, stamp: String(first.timestamp) }).code).toBe(404)],
+      [
+        'Index/hisDataByDay',
+        { keygen, days: '7' },
+        (d) => expect(d.map((x: any) => x.date)).toEqual(['2024-05-14', '2024-05-15', '2024-05-16', '2024-05-18', '2024-05-19', '2024-05-20']),
+      ],
+      [
+        'Index/usrTrend',
+        { keygen, type: '1', data_mode: '1' },
+        (d) => expect(d[0]).toMatchObject({ date: '今天', split: '05月20日', test_num: 2, name: '体重' }),
+      ],
+      [
+        'Index/delHisDetailData',
+        { email, keygen, stamp: `${first.id}|${first.timestamp}` },
+        () => expect(k.second('Index/getDataDetail', { keygen, stamp: String(first.timestamp) }).code).toBe(404),
+      ],
     ];
     for (const [method, form, check] of cases) {
       const r = k.second(method, form);
@@ -111,7 +157,11 @@ describe('the second-generation family', () => {
       const forged = k.scale.handle(path(m), 'POST', { ...k.signed({}), sign: 'f'.repeat(32) });
       for (const r of [unsigned, stale, forged]) expect(r, m).toEqual({ json: { code: 401, msg: 'sysErr' } });
     }
-    for (const m of keyed) expect(k.second('Index/' + m, { keygen: 'b'.repeat(32), email: 'x@example.com', stamp: '1', days: '7', type: '1' }), m).toEqual({ code: 403, msg: 'fail' });
+    for (const m of keyed)
+      expect(k.second('Index/' + m, { keygen: 'b'.repeat(32), email: 'x@example.com', stamp: '1', days: '7', type: '1' }), m).toEqual({
+        code: 403,
+        msg: 'fail',
+      });
   });
 
   it('sends only message keys of the text tables, all but one also in the English table', () => {
@@ -142,7 +192,14 @@ describe('the second-generation family', () => {
 
     const groups = k.second('Index/getData', { email: NEW, keygen }).data;
     expect(groups.map((g: any) => [g.year, g.data.map((m: any) => [m.weight, m.add_time])])).toEqual([
-      ['2024年05', [[70.2, '2024-05-20 09:00:00'], [70.9, '2024-05-19 21:40:00'], [71.1, '2024-05-19 07:05:00']]],
+      [
+        '2024年05',
+        [
+          [70.2, '2024-05-20 09:00:00'],
+          [70.9, '2024-05-19 21:40:00'],
+          [71.1, '2024-05-19 07:05:00'],
+        ],
+      ],
       ['2024年04', [[71.5, '2024-04-28 07:10:00']]],
     ]);
     const m = groups[0].data[0];
@@ -156,9 +213,16 @@ describe('the second-generation family', () => {
     expect(days[1].msk).toBeCloseTo(first.data.a1 * 2.85, 1);
 
     const month = k.second('Index/usrTrend', { keygen, type: '1', data_mode: '1' }).data;
-    expect(month.map((p: any) => [p.date, p.avg, p.test_num])).toEqual([['今天', 70.2, 1], ['2024-05-19', 71, 2], ['2024-04-28', 71.5, 1]]);
+    expect(month.map((p: any) => [p.date, p.avg, p.test_num])).toEqual([
+      ['今天', 70.2, 1],
+      ['2024-05-19', 71, 2],
+      ['2024-04-28', 71.5, 1],
+    ]);
     const year = k.second('Index/usrTrend', { keygen, type: '2', data_mode: '' }).data;
-    expect(year.map((p: any) => [p.date, p.split, p.test_num, p.name])).toEqual([['2024-05-01', '2024年05月', 3, '体脂率'], ['2024-04-01', '2024年04月', 1, '体脂率']]);
+    expect(year.map((p: any) => [p.date, p.split, p.test_num, p.name])).toEqual([
+      ['2024-05-01', '2024年05月', 3, '体脂率'],
+      ['2024-04-01', '2024年04月', 1, '体脂率'],
+    ]);
 
     // the latest result comes back with the user at the next sign-in
     expect(k.second('Index/Login', { email: NEW, password: k.md5('secret1') }).data.last_data).toEqual(first.data);

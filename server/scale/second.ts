@@ -3,15 +3,43 @@
 // tables, success `code` 200.
 import { compute, impedancesFromRaw, lastData, localParts, skeletalFactor, type Obj, type Sex } from './compute.ts';
 import {
-  ageOn, birthday, checkedFields, emailKey, flatRecord, hashPassword, height, heightCm, isEmail, isKeygen, isMd5, json, newKeygen, nickname, oneOf, passwordMatches, picture, signProblem,
-  type Ctx, type ScaleReply, type ScaleRequest,
+  ageOn,
+  birthday,
+  checkedFields,
+  emailKey,
+  flatRecord,
+  hashPassword,
+  height,
+  heightCm,
+  isEmail,
+  isKeygen,
+  isMd5,
+  json,
+  newKeygen,
+  nickname,
+  oneOf,
+  passwordMatches,
+  picture,
+  signProblem,
+  type Ctx,
+  type ScaleReply,
+  type ScaleRequest,
 } from './common.ts';
 import { byDay, byMonth, dayStart, groupBy, mean, monthStart, newestFirst, parseLocal } from './history.ts';
 import { SCALE_ARTICLES } from './fixtures.ts';
 
 /** The `msg` keys this family sends; each is a key of the scale text tables. */
 export const SECOND_MESSAGES = [
-  'success', 'fail', 'lostPara', 'sysErr', 'passwordError', 'emailNotExists', 'emailExists', 'authCodeError', 'authCodeExpired', 'saveFail',
+  'success',
+  'fail',
+  'lostPara',
+  'sysErr',
+  'passwordError',
+  'emailNotExists',
+  'emailExists',
+  'authCodeError',
+  'authCodeExpired',
+  'saveFail',
 ] as const;
 type Msg = (typeof SECOND_MESSAGES)[number];
 
@@ -263,7 +291,10 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
       if (!(days >= 1 && days <= 366)) return MISSING;
       const from = dayStart(nowSec(), days - 1);
       const factor = skeletalFactor(Number(u.sex) === 1 ? 1 : 0);
-      const summary = groupBy(measures(u).filter((m) => m.at >= from), byDay)
+      const summary = groupBy(
+        measures(u).filter((m) => m.at >= from),
+        byDay,
+      )
         .reverse()
         .map((g) => ({
           date: g.key,
@@ -287,7 +318,10 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
       const days = mode === '1';
       const from = days ? dayStart(nowSec(), 29) : monthStart(nowSec(), 11);
       const today = localParts(nowSec()).day;
-      const points = groupBy(measures(u).filter((m) => m.at >= from), days ? byDay : byMonth).map((g) => {
+      const points = groupBy(
+        measures(u).filter((m) => m.at >= from),
+        days ? byDay : byMonth,
+      ).map((g) => {
         const [y, mo, d] = g.key.split('-');
         return {
           date: days ? (g.key === today ? '今天' : g.key) : `${g.key}-01`,

@@ -31,13 +31,18 @@ describe('the remote computation', () => {
     list.split(',').forEach((item, i) => (rebuilt['a' + i] = i === 20 ? item.slice(0, -2) : Number(item.slice(0, -2)) / 100));
     const { p0: _0, p1: _1, p2: _2, p3: _3, ...expected } = lastData(compute({ ...person, z }));
     expect(rebuilt).toEqual(expected);
-    for (const bad of [{ ...query, sex: '' }, { ...query, p3: '' }, { ...query, p9: 'x' }, { ...query, p1: '9999' }]) {
+    for (const bad of [
+      { ...query, sex: '' },
+      { ...query, p3: '' },
+      { ...query, p9: 'x' },
+      { ...query, p1: '9999' },
+    ]) {
       expect(k.call(k.settings.scaleSendUrl, '', bad, 'GET')).toEqual({ text: 'error' });
     }
   });
 });
 
-describe('the native screens\' upload host', () => {
+describe("the native screens' upload host", () => {
   it('stores a record once for a known account and answers "0" for a refused one', () => {
     const k = scaleKit();
     const email = DEMO.native.email;
@@ -49,10 +54,15 @@ describe('the native screens\' upload host', () => {
     expect(send(good)).toEqual({ text: '1' });
     const mine = k.store.get<{ list: any[] }>('scale.native.records', email)!.list;
     expect(mine.filter((r: any) => r.at === at)).toHaveLength(1);
-    for (const bad of [{ ...good, email: 'stranger@example.com' }, { ...good, detail: '{"weight":1}' }, { ...good, detail: '[]' }]) expect(send(bad)).toEqual({ text: '0' });
+    for (const bad of [
+      { ...good, email: 'stranger@example.com' },
+      { ...good, detail: '{"weight":1}' },
+      { ...good, detail: '[]' },
+    ])
+      expect(send(bad)).toEqual({ text: '0' });
   });
 
-  it('keeps a day\'s cache file, replacing the day\'s earlier one', () => {
+  it("keeps a day's cache file, replacing the day's earlier one", () => {
     const k = scaleKit();
     const email = DEMO.native.email;
     const up = (f: ReturnType<typeof file>, who = email) => k.call(k.settings.scaleNativeHost, 'uploadDataFile', { email: who }, 'POST', { 'file[]': f });
@@ -66,7 +76,19 @@ describe('the native screens\' upload host', () => {
 });
 
 describe('the breathing summary and the object store', () => {
-  const summary = { total_second: '60', free_second: '12', inhale_second: '21.5', breath_second: '19.25', inhale_xl: '40.00', intake: '3.2', breathe_rate: '3.00', inhale_total: '192', child_id: '17', hx_cs: '3', breathe_duration: '14' };
+  const summary = {
+    total_second: '60',
+    free_second: '12',
+    inhale_second: '21.5',
+    breath_second: '19.25',
+    inhale_xl: '40.00',
+    intake: '3.2',
+    breathe_rate: '3.00',
+    inhale_total: '192',
+    child_id: '17',
+    hx_cs: '3',
+    breathe_duration: '14',
+  };
 
   it('stores a signed summary, and takes the two sample files with the token of its reply', () => {
     const k = scaleKit();
@@ -112,14 +134,19 @@ describe('the scale part on the transports', () => {
     expect(si.log.filter((l) => l.startsWith('Scale demo account'))).toHaveLength(3);
   });
 
-  it('answers over HTTP: a signed call, the computation\'s query, a multipart upload and the stored file', async () => {
+  it("answers over HTTP: a signed call, the computation's query, a multipart upload and the stored file", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrane-scale-'));
     dirs.push(dir);
     const log: string[] = [];
     const s = await startStandIn({ port: 0, distDir: join(dir, 'dist'), dataDir: dir, env: {}, log: (l) => log.push(l) });
     running.push(s);
     const ts = signTimestamp(Date.now());
-    const signed = new URLSearchParams({ email: DEMO.second.email, password: md5(DEMO_PASSWORD), timestamp: String(ts), sign: signFor(ts, s.settings.signSalt) });
+    const signed = new URLSearchParams({
+      email: DEMO.second.email,
+      password: md5(DEMO_PASSWORD),
+      timestamp: String(ts),
+      sign: signFor(ts, s.settings.signSalt),
+    });
     const login = await (await fetch(s.settings.scaleUrl + 'Index/Login', { method: 'POST', body: signed })).json();
     expect(login).toMatchObject({ code: 200, data: { email: DEMO.second.email } });
     expect(log).toContain(`Scale demo account (second): ${DEMO.second.email}, password ${DEMO_PASSWORD}`);
@@ -137,7 +164,12 @@ describe('the scale part on the transports', () => {
     expect(await (await fetch(s.settings.scaleNativeHost + 'sendData', { method: 'POST', body: fd })).text()).toBe('1');
 
     const tok = signTimestamp(Date.now());
-    const { data } = await (await fetch(s.settings.scaleFirstTokenUrl, { method: 'POST', body: new URLSearchParams({ timestamp: String(tok), sign: signFor(tok, s.settings.signSalt) }) })).json();
+    const { data } = await (
+      await fetch(s.settings.scaleFirstTokenUrl, {
+        method: 'POST',
+        body: new URLSearchParams({ timestamp: String(tok), sign: signFor(tok, s.settings.signSalt) }),
+      })
+    ).json();
     const up = new FormData();
     up.set('token', data.token);
     up.set('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'a.png');
@@ -147,4 +179,3 @@ describe('the scale part on the transports', () => {
     expect(new Uint8Array(await pic.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   });
 });
-

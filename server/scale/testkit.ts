@@ -16,7 +16,8 @@ export function scaleKit(now = START) {
   const clock = { now };
   const scale = createScale({ store, settings, now: () => clock.now, log: (l) => log.push(l), fixedCode: CODE });
   const base = (u: string) => new URL(u).pathname;
-  const call = (url: string, path: string, form: Form, method = 'POST', files?: Record<string, UpFile>): ScaleReply => scale.handle(base(url) + path, method, form, files);
+  const call = (url: string, path: string, form: Form, method = 'POST', files?: Record<string, UpFile>): ScaleReply =>
+    scale.handle(base(url) + path, method, form, files);
   const signed = (form: Form, at = clock.now): Form => {
     const ts = signTimestamp(at);
     return { ...form, timestamp: String(ts), sign: signFor(ts, settings.signSalt) };

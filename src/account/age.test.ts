@@ -34,11 +34,25 @@ describe('the slide ruler', () => {
     const ticks = ctx.strokes.slice(0, -1);
     expect(ticks).toHaveLength(101);
     // value 30 at the centre: tick i at 6 * (i - 5)
-    expect(ticks[30].points).toEqual([[[150, 0], [150, 32]]]);
+    expect(ticks[30].points).toEqual([
+      [
+        [150, 0],
+        [150, 32],
+      ],
+    ]);
     expect([ticks[30].lineWidth, ticks[30].strokeStyle, ticks[30].lineCap]).toEqual([1.5, '#91D1C4', 'round']);
     expect([ticks[31].points[0][1], ticks[31].lineWidth, ticks[31].strokeStyle]).toEqual([[156, 22], 1, '#B8D8D4']);
     const mark = ctx.strokes.at(-1)!;
-    expect([mark.points, mark.lineWidth, mark.strokeStyle]).toEqual([[[[150, 0], [150, 52]]], 2.5, '#369E9F']);
+    expect([mark.points, mark.lineWidth, mark.strokeStyle]).toEqual([
+      [
+        [
+          [150, 0],
+          [150, 52],
+        ],
+      ],
+      2.5,
+      '#369E9F',
+    ]);
     expect(ctx.texts.map((t) => t.text)).toEqual(['0', '10', '20', '30', '40', '50', '60', '70', '80', '90', '100']);
     expect(ctx.texts[3]).toMatchObject({ x: 150, y: 78, font: '14px Arial', textAlign: 'center', textBaseline: 'middle', fillStyle: '#333' });
   });
@@ -113,11 +127,17 @@ describe('the slide ruler', () => {
 /** The age page over a questionnaire stand-in, with replies of our choosing. */
 async function agePage(replies: { full?: object; demo?: object } = {}, pageParam: Record<string, unknown> = {}) {
   const server: SimServer = (req) => {
-    if (req.url.endsWith('Index/fullUsrData')) return { json: replies.full ?? { code: 200, msg: '保存成功', data: { user_info: { keygen: KEY, age: Number(req.form.age) } } } };
+    if (req.url.endsWith('Index/fullUsrData'))
+      return { json: replies.full ?? { code: 200, msg: '保存成功', data: { user_info: { keygen: KEY, age: Number(req.form.age) } } } };
     if (req.url.endsWith('Index/selfDemo')) return { json: replies.demo ?? { code: 200, msg: '好', data: { total_score: 9 } } };
     return undefined;
   };
-  const host = await createSimHost({ startPage: 'probe', server, prefs: { user_info: JSON.stringify({ user_info: { keygen: KEY, age: -1 } }) }, pages: { probe: { mount() {} }, 'html/report': { mount() {} } } });
+  const host = await createSimHost({
+    startPage: 'probe',
+    server,
+    prefs: { user_info: JSON.stringify({ user_info: { keygen: KEY, age: -1 } }) },
+    pages: { probe: { mount() {} }, 'html/report': { mount() {} } },
+  });
   host.must('root').api.windows.open({ name: 'get-age1', url: 'html/get-age', pageParam });
   host.advance(10);
   return { host, page: host.must('get-age1') };
@@ -132,7 +152,13 @@ describe('the age page', () => {
     expect(host.http.to('Index/fullUsrData').map((r) => r.form.age)).toEqual(['30']);
     expect(JSON.parse(host.prefs.get('user_info')!).user_info.age).toBe(30);
     expect(host.opened.filter((o) => o.name === 'html/report').map((o) => o.options)).toEqual([
-      { name: 'html/report', url: 'html/report', pageParam: { data: { total_score: 9 } }, animation: { type: 'movein', subType: 'from_right', duration: 200 }, slidBackEnabled: false },
+      {
+        name: 'html/report',
+        url: 'html/report',
+        pageParam: { data: { total_score: 9 } },
+        animation: { type: 'movein', subType: 'from_right', duration: 200 },
+        slidBackEnabled: false,
+      },
     ]);
     expect(host.ui.lastToast()).toBe('好');
     host.advance(300);
@@ -162,8 +188,14 @@ describe('the age page', () => {
 
 describe('the questionnaire', () => {
   async function questions(user: Record<string, unknown>, full?: object) {
-    const server: SimServer = (req) => (req.url.endsWith('Index/fullUsrData') ? { json: full ?? { code: 200, msg: '', data: { user_info: user } } } : undefined);
-    const host = await createSimHost({ startPage: 'probe', server, prefs: { user_info: JSON.stringify({ user_info: user }) }, pages: { probe: { mount() {} }, 'html/get-age': { mount() {} } } });
+    const server: SimServer = (req) =>
+      req.url.endsWith('Index/fullUsrData') ? { json: full ?? { code: 200, msg: '', data: { user_info: user } } } : undefined;
+    const host = await createSimHost({
+      startPage: 'probe',
+      server,
+      prefs: { user_info: JSON.stringify({ user_info: user }) },
+      pages: { probe: { mount() {} }, 'html/get-age': { mount() {} } },
+    });
     host.must('root').api.windows.open({ name: 'zc-questions', url: 'html/questions', pageParam: { firstOpenApp: false } });
     host.advance(10);
     return { host, page: host.must('zc-questions') };
@@ -193,7 +225,7 @@ describe('the questionnaire', () => {
     expect(page.$$('#q_child_num .on').map((b) => b.textContent)).toEqual(['2个']);
   });
 
-  it('a refused save toasts the reply\'s text and stays', async () => {
+  it("a refused save toasts the reply's text and stays", async () => {
     const { host, page } = await questions({ keygen: KEY }, { code: 400, msg: '孩子数量不正确' });
     host.tap(page, '#save');
     host.advance(20);

@@ -56,7 +56,10 @@ const CSS =
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
   const state = {
-    form: { age: '' as unknown, if_pregnancy: 0 as unknown, avatar: '' as unknown, child_num: 1 as unknown, have_bear: 0 as unknown } as Record<string, unknown>,
+    form: { age: '' as unknown, if_pregnancy: 0 as unknown, avatar: '' as unknown, child_num: 1 as unknown, have_bear: 0 as unknown } as Record<
+      string,
+      unknown
+    >,
     open: null as Field | null,
     index: 0,
   };
@@ -167,22 +170,24 @@ export function mount({ api, doc }: Page): void {
           <li id="row_pregnancy" tapmode @click=${() => openPicker('if_pregnancy')}><span>是否备孕</span><span>${rows.if_pregnancy}</span></li>
           <li id="row_children" tapmode @click=${() => openPicker('child_num')}><span>生育状况</span><span>${rows.child_num}</span></li>
         </ul>
-        ${field
-          ? picker({
-              open: true,
-              entries: PICKERS[field].entries,
-              index: state.index,
-              onPick: (i) => {
-                state.index = i;
-                draw();
-              },
-              onCancel: () => {
-                state.open = null;
-                draw();
-              },
-              onConfirm: confirmPick,
-            })
-          : nothing}`,
+        ${
+          field
+            ? picker({
+                open: true,
+                entries: PICKERS[field].entries,
+                index: state.index,
+                onPick: (i) => {
+                  state.index = i;
+                  draw();
+                },
+                onCancel: () => {
+                  state.open = null;
+                  draw();
+                },
+                onConfirm: confirmPick,
+              })
+            : nothing
+        }`,
     );
     lib.tap();
   }

@@ -33,12 +33,17 @@ export function mount({ api, doc }: Page): void {
 
   function save(): void {
     if (state.name === '') return lib.msg('请输入用户昵称！');
-    saveUserFields(lib, api, { nickname: state.name }, {
-      progress: '保存中.',
-      hideAtReply: true,
-      toast: (t) => lib.msg(t),
-      refreshed: () => api.windows.close(),
-    });
+    saveUserFields(
+      lib,
+      api,
+      { nickname: state.name },
+      {
+        progress: '保存中.',
+        hideAtReply: true,
+        toast: (t) => lib.msg(t),
+        refreshed: () => api.windows.close(),
+      },
+    );
   }
 
   function input(e: Event): void {

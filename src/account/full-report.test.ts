@@ -85,7 +85,13 @@ describe('the full report window', () => {
     // both header controls still work
     host.tap(page, '.k-action');
     expect(host.opened.filter((o) => o.name === 'ty-play').map((o) => o.options)).toEqual([
-      { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 10 }, animation: { type: 'fade', subType: 'from_right', duration: 200 }, slidBackEnabled: false },
+      {
+        name: 'ty-play',
+        url: 'html/ty-play',
+        pageParam: { type: 10 },
+        animation: { type: 'fade', subType: 'from_right', duration: 200 },
+        slidBackEnabled: false,
+      },
     ]);
   });
 

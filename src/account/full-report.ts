@@ -114,15 +114,18 @@ export function mount({ api, doc }: Page): void {
   render(
     doc,
     html`${pageHeader(lib, { title: '自测评估得分', back: ops.home, action: { text: '添加自测', onTap: ops.start_test } })}
-      ${report
-        ? html`<section class="card score">
+      ${
+        report
+          ? html`<section class="card score">
             <div class="badge" id="total_score">${text(report.total_score)}</div>
             <div class="verdict" id="content"></div>
             <p class="note" id="msg">${text(report.msg)}</p>
           </section>`
-        : nothing}
-      ${items.length
-        ? html`<section class="card" id="items">
+          : nothing
+      }
+      ${
+        items.length
+          ? html`<section class="card" id="items">
             ${items.map(
               (b) =>
                 html`<div class="item bar-${b.style}">
@@ -135,7 +138,8 @@ export function mount({ api, doc }: Page): void {
                 </div>`,
             )}
           </section>`
-        : nothing}`,
+          : nothing
+      }`,
   );
   if (report) showHtml(doc.getElementById('content')!, report.content);
   lib.tap();

@@ -40,10 +40,15 @@ export function mount({ api, doc }: Page): void {
   const ops = {
     link(path: string) {
       lib.show_p(SAVING);
-      const sent = writeUser(lib, api, { age: ageText() }, {
-        toast: () => {},
-        done: (ret) => (isOk(ret) ? ops.next(path) : lib.hide_p()),
-      });
+      const sent = writeUser(
+        lib,
+        api,
+        { age: ageText() },
+        {
+          toast: () => {},
+          done: (ret) => (isOk(ret) ? ops.next(path) : lib.hide_p()),
+        },
+      );
       if (sent === false) lib.hide_p();
     },
     next(path: string) {
@@ -86,10 +91,12 @@ export function mount({ api, doc }: Page): void {
       <p class="ask">请滑动选择您的年龄</p>
       <p class="age"><b id="age">${START_AGE}</b>岁</p>
       <div class="ruler" id="ruler"></div>
-      ${firstOpenApp
-        ? html`<button class="btn" id="connect" tapmode @click=${() => ops.link(CONNECT_GUIDE)}>5秒连接</button>
+      ${
+        firstOpenApp
+          ? html`<button class="btn" id="connect" tapmode @click=${() => ops.link(CONNECT_GUIDE)}>5秒连接</button>
             <button class="btn plain" id="later" tapmode @click=${ops.home}>暂不连接</button>`
-        : html`<button class="btn" id="next" tapmode @click=${() => ops.link(END_SCREEN)}>下一步</button>`}`,
+          : html`<button class="btn" id="next" tapmode @click=${() => ops.link(END_SCREEN)}>下一步</button>`
+      }`,
   );
 
   // after the view has its container

@@ -34,8 +34,20 @@ export interface HistoryLook {
   /** a visible value axis with minor ticks and minor split lines */
   valueAxis: boolean;
 }
-export const LIVE_LOOK: HistoryLook = { margins: { left: 0.03, right: 0.1, top: 0.05, bottom: 0.05 }, lineWidth: 2, dayFont: DAY_FONT, accentLast: true, valueAxis: false };
-export const OLDER_LOOK: HistoryLook = { margins: { left: 0, right: 0.04, top: 0, bottom: 0.05 }, lineWidth: 4, dayFont: '13px sans-serif', accentLast: false, valueAxis: true };
+export const LIVE_LOOK: HistoryLook = {
+  margins: { left: 0.03, right: 0.1, top: 0.05, bottom: 0.05 },
+  lineWidth: 2,
+  dayFont: DAY_FONT,
+  accentLast: true,
+  valueAxis: false,
+};
+export const OLDER_LOOK: HistoryLook = {
+  margins: { left: 0, right: 0.04, top: 0, bottom: 0.05 },
+  lineWidth: 4,
+  dayFont: '13px sans-serif',
+  accentLast: false,
+  valueAxis: true,
+};
 
 const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 const label = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -115,12 +127,7 @@ export function historyChart(top: readonly HistoryPoint[], marker: () => CanvasI
   return {
     legend: { show: false },
     cursor: { show: false },
-    padding: [
-      (u) => Math.round(u.height * M.top) + DAY_GAP + DAY_LINE,
-      share(M.right, 'width'),
-      share(M.bottom, 'height'),
-      share(M.left, 'width'),
-    ],
+    padding: [(u) => Math.round(u.height * M.top) + DAY_GAP + DAY_LINE, share(M.right, 'width'), share(M.bottom, 'height'), share(M.left, 'width')],
     scales: { x: { time: false, range: () => xRange(n) }, y: { range: () => Y_RANGE } },
     axes: [
       { show: false },
@@ -136,7 +143,17 @@ export function historyChart(top: readonly HistoryPoint[], marker: () => CanvasI
         : { show: false },
       // minor ticks and split lines between the labelled ones
       ...(look.valueAxis
-        ? [{ scale: 'y', show: true, size: 0, values: () => [], splits: () => [10, 30, 50, 70, 90, 110], grid: { show: true, stroke: '#fafafa', width: 1 }, ticks: { show: true, stroke: '#ddd', width: 1, size: 2 } }]
+        ? [
+            {
+              scale: 'y',
+              show: true,
+              size: 0,
+              values: () => [],
+              splits: () => [10, 30, 50, 70, 90, 110],
+              grid: { show: true, stroke: '#fafafa', width: 1 },
+              ticks: { show: true, stroke: '#ddd', width: 1, size: 2 },
+            },
+          ]
         : []),
     ],
     series: [
@@ -175,12 +192,16 @@ export function historyChart(top: readonly HistoryPoint[], marker: () => CanvasI
           // valToPos without its canvas flag is in CSS pixels from the plot's corner
           const left = u.bbox.left / r;
           const top0 = u.bbox.top / r;
-          const marks = historyMarks(top, {
-            x: (i) => left + u.valToPos(i, 'x'),
-            y: (v) => top0 + u.valToPos(v, 'y'),
-            plotTop: top0,
-            plotBottom: (u.bbox.top + u.bbox.height) / r,
-          }, look);
+          const marks = historyMarks(
+            top,
+            {
+              x: (i) => left + u.valToPos(i, 'x'),
+              y: (v) => top0 + u.valToPos(v, 'y'),
+              plotTop: top0,
+              plotBottom: (u.bbox.top + u.bbox.height) / r,
+            },
+            look,
+          );
           paintMarks(u.ctx, marks, r, marker());
         },
       ],

@@ -30,10 +30,16 @@ describe('the older home tab', () => {
   it('shows its fixed figures and the people strip from the server', async () => {
     const { v } = await older(0);
     expect([v.text('#curr_score'), v.text('#target_score'), v.$('#marker')!.getAttribute('src'), v.$('#marker')!.style.transform]).toEqual([
-      '58', '90', 'image/home/status1.png', 'translateX(58px)',
+      '58',
+      '90',
+      'image/home/status1.png',
+      'translateX(58px)',
     ]);
     expect(v.$$('#checkins .step').map((e) => [e.textContent!.trim(), e.classList.contains('on')])).toEqual([
-      ['第一次', true], ['第二次', false], ['第三次', false], ['第四次', false],
+      ['第一次', true],
+      ['第二次', false],
+      ['第三次', false],
+      ['第四次', false],
     ]);
     expect(v.text('.plan')).toContain('训练周期1周 每周训练34次');
     expect(v.$$('#people img').map((i) => [i.getAttribute('src'), i.getAttribute('style')])).toEqual([
@@ -42,7 +48,11 @@ describe('the older home tab', () => {
       ['http://img.test/c.png', 'left: 1.2rem; top: -0.5rem'],
     ]);
     expect(v.text('#people')).toBe('已有1280人自测');
-    expect([v.text('#start_train'), v.text('.state .grey'), v.text('.sign')]).toEqual(['开始训练', '真棒！今日训练已完成', 'Kestrane签约专科医生，为您定制训练课程']);
+    expect([v.text('#start_train'), v.text('.state .grey'), v.text('.sign')]).toEqual([
+      '开始训练',
+      '真棒！今日训练已完成',
+      'Kestrane签约专科医生，为您定制训练课程',
+    ]);
   });
 
   it('a refused getBig toasts its msg and leaves the strip empty, the count blank', async () => {

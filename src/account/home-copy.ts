@@ -86,12 +86,14 @@ export function mount({ api, doc }: Page): void {
     const faces = Array.isArray(big.person_avatar) ? big.person_avatar.filter((a): a is string => typeof a === 'string') : [];
     const count = big.all_num == null ? '' : String(big.all_num);
     return html`<div class="home">
-        ${state.over_self_test === 0
-          ? html`<div class="card entry" id="guide_card">
+        ${
+          state.over_self_test === 0
+            ? html`<div class="card entry" id="guide_card">
               <div><h3>入门指南</h3><p>快速了解盆底肌、APP用法</p></div>
               <button class="btn" id="guide" tapmode @click=${() => api.windows.open({ name: 'rmzn', url: 'html/rmzn', animation: { type: 'fade', duration: 200 } })}>立即查看</button>
             </div>`
-          : nothing}
+            : nothing
+        }
         <div class="card entry">
           <div><h3>自测评估</h3><p>3分钟了解您的盆底肌状态</p></div>
           <button class="btn" id="self_test" tapmode @click=${openConnect}>开始自测</button>

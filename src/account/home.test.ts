@@ -16,7 +16,13 @@ function plan(o: { over?: number; scheme?: Record<string, unknown>; stat?: Recor
       text: ['第一段', '第二段'],
       train_period: 2,
       train_times: 3,
-      week_show: [[{ week: '一', day: '05', act: 1 }, { week: '二', day: '06', act: 0 }], [{ week: '一', day: '12', act: 1 }]],
+      week_show: [
+        [
+          { week: '一', day: '05', act: 1 },
+          { week: '二', day: '06', act: 0 },
+        ],
+        [{ week: '一', day: '12', act: 1 }],
+      ],
       week_list: [1, 3, 5],
       curr_day_act: 1,
       have_drill: 0,
@@ -36,7 +42,8 @@ async function home(o: SimHostOptions & { plan?: () => unknown; save?: Answer; s
     prefs: o.signedIn === false ? {} : { user_info: record(o.over ?? 0) },
     server: (req) => {
       if (req.url.endsWith('Index/getUsrTrain')) return { json: { code: 200, msg: '', data: replies.plan() } };
-      if (req.url.endsWith('Index/fullUsrData')) return o.save?.(req) ?? { json: { code: 200, msg: '保存成功', data: { user_info: { keygen: KEY, ...req.form }, next: 0 } } };
+      if (req.url.endsWith('Index/fullUsrData'))
+        return o.save?.(req) ?? { json: { code: 200, msg: '保存成功', data: { user_info: { keygen: KEY, ...req.form }, next: 0 } } };
       return undefined;
     },
     ...o,
@@ -100,7 +107,14 @@ describe('home tab', () => {
     const { host } = await home();
     const p = page(host);
     expect(calls(host, 'getUsrTrain')).toEqual([expect.objectContaining({ keygen: KEY })]);
-    expect([p.text('#curr_score'), p.text('#target_score'), p.text('#plan_title'), p.text('#plan_text'), p.text('#period'), p.text('#times')]).toEqual(['48', '80', '四周计划', '第一段', '2', '3']);
+    expect([p.text('#curr_score'), p.text('#target_score'), p.text('#plan_title'), p.text('#plan_text'), p.text('#period'), p.text('#times')]).toEqual([
+      '48',
+      '80',
+      '四周计划',
+      '第一段',
+      '2',
+      '3',
+    ]);
     expect(p.$('#marker')!.getAttribute('src')).toBe('image/home/status2.png');
     expect(p.$$('.slot').map((s) => s.textContent!.trim())).toEqual(['第1次', '第2次', '第3次', '第4次', '第5次', '第6次']);
     expect(p.$$('.slot.done').length).toBe(4);
@@ -137,16 +151,26 @@ describe('home tab', () => {
     host.send('date_select', '2026/01/05').advance(20);
     expect(mine()).toEqual([]);
     host.tap('tabLayout/home', '#start_test').advance(300);
-    expect(host.opened.filter((o) => o.name === 'login').pop()?.options).toMatchObject({ url: 'html/login', slidBackEnabled: false, animation: { type: 'fade', duration: 250 } });
+    expect(host.opened.filter((o) => o.name === 'login').pop()?.options).toMatchObject({
+      url: 'html/login',
+      slidBackEnabled: false,
+      animation: { type: 'fade', duration: 250 },
+    });
     expect(host.window('tabLayout')).toBeUndefined();
   });
 
   it.each([
     ['#self_test', 'connect', { url: 'html/connect', pageParam: { type: 1 }, animation: { type: 'fade', duration: 250 } }],
-    ['#report', 'full-report', { url: 'html/full-report', pageParam: { data: { total_score: 48 } }, animation: { type: 'movein', subType: 'from_right', duration: 200 } }],
+    [
+      '#report',
+      'full-report',
+      { url: 'html/full-report', pageParam: { data: { total_score: 48 } }, animation: { type: 'movein', subType: 'from_right', duration: 200 } },
+    ],
     ['#start_train', 'train-details', { url: 'html/train/train-details', animation: { type: 'movein', subType: 'from_right', duration: 120 } }],
   ])('%s opens %s', async (sel, name, want) => {
-    const { host } = await home({ pages: { 'html/connect': { mount: () => {} }, 'html/full-report': { mount: () => {} }, 'html/train/train-details': { mount: () => {} } } });
+    const { host } = await home({
+      pages: { 'html/connect': { mount: () => {} }, 'html/full-report': { mount: () => {} }, 'html/train/train-details': { mount: () => {} } },
+    });
     host.tap('root', sel);
     expect(host.opened.filter((o) => o.name === name).map((o) => o.options)).toEqual([{ name, ...want }]);
   });
@@ -164,11 +188,21 @@ describe('home tab', () => {
 
   it('opens the picker over the window with the saved days, empty before the first reply', async () => {
     const { host } = await home({ plan: () => plan(), latency: 50 });
-    const picker = () => host.opened.filter((o) => o.name === 'select_data').pop()!.options as { pageParam: Record<string, unknown>; rect: unknown; bgColor: string };
+    const picker = () =>
+      host.opened.filter((o) => o.name === 'select_data').pop()!.options as { pageParam: Record<string, unknown>; rect: unknown; bgColor: string };
     // before the reply (answered at 70 ms)
-    const early = await createSimHost({ startPage: 'html/home', prefs: { user_info: record(1) }, latency: 1000, server: () => ({ json: { code: 200, data: plan() } }), pages: { 'html/select_data': { mount: () => {} } } });
+    const early = await createSimHost({
+      startPage: 'html/home',
+      prefs: { user_info: record(1) },
+      latency: 1000,
+      server: () => ({ json: { code: 200, data: plan() } }),
+      pages: { 'html/select_data': { mount: () => {} } },
+    });
     early.advance(1).tap('root', '#open_days');
-    expect((early.opened.find((o) => o.name === 'select_data')!.options as any).pageParam).toEqual({ train_days: '', usrTrain: { stat: {}, scheme: { train_days: '', text: [] } } });
+    expect((early.opened.find((o) => o.name === 'select_data')!.options as any).pageParam).toEqual({
+      train_days: '',
+      usrTrain: { stat: {}, scheme: { train_days: '', text: [] } },
+    });
     host.advance(100).tap('root', '#open_days');
     expect(picker().rect).toEqual({ x: 0, y: 0, w: 'auto', h: 812 + 100 });
     expect(picker().bgColor).toBe('rgba(0,0,0,0.4)');

@@ -256,7 +256,12 @@ export function mount({ api, doc }: Page): void {
   function openReport(): void {
     const data = state.now_test_data;
     if (data === null || data === undefined || data === '' || (typeof data === 'object' && Object.keys(data as object).length === 0)) return;
-    api.windows.open({ name: 'full-report', url: 'html/full-report', pageParam: { data }, animation: { type: 'movein', subType: 'from_right', duration: 200 } });
+    api.windows.open({
+      name: 'full-report',
+      url: 'html/full-report',
+      pageParam: { data },
+      animation: { type: 'movein', subType: 'from_right', duration: 200 },
+    });
   }
 
   function startTraining(): void {
@@ -278,24 +283,34 @@ export function mount({ api, doc }: Page): void {
   function saveDate(days: string): void {
     const before = state.usrTrain.scheme.train_days;
     state.usrTrain.scheme.train_days = days;
-    saveUserFields(lib, api, { train_days: days }, {
-      toast,
-      stored: () => getUserTrain(),
-      // not saved: the picker starts from the saved days again
-      failed: () => void (state.usrTrain.scheme.train_days = before),
-    });
+    saveUserFields(
+      lib,
+      api,
+      { train_days: days },
+      {
+        toast,
+        stored: () => getUserTrain(),
+        // not saved: the picker starts from the saved days again
+        failed: () => void (state.usrTrain.scheme.train_days = before),
+      },
+    );
   }
 
   function changePushStat(on: boolean): void {
     const before = state.push_stat;
     state.push_stat = on ? 1 : 0;
     draw();
-    saveUserFields(lib, api, { push_stat: state.push_stat }, {
-      failed: () => {
-        state.push_stat = before;
-        draw();
+    saveUserFields(
+      lib,
+      api,
+      { push_stat: state.push_stat },
+      {
+        failed: () => {
+          state.push_stat = before;
+          draw();
+        },
       },
-    });
+    );
   }
 
   // ----- the view -----

@@ -103,7 +103,7 @@ describe('the code control', () => {
     expect(requests(host, 'Index/getMobileVerify')).toHaveLength(1);
   });
 
-  it('toasts the server\'s refusal of a second code within the minute', async () => {
+  it("toasts the server's refusal of a second code within the minute", async () => {
     const { host } = await loginPage();
     fill(host, 'root', PHONE);
     host.tap('root', '#getcode').advance(30_000);
@@ -291,7 +291,9 @@ describe('WeChat login', () => {
     host.tap('bind_wx', '#agree');
     const before = host.now;
     host.tap('bind_wx', '#login').advance(10);
-    expect(requests(host, 'Index/usrBindWx')).toMatchObject([{ open_id: 'wx-open', avatar: 'http://127.0.0.1:8080/media/avatar/7.svg', nickname: '微信用户', phone: PHONE }]);
+    expect(requests(host, 'Index/usrBindWx')).toMatchObject([
+      { open_id: 'wx-open', avatar: 'http://127.0.0.1:8080/media/avatar/7.svg', nickname: '微信用户', phone: PHONE },
+    ]);
     expect(JSON.parse(host.prefs.get('user_info')!).user_info).toMatchObject({ phone: PHONE, open_id: 'wx-open' });
     expect(host.prefs.get('save_phone')).toBe(JSON.stringify([PHONE]));
     expect(host.eventsSince(before).map((e) => e.name)).toEqual(['ble_link_again', 'regOver']);

@@ -11,12 +11,19 @@ async function mine(o: { prefs?: Record<string, string>; save?: (req: SimRequest
   const host = await createSimHost({
     startPage: 'html/mine',
     prefs: o.prefs ?? { user_info: JSON.stringify({ user_info: user() }) },
-    pages: Object.fromEntries(['html/my/self-examine', 'html/my/self-examine-not-data', 'html/my/train-record', 'html/my/train-record-not-data', 'html/lcyl'].map((p) => [p, { mount: () => {} }])),
+    pages: Object.fromEntries(
+      ['html/my/self-examine', 'html/my/self-examine-not-data', 'html/my/train-record', 'html/my/train-record-not-data', 'html/lcyl'].map((p) => [
+        p,
+        { mount: () => {} },
+      ]),
+    ),
     server: (req) => {
       if (req.url.endsWith('Index/getUsrSelf')) return { json: { code: 200, msg: '', data: SUMMARY } };
-      if (req.url.endsWith('Index/getToken')) return { json: o.token === false ? { code: 403, msg: '用户不存在或登录已失效，请重新登录' } : { code: 200, data: { token: 'tok' } } };
+      if (req.url.endsWith('Index/getToken'))
+        return { json: o.token === false ? { code: 403, msg: '用户不存在或登录已失效，请重新登录' } : { code: 200, data: { token: 'tok' } } };
       if (req.kind === 'upload') return o.upload ?? { json: { key: 'media/pic/new.png' } };
-      if (req.url.endsWith('Index/fullUsrData')) return o.save?.(req) ?? { json: { code: 200, msg: '保存成功', data: { user_info: user({ avatar: req.form.avatar }) } } };
+      if (req.url.endsWith('Index/fullUsrData'))
+        return o.save?.(req) ?? { json: { code: 200, msg: '保存成功', data: { user_info: user({ avatar: req.form.avatar }) } } };
       return undefined;
     },
   });
@@ -24,7 +31,12 @@ async function mine(o: { prefs?: Record<string, string>; save?: (req: SimRequest
   return host;
 }
 const p = (host: SimHost) => host.must('root');
-const battery = (host: SimHost) => [p(host).text('#battery_text'), p(host).$('#battery_icon')!.getAttribute('src'), p(host).$('.fill')!.style.height, p(host).$('.fill')!.style.background];
+const battery = (host: SimHost) => [
+  p(host).text('#battery_text'),
+  p(host).$('#battery_icon')!.getAttribute('src'),
+  p(host).$('.fill')!.style.height,
+  p(host).$('.fill')!.style.background,
+];
 
 describe('mine tab', () => {
   it.each([
@@ -49,9 +61,20 @@ describe('mine tab', () => {
   it('shows the summaries, and the history pages get the counts; refr_exer fetches them again, refresh_usr only re-reads the user', async () => {
     const host = await mine();
     const t = (s: string) => p(host).text(s);
-    expect([t('#nickname'), t('#test_times'), t('#curr_score'), t('#last_time'), t('#train_times'), t('#last_train_time')]).toEqual(['小白', '3', '66分', '2026-01-04 20:10', '7', '2026-01-05 08:00']);
+    expect([t('#nickname'), t('#test_times'), t('#curr_score'), t('#last_time'), t('#train_times'), t('#last_train_time')]).toEqual([
+      '小白',
+      '3',
+      '66分',
+      '2026-01-04 20:10',
+      '7',
+      '2026-01-05 08:00',
+    ]);
     host.tap('root', '#self_history').tap('root', '#train_history');
-    expect(host.opened.filter((o) => o.kind === 'window' && o.name !== 'root').map((o) => [o.name, (o.options as any).url, (o.options as any).pageParam, (o.options as any).animation])).toEqual([
+    expect(
+      host.opened
+        .filter((o) => o.kind === 'window' && o.name !== 'root')
+        .map((o) => [o.name, (o.options as any).url, (o.options as any).pageParam, (o.options as any).animation]),
+    ).toEqual([
       ['self-examine', 'html/my/self-examine', { test_times: 3, all_test_num: 7 }, { type: 'fade', duration: 200 }],
       ['train-record', 'html/my/train-record', { test_times: 3, all_test_num: 7 }, { type: 'fade', duration: 200 }],
     ]);
@@ -68,7 +91,11 @@ describe('mine tab', () => {
     expect(p(host).text('#nickname')).toBe('小白');
     expect(p(host).$('#avatar')!.getAttribute('src')).toBe(host.settings.defaultAvatar);
     expect(host.http.to('getUsrSelf')[0].form.keygen).toBe(KEY);
-    expect([host.media.chat.inits, host.media.chat.info, host.media.chat.titleColor]).toEqual([[host.settings.chatAppKey], { avatar: host.settings.defaultAvatar }, '#000000']);
+    expect([host.media.chat.inits, host.media.chat.info, host.media.chat.titleColor]).toEqual([
+      [host.settings.chatAppKey],
+      { avatar: host.settings.defaultAvatar },
+      '#000000',
+    ]);
     host.tap('root', '[data-entry="2"]');
     expect(host.media.chat.shown).toEqual([{ showAvatar: true, emojiSend: false, clientInfo: { avatar: host.settings.defaultAvatar } }]);
   });
@@ -111,7 +138,12 @@ describe('mine tab', () => {
     expect(host.ui.progress.text).toBe('上传中');
     host.advance(40);
     const sent = host.http.to('fullUsrData')[0].form;
-    expect(sent).toEqual(expect.objectContaining({ avatar: 'http://127.0.0.1:8080/media/pic/new.png?imageMogr2/auto-orient/thumbnail/300x300>/blur/1x0/quality/100|imageslim', keygen: KEY }));
+    expect(sent).toEqual(
+      expect.objectContaining({
+        avatar: 'http://127.0.0.1:8080/media/pic/new.png?imageMogr2/auto-orient/thumbnail/300x300>/blur/1x0/quality/100|imageslim',
+        keygen: KEY,
+      }),
+    );
     host.advance(20);
     expect(host.ui.lastToast()).toBe(toast);
     host.advance(300);

@@ -24,7 +24,9 @@ export interface BatteryView {
 export function batteryView(v: number | null): BatteryView {
   if (v === null || !Number.isFinite(v)) return { icon: IMG + 'not_connect.png', text: '未连接', level: 0, color: 'transparent' };
   const level = Math.max(0, Math.min(100, v));
-  return v <= 20 ? { icon: IMG + 'bfb_dl.png', text: '电量低', level, color: '#F1CED1' } : { icon: IMG + 'bfb_dl.png', text: '电量充足', level, color: '#3C9B9D' };
+  return v <= 20
+    ? { icon: IMG + 'bfb_dl.png', text: '电量低', level, color: '#F1CED1' }
+    : { icon: IMG + 'bfb_dl.png', text: '电量充足', level, color: '#3C9B9D' };
 }
 
 interface MenuEntry {
@@ -181,16 +183,21 @@ export function mount({ api, doc }: Page): void {
         const avatar = up.url + lib.thumb300;
         state.avatar = avatar;
         draw();
-        saveUserFields(lib, api, { avatar }, {
-          progress: '保存中.',
-          keygen: text(state.user?.keygen),
-          toast: (t) => lib.msg(t),
-          failed: () => {
-            // not saved: the stored picture again
-            state.avatar = before;
-            draw();
+        saveUserFields(
+          lib,
+          api,
+          { avatar },
+          {
+            progress: '保存中.',
+            keygen: text(state.user?.keygen),
+            toast: (t) => lib.msg(t),
+            failed: () => {
+              // not saved: the stored picture again
+              state.avatar = before;
+              draw();
+            },
           },
-        });
+        );
       });
     });
   }

@@ -220,9 +220,11 @@ export function createPhoneForm(o: PhoneFormOptions): PhoneForm {
             .value=${state.verify}
             @input=${(e: Event) => (state.verify = (e.target as HTMLInputElement).value)}
           />
-          ${state.show
-            ? html`<button id="getcode" class="getcode" tapmode @click=${getcode}>获取验证码</button>`
-            : html`<span id="countdown" class="countdown">${state.timeStart}s</span>`}
+          ${
+            state.show
+              ? html`<button id="getcode" class="getcode" tapmode @click=${getcode}>获取验证码</button>`
+              : html`<span id="countdown" class="countdown">${state.timeStart}s</span>`
+          }
         </div>
         <div class="agree">
           <button

@@ -8,7 +8,8 @@ import { rowTexts } from './edit-user-frm.ts';
 /** A user of the stand-in, logged in by phone, with the record its login stores. */
 function standInUser(si: SimStandIn, phone = '13812345678') {
   // the stand-in's clock stands at 0 until the first request of the host
-  const signed = (method: string, form: Record<string, string>) => si.api.handle(method, { ...form, timestamp: '0', sign: signFor(0, resolveSettings({}).signSalt) });
+  const signed = (method: string, form: Record<string, string>) =>
+    si.api.handle(method, { ...form, timestamp: '0', sign: signFor(0, resolveSettings({}).signSalt) });
   signed('Index/getMobileVerify', { phone });
   const reply = signed('Index/regMobile', { phone, verify: '123456' });
   return { record: JSON.stringify(reply.data), keygen: (reply.data as any).user_info.keygen as string, signed };
@@ -28,14 +29,30 @@ const openProfile = (host: SimHost) => {
   host.tap('tabLayout/mine', '#who').advance(30);
   return host.must('edit_user_frm');
 };
-const rows = (host: SimHost) => host.must('edit_user_frm').$$('.rows li').map((li) => li.textContent!.replace(/\s+/g, ''));
+const rows = (host: SimHost) =>
+  host
+    .must('edit_user_frm')
+    .$$('.rows li')
+    .map((li) => li.textContent!.replace(/\s+/g, ''));
 
 describe('profile rows', () => {
   it.each([
-    [{ age: -1, if_pregnancy: -1, child_num: -1 }, { age: '?岁', if_pregnancy: '?', child_num: '' }],
-    [{ age: 30, if_pregnancy: 0, child_num: 0 }, { age: '30岁', if_pregnancy: '否', child_num: '暂无孩子' }],
-    [{ age: 18, if_pregnancy: 1, child_num: 3 }, { age: '18岁', if_pregnancy: '是', child_num: '3孩及以上' }],
-    [{ age: 40, if_pregnancy: 2, child_num: 4 }, { age: '40岁', if_pregnancy: '是', child_num: '' }],
+    [
+      { age: -1, if_pregnancy: -1, child_num: -1 },
+      { age: '?岁', if_pregnancy: '?', child_num: '' },
+    ],
+    [
+      { age: 30, if_pregnancy: 0, child_num: 0 },
+      { age: '30岁', if_pregnancy: '否', child_num: '暂无孩子' },
+    ],
+    [
+      { age: 18, if_pregnancy: 1, child_num: 3 },
+      { age: '18岁', if_pregnancy: '是', child_num: '3孩及以上' },
+    ],
+    [
+      { age: 40, if_pregnancy: 2, child_num: 4 },
+      { age: '40岁', if_pregnancy: '是', child_num: '' },
+    ],
   ])('%j shows %j', (form, want) => expect(rowTexts(form)).toEqual(want));
 });
 
@@ -157,7 +174,12 @@ describe('profile page', () => {
     open();
     host.http.server = (req) => (req.url.endsWith('delUsr') ? { json: { code: 500, msg: '服务器暂时无法保存，请稍后再试' } } : undefined);
     host.advance(10).tap('win_sign_out', '#delete').advance(20);
-    expect([host.ui.progress.shown, host.ui.lastToast(), !!host.prefs.get('user_info'), !!host.window('win_sign_out')]).toEqual([false, '服务器暂时无法保存，请稍后再试', true, true]);
+    expect([host.ui.progress.shown, host.ui.lastToast(), !!host.prefs.get('user_info'), !!host.window('win_sign_out')]).toEqual([
+      false,
+      '服务器暂时无法保存，请稍后再试',
+      true,
+      true,
+    ]);
     expect(host.must('win_sign_out').$('img.notice')!.getAttribute('src')).toBe('image/sign_out/notice.png');
   });
 
@@ -165,7 +187,10 @@ describe('profile page', () => {
     const { host } = await app();
     host.must('root').api.windows.open({ name: 'edit_user', url: 'html/edit_user' });
     host.advance(20);
-    expect(host.opened.find((o) => o.name === 'frm_edit_user')!.options).toMatchObject({ url: 'html/edit_user_frm', rect: { x: 0, y: 89, w: 'auto', h: 812 - 89 } });
+    expect(host.opened.find((o) => o.name === 'frm_edit_user')!.options).toMatchObject({
+      url: 'html/edit_user_frm',
+      rect: { x: 0, y: 89, w: 'auto', h: 812 - 89 },
+    });
     host.send('close_set');
     expect(host.window('edit_user')).toBeUndefined();
     host.must('root').api.windows.open({ name: 'edit_user', url: 'html/edit_user' });

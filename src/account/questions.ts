@@ -17,9 +17,31 @@ export interface Question {
 }
 
 export const QUESTIONS: readonly Question[] = [
-  { field: 'if_pregnancy', text: '您是否正在备孕', options: [{ text: '是', value: 1 }, { text: '否', value: 0 }] },
-  { field: 'have_bear', text: '您是否已生育', options: [{ text: '是', value: 1 }, { text: '否', value: 0 }] },
-  { field: 'child_num', text: '您有几个宝宝', options: [{ text: '1个', value: 1 }, { text: '2个', value: 2 }, { text: '3个及以上', value: 3 }] },
+  {
+    field: 'if_pregnancy',
+    text: '您是否正在备孕',
+    options: [
+      { text: '是', value: 1 },
+      { text: '否', value: 0 },
+    ],
+  },
+  {
+    field: 'have_bear',
+    text: '您是否已生育',
+    options: [
+      { text: '是', value: 1 },
+      { text: '否', value: 0 },
+    ],
+  },
+  {
+    field: 'child_num',
+    text: '您有几个宝宝',
+    options: [
+      { text: '1个', value: 1 },
+      { text: '2个', value: 2 },
+      { text: '3个及以上', value: 3 },
+    ],
+  },
 ];
 
 export interface Answers {
@@ -109,12 +131,14 @@ export function mount({ api, doc }: Page): void {
     render(
       doc,
       html`${pageHeader(lib, { title: '我的信息', back: close, action: { text: '再测一次', onTap: close } })}
-        ${overSelfTest === 1
-          ? html`<div class="banner" id="banner">
+        ${
+          overSelfTest === 1
+            ? html`<div class="banner" id="banner">
               <img src="../image/records/done.svg" alt="" />
               <div><b>恭喜完成自测</b><span>请让我更了解您</span><span>不同的状态会影响报告方案</span></div>
             </div>`
-          : ''}
+            : ''
+        }
         ${QUESTIONS.map(
           (q) =>
             html`<section class="q" id=${'q_' + q.field} ?hidden=${q.field === 'child_num' && !answers.childShown}>

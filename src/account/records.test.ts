@@ -22,7 +22,13 @@ async function open(url: string, o: { seed?: boolean; server?: SimServer; pagePa
     now: NOW,
     server: o.server ?? si.server,
     prefs: { user_info: JSON.stringify({ user_info: { keygen: KEY } }) },
-    pages: { probe: { mount() {} }, 'html/ty-play': { mount() {} }, 'html/connect': { mount() {} }, 'html/login': { mount() {} }, 'html/train/train-details': { mount() {} } },
+    pages: {
+      probe: { mount() {} },
+      'html/ty-play': { mount() {} },
+      'html/connect': { mount() {} },
+      'html/login': { mount() {} },
+      'html/train/train-details': { mount() {} },
+    },
   });
   const name = url.slice(url.lastIndexOf('/') + 1);
   host.must('root').api.windows.open({ name, url, pageParam: o.pageParam });
@@ -33,7 +39,7 @@ async function open(url: string, o: { seed?: boolean; server?: SimServer; pagePa
 const openedAs = (host: SimHost, name: string) => host.opened.filter((o) => o.name === name).map((o) => o.options);
 
 describe('the self-test history', () => {
-  it('numbers its rows from n down to 1 and opens a row\'s report', async () => {
+  it("numbers its rows from n down to 1 and opens a row's report", async () => {
     const { host, page, si } = await open('html/my/self-examine', { seed: true });
     expect(host.http.to('Index/getData').map((r) => r.form.keygen)).toEqual([KEY]);
     const rows = page.$$('.row').map((r) => r.textContent!.replace(/\s+/g, ''));
@@ -44,7 +50,10 @@ describe('the self-test history', () => {
 
     host.tap(page, '.row:nth-child(2)');
     host.advance(20);
-    const second = si.store.all<{ id: number; type: number; report: unknown }>('sessions').filter((s) => s.type === 1).at(-2)!;
+    const second = si.store
+      .all<{ id: number; type: number; report: unknown }>('sessions')
+      .filter((s) => s.type === 1)
+      .at(-2)!;
     expect(host.http.to('Index/getHis').map((r) => r.form.id)).toEqual([String(second.id)]);
     expect(openedAs(host, 'full-report')).toEqual([
       { name: 'full-report', url: 'html/full-report', pageParam: { data: second.report }, animation: { type: 'movein', subType: 'from_right', duration: 200 } },
@@ -52,19 +61,28 @@ describe('the self-test history', () => {
 
     host.tap(page, '.k-action');
     expect(openedAs(host, 'ty-play')).toEqual([
-      { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 10 }, animation: { type: 'fade', subType: 'from_right', duration: 250 }, slidBackEnabled: false },
+      {
+        name: 'ty-play',
+        url: 'html/ty-play',
+        pageParam: { type: 10 },
+        animation: { type: 'fade', subType: 'from_right', duration: 250 },
+        slidBackEnabled: false,
+      },
     ]);
   });
 
   it('invites a first self-test when there are no rows, also with chart points', async () => {
-    const server: SimServer = (req) => (req.url.endsWith('Index/getData') ? { json: { code: 200, msg: '', data: { top: [{ score: 60, day: '01-02' }], bottom: [] } } } : undefined);
+    const server: SimServer = (req) =>
+      req.url.endsWith('Index/getData') ? { json: { code: 200, msg: '', data: { top: [{ score: 60, day: '01-02' }], bottom: [] } } } : undefined;
     const { host, page } = await open('html/my/self-examine', { server });
     expect(page.$('#empty')).toBeTruthy();
     expect(page.$('#chart')).toBeNull();
     expect(page.$('.k-action')).toBeNull();
     expect(page.text('.k-title')).toBe('');
     host.tap(page, '#self_examine');
-    expect(openedAs(host, 'connect')).toEqual([{ name: 'connect', url: 'html/connect', pageParam: { type: 1 }, animation: { type: 'fade', subType: 'from_right', duration: 250 } }]);
+    expect(openedAs(host, 'connect')).toEqual([
+      { name: 'connect', url: 'html/connect', pageParam: { type: 1 }, animation: { type: 'fade', subType: 'from_right', duration: 250 } },
+    ]);
   });
 
   it.each([
@@ -78,11 +96,25 @@ describe('the self-test history', () => {
   });
 
   it('the older copy counts its rows up and starts a bare player', async () => {
-    const server: SimServer = (req) => (req.url.endsWith('Index/getData') ? { json: { code: 200, msg: '', data: [{ day: '01-01', score: 50 }, { day: '01-05', score: 60 }] } } : undefined);
+    const server: SimServer = (req) =>
+      req.url.endsWith('Index/getData')
+        ? {
+            json: {
+              code: 200,
+              msg: '',
+              data: [
+                { day: '01-01', score: 50 },
+                { day: '01-05', score: 60 },
+              ],
+            },
+          }
+        : undefined;
     const { host, page } = await open('html/my/self-examine_bak', { server });
     expect(page.$$('.row span:first-child').map((r) => r.textContent)).toEqual(['第1次测试时间:01-01', '第2次测试时间:01-05']);
     host.tap(page, '.k-action');
-    expect(openedAs(host, 'ty-play')).toEqual([{ name: 'ty-play', url: 'html/ty-play', animation: { type: 'movein', subType: 'from_right', duration: 200 }, slidBackEnabled: false }]);
+    expect(openedAs(host, 'ty-play')).toEqual([
+      { name: 'ty-play', url: 'html/ty-play', animation: { type: 'movein', subType: 'from_right', duration: 200 }, slidBackEnabled: false },
+    ]);
   });
 });
 
@@ -119,14 +151,32 @@ describe('the history chart', () => {
     expect(marks.filter((m) => m.kind === 'text').every((m) => (m as { color: string }).color === ACCENT_DARK)).toBe(true);
     expect(xRange(1)).toEqual([-1, 1]);
     expect(xRange(4)).toEqual([0, 3]);
-    expect(historyData([{ score: '60', day: 'a' }, { score: 'x', day: 'b' }])).toEqual([[0, 1], [60, null]]);
+    expect(
+      historyData([
+        { score: '60', day: 'a' },
+        { score: 'x', day: 'b' },
+      ]),
+    ).toEqual([
+      [0, 1],
+      [60, null],
+    ]);
   });
 
   it('paints the marks at the pixel ratio: lines, centred texts and the marker picture', () => {
     const ctx = new RecordingContext(null);
     const img = { src: 'http://img/q2.png' };
     paintMarks(ctx as unknown as CanvasRenderingContext2D, historyMarks(top, pos), 2, img as unknown as CanvasImageSource);
-    expect(ctx.strokes.map((s) => [s.points, s.scale])).toEqual([10, 60, 110].map((x) => [[[[x, 30], [x, 200]]], [2, 2]]));
+    expect(ctx.strokes.map((s) => [s.points, s.scale])).toEqual(
+      [10, 60, 110].map((x) => [
+        [
+          [
+            [x, 30],
+            [x, 200],
+          ],
+        ],
+        [2, 2],
+      ]),
+    );
     expect(ctx.texts.map((t) => [t.text, t.textAlign, t.fillStyle])).toContainEqual(['78', 'center', ACCENT_DARK]);
     expect(ctx.images).toEqual([{ src: 'http://img/q2.png', x: 95, y: 107, w: 30, h: 30 }]);
   });
@@ -139,14 +189,33 @@ describe('the guest pages', () => {
   ])('%s: its heading; login opens the login window, and once covered it closes the tabs and itself', async (url, heading) => {
     const host = await createSimHost({ startPage: 'probe', pages: { probe: { mount() {} }, 'html/login': { mount() {} } } });
     const root = host.must('root').api;
-    root.windows.openTabLayout({ name: 'tabLayout', tabBar: { hidden: true, height: 0, textOffset: 0, fontSize: 0, fontWeight: 0, color: '', selectedColor: '', index: 0, preload: 0, scrollEnabled: false, animated: false, list: [], frames: [] } });
+    root.windows.openTabLayout({
+      name: 'tabLayout',
+      tabBar: {
+        hidden: true,
+        height: 0,
+        textOffset: 0,
+        fontSize: 0,
+        fontWeight: 0,
+        color: '',
+        selectedColor: '',
+        index: 0,
+        preload: 0,
+        scrollEnabled: false,
+        animated: false,
+        list: [],
+        frames: [],
+      },
+    });
     root.windows.open({ name: 'guest', url });
     host.advance(10);
     const guest = host.must('guest');
     expect(guest.text('h2')).toBe(heading);
     expect(guest.text('p')).toBe('注册登录后即可查看');
     host.tap(guest, '#login');
-    expect(openedAs(host, 'login')).toEqual([{ name: 'login', url: 'html/login', animation: { type: 'fade', subType: 'from_right', duration: 250 }, slidBackEnabled: false }]);
+    expect(openedAs(host, 'login')).toEqual([
+      { name: 'login', url: 'html/login', animation: { type: 'fade', subType: 'from_right', duration: 250 }, slidBackEnabled: false },
+    ]);
     host.advance(10);
     expect(host.windows().map((w) => w.name)).toEqual(['root', 'login']);
   });
@@ -168,7 +237,7 @@ describe('the month list', () => {
 });
 
 describe('the monthly training record', () => {
-  it('shows the current month\'s record, its sections and hint, and a picked month', async () => {
+  it("shows the current month's record, its sections and hint, and a picked month", async () => {
     const { host, page } = await open('html/my/train-record', { seed: true, pageParam: { test_times: 2 } });
     expect(page.text('#month')).toBe('2026年1月');
     expect(host.http.to('Index/getDrill').map((r) => r.form.date)).toEqual(['2026-01']);
@@ -189,7 +258,7 @@ describe('the monthly training record', () => {
     // the picker: months from January 2020, on the current one first
     host.tap(page, '#month');
     const picker = host.ui.dialogs[0];
-    const cols = (picker.options as { columns: string[][]; indices: number[] });
+    const cols = picker.options as { columns: string[][]; indices: number[] };
     expect(cols.columns[0][0]).toBe('2020年01月');
     expect(cols.columns[0]).toHaveLength(73);
     expect(cols.indices).toEqual([72]);
@@ -225,7 +294,9 @@ describe('the monthly training record', () => {
     const { host, page } = await open('html/my/train-record', { pageParam: { test_times: 1 } });
     host.tap(page, '#go_train');
     host.advance(10);
-    expect(openedAs(host, 'train-details')).toEqual([{ name: 'train-details', url: 'html/train/train-details', animation: { type: 'movein', subType: 'from_right', duration: 120 } }]);
+    expect(openedAs(host, 'train-details')).toEqual([
+      { name: 'train-details', url: 'html/train/train-details', animation: { type: 'movein', subType: 'from_right', duration: 120 } },
+    ]);
     expect(page.closed).toBe(true);
   });
 });

@@ -39,7 +39,12 @@ export function mount({ api, doc }: Page): void {
       list = Array.isArray(ret.data) ? ret.data.filter((x: unknown) => !!x && typeof x === 'object') : [];
       draw();
       const marker = doc.createElement('img');
-      const chart = mountChart(doc, doc.getElementById('chart')!, olderHistoryChart(list, () => (marker.complete && marker.naturalWidth ? marker : null)), historyData(list));
+      const chart = mountChart(
+        doc,
+        doc.getElementById('chart')!,
+        olderHistoryChart(list, () => (marker.complete && marker.naturalWidth ? marker : null)),
+        historyData(list),
+      );
       marker.onload = () => chart.plot?.redraw();
       marker.src = 'http://' + api.settings.domain + '/image/q2.png';
     });

@@ -67,7 +67,12 @@ export function mount({ api, doc }: Page): void {
       lib.get_json('Index/getHis', { id: text(id), keygen: keygenOf(userText) }, null, 'post', null, 'url', (ret: Reply) => {
         lib.hide_p();
         if (!isOk(ret)) return;
-        api.windows.open({ name: 'full-report', url: 'html/full-report', pageParam: { data: ret.data }, animation: { type: 'movein', subType: 'from_right', duration: 200 } });
+        api.windows.open({
+          name: 'full-report',
+          url: 'html/full-report',
+          pageParam: { data: ret.data },
+          animation: { type: 'movein', subType: 'from_right', duration: 200 },
+        });
       });
     },
     start_test: () => startExtraTest(api, 250),
@@ -80,7 +85,12 @@ export function mount({ api, doc }: Page): void {
     marker = doc.createElement('img');
     marker.onload = () => chart?.plot?.redraw();
     marker.src = 'http://' + api.settings.domain + '/image/q2.png';
-    chart = mountChart(doc, box, historyChart(view.top, () => (marker?.complete && marker.naturalWidth ? marker : null)), historyData(view.top));
+    chart = mountChart(
+      doc,
+      box,
+      historyChart(view.top, () => (marker?.complete && marker.naturalWidth ? marker : null)),
+      historyData(view.top),
+    );
     // the list takes what is left of the window, less 20 px
     const rows = doc.getElementById('rows')!;
     const top = rows.getBoundingClientRect().top;
@@ -92,12 +102,13 @@ export function mount({ api, doc }: Page): void {
     render(
       doc,
       html`${pageHeader(lib, {
-          title: rows ? '自测记录' : '',
-          back: () => api.windows.close(),
-          action: rows ? { text: '添加自测', onTap: ops.start_test } : undefined,
-        })}
-        ${rows
-          ? html`<section class="card"><h2>自测记录</h2><div class="chart" id="chart"></div></section>
+        title: rows ? '自测记录' : '',
+        back: () => api.windows.close(),
+        action: rows ? { text: '添加自测', onTap: ops.start_test } : undefined,
+      })}
+        ${
+          rows
+            ? html`<section class="card"><h2>自测记录</h2><div class="chart" id="chart"></div></section>
               <section class="card">
                 <h2>自测明细</h2>
                 <div class="rows" id="rows">
@@ -109,15 +120,18 @@ export function mount({ api, doc }: Page): void {
                   )}
                 </div>
               </section>`
-          : nothing}
-        ${view.state === 'empty'
-          ? html`<section class="empty" id="empty">
+            : nothing
+        }
+        ${
+          view.state === 'empty'
+            ? html`<section class="empty" id="empty">
               <img src="../image/records/first_test.svg" alt="" />
               <p class="big">测一测您的盆底肌状态</p>
               <p class="small">获得专属训练方案</p>
               <button class="cta" id="self_examine" tapmode @click=${ops.selfExamine}>开始3分钟测评</button>
             </section>`
-          : nothing}`,
+            : nothing
+        }`,
     );
   }
 

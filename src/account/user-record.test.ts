@@ -25,7 +25,7 @@ describe('the stored user record', () => {
     ['nothing', '', {}, ''],
   ])('%s gives the key %s', (_name, text, o, key) => expect(keygenOf(text, o)).toBe(key));
 
-  it('is stored whole, without the password digest, and keeps a WeChat reply\'s mark', async () => {
+  it("is stored whole, without the password digest, and keeps a WeChat reply's mark", async () => {
     const { host, api } = await probe();
     storeRecord(api, { user_info: { keygen: KEY, pwd: 'f'.repeat(32), phone: '13800138000' }, next: 0, big_data: { id: 1 }, code: 1 });
     expect(JSON.parse(host.prefs.get('user_info')!)).toEqual({ user_info: { keygen: KEY, phone: '13800138000' }, next: 0, big_data: { id: 1 }, code: 1 });

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { analysis, byteArray2int, cacle, CHART_POINTS, createBreathState, decodeNotification, get_list, isFileKey, set, summaryOf, type BreathRecord } from './breath.ts';
+import {
+  analysis,
+  byteArray2int,
+  cacle,
+  CHART_POINTS,
+  createBreathState,
+  decodeNotification,
+  get_list,
+  isFileKey,
+  set,
+  summaryOf,
+  type BreathRecord,
+} from './breath.ts';
 import { addressOf, notificationFrame, pickService, pickWrite, rateFor, START_FRAME, STOP_FRAME } from './breath-device.ts';
 import { signFor } from '../shell/sign.ts';
 
@@ -62,7 +74,9 @@ describe('decoding a notification', () => {
   });
 
   it('joins four bytes lowest first into a signed value', () => {
-    expect([byteArray2int(['40', '42', '0F', '00']), byteArray2int(['00', '00', '00', '80']), byteArray2int(['FF', 'FF', 'FF', '7F'])]).toEqual([1_000_000, -2147483648, 2147483647]);
+    expect([byteArray2int(['40', '42', '0F', '00']), byteArray2int(['00', '00', '00', '80']), byteArray2int(['FF', 'FF', 'FF', '7F'])]).toEqual([
+      1_000_000, -2147483648, 2147483647,
+    ]);
   });
 });
 
@@ -106,9 +120,18 @@ describe('blocks and breaths', () => {
   it('relates the counted breaths to the time up to the latest one', () => {
     const s = createBreathState();
     const breaths: BreathRecord[][] = [
-      [{ second: 5, sd: 9, flow: 1 }, { second: 13, sd: 9, flow: 1 }],
-      [{ second: 20, sd: 9, flow: 1 }, { second: 28, sd: 9, flow: 1 }],
-      [{ second: 52, sd: 9, flow: 1 }, { second: 60, sd: 9, flow: 1 }],
+      [
+        { second: 5, sd: 9, flow: 1 },
+        { second: 13, sd: 9, flow: 1 },
+      ],
+      [
+        { second: 20, sd: 9, flow: 1 },
+        { second: 28, sd: 9, flow: 1 },
+      ],
+      [
+        { second: 52, sd: 9, flow: 1 },
+        { second: 60, sd: 9, flow: 1 },
+      ],
     ];
     expect(breaths.map((b) => cacle(s, b))).toEqual([true, true, true]);
     expect([s.inhale_second, s.breathe_rate, s.inhale_xl]).toEqual([24, '3.00', '40.00']);

@@ -166,10 +166,12 @@ export function analysis(s: BreathState, hex: string, o: { second: number; now: 
 
 /** Inhalation runs of a sample text: their summed span in seconds and how many closed. */
 export function get_list(text: string): { time: number; cs: number } {
-  const entries = String(text).split(',').map((e) => {
-    const [t, r] = e.split('|');
-    return { t: Number(t), r: Number(r) };
-  });
+  const entries = String(text)
+    .split(',')
+    .map((e) => {
+      const [t, r] = e.split('|');
+      return { t: Number(t), r: Number(r) };
+    });
   let spans = 0;
   let cs = 0;
   let run: { t: number }[] = [];

@@ -18,7 +18,15 @@ function uartScale(name: string | undefined = 'SCALE-HEX') {
     id: 'C8:47:8C:00:00:0A',
     name,
     rssi: -50,
-    services: [{ uuid: SCALE_SERVICE, characteristics: [{ uuid: SCALE_WRITE, properties: ['write' as const] }, { uuid: SCALE_NOTIFY, properties: ['notify' as const] }] }],
+    services: [
+      {
+        uuid: SCALE_SERVICE,
+        characteristics: [
+          { uuid: SCALE_WRITE, properties: ['write' as const] },
+          { uuid: SCALE_NOTIFY, properties: ['notify' as const] },
+        ],
+      },
+    ],
     writes: [] as string[],
     advertising: () => !link,
     attach() {},
@@ -62,7 +70,16 @@ describe('first-generation link, hex set-up on Android', () => {
 
   it.each([
     ['init_time missing: only the ready frame, 500 ms later', {}, [[500, 'ready']], null],
-    ['init_time 0: date at once, time at 500 ms, ready at 1000 ms', { init_time: '0' }, [[0, 'date'], [500, 'time'], [1000, 'ready']], '1'],
+    [
+      'init_time 0: date at once, time at 500 ms, ready at 1000 ms',
+      { init_time: '0' },
+      [
+        [0, 'date'],
+        [500, 'time'],
+        [1000, 'ready'],
+      ],
+      '1',
+    ],
   ] as const)('%s', async (_name, storage, want, flagAfter) => {
     const b = await android({ ...storage });
     b.host.advance(1000);
@@ -97,7 +114,12 @@ describe('first-generation link, hex set-up on Android', () => {
     for (const name of ['testNew', 'testWeight', 'testTz', 'testBody', 'door']) b.host.send(name);
     const weigh = b.frames.command('AA0100');
     const fat = b.frames.command('AA0502');
-    expect(b.writesAt().filter((w) => w.at >= from).map((w) => w.hex)).toEqual([weigh, weigh, fat, fat, b.frames.door()]);
+    expect(
+      b
+        .writesAt()
+        .filter((w) => w.at >= from)
+        .map((w) => w.hex),
+    ).toEqual([weigh, weigh, fat, fat, b.frames.door()]);
     expect(b.link.dataTmp).toEqual([]);
     const door = unscramble(b.frames.door(), passThroughKey);
     const bytes = door.match(/../g)!.map((x) => parseInt(x, 16));
@@ -148,7 +170,10 @@ describe('first-generation frame decoder', () => {
     b.link.procData(frame(5, 1, { 3: freq, 26: step, ...be(3105, 8, 2) }));
     b.host.flush();
     expect(b.events('proc').map((e) => e.payload)).toEqual([undefined, percent]);
-    const screen = b.writesAt().filter((w) => w.at >= from).map((w) => unscramble(w.hex!, passThroughKey));
+    const screen = b
+      .writesAt()
+      .filter((w) => w.at >= from)
+      .map((w) => unscramble(w.hex!, passThroughKey));
     expect(screen).toHaveLength(1);
     expect(screen[0].slice(0, 10)).toBe('aa0603' + screenByte + '30');
   });

@@ -97,7 +97,13 @@ const FREQUENCY_BASE: Record<string, { base: number; tag: string }> = {
   '08': { base: 10, tag: '250k' },
 };
 /** impedance fields of a body-fat step: element class prefix and byte offset */
-const IMPEDANCE_BYTES: readonly [string, number][] = [['la', 8], ['ra', 10], ['ll', 12], ['rl', 14], ['tr', 24]];
+const IMPEDANCE_BYTES: readonly [string, number][] = [
+  ['la', 8],
+  ['ra', 10],
+  ['ll', 12],
+  ['rl', 14],
+  ['tr', 24],
+];
 
 export function createFirstScaleLink(api: PlatformApi, page: FirstScalePage): FirstScaleLink {
   const ios = api.app.systemType === 'ios';
@@ -127,8 +133,7 @@ export function createFirstScaleLink(api: PlatformApi, page: FirstScalePage): Fi
     list.prepend(p);
   };
 
-  const write = (hex: string, cb?: (ok: boolean) => void) =>
-    ble().write(link.if_id, sys(SCALE_SERVICE), sys(SCALE_WRITE), hex, cb);
+  const write = (hex: string, cb?: (ok: boolean) => void) => ble().write(link.if_id, sys(SCALE_SERVICE), sys(SCALE_WRITE), hex, cb);
 
   /** Another attempt after a pause, or, with the attempts used up, the failure reported. */
   const retry = (why: string | number) => {
@@ -181,7 +186,10 @@ export function createFirstScaleLink(api: PlatformApi, page: FirstScalePage): Fi
   const subscribeIos = (id: string, s: Scope) => {
     // listen first, so that the scale's answer to the first message is heard
     s.own(ble().notify(id, sys(SCALE_SERVICE), sys(SCALE_NOTIFY), (a) => a?.status && typeof a.value === 'string' && text.procText(hexToText(a.value))));
-    write(textToHex(toScale.askMac()), s.guard((ok) => !ok && retry('write')));
+    write(
+      textToHex(toScale.askMac()),
+      s.guard((ok) => !ok && retry('write')),
+    );
   };
 
   const discover = (id: string, s: Scope) => {
@@ -196,13 +204,22 @@ export function createFirstScaleLink(api: PlatformApi, page: FirstScalePage): Fi
           service,
           s.guard((c) => {
             if (!c?.status) {
-              ble().disconnect(id, s.guard((ok) => {
-                if (ok) log('连接已断开');
-                retry('characteristics');
-              }));
+              ble().disconnect(
+                id,
+                s.guard((ok) => {
+                  if (ok) log('连接已断开');
+                  retry('characteristics');
+                }),
+              );
               return;
             }
-            if (lastMatch((c.characteristics ?? []).map((ch) => ch?.uuid), sys('6E400002')) === undefined) return toast(api, '获取设备写入信息失败！');
+            if (
+              lastMatch(
+                (c.characteristics ?? []).map((ch) => ch?.uuid),
+                sys('6E400002'),
+              ) === undefined
+            )
+              return toast(api, '获取设备写入信息失败！');
             if (ios) return subscribeIos(id, s);
             attempts = 0;
             subscribeAndroid(id, s);

@@ -62,7 +62,13 @@ describe('first-generation link, bracket text on iOS', () => {
     expect(typeof detail.tiZhiLv).toBe('number');
     expect(typeof detail.tiZhongKongZhi).toBe('number');
     expect(detail.time).toMatch(/^\d\d:\d\d:\d\d$/);
-    expect(detail.rl_5k_r).toBe(b.scale.sent.find((t) => t.startsWith('[2,10'))!.split(',').slice(4, 5).map(Number)[0]);
+    expect(detail.rl_5k_r).toBe(
+      b.scale.sent
+        .find((t) => t.startsWith('[2,10'))!
+        .split(',')
+        .slice(4, 5)
+        .map(Number)[0],
+    );
 
     const stored = JSON.parse(b.host.prefs.get('usr_info')!);
     expect(stored).toMatchObject({ email: USER.email, last_data: detail });
@@ -82,7 +88,11 @@ describe('first-generation link, bracket text on iOS', () => {
     const his = b.events('his');
     expect(his).toHaveLength(3);
     const list = his[2].payload as { id: string; weight: string; ckeck: boolean; date: string; timeStamp: string }[];
-    expect(list.map((e) => [e.id, e.weight, e.ckeck])).toEqual([['0', '62.50', true], ['1', '60.50', true], ['2', '64.60', false]]);
+    expect(list.map((e) => [e.id, e.weight, e.ckeck])).toEqual([
+      ['0', '62.50', true],
+      ['1', '60.50', true],
+      ['2', '64.60', false],
+    ]);
     expect(list[0].date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     const keepAliveFrom = b.host.now;

@@ -75,7 +75,7 @@ describe('hex scale link: start, scan and handshake', () => {
     expect(host.eventsSince(t0, ['bleErr']).filter((e) => String(e.payload).startsWith('haha|'))).toHaveLength(4);
     const at = (p: string) => host.eventsSince(t0, ['bleErr']).find((e) => e.payload === p)!.at;
     expect(at('status|1') - host.ble.calls('notify')[0].at).toBe(600);
-    const light = host.ble.writes().find((w) => w.at >= at('status|5') && scale.commands[scale.writes.indexOf(w.hex ?? "")]?.startsWith('aa0602'))!;
+    const light = host.ble.writes().find((w) => w.at >= at('status|5') && scale.commands[scale.writes.indexOf(w.hex ?? '')]?.startsWith('aa0602'))!;
     expect(light.at - at('status|5')).toBe(50);
     expect(scale.status).toMatchObject({ handshake: 4, passThrough: true, light: true });
     // the date and time of the phone went to the scale
@@ -118,7 +118,12 @@ describe('hex scale link: start, scan and handshake', () => {
 
   it.each([
     ['no scale service', { services: [{ status: true, services: ['0000180a-0000-1000-8000-00805f9b34fb'] }] }, ['获取设备服务信息失败！'], ''],
-    ['no write characteristic', { characteristics: [{ status: true, characteristics: [{ uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e', service: 's' }] }] }, ['获取设备写入信息失败！'], ''],
+    [
+      'no write characteristic',
+      { characteristics: [{ status: true, characteristics: [{ uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e', service: 's' }] }] },
+      ['获取设备写入信息失败！'],
+      '',
+    ],
     ['characteristic discovery fails', { characteristics: [{ status: false, characteristics: [] }] }, [], '连接已断开 first'],
   ] as const)('%s: toast, no handshake; a failed discovery disconnects and says so in the list', async (_n, script, toasts, list) => {
     const { host, scale, link } = await scaleHost({ html: '<ul class="device"><li>first</li></ul>' });
@@ -130,7 +135,14 @@ describe('hex scale link: start, scan and handshake', () => {
     expect(host.ui.texts()).toEqual(toasts);
     expect(bleErr(host, 0, 'status')).toEqual([]);
     expect(scale.status.connected).toBe(!list);
-    if (list) expect(host.view('root')!.$$('.device li').map((li) => li.textContent).join(' ')).toBe(list);
+    if (list)
+      expect(
+        host
+          .view('root')!
+          .$$('.device li')
+          .map((li) => li.textContent)
+          .join(' '),
+      ).toBe(list);
   });
 });
 
@@ -161,7 +173,9 @@ describe('hex scale link: commands', () => {
     expect(commands(scale, from)).toEqual([]);
     host.advance(1);
     expect(commands(scale, from)).toEqual(['aa06030023008c55']);
-    expect(new Set(host.ble.writes().map((w) => `${w.op} ${w.service} ${w.characteristic}`))).toEqual(new Set(['write 6E400001-B5A3-F393-E0A9-E50E24DCCA9E 6E400002-B5A3-F393-E0A9-E50E24DCCA9E']));
+    expect(new Set(host.ble.writes().map((w) => `${w.op} ${w.service} ${w.characteristic}`))).toEqual(
+      new Set(['write 6E400001-B5A3-F393-E0A9-E50E24DCCA9E 6E400002-B5A3-F393-E0A9-E50E24DCCA9E']),
+    );
   });
 
   it('overTest disconnects, resets the found list and the page globals and says ble_close; on iOS it also stops notifications and releases the central', async () => {
@@ -196,7 +210,12 @@ describe('hex scale link: measurement stream', () => {
     const weights = bleErr(host, t0, 'weight');
     expect(weights.slice(-1)).toEqual(['weight|-1|71.5']);
     expect(weights.length).toBeGreaterThan(3);
-    expect(host.eventsSince(t0, ['weight']).map((e) => e.payload).slice(-1)).toEqual(['71.5|lock']);
+    expect(
+      host
+        .eventsSince(t0, ['weight'])
+        .map((e) => e.payload)
+        .slice(-1),
+    ).toEqual(['71.5|lock']);
     expect(bleErr(host, t0, 'body')).toEqual(['body|0', 'body|0', ...PROGRESS.map((p) => `body|${p}`)]);
     expect(host.eventsSince(t0, ['proc']).map((e) => e.payload)).toEqual([undefined, 0, ...PROGRESS.flatMap((p) => [undefined, p])]);
     const screens = commands(scale, from).filter((c) => c.startsWith('aa0603'));
@@ -236,7 +255,7 @@ describe('hex scale link: measurement stream', () => {
     host.advance(3 * 200 + 100);
     const errAt = host.eventsSince(t0, ['bleErr']).find((e) => e.payload === 'body|deviceErr')?.at;
     expect(bleErr(host, t0, 'body').slice(isError ? -2 : -1)).toEqual(isError ? ['body|0', 'body|deviceErr'] : ['body|13']);
-    const retry = host.ble.writes().filter((w) => w.at > t0 && scale.commands[scale.writes.indexOf(w.hex ?? "")]?.startsWith('aa0502'));
+    const retry = host.ble.writes().filter((w) => w.at > t0 && scale.commands[scale.writes.indexOf(w.hex ?? '')]?.startsWith('aa0502'));
     if (isError) {
       expect(retry.map((w) => w.at - errAt!)).toEqual([100]);
       host.advance(5000);
@@ -271,7 +290,8 @@ describe('hex scale link: measurement stream', () => {
 });
 
 describe('hex scale link: offline history and uploads', () => {
-  const requests = (scale: ReturnType<typeof createSimHexScale>) => scale.commands.filter((c) => c.startsWith('aa0904')).map((c) => parseInt(c.slice(6, 8), 16));
+  const requests = (scale: ReturnType<typeof createSimHexScale>) =>
+    scale.commands.filter((c) => c.startsWith('aa0904')).map((c) => parseInt(c.slice(6, 8), 16));
 
   it.each([
     [0, [0]],
@@ -283,12 +303,14 @@ describe('hex scale link: offline history and uploads', () => {
     host.advance(2000);
     expect(requests(scale)).toEqual(want);
     const list = JSON.parse(host.prefs.get('his_arry')!);
-    expect(list.map((r: Record<string, unknown>) => [r.id, r.date, r.p3])).toEqual(Array.from({ length: n }, (_, i) => [String(i), `2022-05-05 23:18:4${5 + i}`, 600 + i * 10]));
+    expect(list.map((r: Record<string, unknown>) => [r.id, r.date, r.p3])).toEqual(
+      Array.from({ length: n }, (_, i) => [String(i), `2022-05-05 23:18:4${5 + i}`, 600 + i * 10]),
+    );
     if (n) expect(Object.keys(list[0])).toEqual(['id', 'date', 'p3', ...Array.from({ length: 15 }, (_, i) => 'p' + (i + 4))]);
     expect(bleErr(host, 0, 'historySend')).toEqual(['historySend|-3']);
   });
 
-  it('a record kept before the phone ever set the clock carries the scale\'s own time, not one decades ahead', async () => {
+  it("a record kept before the phone ever set the clock carries the scale's own time, not one decades ahead", async () => {
     // a scale made with its clock, as the browser host makes it
     const hostNow = Date.UTC(2026, 5, 1);
     const early = createSimHexScale({ id: SCALE_ID.toUpperCase(), timers: { setInterval, clearInterval, setTimeout, now: () => hostNow } });
@@ -300,7 +322,9 @@ describe('hex scale link: offline history and uploads', () => {
     host.advance(1000);
     host.send('hisArry');
     host.advance(2000);
-    expect(JSON.parse(host.prefs.get('his_arry')!).map((r: { date: string }) => r.date.slice(0, 10))).toEqual([new Date(Date.UTC(2024, 0, 1)).toISOString().slice(0, 10)]);
+    expect(JSON.parse(host.prefs.get('his_arry')!).map((r: { date: string }) => r.date.slice(0, 10))).toEqual([
+      new Date(Date.UTC(2024, 0, 1)).toISOString().slice(0, 10),
+    ]);
   });
 
   it('uploads the chosen records: a percent after each stored one, then historySend|-2; a refused one is queued in his_err', async () => {
@@ -322,7 +346,9 @@ describe('hex scale link: offline history and uploads', () => {
     s.host.advance(100);
     expect(bleErr(s.host, t1, 'historySend')).toEqual(['historySend|-1', 'historySend|100', 'historySend|-2']);
     const queued = JSON.parse(s.host.storage.get('his_err')!);
-    expect(queued.map((t: string) => JSON.parse(t)).map((f: { keygen: string; detail: string }) => [f.keygen, JSON.parse(f.detail).id])).toEqual([[KEYGEN, '1']]);
+    expect(queued.map((t: string) => JSON.parse(t)).map((f: { keygen: string; detail: string }) => [f.keygen, JSON.parse(f.detail).id])).toEqual([
+      [KEYGEN, '1'],
+    ]);
     expect(JSON.parse(s.host.prefs.get('last_data')!)).toEqual({ id: '2' });
   });
 

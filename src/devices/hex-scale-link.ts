@@ -216,7 +216,14 @@ export function createHexScaleLink(api: PlatformApi, globals: HexScaleGlobals, o
     const rl = byteAt(frame, 14, 2);
     const tr = byteAt(frame, 24, 2);
     [ra, la, tr, rl, ll].forEach((v, i) => (link.usrzk['p' + (first + i)] = v));
-    for (const [cls, v] of [['la', la], ['ra', ra], ['ll', ll], ['rl', rl], ['tr', tr]] as const) show(`${cls}_${band}_r`, v);
+    for (const [cls, v] of [
+      ['la', la],
+      ['ra', ra],
+      ['ll', ll],
+      ['rl', rl],
+      ['tr', tr],
+    ] as const)
+      show(`${cls}_${band}_r`, v);
     const p = Math.round(((base + byteAt(frame, 26)) / 15) * 100);
     status('body|' + p);
     send('proc', p);
@@ -285,8 +292,21 @@ export function createHexScaleLink(api: PlatformApi, globals: HexScaleGlobals, o
                 }),
               );
             }
-            if (lastMatch((ch.characteristics ?? []).map((x) => x?.uuid), '6E400002') === undefined) return lib.msg('获取设备写入信息失败！');
-            s.scope.own(c.notify(id, SCALE_SERVICE, SCALE_NOTIFY, s.scope.guard((a) => a?.status && link.onNotify(String(a.value ?? '')))));
+            if (
+              lastMatch(
+                (ch.characteristics ?? []).map((x) => x?.uuid),
+                '6E400002',
+              ) === undefined
+            )
+              return lib.msg('获取设备写入信息失败！');
+            s.scope.own(
+              c.notify(
+                id,
+                SCALE_SERVICE,
+                SCALE_NOTIFY,
+                s.scope.guard((a) => a?.status && link.onNotify(String(a.value ?? ''))),
+              ),
+            );
             s.scope.timeout(() => {
               link.ble_write(keyed('AA0901', ''));
               status('status|1');
@@ -395,7 +415,13 @@ export function createHexScaleLink(api: PlatformApi, globals: HexScaleGlobals, o
       link.dataTmp = [];
       link.drawKeys();
       listen(s);
-      watchAdapter(c, s.scope, ios, (t) => lib.msg(t), () => link.scan());
+      watchAdapter(
+        c,
+        s.scope,
+        ios,
+        (t) => lib.msg(t),
+        () => link.scan(),
+      );
     },
 
     scan() {
@@ -579,7 +605,11 @@ export function createHexScaleLink(api: PlatformApi, globals: HexScaleGlobals, o
 
     getDateTimeObj(seconds: number) {
       const d = new Date(seconds * 1000);
-      return { year: d.getFullYear(), date: `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`, time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}` };
+      return {
+        year: d.getFullYear(),
+        date: `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`,
+        time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`,
+      };
     },
   });
 

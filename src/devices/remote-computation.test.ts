@@ -29,8 +29,10 @@ describe('the remote computation', () => {
     return b;
   }
   const list = Array.from({ length: 68 }, (_, k) => `${100 * k + 50}${String(k).padStart(2, '0')}`).join(',');
-  const computed = (body: string) => (req: SimRequest): SimReply | undefined =>
-    req.url.endsWith('apitest0622') ? { body } : req.url.endsWith('Index/sendData') ? { json: { code: 200, msg: 'saveSUccess' } } : undefined;
+  const computed =
+    (body: string) =>
+    (req: SimRequest): SimReply | undefined =>
+      req.url.endsWith('apitest0622') ? { body } : req.url.endsWith('Index/sendData') ? { json: { code: 200, msg: 'saveSUccess' } } : undefined;
 
   it('asks the computation with the raw record, stores the record and uploads it signed', async () => {
     const b = await run(computed(list));
@@ -62,8 +64,7 @@ describe('the remote computation', () => {
   });
 
   it('keeps the record and queues the request after a refused upload, appending to what is queued', async () => {
-    const refused = (req: SimRequest): SimReply | undefined =>
-      req.url.endsWith('apitest0622') ? { body: list } : { json: { code: 400, msg: 'saveFail' } };
+    const refused = (req: SimRequest): SimReply | undefined => (req.url.endsWith('apitest0622') ? { body: list } : { json: { code: 400, msg: 'saveFail' } });
     const b = await run(refused, { flag: 1, storage: { save_err: JSON.stringify(['earlier']) } });
     const queued = JSON.parse(b.host.storage.get('save_err')!);
     expect(queued).toHaveLength(2);

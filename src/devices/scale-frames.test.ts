@@ -38,7 +38,13 @@ describe('scale frames', () => {
 
 describe('the scale frame table', () => {
   /** bytes before scrambling: the command, then the check byte (XOR of all before) and 0x55 */
-  const closed = (hex: string) => hex + ((hex.match(/../g) ?? []).reduce((x, b) => x ^ parseInt(b, 16), 0)).toString(16).padStart(2, '0') + '55';
+  const closed = (hex: string) =>
+    hex +
+    (hex.match(/../g) ?? [])
+      .reduce((x, b) => x ^ parseInt(b, 16), 0)
+      .toString(16)
+      .padStart(2, '0') +
+    '55';
   const scramble = (hex: string, key: number) => (hex.match(/../g) ?? []).map((b) => (parseInt(b, 16) ^ key).toString(16).padStart(2, '0')).join('');
   const h = createScaleHelpers({ linkKey: '0x5a', passThroughKey: '0xa5', write: () => {}, random: () => 0 });
   Object.assign(h, { key1: '32', key2: '7d', key3: 'c8', actKey: '38' });
@@ -93,7 +99,8 @@ describe('the scale frame table', () => {
     const k = createScaleHelpers({ linkKey: '0x5a', passThroughKey: '0xa5', write: () => {} });
     for (let i = 0; i < 500; i++) {
       k.drawKeys();
-      for (const key of [k.key1!, k.key2!, k.key3!]) expect(parseInt(key, 16)).toBeGreaterThanOrEqual(0x32), expect(parseInt(key, 16)).toBeLessThanOrEqual(0xc8), expect(key).toMatch(/^[0-9a-f]{2}$/);
+      for (const key of [k.key1!, k.key2!, k.key3!])
+        expect(parseInt(key, 16)).toBeGreaterThanOrEqual(0x32), expect(parseInt(key, 16)).toBeLessThanOrEqual(0xc8), expect(key).toMatch(/^[0-9a-f]{2}$/);
     }
   });
 

@@ -54,9 +54,18 @@ describe('band families at their closed ends', () => {
   const notNumbers = [undefined, null, '', 'abc', '12abc', NaN, {}];
   it.each(notNumbers)('%j as value or bound gives no band and no marker', (bad) => {
     const fns: BandFn[] = [
-      b.get_weight_color, b.get_weight_txt, b.get_weight_color_ts, b.get_weight_txt_ts, b.get_weight_color_tss,
-      b.get_weight_txt_tss, b.get_weight_color_ytb, b.get_weight_txt_ytb, b.get_weight_speed, b.get_weight_speed_ts,
-      b.get_weight_speed_tss, b.get_weight_speed_ytb,
+      b.get_weight_color,
+      b.get_weight_txt,
+      b.get_weight_color_ts,
+      b.get_weight_txt_ts,
+      b.get_weight_color_tss,
+      b.get_weight_txt_tss,
+      b.get_weight_color_ytb,
+      b.get_weight_txt_ytb,
+      b.get_weight_speed,
+      b.get_weight_speed_ts,
+      b.get_weight_speed_tss,
+      b.get_weight_speed_ytb,
     ];
     for (const fn of fns) {
       expect(fn(bad, 50, 60)).toBeUndefined();

@@ -54,8 +54,10 @@ export const get_weight_color = (weight: unknown, min_weight: unknown, high_weig
 export const get_weight_txt = (weight: unknown, min_weight: unknown, high_weight: unknown) => pick(TEXT.standard, band(weight, min_weight, high_weight));
 export const get_weight_color_ts = (weight: unknown, min_weight: unknown, high_weight: unknown) => pick(COLOR.visceral, band(weight, min_weight, high_weight));
 export const get_weight_txt_ts = (weight: unknown, min_weight: unknown, high_weight: unknown) => pick(TEXT.visceral, band(weight, min_weight, high_weight));
-export const get_weight_color_tss = (weight: unknown, min_weight: unknown, high_weight: unknown) => pick(COLOR.score, band(wholePart(weight), min_weight, high_weight));
-export const get_weight_txt_tss = (weight: unknown, min_weight: unknown, high_weight: unknown) => pick(TEXT.score, band(wholePart(weight), min_weight, high_weight));
+export const get_weight_color_tss = (weight: unknown, min_weight: unknown, high_weight: unknown) =>
+  pick(COLOR.score, band(wholePart(weight), min_weight, high_weight));
+export const get_weight_txt_tss = (weight: unknown, min_weight: unknown, high_weight: unknown) =>
+  pick(TEXT.score, band(wholePart(weight), min_weight, high_weight));
 export const get_weight_color_ytb = (weight: unknown, min_weight: unknown, high_weight: unknown) => pick(COLOR.waistHip, band(weight, min_weight, high_weight));
 export const get_weight_txt_ytb = (weight: unknown, min_weight: unknown, high_weight: unknown) => pick(TEXT.waistHip, band(weight, min_weight, high_weight));
 

@@ -15,25 +15,78 @@ import {
 
 // Fields of each result part by item position, as the scale sends them (null: not read).
 const PART2 = [
-  'shuiFen', 'danBaiZhi', 'guHuaWuJiYan', 'jiRou', null,
-  'zuoShangZhi', 'youShangZhi', 'quGan', 'zuoXiaZhi', 'youXiaZhi',
-  'xiongWei', 'yaoWei', 'youShangBi', 'zuoShangBi', 'youDaTui', 'zuoDaTui', 'jingWei', 'tunWei',
+  'shuiFen',
+  'danBaiZhi',
+  'guHuaWuJiYan',
+  'jiRou',
+  null,
+  'zuoShangZhi',
+  'youShangZhi',
+  'quGan',
+  'zuoXiaZhi',
+  'youXiaZhi',
+  'xiongWei',
+  'yaoWei',
+  'youShangBi',
+  'zuoShangBi',
+  'youDaTui',
+  'zuoDaTui',
+  'jingWei',
+  'tunWei',
 ];
 const PART3 = [
-  'wuJiYan', 'tiZhiFang', null,
-  'zuiXiaoTiZhong', 'zuiDaTiZhong', 'zuiXiaoGuGeJi', 'zuiDaGuGeJi', 'zuiXiaoTiZhiFang', 'zuiDaTiZhiFang',
-  'shenTiZhiLiangZhiShu', 'zuiXiaoShenTiZhiLiangZhiShu', 'zuiDaShenTiZhiLiangZhiShu',
-  'tiZhiBaiFenBi', 'zuiXiaoTiZhiBaiFenBi', 'zuiDaTiZhiBaiFenBi',
-  'shangZhiJunHeng', 'xiaZhiJunHeng', 'shangXiaJunHeng',
-  'neiZangZhiFang', 'yaoTunBi', 'jianKangPingGu', 'jiChuDaiXieLiang', 'fuZhongPingGu',
-  null, null, null,
+  'wuJiYan',
+  'tiZhiFang',
+  null,
+  'zuiXiaoTiZhong',
+  'zuiDaTiZhong',
+  'zuiXiaoGuGeJi',
+  'zuiDaGuGeJi',
+  'zuiXiaoTiZhiFang',
+  'zuiDaTiZhiFang',
+  'shenTiZhiLiangZhiShu',
+  'zuiXiaoShenTiZhiLiangZhiShu',
+  'zuiDaShenTiZhiLiangZhiShu',
+  'tiZhiBaiFenBi',
+  'zuiXiaoTiZhiBaiFenBi',
+  'zuiDaTiZhiBaiFenBi',
+  'shangZhiJunHeng',
+  'xiaZhiJunHeng',
+  'shangXiaJunHeng',
+  'neiZangZhiFang',
+  'yaoTunBi',
+  'jianKangPingGu',
+  'jiChuDaiXieLiang',
+  'fuZhongPingGu',
+  null,
+  null,
+  null,
 ];
 const PART4 = [
-  'shuiFenMin', 'shuiFenMax', 'danBaiZhiMin', 'danBaiZhiMax', 'wuJiYanMin', 'wuJiYanMax',
-  'jieDuanjiRouZuoShang', 'jieDuanjiRouZuoXia', 'jieDuanJiRouQuGan', 'jieDuanjiRouYouShang', 'jieDuanjiRouYouXia',
-  'tiXing1', 'tiXing2', 'tiXing3', 'tiXing4',
-  'jieDuanZhiFangZuoShang', 'jieDuanZhiFangZuoXia', 'jieDuanZhiFangQuGan', 'jieDuanZhiFangYouShang', 'jieDuanZhiFangYouXia',
-  'yaoTunBiMin', 'yaoTunBiMax', 'daiXieMin', 'daiXieMax',
+  'shuiFenMin',
+  'shuiFenMax',
+  'danBaiZhiMin',
+  'danBaiZhiMax',
+  'wuJiYanMin',
+  'wuJiYanMax',
+  'jieDuanjiRouZuoShang',
+  'jieDuanjiRouZuoXia',
+  'jieDuanJiRouQuGan',
+  'jieDuanjiRouYouShang',
+  'jieDuanjiRouYouXia',
+  'tiXing1',
+  'tiXing2',
+  'tiXing3',
+  'tiXing4',
+  'jieDuanZhiFangZuoShang',
+  'jieDuanZhiFangZuoXia',
+  'jieDuanZhiFangQuGan',
+  'jieDuanZhiFangYouShang',
+  'jieDuanZhiFangYouXia',
+  'yaoTunBiMin',
+  'yaoTunBiMax',
+  'daiXieMin',
+  'daiXieMax',
 ];
 
 // item i carries 100 + i + 0.114, so every field shows which item it came from
@@ -42,20 +95,45 @@ const fromItem = (i: number) => 100 + i + 0.11;
 
 describe('number forms', () => {
   it.each([
-    ['170', 170], ['170.5', 170], ['-3x', -3], [' 12', 12], ['x1', NaN], ['', NaN], [undefined, NaN], [16.9, 16],
+    ['170', 170],
+    ['170.5', 170],
+    ['-3x', -3],
+    [' 12', 12],
+    ['x1', NaN],
+    ['', NaN],
+    [undefined, NaN],
+    [16.9, 16],
   ])('whole number of %j is %s', (v, n) => expect(toInteger(v)).toBe(n));
 
   it.each([
-    ['64.23', 64.23], ['3.0928', 3.09], ['-0.0059', -0.01], ['0.025', 0.03], ['-0.025', -0.02],
-    ['0.8948', 0.89], ['0.2291', 0.23], ['1.005', 1.01], ['64.23kg', 64.23], ['kg', NaN], [undefined, NaN],
+    ['64.23', 64.23],
+    ['3.0928', 3.09],
+    ['-0.0059', -0.01],
+    ['0.025', 0.03],
+    ['-0.025', -0.02],
+    ['0.8948', 0.89],
+    ['0.2291', 0.23],
+    ['1.005', 1.01],
+    ['64.23kg', 64.23],
+    ['kg', NaN],
+    [undefined, NaN],
   ])('hundredths of %j is %s (halves towards +infinity)', (v, n) => expect(toHundredths(v)).toBe(n));
 
   it.each([
-    [2.345, 2.35], [-2.345, -2.35], [1.005, 1.01], [-0.005, -0.01], [-0.004, -0], [Infinity, NaN],
+    [2.345, 2.35],
+    [-2.345, -2.35],
+    [1.005, 1.01],
+    [-0.005, -0.01],
+    [-0.004, -0],
+    [Infinity, NaN],
   ])('two decimals of %s, halves away from zero, is %s', (v, n) => expect(roundAway(v, 2)).toBe(n));
 
   it.each([
-    [0.29, 0.29], [-0.004, -0.01], [1.999, 1.99], [28.999999999999996, 29], [NaN, NaN],
+    [0.29, 0.29],
+    [-0.004, -0.01],
+    [1.999, 1.99],
+    [28.999999999999996, 29],
+    [NaN, NaN],
   ])('floor to two decimals of %s is %s', (v, n) => expect(floorTo(v, 2)).toBe(n));
 
   it.each([
@@ -164,4 +242,3 @@ describe('the first-generation number form', () => {
     expect(cutHundredths('x')).toBeNaN();
   });
 });
-

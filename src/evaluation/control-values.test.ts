@@ -36,13 +36,41 @@ describe('standard groups', () => {
 
 describe('getKongZhiInfo', () => {
   it.each([
-    ['case 2, test BMI below the standard, male', { age: 47, sex: '1', height: 170, weight: 64.23, tiZhiFang: 18.52, shenTiZhiLiangZhiShu: 22.26, tiZhiLv: 0.2883 }, [-0.65, -8.98, 8.33]],
-    ['case 2, same record female', { age: 47, sex: '0', height: 170, weight: 64.23, tiZhiFang: 18.52, shenTiZhiLiangZhiShu: 22.26, tiZhiLv: 0.2883 }, [-3.54, -4.56, 1.02]],
-    ['case 2, test BMI stays at the standard', { age: 30, sex: '1', height: 175, weight: 85, tiZhiFang: 25, shenTiZhiLiangZhiShu: 27.76, tiZhiLv: 0.2941 }, [-14.41, -14.41, 0]],
-    ['case 3, fat control capped at the weight control', { age: 30, sex: 0, height: 160, weight: 50, tiZhiFang: 8, shenTiZhiLiangZhiShu: 19.53, tiZhiLv: 0.16 }, [3.76, 3.76, 0]],
-    ['case 3, fat control below the weight control', { age: 30, sex: '1', height: 175, weight: 60, tiZhiFang: 8, shenTiZhiLiangZhiShu: 19.59, tiZhiLv: 0.1333 }, [7.38, 2.11, 5.27]],
-    ['case 4, BMI below and fat above', { age: 30, sex: '1', height: 175, weight: 60, tiZhiFang: 12, shenTiZhiLiangZhiShu: 19.59, tiZhiLv: 0.2 }, [7.38, -1.89, 9.27]],
-    ['case 1, BMI and rate exactly at the standard', { age: 30, sex: '0', height: 160, weight: 53.76, tiZhiFang: 12.36, shenTiZhiLiangZhiShu: 21, tiZhiLv: 0.23 }, [0, 0, 0]],
+    [
+      'case 2, test BMI below the standard, male',
+      { age: 47, sex: '1', height: 170, weight: 64.23, tiZhiFang: 18.52, shenTiZhiLiangZhiShu: 22.26, tiZhiLv: 0.2883 },
+      [-0.65, -8.98, 8.33],
+    ],
+    [
+      'case 2, same record female',
+      { age: 47, sex: '0', height: 170, weight: 64.23, tiZhiFang: 18.52, shenTiZhiLiangZhiShu: 22.26, tiZhiLv: 0.2883 },
+      [-3.54, -4.56, 1.02],
+    ],
+    [
+      'case 2, test BMI stays at the standard',
+      { age: 30, sex: '1', height: 175, weight: 85, tiZhiFang: 25, shenTiZhiLiangZhiShu: 27.76, tiZhiLv: 0.2941 },
+      [-14.41, -14.41, 0],
+    ],
+    [
+      'case 3, fat control capped at the weight control',
+      { age: 30, sex: 0, height: 160, weight: 50, tiZhiFang: 8, shenTiZhiLiangZhiShu: 19.53, tiZhiLv: 0.16 },
+      [3.76, 3.76, 0],
+    ],
+    [
+      'case 3, fat control below the weight control',
+      { age: 30, sex: '1', height: 175, weight: 60, tiZhiFang: 8, shenTiZhiLiangZhiShu: 19.59, tiZhiLv: 0.1333 },
+      [7.38, 2.11, 5.27],
+    ],
+    [
+      'case 4, BMI below and fat above',
+      { age: 30, sex: '1', height: 175, weight: 60, tiZhiFang: 12, shenTiZhiLiangZhiShu: 19.59, tiZhiLv: 0.2 },
+      [7.38, -1.89, 9.27],
+    ],
+    [
+      'case 1, BMI and rate exactly at the standard',
+      { age: 30, sex: '0', height: 160, weight: 53.76, tiZhiFang: 12.36, shenTiZhiLiangZhiShu: 21, tiZhiLv: 0.23 },
+      [0, 0, 0],
+    ],
   ])('%s', (_, rec, expected) => {
     expect(controlsOf(rec)).toEqual(expected);
   });

@@ -87,8 +87,5 @@ export function getKongZhiInfo(record: BodyInfo | Record<string, unknown>): void
   bodyInfo.shenTiZhiLiangZhiShu = toDecimal(bodyInfo.shenTiZhiLiangZhiShu);
   bodyInfo.tiZhiLv = toDecimal(bodyInfo.tiZhiLv);
   const std = standardFor(bodyInfo.age, bodyInfo.sex, bodyInfo.height);
-  Object.assign(
-    bodyInfo,
-    controlsOf(bodyInfo.weight, bodyInfo.tiZhiFang, bodyInfo.height / 100, bodyInfo.shenTiZhiLiangZhiShu, bodyInfo.tiZhiLv, std),
-  );
+  Object.assign(bodyInfo, controlsOf(bodyInfo.weight, bodyInfo.tiZhiFang, bodyInfo.height / 100, bodyInfo.shenTiZhiLiangZhiShu, bodyInfo.tiZhiLv, std));
 }

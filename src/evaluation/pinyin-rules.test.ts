@@ -4,16 +4,76 @@ import { createPinyinRules, StringFormat, tableImg, tableText, type TextTable } 
 
 // Each text is its own key, except the few whose wording a rule depends on.
 const KEYS = [
-  'jiRouDi', 'jiRouZC', 'jiRouGao', 'diBiaoZhun2', 'normal', 'gaoBiaoZhun2', 'bmiDi', 'bmiZC', 'bmiCZ', 'bmiFP',
-  'neiZangZC', 'neiZangPG', 'neiZangGao', 'yaoTunBiYX', 'yaoTunBiZC', 'yaoTunBiBJK', 'cha', 'biaoZhun2', 'jianKang',
-  'qiangZhuang', 'daiXieDi', 'daiXieZC', 'daiXieGao', 'shuiFenDi', 'shuiFenZC', 'shuiFenGao', 'danBaiZhiDi',
-  'danBaiZhiZC', 'danBaiZhiGao', 'wuJiYanDi', 'wuJiYanZC', 'wuJiYanGao', 'zhiFangPianDi', 'zhiFangPianGao',
-  'zhiFangJianShao', 'zhiFangZengJia', 'zhiFangBaoChi', 'tiZhongBaoChi', 'qinDuFuZhong', 'fuZhong',
-  'tiXingYDY', 'tiXingPP1', 'tiXingFP', 'tiXingJR', 'tiXingJK', 'tiXingPP2', 'tiXingMTJR', 'tiXingMT', 'tiXingYXFP',
-  'tiXingXS', 'tiXingPS',
+  'jiRouDi',
+  'jiRouZC',
+  'jiRouGao',
+  'diBiaoZhun2',
+  'normal',
+  'gaoBiaoZhun2',
+  'bmiDi',
+  'bmiZC',
+  'bmiCZ',
+  'bmiFP',
+  'neiZangZC',
+  'neiZangPG',
+  'neiZangGao',
+  'yaoTunBiYX',
+  'yaoTunBiZC',
+  'yaoTunBiBJK',
+  'cha',
+  'biaoZhun2',
+  'jianKang',
+  'qiangZhuang',
+  'daiXieDi',
+  'daiXieZC',
+  'daiXieGao',
+  'shuiFenDi',
+  'shuiFenZC',
+  'shuiFenGao',
+  'danBaiZhiDi',
+  'danBaiZhiZC',
+  'danBaiZhiGao',
+  'wuJiYanDi',
+  'wuJiYanZC',
+  'wuJiYanGao',
+  'zhiFangPianDi',
+  'zhiFangPianGao',
+  'zhiFangJianShao',
+  'zhiFangZengJia',
+  'zhiFangBaoChi',
+  'tiZhongBaoChi',
+  'qinDuFuZhong',
+  'fuZhong',
+  'tiXingYDY',
+  'tiXingPP1',
+  'tiXingFP',
+  'tiXingJR',
+  'tiXingJK',
+  'tiXingPP2',
+  'tiXingMTJR',
+  'tiXingMT',
+  'tiXingYXFP',
+  'tiXingXS',
+  'tiXingPS',
 ];
-const IMGS = ['dibiaozhun', 'biaozhun', 'gaobiaozhun', 'piangao', 'chaogao', 'tgydy', 'tgpp1', 'tgfp', 'tgjr', 'tgjk',
-  'tgpp2', 'tgmtjr', 'tgmt', 'tgyxfp', 'tgxs', 'tgps'];
+const IMGS = [
+  'dibiaozhun',
+  'biaozhun',
+  'gaobiaozhun',
+  'piangao',
+  'chaogao',
+  'tgydy',
+  'tgpp1',
+  'tgfp',
+  'tgjr',
+  'tgjk',
+  'tgpp2',
+  'tgmtjr',
+  'tgmt',
+  'tgyxfp',
+  'tgxs',
+  'tgps',
+];
 const ZH: TextTable = {
   ...Object.fromEntries(KEYS.map((k) => [k, k])),
   kCalD: '{0}千卡/日',
@@ -68,11 +128,21 @@ describe('printing numbers', () => {
     expect(rules({}, wunit).changeUnit(v, type)).toBe(out);
   });
 
-  it.each([[1, 'Kg'], [2, '磅'], [0, 'kg'], [undefined, 'kg']])('wunit %j is labelled %s', (wunit, label) => {
+  it.each([
+    [1, 'Kg'],
+    [2, '磅'],
+    [0, 'kg'],
+    [undefined, 'kg'],
+  ])('wunit %j is labelled %s', (wunit, label) => {
     expect(rules({}, wunit).getWeightUnit()).toBe(label);
   });
 
-  it.each([[1.234, '+1.23Kg'], [-0.5, '-0.50Kg'], [0, '0.00Kg'], ['', '']])('addPrefix(%j) is %j', (v, out) => {
+  it.each([
+    [1.234, '+1.23Kg'],
+    [-0.5, '-0.50Kg'],
+    [0, '0.00Kg'],
+    ['', ''],
+  ])('addPrefix(%j) is %j', (v, out) => {
     expect(rules().addPrefix(v)).toBe(out);
   });
 
@@ -105,8 +175,14 @@ describe('three-band state on a range (half-open)', () => {
   });
 
   it.each([
-    [FEMALE, 0.7499, '15%'], [FEMALE, 0.75, '51%'], [FEMALE, 0.8499, '51%'], [FEMALE, 0.85, '77%'],
-    [MALE, 0.7999, '15%'], [MALE, 0.8, '51%'], [MALE, 0.8999, '51%'], [MALE, 0.9, '77%'],
+    [FEMALE, 0.7499, '15%'],
+    [FEMALE, 0.75, '51%'],
+    [FEMALE, 0.8499, '51%'],
+    [FEMALE, 0.85, '77%'],
+    [MALE, 0.7999, '15%'],
+    [MALE, 0.8, '51%'],
+    [MALE, 0.8999, '51%'],
+    [MALE, 0.9, '77%'],
   ])('waist-hip marker for %j at %s sits at %s', (sex, x, left) => {
     expect(rules(sex).getStyleyD(x).radio).toContain(`left:${left}`);
   });
@@ -125,7 +201,9 @@ describe('skeletal muscle (closed range)', () => {
     [MALE, undefined, 20, 30, 'standard'],
   ] as const)('%j with protein %s, range %s-%s is %s', (sex, danBaiZhi, min, max, band) => {
     const r = rules({ ...sex, danBaiZhi, zuiXiaoGuGeJi: min, zuiDaGuGeJi: max });
-    const [icon, text, left] = { low: ['dibiaozhun', 'jiRouDi', '15%'], standard: ['biaozhun', 'jiRouZC', '51%'], high: ['gaobiaozhun', 'jiRouGao', '77%'] }[band];
+    const [icon, text, left] = { low: ['dibiaozhun', 'jiRouDi', '15%'], standard: ['biaozhun', 'jiRouZC', '51%'], high: ['gaobiaozhun', 'jiRouGao', '77%'] }[
+      band
+    ];
     expect([r.getJiRouIcon(), r.getJiRouText()]).toEqual([pic(icon), text]);
     expect(r.getJiRouStype().radio).toContain(left);
   });
@@ -155,49 +233,90 @@ describe('segment ratings and balance', () => {
 
   it('takes each segment picture from its own fat or muscle rating', () => {
     const rec = {
-      jieDuanZhiFangYouShang: 0.1, jieDuanZhiFangZuoShang: 1, jieDuanZhiFangQuGan: 2, jieDuanZhiFangYouXia: 0.5, jieDuanZhiFangZuoXia: 1.5,
-      jieDuanjiRouYouShang: 2, jieDuanjiRouZuoShang: 0.2, jieDuanJiRouQuGan: 1, jieDuanjiRouYouXia: 1.6, jieDuanjiRouZuoXia: 0.9,
+      jieDuanZhiFangYouShang: 0.1,
+      jieDuanZhiFangZuoShang: 1,
+      jieDuanZhiFangQuGan: 2,
+      jieDuanZhiFangYouXia: 0.5,
+      jieDuanZhiFangZuoXia: 1.5,
+      jieDuanjiRouYouShang: 2,
+      jieDuanjiRouZuoShang: 0.2,
+      jieDuanJiRouQuGan: 1,
+      jieDuanjiRouYouXia: 1.6,
+      jieDuanjiRouZuoXia: 0.9,
       // the wrong-case spelling must not be read
       jieDuanJiRouYouShang: 1,
     };
     const r = rules(rec);
     const path = (s: string) => `../image/body_zhifang_${s}.png`;
     expect(r.showBodyZhiFangImg()).toEqual({
-      youShangImg: path('youshangdi'), zuoShangImg: path('zuoshang'), quGanImg: path('qugangao'),
-      youXiaImg: path('youxiadi'), zuoXiaImg: path('zuoxiagao'),
+      youShangImg: path('youshangdi'),
+      zuoShangImg: path('zuoshang'),
+      quGanImg: path('qugangao'),
+      youXiaImg: path('youxiadi'),
+      zuoXiaImg: path('zuoxiagao'),
     });
     expect(r.showBodyJiRouImg()).toEqual({
-      youShangImg: path('youshanggao'), zuoShangImg: path('zuoshangdi'), quGanImg: path('qugan'),
-      youXiaImg: path('youxiagao'), zuoXiaImg: path('zuoxia'),
+      youShangImg: path('youshanggao'),
+      zuoShangImg: path('zuoshangdi'),
+      quGanImg: path('qugan'),
+      youXiaImg: path('youxiagao'),
+      zuoXiaImg: path('zuoxia'),
     });
   });
 });
 
 describe('texts by fixed bands', () => {
   it.each([
-    [18.49, 'bmiDi'], [18.5, 'bmiZC'], [23.99, 'bmiZC'], [24, 'bmiCZ'], [27.89, 'bmiCZ'], [27.9, 'bmiFP'], [undefined, 'bmiFP'],
+    [18.49, 'bmiDi'],
+    [18.5, 'bmiZC'],
+    [23.99, 'bmiZC'],
+    [24, 'bmiCZ'],
+    [27.89, 'bmiCZ'],
+    [27.9, 'bmiFP'],
+    [undefined, 'bmiFP'],
   ])('BMI %s: %s', (v, text) => expect(rules({ shenTiZhiLiangZhiShu: v }).getBMIText()).toBe(text));
 
   it.each([
-    [0, 'neiZangGao', 'chaogao'], [0.1, 'neiZangZC', 'biaozhun'], [9, 'neiZangZC', 'biaozhun'], [9.01, 'neiZangPG', 'piangao'],
-    [14, 'neiZangPG', 'piangao'], [14.01, 'neiZangGao', 'chaogao'], [undefined, 'neiZangGao', 'chaogao'],
+    [0, 'neiZangGao', 'chaogao'],
+    [0.1, 'neiZangZC', 'biaozhun'],
+    [9, 'neiZangZC', 'biaozhun'],
+    [9.01, 'neiZangPG', 'piangao'],
+    [14, 'neiZangPG', 'piangao'],
+    [14.01, 'neiZangGao', 'chaogao'],
+    [undefined, 'neiZangGao', 'chaogao'],
   ])('visceral level %s: %s', (v, text, icon) => {
     const r = rules({ neiZangZhiFang: v });
     expect([r.getNeiZangText(), r.getNeiZangIcon()]).toEqual([text, pic(icon)]);
   });
 
   it.each([
-    [FEMALE, 0.7499, 'yaoTunBiYX'], [FEMALE, 0.75, 'yaoTunBiZC'], [FEMALE, 0.85, 'yaoTunBiZC'], [FEMALE, 0.8501, 'yaoTunBiBJK'],
-    [MALE, 0.7999, 'yaoTunBiYX'], [MALE, 0.8, 'yaoTunBiZC'], [MALE, 0.9, 'yaoTunBiZC'], [MALE, 0.9001, 'yaoTunBiBJK'],
+    [FEMALE, 0.7499, 'yaoTunBiYX'],
+    [FEMALE, 0.75, 'yaoTunBiZC'],
+    [FEMALE, 0.85, 'yaoTunBiZC'],
+    [FEMALE, 0.8501, 'yaoTunBiBJK'],
+    [MALE, 0.7999, 'yaoTunBiYX'],
+    [MALE, 0.8, 'yaoTunBiZC'],
+    [MALE, 0.9, 'yaoTunBiZC'],
+    [MALE, 0.9001, 'yaoTunBiBJK'],
     [MALE, undefined, 'yaoTunBiBJK'],
   ])('waist-hip %j %s (closed): %s', (sex, v, text) => expect(rules({ ...sex, yaoTunBi: v }).getYaoTunBiText()).toBe(text));
 
   it.each([
-    [69.99, 'cha'], [70, 'biaoZhun2'], [79.99, 'biaoZhun2'], [80, 'jianKang'], [89.99, 'jianKang'], [90, 'qiangZhuang'], [undefined, 'qiangZhuang'],
+    [69.99, 'cha'],
+    [70, 'biaoZhun2'],
+    [79.99, 'biaoZhun2'],
+    [80, 'jianKang'],
+    [89.99, 'jianKang'],
+    [90, 'qiangZhuang'],
+    [undefined, 'qiangZhuang'],
   ])('health score %s: %s', (v, text) => expect(rules({ jianKangPingGu: v }).getJianKangText()).toBe(text));
 
   it.each([
-    [1129.9, 'daiXieDi'], [1130, 'daiXieZC'], [1300, 'daiXieZC'], [1300.1, 'daiXieGao'], [undefined, 'daiXieZC'],
+    [1129.9, 'daiXieDi'],
+    [1130, 'daiXieZC'],
+    [1300, 'daiXieZC'],
+    [1300.1, 'daiXieGao'],
+    [undefined, 'daiXieZC'],
   ])('basal metabolism %s (closed): %s', (v, text) => {
     const r = rules({ jiChuDaiXieLiang: v, daiXieMin: 2000, daiXieMax: 3000 });
     const range = r.getDaiXieRange();
@@ -208,8 +327,15 @@ describe('texts by fixed bands', () => {
 
 describe('texts by the record ranges (half-open)', () => {
   it.each([
-    ['shuiFen', 29.99, 'Di'], ['shuiFen', 30, 'ZC'], ['shuiFen', 39.99, 'ZC'], ['shuiFen', 40, 'Gao'], ['shuiFen', undefined, 'Gao'],
-    ['danBaiZhi', 30, 'ZC'], ['danBaiZhi', 40, 'Gao'], ['wuJiYan', 29.99, 'Di'], ['wuJiYan', 40, 'Gao'],
+    ['shuiFen', 29.99, 'Di'],
+    ['shuiFen', 30, 'ZC'],
+    ['shuiFen', 39.99, 'ZC'],
+    ['shuiFen', 40, 'Gao'],
+    ['shuiFen', undefined, 'Gao'],
+    ['danBaiZhi', 30, 'ZC'],
+    ['danBaiZhi', 40, 'Gao'],
+    ['wuJiYan', 29.99, 'Di'],
+    ['wuJiYan', 40, 'Gao'],
   ])('%s %s', (field, v, band) => {
     const r = rules({ [field]: v, [`${field}Min`]: 30, [`${field}Max`]: 40 });
     const text = { shuiFen: r.getShuiFenText, danBaiZhi: r.getDanBaiZhiText, wuJiYan: r.getWuJiYanText }[field]!();
@@ -273,7 +399,11 @@ describe('ideal-weight block', () => {
 
 describe('edema', () => {
   it.each([
-    [0.49, 'biaoZhun2', 'c_g'], [0.5, 'qinDuFuZhong', 'c_w'], [1.49, 'qinDuFuZhong', 'c_w'], [1.5, 'fuZhong', 'c_r'], [undefined, 'fuZhong', 'c_r'],
+    [0.49, 'biaoZhun2', 'c_g'],
+    [0.5, 'qinDuFuZhong', 'c_w'],
+    [1.49, 'qinDuFuZhong', 'c_w'],
+    [1.5, 'fuZhong', 'c_r'],
+    [undefined, 'fuZhong', 'c_r'],
   ])('index %s: %s in %s', (e, text, color) => {
     expect(rules({ fuZhongPingGu: e }).getFuZhongObj()).toEqual({ text, color });
   });
@@ -291,21 +421,32 @@ describe('edema', () => {
 describe('body type', () => {
   // BMI, fat percentage female, male, picture and text of the cell
   it.each([
-    [23, 0, 0, 'ydy', 'YDY'], [40, 22.99, 14.99, 'ydy', 'YDY'],
-    [23, 23, 15, 'pp1', 'PP1'], [23, 27.99, 19.99, 'pp1', 'PP1'],
-    [23, 28, 20, 'fp', 'FP'], [23, NaN, NaN, 'fp', 'FP'],
+    [23, 0, 0, 'ydy', 'YDY'],
+    [40, 22.99, 14.99, 'ydy', 'YDY'],
+    [23, 23, 15, 'pp1', 'PP1'],
+    [23, 27.99, 19.99, 'pp1', 'PP1'],
+    [23, 28, 20, 'fp', 'FP'],
+    [23, NaN, NaN, 'fp', 'FP'],
     [21, 22.99, 14.99, 'jr', 'JR'],
     [22.99, 23, 15, 'jk', 'JK'],
     [21, 28, 20, 'pp2', 'PP2'],
     [18.5, 17.99, 9.99, 'mtjr', 'MTJR'],
-    [20.99, 18, 10, 'mt', 'MT'], [18.5, 22.99, 14.99, 'mt', 'MT'],
-    [18.5, 23, 15, 'jk', 'JK'], [20.99, 27.99, 19.99, 'jk', 'JK'],
+    [20.99, 18, 10, 'mt', 'MT'],
+    [18.5, 22.99, 14.99, 'mt', 'MT'],
+    [18.5, 23, 15, 'jk', 'JK'],
+    [20.99, 27.99, 19.99, 'jk', 'JK'],
     [18.5, 28, 20, 'yxfp', 'YXFP'],
-    [18.49, 17.99, 9.99, 'xs', 'XS'], [0, 0, 0, 'xs', 'XS'],
-    [18.49, 18, 10, 'ps', 'PS'], [18.49, 27.99, 19.99, 'ps', 'PS'],
-    [18.49, 28, 20, 'yxfp', 'YXFP'], [10, NaN, NaN, 'yxfp', 'YXFP'],
+    [18.49, 17.99, 9.99, 'xs', 'XS'],
+    [0, 0, 0, 'xs', 'XS'],
+    [18.49, 18, 10, 'ps', 'PS'],
+    [18.49, 27.99, 19.99, 'ps', 'PS'],
+    [18.49, 28, 20, 'yxfp', 'YXFP'],
+    [10, NaN, NaN, 'yxfp', 'YXFP'],
   ])('BMI %s with %s%% (female) / %s%% (male): %s', (bmi, pf, pm, picture, text) => {
-    for (const [sex, p] of [[FEMALE, pf], [MALE, pm]] as const) {
+    for (const [sex, p] of [
+      [FEMALE, pf],
+      [MALE, pm],
+    ] as const) {
       const r = rules({ ...sex, shenTiZhiLiangZhiShu: bmi, tiZhiLv: p / 100 });
       expect([r.showTiGeImg(), r.getTiXingText()]).toEqual([pic(`tg${picture}`), `tiXing${text}`]);
     }

@@ -12,9 +12,7 @@ import { StringFormat } from '../lang/format.ts';
 export type TextTable = Readonly<Record<string, unknown>>;
 
 const own = (o: unknown, key: string): unknown =>
-  o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, key)
-    ? (o as Record<string, unknown>)[key]
-    : undefined;
+  o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, key) ? (o as Record<string, unknown>)[key] : undefined;
 
 /** The table's text under `key`; "" when the table lacks it or holds no text there. */
 export function tableText(table: TextTable, key: string): string {
@@ -116,10 +114,17 @@ export interface BodyTypeCell {
 }
 
 const cell = (img: string, text: string): BodyTypeCell => ({ img: `tg${img}`, text: `tiXing${text}` });
-const YDY = cell('ydy', 'YDY'), PP1 = cell('pp1', 'PP1'), FP = cell('fp', 'FP');
-const JR = cell('jr', 'JR'), JK = cell('jk', 'JK'), PP2 = cell('pp2', 'PP2');
-const MTJR = cell('mtjr', 'MTJR'), MT = cell('mt', 'MT'), YXFP = cell('yxfp', 'YXFP');
-const XS = cell('xs', 'XS'), PS = cell('ps', 'PS');
+const YDY = cell('ydy', 'YDY'),
+  PP1 = cell('pp1', 'PP1'),
+  FP = cell('fp', 'FP');
+const JR = cell('jr', 'JR'),
+  JK = cell('jk', 'JK'),
+  PP2 = cell('pp2', 'PP2');
+const MTJR = cell('mtjr', 'MTJR'),
+  MT = cell('mt', 'MT'),
+  YXFP = cell('yxfp', 'YXFP');
+const XS = cell('xs', 'XS'),
+  PS = cell('ps', 'PS');
 
 /**
  * The body-type cell for a BMI and a fat percentage: the BMI picks a column, the
@@ -269,10 +274,8 @@ export function createPinyinRules(view: PinyinView) {
     getJiRouStype: () => MARKER_STYLES[jiRouBand()],
     getJiRouText: () => t({ low: 'jiRouDi', standard: 'jiRouZC', high: 'jiRouGao' }[jiRouBand()]),
 
-    getBiaoZhunText: (r: unknown, max?: unknown, min?: unknown) =>
-      t({ low: 'diBiaoZhun2', standard: 'normal', high: 'gaoBiaoZhun2' }[ratingBand(r, max, min)]),
-    getBiaoZhunTextColor: (r: unknown, max?: unknown, min?: unknown) =>
-      ({ low: 'c_y', standard: 'c_g', high: 'c_r' })[ratingBand(r, max, min)],
+    getBiaoZhunText: (r: unknown, max?: unknown, min?: unknown) => t({ low: 'diBiaoZhun2', standard: 'normal', high: 'gaoBiaoZhun2' }[ratingBand(r, max, min)]),
+    getBiaoZhunTextColor: (r: unknown, max?: unknown, min?: unknown) => ({ low: 'c_y', standard: 'c_g', high: 'c_r' })[ratingBand(r, max, min)],
     judgeJunHeng,
     showBodyZhiFangImg: () => segmentPictures(view.bodyInfo, 2),
     showBodyJiRouImg: () => segmentPictures(view.bodyInfo, 3),

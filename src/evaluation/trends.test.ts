@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  trend_brf_icon, trend_brf_txt, trend_msk_icon, trend_msk_txt, trend_weight_icon, trend_weight_txt, type TrendContext,
-} from './trends.ts';
+import { trend_brf_icon, trend_brf_txt, trend_msk_icon, trend_msk_txt, trend_weight_icon, trend_weight_txt, type TrendContext } from './trends.ts';
 
 const data = { p3: 70, a1: 10, a19: 15, a20: '21.4', a45: 55, a46: 70, a47: 25, a48: 30, a51: 22.86, a55: 10, a56: 20 };
 const ctx: TrendContext = { data, profile: { sex: 1, age: 30, height: 175, unit: 1 } };
@@ -62,23 +60,53 @@ describe('trend sentences', () => {
   });
 
   it.each([
-    ['to the ideal weight (67.38) without a target', { weight: 68.5 }, { weight: 70 }, 0, undefined,
-      '过去⼀周您的体重增加了1.50kg，达到70kg，' + span('#BEF569', '标准') + '，达到理想体重还需减重2.62kg。'],
-    ['unchanged week, below the target, newest as received', { weight: 60 }, { weight: '60.0' }, '1', 65,
-      '过去⼀周您的体重减少了0.00kg，达到60.0kg，' + span('#BEF569', '标准') + '，达到目标体重还需增重5.00kg。'],
-    ['a gap that rounds to zero from below shows no sign', { weight: 50 }, { weight: 54 }, 1, '54.004',
-      '过去⼀周您的体重增加了4.00kg，达到54kg，' + span('#F1EF46', '低于标准') + '，达到目标体重还需减重0.00kg。'],
+    [
+      'to the ideal weight (67.38) without a target',
+      { weight: 68.5 },
+      { weight: 70 },
+      0,
+      undefined,
+      '过去⼀周您的体重增加了1.50kg，达到70kg，' + span('#BEF569', '标准') + '，达到理想体重还需减重2.62kg。',
+    ],
+    [
+      'unchanged week, below the target, newest as received',
+      { weight: 60 },
+      { weight: '60.0' },
+      '1',
+      65,
+      '过去⼀周您的体重减少了0.00kg，达到60.0kg，' + span('#BEF569', '标准') + '，达到目标体重还需增重5.00kg。',
+    ],
+    [
+      'a gap that rounds to zero from below shows no sign',
+      { weight: 50 },
+      { weight: 54 },
+      1,
+      '54.004',
+      '过去⼀周您的体重增加了4.00kg，达到54kg，' + span('#F1EF46', '低于标准') + '，达到目标体重还需减重0.00kg。',
+    ],
   ])('weight %s', (_, frist, last, type, now_weight, want) => {
     expect(trend_weight_txt(frist, last, type, { ...ctx, now_weight })).toBe(want);
   });
 
   it.each([
-    ['high rate, fat above the ideal', { bfr: 22, body_fat: 16 }, { bfr: 21.4, body_fat: 15 },
-      '过去⼀周您的体脂率减少了0.60% -1.00kg，达到21.4% 15kg，' + span('#F5BF8A', '高于标准') + '，达到正常体脂还需减重4.89kg。'],
-    ['fat mass equal to the ideal (10.10625)', { bfr: 14, body_fat: 10 }, { bfr: 15, body_fat: 10.10625 },
-      '过去⼀周您的体脂率增加了1.00% 0.10kg，达到15% 10.10625kg，' + span('#BEF569', '标准') + '，达到正常体脂还需增重0.00kg。'],
-    ['fat below the ideal', { bfr: 9, body_fat: 9 }, { bfr: 8, body_fat: 8 },
-      '过去⼀周您的体脂率减少了1.00% -1.00kg，达到8% 8kg，' + span('#F1EF46', '低于标准') + '，达到正常体脂还需增重2.10kg。'],
+    [
+      'high rate, fat above the ideal',
+      { bfr: 22, body_fat: 16 },
+      { bfr: 21.4, body_fat: 15 },
+      '过去⼀周您的体脂率减少了0.60% -1.00kg，达到21.4% 15kg，' + span('#F5BF8A', '高于标准') + '，达到正常体脂还需减重4.89kg。',
+    ],
+    [
+      'fat mass equal to the ideal (10.10625)',
+      { bfr: 14, body_fat: 10 },
+      { bfr: 15, body_fat: 10.10625 },
+      '过去⼀周您的体脂率增加了1.00% 0.10kg，达到15% 10.10625kg，' + span('#BEF569', '标准') + '，达到正常体脂还需增重0.00kg。',
+    ],
+    [
+      'fat below the ideal',
+      { bfr: 9, body_fat: 9 },
+      { bfr: 8, body_fat: 8 },
+      '过去⼀周您的体脂率减少了1.00% -1.00kg，达到8% 8kg，' + span('#F1EF46', '低于标准') + '，达到正常体脂还需增重2.10kg。',
+    ],
   ])('body fat: %s', (_, frist, last, want) => {
     const txt = trend_brf_txt(frist, last, 1, ctx);
     expect(txt).toBe(want);
@@ -86,12 +114,24 @@ describe('trend sentences', () => {
   });
 
   it.each([
-    ['above the record', { msk: 28 }, { msk: 29 },
-      '过去⼀周您的骨骼肌增加了1.00kg，达到 29kg，' + span('#BEF569', '标准') + '，达到正常骨骼肌还需增加0.50kg。'],
-    ['below the record', { msk: 28 }, { msk: 27 },
-      '过去⼀周您的骨骼肌减少了1.00kg，达到 27kg，' + span('#BEF569', '标准') + '，达到正常骨骼肌还需减少1.50kg。'],
-    ['equal to the record after the display form: no distance clause', { msk: 28 }, { msk: 28.504 },
-      '过去⼀周您的骨骼肌增加了0.50kg，达到 28.504kg，' + span('#BEF569', '标准') + '。'],
+    [
+      'above the record',
+      { msk: 28 },
+      { msk: 29 },
+      '过去⼀周您的骨骼肌增加了1.00kg，达到 29kg，' + span('#BEF569', '标准') + '，达到正常骨骼肌还需增加0.50kg。',
+    ],
+    [
+      'below the record',
+      { msk: 28 },
+      { msk: 27 },
+      '过去⼀周您的骨骼肌减少了1.00kg，达到 27kg，' + span('#BEF569', '标准') + '，达到正常骨骼肌还需减少1.50kg。',
+    ],
+    [
+      'equal to the record after the display form: no distance clause',
+      { msk: 28 },
+      { msk: 28.504 },
+      '过去⼀周您的骨骼肌增加了0.50kg，达到 28.504kg，' + span('#BEF569', '标准') + '。',
+    ],
   ])('skeletal muscle: %s', (_, frist, last, want) => {
     const txt = trend_msk_txt(frist, last, 0, ctx);
     expect(txt).toBe(want);

@@ -83,8 +83,18 @@ export function trend_weight_txt(frist: DaySummary, last: DaySummary, now_weight
   // a gap that rounds to zero from below reads "0.00", not "-0.00"
   const distance = Number(t) < 0 ? '增重' + unsigned(t) + 'kg' : '减重' + unsigned(t) + 'kg';
   return (
-    OPENING + '体重' + change(displayForm(newest - oldest), 'kg') + '，达到' + asReceived(last.weight) + 'kg，' +
-    bandSpan(newest, data.a45, data.a46) + '，达到' + (isTarget ? '目标' : '理想') + '体重还需' + distance + '。'
+    OPENING +
+    '体重' +
+    change(displayForm(newest - oldest), 'kg') +
+    '，达到' +
+    asReceived(last.weight) +
+    'kg，' +
+    bandSpan(newest, data.a45, data.a46) +
+    '，达到' +
+    (isTarget ? '目标' : '理想') +
+    '体重还需' +
+    distance +
+    '。'
   );
 }
 
@@ -99,9 +109,20 @@ export function trend_brf_txt(frist: DaySummary, last: DaySummary, _now_weight_t
   const t = displayForm(newFat - idealFat);
   const distance = Number(t) > 0 ? '减重' + t + 'kg' : '增重' + unsigned(t) + 'kg';
   return (
-    OPENING + '体脂率' + change(displayForm(newRate - oldRate), '%') + ' ' + displayForm(newFat - oldFat) + 'kg，达到' +
-    asReceived(last.bfr) + '% ' + asReceived(last.body_fat) + 'kg，' + bandSpan(newRate, data.a55, data.a56) +
-    '，达到正常体脂还需' + distance + '。'
+    OPENING +
+    '体脂率' +
+    change(displayForm(newRate - oldRate), '%') +
+    ' ' +
+    displayForm(newFat - oldFat) +
+    'kg，达到' +
+    asReceived(last.bfr) +
+    '% ' +
+    asReceived(last.body_fat) +
+    'kg，' +
+    bandSpan(newRate, data.a55, data.a56) +
+    '，达到正常体脂还需' +
+    distance +
+    '。'
   );
 }
 
@@ -113,6 +134,7 @@ export function trend_msk_txt(frist: DaySummary, last: DaySummary, _now_weight_t
   if (!isNum(oldest, newest, current) || !get_weight_txt(newest, data.a47, data.a48)) return '';
   const t = displayForm(newest - current);
   const distance = Number(t) > 0 ? '增加' + t + 'kg' : Number(t) < 0 ? '减少' + unsigned(t) + 'kg' : '';
-  const head = OPENING + '骨骼肌' + change(displayForm(newest - oldest), 'kg') + '，达到 ' + asReceived(last.msk) + 'kg，' + bandSpan(newest, data.a47, data.a48);
+  const head =
+    OPENING + '骨骼肌' + change(displayForm(newest - oldest), 'kg') + '，达到 ' + asReceived(last.msk) + 'kg，' + bandSpan(newest, data.a47, data.a48);
   return distance ? head + '，达到正常骨骼肌还需' + distance + '。' : head + '。';
 }

@@ -242,8 +242,12 @@ describe('report catalogue: forms of the texts', () => {
 
 describe('pictures', () => {
   const FILES: Record<string, string> = {
-    goon_test: 'goon_test', tgbgm: 'tige_male', tgbgf: 'tige_female',
-    ...Object.fromEntries(words('tgydy tgpp1 tgfp tgjr tgjk tgpp2 tgmtjr tgmt tgyxfp tgxs tgps dibiaozhun biaozhun gaobiaozhun piangao chaogao').map((k) => [k, k])),
+    goon_test: 'goon_test',
+    tgbgm: 'tige_male',
+    tgbgf: 'tige_female',
+    ...Object.fromEntries(
+      words('tgydy tgpp1 tgfp tgjr tgjk tgpp2 tgmtjr tgmt tgyxfp tgxs tgps dibiaozhun biaozhun gaobiaozhun piangao chaogao').map((k) => [k, k]),
+    ),
     ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((i) => [`bindGuide${i}`, `bind_guide${i}`])),
   };
 
@@ -285,10 +289,9 @@ describe('coverage of the keys pages read', () => {
     expect(textOf(tableFor('en'), 'calueErr')).toBe('');
   });
 
-  it('holds none of the consent frame\'s keys in any table', () => {
+  it("holds none of the consent frame's keys in any table", () => {
     for (const code of CODES)
-      for (const key of ['frist_mian_title', 'frist_mian', 'exit_app_btn_txt', 'ok_app_btn_txt', 'baoGcaoDan'])
-        expect(textOf(tableFor(code), key)).toBe('');
+      for (const key of ['frist_mian_title', 'frist_mian', 'exit_app_btn_txt', 'ok_app_btn_txt', 'baoGcaoDan']) expect(textOf(tableFor(code), key)).toBe('');
   });
 
   it('gives the English edema piece no text, so the sentence starts at its value', () => {

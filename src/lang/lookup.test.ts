@@ -80,7 +80,7 @@ describe('text and server message lookup', () => {
     expect(textOf(en, 'selfFuZhongPingGu')).toBe('');
   });
 
-  it('gives no text for a key the table lacks, never another table\'s text', () => {
+  it("gives no text for a key the table lacks, never another table's text", () => {
     // the field labels are Chinese only
     expect(textOf(zh, 'p3')).toBe('体重');
     for (const code of ['en', 'de', 'ja'] as const) expect(textOf(tableFor(code), 'p3')).toBe('');
@@ -113,7 +113,7 @@ describe('text and server message lookup', () => {
     expect(pictureOf(null, 'tgbgm')).toBe('');
   });
 
-  it('looks pictures up in the table\'s own picture map', () => {
+  it("looks pictures up in the table's own picture map", () => {
     expect(pictureOf(zh, 'stepThree')).toBe('../image/three.png');
     expect(pictureOf(en, 'stepThree')).toBe('');
     expect(pictureOf(en, 'constructor')).toBe('');

@@ -10,12 +10,7 @@ export function httpError(statusCode: number, msg?: string, body?: string): Http
 }
 
 /** Turns a raw reply into the (ret, err) pair of the HTTP client. */
-export function parseReply(
-  status: number,
-  statusText: string,
-  text: string,
-  dataType: 'json' | 'text' = 'json',
-): { ret: Json | null; err: HttpError | null } {
+export function parseReply(status: number, statusText: string, text: string, dataType: 'json' | 'text' = 'json'): { ret: Json | null; err: HttpError | null } {
   if (dataType === 'text') {
     if (status >= 200 && status < 300) return { ret: text, err: null };
     return { ret: null, err: httpError(status, statusText, text) };

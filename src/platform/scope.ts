@@ -82,9 +82,11 @@ export function createScope(timers: Timers): Scope {
       return own(() => timers.clearInterval(id));
     },
     own,
-    guard: (fn) => (...a) => {
-      if (!disposed) fn(...a);
-    },
+    guard:
+      (fn) =>
+      (...a) => {
+        if (!disposed) fn(...a);
+      },
     slot() {
       let current: Remover | null = null;
       const arm = (make: (done: () => void) => Remover) => {

@@ -599,7 +599,10 @@ export interface Pictures {
   /** Writes the picture to `folder` + `name` (and the album); answers the saved path or the error. */
   saveImage(req: SaveImageRequest, cb: (r: { status: boolean; path?: string; msg?: string }) => void): void;
   /** The platform's screen-clip tool over this part of the screen. */
-  screenClip(rect: { x: number; y: number; w: number; h: number }, cb: (ret: { status: boolean; path?: string } | null, err: { code: number; msg: string } | null) => void): void;
+  screenClip(
+    rect: { x: number; y: number; w: number; h: number },
+    cb: (ret: { status: boolean; path?: string } | null, err: { code: number; msg: string } | null) => void,
+  ): void;
 }
 
 // ---------- the native screens' store ----------
@@ -744,7 +747,10 @@ export interface PlatformApi {
 // ---------- services only left-over library functions use ----------
 /** A web page or picture handed to the chat app's share sheet. */
 export interface ChatShare {
-  page(o: { scene: 'timeline' | 'session' | string; title: string; description: string; thumb: string; url: string }, cb: (r: { status: boolean }) => void): void;
+  page(
+    o: { scene: 'timeline' | 'session' | string; title: string; description: string; thumb: string; url: string },
+    cb: (r: { status: boolean }) => void,
+  ): void;
   picture(o: { scene: 'timeline' | 'session' | string; thumb: string; url: string }, cb: (r: { status: boolean }) => void): void;
 }
 export interface NewsShare {
@@ -797,10 +803,16 @@ export interface DialogBoxButtons {
 }
 /** Dialog boxes stay open after an answer until `close` is called, so a page can refuse a bad input. */
 export interface DialogBox {
-  alert(o: { title: string; content: string; width: number; icon?: string; buttons: DialogBoxButtons; tapClose?: boolean }, cb: (a: DialogBoxAnswer) => void): void;
+  alert(
+    o: { title: string; content: string; width: number; icon?: string; buttons: DialogBoxButtons; tapClose?: boolean },
+    cb: (a: DialogBoxAnswer) => void,
+  ): void;
   input(o: { title: string; hint?: string; content: string; buttons: DialogBoxButtons; tapClose?: boolean }, cb: (a: DialogBoxAnswer) => void): void;
   /** A dialog with a web area; `url` absent loads nothing. */
-  web(o: { title: string; width: number; height: number; webHeight: number; url?: string; buttons: DialogBoxButtons; tapClose?: boolean }, cb: (a: DialogBoxAnswer) => void): void;
+  web(
+    o: { title: string; width: number; height: number; webHeight: number; url?: string; buttons: DialogBoxButtons; tapClose?: boolean },
+    cb: (a: DialogBoxAnswer) => void,
+  ): void;
   /** A grid of icon items; answers the chosen index (tapClose: a tap outside closes it without an answer). */
   sheet(o: { width: number; height: number; columns: number; iconSize: number; items: MenuGridItem[]; tapClose: boolean }, cb: (index: number) => void): void;
   close(): void;
@@ -820,7 +832,10 @@ export interface MapService {
   hide(): void;
 }
 export interface LocationService {
-  fix(o: { accuracy: number; filter: number; autoStop: boolean }, cb: (ret: LocationFix | null, err: { code: number | string; msg: string } | null) => void): void;
+  fix(
+    o: { accuracy: number; filter: number; autoStop: boolean },
+    cb: (ret: LocationFix | null, err: { code: number | string; msg: string } | null) => void,
+  ): void;
 }
 export interface Privacy {
   locationAllowed(cb: (allowed: boolean) => void): void;
@@ -855,7 +870,17 @@ export interface DatePicker {
 export interface PicturePicker {
   /** answers a local path or base64 JPEG data, or null when nothing was picked */
   pick(
-    o: { source: unknown; result: unknown; encoding: 'jpg'; media: 'all'; allowEdit: boolean; quality: number; width: number; height: number; saveToAlbum: boolean },
+    o: {
+      source: unknown;
+      result: unknown;
+      encoding: 'jpg';
+      media: 'all';
+      allowEdit: boolean;
+      quality: number;
+      width: number;
+      height: number;
+      saveToAlbum: boolean;
+    },
     cb: (r: { path?: string; data?: string } | null) => void,
   ): void;
 }

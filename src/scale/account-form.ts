@@ -240,9 +240,11 @@ export function createAccountForm({ api, doc }: Page, o: FormOptions): AccountFo
     submitButton: (text) =>
       html`<button class="submit" id="submit" tapmode style="background:${submitColour(state.if_ok)}" @click=${guard(submit)}>${text}</button>`,
     footer: (links) => html`<footer class="footer" id="footer" ?hidden=${state.footerHidden}>
-      注册登录即代表同意${links
-        ? html`<a id="agreement" tapmode @click=${article(AGREEMENT)}>《Morvella体脂秤⽤⼾使⽤協定》</a>和<a id="privacy" tapmode @click=${article(PRIVACY)}>《Morvella体脂秤隐私协议》</a>`
-        : html`《Morvella体脂秤⽤⼾使⽤協定》和《Morvella体脂秤隐私协议》`}
+      注册登录即代表同意${
+        links
+          ? html`<a id="agreement" tapmode @click=${article(AGREEMENT)}>《Morvella体脂秤⽤⼾使⽤協定》</a>和<a id="privacy" tapmode @click=${article(PRIVACY)}>《Morvella体脂秤隐私协议》</a>`
+          : html`《Morvella体脂秤⽤⼾使⽤協定》和《Morvella体脂秤隐私协议》`
+      }
     </footer>`,
   };
 

@@ -20,7 +20,10 @@ async function scaleApp(o: SimHostOptions = {}) {
   return { host, si };
 }
 /** A stub for one method; every other call goes unanswered by it. */
-const stub = (method: string, json: Record<string, unknown>): SimServer => (req) => (req.url.endsWith(method) ? { json } : undefined);
+const stub =
+  (method: string, json: Record<string, unknown>): SimServer =>
+  (req) =>
+    req.url.endsWith(method) ? { json } : undefined;
 
 const login = 'frm_login';
 const toasts = (host: SimHost, since = 0) => host.ui.toasts.filter((t) => t.at >= since).map((t) => t.msg);
@@ -104,11 +107,14 @@ describe('sign-in and registration forms', () => {
     host.tap('frm_reg_usr', '#to-login').advance(300);
     expect(host.must('root').frames.at(-1)!.name).toBe(login);
     host.send('register', { name: '../html/win_step_one' }).advance(1000);
-    expect(host.must('root').frames.map((f) => f.name)).toEqual([ 'frm_reg_usr', login]);
+    expect(host.must('root').frames.map((f) => f.name)).toEqual(['frm_reg_usr', login]);
   });
 
   it('opens the article of the locale in win_about', async () => {
-    for (const [locale, ids] of [['zh-CN', ['14', '11']], ['en-US', ['13', '12']]] as const) {
+    for (const [locale, ids] of [
+      ['zh-CN', ['14', '11']],
+      ['en-US', ['13', '12']],
+    ] as const) {
       const { host } = await scaleApp({ locale });
       host.tap(login, '#agreement').advance(20);
       expect(host.must('win_about').pageParam.title).toBe('使用协议');
@@ -189,15 +195,22 @@ describe('e-mail code countdown', () => {
     host.type(reg, '#email', 'new@example.com').tap(reg, '#getcode');
     host.advance(5000);
     expect(toasts(host)).toEqual(['无网络连接，请检查网络']);
-    expect([host.must(reg).$('#mask'), (host.must(reg).$('#getcode') as HTMLButtonElement).disabled, host.must(reg).$('#getcode')!.textContent]).toEqual([null, false, '获取验证码']);
+    expect([host.must(reg).$('#mask'), (host.must(reg).$('#getcode') as HTMLButtonElement).disabled, host.must(reg).$('#getcode')!.textContent]).toEqual([
+      null,
+      false,
+      '获取验证码',
+    ]);
     expect(host.ui.progress.shown).toBe(false);
   });
 
   it.each([
-    ['registration shows the reply\'s msg as sent', 'frm_reg_usr', 'authCodeError'],
+    ["registration shows the reply's msg as sent", 'frm_reg_usr', 'authCodeError'],
     ['reset shows its table text', 'frm_forget_pwd', '验证码错误'],
   ])('a refused code request: %s', async (_n, frame, text) => {
-    const { host } = await scaleApp({ startPage: frame === 'frm_reg_usr' ? undefined : 'html/win_forget_pwd', server: stub('Index/checkAuthCode', { code: 400, msg: 'authCodeError' }) });
+    const { host } = await scaleApp({
+      startPage: frame === 'frm_reg_usr' ? undefined : 'html/win_forget_pwd',
+      server: stub('Index/checkAuthCode', { code: 400, msg: 'authCodeError' }),
+    });
     if (frame === 'frm_reg_usr') toRegistration(host);
     host.type(frame, '#email', 'new@example.com').tap(frame, '#getcode').advance(10);
     expect(toasts(host)).toEqual([text]);
@@ -207,7 +220,13 @@ describe('e-mail code countdown', () => {
 
 describe('sign-in', () => {
   const record = (height: number, ios: string[], android: string[]) => ({
-    keygen: 'a'.repeat(32), email: 'u@example.com', height, device_uuid_tmp: ios, device_mac_tmp: android, last_data: { p3: 70.5 }, password: 'never kept',
+    keygen: 'a'.repeat(32),
+    email: 'u@example.com',
+    height,
+    device_uuid_tmp: ios,
+    device_mac_tmp: android,
+    last_data: { p3: 70.5 },
+    password: 'never kept',
   });
   it.each([
     ['no height', record(0, ['u'], ['m']), 'win_write_info', 'win_write_info'],
@@ -215,7 +234,10 @@ describe('sign-in', () => {
     ['only iOS ids', record(170, ['u'], []), 'menu', 'win_step_one'],
     ['only Android ids', record(170, [], ['m']), 'win_step_one', 'menu'],
   ])('%s: iOS opens %s, Android %s', async (_n, rec, ios, android) => {
-    for (const [system, want] of [['ios', ios], ['android', android]] as [SystemType, string][]) {
+    for (const [system, want] of [
+      ['ios', ios],
+      ['android', android],
+    ] as [SystemType, string][]) {
       const { host } = await scaleApp({ system, server: stub('Index/Login', { code: 200, msg: 'success', data: rec }) });
       fillLogin(host, 'u@example.com', 'secret1').tap(login, '#submit').advance(10);
       const opened = host.opened.filter((o) => o.kind === 'window' && o.by.startsWith('root'));
@@ -315,7 +337,7 @@ describe('registration', () => {
 });
 
 describe('password reset', () => {
-  it('from settings: the account\'s e-mail is locked in; a reset toasts its table text and the window goes 2000 ms later', async () => {
+  it("from settings: the account's e-mail is locked in; a reset toasts its table text and the window goes 2000 ms later", async () => {
     const { host, si } = await scaleApp({ startPage: 'html/win_forget_pwd', prefs: { usr_info: JSON.stringify({ keygen: 'k', email: DEMO.email }) } });
     const f = 'frm_forget_pwd';
     const email = host.must(f).$('#email') as HTMLInputElement;

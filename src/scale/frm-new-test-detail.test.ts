@@ -21,7 +21,12 @@ describe('the twelve-tab window', () => {
     expect([win.text('h1'), win.$('#back img')!.getAttribute('src')]).toEqual(['最新测试详情', '../../image/icon_arrow_dark.png']);
     const frame = host.opened.find((o) => o.name === 'frm_new_test_detail')!.options;
     const h = host.safeArea().top + 44;
-    expect(frame).toMatchObject({ url: 'html/main/frm_new_test_detail', rect: { x: 0, y: h, w: 'auto', h: host.height - h }, modernWebView: true, pageParam: { step: '8' } });
+    expect(frame).toMatchObject({
+      url: 'html/main/frm_new_test_detail',
+      rect: { x: 0, y: h, w: 'auto', h: host.height - h },
+      modernWebView: true,
+      pageParam: { step: '8' },
+    });
     host.tap('win_new_test_detail', '#back');
     expect(host.windows().map((w) => w.name)).toEqual(['root']);
   });
@@ -95,7 +100,9 @@ describe('the twelve-tab frame', () => {
     expect(page.querySelector('.chart')!.getAttribute('style')).toContain('body_bk_female_zh.png');
     expect(page.querySelector('[data-girth="a16"]')!.textContent).toBe('颈围：31.12cm');
     expect(page.querySelector('[data-block="waistHip"] .badge')!.textContent).toBe('标准');
-    const green = [...page.querySelectorAll('.balance')].map((b) => [...b.querySelectorAll<HTMLElement>('.dot')].filter((d) => /92d42c|146, 212, 44/i.test(d.style.background)).length);
+    const green = [...page.querySelectorAll('.balance')].map(
+      (b) => [...b.querySelectorAll<HTMLElement>('.dot')].filter((d) => /92d42c|146, 212, 44/i.test(d.style.background)).length,
+    );
     expect(green).toEqual([1, 1, 1]);
     expect(page.querySelectorAll('.b-value[hidden]')).toHaveLength(3);
   });

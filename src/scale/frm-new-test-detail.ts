@@ -8,7 +8,15 @@ import { baseCss } from '../shell/theme.ts';
 import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
 import { classMap } from 'lit-html/directives/class-map.js';
 import {
-  balanceTpl, blockTpl, bodyFigureStyle, bodyTypeWord, chartStyle, girthTpl, indicatorBlocks, REPORT_CSS, reportFacts, segmentTpl,
+  balanceTpl,
+  blockTpl,
+  bodyTypeWord,
+  chartStyle,
+  girthTpl,
+  indicatorBlocks,
+  REPORT_CSS,
+  reportFacts,
+  segmentTpl,
   type Report,
 } from './report/blocks.ts';
 import { parseObject } from './report/report-view.ts';

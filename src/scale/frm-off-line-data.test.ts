@@ -45,7 +45,7 @@ describe('frm_off_line_data: the two lists', () => {
     expect([CompareDate('2026-01-02 08:00:01', '2026-01-02 08:00:00'), CompareDate('2026-01-02 08:00:00', '2026-01-02 08:00:00')]).toEqual([true, false]);
   });
 
-  it('near rows taken after the account\'s creation start chosen, at its second not; far rows never', async () => {
+  it("near rows taken after the account's creation start chosen, at its second not; far rows never", async () => {
     const host = await open([rec('0', 700, '2026-01-02 08:00:00'), rec('1', 700, '2026-01-02 08:00:01'), rec('2', 800, '2026-01-05 08:00:00')]);
     expect(rows(host, 'near')).toEqual([
       ['0', '70kg', false],

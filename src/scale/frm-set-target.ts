@@ -136,7 +136,9 @@ export function mount({ api, doc }: Page): void {
           <div class="ruler" id="ruler">
             <div>
               ${RULER_VALUES.map((n) =>
-                Number.isInteger(n) ? html`<div class="slot whole">${n}<span class="tick"></span></div>` : html`<div class="slot"><span class="tick"></span></div>`,
+                Number.isInteger(n)
+                  ? html`<div class="slot whole">${n}<span class="tick"></span></div>`
+                  : html`<div class="slot"><span class="tick"></span></div>`,
               )}
             </div>
           </div>

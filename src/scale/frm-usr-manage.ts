@@ -25,11 +25,13 @@ export function mount({ api, doc }: Page): void {
     render(
       doc,
       html`<h3>当前账号用户</h3>
-        ${usr
-          ? html`<div class="user" id="user" tapmode @click=${edit}>
+        ${
+          usr
+            ? html`<div class="user" id="user" tapmode @click=${edit}>
               <img id="avatar" alt="" src=${avatarSrc(usr.avatar)} /><span id="nickname">${String(usr.nickname ?? '')}</span><i class="arrow"></i>
             </div>`
-          : nothing}`,
+            : nothing
+        }`,
     );
     lib.tap();
   }

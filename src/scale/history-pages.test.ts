@@ -35,7 +35,11 @@ describe('history trend frame', () => {
     expect(host.ui.progressLog.map((p) => p.shown)).toEqual([true, false]);
     expect(page(host).text('#chart-title')).toBe('05月03日情况');
     expect(page(host).text('#period-text')).toBe('月图表');
-    expect(page(host).$$('#trend .row img').map((i) => i.getAttribute('src'))).toHaveLength(3);
+    expect(
+      page(host)
+        .$$('#trend .row img')
+        .map((i) => i.getAttribute('src')),
+    ).toHaveLength(3);
     expect(page(host).text('#row-weight')).toMatch(/^体重变化过去⼀周您的体重减少了0.80kg，达到79.2kg，.*达到理想体重还需/);
     expect(page(host).$$('#advice p')).toHaveLength(3);
   });
@@ -123,17 +127,28 @@ async function reportList(o: { del?: (form: Record<string, string>) => unknown }
   return host;
 }
 const frame = (host: SimHost) => host.must('root/frm_my_report');
-const dots = (host: SimHost) => frame(host).$$('.dot').map((d) => (d.classList.contains('on') ? 1 : 0));
+const dots = (host: SimHost) =>
+  frame(host)
+    .$$('.dot')
+    .map((d) => (d.classList.contains('on') ? 1 : 0));
 
 describe('report list', () => {
   it('lists the months with kilograms whatever the unit, and a row opens its report', async () => {
     const host = await reportList();
     expect(host.http.to('Index/getData')[0].form).toMatchObject({ email: 'tester@example.com', keygen: 'a'.repeat(32) });
-    expect(frame(host).$$('.card .label').map((l) => l.textContent)).toEqual(['2024年05月', '2024年04月']);
+    expect(
+      frame(host)
+        .$$('.card .label')
+        .map((l) => l.textContent),
+    ).toEqual(['2024年05月', '2024年04月']);
     expect([frame(host).text('.item .w'), frame(host).text('.item .t')]).toEqual(['70.5kg', '05-20 08:01:02']);
     host.tap(frame(host), '.item');
     const opened = host.opened.at(-1)!;
-    expect([opened.name, opened.url, (opened.options as { pageParam: unknown }).pageParam]).toEqual(['win_history_detail', 'html/main/win_history_detail', { stamp: '1716163262' }]);
+    expect([opened.name, opened.url, (opened.options as { pageParam: unknown }).pageParam]).toEqual([
+      'win_history_detail',
+      'html/main/win_history_detail',
+      { stamp: '1716163262' },
+    ]);
   });
 
   it('delete mode: the label chooses and clears its card, rows toggle, the time opens a report without choosing', async () => {
@@ -185,7 +200,17 @@ describe('bottom tip frame', () => {
     const host = await createSimHost({
       app: 'scale',
       startPage: 'test/below',
-      pages: { 'test/below': { mount: ({ api }) => api.windows.openFrame({ name: 'win_mask_bottom_tips', url: 'html/win_mask_bottom_tips', rect: { x: 0, y: 0, w: 'auto', h: 80 }, pageParam: { msg: '姿态不正确' } }) } },
+      pages: {
+        'test/below': {
+          mount: ({ api }) =>
+            api.windows.openFrame({
+              name: 'win_mask_bottom_tips',
+              url: 'html/win_mask_bottom_tips',
+              rect: { x: 0, y: 0, w: 'auto', h: 80 },
+              pageParam: { msg: '姿态不正确' },
+            }),
+        },
+      },
     });
     host.advance(100);
     expect(host.must('root/win_mask_bottom_tips').text('#msg')).toBe('姿态不正确');

@@ -74,7 +74,12 @@ export function homeCard(data: LastData, usr: UsrInfo, lang: LanguageCode, now: 
     { label: '内脏脂肪', step: '8', value: String(data.a60 ?? ''), chip: chip(get_weight_color_ts(data.a60, 9, 14), get_weight_txt_ts(data.a60, 9, 14)) },
     { label: '基础代谢', step: '9', value: `${data.a63 ?? ''}kcal`, chip: standard(data.a63, data.a43, data.a44) },
     { label: '浮肿评估', step: '3', value: String(data.a64 ?? ''), chip: chip(get_weight_color_ts(data.a64, 0.5, 1.5), get_edema_range(data.a64)) },
-    { label: '健康评分', step: '11', value: `${Number.isNaN(score) ? '' : score}分`, chip: chip(get_weight_color_tss(score, 60, 80), get_weight_txt_tss(score, 60, 80)) },
+    {
+      label: '健康评分',
+      step: '11',
+      value: `${Number.isNaN(score) ? '' : score}分`,
+      chip: chip(get_weight_color_tss(score, 60, 80), get_weight_txt_tss(score, 60, 80)),
+    },
   ];
   return {
     unit,

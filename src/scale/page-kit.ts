@@ -41,7 +41,10 @@ ${HEADER_CSS}
 const BAR = 44;
 
 /** A header below the status bar: back control, a middle part and a right control. */
-export function headerTpl(api: PlatformApi, o: { left?: TemplateResult; middle?: TemplateResult | string; right?: TemplateResult; onBack?: () => void }): TemplateResult {
+export function headerTpl(
+  api: PlatformApi,
+  o: { left?: TemplateResult; middle?: TemplateResult | string; right?: TemplateResult; onBack?: () => void },
+): TemplateResult {
   const top = api.app.safeArea().top;
   const middle = typeof o.middle === 'string' ? html`<div class="s-title" id="title">${o.middle}</div>` : (o.middle ?? nothing);
   return html`<header class="s-header" style="height:${top + BAR}px;padding-top:${top}px">

@@ -18,7 +18,11 @@ async function open(startPage: string, o: SimHostOptions & { routes?: Routes; us
   host.advance(50);
   return host;
 }
-const marked = (host: SimHost) => host.must('root').$$('.toggle .on').map((b) => b.id);
+const marked = (host: SimHost) =>
+  host
+    .must('root')
+    .$$('.toggle .on')
+    .map((b) => b.id);
 
 describe('settings page', () => {
   it.each([
@@ -28,7 +32,10 @@ describe('settings page', () => {
   ])('wunit %j marks %j; the version is fixed', async (wunit, ids) => {
     const host = await open('html/my', { usr: user(MAN, { wunit }), appVersion: '9.9.9' });
     expect([marked(host), host.must('root').text('#nickname'), host.must('root').text('#email'), host.must('root').text('#version-text')]).toEqual([
-      ids, '小周', 'tester@example.com', '1.1v',
+      ids,
+      '小周',
+      'tester@example.com',
+      '1.1v',
     ]);
   });
 
@@ -73,7 +80,12 @@ describe('settings page', () => {
     host.tap('root', '#guide').advance(50);
     expect(host.ui.lastToast()).toBe('noSuchArticle');
     for (const row of ['#devices', '#users', '#password']) host.tap('root', row);
-    expect(host.opened.filter((w) => w.kind === 'window').slice(-3).map((w) => [w.name, w.url])).toEqual([
+    expect(
+      host.opened
+        .filter((w) => w.kind === 'window')
+        .slice(-3)
+        .map((w) => [w.name, w.url]),
+    ).toEqual([
       ['win_balance_manage', 'html/win_balance_manage'],
       ['win_usr_manage', 'html/win_usr_manage'],
       ['win_forget_pwd', 'html/win_forget_pwd'],
@@ -115,18 +127,42 @@ describe('profile editor', () => {
   it('shows the record; an untouched save sends the stored texts, patches the record and tells the others 1000 ms later', async () => {
     const host = await editorHost();
     expect(host.must('root').text('#title')).toBe('信息修改');
-    expect([ed(host).text('#sex'), ed(host).text('#birthday'), ed(host).text('#height')]).toEqual(['男', '1990.03.15', '170cm'.replace('170', String(MAN.heightCm))]);
+    expect([ed(host).text('#sex'), ed(host).text('#birthday'), ed(host).text('#height')]).toEqual([
+      '男',
+      '1990.03.15',
+      '170cm'.replace('170', String(MAN.heightCm)),
+    ]);
     expect(host.http.to('Index/getToken')).toHaveLength(1);
     host.tap(ed(host), '#save').advance(50);
     const [sent] = host.http.to('Index/fullUsrData');
-    expect(sent.form).toMatchObject({ nickname: '小周', sex: '1', height: String(MAN.heightCm), unit: '1', email: 'tester@example.com', keygen: KEY, birthday: '1990.03.15' });
+    expect(sent.form).toMatchObject({
+      nickname: '小周',
+      sex: '1',
+      height: String(MAN.heightCm),
+      unit: '1',
+      email: 'tester@example.com',
+      keygen: KEY,
+      birthday: '1990.03.15',
+    });
     expect('avatar' in sent.form).toBe(false);
     expect(host.ui.lastToast()).toBe('成功');
-    expect(stored(host)).toMatchObject({ nickname: '小周', sex: '1', height: String(MAN.heightCm), unit: '1', age: 31, integral: '65', avatar: '', last_data: { p3: 70 } });
+    expect(stored(host)).toMatchObject({
+      nickname: '小周',
+      sex: '1',
+      height: String(MAN.heightCm),
+      unit: '1',
+      age: 31,
+      integral: '65',
+      avatar: '',
+      last_data: { p3: 70 },
+    });
     const at = host.ui.toasts.at(-1)!.at;
     host.advance(1000);
     const told = host.eventsSince(at, ['up_info', 'refresh']);
-    expect(told.map((e) => [e.name, e.at - at])).toEqual([['up_info', 1000], ['refresh', 1000]]);
+    expect(told.map((e) => [e.name, e.at - at])).toEqual([
+      ['up_info', 1000],
+      ['refresh', 1000],
+    ]);
     expect(told[1].payload).toEqual(stored(host));
   });
 
@@ -177,7 +213,12 @@ describe('profile editor', () => {
     host.ui.answer(2);
     host.ui.answer({ eventType: 'confirm', list: [{ path: 'fs://album/two.jpg' }] });
     host.tap(ed(host), '#save').advance(100);
-    expect([host.ui.texts(), host.http.to('Index/fullUsrData').length, host.ui.progress.shown, host.prefs.get('usr_info')]).toEqual([toasts, saves, false, before]);
+    expect([host.ui.texts(), host.http.to('Index/fullUsrData').length, host.ui.progress.shown, host.prefs.get('usr_info')]).toEqual([
+      toasts,
+      saves,
+      false,
+      before,
+    ]);
   });
 
   it('an empty nickname asks nothing; no camera permission alerts; the keyboard hides the button', async () => {
@@ -205,7 +246,10 @@ describe('profile editor', () => {
     expect(heightIndices(h, unit)).toEqual(at);
   });
   it('the picked columns keep three characters and do not convert', () => {
-    expect([heightOf(['0', '65', 'inch']), heightOf(['1', '70', 'inch'])]).toEqual([{ height: '065', unit: 2 }, { height: '170', unit: 2 }]);
+    expect([heightOf(['0', '65', 'inch']), heightOf(['1', '70', 'inch'])]).toEqual([
+      { height: '065', unit: 2 },
+      { height: '170', unit: 2 },
+    ]);
   });
 });
 
@@ -230,8 +274,7 @@ describe('target weight', () => {
   });
 
   const data = record(MAN, { p3: 70, a45: 60, a46: 80 });
-  const targetHost = (integral: unknown) =>
-    open('html/win_set_target', { pageParam: { data }, usr: user(MAN, integral === undefined ? {} : { integral }) });
+  const targetHost = (integral: unknown) => open('html/win_set_target', { pageParam: { data }, usr: user(MAN, integral === undefined ? {} : { integral }) });
   const tgt = (host: SimHost) => host.must('root/frm_set_target');
   const ruler = (host: SimHost) => host.carousels.one('root/frm_set_target', '#ruler');
 
@@ -254,7 +297,10 @@ describe('target weight', () => {
     ruler(host).swipeTo(RULER_VALUES.indexOf(60));
     host.advance(10);
     expect([tgt(host).text('#value'), tgt(host).text('#range-title'), tgt(host).text('#diff'), tgt(host).$('#confirm')!.style.background]).toEqual([
-      '60', '', '需要减重：10.00kg', '#8CCB33',
+      '60',
+      '',
+      '需要减重：10.00kg',
+      '#8CCB33',
     ]);
     ruler(host).swipeTo(RULER_VALUES.indexOf(80.5));
     host.advance(10);

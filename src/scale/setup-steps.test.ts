@@ -30,7 +30,10 @@ describe('set-up step 1', () => {
   });
 
   it('shows the picture of the locale and passes `type` 1 on to what it opens', async () => {
-    for (const [locale, pic] of [['zh-TW', 'new_step_one_zh'], ['de-DE', 'new_step_one_en']]) {
+    for (const [locale, pic] of [
+      ['zh-TW', 'new_step_one_zh'],
+      ['de-DE', 'new_step_one_en'],
+    ]) {
       const host = await stepOne({ locale, pageParam: { type: 1 } });
       expect(host.must('root').$('.pics img')!.getAttribute('src')).toBe(`image/scale/${pic}.svg`);
       host.tap('root', '#go').advance(100);

@@ -8,7 +8,13 @@ const profile = user(MAN);
 
 describe('trend chart data', () => {
   it('reverses the newest-first list and labels days, "今天" and months; the title is the first point\'s period', () => {
-    const month = chartModel([{ date: '今天', avg: 70.1, split: '05月04日' }, { date: '2022-05-03', avg: '70.5', split: '05月03日' }], '1');
+    const month = chartModel(
+      [
+        { date: '今天', avg: 70.1, split: '05月04日' },
+        { date: '2022-05-03', avg: '70.5', split: '05月03日' },
+      ],
+      '1',
+    );
     expect([month.labels, month.values, month.title]).toEqual([['03日', '今天'], [70.5, 70.1], '05月03日情况']);
     const year = chartModel([{ date: '2022-05-01', avg: 'x', split: '2022年05月' }], '');
     expect([year.labels, year.values, year.title]).toEqual([['05月'], [null], '2022年05月情况']);

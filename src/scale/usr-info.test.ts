@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Prefs } from '../platform/types.ts';
-import { USR_INFO, boundList, clearUsrInfo, hasTarget, isMale, parseUsrInfo, patchUsrInfo, profileComplete, readUsrInfo, signInRoute, storeUsrInfo, type UsrInfo } from './usr-info.ts';
+import {
+  USR_INFO,
+  boundList,
+  clearUsrInfo,
+  hasTarget,
+  isMale,
+  parseUsrInfo,
+  patchUsrInfo,
+  profileComplete,
+  readUsrInfo,
+  signInRoute,
+  storeUsrInfo,
+  type UsrInfo,
+} from './usr-info.ts';
 
 /** prefs as a map, with the text each write stored */
 function memoryPrefs(init: Record<string, string> = {}) {
@@ -46,7 +59,7 @@ describe('the scale user record: codes', () => {
     [{}, false],
   ])('profile %j complete: %s', (rec, complete) => expect(profileComplete(rec as UsrInfo)).toBe(complete));
 
-  it('takes the bound list of the phone\'s platform only', () => {
+  it("takes the bound list of the phone's platform only", () => {
     const rec: UsrInfo = { device_uuid_tmp: ['SIM-SCALE-0001'], device_mac_tmp: [] };
     expect(boundList(rec, 'ios')).toEqual(['SIM-SCALE-0001']);
     expect(boundList(rec, 'android')).toEqual([]);
@@ -81,7 +94,7 @@ describe('the scale user record: storage', () => {
     expect(JSON.parse(m.get(USR_INFO)!)).toEqual({ keygen: 'k', email: 'a@b.cn', extra: { z: 1 } });
   });
 
-  it('patches the record as stored now, so another window\'s change stays', () => {
+  it("patches the record as stored now, so another window's change stays", () => {
     const { api, m, writes } = memoryPrefs({ [USR_INFO]: JSON.stringify({ keygen: 'k', wunit: 1, height: 0 }) });
     const copy = readUsrInfo(api)!;
     // another window changes the unit after this page read its copy

@@ -110,7 +110,11 @@ describe('binding page: binding and the relay', () => {
     expect(req.form).toMatchObject({ keygen: KEYGEN, isIos: '0', deviceId: ids[0] });
     expect(JSON.parse(host.prefs.get('usr_info')!)).toMatchObject({ ...USER, device_mac_tmp: [ids[0]], device_mac: ids[0] });
     const opened = host.opened.find((r) => r.name === 'win_frist_test_step')!;
-    expect(opened.options).toMatchObject({ url: 'html/my/win_frist_test_step', pageParam: { mask_id: ids[0], ios_mask_id: '', type: 4 }, slidBackEnabled: false });
+    expect(opened.options).toMatchObject({
+      url: 'html/my/win_frist_test_step',
+      pageParam: { mask_id: ids[0], ios_mask_id: '', type: 4 },
+      slidBackEnabled: false,
+    });
     expect(host.ui.progress.shown).toBe(false);
   });
 

@@ -120,9 +120,11 @@ export function createBindPage({ api, doc }: Page) {
         <h1 id="title">绑定您的体脂称</h1>
         <p class="sub">绑定您的体脂称可以让不同的社保登录账号都能及时连接设备</p>
         <div class="area">${content()}</div>
-        ${state.button
-          ? html`<button class="go" id="go" tapmode @click=${tapButton}>${state.phase === 'listed' || state.bindFailed ? '确定' : '下一步'}</button>`
-          : nothing}
+        ${
+          state.button
+            ? html`<button class="go" id="go" tapmode @click=${tapButton}>${state.phase === 'listed' || state.bindFailed ? '确定' : '下一步'}</button>`
+            : nothing
+        }
       </main>`,
     );
     lib.tap();
@@ -192,7 +194,10 @@ export function createBindPage({ api, doc }: Page) {
         state.button = true;
         return draw();
       }
-      const rec = patchUsrInfo(api, ios ? { device_uuid_tmp: data.data_tmp as string[], device_uuid: data.data } : { device_mac_tmp: data.data_tmp as string[], device_mac: data.data });
+      const rec = patchUsrInfo(
+        api,
+        ios ? { device_uuid_tmp: data.data_tmp as string[], device_uuid: data.data } : { device_mac_tmp: data.data_tmp as string[], device_mac: data.data },
+      );
       if (rec) state.usr_info = rec;
       state.bound = true;
       openMeasurement();
@@ -222,7 +227,16 @@ export function createBindPage({ api, doc }: Page) {
     api.prefs.remove('now_weight');
     api.prefs.remove('now_weight_type');
     state.if_weight_over = true;
-    Object.assign(state, { if_open_ble: false, phase: 'idle', button: true, list: [], test_uuid: '', if_continue: true, timer1: SETTLE_TICKS, bindFailed: false });
+    Object.assign(state, {
+      if_open_ble: false,
+      phase: 'idle',
+      button: true,
+      list: [],
+      test_uuid: '',
+      if_continue: true,
+      timer1: SETTLE_TICKS,
+      bindFailed: false,
+    });
     draw();
   };
 

@@ -116,7 +116,7 @@ describe('guided measurement: slides and readings', () => {
     expect(slide(host)).toBe(5);
   });
 
-  it('shows the first reading and then every sixth, in the record\'s unit', async () => {
+  it("shows the first reading and then every sixth, in the record's unit", async () => {
     const host = await measure({ type: 3 });
     const shown: string[] = [];
     for (const kg of [60.1, 60.5, 61.0, 61.2, 61.4, 61.5, 61.6]) {
@@ -252,7 +252,10 @@ describe('guided measurement: body fat, upload and the way out', () => {
     host.send('bleErr', 'ble_close').advance(10);
     expect(sent(host, 'up_home_data')).toHaveLength(1);
     expect(host.windows().map((w) => w.name)).toEqual(windows);
-    if (reportParam) expect((host.opened.find((r) => r.name === 'win_main')!.options as { pageParam?: unknown }).pageParam).toEqual(reportParam === 'none' ? undefined : reportParam);
+    if (reportParam)
+      expect((host.opened.find((r) => r.name === 'win_main')!.options as { pageParam?: unknown }).pageParam).toEqual(
+        reportParam === 'none' ? undefined : reportParam,
+      );
     host.advance(300);
     if (host.window(M)) expect(host.must(M).$('#mask')).toBeNull();
   });

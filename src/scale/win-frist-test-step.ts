@@ -127,9 +127,11 @@ export function createMeasurePage({ api, doc }: Page) {
     render(
       doc,
       html`<div class="deck" id="deck" style=${`padding-top:${top}px`}><div class="track">${slides()}</div></div>
-        ${state.mask === 'hidden'
-          ? nothing
-          : html`<div class=${'mask ' + state.mask} id="mask"><img alt="" src=${PIC + 'report_loading.svg'} /><p>测试报告生成中</p></div>`}`,
+        ${
+          state.mask === 'hidden'
+            ? nothing
+            : html`<div class=${'mask ' + state.mask} id="mask"><img alt="" src=${PIC + 'report_loading.svg'} /><p>测试报告生成中</p></div>`
+        }`,
     );
     doc.body.style.overflow = state.mask === 'in' ? 'hidden' : '';
     lib.tap();
@@ -221,7 +223,12 @@ export function createMeasurePage({ api, doc }: Page) {
       draw();
       if (state.step_five_next) {
         const h = 80;
-        api.windows.openFrame({ ...BOTTOM_TIPS, rect: { x: 0, y: Math.max(0, api.app.winHeight() - h), w: 'auto', h }, bgColor: 'rgba(0,0,0,0)', pageParam: { msg: '姿态不正确' } });
+        api.windows.openFrame({
+          ...BOTTOM_TIPS,
+          rect: { x: 0, y: Math.max(0, api.app.winHeight() - h), w: 'auto', h },
+          bgColor: 'rgba(0,0,0,0)',
+          pageParam: { msg: '姿态不正确' },
+        });
       }
       return;
     }

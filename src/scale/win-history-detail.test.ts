@@ -17,7 +17,14 @@ function demo() {
   const { scaleUrl, signSalt } = resolveSettings({});
   const call = (method: string, form: Record<string, string>) => {
     const ts = signTimestamp(NOW);
-    const reply = standIn.server({ kind: 'request', url: scaleUrl + method, method: 'post', form: { ...form, timestamp: String(ts), sign: signFor(ts, signSalt) }, at: NOW, from: 'test' });
+    const reply = standIn.server({
+      kind: 'request',
+      url: scaleUrl + method,
+      method: 'post',
+      form: { ...form, timestamp: String(ts), sign: signFor(ts, signSalt) },
+      at: NOW,
+      from: 'test',
+    });
     return (reply as { json: any }).json;
   };
   const usr = call('Index/Login', { email: DEMO.second.email, password: md5Hex(DEMO_PASSWORD) }).data;
@@ -47,18 +54,29 @@ describe('win_history_detail', () => {
     expect(host.ui.texts()).toEqual([]);
   });
 
-  it('takes the pictures\' language from prefs', async () => {
+  it("takes the pictures' language from prefs", async () => {
     const d = demo();
-    const { host } = await openOver({ url: URL, now: NOW, locale: 'en-US', prefs: { language: 'zh-CN' }, server: d.server, user: d.usr, pageParam: { stamp: d.stamp } });
+    const { host } = await openOver({
+      url: URL,
+      now: NOW,
+      locale: 'en-US',
+      prefs: { language: 'zh-CN' },
+      server: d.server,
+      user: d.usr,
+      pageParam: { stamp: d.stamp },
+    });
     expect(host.must('win_history_detail').$('.basic .figure')!.getAttribute('style')).toMatch(/_zh\.png/);
   });
 
   const notJson: SimServer = (req) => (req.url.endsWith('Index/getDataDetail') ? { status: 502, body: '<html>Bad gateway</html>' } : undefined);
   it.each([
-    ['a stamp the server does not know', () => {
-      const d = demo();
-      return { server: d.server, user: d.usr, stamp: '12345' };
-    }],
+    [
+      'a stamp the server does not know',
+      () => {
+        const d = demo();
+        return { server: d.server, user: d.usr, stamp: '12345' };
+      },
+    ],
     ['a reply that is not JSON', () => ({ server: notJson, user: user(), stamp: '1767600000' })],
   ])('%s: one toast "错误", no progress left, an empty body', async (_, make) => {
     const o = make();

@@ -39,7 +39,9 @@ function server(o: Server) {
   };
 }
 
-async function home(o: Server & { usr?: Record<string, unknown>; data?: Record<string, unknown> | null; scales?: SimHexScale[]; system?: 'ios' | 'android' } = {}) {
+async function home(
+  o: Server & { usr?: Record<string, unknown>; data?: Record<string, unknown> | null; scales?: SimHexScale[]; system?: 'ios' | 'android' } = {},
+) {
   const { host } = await openOver({
     url: HOME,
     now: NOW,
@@ -105,7 +107,11 @@ describe('win_home: finding and connecting a bound scale', () => {
   ] as const)('on %s the bound ids come from %s', async (system, field) => {
     const scale = createSimHexScale({ id: SCALE_ID });
     const id = system === 'ios' ? SCALE_ID : BOUND;
-    const host = await home({ system, scales: [scale], usr: { device_mac_tmp: system === 'ios' ? [] : [id], device_uuid_tmp: system === 'ios' ? [id] : [], [field]: [id] } });
+    const host = await home({
+      system,
+      scales: [scale],
+      usr: { device_mac_tmp: system === 'ios' ? [] : [id], device_uuid_tmp: system === 'ios' ? [id] : [], [field]: [id] },
+    });
     host.advance(6000);
     expect(sent(host, 'id_sure')).toEqual([id]);
   });
@@ -171,7 +177,9 @@ describe('win_home: the card', () => {
     expect(w.text('#goal')).toMatch(usr.wunit === 1 ? /^第30天，还需要减重\d+\.\d{2}kg$/ : /^第30天，还需要减重\d+\.\d{2}lbs$/);
     const card = homeCard(record(MAN), user(MAN, { ...usr, add_time: CREATED }), 'zh', NOW);
     expect(w.text('#target-value')).toBe(usr.integral === '70.00' ? '154.32' : card.target.value);
-    const cells = w.$$('.cell').map((c) => [c.dataset.label, c.getAttribute('rel_step'), c.querySelector('.c-value')?.textContent ?? c.querySelector('.c-word')?.textContent]);
+    const cells = w
+      .$$('.cell')
+      .map((c) => [c.dataset.label, c.getAttribute('rel_step'), c.querySelector('.c-value')?.textContent ?? c.querySelector('.c-word')?.textContent]);
     expect(cells.map((c) => c[1])).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '3', '11']);
     const r = record(MAN);
     // masses in the unit, everything else as stored
@@ -189,7 +197,10 @@ describe('win_home: the card', () => {
     host.tap('win_home', '.cell[data-label="浮肿评估"]');
     host.tap('win_home', '#details');
     host.advance(10);
-    expect(host.opened.filter((o) => o.name === 'win_new_test_detail').map((o) => (o.options as { pageParam: unknown }).pageParam)).toEqual([{ step: '3' }, { step: '0' }]);
+    expect(host.opened.filter((o) => o.name === 'win_new_test_detail').map((o) => (o.options as { pageParam: unknown }).pageParam)).toEqual([
+      { step: '3' },
+      { step: '0' },
+    ]);
   });
 
   it('no stored record: no card, no comparison request, the rest works', async () => {
@@ -315,7 +326,12 @@ describe('win_home: stored records', () => {
     const t0 = host.now;
     host.tap('frm_off_line_data', '#confirm');
     host.advance(100);
-    expect([sent(host, 'sendHis', t0), sent(host, 'no_off_data', t0).length, sent(host, 'over_history', t0).length, sent(host, 'overTest', t0)]).toEqual([[], 1, 1, []]);
+    expect([sent(host, 'sendHis', t0), sent(host, 'no_off_data', t0).length, sent(host, 'over_history', t0).length, sent(host, 'overTest', t0)]).toEqual([
+      [],
+      1,
+      1,
+      [],
+    ]);
     expect(host.ui.texts()).toContain('上传成功');
     expect(v(host).$('#start')!.className).toContain('shown');
     expect(v(host).$('#off-line img')!.getAttribute('src')).toContain('true_home_history_icon.png');

@@ -149,10 +149,12 @@ export function createHomePage({ api, doc }: Page) {
         ${c.cells.map(
           (cell) => html`<button class="cell" rel_step=${cell.step} data-label=${cell.label} tapmode @click=${open_detail}>
             <span class="c-label">${cell.label}</span>
-            ${cell.picture !== undefined
-              ? html`<span class="c-figure" style=${cell.picture}></span><span class="c-word">${cell.word}</span>`
-              : html`<span class="c-value">${cell.value}</span>
-                  <span class="chip" style="background:${/^#[0-9a-f]{6}$/i.test(cell.chip?.color ?? '') ? cell.chip!.color : 'transparent'}">${cell.chip?.text}</span>`}
+            ${
+              cell.picture !== undefined
+                ? html`<span class="c-figure" style=${cell.picture}></span><span class="c-word">${cell.word}</span>`
+                : html`<span class="c-value">${cell.value}</span>
+                  <span class="chip" style="background:${/^#[0-9a-f]{6}$/i.test(cell.chip?.color ?? '') ? cell.chip!.color : 'transparent'}">${cell.chip?.text}</span>`
+            }
           </button>`,
         )}
       </section>
@@ -175,15 +177,31 @@ export function createHomePage({ api, doc }: Page) {
     const profile = usr;
     const p3 = st.data?.p3;
     const s = run;
-    lib.get_json('Index/getData', { email: String(usr.email ?? ''), keygen: String(usr.keygen ?? '') }, '', 'post', '', 'url', s.guard((ret) => {
-      if (!isOk(ret)) return lib.msg('错误');
-      const line = dayComparison(ret.data, p3, profile, api.timers.now());
-      if (line !== 'week') return setCompare(line.text);
-      lib.get_json('Index/hisDataByDay', { keygen: String(usr.keygen ?? ''), days: 7 }, '', 'post', '', 'url', s.guard((week) => {
-        if (!isOk(week)) return lib.msg('错误');
-        setCompare(weekComparison(week.data, p3, profile));
-      }));
-    }));
+    lib.get_json(
+      'Index/getData',
+      { email: String(usr.email ?? ''), keygen: String(usr.keygen ?? '') },
+      '',
+      'post',
+      '',
+      'url',
+      s.guard((ret) => {
+        if (!isOk(ret)) return lib.msg('错误');
+        const line = dayComparison(ret.data, p3, profile, api.timers.now());
+        if (line !== 'week') return setCompare(line.text);
+        lib.get_json(
+          'Index/hisDataByDay',
+          { keygen: String(usr.keygen ?? ''), days: 7 },
+          '',
+          'post',
+          '',
+          'url',
+          s.guard((week) => {
+            if (!isOk(week)) return lib.msg('错误');
+            setCompare(weekComparison(week.data, p3, profile));
+          }),
+        );
+      }),
+    );
   }
 
   function setCompare(text: string): void {
@@ -354,22 +372,28 @@ export function createHomePage({ api, doc }: Page) {
     on('bleErr', onBleErr);
     on('no_off_data', () => endOffline(false));
     on(UP_INFO, () =>
-      loadUsrInfo(api, run.guard((usr) => {
-        takeUser(usr);
-        init_data();
-        get_week();
-      })),
+      loadUsrInfo(
+        api,
+        run.guard((usr) => {
+          takeUser(usr);
+          init_data();
+          get_week();
+        }),
+      ),
     );
     draw();
-    loadUsrInfo(api, run.guard((usr) => {
-      takeUser(usr);
-      g.keygen = String(usr?.keygen ?? '');
-      st.uuid_list = boundList(usr, api.app.systemType);
-      init_data();
-      g.start = false;
-      link.init_ble();
-      get_week();
-    }));
+    loadUsrInfo(
+      api,
+      run.guard((usr) => {
+        takeUser(usr);
+        g.keygen = String(usr?.keygen ?? '');
+        st.uuid_list = boundList(usr, api.app.systemType);
+        init_data();
+        g.start = false;
+        link.init_ble();
+        get_week();
+      }),
+    );
   }
 
   function reload(): void {

@@ -7,7 +7,11 @@ import { createMainPage } from './win-main.ts';
 
 const URL = 'html/main/win_main';
 const facts = (v: { $$: (s: string) => HTMLElement[] }) => v.$$('.facts span').map((e) => e.textContent);
-const panelsOf = (host: Awaited<ReturnType<typeof openOver>>['host']) => host.must('win_main').$$('[data-panel]').map((p) => p.dataset.panel);
+const panelsOf = (host: Awaited<ReturnType<typeof openOver>>['host']) =>
+  host
+    .must('win_main')
+    .$$('[data-panel]')
+    .map((p) => p.dataset.panel);
 
 describe('win_main: the report of the stored record', () => {
   it('shows the nickname, the top card and all seven panels, the fat-rate block three times', async () => {
@@ -42,14 +46,18 @@ describe('win_main: the report of the stored record', () => {
     const weight = v.$('[data-block="weight"]')!;
     expect(weight.querySelector<HTMLElement>('.badge')!.style.background).toMatch(/#BEF569|rgb\(190, 245, 105\)/i);
     const marker = weight.querySelector<HTMLImageElement>('.marker')!;
-    expect([marker.getAttribute('src'), marker.style.left, marker.style.marginLeft]).toEqual(['../../image/standard_icon.png', markerPosition(74.96, 61.33, 74.96) + '%', '-1rem']);
+    expect([marker.getAttribute('src'), marker.style.left, marker.style.marginLeft]).toEqual([
+      '../../image/standard_icon.png',
+      markerPosition(74.96, 61.33, 74.96) + '%',
+      '-1rem',
+    ]);
     const green = v.$$('.balance').map((b) => [...b.querySelectorAll<HTMLElement>('.dot')].findIndex((d) => /92d42c|146, 212, 44/i.test(d.style.background)));
     expect(green).toEqual([1, 2, 0]);
     expect(v.$$('[data-segment="fat"] .seg-row .v').map((e) => e.textContent)).toEqual(['-/-', '-/-', '-/-', '-/-', '-/-']);
     expect(v.text('[data-segment="muscle"] .seg-row')).toBe('左臂：1.09kg标准');
   });
 
-  it('takes the figures\' language from the stored locale, and shows only a web address as the avatar', async () => {
+  it("takes the figures' language from the stored locale, and shows only a web address as the avatar", async () => {
     const { host } = await openOver({ url: URL, locale: 'en-US', user: user(MAN, { avatar: 'javascript:alert(1)' }) });
     const v = host.must('win_main');
     expect(v.$('.basic .figure')!.getAttribute('style')).toContain('body_bk_male_body_');
@@ -93,7 +101,15 @@ describe('win_main: the section picker', () => {
     host.tap('win_main', '#picker').advance(199);
     expect(v.$('.k-popover')).toBeNull();
     host.advance(1);
-    expect(v.$$('.k-popover .sel-row').map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(['全部✓', '基础分析', '成分分析', '肥胖分析', '节段分析', '体型围度', '其他分析']);
+    expect(v.$$('.k-popover .sel-row').map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual([
+      '全部✓',
+      '基础分析',
+      '成分分析',
+      '肥胖分析',
+      '节段分析',
+      '体型围度',
+      '其他分析',
+    ]);
     host.tap('win_main', '.sel-row[data-key="all"]');
     expect(v.$('.k-popover')).not.toBeNull();
     host.tap('win_main', '.sel-row[data-key="4"]');
@@ -128,7 +144,10 @@ describe('win_main: leaving', () => {
 
 describe('win_main: the weight-jump check', () => {
   const groups = (weight: number | null) => [{ year: '2026年01', data: weight === null ? [] : [{ id: 1, weight, add_time: '', timestamp: 1 }] }];
-  const serving = (json: unknown): SimServer => (req) => (req.url.endsWith('Index/getData') ? { json } : undefined);
+  const serving =
+    (json: unknown): SimServer =>
+    (req) =>
+      req.url.endsWith('Index/getData') ? { json } : undefined;
 
   async function checked(json: unknown, pageParam = { type: 1 }) {
     let page!: ReturnType<typeof createMainPage>;

@@ -89,9 +89,14 @@ export function createMainPage({ api, doc }: Page) {
     });
   });
 
-  return { view, get_off_line, closeSheet, get sheet() {
-    return sheet;
-  } };
+  return {
+    view,
+    get_off_line,
+    closeSheet,
+    get sheet() {
+      return sheet;
+    },
+  };
 }
 
 export function mount(page: Page): void {

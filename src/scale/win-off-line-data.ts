@@ -28,5 +28,11 @@ export function mount({ api, doc }: Page): void {
     </header>`,
   );
   lib.tap();
-  api.windows.openFrame({ name: 'frm_off_line_data', url: 'html/main/frm_off_line_data', rect: belowHeader(api), pageParam: { data: Array.isArray(p.data) ? p.data : [] }, bounces: false });
+  api.windows.openFrame({
+    name: 'frm_off_line_data',
+    url: 'html/main/frm_off_line_data',
+    rect: belowHeader(api),
+    pageParam: { data: Array.isArray(p.data) ? p.data : [] },
+    bounces: false,
+  });
 }

@@ -81,7 +81,15 @@ describe('first-test page', () => {
     const { host, page, root } = await firstTest('android', [a, b]);
     page().scan();
     host.advance(1000);
-    const rows = () => root().$$('li').map((li) => [li.querySelector('.sid')!.textContent, li.querySelector('.pick')!.textContent, li.classList.contains('on'), li.hasAttribute('data-selected')]);
+    const rows = () =>
+      root()
+        .$$('li')
+        .map((li) => [
+          li.querySelector('.sid')!.textContent,
+          li.querySelector('.pick')!.textContent,
+          li.classList.contains('on'),
+          li.hasAttribute('data-selected'),
+        ]);
     expect(rows()).toEqual([
       ['00:00:01', '点击选择此设备', false, false],
       ['00:00:02', '点击选择此设备', false, false],
@@ -94,7 +102,11 @@ describe('first-test page', () => {
     host.advance(POLL_MS);
     expect(rows()[1][1]).toBe('已经选择');
     // the central keeps what a scan found: a new scan of ours drops a device switched off
-    const rescan = () => host.must('root').api.bluetooth.central().scan(() => {});
+    const rescan = () =>
+      host
+        .must('root')
+        .api.bluetooth.central()
+        .scan(() => {});
     b.setPowered(false);
     rescan();
     host.advance(POLL_MS);

@@ -74,8 +74,7 @@ export function firstTestPage({ api, doc }: Page): FirstTestPage {
     </li>`;
 
   const area = () => {
-    if (!view.listed)
-      return html`<div class="intro"><img src=${IMAGE + 'device.png'} alt="" />先从秤上下来，等待秤数值归零，<br />然后点击按钮开始测试</div>`;
+    if (!view.listed) return html`<div class="intro"><img src=${IMAGE + 'device.png'} alt="" />先从秤上下来，等待秤数值归零，<br />然后点击按钮开始测试</div>`;
     const list = view.now_list;
     if (list.length === 1) {
       const d = list[0];

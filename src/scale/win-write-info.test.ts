@@ -8,7 +8,13 @@ const KEYGEN = 'f'.repeat(32);
 /** `Index/fullUsrData` answered as the server would: the fields back, with an age. */
 const echo: SimServer = (req) =>
   req.url.endsWith('Index/fullUsrData')
-    ? { json: { code: 200, msg: 'success', data: { ...req.form, sex: Number(req.form.sex), unit: Number(req.form.unit), height: Number(req.form.height), age: 36, avatar: 'http://a/b.png' } } }
+    ? {
+        json: {
+          code: 200,
+          msg: 'success',
+          data: { ...req.form, sex: Number(req.form.sex), unit: Number(req.form.unit), height: Number(req.form.height), age: 36, avatar: 'http://a/b.png' },
+        },
+      }
     : undefined;
 
 async function wizard(o: SimHostOptions = {}) {
@@ -33,7 +39,10 @@ const ruler = (host: SimHost) => host.carousels.one('root', '#ruler');
 
 describe('profile wizard', () => {
   it('starts on the sex step with the male figure of the locale and a picker from 1920 to today', async () => {
-    for (const [locale, figure] of [['zh-CN', 'ch_info_male'], ['en-US', 'en_info_male']]) {
+    for (const [locale, figure] of [
+      ['zh-CN', 'ch_info_male'],
+      ['en-US', 'en_info_male'],
+    ]) {
       const host = await wizard({ locale });
       expect(page(host).$('#figure')!.getAttribute('src')).toBe(`image/scale/${figure}.svg`);
       expect([shown(host, 'sex-panel'), shown(host, 'birthday-panel'), shown(host, 'height-panel')]).toEqual([true, false, false]);
@@ -55,10 +64,25 @@ describe('profile wizard', () => {
     host.tap('root', '#height-ok');
     expect([host.ui.progress.shown, page(host).text('#sum-height')]).toEqual([true, '身高：165cm']);
     host.advance(10);
-    expect(host.http.to('Index/fullUsrData')[0].form).toMatchObject({ sex: '1', height: '165', birthday: '1920.01.01', keygen: KEYGEN, unit: '1', language: 'zh' });
+    expect(host.http.to('Index/fullUsrData')[0].form).toMatchObject({
+      sex: '1',
+      height: '165',
+      birthday: '1920.01.01',
+      keygen: KEYGEN,
+      unit: '1',
+      language: 'zh',
+    });
     expect(host.ui.progress.shown).toBe(false);
     expect(JSON.parse(host.prefs.get('usr_info')!)).toEqual({
-      keygen: KEYGEN, email: 'u@example.com', wunit: 1, sex: 1, age: 36, birthday: '1920.01.01', unit: 1, height: 165, avatar: 'http://a/b.png',
+      keygen: KEYGEN,
+      email: 'u@example.com',
+      wunit: 1,
+      sex: 1,
+      age: 36,
+      birthday: '1920.01.01',
+      unit: 1,
+      height: 165,
+      avatar: 'http://a/b.png',
     });
     const opened = host.opened.at(-1)!;
     const options = opened.options as { slidBackEnabled?: boolean; pageParam?: unknown };
@@ -133,4 +157,3 @@ describe('profile wizard', () => {
     expect(host.appClosed).toHaveLength(1);
   });
 });
-

@@ -138,7 +138,14 @@ export function mount({ api, doc }: Page): void {
     s.saving = true;
     draw();
     lib.show_p();
-    const fields = { sex: String(s.sex), height: s.ck_height, birthday: s.birthday, keygen: String(s.rec?.keygen ?? ''), unit: String(s.unit), language: locale };
+    const fields = {
+      sex: String(s.sex),
+      height: s.ck_height,
+      birthday: s.birthday,
+      keygen: String(s.rec?.keygen ?? ''),
+      unit: String(s.unit),
+      language: locale,
+    };
     const sent = lib.get_json('Index/fullUsrData', fields, null, 'post', null, 'url', (ret) => {
       lib.hide_p();
       s.saving = false;

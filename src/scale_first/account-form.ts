@@ -57,28 +57,33 @@ export function createCodeButton(api: PlatformApi, lib: FirstLib, draw: () => vo
       if (email === '') return lib.msg(lib.t('loginEmail'));
       if (!emailOk(email)) return lib.msg(lib.t('emailError'));
       const life = scope;
-      callUser(lib, CHECK_AUTH_CODE, { email }, life.guard((ret) => {
-        if (!passes.checkAuthCode(ret)) return lib.msg(lib.t('fail'));
-        shield = true;
-        disabled = true;
-        draw();
-        const tick = life.slot();
-        tick.interval(() => {
-          shield = false;
-          flag = false;
-          if (time === 0) {
-            disabled = false;
-            text = lib.t('getAuthCode');
-            tick.clear();
-            time = COUNTDOWN_S;
-            flag = true;
-          } else {
-            text = time + lib.t('authCodeSec');
-            time -= 1;
-          }
+      callUser(
+        lib,
+        CHECK_AUTH_CODE,
+        { email },
+        life.guard((ret) => {
+          if (!passes.checkAuthCode(ret)) return lib.msg(lib.t('fail'));
+          shield = true;
+          disabled = true;
           draw();
-        }, TICK_MS);
-      }));
+          const tick = life.slot();
+          tick.interval(() => {
+            shield = false;
+            flag = false;
+            if (time === 0) {
+              disabled = false;
+              text = lib.t('getAuthCode');
+              tick.clear();
+              time = COUNTDOWN_S;
+              flag = true;
+            } else {
+              text = time + lib.t('authCodeSec');
+              time -= 1;
+            }
+            draw();
+          }, TICK_MS);
+        }),
+      );
     },
     reset() {
       scope.dispose();

@@ -40,7 +40,11 @@ describe('the sign-in window', () => {
   it('the main window holds the summary frame over the whole window and arms the back key', async () => {
     const { host } = await firstHost({ startPage: 'html/test/win_main' });
     const frame = host.opened.find((o) => o.kind === 'frame')!;
-    expect([frame.name, frame.url, (frame.options as { rect?: unknown }).rect]).toEqual(['frm_main', 'html/test/frm_main', { x: 0, y: 0, w: 'auto', h: 'auto' }]);
+    expect([frame.name, frame.url, (frame.options as { rect?: unknown }).rect]).toEqual([
+      'frm_main',
+      'html/test/frm_main',
+      { x: 0, y: 0, w: 'auto', h: 'auto' },
+    ]);
     host.back();
     expect(host.ui.lastToast()).toBe('再按一次返回键退出Morvella');
   });
@@ -212,7 +216,7 @@ describe('registration and reset on the stand-in', () => {
     expect(host.ui.lastToast()).toBe('验证码已过期');
   });
 
-  it('resets the password: the reply\'s user is stored, the main window opens, the reset window closes once covered', async () => {
+  it("resets the password: the reply's user is stored, the main window opens, the reset window closes once covered", async () => {
     const { host } = await firstHost();
     host.tap('root/frm_login', '#forget');
     const f = 'win_forget_pwd/frm_forget_pwd';
@@ -226,7 +230,7 @@ describe('registration and reset on the stand-in', () => {
     expect(host.windows().map((w) => w.name)).toEqual(['root', 'win_main']);
   });
 
-  it('without a network: the library\'s toast, nothing sent', async () => {
+  it("without a network: the library's toast, nothing sent", async () => {
     const { host } = await firstHost({ connection: 'none' });
     host.type('root/frm_login', '#email', 'a@b.cn').type('root/frm_login', '#password', '123456').tap('root/frm_login', '#submit');
     expect(host.ui.lastToast()).toBe('无网络连接，请检查网络');

@@ -39,7 +39,12 @@ describe('the bench page', () => {
     expect(host.must('root').$('#battery')!.getAttribute('rel')).toBe(BATTERY_COMMAND);
     const n = host.ble.writes().length;
     host.tap('root', '#battery').flush();
-    expect(host.ble.writes().slice(n).map((w) => w.hex)).toContain('55030058');
+    expect(
+      host.ble
+        .writes()
+        .slice(n)
+        .map((w) => w.hex),
+    ).toContain('55030058');
     host.tap('root', '#close').advance(1000);
     expect(host.eventNames()).toContain('overTest');
     expect(trainer.status.connected).toBe(true);
@@ -53,13 +58,22 @@ describe('the bench page', () => {
     ops.steelayard();
     ops.set();
     host.flush();
-    expect(host.opened.filter((o) => o.kind === 'window').map((o) => o.url).slice(-4)).toEqual(['html/test/win_history', 'html/test/win_trend', 'html/test/win_steelayard', 'html/test/win_set']);
+    expect(
+      host.opened
+        .filter((o) => o.kind === 'window')
+        .map((o) => o.url)
+        .slice(-4),
+    ).toEqual(['html/test/win_history', 'html/test/win_trend', 'html/test/win_steelayard', 'html/test/win_set']);
     const n = host.events.length;
     ops.testW();
     ops.closeLight();
     ops.chg(2);
     host.flush();
-    expect(host.events.slice(n).map((e) => [e.name, e.payload])).toEqual([['testWeight', undefined], ['closeLight', undefined], ['chgunit', 2]]);
+    expect(host.events.slice(n).map((e) => [e.name, e.payload])).toEqual([
+      ['testWeight', undefined],
+      ['closeLight', undefined],
+      ['chgunit', 2],
+    ]);
     ops.screenClip();
     host.flush();
     expect(host.pictures.clips[0].rect).toEqual({ x: 10, y: 100, w: host.winWidth(), h: host.winHeight() * 2 });
@@ -94,9 +108,13 @@ describe('the main window duties', () => {
     },
   };
 
-  it('lists the link\'s devices two ticks after the first report, once per countdown; relays sendHis; start_first re-reads and restarts', async () => {
+  it("lists the link's devices two ticks after the first report, once per countdown; relays sendHis; start_first re-reads and restarts", async () => {
     found.length = runs.length = sent.length = listed.length = 0;
-    const { host } = await firstHost({ startPage: 'html/test/owner', pages: { 'html/test/owner': owner }, prefs: { usr_info: JSON.stringify({ ...USER, unit: 2, height: 65 }) } });
+    const { host } = await firstHost({
+      startPage: 'html/test/owner',
+      pages: { 'html/test/owner': owner },
+      prefs: { usr_info: JSON.stringify({ ...USER, unit: 2, height: 65 }) },
+    });
     found.push({ name: 'BR-SCALE-SIM', uuid: 'A' });
     host.send('device', 'A').advance(500);
     found.push({ name: 'X', uuid: 'B' });
@@ -120,15 +138,31 @@ describe('the main window duties', () => {
 
 describe('the measurement guide', () => {
   it.each([
-    [0, 'en-US', { stepTwo: 'new_step_five_en.png', stepThree: 'new_step_six_en.png', standing: 'new_female_step_seven_en.png', hold: 'new_female_step_enight.png' }],
-    [1, 'zh-CN', { stepTwo: 'new_step_five_zh.png', stepThree: 'new_step_six_zh.png', standing: 'new_male_step_seven_zh.png', hold: 'new_male_step_enight.png' }],
-    ['1', null, { stepTwo: 'new_step_five_en.png', stepThree: 'new_step_six_en.png', standing: 'new_male_step_seven_en.png', hold: 'new_male_step_enight.png' }],
+    [
+      0,
+      'en-US',
+      { stepTwo: 'new_step_five_en.png', stepThree: 'new_step_six_en.png', standing: 'new_female_step_seven_en.png', hold: 'new_female_step_enight.png' },
+    ],
+    [
+      1,
+      'zh-CN',
+      { stepTwo: 'new_step_five_zh.png', stepThree: 'new_step_six_zh.png', standing: 'new_male_step_seven_zh.png', hold: 'new_male_step_enight.png' },
+    ],
+    [
+      '1',
+      null,
+      { stepTwo: 'new_step_five_en.png', stepThree: 'new_step_six_en.png', standing: 'new_male_step_seven_en.png', hold: 'new_male_step_enight.png' },
+    ],
   ])('sex %j with the language %j', (sex, lang, want) => {
     expect(guidePictures(sex, lang)).toEqual(want);
   });
 
   it.each([
-    ['a user', { usr_info: JSON.stringify({ email: 'x', sex: 0 }) }, ['new_step_three.png', 'new_step_five_en.png', 'new_step_six_en.png', 'new_female_step_seven_en.png', 'new_female_step_enight.png']],
+    [
+      'a user',
+      { usr_info: JSON.stringify({ email: 'x', sex: 0 }) },
+      ['new_step_three.png', 'new_step_five_en.png', 'new_step_six_en.png', 'new_female_step_seven_en.png', 'new_female_step_enight.png'],
+    ],
     ['no user', {}, ['new_step_three.png', DEFAULT_PICTURES.stepTwo, DEFAULT_PICTURES.stepThree, DEFAULT_PICTURES.standing, DEFAULT_PICTURES.hold]],
   ])('with %s the page shows five swipeable slides and its pictures', async (_, prefs, pictures) => {
     const { host } = await firstHost({ startPage: 'html/test/win_frist_test_step', locale: 'en-US', prefs });

@@ -107,7 +107,11 @@ describe('the listing and binding', () => {
     b.host.tap(F, '#next').advance(600);
     return b;
   }
-  const rows = (host: Awaited<ReturnType<typeof binding>>['host']) => host.must(F).$$('#devices li').map((li) => [li.querySelector('span')!.textContent, li.querySelector('button')!.textContent]);
+  const rows = (host: Awaited<ReturnType<typeof binding>>['host']) =>
+    host
+      .must(F)
+      .$$('#devices li')
+      .map((li) => [li.querySelector('span')!.textContent, li.querySelector('button')!.textContent]);
 
   it('lists only the exact name, once per id', async () => {
     const { host } = await listing({ names: ['Nordic_Weight', 'Nordic_Weight2', 'nordic_weight', null, 'Nordic_Weight'] });
@@ -125,7 +129,9 @@ describe('the listing and binding', () => {
     host.tap(F, '#devices .add').tap(F, '#devices .add');
     expect(host.ui.progress).toMatchObject({ shown: true });
     host.advance(10);
-    expect(host.http.to('Home/User/addMac').map((r) => r.form)).toEqual([{ email: DEMO.email, islos: '0', mac: 'c8:47:8c:00:00:10', deviceId: 'c8:47:8c:00:00:10' }]);
+    expect(host.http.to('Home/User/addMac').map((r) => r.form)).toEqual([
+      { email: DEMO.email, islos: '0', mac: 'c8:47:8c:00:00:10', deviceId: 'c8:47:8c:00:00:10' },
+    ]);
     expect(host.ui.lastToast()).toBe('成功');
     expect(rows(host)).toEqual([['Morvola 00:00:10', '添加成功']]);
     expect(JSON.parse(host.prefs.get('usr_info')!).device_mac_tmp.map((id: string) => id.toLowerCase())).toContain('c8:47:8c:00:00:10');
@@ -188,9 +194,23 @@ describe('the overlays', () => {
   };
 
   it('the found-scales overlay: a bound scale connects at once; a new one binds first and connects at the second tap', async () => {
-    const { host, f } = await open('html/test/win_mask_search', { data: [{ mac: 'AA:BB:CC:00:00:01', if_new: true }, { mac: 'AA:BB:CC:00:00:02', if_new: false }] });
-    const actions = () => host.must(f).$$('#found .link').map((b) => b.textContent);
-    expect(host.must(f).$$('#found span').map((s) => s.textContent)).toEqual(['Morvola 00:00:01', 'Morvola 00:00:02']);
+    const { host, f } = await open('html/test/win_mask_search', {
+      data: [
+        { mac: 'AA:BB:CC:00:00:01', if_new: true },
+        { mac: 'AA:BB:CC:00:00:02', if_new: false },
+      ],
+    });
+    const actions = () =>
+      host
+        .must(f)
+        .$$('#found .link')
+        .map((b) => b.textContent);
+    expect(
+      host
+        .must(f)
+        .$$('#found span')
+        .map((s) => s.textContent),
+    ).toEqual(['Morvola 00:00:01', 'Morvola 00:00:02']);
     expect(actions()).toEqual(['绑定', '连接']);
     host.tap(f, 'li[data-id="AA:BB:CC:00:00:01"] .link').advance(20);
     expect(host.http.to('Home/User/addMac').map((r) => r.form.mac)).toEqual(['AA:BB:CC:00:00:01']);

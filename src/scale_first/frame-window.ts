@@ -45,11 +45,13 @@ export function frameWindow(
       doc,
       html`<header class="fw-header" style="padding-top:${top}px;height:${headerH}px">
         <div class="fw-bar">
-          ${back === 'none'
-            ? nothing
-            : back === 'arrow'
-              ? html`<button class="fw-back arrow" id="back" aria-label="back" tapmode @click=${() => lib.out()}></button>`
-              : html`<button class="fw-back" id="back" tapmode @click=${() => lib.out()}>${back.text}</button>`}
+          ${
+            back === 'none'
+              ? nothing
+              : back === 'arrow'
+                ? html`<button class="fw-back arrow" id="back" aria-label="back" tapmode @click=${() => lib.out()}></button>`
+                : html`<button class="fw-back" id="back" tapmode @click=${() => lib.out()}>${back.text}</button>`
+          }
           <h1 class="fw-title">${h.title ?? ''}</h1>
           ${h.action ? html`<button class="fw-action" id="action" tapmode @click=${h.action.onTap}>${h.action.text}</button>` : nothing}
           ${h.actions ? html`<div class="fw-actions">${h.actions.map((a) => html`<button id=${a.id} tapmode @click=${a.onTap}>${a.text}</button>`)}</div>` : nothing}

@@ -11,12 +11,30 @@ const bar = (host: SimHost, id: string) => host.must('root').text(`#${id} .data_
 const state = (host: SimHost, id: string) => host.must('root').$(`#${id} .data_bar img`)?.getAttribute('src') ?? null;
 const bubble = (host: SimHost, id: string) => host.must('root').text(`#${id} .tips`);
 const dot = (host: SimHost, id: string) => host.must('root').$(`#${id} .radio`)?.getAttribute('style');
-const lines = (host: SimHost, id: string) => host.must('root').$$(`#${id} .line`).map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
+const lines = (host: SimHost, id: string) =>
+  host
+    .must('root')
+    .$$(`#${id} .line`)
+    .map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
 
 describe('the full report', () => {
   it.each([
-    ['zh-CN', ['体重62.96Kg去脂体重45.96Kg', '正常区间:51.46-62.89Kg', '../image/zh/gaobiaozhun.png'], '体脂肪17.00Kg体脂率27%', '基础代谢1362.74千卡/日', '健康评估94 强壮', '您的BMI为23.1,体脂率为27%,体型为'],
-    ['en-US', ['Weight62.96KgLean body weight45.96Kg', 'Normal interval:51.46-62.89Kg', '../image/en/gaobiaozhun.png'], 'Body Fat Mass17.00KgPBF27%', 'Basal Metabolic Rate1362.74 kcal/d', 'Body Score94 strong', 'Your BMI is23.1,your body fat rate is27%,and your body type is'],
+    [
+      'zh-CN',
+      ['体重62.96Kg去脂体重45.96Kg', '正常区间:51.46-62.89Kg', '../image/zh/gaobiaozhun.png'],
+      '体脂肪17.00Kg体脂率27%',
+      '基础代谢1362.74千卡/日',
+      '健康评估94 强壮',
+      '您的BMI为23.1,体脂率为27%,体型为',
+    ],
+    [
+      'en-US',
+      ['Weight62.96KgLean body weight45.96Kg', 'Normal interval:51.46-62.89Kg', '../image/en/gaobiaozhun.png'],
+      'Body Fat Mass17.00KgPBF27%',
+      'Basal Metabolic Rate1362.74 kcal/d',
+      'Body Score94 strong',
+      'Your BMI is23.1,your body fat rate is27%,and your body type is',
+    ],
   ])('shows the thirteen sections of the latest result (%s)', async (locale, weight, fat, bmr, score, sentence) => {
     const host = await openOn(PAGE, { usr: user(WOMAN()), locale });
     const v = host.must('root');
@@ -30,7 +48,10 @@ describe('the full report', () => {
     expect(bubble(host, 'fat')).toMatch(/18-28%$/);
     expect(v.text('#type .whr .tips')).toMatch(/0\.75-0\.85$/);
     // the body-type chart of her sex over the picture of her type
-    expect(v.$$('#type .type_pic img').map((i) => i.getAttribute('src'))).toEqual([`../image/${locale.slice(0, 2)}/tgpp1.png`, `../image/${locale.slice(0, 2)}/tige_female.png`]);
+    expect(v.$$('#type .type_pic img').map((i) => i.getAttribute('src'))).toEqual([
+      `../image/${locale.slice(0, 2)}/tgpp1.png`,
+      `../image/${locale.slice(0, 2)}/tige_female.png`,
+    ]);
     expect(v.$$('#impedance table').map((t) => t.dataset.freq)).toEqual(['5k', '50k', '250k']);
     expect(v.text('#impedance table[data-freq="50k"]')).toBe('rl_50k_rra_50k_rll_50k_rla_50k_rtr_50k_r 237.9284.8242.7296.527.9');
   });
@@ -48,25 +69,35 @@ describe('the full report', () => {
     ]);
     expect(rows('#muscle table.grid').map((r) => r[1])).toEqual(['2.79Kg', '2.91Kg', '20.05Kg', '8.73Kg', '8.91Kg']);
     expect(v.$$('#fat .figure img').map((i) => i.getAttribute('src'))[0]).toBe('../image/body_img.png');
-    expect(v.$$('#muscle .figure img').map((i) => i.getAttribute('src')).slice(0, 3)).toEqual(['../image/body_img.png', '../image/body_jirou.png', '../image/body_zhifang_zuoxia.png']);
+    expect(
+      v
+        .$$('#muscle .figure img')
+        .map((i) => i.getAttribute('src'))
+        .slice(0, 3),
+    ).toEqual(['../image/body_img.png', '../image/body_jirou.png', '../image/body_zhifang_zuoxia.png']);
     expect(v.text('#type table.girth')).toBe('颈围33.53cm胸围92.04cm腰围74.1cm右臂26.73cm左臂26.17cm右腿55.19cm左腿54.63cm臀围101.68cm');
     expect(v.$$('#type .balance .active_green').length).toBe(3);
-    expect(lines(host, 'weight')[0]).toBe('理想体重:59.69Kg您的理想体重为59.69Kg，体重控制目标为-3.27Kg。理想体重下身体各成分的比例最为协调，体重过重会加重心脏和关节的负担，并增加糖尿病和高血压的风险。');
+    expect(lines(host, 'weight')[0]).toBe(
+      '理想体重:59.69Kg您的理想体重为59.69Kg，体重控制目标为-3.27Kg。理想体重下身体各成分的比例最为协调，体重过重会加重心脏和关节的负担，并增加糖尿病和高血压的风险。',
+    );
   });
 
   it('applies the rules at their edges', async () => {
-    const rec = measurement({ sex: 1, weightKg: 80, fatPct: 22 }, {
-      shenTiZhiLiangZhiShu: 23.99,
-      neiZangZhiFang: 9.7,
-      yaoTunBi: 0.899,
-      ra_50k_r: 0,
-      wuJiYan: 2,
-      wuJiYanMin: 3,
-      guHuaWuJiYan: 99,
-      jieDuanZhiFangZuoShang: 0.5,
-      jieDuanZhiFangYouShang: 1.5,
-      xiaZhiJunHeng: 1.5,
-    });
+    const rec = measurement(
+      { sex: 1, weightKg: 80, fatPct: 22 },
+      {
+        shenTiZhiLiangZhiShu: 23.99,
+        neiZangZhiFang: 9.7,
+        yaoTunBi: 0.899,
+        ra_50k_r: 0,
+        wuJiYan: 2,
+        wuJiYanMin: 3,
+        guHuaWuJiYan: 99,
+        jieDuanZhiFangZuoShang: 0.5,
+        jieDuanZhiFangYouShang: 1.5,
+        xiaZhiJunHeng: 1.5,
+      },
+    );
     const host = await openOn(PAGE, { usr: user(rec) });
     const v = host.must('root');
     // BMI 23.99 shows as 23.9; its state, bar and text take 23.99

@@ -7,9 +7,28 @@ import { addStyle, html, render, type TemplateResult } from '../shell/view.ts';
 import { baseCss } from '../shell/theme.ts';
 import { loadTextTable } from '../lang/index.ts';
 import { floorTo, IMPEDANCE_FIELDS, isFemale, roundAway, times, toDecimal } from '../evaluation/body-info.ts';
-import { createPinyinRules, JUN_HENG_KEYS, tableText, type DaiXieRange, type MarkerStyle, type PinyinView, type SegmentPictures } from '../evaluation/pinyin-rules.ts';
+import {
+  createPinyinRules,
+  JUN_HENG_KEYS,
+  tableText,
+  type DaiXieRange,
+  type MarkerStyle,
+  type PinyinView,
+  type SegmentPictures,
+} from '../evaluation/pinyin-rules.ts';
 import { floorText } from '../evaluation/summary-rules.ts';
-import { bodyTypePicture, COLOUR_CSS, FIGURE_CSS, heightUnitWord, latestMeasurement, parseUser, segmentFigure, segmentRows, toastText, type Measurement } from './report-parts.ts';
+import {
+  bodyTypePicture,
+  COLOUR_CSS,
+  FIGURE_CSS,
+  heightUnitWord,
+  latestMeasurement,
+  parseUser,
+  segmentFigure,
+  segmentRows,
+  toastText,
+  type Measurement,
+} from './report-parts.ts';
 
 const CSS = `
 body { font-size: 14px; line-height: 1.5; }
@@ -64,7 +83,6 @@ interface State {
   jr: SegmentPictures | null;
   daiXieObj: DaiXieRange | null;
 }
-
 
 const GIRTHS = ['jingWei', 'xiongWei', 'yaoWei', 'youShangBi', 'zuoShangBi', 'youDaTui', 'zuoDaTui', 'tunWei'] as const;
 const BALANCES = ['shangZhiJunHeng', 'xiaZhiJunHeng', 'shangXiaJunHeng'] as const;
@@ -180,7 +198,13 @@ export function mount({ api, doc }: Page): void {
     return html`
       ${sec(
         'weight',
-        headerBar([[t('tiZhong'), rules.changeUnit(rec.weight)], [t('quZhiTiZhong'), rules.changeUnit(rec.quZhiTiZhong)]], { img: rules.getIcon(rec.weight, rec.zuiDaTiZhong, rec.zuiXiaoTiZhong) }),
+        headerBar(
+          [
+            [t('tiZhong'), rules.changeUnit(rec.weight)],
+            [t('quZhiTiZhong'), rules.changeUnit(rec.quZhiTiZhong)],
+          ],
+          { img: rules.getIcon(rec.weight, rec.zuiDaTiZhong, rec.zuiXiaoTiZhong) },
+        ),
         body(
           markerBar(rules.getStyle(rec.weight, rec.zuiDaTiZhong, rec.zuiXiaoTiZhong), weightRange(rec.zuiXiaoTiZhong, rec.zuiDaTiZhong)),
           line(rules.getTiZhongText()),
@@ -190,7 +214,13 @@ export function mount({ api, doc }: Page): void {
       )}
       ${sec(
         'fat',
-        headerBar([[t('tiZhi'), rules.changeUnit(rec.tiZhiFang)], [t('tiZhiLv'), `${floorText(pct, 2)}%`]], { img: rules.getIcon(pct, fatMax, fatMin) }),
+        headerBar(
+          [
+            [t('tiZhi'), rules.changeUnit(rec.tiZhiFang)],
+            [t('tiZhiLv'), `${floorText(pct, 2)}%`],
+          ],
+          { img: rules.getIcon(pct, fatMax, fatMin) },
+        ),
         body(
           markerBar(rules.getStyle(pct, fatMax, fatMin), `${fatMin}-${fatMax}%`),
           controlLine('zhiFangKongZhi'),
@@ -202,7 +232,13 @@ export function mount({ api, doc }: Page): void {
       )}
       ${sec(
         'muscle',
-        headerBar([[t('jiRou'), rules.changeUnit(rec.jiRou)], [t('guGeJi'), rules.changeUnit(rules.getGuGeJi())]], { img: rules.getJiRouIcon() }),
+        headerBar(
+          [
+            [t('jiRou'), rules.changeUnit(rec.jiRou)],
+            [t('guGeJi'), rules.changeUnit(rules.getGuGeJi())],
+          ],
+          { img: rules.getJiRouIcon() },
+        ),
         body(
           markerBar(rules.getJiRouStype(), `${t('normalRange')} ${weightRange(rec.zuiXiaoGuGeJi, rec.zuiDaGuGeJi)}`),
           controlLine('jiRouKongZhi'),
@@ -237,7 +273,13 @@ export function mount({ api, doc }: Page): void {
       )}
       ${sec(
         'water',
-        headerBar([[t('shuiFen'), rules.changeUnit(rec.shuiFen)], [t('shuiFenLv'), `${state.shuiFenLv}%`]], { img: rules.getIcon(rec.shuiFen, rec.shuiFenMax, rec.shuiFenMin) }),
+        headerBar(
+          [
+            [t('shuiFen'), rules.changeUnit(rec.shuiFen)],
+            [t('shuiFenLv'), `${state.shuiFenLv}%`],
+          ],
+          { img: rules.getIcon(rec.shuiFen, rec.shuiFenMax, rec.shuiFenMin) },
+        ),
         body(
           markerBar(rules.getStyle(rec.shuiFen, rec.shuiFenMax, rec.shuiFenMin), flooredRange('shuiFen')),
           line(rules.getShuiFenText()),
@@ -253,12 +295,20 @@ export function mount({ api, doc }: Page): void {
       ${sec(
         'protein',
         headerBar([[t('danBaiZhi'), rules.changeUnit(rec.danBaiZhi)]], { img: rules.getIcon(rec.danBaiZhi, rec.danBaiZhiMax, rec.danBaiZhiMin) }),
-        body(markerBar(rules.getStyle(rec.danBaiZhi, rec.danBaiZhiMax, rec.danBaiZhiMin), flooredRange('danBaiZhi')), line(rules.getDanBaiZhiText()), box('danBaiZhiMiaoShu')),
+        body(
+          markerBar(rules.getStyle(rec.danBaiZhi, rec.danBaiZhiMax, rec.danBaiZhiMin), flooredRange('danBaiZhi')),
+          line(rules.getDanBaiZhiText()),
+          box('danBaiZhiMiaoShu'),
+        ),
       )}
       ${sec(
         'minerals',
         headerBar([[t('wuJiYan'), rules.changeUnit(rec.wuJiYan)]], { img: rules.getIcon(rec.wuJiYan, rec.wuJiYanMax, rec.wuJiYanMin) }),
-        body(markerBar(rules.getStyle(rec.wuJiYan, rec.wuJiYanMax, rec.wuJiYanMin), flooredRange('wuJiYan')), line(rules.getWuJiYanText()), box('wuJiYanMiaoShu')),
+        body(
+          markerBar(rules.getStyle(rec.wuJiYan, rec.wuJiYanMax, rec.wuJiYanMin), flooredRange('wuJiYan')),
+          line(rules.getWuJiYanText()),
+          box('wuJiYanMiaoShu'),
+        ),
       )}
       ${sec(
         'bone',

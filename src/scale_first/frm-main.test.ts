@@ -50,7 +50,10 @@ describe('the measurement summary', () => {
   });
 
   it('a man: his fat-mass, fat-rate and waist-hip ranges, and the balance words', async () => {
-    const rec = measurement({ sex: 1, weightKg: 60, fatPct: 18 }, { shangZhiJunHeng: 0.5, xiaZhiJunHeng: 1, shangXiaJunHeng: 1.5, yaoTunBi: 0.91, jieDuanZhiFangZuoShang: 0.5, jieDuanZhiFangQuGan: 1.5 });
+    const rec = measurement(
+      { sex: 1, weightKg: 60, fatPct: 18 },
+      { shangZhiJunHeng: 0.5, xiaZhiJunHeng: 1, shangXiaJunHeng: 1.5, yaoTunBi: 0.91, jieDuanZhiFangZuoShang: 0.5, jieDuanZhiFangQuGan: 1.5 },
+    );
     const host = await openOn(PAGE, { usr: user(rec, { sex: 1, height: 176 }), locale: 'en-US' });
     const v = host.must('root');
     expect(v.text('#strip')).toBe('male 30 176cm');

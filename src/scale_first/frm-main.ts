@@ -10,7 +10,17 @@ import { loadTextTable } from '../lang/index.ts';
 import { isFemale } from '../evaluation/body-info.ts';
 import { tableText, type PinyinView, type SegmentPictures } from '../evaluation/pinyin-rules.ts';
 import { asStored, createSummaryRules, floorText, type RowBar } from '../evaluation/summary-rules.ts';
-import { bodyTypePicture, COLOUR_CSS, FIGURE_CSS, heightUnitWord, latestMeasurement, parseUser, segmentFigure, segmentRows, type Measurement } from './report-parts.ts';
+import {
+  bodyTypePicture,
+  COLOUR_CSS,
+  FIGURE_CSS,
+  heightUnitWord,
+  latestMeasurement,
+  parseUser,
+  segmentFigure,
+  segmentRows,
+  type Measurement,
+} from './report-parts.ts';
 
 // The bars start in the first band column (a fifth of the table) and are 16, 30
 // and 50 % of the table wide: 0.8, 1.5 and 2.5 times that column.
@@ -70,7 +80,6 @@ interface State {
   loading: boolean;
 }
 
-
 /** The device search mask over the whole window (no control of the summary opens it). */
 export function openSearch(api: PlatformApi): void {
   api.windows.openFrame({ name: 'win_mask_search', url: 'html/test/win_mask_search', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'rgba(0,0,0,0)' });
@@ -80,7 +89,19 @@ export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
   const { language } = loadTextTable(api);
   const t = (key: string) => tableText(language, key);
-  const state: State = { sex: undefined, age: undefined, height: undefined, unit: 'cm', wunit: undefined, bodyInfo: null, read: false, tiZhiLvObj: null, st: null, jr: null, loading: false };
+  const state: State = {
+    sex: undefined,
+    age: undefined,
+    height: undefined,
+    unit: 'cm',
+    wunit: undefined,
+    bodyInfo: null,
+    read: false,
+    tiZhiLvObj: null,
+    st: null,
+    jr: null,
+    loading: false,
+  };
   const view: PinyinView = { bodyInfo: {}, language };
   const rules = createSummaryRules(view);
 

@@ -55,12 +55,14 @@ export function mount({ api, doc }: Page): void {
     const r = record;
     render(
       doc,
-      html`${r
+      html`${
+        r
           ? html`<h2 class="head">${t('deviceList')}</h2>
               <ul class="list" id="scales">
                 ${boundScales(r, system).map((id) => html`<li data-id=${id}><span>${rowName(id)}</span><button class="del" tapmode @click=${() => del(id)}>${t('delete')}</button></li>`)}
               </ul>`
-          : ''}
+          : ''
+      }
         <button class="add" id="addDevice" tapmode @click=${addDevice}>${t('addDevice')}</button>`,
     );
     lib.tap();

@@ -72,9 +72,14 @@ export function mount({ api, doc }: Page): void {
   init_data();
   const user = readUsr(api);
   if (user) {
-    callUser(lib, ANALY_DATA, { email: String(user.email ?? '') }, scope.guard((ret) => {
-      if (!passes.status(ret)) lib.msg(lib.t('fail'));
-    }));
+    callUser(
+      lib,
+      ANALY_DATA,
+      { email: String(user.email ?? '') },
+      scope.guard((ret) => {
+        if (!passes.status(ret)) lib.msg(lib.t('fail'));
+      }),
+    );
   }
   lib.tap();
 }

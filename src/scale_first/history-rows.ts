@@ -20,14 +20,22 @@ ul.rows .del { width: 28px; height: 28px; border: 0; background: url(../image/sc
 
 /** Asks, then calls `method`; a success runs `done`. Toasts `success` or `fail`. */
 export function confirmDelete(api: PlatformApi, lib: FirstLib, scope: Scope, method: string, fields: Record<string, FormValue>, done: () => void): void {
-  api.ui.confirm({ msg: lib.t('delMsg'), buttons: [lib.t('sure'), lib.t('cancel')] }, scope.guard((button) => {
-    if (button !== 1) return;
-    callUser(lib, method, fields, scope.guard((ret) => {
-      if (!passes.status(ret)) return lib.msg(lib.t('fail'));
-      lib.msg(lib.t('success'));
-      done();
-    }));
-  }));
+  api.ui.confirm(
+    { msg: lib.t('delMsg'), buttons: [lib.t('sure'), lib.t('cancel')] },
+    scope.guard((button) => {
+      if (button !== 1) return;
+      callUser(
+        lib,
+        method,
+        fields,
+        scope.guard((ret) => {
+          if (!passes.status(ret)) return lib.msg(lib.t('fail'));
+          lib.msg(lib.t('success'));
+          done();
+        }),
+      );
+    }),
+  );
 }
 
 /** The last entry of `list` whose `timestamp` is `stamp` (compared as text). */

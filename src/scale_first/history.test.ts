@@ -29,13 +29,21 @@ function server(groups: ReturnType<typeof day>[], o: { refuse?: string } = {}) {
 }
 
 async function history(groups: ReturnType<typeof day>[], o: { refuse?: string; user?: unknown } = {}) {
-  const { host } = await firstHost({ startPage: 'html/test/win_history', server: server(groups, o), prefs: o.user === null ? {} : { usr_info: JSON.stringify(o.user ?? USER) } });
+  const { host } = await firstHost({
+    startPage: 'html/test/win_history',
+    server: server(groups, o),
+    prefs: o.user === null ? {} : { usr_info: JSON.stringify(o.user ?? USER) },
+  });
   host.advance(20);
   return host;
 }
 const F = 'root/frm_history';
 const D = 'win_history_detail/frm_history_detail';
-const days = (host: Awaited<ReturnType<typeof history>>) => host.must(F).$$('#days li').map((li) => [li.querySelector('.left')!.textContent!.replace(/\s+/g, ' ').trim(), li.querySelector('.count')!.textContent]);
+const days = (host: Awaited<ReturnType<typeof history>>) =>
+  host
+    .must(F)
+    .$$('#days li')
+    .map((li) => [li.querySelector('.left')!.textContent!.replace(/\s+/g, ' ').trim(), li.querySelector('.count')!.textContent]);
 
 describe('the day list', () => {
   it('draws a row per day group with its count, in the server order; the title is historyData', async () => {
@@ -81,7 +89,10 @@ describe('a day of measurements', () => {
     return host;
   }
   const rows = (host: Awaited<ReturnType<typeof history>>) =>
-    host.must(D).$$('#records li').map((li) => [li.querySelector('.left')!.textContent!.replace(/\s+/g, ' ').trim(), li.querySelector('.weight')!.textContent]);
+    host
+      .must(D)
+      .$$('#records li')
+      .map((li) => [li.querySelector('.left')!.textContent!.replace(/\s+/g, ' ').trim(), li.querySelector('.weight')!.textContent]);
 
   it('numbers the latest first with latest, the others down with their time; the title is the day', async () => {
     const host = await openDay([day('12-20', 4)]);
@@ -149,8 +160,17 @@ describe('the trend placeholder', () => {
     const f = 'root/frm_trend';
     expect(host.must('root').text('.fw-title')).toBe('趋势分析');
     expect(host.http.to('analyData')).toHaveLength(1);
-    const on = () => host.must(f).$$('#tabs button').map((b) => b.className === 'on');
-    expect(host.must(f).$$('#tabs button').map((b) => b.textContent)).toEqual([...TABS]);
+    const on = () =>
+      host
+        .must(f)
+        .$$('#tabs button')
+        .map((b) => b.className === 'on');
+    expect(
+      host
+        .must(f)
+        .$$('#tabs button')
+        .map((b) => b.textContent),
+    ).toEqual([...TABS]);
     expect(on()).toEqual([true, false, false, false]);
     const chart = host.must(f).$('#chart')!;
     host.tap(f, '#tabs button:nth-child(3)');
@@ -158,7 +178,12 @@ describe('the trend placeholder', () => {
     expect(host.must(f).$('#chart')).toBe(chart);
     host.tap(f, '#tabs button:nth-child(3)');
     expect(on()).toEqual([false, false, true, false]);
-    expect(host.must(f).$$('#table td:last-child').map((td) => td.textContent)).toEqual(['60.15-81.44', '60.15-81.44', '60.15-81.44']);
+    expect(
+      host
+        .must(f)
+        .$$('#table td:last-child')
+        .map((td) => td.textContent),
+    ).toEqual(['60.15-81.44', '60.15-81.44', '60.15-81.44']);
     expect(PLACEHOLDER).toEqual([999, 66, 358, 9, 23]);
   });
 });

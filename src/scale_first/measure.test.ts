@@ -12,7 +12,11 @@ const USER = { email: DEMO.email, nickname: 'Lin', sex: 0, age: 34, height: 165,
 const REC = (id: string, weight: string, ckeck: boolean) => ({ id, val: '', weight, date: `2026-12-2${id} 08:00:00`, timeStamp: '1798000000', ckeck });
 
 async function measureWindow(user: unknown = USER) {
-  const { host } = await firstHost({ startPage: 'html/test/win_main_stub', pages: { 'html/test/win_main_stub': { mount() {} } }, prefs: user ? { usr_info: JSON.stringify(user) } : {} });
+  const { host } = await firstHost({
+    startPage: 'html/test/win_main_stub',
+    pages: { 'html/test/win_main_stub': { mount() {} } },
+    prefs: user ? { usr_info: JSON.stringify(user) } : {},
+  });
   host.must('root').api.windows.open({ name: W, url: 'html/test/win_first_step' });
   host.flush();
   return host;
@@ -132,14 +136,25 @@ describe('a measurement on the bracket-text scale', () => {
     scale.addStored({ weight: 62.9, time: NOW / 1000 - 86400 });
     scale.addStored({ weight: 50, time: NOW / 1000 - 86340 });
     const user = { ...USER, device_uuid_tmp: [scale.id] };
-    const { host } = await firstHost({ system: 'ios', now: NOW, startPage: 'html/test/win_main', peripherals: [scale], prefs: { usr_info: JSON.stringify(user) } });
+    const { host } = await firstHost({
+      system: 'ios',
+      now: NOW,
+      startPage: 'html/test/win_main',
+      peripherals: [scale],
+      prefs: { usr_info: JSON.stringify(user) },
+    });
     host.send('start_first').advance(500);
     const found = host.events.find((e) => e.name === 'device')!.at;
     host.advance(found + 1999 - host.now);
     expect(host.views.some((v) => v.name === 'win_mask_search')).toBe(false);
     host.advance(1);
     const mask = 'root/win_mask_search';
-    expect(host.must(mask).$$('#found li').map((li) => [li.textContent!.replace(/\s+/g, ' ').trim(), li.dataset.stat])).toEqual([['Morvola 00:00:01连接', 'false']]);
+    expect(
+      host
+        .must(mask)
+        .$$('#found li')
+        .map((li) => [li.textContent!.replace(/\s+/g, ' ').trim(), li.dataset.stat]),
+    ).toEqual([['Morvola 00:00:01连接', 'false']]);
     host.tap(mask, '#found .link').advance(3000);
     expect(host.view(mask)).toBeUndefined();
     expect(host.window(W)).toBeDefined();
@@ -155,7 +170,12 @@ describe('a measurement on the bracket-text scale', () => {
     expect(JSON.parse(host.prefs.get('usr_info')!).last_data).toMatchObject({ weight: 63.42, sex: 0, age: 34, height: 165 });
     expect(host.eventNames()).toContain('refresh');
     // the stored records: the one near today's weight comes ticked
-    expect(host.must(F).$$('#records li .w').map((e) => e.textContent)).toEqual(['62.90', '50.00']);
+    expect(
+      host
+        .must(F)
+        .$$('#records li .w')
+        .map((e) => e.textContent),
+    ).toEqual(['62.90', '50.00']);
     host.tap(F, '#confirm').advance(40000);
     expect(host.eventsSince(0, ['sendHis']).map((e) => e.payload)).toEqual([['0']]);
     expect(host.http.to('Home/User/sendData')).toHaveLength(2);

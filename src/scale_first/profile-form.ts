@@ -143,15 +143,12 @@ export function mountProfile({ api, doc }: Page, kind: 'first' | 'edit'): void {
   function get_height(): void {
     blur();
     lib.hide_p();
-    api.ui.pickColumns(
-      { title: '', buttons: [t('cancel'), t('sure')], columns: [HUNDREDS, TENS, UNITS], indices: heightIndices(s.height, s.unit) },
-      (r) => {
-        if (!r) return;
-        s.height = r.values[0] + r.values[1];
-        s.unit = r.values[2] === 'cm' ? 1 : 2;
-        inspect_input();
-      },
-    );
+    api.ui.pickColumns({ title: '', buttons: [t('cancel'), t('sure')], columns: [HUNDREDS, TENS, UNITS], indices: heightIndices(s.height, s.unit) }, (r) => {
+      if (!r) return;
+      s.height = r.values[0] + r.values[1];
+      s.unit = r.values[2] === 'cm' ? 1 : 2;
+      inspect_input();
+    });
   }
 
   function sure(): void {
@@ -159,7 +156,13 @@ export function mountProfile({ api, doc }: Page, kind: 'first' | 'edit'): void {
     if (s.nickname === '') return lib.msg(t('enterNickname'));
     if (first && !s.birthday) return lib.msg(t('year_input'));
     if (first && noHeight(s.height)) return lib.msg(t('height_input'));
-    const fields: Record<string, string> = { nickname: s.nickname, sex: String(s.sex), height: s.height, unit: String(s.unit), email: String(record!.email ?? '') };
+    const fields: Record<string, string> = {
+      nickname: s.nickname,
+      sex: String(s.sex),
+      height: s.height,
+      unit: String(s.unit),
+      email: String(record!.email ?? ''),
+    };
     // the edit page sends only a date picked here, never the record's own dotted one
     if (first || /^\d{4}-/.test(s.birthday)) fields.birthday = s.birthday;
     lib.show_p();

@@ -6,7 +6,17 @@ import { heightIndices } from './profile-form.ts';
 
 const REPLY = { email: 'new@b.cn', sex: 0, code: 0 };
 const SAVED = { code: 1, msg: 'success', data: { birthday: '1990.05.06', age: 35 } };
-const STORED = { email: 'a@b.cn', nickname: 'Ann', sex: '0', birthday: '1991.02.03', age: 34, height: '170', unit: '1', wunit: 1, last_data: { date: '01-05', weight: 60 } };
+const STORED = {
+  email: 'a@b.cn',
+  nickname: 'Ann',
+  sex: '0',
+  birthday: '1991.02.03',
+  age: 34,
+  height: '170',
+  unit: '1',
+  wunit: 1,
+  last_data: { date: '01-05', weight: 60 },
+};
 
 function server(o: { save?: SimReply; upload?: SimReply } = {}) {
   return (req: SimRequest): SimReply | undefined => {
@@ -59,7 +69,11 @@ describe('the first profile', () => {
     host.tap(f, '#height');
     const picker = host.ui.dialogs[0].options as { columns: string[][]; indices: number[]; buttons: string[] };
     expect(picker.indices).toEqual([1, 0, 0]);
-    expect(picker.columns.map((c) => [c.length, c[0], c[c.length - 1]])).toEqual([[3, '0', '2'], [100, '00', '99'], [2, 'cm', 'inch']]);
+    expect(picker.columns.map((c) => [c.length, c[0], c[c.length - 1]])).toEqual([
+      [3, '0', '2'],
+      [100, '00', '99'],
+      [2, 'cm', 'inch'],
+    ]);
     expect(picker.buttons).toEqual(['取消', '确定']);
     host.ui.answer({ indices: pick });
     const v = host.must(f);
@@ -70,7 +84,7 @@ describe('the first profile', () => {
     expect(req!.form).toEqual({ nickname: 'Neo', sex: '0', birthday: '1990-05-06', email: 'new@b.cn', ...sent });
   });
 
-  it('a save stores step 2 and the record with the server\'s birthday and age, opens the binding and closes once covered', async () => {
+  it("a save stores step 2 and the record with the server's birthday and age, opens the binding and closes once covered", async () => {
     const { host, f } = await firstProfile();
     fillFirst(host, f);
     host.tap(f, '#sex');
@@ -110,7 +124,7 @@ describe('the first profile', () => {
     expect(JSON.parse(host.prefs.get('usr_info')!).headimgurl).toBe('http://127.0.0.1:8080/scale/obj/a.jpg');
   });
 
-  it('a failed upload sends nothing to the server: the library\'s toast and 失败', async () => {
+  it("a failed upload sends nothing to the server: the library's toast and 失败", async () => {
     const { host, f } = await firstProfile({ upload: { json: { error: 'x' } } });
     fillFirst(host, f);
     host.tap(f, '#avatar');
@@ -132,12 +146,16 @@ describe('the first profile', () => {
 });
 
 describe('the profile editor', () => {
-  it('starts on the stored record, allowed; a save without a new birthday sends none, stores the server\'s, and tells the others 1000 ms later', async () => {
+  it("starts on the stored record, allowed; a save without a new birthday sends none, stores the server's, and tells the others 1000 ms later", async () => {
     const { host, f } = await editor();
     const v = host.must(f);
-    expect([(v.$('#nickname') as HTMLInputElement).value, v.text('#sex .value'), v.text('#birthday .value'), v.text('#height .value'), isGreen(v.$('#submit'))]).toEqual([
-      'Ann', '女', '1991.02.03', '170cm', true,
-    ]);
+    expect([
+      (v.$('#nickname') as HTMLInputElement).value,
+      v.text('#sex .value'),
+      v.text('#birthday .value'),
+      v.text('#height .value'),
+      isGreen(v.$('#submit')),
+    ]).toEqual(['Ann', '女', '1991.02.03', '170cm', true]);
     expect(host.ui.datePickers[0].options).toMatchObject({ min: '1920-01-01', initial: '1991-02-03' });
     host.type(f, '#nickname', 'Anna');
     const at = host.now;
@@ -151,7 +169,10 @@ describe('the profile editor', () => {
     expect(host.eventsSince(at, ['up_info', 'refresh'])).toEqual([]);
     host.advance(1);
     const sent = host.eventsSince(at, ['up_info', 'refresh']);
-    expect(sent.map((e) => [e.name, e.payload])).toEqual([['up_info', undefined], ['refresh', rec]]);
+    expect(sent.map((e) => [e.name, e.payload])).toEqual([
+      ['up_info', undefined],
+      ['refresh', rec],
+    ]);
     expect(host.top()?.name).toBe('root');
   });
 

@@ -7,7 +7,10 @@ import { createSimHost, type SimHost } from '../platform/sim/host.ts';
 /** 2026-01-05 02:00:00 UTC, the test host's default start. */
 export const AT = 1767578400;
 
-export function measurement(p: { sex: Sex; age?: number; heightCm?: number; weightKg: number; fatPct: number }, fields: Record<string, unknown> = {}): Record<string, unknown> {
+export function measurement(
+  p: { sex: Sex; age?: number; heightCm?: number; weightKg: number; fatPct: number },
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
   const person = { sex: p.sex, age: p.age ?? 30, heightCm: p.heightCm ?? (p.sex === 1 ? 176 : 165), weightKg: p.weightKg };
   return { ...bodyInfo(compute({ ...person, z: impedancesFor({ ...person, fatPct: p.fatPct }) }), AT), ...fields };
 }

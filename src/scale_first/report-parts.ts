@@ -83,7 +83,12 @@ const SEGMENT_ROWS = [
 ] as const;
 
 /** Left arm, right arm, trunk, left leg, right leg: the label, "-/-" or the muscle mass, and the rating word in its colour. */
-export function segmentRows(rules: Pick<PinyinRules, 'changeUnit' | 'getBiaoZhunText' | 'getBiaoZhunTextColor'>, language: TextTable, rec: Measurement, muscle: boolean): TemplateResult[] {
+export function segmentRows(
+  rules: Pick<PinyinRules, 'changeUnit' | 'getBiaoZhunText' | 'getBiaoZhunTextColor'>,
+  language: TextTable,
+  rec: Measurement,
+  muscle: boolean,
+): TemplateResult[] {
   return SEGMENT_ROWS.map(([label, fat, mus, mass]) => {
     const r = rec[muscle ? mus : fat];
     return html`<tr>

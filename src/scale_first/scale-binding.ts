@@ -22,19 +22,24 @@ export function bindScale(api: PlatformApi, lib: FirstLib, scope: Scope, id: str
   const user = readUsr(api);
   if (!user) return false;
   const system = api.app.systemType;
-  const sent = callUser(lib, ADD_MAC, { email: String(user.email ?? ''), islos: islos(system), mac: id, deviceId: id }, scope.guard((ret) => {
-    if (!passes.scales(ret)) {
-      lib.msg(lib.t('fail'));
-      return done(false);
-    }
-    lib.msg(lib.t('success'));
-    const f = scaleFields(system);
-    patchUsr(api, user, (u) => {
-      u[f.one] = ret.data;
-      u[f.list] = ret.data_tmp;
-    });
-    scope.timeout(() => api.events.send('refrUsr'), REFR_USR_MS);
-    done(true);
-  }));
+  const sent = callUser(
+    lib,
+    ADD_MAC,
+    { email: String(user.email ?? ''), islos: islos(system), mac: id, deviceId: id },
+    scope.guard((ret) => {
+      if (!passes.scales(ret)) {
+        lib.msg(lib.t('fail'));
+        return done(false);
+      }
+      lib.msg(lib.t('success'));
+      const f = scaleFields(system);
+      patchUsr(api, user, (u) => {
+        u[f.one] = ret.data;
+        u[f.list] = ret.data_tmp;
+      });
+      scope.timeout(() => api.events.send('refrUsr'), REFR_USR_MS);
+      done(true);
+    }),
+  );
   return sent !== false;
 }

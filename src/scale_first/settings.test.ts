@@ -5,7 +5,14 @@ import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import { DEMO, firstHost } from './page-harness.ts';
 import { rowName } from './frm-steelayard.ts';
 
-const USER = { email: 'a@b.cn', nickname: 'Ann', wunit: 2, device_mac_tmp: ['C8:47:8C:00:00:01', '', 'AB12'], device_uuid_tmp: ['SIM-SCALE-0001'], last_data: { date: '01-05' } };
+const USER = {
+  email: 'a@b.cn',
+  nickname: 'Ann',
+  wunit: 2,
+  device_mac_tmp: ['C8:47:8C:00:00:01', '', 'AB12'],
+  device_uuid_tmp: ['SIM-SCALE-0001'],
+  last_data: { date: '01-05' },
+};
 const reply = (r: SimReply) => (req: SimRequest) => (req.url.includes('Home/User/') ? r : undefined);
 
 async function settings(o: { user?: Record<string, unknown>; answer?: SimReply } = {}) {
@@ -109,7 +116,11 @@ describe('the bound-scale list', () => {
     });
     return { host, f: 'root/frm_steelayard' };
   }
-  const rows = (host: Awaited<ReturnType<typeof list>>['host']) => host.must('root/frm_steelayard').$$('#scales li span').map((el) => el.textContent);
+  const rows = (host: Awaited<ReturnType<typeof list>>['host']) =>
+    host
+      .must('root/frm_steelayard')
+      .$$('#scales li span')
+      .map((el) => el.textContent);
 
   it.each([
     ['android', USER, ['Morvola 00:00:01', 'Morvola AB12']],
@@ -126,7 +137,7 @@ describe('the bound-scale list', () => {
     expect([rowName('C8:47:8C:00:00:01'), rowName('12345678'), rowName('AB')]).toEqual(['Morvola 00:00:01', 'Morvola 12345678', 'Morvola AB']);
   });
 
-  it('removes a scale after the confirm: the reply\'s lists replace the stored ones', async () => {
+  it("removes a scale after the confirm: the reply's lists replace the stored ones", async () => {
     const { host, f } = await list();
     host.tap(f, 'li[data-id="C8:47:8C:00:00:01"] .del');
     expect(host.ui.dialogs[0].options).toEqual({ msg: '删除后将不再自动连接此体脂秤，确定删除？', buttons: ['确定', '取消'] });
@@ -167,14 +178,19 @@ describe('the bound-scale list', () => {
     expect([open.name, open.url, (open.options as { pageParam?: unknown }).pageParam]).toEqual(['win_connect', 'html/test/win_connect', undefined]);
   });
 
-  it('on the stand-in: the demo account\'s last scale unbound leaves only the heading', async () => {
+  it("on the stand-in: the demo account's last scale unbound leaves only the heading", async () => {
     const { host } = await firstHost({ system: 'ios' });
     host.type('root/frm_login', '#email', DEMO.email).type('root/frm_login', '#password', DEMO.password);
     host.tap('root/frm_login', '#submit').advance(100);
     host.must('root').api.windows.open({ name: 'win_steelayard', url: 'html/test/win_steelayard' });
     host.flush();
     const f = 'win_steelayard/frm_steelayard';
-    expect(host.must(f).$$('#scales li').map((li) => li.dataset.id)).toEqual(['SIM-SCALE-0001']);
+    expect(
+      host
+        .must(f)
+        .$$('#scales li')
+        .map((li) => li.dataset.id),
+    ).toEqual(['SIM-SCALE-0001']);
     host.tap(f, '#scales li .del');
     host.ui.answer(1);
     host.advance(100);

@@ -41,7 +41,7 @@ describe('success tests of the Home/User methods', () => {
     expect(got.sort()).toEqual([...want].sort());
   });
 
-  it('tells a server object from the client\'s error record', () => {
+  it("tells a server object from the client's error record", () => {
     expect(answerOf({ code: -1, msg: 'passwordError' })).toEqual({ kind: 'json', value: { code: -1, msg: 'passwordError' } });
     expect(answerOf(text('1'))).toEqual({ kind: 'status', text: '1' });
     expect(answerOf(timeout)).toEqual({ kind: 'none' });

@@ -35,7 +35,6 @@ async function testHost(o: { system?: SystemType; server?: SimServer; breather?:
 }
 
 const win = (host: SimHost) => host.must('win_hx_test');
-const connectedAt = (host: SimHost) => host.ble.calls('connect').at(-1)?.at ?? -1;
 const uploads = (host: SimHost) => host.http.log.filter((r) => r.kind === 'upload');
 const summaryReq = (host: SimHost) => host.http.log.find((r) => r.url.endsWith('Basic/saveBreathe'));
 
@@ -70,7 +69,12 @@ describe('breathing test: a whole test on the simulated device', () => {
     const times = host.files.data.get(DIR + 'child_time.txt')!;
     expect(child.split(',').length).toBeGreaterThanOrEqual(59);
     expect(child).toMatch(/^\d+(,\d+)*$/);
-    expect(times.split(',').map((e) => e.split('|')[1]).join(',')).toBe(child);
+    expect(
+      times
+        .split(',')
+        .map((e) => e.split('|')[1])
+        .join(','),
+    ).toBe(child);
     expect(times.split(',')[0]).toMatch(/^\d{13}\|\d+$/);
 
     const t0 = host.now;
@@ -231,7 +235,15 @@ describe('breathing test: the adapter and the link', () => {
 
   it.each([
     ['no FFE0 service', { services: [{ status: true, services: ['0000180a-0000-1000-8000-00805f9b34fb'] }] }, '获取设备服务信息失败！'],
-    ['no FFE9 characteristic', { characteristics: [{ status: true, characteristics: [{ uuid: '0000ffe4-0000-1000-8000-00805f9b34fb', service: '0000ffe0-0000-1000-8000-00805f9b34fb' }] }] }, '获取设备写入信息失败！'],
+    [
+      'no FFE9 characteristic',
+      {
+        characteristics: [
+          { status: true, characteristics: [{ uuid: '0000ffe4-0000-1000-8000-00805f9b34fb', service: '0000ffe0-0000-1000-8000-00805f9b34fb' }] },
+        ],
+      },
+      '获取设备写入信息失败！',
+    ],
   ])('%s: the toast; the screen stays and the stop button ends the test', async (_what, answers, toast) => {
     const { host, breather, open } = await testHost();
     if ('services' in answers) host.ble.answers.services.push(...answers.services!);
@@ -272,7 +284,9 @@ describe('breathing test: the upload', () => {
 
   it('a failed upload of child.txt: the upload toast, no result window', async () => {
     const si = simStandIn();
-    const t = await testHost({ server: (req) => (req.kind === 'upload' && req.files?.file.path.endsWith('_time.txt') === false ? { fail: 'network' } : si.server(req)) });
+    const t = await testHost({
+      server: (req) => (req.kind === 'upload' && req.files?.file.path.endsWith('_time.txt') === false ? { fail: 'network' } : si.server(req)),
+    });
     t.open();
     t.host.advance(1300 + 15_000);
     t.host.tap(win(t.host), '.stop');

@@ -64,7 +64,15 @@ export function mount({ api, doc }: Page): void {
   // the breathing summary is the scale API's, whichever edition runs
   lib.url = api.settings.scaleUrl;
   lib.up_file = (token, path, key, callback) =>
-    uploadPicture(lib, api, api.settings.scaleUploadUrl, token, path, (k) => callback({ url: publicUrl(lib, k), id: key }), () => callback(false));
+    uploadPicture(
+      lib,
+      api,
+      api.settings.scaleUploadUrl,
+      token,
+      path,
+      (k) => callback({ url: publicUrl(lib, k), id: key }),
+      () => callback(false),
+    );
 
   const system = api.app.systemType;
   const ios = system === 'ios';
@@ -108,8 +116,9 @@ export function mount({ api, doc }: Page): void {
           <div><b class="rate">${view.rate}/min</b><span>呼吸频率</span></div>
           <div><b class="xl">${view.xl}%</b><span>吸入效率</span></div>
         </footer>
-        ${view.mask
-          ? html`<div class="hx-mask">
+        ${
+          view.mask
+            ? html`<div class="hx-mask">
               <div class="hx-dialog" role="dialog" aria-label="等待设备连接">
                 <h2>等待设备连接中…</h2>
                 <div class="pics">
@@ -120,7 +129,8 @@ export function mount({ api, doc }: Page): void {
                 <button type="button" class="cancel" @click=${back_child}>取消</button>
               </div>
             </div>`
-          : ''}
+            : ''
+        }
       </div>`,
     );
 
@@ -137,8 +147,16 @@ export function mount({ api, doc }: Page): void {
     else if (b.counter === 'stop') lowRate.clear();
     view.warning = b.warning;
     // appends are applied in the order asked for
-    api.files.append(fileAt(CHILD_FILE), b.child, page.guard((ok) => void (ok || lib.msg('写入文件失败。'))));
-    api.files.append(fileAt(CHILD_TIME_FILE), b.childTime, page.guard((ok) => void (ok || lib.msg('写入文件失败。'))));
+    api.files.append(
+      fileAt(CHILD_FILE),
+      b.child,
+      page.guard((ok) => void (ok || lib.msg('写入文件失败。'))),
+    );
+    api.files.append(
+      fileAt(CHILD_TIME_FILE),
+      b.childTime,
+      page.guard((ok) => void (ok || lib.msg('写入文件失败。'))),
+    );
     chart?.setData(categoryData(s.chart.y));
     draw();
   };
@@ -173,7 +191,14 @@ export function mount({ api, doc }: Page): void {
             characteristicUUID = w.uuid;
             const first = c.characteristics[0];
             const listen = () =>
-              page.own(central.notify(if_id, first.service, first.uuid, page.guard((a) => void (a.status && a.value != null && onNotification(a.value)))));
+              page.own(
+                central.notify(
+                  if_id,
+                  first.service,
+                  first.uuid,
+                  page.guard((a) => void (a.status && a.value != null && onNotification(a.value))),
+                ),
+              );
             if (ios) {
               listen();
               start();
@@ -238,7 +263,14 @@ export function mount({ api, doc }: Page): void {
           page.guard(() =>
             central.isConnected(
               if_id,
-              page.guard((connected) => (connected ? central.disconnect(if_id, page.guard(() => open_connect())) : open_connect())),
+              page.guard((connected) =>
+                connected
+                  ? central.disconnect(
+                      if_id,
+                      page.guard(() => open_connect()),
+                    )
+                  : open_connect(),
+              ),
             ),
           ),
         );
@@ -257,7 +289,10 @@ export function mount({ api, doc }: Page): void {
           ste.clear();
           if_id = d.uuid;
           const later = () => page.timeout(open_connect, 1000);
-          central.isConnected(if_id, page.guard((connected) => (connected ? central.disconnect(if_id, page.guard(later)) : later())));
+          central.isConnected(
+            if_id,
+            page.guard((connected) => (connected ? central.disconnect(if_id, page.guard(later)) : later())),
+          );
           return;
         }
       }),
@@ -292,7 +327,11 @@ export function mount({ api, doc }: Page): void {
       const token = data.token == null ? undefined : String(data.token);
       const timePath = fileAt(K + '_time.txt');
       const childPath = fileAt(K + '.txt');
-      api.files.rename(fileAt(CHILD_TIME_FILE), timePath, page.guard((ok) => void (ok && lib.up_file(token, timePath, K, () => {}))));
+      api.files.rename(
+        fileAt(CHILD_TIME_FILE),
+        timePath,
+        page.guard((ok) => void (ok && lib.up_file(token, timePath, K, () => {}))),
+      );
       api.files.rename(
         fileAt(CHILD_FILE),
         childPath,

@@ -32,7 +32,13 @@ export function mount({ api, doc }: Page): void {
       const user = readUsr(api);
       const bound = user ? boundScales(user, api.app.systemType) : [];
       const data = devices.map((d) => ({ mac: String(d.uuid ?? ''), if_new: !bound.includes(String(d.uuid ?? '')) }));
-      api.windows.openFrame({ name: 'win_mask_search', url: 'html/test/win_mask_search', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'rgba(0,0,0,0)', pageParam: { data } });
+      api.windows.openFrame({
+        name: 'win_mask_search',
+        url: 'html/test/win_mask_search',
+        rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+        bgColor: 'rgba(0,0,0,0)',
+        pageParam: { data },
+      });
     },
   });
 }

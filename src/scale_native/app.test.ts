@@ -20,7 +20,11 @@ async function open(o: { storage?: Record<string, string>; kv?: Record<string, s
     },
   });
   const view = host.must('root');
-  const shown = () => view.$$('section.rt-screen').filter((el) => !el.hidden).map((el) => el.dataset.route);
+  const shown = () =>
+    view
+      .$$('section.rt-screen')
+      .filter((el) => !el.hidden)
+      .map((el) => el.dataset.route);
   return { host, view, shown, app: () => app! };
 }
 

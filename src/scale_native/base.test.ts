@@ -18,7 +18,15 @@ function textScale(id: string, name: string | undefined, service = SCALE_SERVICE
     id,
     name,
     rssi: -50,
-    services: [{ uuid: service, characteristics: [{ uuid: SCALE_NOTIFY.toLowerCase(), properties: ['notify'] }, { uuid: SCALE_WRITE.toLowerCase(), properties: ['write'] }] }],
+    services: [
+      {
+        uuid: service,
+        characteristics: [
+          { uuid: SCALE_NOTIFY.toLowerCase(), properties: ['notify'] },
+          { uuid: SCALE_WRITE.toLowerCase(), properties: ['write'] },
+        ],
+      },
+    ],
     advertising: () => link === null,
     attach() {},
     connect(l) {
@@ -38,29 +46,29 @@ function textScale(id: string, name: string | undefined, service = SCALE_SERVICE
 
 class Probe extends Base {
   calls: unknown[][] = [];
-  bleFindDeviceListener(a: unknown) {
+  override bleFindDeviceListener(a: unknown) {
     this.calls.push(['found', a]);
   }
-  connFinishHandle(d: unknown) {
+  override connFinishHandle(d: unknown) {
     this.calls.push(['connected', d]);
   }
-  setNotificationSucc() {
+  override setNotificationSucc() {
     this.calls.push(['notifying']);
   }
-  receiveDeviceDataHandle(d: { value: string }) {
+  override receiveDeviceDataHandle(d: { value: string }) {
     this.calls.push(['data', d.value]);
   }
-  disconnectHandle() {
+  override disconnectHandle() {
     super.disconnectHandle();
     this.calls.push(['lost']);
   }
-  bleStateListener(a: { state: string }) {
+  override bleStateListener(a: { state: string }) {
     this.calls.push(['state', a.state]);
   }
-  componentDidMount() {
+  override componentDidMount() {
     this.setBleListener();
   }
-  render() {
+  override render() {
     return this.showBleStateView();
   }
 }
@@ -145,7 +153,11 @@ describe('Base: connection and notifications', () => {
     scale.say('[2,3,1,5,47');
     host.ble.deliver(id, { status: true, value: 'FF41' });
     host.flush();
-    expect(take()).toEqual([['data', '[2,8,0,62.38][2,6,5]'], ['data', '[2,3,1,5,47'], ['data', '\u00ffA']]);
+    expect(take()).toEqual([
+      ['data', '[2,8,0,62.38][2,6,5]'],
+      ['data', '[2,3,1,5,47'],
+      ['data', '\u00ffA'],
+    ]);
   });
 
   it('reports no notifications on when the scale lacks its service, and a failed connection as a lost link', async () => {

@@ -45,7 +45,7 @@ describe('changeUnit', () => {
 });
 
 describe('texts and checks', () => {
-  it('StringFormat is the text tables\' own', () => {
+  it("StringFormat is the text tables' own", () => {
     expect(StringFormat).toBe(tableFormat);
     expect(StringFormat('{0} and {1}', 'a')).toBe('a and {1}');
     expect(StringFormat()).toBeNull();
@@ -78,7 +78,12 @@ describe('texts and checks', () => {
   ])('confirmEmail(%j) is %s', (email, ok) => expect(confirmEmail(email)).toBe(ok));
 
   it('compareDesc sorts records by a field, largest first, equal ones kept in order', () => {
-    const rows = [{ t: 2, k: 'a' }, { t: 5, k: 'b' }, { t: 2, k: 'c' }, { t: 9, k: 'd' }];
+    const rows = [
+      { t: 2, k: 'a' },
+      { t: 5, k: 'b' },
+      { t: 2, k: 'c' },
+      { t: 9, k: 'd' },
+    ];
     expect(rows.sort(compareDesc('t')).map((r) => r.k)).toEqual(['d', 'b', 'a', 'c']);
     expect(compareDesc('t')({ t: 1 }, { t: 1 })).toBe(0);
   });
@@ -136,17 +141,27 @@ describe('the common module of an app', () => {
     const { c } = await common();
     expect(c.getTodayStr()).toBe('2026.01.05');
     expect(c.getTodayStr(null, true)).toBe('2026.01.05 08:04');
-    expect(c.getDateTimeObj()).toEqual({ year: 2026, date: '01-05', time: '08:04', fileName: '2026-01-05', timestamp: new Date(2026, 0, 5, 8, 4, 9).getTime() });
+    expect(c.getDateTimeObj()).toEqual({
+      year: 2026,
+      date: '01-05',
+      time: '08:04',
+      fileName: '2026-01-05',
+      timestamp: new Date(2026, 0, 5, 8, 4, 9).getTime(),
+    });
   });
 
-  it('changeUnit and getWeightUnit read the app\'s weight unit', async () => {
+  it("changeUnit and getWeightUnit read the app's weight unit", async () => {
     const { c } = await common({ weightUnit: 2 });
     expect(c.changeUnit(64.23)).toBe('141.31磅');
     expect(c.getWeightUnit()).toBe('磅');
   });
 
   it('the upload addresses come from the setting', async () => {
-    expect(createLinks({ scaleNativeHost: 'http://127.0.0.1:8080/scale_native/' })).toEqual({ host: 'http://127.0.0.1:8080/scale_native/', sendData: 'sendData', uploadDataFile: 'uploadDataFile' });
+    expect(createLinks({ scaleNativeHost: 'http://127.0.0.1:8080/scale_native/' })).toEqual({
+      host: 'http://127.0.0.1:8080/scale_native/',
+      sendData: 'sendData',
+      uploadDataFile: 'uploadDataFile',
+    });
     expect(createLinks({ scaleNativeHost: 'https://scale.example/api' }).host).toBe('https://scale.example/api/');
     const { c } = await common({ settings: { scaleNativeHost: 'http://10.0.0.2/n/' } });
     expect(c.links.host).toBe('http://10.0.0.2/n/');
@@ -168,7 +183,7 @@ describe('the common module of an app', () => {
     remove();
   });
 
-  it('caches records before the day\'s earlier ones, then uploads the file with the stored e-mail', async () => {
+  it("caches records before the day's earlier ones, then uploads the file with the stored e-mail", async () => {
     const { host, c } = await common({ store: { email: 'demo.native@example.com' } });
     const path = 'fs://private/cache/2026-01-05';
     host.files.data.set(path, JSON.stringify([{ weight: 60 }]));
@@ -200,6 +215,15 @@ describe('the common module of an app', () => {
 describe('screen fitting', () => {
   it('scales design sizes to the window', () => {
     const f = createFitting({ winWidth: () => 750, winHeight: () => 1334, safeArea: () => ({ top: 44, bottom: 34 }), systemType: 'ios' });
-    expect([f.deviceWidth, f.deviceHeight, f.getWidth(80), f.getHeight(34), f.setPXText(30), f.fontPX.px150, f.subHeight, f.isIos]).toEqual([750, 1334, 160, 68, 30, 150, 44, true]);
+    expect([f.deviceWidth, f.deviceHeight, f.getWidth(80), f.getHeight(34), f.setPXText(30), f.fontPX.px150, f.subHeight, f.isIos]).toEqual([
+      750,
+      1334,
+      160,
+      68,
+      30,
+      150,
+      44,
+      true,
+    ]);
   });
 });

@@ -24,7 +24,10 @@ describe('tightHtml', () => {
     </section>`);
     const rows = [...el.querySelectorAll('.row')];
     expect(rows.map((r) => r.textContent)).toEqual(['体重 <56.48>体重 x', 'BMI 20.75BMI x']);
-    expect(rows.map((r) => [r.getAttribute('data-label'), r.getAttribute('title')])).toEqual([['体重', 't'], ['BMI', 't']]);
+    expect(rows.map((r) => [r.getAttribute('data-label'), r.getAttribute('title')])).toEqual([
+      ['体重', 't'],
+      ['BMI', 't'],
+    ]);
     // the values stay text, and no line break is left in the markup
     expect(el.querySelector('b')?.childElementCount).toBe(0);
     expect(el.innerHTML).not.toContain('\n');

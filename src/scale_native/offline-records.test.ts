@@ -25,7 +25,12 @@ describe('contrastData', () => {
     ['a weight given as the text "0.50"', (r: Record<string, unknown>) => [{ ...r, weight: '0.50' }], 0],
     ['two texts that differ in form', (r: Record<string, unknown>) => [{ ...r, weight: '0.50' }], -1, { weight: '0.5' }],
     ['a value missing on one side and null on the other', (r: Record<string, unknown>) => [{ ...r, yaoTunBi: null }], 0, { yaoTunBi: undefined }],
-    ['dates, impedances and profile values differing', (r: Record<string, unknown>) => [{ ...r, date: '01-02', rl_5k_r: 1, age: 9, sex: '0' }], 0, { date: '03-04', rl_5k_r: 2, age: 40, sex: '1' }],
+    [
+      'dates, impedances and profile values differing',
+      (r: Record<string, unknown>) => [{ ...r, date: '01-02', rl_5k_r: 1, age: 9, sex: '0' }],
+      0,
+      { date: '03-04', rl_5k_r: 2, age: 40, sex: '1' },
+    ],
     ['a NaN in the reference', (r: Record<string, unknown>) => [{ ...r, tiZhiLv: NaN }, { ...r }], -1, { tiZhiLv: NaN }],
   ])('%s', (_name, list, want, refPatch: Record<string, unknown> = {}) => {
     const ref = { ...base(), ...refPatch };

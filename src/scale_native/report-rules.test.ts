@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { floorRaw, getBMICircle, getCircleStyle, getNeiZangCircleStyle, getYaoTunBiCircle, segmentColor, segmentWordKey, weightAdviceKey } from './report-rules.ts';
+import {
+  floorRaw,
+  getBMICircle,
+  getCircleStyle,
+  getNeiZangCircleStyle,
+  getYaoTunBiCircle,
+  segmentColor,
+  segmentWordKey,
+  weightAdviceKey,
+} from './report-rules.ts';
 import { COLORS } from './styles.ts';
 
 const { yellowPro: Y, greenPro: G, redPro: R } = COLORS;

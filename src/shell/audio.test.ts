@@ -99,7 +99,10 @@ describe('what plays', () => {
 
   it('a clip asked for after another that is still downloading plays, and the late download stays silent', async () => {
     const B = 'https://cdn.example/clips/b.mp3';
-    const { host, audio, opens } = await player([{ body: 'a', delay: 300 }, { body: 'b', delay: 50 }]);
+    const { host, audio, opens } = await player([
+      { body: 'a', delay: 300 },
+      { body: 'b', delay: 50 },
+    ]);
     audio.inspect_audio(A);
     host.advance(10);
     audio.inspect_audio(B);
@@ -154,14 +157,11 @@ describe('what plays', () => {
     expect(host.media.audio.opens[1].at).toBe(endedAt);
   });
 
-  it.each(['', '   ', 'clips/a.mp3', 'file:///etc/passwd', 'javascript:alert(1)', 'ftp://cdn.example/a.mp3'])(
-    'ignores the request %j',
-    async (url) => {
-      const { host, audio, downloads, opens } = await player();
-      audio.inspect_audio(url);
-      host.advance(200);
-      expect(downloads()).toEqual([]);
-      expect(opens()).toEqual([]);
-    },
-  );
+  it.each(['', '   ', 'clips/a.mp3', 'file:///etc/passwd', 'javascript:alert(1)', 'ftp://cdn.example/a.mp3'])('ignores the request %j', async (url) => {
+    const { host, audio, downloads, opens } = await player();
+    audio.inspect_audio(url);
+    host.advance(200);
+    expect(downloads()).toEqual([]);
+    expect(opens()).toEqual([]);
+  });
 });

@@ -27,7 +27,15 @@ describe('the splash', () => {
     const style = (sel: string) => (splash.win as unknown as Window).getComputedStyle(splash.$(sel)!);
     // the picture scaled to cover the frame, at its top left
     expect(splash.$('.pic')?.getAttribute('src')).toBe('image/start.png');
-    expect(style('.pic')).toMatchObject({ position: 'absolute', left: '0px', top: '0px', height: '100%', minWidth: '100%', objectFit: 'cover', objectPosition: '0 0' });
+    expect(style('.pic')).toMatchObject({
+      position: 'absolute',
+      left: '0px',
+      top: '0px',
+      height: '100%',
+      minWidth: '100%',
+      objectFit: 'cover',
+      objectPosition: '0 0',
+    });
     expect(style('.splash').overflow).toBe('hidden');
     // 1 rem is 16 px; centred: left at half the frame, pulled back by half its width
     expect(style('.txt')).toMatchObject({ width: '192px', bottom: '112px', left: '50%', marginLeft: '-96px', opacity: '0', animation: 'txt-in 1s forwards' });

@@ -26,7 +26,11 @@ export function mount({ api, doc }: Page): void {
   api.events.on('close_first', () => api.windows.closeFrame());
 
   const view = { pan: false };
-  const draw = () => render(doc, html`<div class="splash ${view.pan ? 'pan' : ''}"><img class="pic" src="image/start.png" alt="" /><img class="txt shown" src="image/txt.png" alt="" /></div>`);
+  const draw = () =>
+    render(
+      doc,
+      html`<div class="splash ${view.pan ? 'pan' : ''}"><img class="pic" src="image/start.png" alt="" /><img class="txt shown" src="image/txt.png" alt="" /></div>`,
+    );
 
   addStyle(doc, CSS);
   draw();

@@ -26,15 +26,20 @@ async function start(opts: SimHostOptions = {}) {
 
 const names = (host: SimHost) => host.windows().map((w) => w.name);
 const sent = (host: SimHost, since: number, only?: string[]) => host.eventsSince(since, only).map((e) => e.name);
-const layout = (host: SimHost, name: string) =>
-  host.opened.filter((o) => o.name === name && o.kind === 'tabLayout').map((o) => o.options as TabLayoutOptions);
+const layout = (host: SimHost, name: string) => host.opened.filter((o) => o.name === name && o.kind === 'tabLayout').map((o) => o.options as TabLayoutOptions);
 const logins = (host: SimHost) => host.opened.filter((o) => o.name === 'login');
 
 describe('start-up', () => {
   it('with empty web storage shows the splash, then only the login window; no link, no push', async () => {
     const { host, starts } = await start({ prefs: { user_info: record() } });
     const splash = host.must('root/frm_frist_main');
-    expect(splash.options).toEqual({ name: 'frm_frist_main', url: 'frm_frist_main', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'rgba(0,0,0,0)', animation: { type: 'none' } });
+    expect(splash.options).toEqual({
+      name: 'frm_frist_main',
+      url: 'frm_frist_main',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      bgColor: 'rgba(0,0,0,0)',
+      animation: { type: 'none' },
+    });
     expect(host.prefs.has('user_info')).toBe(false);
     expect(host.storage.get('app_up')).toBe('1');
     expect(host.keepScreenOn).toBe(true);
@@ -81,8 +86,19 @@ describe('start-up', () => {
       slidBackEnabled: false,
       hideNavigationBar: true,
       tabBar: {
-        hidden: false, height, textOffset, fontSize: 13, fontWeight, color: '#c8c8c8', selectedColor: '#000',
-        bgImg: 'image/tabbar/bg.png', index: 0, preload: 3, scrollEnabled: false, animated: false, iconScale: 2,
+        hidden: false,
+        height,
+        textOffset,
+        fontSize: 13,
+        fontWeight,
+        color: '#c8c8c8',
+        selectedColor: '#000',
+        bgImg: 'image/tabbar/bg.png',
+        index: 0,
+        preload: 3,
+        scrollEnabled: false,
+        animated: false,
+        iconScale: 2,
         list: [
           { text: '首页', iconPath: 'image/tabbar/home.png', selectedIconPath: 'image/tabbar/home_selected.png' },
           { text: '训练', iconPath: 'image/tabbar/category.png', selectedIconPath: 'image/tabbar/category_selected.png' },
@@ -261,7 +277,11 @@ describe('login and logout', () => {
     expect(logins(host)).toHaveLength(1);
     host.advance(1);
     host.advance(1000);
-    expect(logins(host).slice(1).map((o) => [o.at - t0, (o.options as { animation: unknown }).animation])).toEqual([
+    expect(
+      logins(host)
+        .slice(1)
+        .map((o) => [o.at - t0, (o.options as { animation: unknown }).animation]),
+    ).toEqual([
       [3000, { type: 'fade', subType: 'from_right', duration: 250 }],
       [4000, { type: 'fade', subType: 'from_right', duration: 250 }],
     ]);
@@ -282,8 +302,19 @@ describe('login and logout', () => {
         slidBackEnabled: false,
         hideNavigationBar: true,
         tabBar: {
-          hidden: false, height, textOffset, fontSize: 13, fontWeight, color: '#c8c8c8', selectedColor: '#000',
-          bgImg: 'image/tabbar/bg.png', index: 2, preload: 3, scrollEnabled: false, animated: false, iconScale: 2,
+          hidden: false,
+          height,
+          textOffset,
+          fontSize: 13,
+          fontWeight,
+          color: '#c8c8c8',
+          selectedColor: '#000',
+          bgImg: 'image/tabbar/bg.png',
+          index: 2,
+          preload: 3,
+          scrollEnabled: false,
+          animated: false,
+          iconScale: 2,
           list: [
             { text: '主页', iconPath: 'image/tabbar/home.png', selectedIconPath: 'image/tabbar/home_selected.png' },
             { text: '训练', iconPath: 'image/tabbar/category.png', selectedIconPath: 'image/tabbar/category_selected.png' },

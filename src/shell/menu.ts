@@ -20,7 +20,14 @@ export interface MenuItem {
 
 export const MENU_ITEMS: readonly MenuItem[] = [
   { text: '主页', icon: 'image/tabbar/home.png', selectedIcon: 'image/tabbar/home_selected.png', frame: 'home', url: 'html/home', bgColor: '#FDFCFF' },
-  { text: '训练', icon: 'image/tabbar/category.png', selectedIcon: 'image/tabbar/category_selected.png', frame: 'exercise', url: 'html/exercise', bgColor: '#FAFBFF' },
+  {
+    text: '训练',
+    icon: 'image/tabbar/category.png',
+    selectedIcon: 'image/tabbar/category_selected.png',
+    frame: 'exercise',
+    url: 'html/exercise',
+    bgColor: '#FAFBFF',
+  },
   { text: '我的', icon: 'image/tabbar/user.png', selectedIcon: 'image/tabbar/user_selected.png', frame: 'mine', url: 'html/mine', bgColor: '#fff' },
 ];
 

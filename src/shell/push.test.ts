@@ -86,7 +86,10 @@ describe('following the user', () => {
     host.send('regOver_exit').send('regOver');
     host.prefs.set('user_info', record(K2));
     host.send('regOver').advance(1000);
-    expect(binds()).toEqual([[K1, tags(K1)], [K2, tags(K2)]]);
+    expect(binds()).toEqual([
+      [K1, tags(K1)],
+      [K2, tags(K2)],
+    ]);
     expect(host.media.push.inits).toBe(1);
   });
 

@@ -10,7 +10,6 @@ export async function openTabShell(url: 'menu' | 'pages/main/main', system: Syst
   host.flush();
   const win = host.must(url === 'menu' ? 'menu' : 'main');
   const group = (name: string) => host.opened.find((o) => o.kind === 'frameGroup' && o.name === name)?.options as FrameGroupOptions;
-  const shown = () =>
-    win.$$('.item').map((b) => [b.textContent!.trim(), b.classList.contains('on'), b.querySelector('img')!.getAttribute('src')]);
+  const shown = () => win.$$('.item').map((b) => [b.textContent!.trim(), b.classList.contains('on'), b.querySelector('img')!.getAttribute('src')]);
   return { host, win, group, shown };
 }

@@ -61,13 +61,22 @@ describe('frames to page events', () => {
   it('bytesToInt, toFixed2 and toFixed1 behave as the server expects, quirks included', async () => {
     const { link } = await linkHost({}, false);
     expect([link.bytesToInt('03FF'), link.bytesToInt('ff'), link.bytesToInt('')]).toEqual([1023, 255, 0]);
-    expect([0, 99.99999, 1.15, -1.239, 2, 1.239, ' 3.5kg', 'abc'].map(link.toFixed2)).toEqual(['0.00', '99.99', '1.14', '-1.23', '2.00', '1.23', '3.50', 'NaN']);
+    expect([0, 99.99999, 1.15, -1.239, 2, 1.239, ' 3.5kg', 'abc'].map(link.toFixed2)).toEqual([
+      '0.00',
+      '99.99',
+      '1.14',
+      '-1.23',
+      '2.00',
+      '1.23',
+      '3.50',
+      'NaN',
+    ]);
     expect([2.96, -2.96, 'x'].map(link.toFixed1)).toEqual(['2.9', '-2.9', 'NaN']);
     expect(link.chg_val).toBe(0);
   });
 });
 
-describe('notifications that are not the trainer\'s', () => {
+describe("notifications that are not the trainer's", () => {
   // a small seeded generator, so a failure can be replayed
   const rng = (seed: number) => () => {
     seed = (seed + 0x6d2b79f5) | 0;
@@ -136,7 +145,10 @@ describe('notifications that are not the trainer\'s', () => {
       const [name, payload] = got;
       const ok =
         name === 'adc'
-          ? String(payload).split('|').length === 8 && String(payload).split('|').every((p) => /^\d+$/.test(p) && Number(p) <= 1023)
+          ? String(payload).split('|').length === 8 &&
+            String(payload)
+              .split('|')
+              .every((p) => /^\d+$/.test(p) && Number(p) <= 1023)
           : name === 'dl' && Number.isInteger(payload) && (payload as number) >= 0 && (payload as number) <= 255;
       if (!ok) wrong.push([value, got]);
     }
@@ -238,7 +250,12 @@ describe('finding the trainer', () => {
     link.init_ble();
     host.advance(2000);
     expect(host.ble.calls('disconnect').map((c) => c.at - t0)).toEqual([0]);
-    expect(host.ble.calls('connect').map((c) => c.at - t0).filter((x) => x >= 0)).toEqual([300]);
+    expect(
+      host.ble
+        .calls('connect')
+        .map((c) => c.at - t0)
+        .filter((x) => x >= 0),
+    ).toEqual([300]);
     expect(host.ble.calls('scan')).toHaveLength(1); // only the first start scanned
     const seq = names(host, t0, ['stop_link_send', 'stop_audio', 'have_link']);
     expect(seq.slice(0, 3)).toEqual(['stop_audio', 'stop_link_send', 'have_link']);
@@ -253,7 +270,12 @@ describe('finding the trainer', () => {
     const t0 = host.now;
     link.init_ble();
     host.advance(3000);
-    expect(host.ble.calls('connect').map((c) => c.at - t0).filter((x) => x >= 0)).toEqual([1000]);
+    expect(
+      host.ble
+        .calls('connect')
+        .map((c) => c.at - t0)
+        .filter((x) => x >= 0),
+    ).toEqual([1000]);
     // the old heartbeat runs until the answer's stop_link_send; the new one starts 300 ms after the connect
     expect(at(host, 'stop_link_send', t0)).toEqual([1000]);
     expect(at(host, 'have_link', t0).filter((x) => x >= 1000)[0]).toBe(1300);
@@ -471,14 +493,16 @@ describe('heartbeat and battery requests', () => {
     const beats = at(host, 'have_link', t0);
     expect(beats).toHaveLength(50);
     expect(new Set(beats.slice(1).map((x, i) => x - beats[i]))).toEqual(new Set([300]));
-    const battery = batteryWrites(host).filter((w) => w.at > t0).map((w) => w.at);
+    const battery = batteryWrites(host)
+      .filter((w) => w.at > t0)
+      .map((w) => w.at);
     expect(battery.slice(1).map((x, i) => x - battery[i])).toEqual([5000, 5000]);
     expect(host.ble.subscriptions()).toHaveLength(1);
     expect(host.ble.listeners()).toEqual({ state: 1, disconnected: 1 });
     expect(host.ble.connected()).toEqual([ID_A]);
   });
 
-  it('a new start cancels the earlier start\'s battery requests, pending delays and scan poll', async () => {
+  it("a new start cancels the earlier start's battery requests, pending delays and scan poll", async () => {
     const { host, link } = await linkHost({ peripherals: [trainerA()] });
     host.advance(200); // subscribed; the first battery request is still due
     host.ble.answers.connect.push({ status: false, code: 5 });
@@ -497,7 +521,7 @@ describe('heartbeat and battery requests', () => {
     expect(h2.ble.calls('peripherals').filter((c) => c.at > t1)).toEqual([]);
   });
 
-  it('a late disconnect answer of an earlier start leaves the newer connect\'s heartbeat running', async () => {
+  it("a late disconnect answer of an earlier start leaves the newer connect's heartbeat running", async () => {
     const { host, link } = await linkHost({ peripherals: [trainerA()] }, false);
     host.ble.answers.connect.push({ status: false, code: 3 });
     host.ble.latency.disconnect = 1000;
@@ -550,9 +574,19 @@ describe('discovery and the data path', () => {
 
   it.each([
     ['service discovery fails', (h: SimHost) => h.ble.answers.services.push({ status: false, services: [] }), [], false],
-    ['no trainer service', (h: SimHost) => h.ble.answers.services.push({ status: true, services: ['0000180a-0000-1000-8000-00805f9b34fb'] }), ['获取设备服务信息失败！'], false],
+    [
+      'no trainer service',
+      (h: SimHost) => h.ble.answers.services.push({ status: true, services: ['0000180a-0000-1000-8000-00805f9b34fb'] }),
+      ['获取设备服务信息失败！'],
+      false,
+    ],
     ['characteristic discovery fails', (h: SimHost) => h.ble.answers.characteristics.push({ status: false, characteristics: [] }), [], true],
-    ['no write characteristic', (h: SimHost) => h.ble.answers.characteristics.push({ status: true, characteristics: [{ uuid: NOTIFY, service: SVC }] }), ['获取设备写入信息失败！'], false],
+    [
+      'no write characteristic',
+      (h: SimHost) => h.ble.answers.characteristics.push({ status: true, characteristics: [{ uuid: NOTIFY, service: SVC }] }),
+      ['获取设备写入信息失败！'],
+      false,
+    ],
   ])('%s: toasts as given, ends the heartbeat, and link_continue arms nothing', async (_n, script, toasts, disconnects) => {
     const { host, link: l } = await linkHost({ peripherals: [trainerA()] }, false);
     script(host);
@@ -574,7 +608,9 @@ describe('discovery and the data path', () => {
     const up = system === 'ios' ? (s: string) => s.toUpperCase() : (s: string) => s;
     const id = up(ID_A);
     expect(host.ble.calls('notify').map((c) => [c.id, c.service, c.characteristic])).toEqual([[id, up(SVC), up(NOTIFY)]]);
-    expect(host.ble.writes().map((c) => [c.op, c.id, c.service, c.characteristic, c.hex])).toEqual([['writeWithoutResponse', id, up(SVC), up(WRITE), '550300']]);
+    expect(host.ble.writes().map((c) => [c.op, c.id, c.service, c.characteristic, c.hex])).toEqual([
+      ['writeWithoutResponse', id, up(SVC), up(WRITE), '550300'],
+    ]);
     expect(host.ble.calls('authorize')).toHaveLength(system === 'ios' ? 1 : 0);
   });
 

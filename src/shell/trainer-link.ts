@@ -306,7 +306,7 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
   };
   const discover = (id: string, s: Start) => {
     const on = closes;
-    const current = <T,>(fn: (r: T) => void) =>
+    const current = <T>(fn: (r: T) => void) =>
       s.scope.guard((r: T) => {
         if (on === closes) fn(r);
       });
@@ -383,7 +383,13 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
             }),
           ),
         );
-        watchAdapter(c, s.scope, ios, (t) => lib.msg(t), () => link.scan());
+        watchAdapter(
+          c,
+          s.scope,
+          ios,
+          (t) => lib.msg(t),
+          () => link.scan(),
+        );
       },
 
       scan() {

@@ -62,7 +62,10 @@ describe('force line', () => {
     const { chart } = chartIn();
     chart.set(20, null, 1);
     expect(chart.view().points).toEqual([{ value: 20, marker: IMG1 }]);
-    expect(drawnPoints([1, 2], 'm')).toEqual([{ value: 1, marker: null }, { value: 2, marker: 'm' }]);
+    expect(drawnPoints([1, 2], 'm')).toEqual([
+      { value: 1, marker: null },
+      { value: 2, marker: 'm' },
+    ]);
   });
 
   it('a value of 300 is drawn as it is, above the fixed 0..120 scale', () => {

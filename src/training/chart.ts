@@ -344,7 +344,13 @@ function createCanvasDrawer(doc: Document, container: HTMLElement, look: ChartLo
       y: { range: (_u, min, max) => yRange(min, max, look.yMax) },
     },
     plugins: look.zoom
-      ? [panZoom({ x: { initial: () => xRange(look.slots), bounds: () => xRange(look.slots) }, y: { initial: () => [Y_MIN, look.yMax], bounds: () => [Y_MIN, look.yMax] }, zoom: true })]
+      ? [
+          panZoom({
+            x: { initial: () => xRange(look.slots), bounds: () => xRange(look.slots) },
+            y: { initial: () => [Y_MIN, look.yMax], bounds: () => [Y_MIN, look.yMax] },
+            zoom: true,
+          }),
+        ]
       : [],
     series: [
       {},

@@ -2,10 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { createSimHost } from '../platform/sim/host.ts';
 import type { PageParam, TabBar } from '../platform/types.ts';
 
-const TABS: TabBar = { hidden: true, height: 0, textOffset: 0, fontSize: 0, fontWeight: 0, color: '', selectedColor: '', index: 0, preload: 0, scrollEnabled: false, animated: false, list: [], frames: [] };
+const TABS: TabBar = {
+  hidden: true,
+  height: 0,
+  textOffset: 0,
+  fontSize: 0,
+  fontWeight: 0,
+  color: '',
+  selectedColor: '',
+  index: 0,
+  preload: 0,
+  scrollEnabled: false,
+  animated: false,
+  list: [],
+  frames: [],
+};
 
 async function over(url: string, name: string, pageParam?: PageParam, prefs: Record<string, string> = {}) {
-  const host = await createSimHost({ startPage: 'probe', prefs, pages: { probe: { mount() {} }, 'html/ty-play': { mount() {} }, 'html/full-report': { mount() {} } } });
+  const host = await createSimHost({
+    startPage: 'probe',
+    prefs,
+    pages: { probe: { mount() {} }, 'html/ty-play': { mount() {} }, 'html/full-report': { mount() {} } },
+  });
   const root = host.must('root').api;
   root.windows.openTabLayout({ name: 'tabLayout', tabBar: TABS });
   root.windows.open({ name: 'under', url: 'probe' });
@@ -71,7 +89,9 @@ describe('the session-end screen', () => {
     host.tap(page, '#next_report');
     expect(host.opened.filter((o) => o.name === 'full-report')).toHaveLength(1);
     host.tap(page, '#again');
-    expect(host.opened.filter((o) => o.name === 'ty-play').map((o) => o.options)).toEqual([{ name: 'ty-play', url: 'html/ty-play', animation: slideIn, slidBackEnabled: false }]);
+    expect(host.opened.filter((o) => o.name === 'ty-play').map((o) => o.options)).toEqual([
+      { name: 'ty-play', url: 'html/ty-play', animation: slideIn, slidBackEnabled: false },
+    ]);
     host.tap(page, '.k-action');
     expect(names(host)).toEqual(['root', 'tabLayout']);
   });

@@ -10,8 +10,17 @@ import { newUserObject } from '../../server/fixtures.ts';
 export const KEYGEN = 'feedfacefeedfacefeedfacefeedface';
 
 const TAB_BAR: TabBar = {
-  hidden: false, height: 59, textOffset: 5, fontSize: 13, fontWeight: 'bold', color: '#c8c8c8', selectedColor: '#000',
-  index: 0, preload: 3, scrollEnabled: false, animated: false,
+  hidden: false,
+  height: 59,
+  textOffset: 5,
+  fontSize: 13,
+  fontWeight: 'bold',
+  color: '#c8c8c8',
+  selectedColor: '#000',
+  index: 0,
+  preload: 3,
+  scrollEnabled: false,
+  animated: false,
   list: [{ text: '训练', iconPath: '', selectedIconPath: '' }],
   frames: [{ name: 'exercise', url: 'html/exercise' }],
 };

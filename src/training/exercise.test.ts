@@ -4,8 +4,14 @@ import type { SimHost } from '../platform/sim/host.ts';
 import { explanations, practiceCatalogue } from '../../server/fixtures.ts';
 
 const tab = (host: SimHost) => host.must('tabLayout/exercise');
-const tiles = (host: SimHost) => tab(host).$$('#explanations .tile').map((t) => t.textContent!.trim());
-const rows = (host: SimHost) => tab(host).$$('#actions .row .name').map((r) => r.textContent);
+const tiles = (host: SimHost) =>
+  tab(host)
+    .$$('#explanations .tile')
+    .map((t) => t.textContent!.trim());
+const rows = (host: SimHost) =>
+  tab(host)
+    .$$('#actions .row .name')
+    .map((r) => r.textContent);
 const MEDIA = 'http://127.0.0.1:8080/media/';
 const catalogue = practiceCatalogue(MEDIA) as { actions1: { name: string }[]; actions2: { name: string }[] };
 
@@ -36,15 +42,22 @@ describe('the exercise tab', () => {
   it('passes a built-in entry, with only a name and its picture, when tapped before the list came; no rows before the first practice reply', async () => {
     const { host } = await exerciseTab({ latency: 500 });
     expect(tiles(host)).toEqual(['腹式呼吸', '找盆底肌', '外阴按摩', '内阴按摩']);
-    expect(tab(host).$$('#explanations img.cover').map((i) => i.getAttribute('src'))).toEqual(
-      ['pic_7', 'pic_8', 'pic_5', 'pic_6'].map((n) => `image/exercise/${n}.svg`),
-    );
+    expect(
+      tab(host)
+        .$$('#explanations img.cover')
+        .map((i) => i.getAttribute('src')),
+    ).toEqual(['pic_7', 'pic_8', 'pic_5', 'pic_6'].map((n) => `image/exercise/${n}.svg`));
     expect(rows(host)).toEqual([]);
     host.tap(tab(host), '.tab[data-id="1"]');
     expect(rows(host)).toEqual([]);
     host.tap(tab(host), '#explanations .tile:nth-child(2)').advance(10);
     expect(openedAs(host, 'explain-details')).toEqual([
-      { name: 'explain-details', url: 'html/train/explain-details', pageParam: { name: '找盆底肌', cover_pic: 'image/exercise/pic_8.svg' }, animation: { type: 'movein', subType: 'from_right', duration: 200 } },
+      {
+        name: 'explain-details',
+        url: 'html/train/explain-details',
+        pageParam: { name: '找盆底肌', cover_pic: 'image/exercise/pic_8.svg' },
+        animation: { type: 'movein', subType: 'from_right', duration: 200 },
+      },
     ]);
   });
 
@@ -85,11 +98,18 @@ describe('the exercise tab', () => {
       return r;
     })(si.api.handle.bind(si.api));
     host.send('refr_exer').advance(50);
-    expect(host.http.to('Index/getTrain').slice(before).map((r) => r.form.type)).toEqual(['2']);
+    expect(
+      host.http
+        .to('Index/getTrain')
+        .slice(before)
+        .map((r) => r.form.type),
+    ).toEqual(['2']);
     expect(tab(host).$('.tab.active')!.dataset.id).toBe('1');
     expect(rows(host)).toEqual(['新动作']);
     host.tap(tab(host), '#start_train').advance(10);
-    expect(openedAs(host, 'train-details')).toEqual([{ name: 'train-details', url: 'html/train/train-details', animation: { type: 'movein', subType: 'from_right', duration: 120 } }]);
+    expect(openedAs(host, 'train-details')).toEqual([
+      { name: 'train-details', url: 'html/train/train-details', animation: { type: 'movein', subType: 'from_right', duration: 120 } },
+    ]);
   });
 
   it('keeps what it shows on a refusal, a broken reply and without a network', async () => {
@@ -105,9 +125,18 @@ describe('the exercise tab', () => {
   });
 
   it('takes server pictures as http(s) addresses only and names as text', async () => {
-    const list = [{ name: '<b>x</b>', cover_pic: 'javascript:alert(1)' }, { name: 'y', cover_pic: 'https://img.test/y.png' }];
-    const { host } = await exerciseTab({ stub: (req) => (req.url.endsWith('Index/getTrain') && req.form.type === '4' ? { json: { code: 200, data: list } } : undefined) });
+    const list = [
+      { name: '<b>x</b>', cover_pic: 'javascript:alert(1)' },
+      { name: 'y', cover_pic: 'https://img.test/y.png' },
+    ];
+    const { host } = await exerciseTab({
+      stub: (req) => (req.url.endsWith('Index/getTrain') && req.form.type === '4' ? { json: { code: 200, data: list } } : undefined),
+    });
     expect(tiles(host)).toEqual(['<b>x</b>', 'y']);
-    expect(tab(host).$$('#explanations img.cover').map((i) => i.getAttribute('src'))).toEqual([null, 'https://img.test/y.png']);
+    expect(
+      tab(host)
+        .$$('#explanations img.cover')
+        .map((i) => i.getAttribute('src')),
+    ).toEqual([null, 'https://img.test/y.png']);
   });
 });

@@ -140,12 +140,14 @@ export function mount({ api, doc }: Page): void {
     render(
       doc,
       html`<div class="ex">
-        ${state.over_self_test === 1
-          ? html`<section class="mine" id="my_train">
+        ${
+          state.over_self_test === 1
+            ? html`<section class="mine" id="my_train">
               <div><h3>我的训练</h3><p>一起来完成今日打卡吧</p></div>
               <button class="start" id="start_train" tapmode @click=${() => moveIn(api, 'train-details', 'html/train/train-details', 120)}>开始训练</button>
             </section>`
-          : nothing}
+            : nothing
+        }
         <h2>动作讲解</h2>
         <div class="tiles" id="explanations">
           ${state.list.map(

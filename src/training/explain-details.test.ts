@@ -5,7 +5,13 @@ import { formatSeconds } from './explain-details.ts';
 import { HOLD_MS } from './frm-back-video.ts';
 import { IOS_START_MS } from './win-open-video.ts';
 
-const ENTRY = { name: '腹式呼吸', cover_pic: 'https://img.test/c.png', info: '<p>平躺<img src="x" onerror="alert(1)"></p><script>alert(2)</script>', video: 'https://img.test/v.mp4', mp3: 'https://img.test/a.mp3' };
+const ENTRY = {
+  name: '腹式呼吸',
+  cover_pic: 'https://img.test/c.png',
+  info: '<p>平躺<img src="x" onerror="alert(1)"></p><script>alert(2)</script>',
+  video: 'https://img.test/v.mp4',
+  mp3: 'https://img.test/a.mp3',
+};
 
 async function open(url: string, pageParam: PageParam, o: { system?: SystemType; under?: string[] } = {}): Promise<SimHost> {
   const host = await createSimHost({ startPage: 'probe', system: o.system, pages: { probe: { mount: () => {} }, stub: { mount: () => {} } } });
@@ -18,8 +24,18 @@ async function open(url: string, pageParam: PageParam, o: { system?: SystemType;
 
 describe('formatSeconds', () => {
   it.each([
-    [0, '00:00'], [7, '00:07'], [42, '00:42'], [59.9, '00:59'], [60, '01:00'], [61, '01:01'], [600, '10:00'],
-    [3600, '1:00:00'], [3605, '1:00:05'], [90061, '1:1:01:01'], [-3, '00:00'], [NaN, '00:00'],
+    [0, '00:00'],
+    [7, '00:07'],
+    [42, '00:42'],
+    [59.9, '00:59'],
+    [60, '01:00'],
+    [61, '01:01'],
+    [600, '10:00'],
+    [3600, '1:00:00'],
+    [3605, '1:00:05'],
+    [90061, '1:1:01:01'],
+    [-3, '00:00'],
+    [NaN, '00:00'],
   ])('%s s is %s', (value, text) => expect(formatSeconds(value)).toBe(text));
 });
 
@@ -75,9 +91,16 @@ describe('the explanation page', () => {
     if (system === 'ios') return expect(host.media.video.opens).toEqual([{ path: ENTRY.video, system: true, from: 'page' }]);
     expect(host.media.video.opens).toEqual([
       {
-        rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, fullScreen: true, centerPlaySize: 30,
-        topBar: { height: 89, titleSize: 20, backSize: 40 }, bottomBar: { height: 40, playSize: 30, pauseSize: 30, timeSize: 14 },
-        title: '腹式呼吸', path: ENTRY.video, autoPlay: true, scalingMode: 'fit', from: 'page',
+        rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+        fullScreen: true,
+        centerPlaySize: 30,
+        topBar: { height: 89, titleSize: 20, backSize: 40 },
+        bottomBar: { height: 40, playSize: 30, pauseSize: 30, timeSize: 14 },
+        title: '腹式呼吸',
+        path: ENTRY.video,
+        autoPlay: true,
+        scalingMode: 'fit',
+        from: 'page',
       },
     ]);
     host.media.video.fire({ eventType: 'back' });

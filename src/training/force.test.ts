@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { channelText, createForceState, handleFrame, rawForce } from './force.ts';
 
-const frames = (state: ReturnType<typeof createForceState>, list: number[][], id = 0) =>
-  list.map((v) => handleFrame(state, v.join('|'), id, 1000));
+const frames = (state: ReturnType<typeof createForceState>, list: number[][], id = 0) => list.map((v) => handleFrame(state, v.join('|'), id, 1000));
 
 describe('force value', () => {
   it('follows the worked table frame by frame, holding small steps near rest', () => {
@@ -27,9 +26,30 @@ describe('force value', () => {
     ['eight full readings', [[1023, 1023, 1023, 1023, 1023, 1023, 1023, 1023]], [460]],
     ['a first frame sorted as numbers, not texts', [[9, 8, 7, 100, 0, 0, 0, 0]], [27]],
     ['a first frame near rest, never held', [[5, 5, 5, 0, 0, 0, 0, 0]], [12]],
-    ['11 then 12', [[3, 3, 3, 0, 0, 0, 0, 0], [5, 5, 5, 0, 0, 0, 0, 0]], [11, 11]],
-    ['13 then 12', [[7, 7, 7, 0, 0, 0, 0, 0], [6, 6, 6, 0, 0, 0, 0, 0]], [13, 13]],
-    ['13 then 10', [[7, 7, 7, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0, 0]], [13, 10]],
+    [
+      '11 then 12',
+      [
+        [3, 3, 3, 0, 0, 0, 0, 0],
+        [5, 5, 5, 0, 0, 0, 0, 0],
+      ],
+      [11, 11],
+    ],
+    [
+      '13 then 12',
+      [
+        [7, 7, 7, 0, 0, 0, 0, 0],
+        [6, 6, 6, 0, 0, 0, 0, 0],
+      ],
+      [13, 13],
+    ],
+    [
+      '13 then 10',
+      [
+        [7, 7, 7, 0, 0, 0, 0, 0],
+        [0, 0, 0, 0, 0, 0, 0, 0],
+      ],
+      [13, 10],
+    ],
   ])('%s', (_n, list, want) => {
     expect(frames(createForceState(), list)).toEqual(want);
   });

@@ -46,32 +46,44 @@ function refFrame(st: ReturnType<typeof refState>, payload: unknown, id: number 
 
 // ----- random input -----
 let seed = 12345;
-const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 const int = (n: number) => Math.floor(rnd() * n);
-const pick = <T,>(xs: readonly T[]): T => xs[int(xs.length)];
+const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
 const hex4 = (n: number) => n.toString(16).padStart(4, '0');
 
 function notification(): string {
   const words = Array.from({ length: 8 }, () => (rnd() < 0.9 ? int(1024) : int(65536)));
   const body = '550410' + words.map(hex4).join('') + '00';
   switch (int(8)) {
-    case 0: return body.toUpperCase();
-    case 1: return body.slice(0, int(body.length));
-    case 2: return body + pick(['', '0', 'ff', 'zz']);
-    case 3: return '5583' + hex4(int(65536)) + pick(['', '0', '1']);
-    case 4: return body.slice(0, 10) + pick(['g', ' ', 'G', '中']) + body.slice(11);
-    default: return body;
+    case 0:
+      return body.toUpperCase();
+    case 1:
+      return body.slice(0, int(body.length));
+    case 2:
+      return body + pick(['', '0', 'ff', 'zz']);
+    case 3:
+      return '5583' + hex4(int(65536)) + pick(['', '0', '1']);
+    case 4:
+      return body.slice(0, 10) + pick(['g', ' ', 'G', '中']) + body.slice(11);
+    default:
+      return body;
   }
 }
 
 function reading(): string {
   switch (int(14)) {
-    case 0: return String(int(65536) + 1024);
-    case 1: return String(int(2_000_000_000));
-    case 2: return ' ' + int(1024);
-    case 3: return (rnd() * 1500 - 200).toFixed(int(4));
-    case 4: return pick(['', 'x', '-0', '1e3', '0x1f', 'Infinity', '00012', '1234567890123']);
-    default: return String(int(1024));
+    case 0:
+      return String(int(65536) + 1024);
+    case 1:
+      return String(int(2_000_000_000));
+    case 2:
+      return ' ' + int(1024);
+    case 3:
+      return (rnd() * 1500 - 200).toFixed(int(4));
+    case 4:
+      return pick(['', 'x', '-0', '1e3', '0x1f', 'Infinity', '00012', '1234567890123']);
+    default:
+      return String(int(1024));
   }
 }
 
@@ -134,7 +146,15 @@ describe('the frame path against its plain form', () => {
     chart.init_data();
     let v = emptyView(look);
     const want: unknown[] = [];
-    const stages: (StagePara | null | undefined)[] = [null, undefined, { val: 20 }, { title: 'a', text: 'b', val: '33' }, { title: 'a', val: 'x' }, { val: -0 }, { text: 5 as never, val: Infinity }];
+    const stages: (StagePara | null | undefined)[] = [
+      null,
+      undefined,
+      { val: 20 },
+      { title: 'a', text: 'b', val: '33' },
+      { title: 'a', val: 'x' },
+      { val: -0 },
+      { text: 5 as never, val: Infinity },
+    ];
     const same = () => {
       expect(chart.view()).toEqual({ ...v, built: true });
       expect(chart.columns()).toEqual(plotData(v, look));

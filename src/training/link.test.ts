@@ -11,7 +11,11 @@ async function open(url: string, name: string) {
 
 describe('the connect guide', () => {
   const shown = (host: Awaited<ReturnType<typeof open>>) =>
-    host.must('link').$$('.step').filter((e) => !e.hidden).map((e) => e.id);
+    host
+      .must('link')
+      .$$('.step')
+      .filter((e) => !e.hidden)
+      .map((e) => e.id);
 
   it('walks its steps on its own timer: "连接成功 " at 6 s, then stops', async () => {
     const host = await open('pages/use/link', 'link');
@@ -59,7 +63,12 @@ describe('the usage carousel', () => {
     const host = await open('pages/use/start', 'start');
     const v = host.must('start');
     expect([v.text('#vk-title'), v.$('#vk-right'), v.text('h2')]).toEqual(['使用说明', null, '请准备好']);
-    expect(v.$$('.slide h3').map((e) => e.textContent)).toEqual(['保持Vikaro的清洁', '调整一个舒服的躺姿，放松身体', '轻轻的把Vikaro放入体内', '把手放在腹部感受腹部松软']);
+    expect(v.$$('.slide h3').map((e) => e.textContent)).toEqual([
+      '保持Vikaro的清洁',
+      '调整一个舒服的躺姿，放松身体',
+      '轻轻的把Vikaro放入体内',
+      '把手放在腹部感受腹部松软',
+    ]);
     const deck = host.carousels.one('start');
     expect(deck.options.loop).toBe(true);
     host.advance(60_000);

@@ -47,10 +47,12 @@ export function createGuide({ api, doc }: Page) {
               html`<div class="step" id=${`step${i + 1}`} ?hidden=${state.active !== i + 1}>
                 ${s.lines.map((l) => html`<p>${l}</p>`)}
                 ${s.picture ? html`<img src="image/use/link1.jpg" alt="" />` : nothing}
-                ${i + 1 === LAST_STEP
-                  ? html`<button class="primary" id="try" @click=${() => ops.tryIt()}>20秒体验Vikaro的使用</button>
+                ${
+                  i + 1 === LAST_STEP
+                    ? html`<button class="primary" id="try" @click=${() => ops.tryIt()}>20秒体验Vikaro的使用</button>
                       <button class="secondary" id="later" @click=${() => ops.later()}>暂不体验</button>`
-                  : nothing}
+                    : nothing
+                }
               </div>`,
           )}
           <button class="service" id="service" @click=${() => ops.service()}>联系客服</button>

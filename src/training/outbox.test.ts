@@ -43,7 +43,10 @@ describe('the outbox in prefs', () => {
     ['nothing stored', undefined],
     ['text that is not JSON', '[{"id":'],
     ['JSON that is no list', '{"id":"x"}'],
-    ['entries of the wrong shape', JSON.stringify([null, 1, { id: 'x', at: 1 }, { id: 'y', at: 'now', fields: session(A) }, { id: 'z', at: 1, fields: { ...session(A), keygen: '' } }])],
+    [
+      'entries of the wrong shape',
+      JSON.stringify([null, 1, { id: 'x', at: 1 }, { id: 'y', at: 'now', fields: session(A) }, { id: 'z', at: 1, fields: { ...session(A), keygen: '' } }]),
+    ],
   ])('%s reads as empty', (_n, text) => {
     const prefs = mapPrefs(new Map(text === undefined ? [] : [[OUTBOX_KEY, text]]));
     expect(readOutbox(prefs)).toEqual([]);
@@ -82,7 +85,12 @@ describe('the outbox in prefs', () => {
     const prefs = mapPrefs();
     keepSession(prefs, session(A), T0);
     const before = prefs.getSync(OUTBOX_KEY);
-    const full = { ...prefs, set: () => { throw new Error('quota'); } };
+    const full = {
+      ...prefs,
+      set: () => {
+        throw new Error('quota');
+      },
+    };
     expect(keepSession(full, session(A), T0 + 1)).toBeNull();
     expect(prefs.getSync(OUTBOX_KEY)).toBe(before);
   });
@@ -111,7 +119,14 @@ function signIn(si: SimStandIn, phone: string, at: number): string {
   const settings = resolveSettings({});
   const call = (method: string, form: Record<string, string>) => {
     const ts = signTimestamp(at);
-    const req = { kind: 'request', url: settings.url + method, method: 'post', form: { ...form, timestamp: String(ts), sign: signFor(ts, settings.signSalt) }, at, from: 'test' } as const;
+    const req = {
+      kind: 'request',
+      url: settings.url + method,
+      method: 'post',
+      form: { ...form, timestamp: String(ts), sign: signFor(ts, settings.signSalt) },
+      at,
+      from: 'test',
+    } as const;
     return (si.server(req) as SimReply).json as any;
   };
   call('Index/getMobileVerify', { phone });
@@ -147,13 +162,16 @@ const keygenOf = (text: string) => JSON.parse(text).user_info.keygen as string;
 
 describe('a session that the server did not store', () => {
   it.each([
-    ['"取消", then the player left', (h: SimHost) => {
-      h.ui.answer(2);
-      h.advance(100);
-      h.send('close_mask_frm');
-      h.advance(1000);
-      expect(h.windows().map((w) => w.name)).toEqual(['root', 'tabLayout']);
-    }],
+    [
+      '"取消", then the player left',
+      (h: SimHost) => {
+        h.ui.answer(2);
+        h.advance(100);
+        h.send('close_mask_frm');
+        h.advance(1000);
+        expect(h.windows().map((w) => w.name)).toEqual(['root', 'tabLayout']);
+      },
+    ],
     ['the app closed with the alert up', () => {}],
   ])('%s: kept in the outbox, stored once at the next start, then gone', async (_n, leave) => {
     const si = simStandIn();
@@ -260,11 +278,17 @@ describe('the root window sending kept sessions', () => {
   });
 
   it.each<[string, SimReply[], number[], number[], string[]]>([
-    ['a refusal keeps that session and goes on with the next', [{ json: { code: 400, msg: '数据格式错误' } }, { json: { code: 200, data: {} } }], [1, 2], [1], [storedText(1)]],
+    [
+      'a refusal keeps that session and goes on with the next',
+      [{ json: { code: 400, msg: '数据格式错误' } }, { json: { code: 200, data: {} } }],
+      [1, 2],
+      [1],
+      [storedText(1)],
+    ],
     ['a failed call ends the pass; everything stays', [{ fail: 'network' }], [1], [1, 2], []],
     ['a server error without JSON ends the pass', [{ status: 502, body: '<html>' }], [1], [1, 2], []],
   ])('%s', async (_n, replies, sent, left, toasts) => {
-    const host = await withKept(2, (req) => (req.url.endsWith('Index/saveData') ? replies.shift() ?? { json: { code: 200, data: {} } } : undefined));
+    const host = await withKept(2, (req) => (req.url.endsWith('Index/saveData') ? (replies.shift() ?? { json: { code: 200, data: {} } }) : undefined));
     host.advance(DECISION_MS + 1000);
     expect(uploads(host).map(frames)).toEqual(sent);
     expect(kept(host).map((e) => JSON.parse(e.fields.data).length)).toEqual(left);

@@ -33,9 +33,18 @@ function isKept(e: unknown): e is KeptSession {
   if (!e || typeof e !== 'object') return false;
   const { id, at, fields: f } = e as KeptSession;
   return (
-    isText(id) && id !== '' && typeof at === 'number' && Number.isFinite(at) &&
-    !!f && typeof f === 'object' && isText(f.keygen) && f.keygen !== '' &&
-    isField(f.type) && (f.sub_id === undefined || isField(f.sub_id)) && isText(f.resource) && isText(f.data) &&
+    isText(id) &&
+    id !== '' &&
+    typeof at === 'number' &&
+    Number.isFinite(at) &&
+    !!f &&
+    typeof f === 'object' &&
+    isText(f.keygen) &&
+    f.keygen !== '' &&
+    isField(f.type) &&
+    (f.sub_id === undefined || isField(f.sub_id)) &&
+    isText(f.resource) &&
+    isText(f.data) &&
     (f.skip === undefined || isText(f.skip))
   );
 }

@@ -44,12 +44,26 @@ describe('plan check', () => {
   it.each([
     ['no list', { a: 1 }],
     ['no actions', []],
-    ['an action without stages', [{ id: 1, fields: [{ t: 1, val: 10 }] }, { id: 2, fields: [] }]],
+    [
+      'an action without stages',
+      [
+        { id: 1, fields: [{ t: 1, val: 10 }] },
+        { id: 2, fields: [] },
+      ],
+    ],
     ['an action without a stage list', [{ id: 1 }]],
     ['a stage that is no record', [{ id: 1, fields: [null] }]],
     ...[0, -1, 'x', '', ' ', '-3', null, undefined, true, [2], Infinity, NaN, '1e999'].map((t): [string, unknown] => [
       `a stage of t = ${JSON.stringify(t) ?? 'undefined'}`,
-      [{ id: 1, fields: [{ t: 1, val: 10 }, { t, val: 10 }] }],
+      [
+        {
+          id: 1,
+          fields: [
+            { t: 1, val: 10 },
+            { t, val: 10 },
+          ],
+        },
+      ],
     ]),
   ] as [string, unknown][])('refuses %s', (_n, data) => {
     expect(checkPlan(data)).toBeNull();
@@ -69,8 +83,7 @@ describe('upload fields', () => {
       keygen: 'k',
       type: 1,
       sub_id: 0,
-      resource:
-        '{"adc0":["50.04"],"adc1":["0.00"],"adc2":["100.00"],"adc3":["9.77"],"adc4":["19.55"],"adc5":["29.32"],"adc6":["39.10"],"adc7":["48.87"]}',
+      resource: '{"adc0":["50.04"],"adc1":["0.00"],"adc2":["100.00"],"adc3":["9.77"],"adc4":["19.55"],"adc5":["29.32"],"adc6":["39.10"],"adc7":["48.87"]}',
       data: '[{"time":1767578400000,"val":308,"id":3}]',
       skip: '[4,"6"]',
     });
@@ -113,7 +126,7 @@ describe('timeline arithmetic', () => {
   ])('a stage of t = %j ends on tick %i', (t, ticks) => {
     let clock = 0;
     let k = 0;
-    do clock = nextClock(clock), k++;
+    do (clock = nextClock(clock)), k++;
     while (!stageOver(clock, t));
     expect(k).toBe(ticks);
   });

@@ -29,13 +29,17 @@ export function act(id: Action['id'], fields: Stage[], extra: Partial<Action> = 
 /** A plan of one-minute actions: rest, ramp up, hold, ramp down, rest. */
 export function longPlan(minutes: number): Action[] {
   return Array.from({ length: minutes }, (_, i) =>
-    act(i + 1, [
-      stage(10, { val: 10, title: '放松', text: '保持放松' }),
-      stage(10, { val: 60, min: 10, dely: 1, title: '收缩', text: '慢慢用力' }),
-      stage(20, { val: 60, title: '保持', text: '保持用力' }),
-      stage(10, { val: 10, min: 60, dely: 1, title: '放松', text: '慢慢放松' }),
-      stage(10, { val: 10, title: '休息', text: '休息一下' }),
-    ], { mp3: `http://img.test/mp3/a${i + 1}.mp3`, over_mp3: `http://img.test/mp3/o${i + 1}.mp3`, if_must: i % 2 }),
+    act(
+      i + 1,
+      [
+        stage(10, { val: 10, title: '放松', text: '保持放松' }),
+        stage(10, { val: 60, min: 10, dely: 1, title: '收缩', text: '慢慢用力' }),
+        stage(20, { val: 60, title: '保持', text: '保持用力' }),
+        stage(10, { val: 10, min: 60, dely: 1, title: '放松', text: '慢慢放松' }),
+        stage(10, { val: 10, title: '休息', text: '休息一下' }),
+      ],
+      { mp3: `http://img.test/mp3/a${i + 1}.mp3`, over_mp3: `http://img.test/mp3/o${i + 1}.mp3`, if_must: i % 2 },
+    ),
   );
 }
 
@@ -64,8 +68,19 @@ export const USER = {
 };
 
 const TAB_BAR: TabBar = {
-  hidden: false, height: 59, textOffset: 5, fontSize: 13, fontWeight: 'bold', color: '#c8c8c8', selectedColor: '#000',
-  index: 0, preload: 3, scrollEnabled: false, animated: false, list: [], frames: [],
+  hidden: false,
+  height: 59,
+  textOffset: 5,
+  fontSize: 13,
+  fontWeight: 'bold',
+  color: '#c8c8c8',
+  selectedColor: '#000',
+  index: 0,
+  preload: 3,
+  scrollEnabled: false,
+  animated: false,
+  list: [],
+  frames: [],
 };
 
 /** Stand-in for the windows after a session: sends `close_test` 300 ms after opening. */

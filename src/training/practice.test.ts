@@ -13,7 +13,9 @@ const tab = (host: SimHost) => host.must('tabLayout/exercise');
 function openItem(host: SimHost, name: string): void {
   for (const id of ['0', '1']) {
     host.tap(tab(host), `.tab[data-id="${id}"]`);
-    const i = tab(host).$$('#actions .row .name').findIndex((n) => n.textContent === name);
+    const i = tab(host)
+      .$$('#actions .row .name')
+      .findIndex((n) => n.textContent === name);
     if (i < 0) continue;
     host.tap(tab(host), `#actions .row:nth-child(${i + 1})`);
     host.advance(50);
@@ -67,7 +69,15 @@ describe('a video-only item', () => {
     host.tap('act-details', '#start').advance(50);
     expect(openedAs(host, 'win_open_video')).toEqual([{ name: 'win_open_video', url: 'html/train/win_open_video', pageParam: { url: path } }]);
     const opts = host.media.video.opens.pop()!;
-    expect(opts).toMatchObject({ path, autoPlay: true, backButton: false, seekDraggable: false, gestures: false, topBar: { height: 0 }, bottomBar: { height: 0 } });
+    expect(opts).toMatchObject({
+      path,
+      autoPlay: true,
+      backButton: false,
+      seekDraggable: false,
+      gestures: false,
+      topBar: { height: 0 },
+      bottomBar: { height: 0 },
+    });
     // shown: the hold-to-exit overlay lies over it, and it is not started a second time
     expect(host.must('win_open_video').frames.map((f) => f.name)).toEqual(['frm_back_video']);
     host.advance(500);

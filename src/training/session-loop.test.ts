@@ -43,7 +43,9 @@ describe('a self-test from the tabs to the full report and back', () => {
     expect(names(host)).toEqual(['root', 'tabLayout']);
 
     // the home tab's self-test entry opens the carousel as the home tab does
-    host.must('home').api.windows.open({ name: 'connect', url: 'html/connect', pageParam: { type: 1 }, animation: { type: 'movein', subType: 'from_right', duration: 200 } });
+    host
+      .must('home')
+      .api.windows.open({ name: 'connect', url: 'html/connect', pageParam: { type: 1 }, animation: { type: 'movein', subType: 'from_right', duration: 200 } });
     host.flush();
     const opened = host.now;
     const deck = host.carousels.one('connect');
@@ -140,7 +142,12 @@ describe('a self-test from the tabs to the full report and back', () => {
   it('a new player closes the session-end screen, the report and the history 200 ms after it opens', async () => {
     const { host } = await signedIn();
     const tabs = host.must('home').api;
-    for (const [name, url] of [['self-examine', 'html/my/self-examine'], ['html/report', 'html/report'], ['full-report', 'html/full-report'], ['connect', 'html/connect']]) {
+    for (const [name, url] of [
+      ['self-examine', 'html/my/self-examine'],
+      ['html/report', 'html/report'],
+      ['full-report', 'html/full-report'],
+      ['connect', 'html/connect'],
+    ]) {
       tabs.windows.open({ name, url });
     }
     host.advance(500);

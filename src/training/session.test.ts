@@ -11,7 +11,10 @@ const INTRO = 'http://img.test/mp3/intro.mp3';
 const brief = (effects: Effect[]) =>
   effects.map((e) =>
     e[0] === 'view'
-      ? 'view ' + Object.entries(e[1]).map(([k, v]) => `${k}=${v}`).join(',')
+      ? 'view ' +
+        Object.entries(e[1])
+          .map(([k, v]) => `${k}=${v}`)
+          .join(',')
       : e.filter((x) => x !== undefined && x !== '').join(' '),
   );
 
@@ -67,7 +70,7 @@ describe('stage timeline', () => {
     for (const b of before) for (let i = 0; i < Number(b.t) * 20; i++) session.tick(s);
     const S = s.action![0].fields[before.length];
     const seen: number[] = [];
-    for (let i = 0; i < 40; i++) (session.tick(s), seen.push(S.val));
+    for (let i = 0; i < 40; i++) session.tick(s), seen.push(S.val);
     expect(seen.slice(0, 3).map((v) => Math.round(v * 1e6) / 1e6)).toEqual(first);
     expect(seen[39]).toBeCloseTo(last, 6);
   });
@@ -88,7 +91,11 @@ describe('starting actions', () => {
   const plan = () => [act(1, [stage(2)], { mp3: 'A' }), act(2, [stage(1)], { mp3: 'B', if_must: 0 }), act(3, [stage(1)], { if_must: '1' })];
 
   it.each([
-    ['plan training: the first clip waits for the first stage', { type: 5 }, ['stop poll', 'view title=,text=,stage=true', 'after firstClip 2000', 'every timeline 50']],
+    [
+      'plan training: the first clip waits for the first stage',
+      { type: 5 },
+      ['stop poll', 'view title=,text=,stage=true', 'after firstClip 2000', 'every timeline 50'],
+    ],
     ['extra self-test: the clip at once', { type: 10 }, ['stop poll', 'view title=,text=,stage=true', 'send open_audio A', 'every timeline 50']],
   ])('%s', (_n, param, want) => {
     const s = ready(plan(), param);
@@ -169,7 +176,12 @@ describe('link, overlay and loss', () => {
     ['a plan training', { type: 5 }, {}, ['send close_mask', 'closeMask', 'send stop_link_send', 'every poll 200']],
     ['with the start poll running', { type: 5 }, { polling: true }, ['send close_mask', 'closeMask', 'send stop_link_send']],
     ['a self-test', { type: 1 }, {}, ['send close_mask', 'closeMask', 'send stop_link_send', `send open_audio ${INTRO}`]],
-    ['a self-test lost after its trial', { type: 1 }, { trialLost: true }, ['send close_mask', 'closeMask', 'send stop_link_send', `send open_audio ${INTRO}`, 'view trial=true']],
+    [
+      'a self-test lost after its trial',
+      { type: 1 },
+      { trialLost: true },
+      ['send close_mask', 'closeMask', 'send stop_link_send', `send open_audio ${INTRO}`, 'view trial=true'],
+    ],
     ['after the end', { type: 5 }, { ended: true }, ['send close_mask', 'closeMask', 'send stop_link_send']],
     ['already linked', { type: 5 }, { linked: true }, []],
   ] as [string, PageParam, Partial<SessionState>, string[]][])('have_link: %s', (_n, param, state, want) => {

@@ -406,7 +406,10 @@ export function firstClipDue(s: SessionState): Effect[] {
 /** The quit sheet was confirmed: silence, and nothing more is cued. */
 export function quit(s: SessionState): Effect[] {
   s.firstClip = null;
-  return [['stop', 'firstClip'], ['send', 'stop_audio']];
+  return [
+    ['stop', 'firstClip'],
+    ['send', 'stop_audio'],
+  ];
 }
 
 /** What each timer's run does when it fires. */

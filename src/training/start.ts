@@ -39,9 +39,7 @@ export function mount({ api, doc }: Page): void {
           <h2>请准备好</h2>
           <div class="deck" id="deck">
             <div class="track">
-              ${USAGE_SLIDES.map(
-                (s) => html`<section class="slide"><h3>${s.title}</h3><p>${s.desc}</p><img src="image/use/1.jpeg" alt="" /></section>`,
-              )}
+              ${USAGE_SLIDES.map((s) => html`<section class="slide"><h3>${s.title}</h3><p>${s.desc}</p><img src="image/use/1.jpeg" alt="" /></section>`)}
             </div>
           </div>
           ${dots({ count: USAGE_SLIDES.length, active: view.current, onTap: () => {} })}

@@ -48,10 +48,12 @@ export function mountStaticExplanation({ api, doc }: Page, o: StaticExplanation)
         <p class="sub">${o.subtitle}</p>
         <h3>作用详解</h3>
         <p class="effect">${o.effect}</p>
-        ${o.audio
-          ? html`<h3>跟练音频</h3>
+        ${
+          o.audio
+            ? html`<h3>跟练音频</h3>
               <audio controls src=${SAMPLE_AUDIO}>您的浏览器不支持 audio 元素。</audio>`
-          : nothing}
+            : nothing
+        }
       </div>`,
   );
 }

@@ -21,7 +21,11 @@ async function open(url: string, reply?: SimReply, o: { offline?: boolean } = {}
   host.advance(20);
   return host;
 }
-const shown = (host: SimHost) => host.must('train-details').$$('.drill-row').map((r) => [...r.children].map((c) => (c.classList.contains('divider') ? '|' : [...c.children].map((e) => e.textContent).join(' '))));
+const shown = (host: SimHost) =>
+  host
+    .must('train-details')
+    .$$('.drill-row')
+    .map((r) => [...r.children].map((c) => (c.classList.contains('divider') ? '|' : [...c.children].map((e) => e.textContent).join(' '))));
 const startsPlan = (host: SimHost) => {
   host.tap('train-details', '#start').advance(10);
   return host.opened.filter((o) => o.name === 'ty-play').map((o) => o.options);
@@ -67,7 +71,11 @@ describe('the training mock-ups', () => {
   it('the static plan: five fixed drills in rows of two, its start opens the pairing sheet, its back closes it', async () => {
     const host = await open('html/train/train-details2');
     expect(host.http.log).toEqual([]);
-    expect(shown(host).flat().filter((t) => t !== '|')).toEqual(STATIC_DRILLS.map((d) => `${d.name} ${d.time}`));
+    expect(
+      shown(host)
+        .flat()
+        .filter((t) => t !== '|'),
+    ).toEqual(STATIC_DRILLS.map((d) => `${d.name} ${d.time}`));
     expect(host.must('train-details').text('#bid')).toBe('在训练前后，对肌肉进行放松，可以避免造成 肌肉劳损');
     host.tap('train-details', '#start');
     expect(host.must('train-details').text('.pair-sheet')).toContain('请长按蓝牙键 直到指示灯闪烁 配对成功后灯常亮');

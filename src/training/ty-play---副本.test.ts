@@ -42,7 +42,7 @@ describe('the 100 ms timeline', () => {
     while (!s.ended && ticks < 1000) {
       tickRun(s);
       ticks++;
-      if (s.index !== last) (starts.push(ticks), (last = s.index));
+      if (s.index !== last) starts.push(ticks), (last = s.index);
     }
     expect(ticks).toBe(370);
     expect(starts.slice(1)).toEqual([30, 80, 140, 190, 220, 270, 320, 370]);
@@ -84,9 +84,21 @@ async function openOlder(o: PlayServerOptions & { user?: Record<string, unknown>
   };
 }
 
-const sent = (host: SimHost, since = 0, names?: string[]) => host.eventsSince(since, names).filter((e) => e.from === W).map((e) => e.name);
+const sent = (host: SimHost, since = 0, names?: string[]) =>
+  host
+    .eventsSince(since, names)
+    .filter((e) => e.from === W)
+    .map((e) => e.name);
 const uploads = (host: SimHost) => host.http.to('Index/saveData');
-const oneStage = [{ id: 9, fields: [{ t: 1, val: 30, title: '收紧', text: '用力' }, { t: '0.5', val: 10, title: '放松', text: '松开' }] }];
+const oneStage = [
+  {
+    id: 9,
+    fields: [
+      { t: 1, val: 30, title: '收紧', text: '用力' },
+      { t: '0.5', val: 10, title: '放松', text: '松开' },
+    ],
+  },
+];
 
 /** Frames every 50 ms for `ms`. */
 function stream(host: SimHost, ms: number, payload = REST) {
@@ -98,7 +110,11 @@ describe('the older player page', () => {
     const { host } = await openOlder({ plan: oneStage });
     const v = host.must(W);
     expect([v.doc.title, v.text('#stage_title'), v.text('#stage_text'), v.text('#start_btn'), v.text('#quit')]).toEqual([
-      '体验', '测前体验', '感受盆底肌的运动', '进入深度测试项目', '退出',
+      '体验',
+      '测前体验',
+      '感受盆底肌的运动',
+      '进入深度测试项目',
+      '退出',
     ]);
     expect([v.$('#start_btn')!.hidden, v.$('#skip')!.hidden]).toEqual([false, true]);
     expect(host.http.last('Index/getTrain')!.form).toMatchObject({ keygen: USER.user_info.keygen, type: '1' });
@@ -125,7 +141,11 @@ describe('the older player page', () => {
     const { host, player } = await openOlder({ plan: oneStage });
     host.advance(600);
     const warm = player.chart.view();
-    expect([warm.built, warm.series, warm.points.at(-1)!.marker]).toEqual([true, Array(WARM_UP_POINTS).fill(15), 'http://' + host.settings.domain + '/image/marker1.png']);
+    expect([warm.built, warm.series, warm.points.at(-1)!.marker]).toEqual([
+      true,
+      Array(WARM_UP_POINTS).fill(15),
+      'http://' + host.settings.domain + '/image/marker1.png',
+    ]);
     stream(host, 100, frame(532, 532, 532, 931, 931, 931, 931, 931));
     const v = player.chart.view();
     expect([v.series, v.target, v.scale, v.labels.length]).toEqual([[15, 15, 15, 48, 48], null, { min: 0, max: OLDER_LOOK.yMax }, 8]);
@@ -201,7 +221,7 @@ describe('the older player page', () => {
     expect(JSON.parse(host.prefs.get('save_report') ?? 'null')).not.toEqual(REPORT);
   });
 
-  it('quits to the tabs, hands one device on, ignores the live player\'s events', async () => {
+  it("quits to the tabs, hands one device on, ignores the live player's events", async () => {
     const { host } = await openOlder({ plan: oneStage });
     host.advance(100);
     host.tap(W, '#quit');
@@ -220,7 +240,10 @@ describe('the older player page', () => {
     player.run();
     player.home();
     host.flush();
-    expect(host.opened.filter((o) => o.name === 'result' || o.name === 'index').map((o) => [o.kind, o.url])).toEqual([['window', 'html/result'], ['frame', 'index']]);
+    expect(host.opened.filter((o) => o.name === 'result' || o.name === 'index').map((o) => [o.kind, o.url])).toEqual([
+      ['window', 'html/result'],
+      ['frame', 'index'],
+    ]);
     expect(sent(host, 0, ['firstOpenApp'])).toEqual(['firstOpenApp']);
     expect(new Set(Array.from({ length: 100 }, () => player.getRandomNum(3, 5)))).toEqual(new Set([3, 4, 5]));
     stream(host, 600, frame(532, 532, 532, 931, 931, 931, 931, 931));

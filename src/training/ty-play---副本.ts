@@ -81,9 +81,7 @@ export function createOlderPlayer({ api, doc }: Page) {
   });
 
   // ----- the upload -----
-  const uploader = createSessionUpload(api, lib, () =>
-    lib.open_mask_frm('mask_complete_raining', 'html/mask_complete_raining', '', '', ''),
-  );
+  const uploader = createSessionUpload(api, lib, () => lib.open_mask_frm('mask_complete_raining', 'html/mask_complete_raining', '', '', ''));
   let leaving = false;
   let idSent = false;
 
@@ -149,7 +147,10 @@ export function createOlderPlayer({ api, doc }: Page) {
     },
     /** The last ten readings, the newest marked with the first marker, without a target. */
     set_direct() {
-      chart.setLine(s.samples.slice(-10).map((x) => Number(x.val)), 1);
+      chart.setLine(
+        s.samples.slice(-10).map((x) => Number(x.val)),
+        1,
+      );
     },
     getRandomNum(min: number, max: number) {
       return min + Math.round(api.random() * (max - min));

@@ -8,9 +8,11 @@ import { createPlayer, INTRO_CLIP_PATH, PLAN_FAILED, QUIT_TITLE } from './ty-pla
 
 /** Events the player sent since `since`, by name (and payload where given). */
 const sent = (host: SimHost, since = 0, names?: string[]) =>
-  host.eventsSince(since, names).filter((e) => e.from === 'ty-play').map((e) => e.name);
-const clips = (host: SimHost, since = 0) =>
-  host.eventsSince(since, ['open_audio']).map((e) => [e.at - since, e.payload]);
+  host
+    .eventsSince(since, names)
+    .filter((e) => e.from === 'ty-play')
+    .map((e) => e.name);
+const clips = (host: SimHost, since = 0) => host.eventsSince(since, ['open_audio']).map((e) => [e.at - since, e.payload]);
 const maskOpen = (host: SimHost) => !!host.view('ty-play/mask_ble_not');
 const uploads = (host: SimHost) => host.http.to('Index/saveData');
 const form = (host: SimHost, i = 0) => uploads(host)[i].form;
@@ -71,13 +73,22 @@ describe('opening', () => {
     await openPlayer({ param: { type: 5 }, plan: plan3(), pages: { 'html/ty-play': spied } });
     expect(log).toEqual([
       'header',
-      'backKey', 'on mask_val', 'on startNew',
-      'send close_report', 'send close_his', 'send close_self',
-      'on open_mask', 'on close_mask_frm', 'on close_test',
+      'backKey',
+      'on mask_val',
+      'on startNew',
+      'send close_report',
+      'send close_his',
+      'send close_self',
+      'on open_mask',
+      'on close_mask_frm',
+      'on close_test',
       'send me_open',
       'request getTrain',
       'tap',
-      'on have_link', 'on adc', 'on device', 'on ok_saveDate',
+      'on have_link',
+      'on adc',
+      'on device',
+      'on ok_saveDate',
     ]);
   });
 
@@ -251,7 +262,12 @@ describe('timeline', () => {
   });
 
   it('shows the skip link for optional actions after the first; skipping the last ends the session at once', async () => {
-    const plan = [act(1, [stage(1)], { if_must: 0 }), act(2, [stage(1)], { if_must: 0 }), act(3, [stage(1)], { if_must: 1 }), act(4, [stage(5)], { if_must: '0' })];
+    const plan = [
+      act(1, [stage(1)], { if_must: 0 }),
+      act(2, [stage(1)], { if_must: 0 }),
+      act(3, [stage(1)], { if_must: 1 }),
+      act(4, [stage(5)], { if_must: '0' }),
+    ];
     const { host, player, start } = await linked({ param: { type: 10 }, plan });
     const link = () => !$(host, '#skip').hidden;
     host.advance(200 + 500);
@@ -272,8 +288,11 @@ describe('timeline', () => {
     expect(sent(host, start, ['startNew'])).toEqual(['startNew', 'startNew']);
   });
 
-  it('each frame shows the running stage\'s texts in the header, as text', async () => {
-    const { host } = await linked({ param: { type: 10 }, plan: [act(1, [stage(1, { title: '<b>收缩</b>', text: '用力 5 秒' }), stage(1, { title: '放松', text: '' })])] });
+  it("each frame shows the running stage's texts in the header, as text", async () => {
+    const { host } = await linked({
+      param: { type: 10 },
+      plan: [act(1, [stage(1, { title: '<b>收缩</b>', text: '用力 5 秒' }), stage(1, { title: '放松', text: '' })])],
+    });
     host.advance(200);
     const header = () => [$(host, '#stage_title').textContent, $(host, '#stage_text').textContent];
     expect(header()).toEqual(['', '']);
@@ -320,7 +339,12 @@ describe('stream watchdog', () => {
     host.advance(999);
     expect(sent(host, last, ['open_mask'])).toEqual([]);
     host.advance(1);
-    expect(host.eventsSince(last).filter((e) => e.from === 'ty-play').map((e) => [e.name, e.at - last])).toEqual([
+    expect(
+      host
+        .eventsSince(last)
+        .filter((e) => e.from === 'ty-play')
+        .map((e) => [e.name, e.at - last]),
+    ).toEqual([
       ['open_mask', 1000],
       ['stop_audio', 1000],
       ['stop_link_send', 1000],
@@ -446,7 +470,11 @@ describe('upload and completion', () => {
 
     host.send('ok_saveDate', undefined, 'ty-play/mask_complete_raining');
     const next = host.opened.find((o) => o.kind === 'window' && o.name.startsWith('zc-'))!;
-    expect(next).toMatchObject({ name: 'zc-report', url: 'html/report', options: { pageParam: { firstOpenApp: false }, animation: { type: 'movein', subType: 'from_right', duration: 200 } } });
+    expect(next).toMatchObject({
+      name: 'zc-report',
+      url: 'html/report',
+      options: { pageParam: { firstOpenApp: false }, animation: { type: 'movein', subType: 'from_right', duration: 200 } },
+    });
     expect(host.window('ty-play')).toBeDefined();
     const opened = host.now;
     host.advance(300);
@@ -458,18 +486,21 @@ describe('upload and completion', () => {
     ['an extra self-test', { type: 10 }, '恭喜完成加练', '1', '0'],
     ['a plan training', { type: 5 }, '恭喜完成训练', '5', '0'],
     ['a practice item', { config_name: 2, ...act(77, [stage(1)]) }, '恭喜完成加练', '2', '77'],
-  ] as [string, PageParam, string, string, string][])('%s: its title, its fields, and the player gone once the next window is open', async (_n, param, title, type, subId) => {
-    const h = await linked({ param, plan: plan3(1), user: { ...USER, user_info: { ...USER.user_info, age: -1 } } });
-    runToEnd(h);
-    h.host.advance(100);
-    expect(h.host.must('ty-play/mask_complete_raining').pageParam.title).toBe(title);
-    expect(form(h.host)).toMatchObject({ type, sub_id: subId });
-    h.host.send('ok_saveDate', undefined, 'ty-play/mask_complete_raining');
-    expect(h.host.window('ty-play')).toBeUndefined();
-    expect(h.host.windows().map((w) => w.name)).toEqual(['root', 'tabLayout', 'zc-questions']);
-    const openedAt = h.host.opened.findIndex((o) => o.name === 'zc-questions');
-    expect(openedAt).toBeGreaterThan(-1);
-  });
+  ] as [string, PageParam, string, string, string][])(
+    '%s: its title, its fields, and the player gone once the next window is open',
+    async (_n, param, title, type, subId) => {
+      const h = await linked({ param, plan: plan3(1), user: { ...USER, user_info: { ...USER.user_info, age: -1 } } });
+      runToEnd(h);
+      h.host.advance(100);
+      expect(h.host.must('ty-play/mask_complete_raining').pageParam.title).toBe(title);
+      expect(form(h.host)).toMatchObject({ type, sub_id: subId });
+      h.host.send('ok_saveDate', undefined, 'ty-play/mask_complete_raining');
+      expect(h.host.window('ty-play')).toBeUndefined();
+      expect(h.host.windows().map((w) => w.name)).toEqual(['root', 'tabLayout', 'zc-questions']);
+      const openedAt = h.host.opened.findIndex((o) => o.name === 'zc-questions');
+      expect(openedAt).toBeGreaterThan(-1);
+    },
+  );
 
   it('a refused upload keeps everything; the retry sends the same fields and stores one report', async () => {
     const h = await linked({ param: { type: 5 }, plan: plan3(1), saves: [{ json: { code: 500, msg: '服务器忙' } }] });

@@ -47,9 +47,16 @@ const CSS =
   PLAYER_BODY_CSS;
 
 /** Channel readings of one squeeze, played to the chart by the unused simulator. */
-const RECORDED: readonly (readonly number[])[] = [0, 12, 40, 110, 230, 360, 450, 500, 510, 470, 380, 260, 140, 50, 15, 0].map((v) =>
-  [v, Math.round(v * 0.9), Math.round(v * 0.8), Math.round(v * 0.3), 0, 0, 0, 0],
-);
+const RECORDED: readonly (readonly number[])[] = [0, 12, 40, 110, 230, 360, 450, 500, 510, 470, 380, 260, 140, 50, 15, 0].map((v) => [
+  v,
+  Math.round(v * 0.9),
+  Math.round(v * 0.8),
+  Math.round(v * 0.3),
+  0,
+  0,
+  0,
+  0,
+]);
 
 type View = Required<ViewPatch> & { top: number };
 
@@ -180,14 +187,16 @@ export function createPlayer({ api, doc }: Page) {
       if (saving) return;
       saving = true;
       api.prefs.get('user_info', (text) => {
-        uploader.begin(uploadFields({
-          keygen: keygenOf(text),
-          type: s.type,
-          sub_id: s.sub_id,
-          lists: force.readings,
-          samples: force.samples,
-          skip: s.skip_item,
-        }));
+        uploader.begin(
+          uploadFields({
+            keygen: keygenOf(text),
+            type: s.type,
+            sub_id: s.sub_id,
+            lists: force.readings,
+            samples: force.samples,
+            skip: s.skip_item,
+          }),
+        );
       });
     },
 

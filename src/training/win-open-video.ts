@@ -32,7 +32,12 @@ export function mount({ api, doc }: Page): void {
     (e) => {
       if (e.eventType === 'show' && e.status) {
         if (!state.autoPlay) api.timers.setTimeout(() => api.video.play(), IOS_START_MS);
-        api.windows.openFrame({ name: 'frm_back_video', url: 'html/train/frm_back_video', bgColor: 'rgba(0,0,0,0)', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+        api.windows.openFrame({
+          name: 'frm_back_video',
+          url: 'html/train/frm_back_video',
+          bgColor: 'rgba(0,0,0,0)',
+          rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+        });
       } else if (e.eventType === 'complete') {
         lib.open_mask_frm('mask_complete_new_raining', 'html/mask_complete_new_raining', '恭喜完成训练', '', '');
       }

@@ -7,7 +7,11 @@ async function open(url: string, name: string) {
   host.flush();
   return host;
 }
-const sheets = (host: SimHost, w: string) => host.must(w).$$('.sheet-body').map((e) => e.id);
+const sheets = (host: SimHost, w: string) =>
+  host
+    .must(w)
+    .$$('.sheet-body')
+    .map((e) => e.id);
 
 describe('the mock-up result screen', () => {
   it('leads through its two sheets; each "开始" opens another flow window under a new name', async () => {
@@ -19,7 +23,11 @@ describe('the mock-up result screen', () => {
     expect((v.$('.w-popup.sheet1') as HTMLElement).style.height).toBe('45%');
     host.tap('result', '#home');
     host.tap('result', '#deep');
-    expect([sheets(host, 'result'), v.text('#sheet2'), (v.$('.w-popup.sheet2') as HTMLElement).style.height]).toEqual([['sheet1', 'sheet2'], '准备做 先进行深呼吸5次 开始', '90%']);
+    expect([sheets(host, 'result'), v.text('#sheet2'), (v.$('.w-popup.sheet2') as HTMLElement).style.height]).toEqual([
+      ['sheet1', 'sheet2'],
+      '准备做 先进行深呼吸5次 开始',
+      '90%',
+    ]);
     host.tap('result', '#run');
     host.advance(5);
     host.tap('result', '#run');
@@ -38,7 +46,12 @@ describe('the mock-up flow screen', () => {
     const host = await open('html/zc-play', 'zc');
     const seen = [num(host)];
     for (let i = 0; i < 3; i++) seen.push(num(host.advance(1000)));
-    expect(seen).toEqual([['3', false], ['2', false], ['1', false], ['0', true]]);
+    expect(seen).toEqual([
+      ['3', false],
+      ['2', false],
+      ['1', false],
+      ['0', true],
+    ]);
     host.tap('zc', '#shop');
     expect(sheets(host, 'zc')).toEqual(['sheetA']);
     host.tap('zc', '#continue');

@@ -153,7 +153,15 @@ describe.skipIf(!CHROMIUM).concurrent('the app in Chromium', () => {
 
     // dl answers the battery requests
     await page.evaluate(() => window.kestrane!.trainer.setBattery(55));
-    const dl = await until(page, () => window.kestrane!.events('dl').filter((e) => e.payload === 55).pop(), 7000);
+    const dl = await until(
+      page,
+      () =>
+        window
+          .kestrane!.events('dl')
+          .filter((e) => e.payload === 55)
+          .pop(),
+      7000,
+    );
     expect(dl.from).toBe('root');
     expect(await page.evaluate(() => window.kestrane!.trainer.writes().filter((w) => w === '550300').length)).toBeGreaterThanOrEqual(2);
     await shot(page, 'trainer-streaming');
@@ -193,7 +201,10 @@ describe.skipIf(!CHROMIUM).concurrent('the app in Chromium', () => {
     await until(page, () => window.kestrane!.events('adc').pop()?.payload === '512|512|512|0|0|0|0|0', 8000);
     await until(page, () => window.kestrane!.events('dl').pop()?.payload === 66, 8000);
     const chooser = await page.evaluate(() => (window as any).__chooser);
-    expect(chooser).toEqual({ filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }], optionalServices: ['c3e6fea0-e966-1000-8000-be99c223df6a', '6e400001-b5a3-f393-e0a9-e50e24dcca9e'] });
+    expect(chooser).toEqual({
+      filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }],
+      optionalServices: ['c3e6fea0-e966-1000-8000-be99c223df6a', '6e400001-b5a3-f393-e0a9-e50e24dcca9e'],
+    });
     expect(await page.evaluate(() => (window as any).__bt.writes)).toContain('550300');
     // the simulated trainer is left alone
     expect(await page.evaluate(() => window.kestrane!.trainer.status().connected)).toBe(false);
@@ -232,7 +243,11 @@ function standInBluetooth(): void {
     writes.push(hex);
     if (hex === '550300') setTimeout(() => emit('55830142'), 10);
   };
-  const service = { uuid: SERVICE, getCharacteristics: async () => [write, notify], getCharacteristic: async (u: string) => [write, notify].find((c) => c.uuid === u) };
+  const service = {
+    uuid: SERVICE,
+    getCharacteristics: async () => [write, notify],
+    getCharacteristic: async (u: string) => [write, notify].find((c) => c.uuid === u),
+  };
   const device = Object.assign(new EventTarget(), { id: 'web-device-1', name: 'DEMO-REAL' }) as EventTarget & Record<string, any>;
   device.gatt = {
     connected: false,

@@ -34,7 +34,9 @@ describe.skipIf(!CHROMIUM).concurrent('app entries and page services in Chromium
     expect(await page.evaluate(() => document.title)).toContain(displayName);
     expect(await page.evaluate(() => window.kestrane!.app)).toBe(name);
     // the device's locale, stored for this app in web storage and prefs
-    expect(await page.evaluate((n) => [localStorage.getItem(`kestrane.${n}.web.language`), localStorage.getItem(`kestrane.${n}.pref.language`)], name)).toEqual(['de-DE', 'de-DE']);
+    expect(await page.evaluate((n) => [localStorage.getItem(`kestrane.${n}.web.language`), localStorage.getItem(`kestrane.${n}.pref.language`)], name)).toEqual(
+      ['de-DE', 'de-DE'],
+    );
     await shot(page, 'app-' + name);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();

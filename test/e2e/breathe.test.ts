@@ -41,41 +41,50 @@ describe.skipIf(!CHROMIUM).concurrent('the breathing test on the simulated mask'
     await page.context().close();
   });
 
-  it.for(LOCALES)('%s: runs a test in landscape with the chart moving, stops, uploads and shows the result', { timeout: 270000 }, async (locale, { expect }) => {
-    const page = await phone(locale);
-    // the files this phone uploads, by the names the stand-in gave them (the other phones upload beside it)
-    const uploadPath = new URL(app.standIn.settings.scaleUploadUrl).pathname;
-    const uploads: Promise<string>[] = [];
-    page.on('response', (r) => {
-      if (r.request().method() === 'POST' && new URL(r.url()).pathname === uploadPath) uploads.push(r.json().then((b: { key: string }) => b.key.split('/').pop()!));
-    });
-    await page.check('#k-hx-power');
-    await page.click('.k-hx-open');
-    const hx = view(page, 'win_hx_test');
-    await until(page, () => {
-      const doc = (window.kestraneHost as any).window('win_hx_test')?.iframe?.contentDocument as Document | undefined;
-      return doc && !doc.querySelector('.hx-mask') && doc.querySelector('.clock')?.textContent === '00:08';
-    }, 60000);
-    expect(await hx.locator('#chart canvas').count()).toBeGreaterThan(0);
-    const before = await hx.locator('#chart').screenshot();
-    await page.waitForTimeout(4000);
-    const after = await hx.locator('#chart').screenshot();
-    expect(after.equals(before)).toBe(false);
-    await shot(page, `breathe-measuring-${locale.slice(0, 2)}`, '.k-phone');
-    expect(await hx.locator('.rate').textContent()).toMatch(/^\d+\.\d\d\/min$/);
+  it.for(LOCALES)(
+    '%s: runs a test in landscape with the chart moving, stops, uploads and shows the result',
+    { timeout: 270000 },
+    async (locale, { expect }) => {
+      const page = await phone(locale);
+      // the files this phone uploads, by the names the stand-in gave them (the other phones upload beside it)
+      const uploadPath = new URL(app.standIn.settings.scaleUploadUrl).pathname;
+      const uploads: Promise<string>[] = [];
+      page.on('response', (r) => {
+        if (r.request().method() === 'POST' && new URL(r.url()).pathname === uploadPath)
+          uploads.push(r.json().then((b: { key: string }) => b.key.split('/').pop()!));
+      });
+      await page.check('#k-hx-power');
+      await page.click('.k-hx-open');
+      const hx = view(page, 'win_hx_test');
+      await until(
+        page,
+        () => {
+          const doc = (window.kestraneHost as any).window('win_hx_test')?.iframe?.contentDocument as Document | undefined;
+          return doc && !doc.querySelector('.hx-mask') && doc.querySelector('.clock')?.textContent === '00:08';
+        },
+        60000,
+      );
+      expect(await hx.locator('#chart canvas').count()).toBeGreaterThan(0);
+      const before = await hx.locator('#chart').screenshot();
+      await page.waitForTimeout(4000);
+      const after = await hx.locator('#chart').screenshot();
+      expect(after.equals(before)).toBe(false);
+      await shot(page, `breathe-measuring-${locale.slice(0, 2)}`, '.k-phone');
+      expect(await hx.locator('.rate').textContent()).toMatch(/^\d+\.\d\d\/min$/);
 
-    await hx.locator('.stop').click();
-    await until(page, () => window.kestrane!.windows().includes('win_grade'), 10000);
-    const grade = view(page, 'win_grade');
-    const key = (await grade.locator('.data-id').textContent())!;
-    expect(key).toMatch(/^[0-9a-f]{32}$/);
-    expect(await page.evaluate(() => window.kestrane!.events('up_child').length)).toBe(1);
-    await page.waitForTimeout(400);
-    await shot(page, `breathe-result-${locale.slice(0, 2)}`, '.k-phone');
-    // the two sample files, both stored (the time file goes on its own, unawaited)
-    await expect.poll(() => uploads.length, { timeout: 10000 }).toBe(2);
-    const names = await Promise.all(uploads);
-    for (const name of names) expect(app.log.filter((l) => l.startsWith(`scale upload stored ${name} `))).toHaveLength(1);
-    await page.context().close();
-  });
+      await hx.locator('.stop').click();
+      await until(page, () => window.kestrane!.windows().includes('win_grade'), 10000);
+      const grade = view(page, 'win_grade');
+      const key = (await grade.locator('.data-id').textContent())!;
+      expect(key).toMatch(/^[0-9a-f]{32}$/);
+      expect(await page.evaluate(() => window.kestrane!.events('up_child').length)).toBe(1);
+      await page.waitForTimeout(400);
+      await shot(page, `breathe-result-${locale.slice(0, 2)}`, '.k-phone');
+      // the two sample files, both stored (the time file goes on its own, unawaited)
+      await expect.poll(() => uploads.length, { timeout: 10000 }).toBe(2);
+      const names = await Promise.all(uploads);
+      for (const name of names) expect(app.log.filter((l) => l.startsWith(`scale upload stored ${name} `))).toHaveLength(1);
+      await page.context().close();
+    },
+  );
 });

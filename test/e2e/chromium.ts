@@ -33,6 +33,7 @@ export const CHROMIUM = findChromium();
 export const CHROMIUM_ARGS = ['--autoplay-policy=no-user-gesture-required'];
 if (!CHROMIUM) {
   const bar = '!'.repeat(72);
-  console.warn(`\n${bar}\n!!! BROWSER TESTS SKIPPED: no Chromium found.\n!!! Install it (apt-get install chromium-headless-shell fonts-wqy-microhei fonts-wqy-zenhei) or set CHROMIUM_PATH.\n${bar}\n`);
+  console.warn(
+    `\n${bar}\n!!! BROWSER TESTS SKIPPED: no Chromium found.\n!!! Install it (apt-get install chromium-headless-shell fonts-wqy-microhei fonts-wqy-zenhei) or set CHROMIUM_PATH.\n${bar}\n`,
+  );
 }
-

@@ -2,7 +2,6 @@
 // the player to its completion on the simulated trainer, and a video-only item
 // fetched into the cache, played and ended, back to its detail page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { SessionRecord } from '../../server/store.ts';
 import { CHROMIUM, openAsUser, shot, startApp, until, view, type App } from './harness.ts';
 
@@ -50,7 +49,11 @@ describe.skipIf(!CHROMIUM).concurrent('the exercise tab in Chromium', () => {
     let shotTaken = false;
     const end = Date.now() + 25000;
     while (Date.now() < end && !(await page.evaluate(() => window.kestrane!.frames('ty-play').includes('mask_complete_raining')))) {
-      const title = (await play.locator('#stage_title').textContent().catch(() => '')) ?? '';
+      const title =
+        (await play
+          .locator('#stage_title')
+          .textContent()
+          .catch(() => '')) ?? '';
       await page.evaluate((f) => window.kestrane!.trainer.setForce(f), /级/.test(title) ? 70 : 12);
       if (!shotTaken && title === '二级') {
         await shot(page, 'exercise-3-player');

@@ -17,8 +17,28 @@ const openWindow = (page: Page, name: string, url: string) =>
   page.evaluate(([n, u]) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: u }), [name, url]);
 
 const LOCALES = [
-  { locale: 'zh-CN', code: 'zh', bound: '成功', start: '开始测量', reportTitle: '详情报告', saved: '已保存', history: '历史数据', latest: '(最新)', trend: '趋势分析' },
-  { locale: 'en-US', code: 'en', bound: 'Successfully', start: 'Get new data', reportTitle: 'Full Report', saved: 'Saved', history: 'Historical data', latest: '(Latest)', trend: 'Trend Analysis' },
+  {
+    locale: 'zh-CN',
+    code: 'zh',
+    bound: '成功',
+    start: '开始测量',
+    reportTitle: '详情报告',
+    saved: '已保存',
+    history: '历史数据',
+    latest: '(最新)',
+    trend: '趋势分析',
+  },
+  {
+    locale: 'en-US',
+    code: 'en',
+    bound: 'Successfully',
+    start: 'Get new data',
+    reportTitle: 'Full Report',
+    saved: 'Saved',
+    history: 'Historical data',
+    latest: '(Latest)',
+    trend: 'Trend Analysis',
+  },
 ];
 
 // each flow with a page (and a user) of its own, side by side
@@ -120,7 +140,12 @@ describe.skipIf(!CHROMIUM).concurrent('a first-generation measurement in Chromiu
     expect(await summary.locator('tr[data-row="tiZhong"] .speed').textContent()).toBe('58.36Kg');
     // girths a body of 58 kg and 165 cm can have
     const cm = async (key: string) => parseFloat((await summary.locator(`tr[data-girth=${key}] td`).nth(1).textContent())!);
-    for (const [key, lo, hi] of [['jingWei', 25, 45], ['xiongWei', 70, 115], ['yaoWei', 55, 100], ['tunWei', 80, 115]] as const) {
+    for (const [key, lo, hi] of [
+      ['jingWei', 25, 45],
+      ['xiongWei', 70, 115],
+      ['yaoWei', 55, 100],
+      ['tunWei', 80, 115],
+    ] as const) {
       expect(await cm(key), key).toBeGreaterThan(lo);
       expect(await cm(key), key).toBeLessThan(hi);
     }
@@ -170,7 +195,7 @@ describe.skipIf(!CHROMIUM).concurrent('a first-generation measurement in Chromiu
   /** a page opened on its own, for a woman signed in */
   const openAlone = (path: string, locale = 'en-US') => app.open({ path: '/?app=scale_first&page=' + path, locale, before: womanSignedIn });
 
-  it.for(['zh-CN', 'en-US'])('%s: the bench page shows the simulated trainer\'s battery and channels', { timeout: 180000 }, async (locale, { expect }) => {
+  it.for(['zh-CN', 'en-US'])("%s: the bench page shows the simulated trainer's battery and channels", { timeout: 180000 }, async (locale, { expect }) => {
     const page = await openAlone('html/test/win_main_bak', locale);
     const bench = view(page, 'root');
     await expect.poll(() => bench.locator('#dl').textContent(), { timeout: 24000 }).toBe('电量：80');
@@ -188,7 +213,13 @@ describe.skipIf(!CHROMIUM).concurrent('a first-generation measurement in Chromiu
     const guide = await openAlone('html/test/win_frist_test_step');
     const g = view(guide, 'root');
     await g.locator('#pic4').waitFor();
-    expect(await g.locator('img.pic').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0))).toEqual([true, true, true, true, true]);
+    expect(await g.locator('img.pic').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(await g.locator('#pic4').getAttribute('src')).toBe('../image/new_female_step_seven_en.png');
     await guide.waitForTimeout(800);
     await shot(guide, 'first-guide-1');

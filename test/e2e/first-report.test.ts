@@ -48,76 +48,82 @@ describe.skipIf(!CHROMIUM).concurrent('the first generation report frames in Chr
   it.for([
     ['zh-CN', '开始测量', '肌肉脂肪分析', '详情报告'],
     ['en-US', 'Get new data', 'Muscle-Fat Analysis', 'Full Report'],
-  ])('the summary, the start panel and the full report saved as a picture (%s)', { timeout: 270000 }, async ([locale, startLabel, title, reportTitle], { expect }) => {
-    const rec = bracketMeasurement(PROFILE, 62.96);
-    const tag = locale.slice(0, 2);
+  ])(
+    'the summary, the start panel and the full report saved as a picture (%s)',
+    { timeout: 270000 },
+    async ([locale, startLabel, title, reportTitle], { expect }) => {
+      const rec = bracketMeasurement(PROFILE, 62.96);
+      const tag = locale.slice(0, 2);
 
-    // no measurement yet: the start panel
-    const empty = await open('html/test/frm_main', locale, { ...USER, last_data: {} });
-    const emptyRoot = view(empty, 'root');
-    await emptyRoot.locator('#start-test').waitFor();
-    expect((await emptyRoot.locator('#start-test').textContent())?.trim()).toBe(startLabel);
-    // the launch view fades out by itself
-    await empty.waitForTimeout(800);
-    await shot(empty, `first-summary-start-${tag}`);
-    await emptyRoot.locator('#start-test').click();
-    await until(empty, () => window.kestrane!.events(['start_first']).length > 0);
-    await emptyRoot.locator('#start .loader:not([hidden])').waitFor();
-    await empty.context().close();
+      // no measurement yet: the start panel
+      const empty = await open('html/test/frm_main', locale, { ...USER, last_data: {} });
+      const emptyRoot = view(empty, 'root');
+      await emptyRoot.locator('#start-test').waitFor();
+      expect((await emptyRoot.locator('#start-test').textContent())?.trim()).toBe(startLabel);
+      // the launch view fades out by itself
+      await empty.waitForTimeout(800);
+      await shot(empty, `first-summary-start-${tag}`);
+      await emptyRoot.locator('#start-test').click();
+      await until(empty, () => window.kestrane!.events(['start_first']).length > 0);
+      await emptyRoot.locator('#start .loader:not([hidden])').waitFor();
+      await empty.context().close();
 
-    // the summary of the measurement
-    const page = await open('html/test/frm_main', locale, { ...USER, last_data: rec });
-    const root = view(page, 'root');
-    await root.locator('#summary table.rows').first().waitFor();
-    expect(await root.locator('.bar_title span').first().textContent()).toBe(title);
-    expect(await root.locator('#title').textContent()).toBe(`${rec.date} ${rec.time}`);
-    expect(await root.locator('tr[data-row="tiZhong"] .speed').textContent()).toBe('62.96Kg');
-    // every picture of the summary loads
-    const broken = await root.locator('img:not([hidden])').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src));
-    expect(broken).toEqual([]);
-    await shot(page, `first-summary-${tag}`);
-    await root.locator('#summary').evaluate((el) => el.ownerDocument.defaultView!.scrollTo(0, 900));
-    await shot(page, `first-summary-${tag}-lower`);
+      // the summary of the measurement
+      const page = await open('html/test/frm_main', locale, { ...USER, last_data: rec });
+      const root = view(page, 'root');
+      await root.locator('#summary table.rows').first().waitFor();
+      expect(await root.locator('.bar_title span').first().textContent()).toBe(title);
+      expect(await root.locator('#title').textContent()).toBe(`${rec.date} ${rec.time}`);
+      expect(await root.locator('tr[data-row="tiZhong"] .speed').textContent()).toBe('62.96Kg');
+      // every picture of the summary loads
+      const broken = await root
+        .locator('img:not([hidden])')
+        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src));
+      expect(broken).toEqual([]);
+      await shot(page, `first-summary-${tag}`);
+      await root.locator('#summary').evaluate((el) => el.ownerDocument.defaultView!.scrollTo(0, 900));
+      await shot(page, `first-summary-${tag}-lower`);
 
-    // the details link opens the full report of the latest measurement
-    await root.locator('#details').click();
-    const win = view(page, 'win_detail');
-    await win.locator('.k-title').waitFor();
-    expect(await win.locator('.k-title').textContent()).toBe(reportTitle);
-    const report = view(page, 'win_detail/frm_detail');
-    await report.locator('section#impedance').waitFor();
-    expect(await report.locator('section').count()).toBe(13);
-    expect((await report.locator('#weight .data_bar b').first().textContent())?.trim()).toBe('62.96Kg');
-    await page.waitForTimeout(400);
-    await shot(page, `first-report-${tag}`);
-    await report.locator('#type').scrollIntoViewIfNeeded();
-    await shot(page, `first-report-${tag}-type`);
+      // the details link opens the full report of the latest measurement
+      await root.locator('#details').click();
+      const win = view(page, 'win_detail');
+      await win.locator('.k-title').waitFor();
+      expect(await win.locator('.k-title').textContent()).toBe(reportTitle);
+      const report = view(page, 'win_detail/frm_detail');
+      await report.locator('section#impedance').waitFor();
+      expect(await report.locator('section').count()).toBe(13);
+      expect((await report.locator('#weight .data_bar b').first().textContent())?.trim()).toBe('62.96Kg');
+      await page.waitForTimeout(400);
+      await shot(page, `first-report-${tag}`);
+      await report.locator('#type').scrollIntoViewIfNeeded();
+      await shot(page, `first-report-${tag}-type`);
 
-    // save as picture: a PNG in the app folder and the album
-    await win.locator('.k-action').click();
-    await until(page, () => window.kestrane!.album().length === 1, 20000);
-    const [saved] = await page.evaluate(() => window.kestrane!.album());
-    expect(saved.path).toBe('fs://img/' + saved.name);
-    expect(saved.name).toMatch(/^\d{10}000\.png$/);
-    await until(page, () => window.kestrane!.toasts().length > 0);
-    expect(await page.evaluate(() => window.kestrane!.toasts())).toEqual([tag === 'zh' ? '已保存' : 'Saved']);
-    expect(await report.locator('.snapshot').count()).toBe(0);
-    // the picture from the album, at full size
-    const img = page.locator('.k-album img');
-    await img.waitFor();
-    const png = await img.evaluate(async (el: HTMLImageElement) => {
-      await el.decode();
-      const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
-      let s = '';
-      bytes.forEach((b) => (s += String.fromCharCode(b)));
-      return { w: el.naturalWidth, h: el.naturalHeight, base64: btoa(s) };
-    });
-    expect(png.w).toBeGreaterThan(300);
-    // the whole report, far taller than the frame
-    expect(png.h).toBeGreaterThan(png.w * 4);
-    writeFileSync(join(ARTIFACTS, `first-report-${tag}-saved.png`), Buffer.from(png.base64, 'base64'));
-    await shot(page, `first-report-${tag}-album`);
-    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
-    await page.context().close();
-  });
+      // save as picture: a PNG in the app folder and the album
+      await win.locator('.k-action').click();
+      await until(page, () => window.kestrane!.album().length === 1, 20000);
+      const [saved] = await page.evaluate(() => window.kestrane!.album());
+      expect(saved.path).toBe('fs://img/' + saved.name);
+      expect(saved.name).toMatch(/^\d{10}000\.png$/);
+      await until(page, () => window.kestrane!.toasts().length > 0);
+      expect(await page.evaluate(() => window.kestrane!.toasts())).toEqual([tag === 'zh' ? '已保存' : 'Saved']);
+      expect(await report.locator('.snapshot').count()).toBe(0);
+      // the picture from the album, at full size
+      const img = page.locator('.k-album img');
+      await img.waitFor();
+      const png = await img.evaluate(async (el: HTMLImageElement) => {
+        await el.decode();
+        const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
+        let s = '';
+        bytes.forEach((b) => (s += String.fromCharCode(b)));
+        return { w: el.naturalWidth, h: el.naturalHeight, base64: btoa(s) };
+      });
+      expect(png.w).toBeGreaterThan(300);
+      // the whole report, far taller than the frame
+      expect(png.h).toBeGreaterThan(png.w * 4);
+      writeFileSync(join(ARTIFACTS, `first-report-${tag}-saved.png`), Buffer.from(png.base64, 'base64'));
+      await shot(page, `first-report-${tag}-album`);
+      expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

@@ -144,7 +144,11 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
 const sessions = new WeakMap<Page, Promise<{ session: CDPSession; ratio: number }>>();
 function sessionOf(page: Page): Promise<{ session: CDPSession; ratio: number }> {
   let s = sessions.get(page);
-  if (!s) sessions.set(page, (s = Promise.all([page.context().newCDPSession(page), page.evaluate(() => devicePixelRatio)]).then(([session, ratio]) => ({ session, ratio }))));
+  if (!s)
+    sessions.set(
+      page,
+      (s = Promise.all([page.context().newCDPSession(page), page.evaluate(() => devicePixelRatio)]).then(([session, ratio]) => ({ session, ratio }))),
+    );
   return s;
 }
 
@@ -196,7 +200,10 @@ export async function until<T>(page: Page, fn: () => T, timeout = 10000): Promis
     const seen = await page
       .evaluate(() => ({
         trainer: window.kestrane?.trainer.status(),
-        events: window.kestrane?.events().slice(-40).map((x) => `${x.at} ${x.from} ${x.name} ${JSON.stringify(x.payload ?? null).slice(0, 80)}`),
+        events: window.kestrane
+          ?.events()
+          .slice(-40)
+          .map((x) => `${x.at} ${x.from} ${x.name} ${JSON.stringify(x.payload ?? null).slice(0, 80)}`),
       }))
       .catch(() => null);
     if (seen) console.error(`timed out (timed-out-${at}): trainer ${JSON.stringify(seen.trainer)}\n  ${seen.events?.join('\n  ')}`);
@@ -219,7 +226,10 @@ export async function printedEmailCode(app: App, email: string): Promise<string>
 export async function printedCode(app: App, phone: string, timeout = 5000, since = 0): Promise<string> {
   const until = Date.now() + timeout * SLACK;
   for (;;) {
-    const line = app.log.slice(since).filter((l) => l.startsWith(`SMS code for ${phone}: `)).pop();
+    const line = app.log
+      .slice(since)
+      .filter((l) => l.startsWith(`SMS code for ${phone}: `))
+      .pop();
     if (line) return line.slice(line.lastIndexOf(' ') + 1);
     if (Date.now() > until) throw new Error('the stand-in printed no SMS code for ' + phone);
     await new Promise((ok) => setTimeout(ok, 50));
@@ -281,11 +291,7 @@ export async function openSignedIn(
  * login window). `path` opens the host there (e.g. a page alone); at the app's
  * start page it returns once the tabs are up.
  */
-export async function openAsUser(
-  app: App,
-  phone: string,
-  opts: { path?: string } = {},
-): Promise<{ page: Page; keygen: string; phone: string }> {
+export async function openAsUser(app: App, phone: string, opts: { path?: string } = {}): Promise<{ page: Page; keygen: string; phone: string }> {
   phone = app.fresh(phone, varyPhone);
   const asked = app.log.length;
   const sent = app.call('Index/getMobileVerify', { phone });
@@ -367,7 +373,8 @@ export function oneAction(media: string): Action[] {
 export const SCALE_PASSWORD = 'secret123';
 
 /** The sign-in window's frames switch 300 ms after `register`: wait until the named one is in front. */
-export const inFront = (page: Page, frame: string) => page.waitForFunction((f) => window.kestrane!.frames('root').at(-1) === f, frame, { timeout: 30000, polling: 50 });
+export const inFront = (page: Page, frame: string) =>
+  page.waitForFunction((f) => window.kestrane!.frames('root').at(-1) === f, frame, { timeout: 30000, polling: 50 });
 /** Registration through the sign-in window, up to the profile wizard; returns the address registered (another on a retry). */
 export async function registerScale(app: App, page: Page, email: string, shots: string): Promise<string> {
   email = app.fresh(email, varyEmail);
@@ -519,11 +526,18 @@ export const openScaleHome = (app: App, locale: string, usr: Record<string, any>
 
 /** Waits until the scale home opened by `openScaleHome` says its scale is connected. */
 export const scaleHomeConnected = (page: Page) =>
-  until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接', 30000);
+  until(
+    page,
+    () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#conn')?.textContent === '体脂称已连接',
+    30000,
+  );
 
 /** An `app.open` `before` that stores these prefs of the app (texts as stored) ahead of its start. */
 export const storePrefs = (appName: string, prefs: Record<string, string>) => (p: Page) =>
-  p.evaluate(([name, entries]) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(`kestrane.${name}.pref.${k}`, v)), [appName, prefs] as const);
+  p.evaluate(([name, entries]) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(`kestrane.${name}.pref.${k}`, v)), [
+    appName,
+    prefs,
+  ] as const);
 
 /**
  * An account of the second-generation scale app of its own, registered over the scale API, with the
@@ -539,7 +553,13 @@ export async function scaleAccount(app: App, email: string): Promise<Record<stri
   if (reg.code !== 200) throw new Error('the stand-in registered no ' + email);
   const p = DEMO.second;
   const keygen = String(reg.data.keygen);
-  const profile = await scaleCall(app, 'Index/fullUsrData', { keygen, nickname: '演示用户', sex: String(p.sex), birthday: p.birthday, height: String(p.height) });
+  const profile = await scaleCall(app, 'Index/fullUsrData', {
+    keygen,
+    nickname: '演示用户',
+    sex: String(p.sex),
+    birthday: p.birthday,
+    height: String(p.height),
+  });
   if (profile.code !== 200) throw new Error('the stand-in kept no profile for ' + email);
   // the demo account's own history, a second seed
   for (const h of demoHistory(p, Math.floor(Date.now() / 1000), 5)) {

@@ -47,7 +47,14 @@ describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
     await picker.locator('#save').click();
     await until(page, () => !window.kestrane!.frames('tabLayout').includes('select_data'));
     const sent = await until(page, () => window.kestrane!.events('date_select').pop()).catch(async (e) => {
-      console.error(await page.evaluate(() => window.kestrane!.events().slice(-15).map((x) => x.name + ' ' + JSON.stringify(x.payload))));
+      console.error(
+        await page.evaluate(() =>
+          window
+            .kestrane!.events()
+            .slice(-15)
+            .map((x) => x.name + ' ' + JSON.stringify(x.payload)),
+        ),
+      );
       throw e;
     });
     expect(sent.payload).toBe([chinaDay(), ...days].join(','));
@@ -63,7 +70,11 @@ describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
     await page.evaluate(() => window.kestrane!.trainer.setBattery(15));
     await page.locator('.k-tab[data-index="2"]').last().click();
     const mine = view(page, 'tabLayout/mine');
-    await until(page, () => (window.kestraneHost as any).view('tabLayout/mine').iframe.contentDocument.getElementById('battery_text')?.textContent === '电量低', 9000);
+    await until(
+      page,
+      () => (window.kestraneHost as any).view('tabLayout/mine').iframe.contentDocument.getElementById('battery_text')?.textContent === '电量低',
+      9000,
+    );
     expect(await mine.locator('#test_times').textContent()).toBe('1');
     expect(await mine.locator('#nickname').textContent()).toBe('用户' + phone.slice(-4));
     await page.waitForTimeout(300);

@@ -150,7 +150,12 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
       root.storage.setItem('app_up', '1');
       root.storage.clear();
       const async = await new Promise((ok) => root.prefs.get('save_phone', ok));
-      return { pref: localStorage.getItem('kestrane.pref.save_phone'), web: localStorage.getItem('kestrane.web.app_up'), async, missing: root.prefs.getSync('nope') };
+      return {
+        pref: localStorage.getItem('kestrane.pref.save_phone'),
+        web: localStorage.getItem('kestrane.web.app_up'),
+        async,
+        missing: root.prefs.getSync('nope'),
+      };
     });
     expect(r).toEqual({ pref: '["13800138000"]', web: null, async: '["13800138000"]', missing: '' });
   });
@@ -202,7 +207,21 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
       root.windows.openTabLayout({
         name: 'tabs',
         animation: { type: 'none' },
-        tabBar: { hidden: false, height: 59, textOffset: 5, fontSize: 13, fontWeight: 'bold', color: '#c8c8c8', selectedColor: '#000', index: 1, preload: 3, scrollEnabled: false, animated: false, list: ['一', '二', '三'].map((text) => ({ text, iconPath: 'image/tabbar/home.png', selectedIconPath: 'image/tabbar/home_selected.png' })), frames: [frame('a'), frame('b'), frame('c')] },
+        tabBar: {
+          hidden: false,
+          height: 59,
+          textOffset: 5,
+          fontSize: 13,
+          fontWeight: 'bold',
+          color: '#c8c8c8',
+          selectedColor: '#000',
+          index: 1,
+          preload: 3,
+          scrollEnabled: false,
+          animated: false,
+          list: ['一', '二', '三'].map((text) => ({ text, iconPath: 'image/tabbar/home.png', selectedIconPath: 'image/tabbar/home_selected.png' })),
+          frames: [frame('a'), frame('b'), frame('c')],
+        },
       });
     });
     const shown = () => page.evaluate(() => (window.kestraneHost as any).window('tabs').frames.map((f: any) => f.el.style.visibility !== 'hidden'));
@@ -215,7 +234,10 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
 
   it('shows a readable screen for a page that does not exist; its button and the back key leave it', async () => {
     const open = (name: string) =>
-      page.evaluate((n) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: 'html/no-such-page', animation: { type: 'none' } }), name);
+      page.evaluate(
+        (n) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: 'html/no-such-page', animation: { type: 'none' } }),
+        name,
+      );
     await open('lost');
     const lost = page.frameLocator('.k-win[data-name="lost"] iframe');
     await lost.getByRole('button', { name: '返回' }).waitFor();
@@ -256,7 +278,13 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
       const rect = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
       const texts = [...document.querySelectorAll('.k-tab-text')].map((e) => e.getBoundingClientRect().bottom);
       const frame = (window.kestraneHost as any).window('tabLayout').frames[0].el.getBoundingClientRect();
-      return { textBottom: Math.max(...texts), indicatorTop: rect('.k-home-indicator').top, barTop: rect('.k-tabbar').top, frameBottom: frame.bottom, screenBottom: rect('.k-screen').bottom };
+      return {
+        textBottom: Math.max(...texts),
+        indicatorTop: rect('.k-home-indicator').top,
+        barTop: rect('.k-tabbar').top,
+        frameBottom: frame.bottom,
+        screenBottom: rect('.k-screen').bottom,
+      };
     });
     expect(r.textBottom).toBeLessThanOrEqual(r.indicatorTop);
     expect(r.frameBottom).toBeCloseTo(r.barTop, 0);
@@ -286,7 +314,11 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
           settle: () => sleep(150),
           windows: () => host.windows().map((w: any) => w.name),
           frames: (win: string) => host.window(win).frames.map((f: any) => f.name),
-          shown: (win: string) => host.window(win).frames.filter((f: any) => f.el.style.visibility !== 'hidden').map((f: any) => f.name),
+          shown: (win: string) =>
+            host
+              .window(win)
+              .frames.filter((f: any) => f.el.style.visibility !== 'hidden')
+              .map((f: any) => f.name),
           id: (ref: string) => host.view(ref).id,
           back: () => host.back(),
         };

@@ -90,7 +90,11 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     expect(await page.evaluate(() => (window.kestraneHost as any).window('ty-play').pageParam)).toEqual({ type: 10 });
     const play = view(page, 'ty-play');
     // no trial for an extra test: the action starts with the link
-    await until(page, () => (window.kestraneHost as any).window('ty-play')?.iframe?.contentDocument.getElementById('stage_title')?.textContent === '快速收缩', 8000);
+    await until(
+      page,
+      () => (window.kestraneHost as any).window('ty-play')?.iframe?.contentDocument.getElementById('stage_title')?.textContent === '快速收缩',
+      8000,
+    );
     await shot(page, 'journey-extra-2-player');
     expect(await play.locator('#start_btn').isVisible()).toBe(false);
     await until(page, () => window.kestrane!.frames('ty-play').includes('mask_complete_raining'), 15000);
@@ -115,7 +119,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     await page.context().close();
   }, 270000);
 
-  it('profile edits, the mine tab\'s summaries, and account deletion from the version page', async () => {
+  it("profile edits, the mine tab's summaries, and account deletion from the version page", async () => {
     const { page, keygen } = await openAsUser(app, '13900139201');
     await withPlan(app, page, keygen);
     const upload = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen)[0];
@@ -143,7 +147,11 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     expect(await name.locator('#count').textContent()).toBe('2/24');
     await name.locator('#save').click();
     await until(page, () => !window.kestrane!.windows().includes('edit_user_name'), 5000);
-    await until(page, () => (window.kestraneHost as any).view('edit_user_frm').iframe.contentDocument.querySelector('#row_name span:last-child')?.textContent === '小桃', 3000);
+    await until(
+      page,
+      () => (window.kestraneHost as any).view('edit_user_frm').iframe.contentDocument.querySelector('#row_name span:last-child')?.textContent === '小桃',
+      3000,
+    );
 
     // the age from its picker
     await profile.locator('#row_age').click();
@@ -156,13 +164,21 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     await shot(page, 'journey-profile-4-age-picker');
     await profile.locator('.w-picker-ok').click();
     await until(page, () => !(window.kestraneHost as any).view('edit_user_frm').iframe.contentDocument.querySelector('.w-picker-list'), 3000);
-    await until(page, () => /^30/.test((window.kestraneHost as any).view('edit_user_frm').iframe.contentDocument.querySelector('#row_age span:last-child')?.textContent ?? ''), 5000);
+    await until(
+      page,
+      () => /^30/.test((window.kestraneHost as any).view('edit_user_frm').iframe.contentDocument.querySelector('#row_age span:last-child')?.textContent ?? ''),
+      5000,
+    );
     await settle(page);
     await shot(page, 'journey-profile-5-edited');
-    const stored = await until(page, () => {
-      const u = JSON.parse(localStorage.getItem('kestrane.pref.user_info') ?? '{}').user_info;
-      return u?.nickname === '小桃' && String(u.age) === '30' ? u : null;
-    }, 15000);
+    const stored = await until(
+      page,
+      () => {
+        const u = JSON.parse(localStorage.getItem('kestrane.pref.user_info') ?? '{}').user_info;
+        return u?.nickname === '小桃' && String(u.age) === '30' ? u : null;
+      },
+      15000,
+    );
     expect(stored).toMatchObject({ nickname: '小桃', age: 30 });
     expect(app.standIn.store.get<{ nickname: string; age: unknown }>('users', keygen)).toMatchObject({ nickname: '小桃' });
     expect(String(app.standIn.store.get<{ age: unknown }>('users', keygen)!.age)).toBe('30');
@@ -170,7 +186,11 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     // back on the mine tab the card shows the new name
     await profile.locator('.k-back').click();
     await until(page, () => !window.kestrane!.windows().includes('edit_user_frm'), 3000);
-    await until(page, () => (window.kestraneHost as any).view('tabLayout/mine').iframe.contentDocument.getElementById('nickname')?.textContent === '小桃', 5000);
+    await until(
+      page,
+      () => (window.kestraneHost as any).view('tabLayout/mine').iframe.contentDocument.getElementById('nickname')?.textContent === '小桃',
+      5000,
+    );
 
     // the version page leads to the deletion, which asks first
     await mine.locator('li[data-entry="3"]').click();

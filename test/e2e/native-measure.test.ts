@@ -140,34 +140,38 @@ describe.skipIf(!CHROMIUM).concurrent('the native app through its home screen on
   it.for([
     ['de-DE', 'de'],
     ['ja-JP', 'ja'],
-  ] as const)('in %s: measures, shows the sheet, saves it to the album and opens the report in its own table', { timeout: 270000 }, async ([locale, code], { expect }) => {
-    const t = (key: string) => textOf(tableFor(code), key);
-    const { page, f } = await openNative(app, locale, '0');
-    const home = f.locator('section.rt-screen[data-route=Index]');
-    await home.locator('.no-data').waitFor();
-    await shot(page, `native-home-empty-${code}`);
-    await measure(expect, page, f, '61.20');
-    await shot(page, `native-measure-${code}`);
-    await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 45000 });
-    await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 30000 }).toBe(1);
-    await shot(page, `native-home-success-${code}`);
-    await home.locator('.succ-dialog .close').click();
-    expect(await home.locator('.info-sex').textContent()).toBe(t('female'));
-    // girths a body can have
-    const cm = async (key: string) => parseFloat((await home.locator(`.girth-row[data-key=${key}] .girth-value`).textContent())!);
-    expect(await cm('jingWei')).toBeGreaterThan(25);
-    expect(await cm('jingWei')).toBeLessThan(50);
-    expect(await cm('xiongWei')).toBeGreaterThan(70);
-    expect(await cm('xiongWei')).toBeLessThan(130);
-    await shot(page, `native-home-sheet-${code}`);
-    const report = await saveAndOpenReport(expect, page, f);
-    expect(await report.locator('.nav-title').textContent()).toBe(t('xiangQingBaoGao'));
-    await shot(page, `native-report-top-${code}`);
-    await report.locator('.sec-tixing .tixing-img').scrollIntoViewIfNeeded();
-    await shot(page, `native-report-tixing-${code}`);
-    await report.locator('.sec-zukang').scrollIntoViewIfNeeded();
-    await shot(page, `native-report-end-${code}`);
-    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
-    await page.close();
-  });
+  ] as const)(
+    'in %s: measures, shows the sheet, saves it to the album and opens the report in its own table',
+    { timeout: 270000 },
+    async ([locale, code], { expect }) => {
+      const t = (key: string) => textOf(tableFor(code), key);
+      const { page, f } = await openNative(app, locale, '0');
+      const home = f.locator('section.rt-screen[data-route=Index]');
+      await home.locator('.no-data').waitFor();
+      await shot(page, `native-home-empty-${code}`);
+      await measure(expect, page, f, '61.20');
+      await shot(page, `native-measure-${code}`);
+      await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor({ timeout: 45000 });
+      await expect.poll(() => home.locator('.succ-dialog').count(), { timeout: 30000 }).toBe(1);
+      await shot(page, `native-home-success-${code}`);
+      await home.locator('.succ-dialog .close').click();
+      expect(await home.locator('.info-sex').textContent()).toBe(t('female'));
+      // girths a body can have
+      const cm = async (key: string) => parseFloat((await home.locator(`.girth-row[data-key=${key}] .girth-value`).textContent())!);
+      expect(await cm('jingWei')).toBeGreaterThan(25);
+      expect(await cm('jingWei')).toBeLessThan(50);
+      expect(await cm('xiongWei')).toBeGreaterThan(70);
+      expect(await cm('xiongWei')).toBeLessThan(130);
+      await shot(page, `native-home-sheet-${code}`);
+      const report = await saveAndOpenReport(expect, page, f);
+      expect(await report.locator('.nav-title').textContent()).toBe(t('xiangQingBaoGao'));
+      await shot(page, `native-report-top-${code}`);
+      await report.locator('.sec-tixing .tixing-img').scrollIntoViewIfNeeded();
+      await shot(page, `native-report-tixing-${code}`);
+      await report.locator('.sec-zukang').scrollIntoViewIfNeeded();
+      await shot(page, `native-report-end-${code}`);
+      expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+      await page.close();
+    },
+  );
 });

@@ -13,8 +13,22 @@ const stage = (t: number, val: number, title: string, text: string, min = val, d
 function shortSelfTest(media: string): Action[] {
   const c = (n: string) => media + 'clips/' + n;
   return [
-    { id: 101, name: '快速收缩', if_must: 1, mp3: c('fast.wav'), over_mp3: c('relax.wav'), fields: [stage(1, 10, '准备', '放松盆底肌'), stage(1, 90, '快速收缩', '快速用力收缩'), stage(1, 10, '放松', '完全放松')] },
-    { id: 102, name: '持续收缩', if_must: 1, mp3: c('hold.wav'), over_mp3: c('over.wav'), fields: [stage(1.5, 60, '逐渐收缩', '慢慢加力', 10, 1), stage(1.5, 60, '保持', '保持收缩，不要憋气')] },
+    {
+      id: 101,
+      name: '快速收缩',
+      if_must: 1,
+      mp3: c('fast.wav'),
+      over_mp3: c('relax.wav'),
+      fields: [stage(1, 10, '准备', '放松盆底肌'), stage(1, 90, '快速收缩', '快速用力收缩'), stage(1, 10, '放松', '完全放松')],
+    },
+    {
+      id: 102,
+      name: '持续收缩',
+      if_must: 1,
+      mp3: c('hold.wav'),
+      over_mp3: c('over.wav'),
+      fields: [stage(1.5, 60, '逐渐收缩', '慢慢加力', 10, 1), stage(1.5, 60, '保持', '保持收缩，不要憋气')],
+    },
   ];
 }
 
@@ -22,8 +36,22 @@ function shortSelfTest(media: string): Action[] {
 function shortTraining(media: string): Action[] {
   const c = (n: string) => media + 'clips/' + n;
   return [
-    { id: 201, name: '热身', if_must: 1, mp3: c('start.wav'), over_mp3: '', fields: [stage(1, 10, '热身', '放松，平稳呼吸'), stage(1.5, 40, '轻度收缩', '轻轻收缩', 10, 1)] },
-    { id: 202, name: '节律收缩', if_must: 0, mp3: c('squeeze.wav'), over_mp3: c('relax.wav'), fields: [stage(1, 70, '收缩', '用力收缩'), stage(1, 10, '放松', '放松')] },
+    {
+      id: 201,
+      name: '热身',
+      if_must: 1,
+      mp3: c('start.wav'),
+      over_mp3: '',
+      fields: [stage(1, 10, '热身', '放松，平稳呼吸'), stage(1.5, 40, '轻度收缩', '轻轻收缩', 10, 1)],
+    },
+    {
+      id: 202,
+      name: '节律收缩',
+      if_must: 0,
+      mp3: c('squeeze.wav'),
+      over_mp3: c('relax.wav'),
+      fields: [stage(1, 70, '收缩', '用力收缩'), stage(1, 10, '放松', '放松')],
+    },
     { id: 203, name: '整理放松', if_must: 1, mp3: c('breath.wav'), over_mp3: '', fields: [stage(3, 10, '整理放松', '深呼吸')] },
   ];
 }
@@ -105,13 +133,16 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
   async function follow(page: Page, ms: number, until?: string) {
     const end = Date.now() + (until === undefined ? ms : ms * SLACK);
     for (let i = 0; Date.now() < end; i++) {
-      const title = await page.evaluate((wobble) => {
-        const f = (window.kestraneHost as any).window('ty-play')?.iframe?.contentDocument;
-        const title: string = f?.getElementById('stage_title')?.textContent ?? '';
-        const force = /收缩|加力|保持/.test(title) ? 75 : 12;
-        window.kestrane!.trainer.setForce(force + wobble);
-        return title;
-      }, [0, 3, 5, 2][i % 4]);
+      const title = await page.evaluate(
+        (wobble) => {
+          const f = (window.kestraneHost as any).window('ty-play')?.iframe?.contentDocument;
+          const title: string = f?.getElementById('stage_title')?.textContent ?? '';
+          const force = /收缩|加力|保持/.test(title) ? 75 : 12;
+          window.kestrane!.trainer.setForce(force + wobble);
+          return title;
+        },
+        [0, 3, 5, 2][i % 4],
+      );
       if (title === until) return;
       await page.waitForTimeout(100);
     }
@@ -129,7 +160,13 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     await home.locator('#start_test').click();
     await until(page, () => window.kestrane!.windows().includes('connect'));
     expect(await page.evaluate(() => (window.kestraneHost as any).window('connect').pageParam)).toEqual({ type: 1 });
-    await openFromRoot(page, { name: 'ty-play', url: 'html/ty-play', pageParam: { type: 1 }, animation: { type: 'movein', subType: 'from_right', duration: 200 }, slidBackEnabled: false });
+    await openFromRoot(page, {
+      name: 'ty-play',
+      url: 'html/ty-play',
+      pageParam: { type: 1 },
+      animation: { type: 'movein', subType: 'from_right', duration: 200 },
+      slidBackEnabled: false,
+    });
     await page.evaluate(() => (window.kestraneHost as any).view('root').api.windows.close('connect'));
     await until(page, () => window.kestrane!.frames('ty-play').includes('mask_ble_not'), 8000);
     await page.waitForTimeout(600); // the window's push and the sheet's slide
@@ -195,7 +232,13 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     expect(await card.locator('.title').textContent()).toBe('恭喜完成自测');
 
     const after = await events(page, ['startNew', 'overTest', 'refr_exer', 'firstOpenApp'], started);
-    expect(after.map((e) => [e.name, e.payload ?? null])).toEqual([['startNew', 1], ['startNew', 2], ['overTest', null], ['refr_exer', null], ['firstOpenApp', null]]);
+    expect(after.map((e) => [e.name, e.payload ?? null])).toEqual([
+      ['startNew', 1],
+      ['startNew', 2],
+      ['overTest', null],
+      ['refr_exer', null],
+      ['firstOpenApp', null],
+    ]);
     const clips = (await events(page, ['open_audio'], on)).map((e) => String(e.payload).split('/').pop());
     expect(clips).toEqual(['intro.mp3', 'fast.wav', 'relax.wav', 'hold.wav', 'over.wav']);
 
@@ -206,7 +249,10 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     expect(sessions[0].samples).toBeGreaterThanOrEqual(100);
     expect(sessions[0].samples).toBeLessThanOrEqual(135);
     expect(sessions[0].frames).toBeGreaterThan(sessions[0].samples + 20);
-    const stored = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('kestrane.pref.user_info')!), report: JSON.parse(localStorage.getItem('kestrane.pref.save_report')!) }));
+    const stored = await page.evaluate(() => ({
+      user: JSON.parse(localStorage.getItem('kestrane.pref.user_info')!),
+      report: JSON.parse(localStorage.getItem('kestrane.pref.save_report')!),
+    }));
     expect(stored.user.user_info.over_self_test).toBe(1);
     expect(stored.report).toEqual(sessions[0].report);
 
@@ -252,13 +298,29 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     // (the exact delays are checked on the virtual clock; a loaded machine only makes them later)
     expect(lossAt - off).toBeLessThan(3500);
     // the root window cut the clip short
-    const cut = await until(page, () => window.kestrane!.audioStops().filter((s) => s.cut).pop(), 1000);
+    const cut = await until(
+      page,
+      () =>
+        window
+          .kestrane!.audioStops()
+          .filter((s) => s.cut)
+          .pop(),
+      1000,
+    );
     expect(cut.at - lossAt).toBeGreaterThanOrEqual(0);
     expect(cut.at - lossAt).toBeLessThan(1500);
     expect(cut.path).toBe((await page.evaluate(() => window.kestrane!.audio())).pop()!.path);
     expect(await page.evaluate(() => window.kestrane!.audioPlaying())).toEqual([]);
     // (the login window sent one too, long before)
-    const relink = await until(page, () => window.kestrane!.events('ble_link_again').filter((e) => e.from === 'ty-play').pop(), 3000);
+    const relink = await until(
+      page,
+      () =>
+        window
+          .kestrane!.events('ble_link_again')
+          .filter((e) => e.from === 'ty-play')
+          .pop(),
+      3000,
+    );
     expect(relink.at - lossAt).toBeGreaterThanOrEqual(190);
     const order = (await events(page, ['open_mask', 'stop_audio', 'stop_link_send', 'ble_link_again'], off)).map((e) => e.from + ' ' + e.name);
     expect(order.slice(0, 4)).toEqual(['ty-play open_mask', 'ty-play stop_audio', 'ty-play stop_link_send', 'ty-play ble_link_again']);
@@ -300,7 +362,7 @@ describe.skipIf(!CHROMIUM).concurrent('the session player in Chromium', () => {
     expect(await card.locator('.title').textContent()).toBe('恭喜完成训练');
     // the run after the return: from action 0 through all three, the first clip after its first stage's 1 s
     const rerun = await events(page, ['startNew', 'open_audio', 'overTest'], back);
-    expect(rerun.map((e) => [e.name, e.name === 'open_audio' ? String(e.payload).split('/').pop() : e.payload ?? null])).toEqual([
+    expect(rerun.map((e) => [e.name, e.name === 'open_audio' ? String(e.payload).split('/').pop() : (e.payload ?? null)])).toEqual([
       ['open_audio', 'start.wav'],
       ['startNew', 1],
       ['open_audio', 'squeeze.wav'],

@@ -70,7 +70,14 @@ describe.skipIf(!CHROMIUM).concurrent('the first-generation scale app in Chromiu
     // the binding guide's progress holds the screen until its first look at Bluetooth
     await view(page, 'win_connect/frm_connect').locator('#guide:not([hidden])').waitFor();
     expect(await page.evaluate(() => window.kestrane!.toasts())).toContain(l.profileDone);
-    expect(JSON.parse((await pref(page, 'usr_info'))!)).toMatchObject({ email, nickname: 'Lin ' + l.code, sex: '0', height: '165', unit: '1', birthday: expect.stringMatching(/^1992\./) });
+    expect(JSON.parse((await pref(page, 'usr_info'))!)).toMatchObject({
+      email,
+      nickname: 'Lin ' + l.code,
+      sex: '0',
+      height: '165',
+      unit: '1',
+      birthday: expect.stringMatching(/^1992\./),
+    });
     expect(await pref(page, 'step')).toBe('2');
 
     // a scale bound on the server, as the binding page would store it
@@ -82,7 +89,10 @@ describe.skipIf(!CHROMIUM).concurrent('the first-generation scale app in Chromiu
     expect(bound).toBe(true);
     await page.evaluate((k) => {
       const u = JSON.parse(localStorage.getItem(k)!);
-      localStorage.setItem(k, JSON.stringify({ ...u, device_mac: 'C8:47:8C:00:00:2A,C8:47:8C:00:00:3B', device_mac_tmp: ['C8:47:8C:00:00:2A', 'C8:47:8C:00:00:3B'] }));
+      localStorage.setItem(
+        k,
+        JSON.stringify({ ...u, device_mac: 'C8:47:8C:00:00:2A,C8:47:8C:00:00:3B', device_mac_tmp: ['C8:47:8C:00:00:2A', 'C8:47:8C:00:00:3B'] }),
+      );
     }, PREF + 'usr_info');
 
     // settings: the nickname, the unit saved on the server

@@ -5,8 +5,20 @@
 // locale picks the body-type pictures; the texts stay Chinese).
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { boundScaleAccount, CHROMIUM, openScaleHome, scaleCall, scaleHomeConnected, scaleLinkBack, shot, SLACK, startApp, until, view, type App } from './harness.ts';
-
+import {
+  boundScaleAccount,
+  CHROMIUM,
+  openScaleHome,
+  scaleCall,
+  scaleHomeConnected,
+  scaleLinkBack,
+  shot,
+  SLACK,
+  startApp,
+  until,
+  view,
+  type App,
+} from './harness.ts';
 
 // the two locales side by side: each counts the records its upload adds, so each has an account (with a
 // history like the demo user's) of its own
@@ -62,7 +74,10 @@ describe.skipIf(!CHROMIUM).concurrent('the scale home in Chromium', () => {
       await list.locator('#confirm').click();
       await until(page, () => window.kestrane!.toasts().includes('上传成功'), 20000);
       // the link closes just after the toast
-      await page.waitForFunction((t) => window.kestrane!.events('bleErr', t).some((e) => e.payload === 'ble_close'), t0, { polling: 50, timeout: 10000 * SLACK });
+      await page.waitForFunction((t) => window.kestrane!.events('bleErr', t).some((e) => e.payload === 'ble_close'), t0, {
+        polling: 50,
+        timeout: 10000 * SLACK,
+      });
       expect(await bleErrs(page, t0)).toEqual(expect.arrayContaining(['historySend|50', 'historySend|100', 'ble_close']));
       await until(page, () => !window.kestrane!.windows().includes('win_off_line_data'));
       const after = (await call('Index/getData', { email: usr.email, keygen: usr.keygen })).data;
@@ -76,7 +91,11 @@ describe.skipIf(!CHROMIUM).concurrent('the scale home in Chromium', () => {
       await page.evaluate(() => window.kestrane!.scale.stepOn(74.3, { heightCm: 175, sex: 1, fatPercent: 22 }));
       await until(page, () => window.kestrane!.events('home_send_weight').length > 0, 20000);
       await until(page, () => window.kestrane!.events('bleErr').some((e) => e.payload === 'dataSend|3'), 30000);
-      await until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '74.30', 20000);
+      await until(
+        page,
+        () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '74.30',
+        20000,
+      );
       const weights = (await bleErrs(page, t1)).filter((p) => p.startsWith('weight|'));
       expect(weights.at(-1)).toBe('weight|-1|74.3');
       expect((await page.evaluate((t) => window.kestrane!.events('home_send_weight', t).map((e) => e.payload), t1)).at(-1)).toEqual({ val: '-1' });

@@ -29,7 +29,8 @@ const openFrom = (page: Page, from: string, o: Record<string, unknown>) =>
   page.evaluate(([f, opts]) => (window.kestraneHost as any).view(f).api.windows.open(opts), [from, o] as const);
 const has = (page: Page, name: string) => page.evaluate((n) => window.kestrane!.windows().includes(n), name);
 const gone = (page: Page, name: string) => page.waitForFunction((n) => !window.kestrane!.windows().includes(n), name, { polling: 50, timeout: 30000 });
-const opened = (page: Page, win: string, frame: string) => page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 30000 });
+const opened = (page: Page, win: string, frame: string) =>
+  page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 30000 });
 // the home's part opens the app at the home: it is the root window
 const homeText = (page: Page, sel: string) =>
   page.evaluate((s) => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector(s)?.textContent ?? '', sel);
@@ -65,7 +66,10 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     const report = await bindAndMeasure(page, s, 'win_bind_ble', '72.4');
 
     // the report's section views through its picker
-    await report.locator('[data-panel="2"]').first().evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 100));
+    await report
+      .locator('[data-panel="2"]')
+      .first()
+      .evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 100));
     await shot(page, `${s}-report-composition`, '.k-screen');
     await report.locator('[data-panel="1"]').evaluate(() => window.scrollTo(0, 0));
     await report.locator('#picker').click();
@@ -117,7 +121,11 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await scaleLinkBack(page, sent);
     await scaleHomeConnected(page);
     await page.evaluate(() => window.kestrane!.scale.stepOn(73.1, { heightCm: 170, sex: 1, fatPercent: 21 }));
-    await until(page, () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '73.10', 30000);
+    await until(
+      page,
+      () => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector('#weight')?.textContent === '73.10',
+      30000,
+    );
     await page.evaluate(() => window.kestrane!.scale.stepOff());
     // the scale keeps its stored records: switched off, it cannot connect again (and count them again)
     // while the flow goes on without it, however slowly
@@ -200,7 +208,10 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await ed.locator('#nickname').fill('Journey' + code);
     await shot(page, `${s}-profile`, '.k-screen');
     await ed.locator('#save').click();
-    await page.waitForFunction((n) => JSON.parse(localStorage.getItem('kestrane.scale.pref.usr_info') || '{}').nickname === n, 'Journey' + code, { polling: 50, timeout: 30000 });
+    await page.waitForFunction((n) => JSON.parse(localStorage.getItem('kestrane.scale.pref.usr_info') || '{}').nickname === n, 'Journey' + code, {
+      polling: 50,
+      timeout: 30000,
+    });
     if (await has(page, 'win_set_usr_manage')) await view(page, 'win_set_usr_manage').locator('#back').click();
     await gone(page, 'win_set_usr_manage');
 

@@ -2,7 +2,7 @@
 // Chromium, as a person goes through it: search, pick, bind, unit, step on,
 // the weight locks, the impedances, the upload and the report; in Chinese and
 // in English.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
@@ -18,7 +18,12 @@ describe.skipIf(!CHROMIUM).concurrent('binding and measuring on the simulated sc
   beforeAll(async () => {
     app = await startApp();
     const ts = signTimestamp(Date.now());
-    const body = new URLSearchParams({ email: DEMO.second.email, password: md5Hex(DEMO_PASSWORD), timestamp: String(ts), sign: signFor(ts, app.standIn.settings.signSalt) });
+    const body = new URLSearchParams({
+      email: DEMO.second.email,
+      password: md5Hex(DEMO_PASSWORD),
+      timestamp: String(ts),
+      sign: signFor(ts, app.standIn.settings.signSalt),
+    });
     const res = await fetch(app.standIn.settings.scaleUrl + 'Index/Login', { method: 'POST', body });
     usr = ((await res.json()) as { data: Record<string, unknown> }).data;
   });

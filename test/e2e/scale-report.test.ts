@@ -46,10 +46,18 @@ describe.skipIf(!CHROMIUM).concurrent('scale report views in Chromium', () => {
   const openWindow = async (page: Page, name: string, url: string, pageParam: Record<string, unknown>) => {
     // the root's platform object exists once its page has mounted
     await until(page, () => !!(window.kestraneHost as any).view('root')?.api);
-    return page.evaluate(([n, u, p]) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: u, pageParam: p }), [name, url, pageParam] as const);
+    return page.evaluate(([n, u, p]) => (window.kestraneHost as any).view('root').api.windows.open({ name: n, url: u, pageParam: p }), [
+      name,
+      url,
+      pageParam,
+    ] as const);
   };
   // below the fixed navigation bar
-  const scrollTo = (f: FrameLocator, sel: string) => f.locator(sel).first().evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 100));
+  const scrollTo = (f: FrameLocator, sel: string) =>
+    f
+      .locator(sel)
+      .first()
+      .evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 100));
 
   for (const [locale, code] of [
     ['zh-CN', 'zh'],

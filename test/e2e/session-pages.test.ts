@@ -101,7 +101,11 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     const q = view(page, 'zc-questions');
     await q.locator('#save').waitFor();
     await until(page, () => !window.kestrane!.windows().includes('ty-play'), 3000);
-    const answer = (field: string, text: string) => q.locator('#q_' + field).getByRole('button', { name: text, exact: true }).click();
+    const answer = (field: string, text: string) =>
+      q
+        .locator('#q_' + field)
+        .getByRole('button', { name: text, exact: true })
+        .click();
     await answer('if_pregnancy', '是');
     await answer('have_bear', '是');
     await answer('child_num', '2个');
@@ -161,7 +165,10 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     // the hidden tabs start once the visible one is up
     await until(page, () => !!(window.kestraneHost as any).view('tabLayout/mine').api);
     const open = (name: string, url: string) =>
-      page.evaluate(([n, u]) => (window.kestraneHost as any).view('tabLayout/mine').api.windows.open({ name: n, url: u, pageParam: { test_times: 6 } }), [name, url]);
+      page.evaluate(
+        ([n, u]) => (window.kestraneHost as any).view('tabLayout/mine').api.windows.open({ name: n, url: u, pageParam: { test_times: 6 } }),
+        [name, url],
+      );
     await open('self-examine', 'html/my/self-examine');
     const his = view(page, 'self-examine');
     await his.locator('.row').first().waitFor();
@@ -169,12 +176,15 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     await shot(page, 'session-8-history');
     expect(await his.locator('.row span:first-child').first().innerText()).toMatch(/^第6次测试时间:/);
     // the chart is drawn: the line's colours are on its canvas
-    const inked = await his.locator('#chart canvas').first().evaluate((c: HTMLCanvasElement) => {
-      const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let n = 0;
-      for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 200 && px[i + 1] > px[i] + 40) n++;
-      return n;
-    });
+    const inked = await his
+      .locator('#chart canvas')
+      .first()
+      .evaluate((c: HTMLCanvasElement) => {
+        const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 200 && px[i + 1] > px[i] + 40) n++;
+        return n;
+      });
     expect(inked).toBeGreaterThan(200);
     await his.locator('.row').nth(1).click();
     await view(page, 'full-report').locator('#total_score').waitFor();

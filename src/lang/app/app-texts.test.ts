@@ -11,49 +11,90 @@ const words = (s: string) => s.split(/\s+/).filter(Boolean);
 
 // Each family's keys and how many of them each table holds (zh, en, de, ja).
 const families: [string, string, [number, number, number, number]][] = [
-  ['device and Bluetooth', `connDeviceRemind turnOnBle activateDeviceRemind scanAgain connDevice startLink selected
+  [
+    'device and Bluetooth',
+    `connDeviceRemind turnOnBle activateDeviceRemind scanAgain connDevice startLink selected
     linkDevice selectDevice selectAdd deviceAddSucc deviceAdSucc reselectDevice connDeviceSuccRemind bind currDevice
     deviceList changeDevice addDevice changeDeviceRemind delDeviceRemind deviceInfo bleConn unlinkedDevice scanDevice
-    deviceConnecting deviceConnected connFail searchDevices bleClose bindDevice scaleManage balance calibrate`, [33, 33, 21, 21]],
-  ['data synchronisation', `getData syncFailRemind clickSyncData syncDataSucc syncDataFail offlineDataSync asyHis
-    divisionData divisionDataDesc newDataCount unknowData`, [11, 11, 10, 10]],
-  ['measurement', `waitingScale getNewData tapStart clickToStart test testing firstStep twoStep keePose lockMsg notMove
+    deviceConnecting deviceConnected connFail searchDevices bleClose bindDevice scaleManage balance calibrate`,
+    [33, 33, 21, 21],
+  ],
+  [
+    'data synchronisation',
+    `getData syncFailRemind clickSyncData syncDataSucc syncDataFail offlineDataSync asyHis
+    divisionData divisionDataDesc newDataCount unknowData`,
+    [11, 11, 10, 10],
+  ],
+  [
+    'measurement',
+    `waitingScale getNewData tapStart clickToStart test testing firstStep twoStep keePose lockMsg notMove
     keepActive speed_progress cacleData testRemind incorrectPosture err7 err9 deviceErr testFailed reTest testAgain
-    successfulTest testSucc sendOver day7Remind`, [26, 26, 12, 12]],
-  ['history and periods', `history historyData latest newData emptyData count trend trendAnalysis day7Trends value time
+    successfulTest testSucc sendOver day7Remind`,
+    [26, 26, 12, 12],
+  ],
+  [
+    'history and periods',
+    `history historyData latest newData emptyData count trend trendAnalysis day7Trends value time
     day week month year today lastDay nextDay lastWeek nextWeek lastMonth nextMonth lastYear nextYear deleteData
-    deleteDataDesc delMsg showDetal`, [28, 28, 24, 24]],
-  ['account', `orvixUserAgreement agreeAgreement agreeUserAgreement orvixOneUserAgreement regist registerEmail welComReg
+    deleteDataDesc delMsg showDetal`,
+    [28, 28, 24, 24],
+  ],
+  [
+    'account',
+    `orvixUserAgreement agreeAgreement agreeUserAgreement orvixOneUserAgreement regist registerEmail welComReg
     loginByEmail loginEmail emailError password passwordLogin forgotPassword retrievePassword login input_new_pwd new_pwd
     authCode getAuthCode authCodeSec getAuthCodeStr refreshImg inputAuthCode noLoginInfo exit sureExit exitLog logout
-    sureLogout`, [29, 29, 22, 22]],
-  ['server and result messages', `passwordError emailNotExists emailExists authCodeError authCodeExpired
-    changePasswordFail lostPara sysErr netErr noUser saveSUccess saveFail saveErr calueErr success fail`, [16, 11, 6, 6]],
-  ['users and profile', `friends friendsList applyInfo addFriends requestAddFriend agreeAdd fefuseAdd view chooseRoleLogin
+    sureLogout`,
+    [29, 29, 22, 22],
+  ],
+  [
+    'server and result messages',
+    `passwordError emailNotExists emailExists authCodeError authCodeExpired
+    changePasswordFail lostPara sysErr netErr noUser saveSUccess saveFail saveErr calueErr success fail`,
+    [16, 11, 6, 6],
+  ],
+  [
+    'users and profile',
+    `friends friendsList applyInfo addFriends requestAddFriend agreeAdd fefuseAdd view chooseRoleLogin
     changeRoles switchRoles gestModeTesting guestMode guestRemind usrManage personalInfo changeInfo nickname enterNickname
-    gender male female age ageNum height year_input height_input logo_input album camera complete`, [31, 31, 27, 27]],
-  ['settings and reminders', `setting weightUnit kg jin lb disPlaySetting settingDesc precautions guide trouble agree
+    gender male female age ageNum height year_input height_input logo_input album camera complete`,
+    [31, 31, 27, 27],
+  ],
+  [
+    'settings and reminders',
+    `setting weightUnit kg jin lb disPlaySetting settingDesc precautions guide trouble agree
     policy version copyRight duskRun weighingReminder weighingReminderSettings pushRemind weightRemind modification
     morningWeighingReminder noonWeighingReminder eveningWeighingReminder morningReminder noonReminder eveningReminder
-    hours points save`, [29, 29, 28, 28]],
-  ['general words', `back backIndex index data nextStep isContinue sure confirm no continue cancel delete edit details
-    haveSet jumping noDevice sureDel`, [16, 18, 11, 11]],
+    hours points save`,
+    [29, 29, 28, 28],
+  ],
+  [
+    'general words',
+    `back backIndex index data nextStep isContinue sure confirm no continue cancel delete edit details
+    haveSet jumping noDevice sureDel`,
+    [16, 18, 11, 11],
+  ],
 ];
 const allKeys = families.flatMap(([, keys]) => words(keys));
 
 const enLacks = words('deviceAddSucc netErr noUser saveSUccess saveFail calueErr');
-const deJaLacks = [...enLacks, ...words(`addDevice asyHis backIndex balance bind bleClose cacleData data
+const deJaLacks = [
+  ...enLacks,
+  ...words(`addDevice asyHis backIndex balance bind bleClose cacleData data
   delDeviceRemind delMsg deviceAdSucc deviceErr deviceList err7 err9 fail firstStep haveSet height_input history index
   input_new_pwd keePose keepActive linkDevice lockMsg loginByEmail loginEmail logo_input lostPara new_pwd noDevice notMove
   saveErr scaleManage searchDevices selectAdd sendOver setting showDetal speed_progress startLink success sure sureDel
-  sureExit sureLogout sysErr testAgain testSucc trend twoStep usrManage welComReg year_input`)];
+  sureExit sureLogout sysErr testAgain testSucc trend twoStep usrManage welComReg year_input`),
+];
 const lacks: Record<Code, string[]> = { zh: words('index data deviceAdSucc'), en: enLacks, de: deJaLacks, ja: deJaLacks };
 
 // German and Japanese keep the English text of these.
 const englishInDeJa = words('bindDevice getNewData tapStart trendAnalysis logout guestRemind edit');
 
 const keysWith = (t: Readonly<Record<string, string>>, test: (s: string) => boolean) =>
-  Object.keys(t).filter((k) => test(t[k])).sort();
+  Object.keys(t)
+    .filter((k) => test(t[k]))
+    .sort();
 
 describe('app text tables', () => {
   it('hold the keys of every family, less those each table lacks', () => {
@@ -73,7 +114,10 @@ describe('app text tables', () => {
   it('cannot be changed, and no text is empty', () => {
     for (const code of codes) {
       expect(Object.isFrozen(tables[code]), code).toBe(true);
-      expect(keysWith(tables[code], (s) => s.trim() === ''), code).toEqual([]);
+      expect(
+        keysWith(tables[code], (s) => s.trim() === ''),
+        code,
+      ).toEqual([]);
     }
     expect(Object.isFrozen(serverMessageKeys)).toBe(true);
   });
@@ -134,15 +178,26 @@ describe('app text tables', () => {
     const latin = words('value time duskRun');
     expect(keysWith(zh, (s) => !/\p{Script=Han}/u.test(s))).toEqual(latin.sort());
     expect(keysWith(zh, (s) => kana.test(s))).toEqual([]);
-    for (const code of ['en', 'de'] as const) expect(keysWith(tables[code], (s) => cjk.test(s)), code).toEqual([]);
+    for (const code of ['en', 'de'] as const)
+      expect(
+        keysWith(tables[code], (s) => cjk.test(s)),
+        code,
+      ).toEqual([]);
     const ownJa = keysWith(ja, (s) => cjk.test(s));
-    expect(ownJa).toEqual(Object.keys(ja).filter((k) => ![...englishInDeJa, ...latin, 'kg', 'lb'].includes(k)).sort());
+    expect(ownJa).toEqual(
+      Object.keys(ja)
+        .filter((k) => ![...englishInDeJa, ...latin, 'kg', 'lb'].includes(k))
+        .sort(),
+    );
   });
 
   it('only the login hint and the weighing times break lines', () => {
     for (const code of codes) {
       const t = tables[code];
-      expect(keysWith(t, (s) => s.includes('\n')), code).toEqual(['noLoginInfo', 'weightRemind']);
+      expect(
+        keysWith(t, (s) => s.includes('\n')),
+        code,
+      ).toEqual(['noLoginInfo', 'weightRemind']);
       expect(t.weightRemind.split('\n'), code).toHaveLength(3);
       const [first, second, ...rest] = t.noLoginInfo.split('\n');
       expect(first.length > 0 && rest.length === 0, code).toBe(true);
@@ -181,6 +236,7 @@ describe('app text tables', () => {
     expect(serverMessageKeys.filter((k) => !(k in en))).toEqual(words('netErr noUser saveSUccess saveFail calueErr'));
     expect(serverMessageKeys.filter((k) => k in de)).toEqual(serverMessageKeys.filter((k) => k in ja));
     expect(serverMessageKeys.filter((k) => k in de)).toEqual(
-      words('passwordError emailNotExists emailExists authCodeError authCodeExpired changePasswordFail'));
+      words('passwordError emailNotExists emailExists authCodeError authCodeExpired changePasswordFail'),
+    );
   });
 });

@@ -9,7 +9,8 @@ export const appTexts: Readonly<Record<string, string>> = Object.freeze({
   selected: 'Ausgewählt',
   selectDevice: 'Tippen, um dieses Gerät auszuwählen',
   reselectDevice: 'Gerät neu auswählen',
-  connDeviceSuccRemind: 'Die Waage ist verbunden. Führen Sie zuerst eine Messung durch und tippen Sie dann auf „Daten abrufen“. Der erste Datensatz dient als Basisdatensatz.',
+  connDeviceSuccRemind:
+    'Die Waage ist verbunden. Führen Sie zuerst eine Messung durch und tippen Sie dann auf „Daten abrufen“. Der erste Datensatz dient als Basisdatensatz.',
   currDevice: 'Ihre aktuelle Morvella-Körperfettwaage',
   changeDevice: 'Gerät wechseln',
   changeDeviceRemind: 'Beim Wechsel des Geräts werden die nicht zugeordneten unbekannten Daten in Ihrem Konto gelöscht',
@@ -30,7 +31,8 @@ export const appTexts: Readonly<Record<string, string>> = Object.freeze({
   syncDataFail: 'Synchronisierung fehlgeschlagen, zum Wiederholen tippen',
   offlineDataSync: 'Offline-Messdaten werden synchronisiert, bitte warten',
   divisionData: 'Zuordnung neuer Daten',
-  divisionDataDesc: 'Die App ordnet neu synchronisierte Datensätze nach eigenen Regeln den Benutzern zu. Sie können die Zuordnung korrigieren und der App so helfen, dazuzulernen.',
+  divisionDataDesc:
+    'Die App ordnet neu synchronisierte Datensätze nach eigenen Regeln den Benutzern zu. Sie können die Zuordnung korrigieren und der App so helfen, dazuzulernen.',
   newDataCount: '{0} neue Datensätze',
   unknowData: 'Unbekannte Daten',
   // Measurement steps and outcomes
@@ -147,7 +149,8 @@ export const appTexts: Readonly<Record<string, string>> = Object.freeze({
   weighingReminder: 'Erinnerung zum Wiegen',
   weighingReminderSettings: 'Einstellungen der Erinnerung zum Wiegen',
   pushRemind: 'Bitte erlauben Sie der Morvella-App, Ihnen Mitteilungen zu senden, damit sie Sie zu den festgelegten Zeiten ans Wiegen erinnern kann:',
-  weightRemind: 'Morgens: ab 1 Stunde nach dem Frühstück bis zum Mittagessen\nMittags: ab 1 Stunde nach dem Mittagessen bis zum Abendessen\nAbends: ab 1 Stunde nach dem Abendessen bis zum Schlafengehen',
+  weightRemind:
+    'Morgens: ab 1 Stunde nach dem Frühstück bis zum Mittagessen\nMittags: ab 1 Stunde nach dem Mittagessen bis zum Abendessen\nAbends: ab 1 Stunde nach dem Abendessen bis zum Schlafengehen',
   modification: 'Ändern',
   morningWeighingReminder: 'Erinnerung zum Wiegen am Morgen',
   noonWeighingReminder: 'Erinnerung zum Wiegen am Mittag',

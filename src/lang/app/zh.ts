@@ -232,7 +232,20 @@ export const appTexts: Readonly<Record<string, string>> = Object.freeze({
 
 // The keys the server may send as `msg`: a page shows this table's text for them.
 export const serverMessageKeys: readonly string[] = Object.freeze([
-  'passwordError', 'emailNotExists', 'emailExists', 'authCodeError', 'authCodeExpired', 'changePasswordFail',
-  'lostPara', 'sysErr', 'netErr', 'noUser', 'saveSUccess', 'saveFail',
-  'saveErr', 'calueErr', 'success', 'fail',
+  'passwordError',
+  'emailNotExists',
+  'emailExists',
+  'authCodeError',
+  'authCodeExpired',
+  'changePasswordFail',
+  'lostPara',
+  'sysErr',
+  'netErr',
+  'noUser',
+  'saveSUccess',
+  'saveFail',
+  'saveErr',
+  'calueErr',
+  'success',
+  'fail',
 ]);

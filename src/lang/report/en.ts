@@ -199,14 +199,16 @@ export const reportTexts: Texts = Object.freeze({
     'Your body fat percentage is low. Too little fat disturbs hormone production and temperature regulation and weakens immunity; in women it can also upset the menstrual cycle.\nEat more healthy fats (nuts, fish, olive oil) and enough energy overall, favour strength training and cut back on long, intense cardio sessions.',
   zhiFangPianGao:
     'Your body fat percentage is high. Too much fat raises the risk of high blood pressure, diabetes, fatty liver and heart disease.\nControl your total calories, eat fewer fried foods, sweets and refined starches and more vegetables and lean protein; do aerobic exercise 3 to 5 times a week for at least 30 minutes and add strength training.',
-  zhiFangZengJia: 'Your body fat percentage is normal but a little below the ideal amount. Add some healthy fats and energy to your diet and keep regular hours.',
+  zhiFangZengJia:
+    'Your body fat percentage is normal but a little below the ideal amount. Add some healthy fats and energy to your diet and keep regular hours.',
   zhiFangBaoChi: 'Your body fat percentage is at the ideal level. Keep up your current eating and exercise habits.',
   zhiFangJianShao:
     'Your body fat percentage is normal but a little above the ideal amount. Eat fewer fatty and sugary foods and move more in daily life, with some aerobic exercise.',
   jiRouDi:
     'Your skeletal muscle mass is low. Too little muscle lowers your basal metabolism, makes you tire and gain fat more easily and raises the risk of falls and joint injuries.\nDo strength training 2 to 3 times a week (squats, push-ups, resistance bands) and eat enough high-quality protein at every meal: eggs, milk, fish, lean meat and soy products.',
   jiRouZC: 'Your skeletal muscle mass is in the standard range. Keep up regular strength training and a balanced diet to maintain it.',
-  jiRouGao: 'Your skeletal muscle mass is above the standard, a sign of good training. Keep training regularly, eat enough protein and leave time for stretching and rest.',
+  jiRouGao:
+    'Your skeletal muscle mass is above the standard, a sign of good training. Keep training regularly, eat enough protein and leave time for stretching and rest.',
   bmiDi:
     'Your BMI is low: you are underweight.\nEat three regular meals with more nourishing food and add strength training to build muscle, so that your weight gradually returns to the normal range.',
   bmiZC: 'Your BMI is in the normal range. Keep up your healthy lifestyle.',
@@ -226,7 +228,8 @@ export const reportTexts: Texts = Object.freeze({
     'Your visceral fat is very high, a serious risk for heart disease, diabetes and fatty liver.\nReduce it with a firm plan: cut out sugary drinks, fried food and alcohol, do aerobic exercise every day and have your blood pressure, blood sugar and lipids checked by a doctor.',
   danBaiZhiDi:
     'Your protein is low, which can lead to muscle loss and lower resistance.\nEat enough high-quality protein at every meal, such as eggs, milk, fish, lean meat and soy products, and add strength training.',
-  danBaiZhiZC: 'Your protein is in the normal range and your nutrition is good.\nKeep eating a balanced diet with a moderate amount of high-quality protein every day.',
+  danBaiZhiZC:
+    'Your protein is in the normal range and your nutrition is good.\nKeep eating a balanced diet with a moderate amount of high-quality protein every day.',
   danBaiZhiGao:
     'Your protein is above the standard, which usually means a high muscle mass.\nKeep your diet balanced and avoid large amounts of protein supplements over long periods, to spare your kidneys.',
   wuJiYanDi:
@@ -234,8 +237,10 @@ export const reportTexts: Texts = Object.freeze({
   wuJiYanZC: 'Your mineral level is in the normal range. Keep up your balanced diet and regular exercise.',
   wuJiYanGao:
     'Your mineral level is above the standard, usually a sign of strong bones or a high muscle mass.\nKeep your diet balanced; there is no need for calcium or other mineral supplements.',
-  daiXieDi: 'Your basal metabolic rate is low: your body burns little energy and gains fat more easily.\nBuild muscle with strength training, sleep enough and avoid crash diets.',
-  daiXieZC: 'Your basal metabolic rate is at a normal level.\nKeep exercising regularly, eat a balanced diet and maintain your muscle mass to keep your metabolism up.',
+  daiXieDi:
+    'Your basal metabolic rate is low: your body burns little energy and gains fat more easily.\nBuild muscle with strength training, sleep enough and avoid crash diets.',
+  daiXieZC:
+    'Your basal metabolic rate is at a normal level.\nKeep exercising regularly, eat a balanced diet and maintain your muscle mass to keep your metabolism up.',
   daiXieGao:
     "Your basal metabolic rate is high: your body burns energy well, usually thanks to a high muscle mass.\nMake sure you eat enough energy and nutrients to cover your body's needs.",
   sumUp:

@@ -3,15 +3,7 @@
 // Each returns plain options; ticks, labels and ranges are plain functions.
 import uPlot from 'uplot';
 import type { ChartOptions } from './mount.ts';
-import {
-  axisTooltip,
-  belowChart,
-  categoryExtent,
-  panZoom,
-  shareWindow,
-  type AxisTooltipOptions,
-  type Range,
-} from './plugins.ts';
+import { axisTooltip, belowChart, categoryExtent, panZoom, shareWindow, type AxisTooltipOptions, type Range } from './plugins.ts';
 
 // ----- ticks -----
 

@@ -7,9 +7,27 @@
 // computes a body), lists, and clears its stored records.
 import { createLinkSlot } from './link-slot.ts';
 import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../devices/scale-frames.ts';
-import { createBracketFramer, fromScale, getDeviceX, hexToText, parsePhoneMessage, parseSexCodes, splitMessages, textToHex, type SexCodes } from '../../devices/bracket.ts';
+import {
+  createBracketFramer,
+  fromScale,
+  getDeviceX,
+  hexToText,
+  parsePhoneMessage,
+  parseSexCodes,
+  splitMessages,
+  textToHex,
+  type SexCodes,
+} from '../../devices/bracket.ts';
 import { defaultSettings } from '../../settings.ts';
-import { checkMeasurement, compute, LIMITS, resultParts as compositionParts, type Freqs, type Measurement, type Segments } from '../../../server/scale/compute.ts';
+import {
+  checkMeasurement,
+  compute,
+  LIMITS,
+  resultParts as compositionParts,
+  type Freqs,
+  type Measurement,
+  type Segments,
+} from '../../../server/scale/compute.ts';
 import type { DeviceTimers, SimPeripheral } from './trainer.ts';
 
 export interface ScaleProfile {
@@ -55,7 +73,16 @@ export interface SimBracketScale extends SimPeripheral {
   readonly received: string[];
   /** texts sent, oldest first */
   readonly sent: string[];
-  readonly status: Readonly<{ powered: boolean; connected: boolean; subscribed: boolean; answering: boolean; linked: boolean; weight: number; clockSet: boolean; profile: ScaleProfile | null }>;
+  readonly status: Readonly<{
+    powered: boolean;
+    connected: boolean;
+    subscribed: boolean;
+    answering: boolean;
+    linked: boolean;
+    weight: number;
+    clockSet: boolean;
+    profile: ScaleProfile | null;
+  }>;
   readonly mac: string;
 }
 
@@ -173,7 +200,6 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     pump();
   };
 
-
   const recordFor = (id: string) => (live && live.id === id ? live : scale.stored.find((r) => r.id === id));
 
   const hear = (piece: string) => {
@@ -246,10 +272,13 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
       st.weight = kg;
       const steps = [0.35, 0.7, 0.9, 0.97, 1];
       steps.forEach((k, i) =>
-        slot.clock().setTimeout(() => {
-          if (turn !== mine) return;
-          say(i === steps.length - 1 ? fromScale.weight(true, kg.toFixed(2)) : fromScale.weight(false, (kg * k).toFixed(2)));
-        }, 300 * (i + 1)),
+        slot.clock().setTimeout(
+          () => {
+            if (turn !== mine) return;
+            say(i === steps.length - 1 ? fromScale.weight(true, kg.toFixed(2)) : fromScale.weight(false, (kg * k).toFixed(2)));
+          },
+          300 * (i + 1),
+        ),
       );
     },
     measure() {
@@ -257,13 +286,16 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
       const kg = st.weight || 60;
       const height = st.profile?.height ?? 170;
       [0, 20, 40, 60, 80, 100].forEach((p, i) =>
-        slot.clock().setTimeout(() => {
-          if (turn !== mine) return;
-          say(fromScale.progress(p));
-          if (p < 100) return;
-          live = { id: '9', time: seconds(), weight: kg, impedances: plausibleImpedances(kg, height) };
-          say(fromScale.measured(live.id, live.time, live.impedances.map(f2)));
-        }, 300 * (i + 1)),
+        slot.clock().setTimeout(
+          () => {
+            if (turn !== mine) return;
+            say(fromScale.progress(p));
+            if (p < 100) return;
+            live = { id: '9', time: seconds(), weight: kg, impedances: plausibleImpedances(kg, height) };
+            say(fromScale.measured(live.id, live.time, live.impedances.map(f2)));
+          },
+          300 * (i + 1),
+        ),
       );
     },
     addStored(o) {

@@ -39,7 +39,15 @@ export interface Connections<S extends { characteristic: string; removed?: boole
   /** Notifications off at the device: every subscription on the characteristic ends; false when not connected or not there. */
   stopNotify(d: SimPeripheral, service: string, characteristic: string): boolean;
   /** A write whose answer `later` schedules; it fails if the connection ended meanwhile. */
-  write(prop: WriteKind, id: string, service: string, characteristic: string, hex: string, cb: ((ok: boolean) => void) | undefined, later: (fn: () => void) => void): void;
+  write(
+    prop: WriteKind,
+    id: string,
+    service: string,
+    characteristic: string,
+    hex: string,
+    cb: ((ok: boolean) => void) | undefined,
+    later: (fn: () => void) => void,
+  ): void;
 }
 
 export const same = (a: string, b: string) => String(a).toUpperCase() === String(b).toUpperCase();

@@ -89,7 +89,10 @@ const hexN = (n: number, bytes: number) => {
   return s;
 };
 const bytesOf = (hex: string) => (hex.match(/../g) ?? []).map((b) => parseInt(b, 16));
-const xor = (hex: string, key: number) => bytesOf(hex).map((b) => hex2(b ^ key)).join('');
+const xor = (hex: string, key: number) =>
+  bytesOf(hex)
+    .map((b) => hex2(b ^ key))
+    .join('');
 /** check byte (XOR of everything before) and end byte */
 const close = (hex: string) => hex + hex2(bytesOf(hex).reduce((x, b) => x ^ b, 0)) + '55';
 const padTo = (hex: string, bytes: number) => hex.padEnd(bytes * 2, '0');
@@ -244,7 +247,19 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
         steps.push(() => {
           if (bad) st.phase = 'failed';
           else if (index === FREQUENCIES.length * STEPS - 1) st.phase = 'measured';
-          measurement('aa0501' + code + '00'.repeat(4) + hexN(la, 2) + hexN(ra, 2) + hexN(ll, 2) + hexN(rl, 2) + '00'.repeat(8) + hexN(tr, 2) + hex2(s) + hex2(bad ? err : 0));
+          measurement(
+            'aa0501' +
+              code +
+              '00'.repeat(4) +
+              hexN(la, 2) +
+              hexN(ra, 2) +
+              hexN(ll, 2) +
+              hexN(rl, 2) +
+              '00'.repeat(8) +
+              hexN(tr, 2) +
+              hex2(s) +
+              hex2(bad ? err : 0),
+          );
         });
       }
     });
@@ -254,7 +269,8 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
   const recordFrame = (r: StoredRecord) => {
     const d = new Date(r.at);
     const z = impedancesFor(r.person);
-    let body = 'aa08' + hex2(d.getFullYear() - 2000) + hex2(d.getMonth() + 1) + hex2(d.getDate()) + hex2(d.getHours()) + hex2(d.getMinutes()) + hex2(d.getSeconds());
+    let body =
+      'aa08' + hex2(d.getFullYear() - 2000) + hex2(d.getMonth() + 1) + hex2(d.getDate()) + hex2(d.getHours()) + hex2(d.getMinutes()) + hex2(d.getSeconds());
     body += hexN(Math.round(r.person.kg * 10), 4);
     for (const [, band] of FREQUENCIES) for (const v of z[band]) body += hexN(v, 2);
     return close(body);

@@ -56,7 +56,11 @@ describe('simulated central', () => {
     trainer.setStreaming(false);
     host.advance(100);
     expect(oks).toEqual([false, true, false]);
-    expect(host.ble.writes().map((w) => [w.op, w.hex])).toEqual([['write', '550300'], ['write', '550300'], ['writeWithoutResponse', '00']]);
+    expect(host.ble.writes().map((w) => [w.op, w.hex])).toEqual([
+      ['write', '550300'],
+      ['write', '550300'],
+      ['writeWithoutResponse', '00'],
+    ]);
     expect(values).toEqual(['55830150']);
     expect(host.ble.subscriptions()).toHaveLength(1);
     central.disconnect(id);
@@ -146,7 +150,11 @@ describe('simulated central: what the scale pages ask of it', () => {
     const trainer = Object.assign(createSimTrainer({ id: 'T1', name: 'BT-RIVA-1' }), { advertisedName: 'RIVA', manufacturerData: 'ff01a1b2c3d4e5f6' });
     const nameless = createSimTrainer({ id: 'T2', name: null });
     let central!: BleCentral;
-    const host = await createSimHost({ startPage: 'probe', pages: { probe: { mount: ({ api }: Page) => void (central = api.bluetooth.central()) } }, peripherals: [trainer, nameless] });
+    const host = await createSimHost({
+      startPage: 'probe',
+      pages: { probe: { mount: ({ api }: Page) => void (central = api.bluetooth.central()) } },
+      peripherals: [trainer, nameless],
+    });
     const lists: unknown[] = [];
     central.scan(() => central.peripherals((l) => lists.push(l)));
     host.flush();
@@ -158,18 +166,21 @@ describe('simulated central: what the scale pages ask of it', () => {
     ]);
   });
 
-  it.each(['poweredOff', 'unauthorized', 'unsupported', 'resetting', 'unknown', 'poweredOn'])('adapter state %s reaches the listeners; only poweredOn lets a scan start', async (state) => {
-    const { host, central } = await centralHost();
-    const heard: string[] = [];
-    central.init((s) => heard.push(s));
-    host.flush();
-    host.ble.setState(state);
-    let started: boolean | null = null;
-    central.scan((ok) => (started = ok));
-    host.flush();
-    expect(heard).toEqual(['poweredOn', state]);
-    expect(started).toBe(state === 'poweredOn');
-  });
+  it.each(['poweredOff', 'unauthorized', 'unsupported', 'resetting', 'unknown', 'poweredOn'])(
+    'adapter state %s reaches the listeners; only poweredOn lets a scan start',
+    async (state) => {
+      const { host, central } = await centralHost();
+      const heard: string[] = [];
+      central.init((s) => heard.push(s));
+      host.flush();
+      host.ble.setState(state);
+      let started: boolean | null = null;
+      central.scan((ok) => (started = ok));
+      host.flush();
+      expect(heard).toEqual(['poweredOn', state]);
+      expect(started).toBe(state === 'poweredOn');
+    },
+  );
 
   it('characteristics carry their service; notifications go off at the device; the automatic write type takes a response where it can', async () => {
     const { host, central, trainer, id } = await centralHost();
@@ -216,7 +227,10 @@ describe('simulated central: what the scale pages ask of it', () => {
     bt.requestLocation((g) => heard.push(['location', g]));
     bt.requestOn();
     host.flush();
-    expect(heard).toEqual([['released', true], ['location', false]]);
+    expect(heard).toEqual([
+      ['released', true],
+      ['location', false],
+    ]);
     expect([host.ble.scanning, trainer.status.connected, host.ble.state, host.ble.requestOnCalls]).toEqual([false, false, 'poweredOn', 1]);
     expect(host.ble.calls('release', 'location', 'requestOn').map((c) => c.op)).toEqual(['release', 'location', 'requestOn']);
   });

@@ -136,7 +136,11 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
   const post = (v: SimView, op: BleOp, fn: () => void) => void host.clock.post(v.guard(fn), ble.latency[op] ?? 0);
   const live = <T>(ls: Listener<T>[]) => ls.filter((l) => !l.v.closed);
   /** an answer to a listener that may be removed before it arrives */
-  const tell = <T>(ls: Listener<T>[], l: Listener<T>, x: T, ms: number) => host.clock.post(l.v.guard(() => ls.includes(l) && l.cb(x)), ms);
+  const tell = <T>(ls: Listener<T>[], l: Listener<T>, x: T, ms: number) =>
+    host.clock.post(
+      l.v.guard(() => ls.includes(l) && l.cb(x)),
+      ms,
+    );
 
   const refreshSeen = () => {
     if (!scanning || state !== 'poweredOn') return;
@@ -160,12 +164,13 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
   };
 
   const central = (v: SimView): BleCentral => {
-    const rec = (op: BleOp, extra: Omit<BleCall, 'op' | 'from' | 'at'> = {}) =>
-      void ble.log.push({ op, ...extra, from: v.label, at: host.now });
-    const write = (op: 'write' | 'writeWithoutResponse' | 'writeAuto', prop: WriteKind) => (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) => {
-      rec(op, { id, service, characteristic, hex });
-      cx.write(prop, id, service, characteristic, hex, cb, (fn) => post(v, op, fn));
-    };
+    const rec = (op: BleOp, extra: Omit<BleCall, 'op' | 'from' | 'at'> = {}) => void ble.log.push({ op, ...extra, from: v.label, at: host.now });
+    const write =
+      (op: 'write' | 'writeWithoutResponse' | 'writeAuto', prop: WriteKind) =>
+      (id: string, service: string, characteristic: string, hex: string, cb?: (ok: boolean) => void) => {
+        rec(op, { id, service, characteristic, hex });
+        cx.write(prop, id, service, characteristic, hex, cb, (fn) => post(v, op, fn));
+      };
     return {
       requestAuthorization: (cb) => {
         rec('authorize');
@@ -217,7 +222,8 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
             if (scripted.status && d && !conns.has(d)) open(d);
             a = { ...scripted };
           } else if (state !== 'poweredOn') a = { status: false, code: BleCode.retry };
-          else if (!d) a = { status: false, code: BleCode.final }; // no such peripheral: nothing to retry
+          else if (!d)
+            a = { status: false, code: BleCode.final }; // no such peripheral: nothing to retry
           else if (conns.has(d) || open(d)) a = { status: true };
           else a = { status: false, code: BleCode.retry }; // switched off or busy: worth a retry
           if (a.status && d && opts?.laterErrors) cx.watch(d, (code) => post(v, 'connect', () => cb({ status: false, code })));

@@ -146,11 +146,31 @@ export class RecordingContext {
   }
   fillRect(x: number, y: number, w: number, h: number): void {
     this.note('fillRect', [x, y, w, h]);
-    this.fills.push({ ...this.snap(), points: [[[x, y], [x + w, y], [x + w, y + h], [x, y + h]]] });
+    this.fills.push({
+      ...this.snap(),
+      points: [
+        [
+          [x, y],
+          [x + w, y],
+          [x + w, y + h],
+          [x, y + h],
+        ],
+      ],
+    });
   }
   strokeRect(x: number, y: number, w: number, h: number): void {
     this.note('strokeRect', [x, y, w, h]);
-    this.strokes.push({ ...this.snap(), points: [[[x, y], [x + w, y], [x + w, y + h], [x, y + h]]] });
+    this.strokes.push({
+      ...this.snap(),
+      points: [
+        [
+          [x, y],
+          [x + w, y],
+          [x + w, y + h],
+          [x, y + h],
+        ],
+      ],
+    });
   }
   beginPath(): void {
     this.note('beginPath', []);
@@ -185,7 +205,12 @@ export class RecordingContext {
   }
   rect(x: number, y: number, w: number, h: number): void {
     this.note('rect', [x, y, w, h]);
-    this.path.push([[x, y], [x + w, y], [x + w, y + h], [x, y + h]]);
+    this.path.push([
+      [x, y],
+      [x + w, y],
+      [x + w, y + h],
+      [x, y + h],
+    ]);
   }
   stroke(): void {
     this.note('stroke', []);

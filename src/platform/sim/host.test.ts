@@ -101,7 +101,12 @@ describe('downloads', () => {
     const { host, reports, get } = await downloader(() => ({ body: 'CLIP', delay: 40 }));
     get();
     host.advance(40);
-    expect(reports.map((r) => [r.state, r.percent])).toEqual([[0, 25], [0, 50], [0, 75], [1, 100]]);
+    expect(reports.map((r) => [r.state, r.percent])).toEqual([
+      [0, 25],
+      [0, 50],
+      [0, 75],
+      [1, 100],
+    ]);
     expect(reports[3].savePath).toBe(SAVE);
     expect(host.files.data.get(SAVE)).toBe('CLIP');
   });

@@ -2,7 +2,20 @@
 // One happy-dom Window per window or frame; every asynchronous answer is a
 // clock task; everything a page does to the outside is recorded.
 import { Window } from 'happy-dom';
-import type { Animation, ConnectionType, PageModule, PageParam, Payload, PlatformApi, PlatformEventName, Settings, SystemType, TabLayoutOptions, Timers, WindowOptions } from '../types.ts';
+import type {
+  Animation,
+  ConnectionType,
+  PageModule,
+  PageParam,
+  Payload,
+  PlatformApi,
+  PlatformEventName,
+  Settings,
+  SystemType,
+  TabLayoutOptions,
+  Timers,
+  WindowOptions,
+} from '../types.ts';
 import { StackView, WindowStack, type FrameGroup, type OpenRecord, type StackHost, type ViewInit, type ViewKind } from '../stack/stack.ts';
 import { VirtualClock } from './clock.ts';
 import { md5Hex } from '../md5.ts';
@@ -90,7 +103,7 @@ function installClock(view: SimView): void {
       if (a.length) super(...(a as [number]));
       else super(clock.now);
     }
-    static now(): number {
+    static override now(): number {
       return clock.now;
     }
   }

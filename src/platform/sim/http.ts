@@ -38,7 +38,7 @@ export interface SimReply {
 
 export type SimServer = (req: SimRequest) => SimReply | undefined | void;
 
-const replyText = (reply: SimReply) => (reply.json !== undefined ? JSON.stringify(reply.json) : reply.body ?? '');
+const replyText = (reply: SimReply) => (reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? ''));
 
 export class SimHttp {
   readonly log: SimRequest[] = [];
@@ -67,14 +67,21 @@ export class SimHttp {
   forView(v: SimView): Http {
     const host = this.host;
     const clock = host.clock;
-    const stringify = (form?: Record<string, string | number>) =>
-      Object.fromEntries(Object.entries(form ?? {}).map(([k, val]) => [k, String(val)]));
+    const stringify = (form?: Record<string, string | number>) => Object.fromEntries(Object.entries(form ?? {}).map(([k, val]) => [k, String(val)]));
     return {
       request: (req, cb) => {
-        const sreq: SimRequest = { kind: 'request', url: req.url, method: req.method, form: stringify(req.form), timeout: req.timeout, at: clock.now, from: v.label };
+        const sreq: SimRequest = {
+          kind: 'request',
+          url: req.url,
+          method: req.method,
+          form: stringify(req.form),
+          timeout: req.timeout,
+          at: clock.now,
+          from: v.label,
+        };
         if (/^get$/i.test(req.method || 'get')) sreq.query = new URLSearchParams(sreq.form).toString();
         const reply = this.answer(sreq);
-        const delay = reply.fail === 'timeout' ? (req.timeout ?? 60) * 1000 : reply.delay ?? this.latency;
+        const delay = reply.fail === 'timeout' ? (req.timeout ?? 60) * 1000 : (reply.delay ?? this.latency);
         clock.post(
           v.guard(() => {
             if (reply.fail) return cb(null, httpError(0, reply.fail === 'timeout' ? '请求超时' : undefined));
@@ -85,13 +92,25 @@ export class SimHttp {
         );
       },
       upload: (req, cb) => {
-        const files = Object.fromEntries(
-          Object.entries(req.files).map(([k, path]) => [k, { path, content: host.files.data.get(path) }]),
-        );
-        const sreq: SimRequest = { kind: 'upload', url: req.url, method: 'post', form: stringify(req.form), files, timeout: req.timeout, at: clock.now, from: v.label };
+        const files = Object.fromEntries(Object.entries(req.files).map(([k, path]) => [k, { path, content: host.files.data.get(path) }]));
+        const sreq: SimRequest = {
+          kind: 'upload',
+          url: req.url,
+          method: 'post',
+          form: stringify(req.form),
+          files,
+          timeout: req.timeout,
+          at: clock.now,
+          from: v.label,
+        };
         const reply = this.answer(sreq);
         const step = (reply.delay ?? this.latency * 4) / 4;
-        [25, 50, 75].forEach((p, i) => clock.post(v.guard(() => cb({ progress: p }, null)), step * (i + 1)));
+        [25, 50, 75].forEach((p, i) =>
+          clock.post(
+            v.guard(() => cb({ progress: p }, null)),
+            step * (i + 1),
+          ),
+        );
         clock.post(
           v.guard(() => {
             if (reply.fail) return cb(null, httpError(0));
@@ -119,12 +138,17 @@ export class SimHttp {
         if (have) sreq.resumeFrom = have.length;
         const reply = this.answer(sreq);
         const step = (reply.delay ?? this.latency * 4) / 4;
-        [25, 50, 75].forEach((p, i) => clock.post(v.guard(() => cb({ state: 0, percent: p, savePath: req.savePath })), step * (i + 1)));
+        [25, 50, 75].forEach((p, i) =>
+          clock.post(
+            v.guard(() => cb({ state: 0, percent: p, savePath: req.savePath })),
+            step * (i + 1),
+          ),
+        );
         clock.post(
           v.guard(() => {
             const status = reply.status ?? 200;
             // what the save path holds when the answer comes: a resumed download continues it
-            const before = req.allowResume ? files.get(req.savePath) ?? '' : '';
+            const before = req.allowResume ? (files.get(req.savePath) ?? '') : '';
             if (reply.fail || status < 200 || status >= 300) {
               if (reply.partial !== undefined) files.set(req.savePath, (sreq.resumeFrom !== undefined ? before : '') + reply.partial);
               return cb({ state: 2, percent: 0, savePath: req.savePath });

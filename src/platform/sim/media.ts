@@ -46,7 +46,13 @@ export interface SimMedia {
     calls: { op: 'isInstalled' | 'authorize' | 'getToken' | 'getUserInfo'; args: string[]; from: string }[];
   };
   /** `initAnswer`: what the next initialisations answer */
-  chat: { inits: string[]; shown: Record<string, unknown>[]; info: Record<string, unknown> | null; titleColor: string | null; initAnswer: true | { code: number; msg: string } };
+  chat: {
+    inits: string[];
+    shown: Record<string, unknown>[];
+    info: Record<string, unknown> | null;
+    titleColor: string | null;
+    initAnswer: true | { code: number; msg: string };
+  };
   audioFor(v: SimView): AudioPlayer;
   soundFor(v: SimView): SoundPlayer;
   videoFor(v: SimView): VideoPlayer;
@@ -123,7 +129,11 @@ export function createSimMedia(host: SimHost): SimMedia {
       installed: true,
       authCode: TEST_HOST_WECHAT.code,
       token: { accessToken: TEST_HOST_WECHAT.accessToken, openId: TEST_HOST_WECHAT.openId },
-      user: { openId: TEST_HOST_WECHAT.openId, avatarUrl: new URL('/media/' + TEST_HOST_WECHAT.avatar, host.settings.url).href, nickname: TEST_HOST_WECHAT.nickname },
+      user: {
+        openId: TEST_HOST_WECHAT.openId,
+        avatarUrl: new URL('/media/' + TEST_HOST_WECHAT.avatar, host.settings.url).href,
+        nickname: TEST_HOST_WECHAT.nickname,
+      },
       calls: [],
     },
     chat: { inits: [], shown: [], info: null, titleColor: null, initAnswer: true },
@@ -197,7 +207,9 @@ export function createSimMedia(host: SimHost): SimMedia {
         isInstalled: (cb) => (call('isInstalled'), post(v, () => cb(m.wechat.installed))),
         authorize: (cb) => (call('authorize'), post(v, () => cb(m.wechat.authCode ? { status: true, code: m.wechat.authCode } : { status: false }))),
         getToken: (code, cb) => (call('getToken', code), post(v, () => cb(m.wechat.token ? { status: true, ...m.wechat.token } : { status: false }))),
-        getUserInfo: (token, openId, cb) => (call('getUserInfo', token, openId), post(v, () => cb(m.wechat.user ? { status: true, ...m.wechat.user } : { status: false }))),
+        getUserInfo: (token, openId, cb) => (
+          call('getUserInfo', token, openId), post(v, () => cb(m.wechat.user ? { status: true, ...m.wechat.user } : { status: false }))
+        ),
       };
     },
     chatFor: (v) => ({

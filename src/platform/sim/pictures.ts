@@ -6,8 +6,7 @@ import type { SimHost, SimView } from './host.ts';
 import { imageToSave } from '../files-common.ts';
 
 /** A 1 x 1 white PNG: what every capture of the test host draws. */
-export const CAPTURED_PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
+export const CAPTURED_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
 
 export interface SavedPicture {
   base64: string;
@@ -18,7 +17,6 @@ export interface SavedPicture {
   from: string;
   at: number;
 }
-
 
 export class SimPictures {
   readonly captures: { from: string; tag: string; text: string; at: number }[] = [];

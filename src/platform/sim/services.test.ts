@@ -12,7 +12,10 @@ async function probe(opts: Parameters<typeof createSimHost>[0] = {}) {
   const grab = (name: string): PageModule => ({ mount: ({ api, doc }: Page) => void ((apis[name] = api), (docs[name] = doc)) });
   const host = await createSimHost({ startPage: 'probe', pages: { probe: grab('root'), win: grab('win'), frm: grab('frm'), frm2: grab('frm2') }, ...opts });
   const log: [string, unknown, number][] = [];
-  const heard = (what: string) => (...a: unknown[]) => void log.push([what, a.length > 1 ? a : a[0], host.now - host.startedAt]);
+  const heard =
+    (what: string) =>
+    (...a: unknown[]) =>
+      void log.push([what, a.length > 1 ? a : a[0], host.now - host.startedAt]);
   return { host, api: apis.root, apis, doc: docs.root, log, heard };
 }
 
@@ -111,15 +114,37 @@ describe('dialogs and pickers', () => {
     ['confirm answers the button index', (api, heard) => api.ui.confirm({ msg: '删除？', buttons: ['取消', '删除', '保存'] }, heard('confirm')), 2, 2],
     ['alert', (api, heard) => api.ui.alert({ title: '设置', msg: '请设置相机权限' }, heard('alert')), 1, 1],
     ['action sheet', (api, heard) => api.ui.actionSheet({ buttons: ['相机', '相册'], cancelTitle: '取消' }, heard('actionSheet')), 3, 3],
-    ['date picker: the picked date', (api, heard) => api.ui.datePicker({ min: '1920-01-01', max: today }).open(heard('datePicker')), '1920-01-01', '1920-01-01'],
+    [
+      'date picker: the picked date',
+      (api, heard) => api.ui.datePicker({ min: '1920-01-01', max: today }).open(heard('datePicker')),
+      '1920-01-01',
+      '1920-01-01',
+    ],
     ['date picker: cancelled', (api, heard) => api.ui.datePicker({ min: '1920-01-01', max: today }).open(heard('datePicker')), null, null],
     [
       'picker columns: indices and texts',
-      (api, heard) => api.ui.pickColumns({ columns: [['0', '1', '2'], ['00', '65', '70'], ['cm', 'inch']], indices: [1, 2, 0], buttons: ['取消', '确定'] }, heard('pickColumns')),
+      (api, heard) =>
+        api.ui.pickColumns(
+          {
+            columns: [
+              ['0', '1', '2'],
+              ['00', '65', '70'],
+              ['cm', 'inch'],
+            ],
+            indices: [1, 2, 0],
+            buttons: ['取消', '确定'],
+          },
+          heard('pickColumns'),
+        ),
       { indices: [0, 1, 1] },
       { indices: [0, 1, 1], values: ['0', '65', 'inch'] },
     ],
-    ['camera: a path', (api, heard) => api.ui.camera({ encoding: 'jpg', saveToAlbum: true }, heard('camera')), { path: 'fs://private/cam/1.jpg' }, [{ path: 'fs://private/cam/1.jpg' }, null]],
+    [
+      'camera: a path',
+      (api, heard) => api.ui.camera({ encoding: 'jpg', saveToAlbum: true }, heard('camera')),
+      { path: 'fs://private/cam/1.jpg' },
+      [{ path: 'fs://private/cam/1.jpg' }, null],
+    ],
     ['camera: no permission', (api, heard) => api.ui.camera({}, heard('camera')), { code: 4, msg: 'denied' }, [null, { code: 4, msg: 'denied' }]],
   ];
   it.each(cases)('%s', async (_name, ask, answer, reaches) => {
@@ -172,9 +197,23 @@ describe('carousels', () => {
     doc.body.innerHTML = `<div id="c"><div>${'<div></div>'.repeat(n)}</div></div>`;
     return doc.querySelector('#c') as HTMLElement;
   };
-  type Case = [string, number, Parameters<PlatformApi['carousels']['create']>[1], (c: ReturnType<PlatformApi['carousels']['create']>, host: SimHost) => void, number, string[]];
+  type Case = [
+    string,
+    number,
+    Parameters<PlatformApi['carousels']['create']>[1],
+    (c: ReturnType<PlatformApi['carousels']['create']>, host: SimHost) => void,
+    number,
+    string[],
+  ];
   const cases: Case[] = [
-    ['ruler: starts on its index, slideTo 0 ms fires start then change inside the call', 295, { slidesPerView: 15, centered: true, initialIndex: 160 }, (c) => c.slideTo(150, 0), 150, ['start 150', 'change 150']],
+    [
+      'ruler: starts on its index, slideTo 0 ms fires start then change inside the call',
+      295,
+      { slidesPerView: 15, centered: true, initialIndex: 160 },
+      (c) => c.slideTo(150, 0),
+      150,
+      ['start 150', 'change 150'],
+    ],
     ['ruler: a move to the slide it is on fires nothing', 590, { slidesPerView: 15, centered: true, initialIndex: 295 }, (c) => c.slideTo(295, 10), 295, []],
     ['an index past the end stops at the last slide', 7, {}, (c) => c.slideTo(99, 300), 6, ['start 6', 'change 6']],
     ['pager: a swipe', 12, { resistanceRatio: 0.6 }, (_c, host) => host.carousels.one('root').swipeTo(3), 3, ['start 3', 'change 3']],
@@ -253,7 +292,10 @@ describe('HTTP', () => {
     host.files.data.set('fs://private/a.txt', 'A');
     host.files.data.set('fs://private/a_time.txt', 'T');
     api.http.request({ url: 'http://send.local/apitest0622', method: 'get', form: { p3: 625, sex: '1 & 2' } }, heard('get'));
-    api.http.upload({ url: 'http://up.local/', form: { token: 't' }, files: { file: 'fs://private/a.txt', file2: 'fs://private/a_time.txt' } }, heard('upload'));
+    api.http.upload(
+      { url: 'http://up.local/', form: { token: 't' }, files: { file: 'fs://private/a.txt', file2: 'fs://private/a_time.txt' } },
+      heard('upload'),
+    );
     host.advance(40);
     expect(host.http.log[0]).toMatchObject({ method: 'get', query: 'p3=625&sex=1+%26+2', form: { p3: '625', sex: '1 & 2' } });
     expect(host.http.log[1].files).toEqual({ file: { path: 'fs://private/a.txt', content: 'A' }, file2: { path: 'fs://private/a_time.txt', content: 'T' } });
@@ -286,7 +328,18 @@ describe('random source and the native screens store', () => {
     host.flush();
     expect(log).toEqual([
       ['set', null, 0],
-      ['multiGet', [null, [['age', '30'], ['selfInfo', '{"weight":62.5}'], ['sex', null]]], 0],
+      [
+        'multiGet',
+        [
+          null,
+          [
+            ['age', '30'],
+            ['selfInfo', '{"weight":62.5}'],
+            ['sex', null],
+          ],
+        ],
+        0,
+      ],
       ['get', [null, null], 0],
     ]);
   });

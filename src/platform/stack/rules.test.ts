@@ -18,7 +18,10 @@ async function simEnv(): Promise<RulesEnv> {
     settle: async () => void host.advance(1000),
     windows: () => host.windows().map((w) => w.name),
     frames: (win) => must(win).frames.map((f) => f.name),
-    shown: (win) => must(win).frames.filter((f) => host.windowStack.frameShown(f)).map((f) => f.name),
+    shown: (win) =>
+      must(win)
+        .frames.filter((f) => host.windowStack.frameShown(f))
+        .map((f) => f.name),
     id: (ref) => must(ref).id,
     back: () => void host.back(),
   };

@@ -124,7 +124,10 @@ export async function runCase(env: RulesEnv, steps: Step[]): Promise<unknown[]> 
         break;
       }
       case 'listen':
-        removers.set(`${ref}:${step[2]}`, ev.on(step[2], (p: unknown) => log.push(`${ref}:${step[2]}:${JSON.stringify(p)}`)));
+        removers.set(
+          `${ref}:${step[2]}`,
+          ev.on(step[2], (p: unknown) => log.push(`${ref}:${step[2]}:${JSON.stringify(p)}`)),
+        );
         break;
       case 'unlisten':
         removers.get(`${ref}:${step[2]}`)?.();
@@ -262,7 +265,15 @@ export const RULES: RuleCase[] = [
       [
         'group',
         'w',
-        { name: 'g', rect: { x: 0, y: 0, w: 'auto', h: 400 }, index: 1, frames: [{ name: 'g0', url: '@', pageParam: { i: 0 } }, { name: 'g1', url: '@', pageParam: { i: 1 } }] },
+        {
+          name: 'g',
+          rect: { x: 0, y: 0, w: 'auto', h: 400 },
+          index: 1,
+          frames: [
+            { name: 'g0', url: '@', pageParam: { i: 0 } },
+            { name: 'g1', url: '@', pageParam: { i: 1 } },
+          ],
+        },
       ],
       ['see', 'frames:w', ['g0', 'g1']],
       ['see', 'param:w/g0', { i: 0 }],
@@ -288,7 +299,7 @@ export const RULES: RuleCase[] = [
     ],
   },
   {
-    name: 'closing: by name, the caller\'s window from a frame, a frame by itself, back to a name; names not open are ignored',
+    name: "closing: by name, the caller's window from a frame, a frame by itself, back to a name; names not open are ignored",
     steps: [
       ['open', 'root', { name: 'w1', url: '@', animation: none }],
       ['open', 'w1', { name: 'w2', url: '@', animation: none }],
@@ -314,7 +325,7 @@ export const RULES: RuleCase[] = [
     ],
   },
   {
-    name: 'the back key: the top window\'s handler, else a frame\'s of it, else the top window closes; a removed handler is the default again',
+    name: "the back key: the top window's handler, else a frame's of it, else the top window closes; a removed handler is the default again",
     steps: [
       ['open', 'root', { name: 'w1', url: '@', animation: none }],
       ['open', 'w1', { name: 'w2', url: '@', animation: none }],
@@ -336,7 +347,7 @@ export const RULES: RuleCase[] = [
     ],
   },
   {
-    name: 'page events reach every page, the sender\'s included, later, in sending order, as a copy; a removed listener hears nothing',
+    name: "page events reach every page, the sender's included, later, in sending order, as a copy; a removed listener hears nothing",
     steps: [
       ['open', 'root', { name: 'w', url: '@', animation: none }],
       ['frame', 'w', { name: 'f', url: '@' }],

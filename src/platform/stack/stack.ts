@@ -174,7 +174,9 @@ export class WindowStack<V extends StackView<V>> {
     return w[w.length - 1];
   }
   window(name: string): V | undefined {
-    return this.windows().filter((v) => v.name === name).pop();
+    return this.windows()
+      .filter((v) => v.name === name)
+      .pop();
   }
   /** An open window by name, or a frame as "window/frame" or by its name alone. */
   view(ref: string): V | undefined {
@@ -221,7 +223,14 @@ export class WindowStack<V extends StackView<V>> {
   }
 
   open(by: V | null, o: WindowOptions, tabLayout?: TabLayoutOptions): V {
-    this.opened.push({ kind: tabLayout ? 'tabLayout' : 'window', name: o.name, url: o.url, options: tabLayout ?? o, by: by?.label ?? 'host', at: this.host.now() });
+    this.opened.push({
+      kind: tabLayout ? 'tabLayout' : 'window',
+      name: o.name,
+      url: o.url,
+      options: tabLayout ?? o,
+      by: by?.label ?? 'host',
+      at: this.host.now(),
+    });
     const existing = this.window(o.name);
     if (existing) {
       if (existing !== this.top()) {
@@ -396,7 +405,11 @@ export class WindowStack<V extends StackView<V>> {
         if (w) this.setTabIndex(w, index);
       },
       frameToFront: (name) => this.frameToFront(v.window, name),
-      list: () => this.host.adopt(v, this.windows().map((w) => ({ name: w.name }))),
+      list: () =>
+        this.host.adopt(
+          v,
+          this.windows().map((w) => ({ name: w.name })),
+        ),
     };
     const setBackKey = (handler: (() => void) | null): Remove => {
       if (v.closed) return noop;

@@ -36,7 +36,11 @@ describe('the simulated central of the browser host', () => {
     central.disconnect(id, (ok) => answers.push(['again', ok]));
     central.disconnect('nobody', (ok) => answers.push(['unknown', ok]));
     await settle();
-    expect(answers).toEqual([['linked', true], ['again', false], ['unknown', false]]);
+    expect(answers).toEqual([
+      ['linked', true],
+      ['again', false],
+      ['unknown', false],
+    ]);
   });
 
   it('fails a subscription or write whose connection ended before the answer, also once reconnected', async () => {

@@ -99,7 +99,8 @@ export function createSimCentral(o: { system: SystemType; devices: SimPeripheral
         const d = find(id);
         let a: ConnectAnswer;
         if (state !== 'poweredOn') a = { status: false, code: BleCode.retry };
-        else if (!d) a = { status: false, code: BleCode.final }; // no such peripheral: nothing to retry
+        else if (!d)
+          a = { status: false, code: BleCode.final }; // no such peripheral: nothing to retry
         else if (conns.has(d) || open(d)) a = { status: true };
         else a = { status: false, code: BleCode.retry }; // switched off or busy: worth a retry
         if (a.status && d && opts?.laterErrors) cx.watch(d, (code) => later(() => cb({ status: false, code })));

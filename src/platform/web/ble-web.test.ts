@@ -130,7 +130,10 @@ describe('the Web Bluetooth central', () => {
 
     const record = { uuid: device.id, name: 'BT-RIVA-0042', advertisedName: 'BT-RIVA-0042' };
     expect(await central.choose()).toEqual(record);
-    expect(bluetooth.requestDevice).toHaveBeenCalledWith({ filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }], optionalServices: [TRAINER_SERVICE, SCALE_SERVICE.toLowerCase()] });
+    expect(bluetooth.requestDevice).toHaveBeenCalledWith({
+      filters: [{ namePrefix: 'DEMO' }, { namePrefix: 'BT-RIVA' }],
+      optionalServices: [TRAINER_SERVICE, SCALE_SERVICE.toLowerCase()],
+    });
     central.peripherals((l) => (seen = l));
     await settle();
     expect(seen).toEqual([record]);
@@ -156,10 +159,19 @@ describe('the Web Bluetooth central', () => {
     central.discoverServices(device.id, (r) => answers.push(r));
     await settle();
     expect(answers[1]).toBe(true);
-    expect(answers[2]).toEqual({ status: true, services: [system === 'ios' ? '0000180A-0000-1000-8000-00805F9B34FB' : '0000180a-0000-1000-8000-00805f9b34fb', service] });
+    expect(answers[2]).toEqual({
+      status: true,
+      services: [system === 'ios' ? '0000180A-0000-1000-8000-00805F9B34FB' : '0000180a-0000-1000-8000-00805f9b34fb', service],
+    });
     central.discoverCharacteristics(device.id, service, (r) => answers.push(r));
     await settle();
-    expect(answers[3]).toEqual({ status: true, characteristics: [{ uuid: write, service }, { uuid: system === 'ios' ? TRAINER_NOTIFY.toUpperCase() : TRAINER_NOTIFY, service }] });
+    expect(answers[3]).toEqual({
+      status: true,
+      characteristics: [
+        { uuid: write, service },
+        { uuid: system === 'ios' ? TRAINER_NOTIFY.toUpperCase() : TRAINER_NOTIFY, service },
+      ],
+    });
   });
 
   it('brings notifications in as hex text, once each even when subscribed again', async () => {
@@ -300,11 +312,17 @@ describe('the Web Bluetooth central', () => {
     expect(got).toEqual(['55830150']);
   });
 
-  it('the scale pages\' extras: a later loss to a watched connect, the automatic write type, notifications off, advertised name and manufacturer data', async () => {
+  it("the scale pages' extras: a later loss to a watched connect, the automatic write type, notifications off, advertised name and manufacturer data", async () => {
     const { central, device } = setup();
     await central.choose();
     const answers: unknown[] = [];
-    device.dispatchEvent(Object.assign(new Event('advertisementreceived'), { name: 'BT-RIVA-ADV', rssi: -40, manufacturerData: new Map([[0x1234, new DataView(new Uint8Array([0xa1, 0xb2]).buffer)]]) }));
+    device.dispatchEvent(
+      Object.assign(new Event('advertisementreceived'), {
+        name: 'BT-RIVA-ADV',
+        rssi: -40,
+        manufacturerData: new Map([[0x1234, new DataView(new Uint8Array([0xa1, 0xb2]).buffer)]]),
+      }),
+    );
     central.peripherals((l) => answers.push(l));
     central.connect(device.id, (a) => answers.push(a), { laterErrors: true });
     await settle();

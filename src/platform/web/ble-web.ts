@@ -216,7 +216,9 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
       let device: BluetoothDevice;
       const optionalServices = [TRAINER_SERVICE, SCALE_SERVICE.toLowerCase()];
       try {
-        device = await bt.requestDevice(opts?.all ? { acceptAllDevices: true, optionalServices } : { filters: TRAINER_NAMES.map((namePrefix) => ({ namePrefix })), optionalServices });
+        device = await bt.requestDevice(
+          opts?.all ? { acceptAllDevices: true, optionalServices } : { filters: TRAINER_NAMES.map((namePrefix) => ({ namePrefix })), optionalServices },
+        );
       } catch {
         return null; // the person closed the chooser
       }
@@ -253,7 +255,12 @@ export function createWebBluetoothCentral(o: { bluetooth: BluetoothLike; system:
     isConnected: (id, cb) => later(() => cb(!!known.get(id)?.device.gatt?.connected)),
     scan(cb) {
       // devices this site was allowed before come back without a chooser where the browser supports it
-      const before = bt.getDevices ? bt.getDevices().then((list) => list.forEach(learn), () => {}) : Promise.resolve();
+      const before = bt.getDevices
+        ? bt.getDevices().then(
+            (list) => list.forEach(learn),
+            () => {},
+          )
+        : Promise.resolve();
       before.then(() => cb(true));
     },
     peripherals: (cb) => later(() => cb([...known.values()].map(peripheral))),

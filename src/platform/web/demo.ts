@@ -75,16 +75,20 @@ button { font: inherit; padding: 8px 18px; border: 0; border-radius: 18px; backg
 
   $('#save').addEventListener('click', () => {
     api.ui.showProgress({ text: '' });
-    api.pictures.capture($('#card'), (r) => {
-      if (!r.status) {
-        api.ui.hideProgress();
-        return api.ui.toast({ msg: '截图失败：' + r.msg });
-      }
-      const name = Math.floor(api.timers.now() / 1000) * 1000 + '.png';
-      api.pictures.saveImage({ base64: r.data, folder: 'fs://img/', album: true, name }, (s) => {
-        api.ui.hideProgress();
-        api.ui.toast({ msg: s.status ? '已保存' : '保存失败' });
-      });
-    }, { background: '#ffffff' });
+    api.pictures.capture(
+      $('#card'),
+      (r) => {
+        if (!r.status) {
+          api.ui.hideProgress();
+          return api.ui.toast({ msg: '截图失败：' + r.msg });
+        }
+        const name = Math.floor(api.timers.now() / 1000) * 1000 + '.png';
+        api.pictures.saveImage({ base64: r.data, folder: 'fs://img/', album: true, name }, (s) => {
+          api.ui.hideProgress();
+          api.ui.toast({ msg: s.status ? '已保存' : '保存失败' });
+        });
+      },
+      { background: '#ffffff' },
+    );
   });
 }

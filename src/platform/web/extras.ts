@@ -17,7 +17,14 @@ export function createWebExtras(deps: { doc: Document; layer: HTMLElement; files
     box = null;
   };
   /** A dialog box stays until `close`, so a page can refuse an answer. */
-  const drawBox = (title: string, content: HTMLElement | string, buttons: DialogBoxButtons, tapClose: boolean | undefined, answer: (a: DialogBoxAnswer) => void, input?: HTMLInputElement) => {
+  const drawBox = (
+    title: string,
+    content: HTMLElement | string,
+    buttons: DialogBoxButtons,
+    tapClose: boolean | undefined,
+    answer: (a: DialogBoxAnswer) => void,
+    input?: HTMLInputElement,
+  ) => {
     closeBox();
     const btn = (side: 'left' | 'right') => {
       const b = buttons[side];
@@ -30,7 +37,14 @@ export function createWebExtras(deps: { doc: Document; layer: HTMLElement; files
       doc,
       'div',
       { class: 'k-mask' },
-      h(doc, 'div', { class: 'k-dialog', role: 'dialog' }, h(doc, 'div', { class: 'k-dialog-title' }, title), h(doc, 'div', { class: 'k-dialog-msg' }, content), h(doc, 'div', { class: 'k-dialog-buttons' }, btn('left'), btn('right'))),
+      h(
+        doc,
+        'div',
+        { class: 'k-dialog', role: 'dialog' },
+        h(doc, 'div', { class: 'k-dialog-title' }, title),
+        h(doc, 'div', { class: 'k-dialog-msg' }, content),
+        h(doc, 'div', { class: 'k-dialog-buttons' }, btn('left'), btn('right')),
+      ),
     );
     mask.addEventListener('click', (e) => {
       if (e.target === mask && tapClose) {

@@ -8,7 +8,7 @@ import type { PlatformApi } from '../types.ts';
 import { createPageWidgets } from './widgets.ts';
 
 /** Pages of the browser host itself, opened only with `?page=` */
-const hostPages: Record<string, typeof pageLoaders[string]> = {
+const hostPages: Record<string, (typeof pageLoaders)[string]> = {
   'host/demo': () => import('./demo.ts'),
 };
 
@@ -120,7 +120,11 @@ function warm(pages: readonly string[]): void {
   const work = (deadline?: IdleDeadline) => {
     while (current < 0 && jobs.length) {
       const pending = jobs.shift()!();
-      if (pending) return void pending.then(() => idle(work), () => idle(work));
+      if (pending)
+        return void pending.then(
+          () => idle(work),
+          () => idle(work),
+        );
       if (!deadline || deadline.timeRemaining() < 3) return void idle(work);
     }
   };

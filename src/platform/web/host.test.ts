@@ -127,10 +127,25 @@ describe('the window manager of the browser host', () => {
     const { host, root, attach } = makeHost();
     const tab = (name: string) => ({ name, url: 'html/' + name });
     const item = { text: '', iconPath: '', selectedIconPath: '' };
-    const bar = { hidden: false, height: 50, textOffset: 0, fontSize: 12, fontWeight: 'normal', color: '#000', selectedColor: '#fff', preload: 3, scrollEnabled: false, animated: false };
+    const bar = {
+      hidden: false,
+      height: 50,
+      textOffset: 0,
+      fontSize: 12,
+      fontWeight: 'normal',
+      color: '#000',
+      selectedColor: '#fff',
+      preload: 3,
+      scrollEnabled: false,
+      animated: false,
+    };
     const started = () => ['a', 'b', 'c'].filter((n) => host.view('tabs/' + n)!.iframe!.isConnected);
     const open = (name: string) =>
-      root.windows.openTabLayout({ name, animation: { type: 'none' }, tabBar: { ...bar, index: 1, list: [item, item, item], frames: [tab('a'), tab('b'), tab('c')] } });
+      root.windows.openTabLayout({
+        name,
+        animation: { type: 'none' },
+        tabBar: { ...bar, index: 1, list: [item, item, item], frames: [tab('a'), tab('b'), tab('c')] },
+      });
     open('tabs');
     expect(started()).toEqual(['b']);
     attach('tabs/b');

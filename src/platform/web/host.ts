@@ -3,7 +3,22 @@
 // the window stack, carries page events, and gives each page its platform
 // object. The window rules are the stack's (../stack/stack.ts), the same as the
 // test host's; this file only draws what they decide.
-import type { Animation, BleCentral, SaveImageRequest, ConnectionType, FrameOptions, PageParam, Payload, PlatformApi, PlatformEventName, Settings, SystemType, TabLayoutOptions, Timers, WindowOptions } from '../types.ts';
+import type {
+  Animation,
+  BleCentral,
+  SaveImageRequest,
+  ConnectionType,
+  FrameOptions,
+  PageParam,
+  Payload,
+  PlatformApi,
+  PlatformEventName,
+  Settings,
+  SystemType,
+  TabLayoutOptions,
+  Timers,
+  WindowOptions,
+} from '../types.ts';
 import { StackView, WindowStack, type StackHost, type ViewInit } from '../stack/stack.ts';
 import { md5Hex } from '../md5.ts';
 import type { Attached, HostSeam, Realm } from './seam.ts';
@@ -173,7 +188,7 @@ export class WebHost implements HostSeam {
     screen.append(this.keyboardEl);
     this.ui = createWebUi({ doc, layer: this.layer, files: o.files });
     this.extras = createWebExtras({ doc, layer: this.layer, files: o.files });
-        this.media = createWebMedia({
+    this.media = createWebMedia({
       doc,
       layer: this.layer,
       files: o.files,
@@ -658,9 +673,12 @@ export class WebHost implements HostSeam {
         realm.clearTimeout(id);
       },
       setInterval(fn, ms) {
-        return aimed.set(() => {
-          if (!v.closed) fn();
-        }, Math.max(1, ms || 0));
+        return aimed.set(
+          () => {
+            if (!v.closed) fn();
+          },
+          Math.max(1, ms || 0),
+        );
       },
       clearInterval(id) {
         if (id == null || aimed.clear(id)) return;
@@ -671,7 +689,12 @@ export class WebHost implements HostSeam {
     };
     v.media = this.media.forView(deliver, () => v.window.el);
     const central = (): BleCentral => wrapCentral(this.o.central(), deliver, adopt);
-    const prefs = createPrefs(this.o.ls, (fn) => deliver(fn), (cb, value) => cb(value), this.o.keys);
+    const prefs = createPrefs(
+      this.o.ls,
+      (fn) => deliver(fn),
+      (cb, value) => cb(value),
+      this.o.keys,
+    );
     const settings = realm.adopt({ ...this.o.settings });
     return {
       winName: v.window.name,

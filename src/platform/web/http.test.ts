@@ -48,7 +48,11 @@ describe('HTTP of the browser host', () => {
   });
 
   it.each([
-    ['a reply that is not JSON', async () => new Response('<html>', { status: 502, statusText: 'Bad Gateway' }), { code: -1, statusCode: 502, msg: 'Bad Gateway', body: '<html>' }],
+    [
+      'a reply that is not JSON',
+      async () => new Response('<html>', { status: 502, statusText: 'Bad Gateway' }),
+      { code: -1, statusCode: 502, msg: 'Bad Gateway', body: '<html>' },
+    ],
     ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), { code: -1, statusCode: 0, msg: '网络请求失败' }],
   ])('%s gives the error record', async (_n, answer, record) => {
     const http = createWebHttp({ files: memFiles(), fetch: answer as unknown as typeof fetch })((fn) => fn());
@@ -76,7 +80,9 @@ describe('HTTP of the browser host', () => {
   it('downloads into the private folder, and a failed download stores nothing', async () => {
     const files = memFiles();
     const fetch = async (url: string | URL | Request) =>
-      String(url).endsWith('ok.wav') ? new Response(new Uint8Array(1000), { headers: { 'content-length': '1000', 'content-type': 'audio/wav' } }) : new Response('no', { status: 404 });
+      String(url).endsWith('ok.wav')
+        ? new Response(new Uint8Array(1000), { headers: { 'content-length': '1000', 'content-type': 'audio/wav' } })
+        : new Response('no', { status: 404 });
     const http = createWebHttp({ files, fetch: fetch as typeof globalThis.fetch })((fn) => fn());
     const reports: unknown[] = [];
     http.download({ url: 'http://x/ok.wav', savePath: 'fs://private/ok.wav' }, (r) => reports.push(r));
@@ -131,9 +137,17 @@ describe('downloads of the browser host', () => {
   }
 
   it('reports the percent while it runs, then the saved path', async () => {
-    const { get, saved } = downloader([() => new Response(body(['a'.repeat(25), 'b'.repeat(25), 'c'.repeat(25), 'd'.repeat(25)]), { headers: { 'content-length': '100' } })]);
+    const { get, saved } = downloader([
+      () => new Response(body(['a'.repeat(25), 'b'.repeat(25), 'c'.repeat(25), 'd'.repeat(25)]), { headers: { 'content-length': '100' } }),
+    ]);
     const reports = await get();
-    expect(reports.map((r) => [r.state, r.percent])).toEqual([[0, 0], [0, 25], [0, 50], [0, 75], [1, 100]]);
+    expect(reports.map((r) => [r.state, r.percent])).toEqual([
+      [0, 0],
+      [0, 25],
+      [0, 50],
+      [0, 75],
+      [1, 100],
+    ]);
     expect(reports.every((r) => r.savePath === SAVE)).toBe(true);
     expect((await saved())?.length).toBe(100);
   });
@@ -153,8 +167,20 @@ describe('downloads of the browser host', () => {
   });
 
   it.each([
-    ['a rest that does not start where the kept part ends fails and keeps it', () => new Response('XIP', { status: 206, headers: { 'content-range': 'bytes 1-3/4' } }), 2, 'CL', ['bytes=2-']],
-    ['a kept file that is already whole is fetched again in full', () => new Response('', { status: 416, headers: { 'content-range': 'bytes */2' } }), 1, 'CLIP', ['bytes=2-', null]],
+    [
+      'a rest that does not start where the kept part ends fails and keeps it',
+      () => new Response('XIP', { status: 206, headers: { 'content-range': 'bytes 1-3/4' } }),
+      2,
+      'CL',
+      ['bytes=2-'],
+    ],
+    [
+      'a kept file that is already whole is fetched again in full',
+      () => new Response('', { status: 416, headers: { 'content-range': 'bytes */2' } }),
+      1,
+      'CLIP',
+      ['bytes=2-', null],
+    ],
   ])('%s', async (_n, answer, state, result, ranges) => {
     const { files, get, saved, ranges: seen } = downloader([answer, whole]);
     files.data.set(SAVE, new Blob(['CL']));

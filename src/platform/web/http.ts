@@ -37,10 +37,13 @@ export function createWebHttp(deps: { files: FileStore; fetch?: typeof fetch; XH
       };
       const ctl = new AbortController();
       const ms = Math.max(1, (req.timeout ?? 60) * 1000);
-      const timer = setTimeout(() => {
-        ctl.abort();
-        answer(null, httpError(0, TIMED_OUT));
-      }, Math.min(ms, 2 ** 31 - 1));
+      const timer = setTimeout(
+        () => {
+          ctl.abort();
+          answer(null, httpError(0, TIMED_OUT));
+        },
+        Math.min(ms, 2 ** 31 - 1),
+      );
       const method = (req.method || 'get').toUpperCase();
       const params = formParams(req.form);
       let url = req.url;

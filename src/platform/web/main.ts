@@ -190,7 +190,11 @@ async function main(): Promise<void> {
       return copy(host.events.filter((e) => e.at >= since && (!want || want.has(e.name))));
     },
     windows: () => host.windows().map((w) => w.name),
-    frames: (win) => host.window(win)?.frames.filter((f) => !f.closed).map((f) => f.name) ?? [],
+    frames: (win) =>
+      host
+        .window(win)
+        ?.frames.filter((f) => !f.closed)
+        .map((f) => f.name) ?? [],
     toasts: () => host.ui.log.toasts.map((t) => t.msg),
     app: chosen.name,
     album: () => host.album.map((p) => ({ name: p.name, path: p.path, at: p.at })),

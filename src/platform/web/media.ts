@@ -60,7 +60,13 @@ export function createWebMedia(deps: WebMediaDeps) {
       'div',
       { class: 'k-chat', role: 'dialog', 'aria-label': '客服聊天' },
       head,
-      h(doc, 'div', { class: 'k-chat-body' }, h(doc, 'p', {}, '客服聊天已打开（浏览器中的模拟界面）'), ...facts.map(([k, v]) => h(doc, 'p', {}, h(doc, 'b', {}, k + '：'), v))),
+      h(
+        doc,
+        'div',
+        { class: 'k-chat-body' },
+        h(doc, 'p', {}, '客服聊天已打开（浏览器中的模拟界面）'),
+        ...facts.map(([k, v]) => h(doc, 'p', {}, h(doc, 'b', {}, k + '：'), v)),
+      ),
     );
     close.addEventListener('click', () => screen.remove());
     deps.layer.querySelector('.k-chat')?.remove();
@@ -163,12 +169,17 @@ export function createWebMedia(deps: WebMediaDeps) {
       },
       video: {
         open: (opts, cb) => openVideo(opts, cb),
-        play: () => void videoBox?.querySelector('video')?.play().catch(() => {}),
+        play: () =>
+          void videoBox
+            ?.querySelector('video')
+            ?.play()
+            .catch(() => {}),
         pause: () => videoBox?.querySelector('video')?.pause(),
         close: closeVideo,
         // the player fills its window: leaving full screen leaves nothing of it to show
         exitFullScreen: closeVideo,
-        openSystem: (url) => openVideo({ path: url, autoPlay: true, topBar: { height: 44, backSize: 30 }, bottomBar: { height: 40, playSize: 24, pauseSize: 24, timeSize: 12 } }),
+        openSystem: (url) =>
+          openVideo({ path: url, autoPlay: true, topBar: { height: 44, backSize: 30 }, bottomBar: { height: 40, playSize: 24, pauseSize: 24, timeSize: 12 } }),
       },
       push: {
         init: (cb) => void setTimeout(() => deliver(() => cb(true)), 50),
@@ -184,7 +195,9 @@ export function createWebMedia(deps: WebMediaDeps) {
         isInstalled: (cb) => deliver(() => cb(deps.wechatInstalled())),
         authorize: (cb) => deliver(() => cb(deps.wechatInstalled() ? { status: true, code: BROWSER_WECHAT.code } : { status: false })),
         getToken: (code, cb) =>
-          deliver(() => cb(code === BROWSER_WECHAT.code ? { status: true, accessToken: BROWSER_WECHAT.accessToken, openId: BROWSER_WECHAT.openId } : { status: false })),
+          deliver(() =>
+            cb(code === BROWSER_WECHAT.code ? { status: true, accessToken: BROWSER_WECHAT.accessToken, openId: BROWSER_WECHAT.openId } : { status: false }),
+          ),
         getUserInfo: (token, openId, cb) =>
           deliver(() =>
             cb(

@@ -24,7 +24,15 @@ export const breathTestParams = (b: SimBreather): PageParams['html/test/win_hx_t
 export function createBreatherPanel(o: { doc: Document; host: WebHost; breather: SimBreather }): BreatherPanel {
   const { doc, host, breather } = o;
   const num = (label: string, value: number, min: number, max: number, set: (n: number) => void) => {
-    const el = h(doc, 'input', { type: 'number', value: String(value), min: String(min), max: String(max), step: '1', 'aria-label': label, style: 'width:64px' });
+    const el = h(doc, 'input', {
+      type: 'number',
+      value: String(value),
+      min: String(min),
+      max: String(max),
+      step: '1',
+      'aria-label': label,
+      style: 'width:64px',
+    });
     el.addEventListener('change', () => (set(Number(el.value)), refresh()));
     return el;
   };
@@ -53,7 +61,13 @@ export function createBreatherPanel(o: { doc: Document; host: WebHost; breather:
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', {}, '呼吸频率 次/分'), rate),
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', {}, '呼吸深度'), depth),
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', { for: 'k-hx-pause' }, '暂停呼吸（未戴好面罩）'), pause),
-    h(doc, 'div', { class: 'k-row' }, h(doc, 'label', {}, '地址 ' + breather.mac), h(doc, 'button', { type: 'button', class: 'k-hx-open', onclick: open }, '打开呼吸测试')),
+    h(
+      doc,
+      'div',
+      { class: 'k-row' },
+      h(doc, 'label', {}, '地址 ' + breather.mac),
+      h(doc, 'button', { type: 'button', class: 'k-hx-open', onclick: open }, '打开呼吸测试'),
+    ),
   );
 
   const refresh = () => {

@@ -211,7 +211,16 @@ export function createPanel(o: PanelOptions): Panel {
         return h(doc, 'li', {}, w.name + (frames.length ? `（${frames.join('、')}）` : ''));
       }),
     );
-    setText(errors, host.errors.length ? `页面错误 ${host.errors.length} 个：\n` + host.errors.slice(-3).map((e) => `[${e.from}] ${e.text.split('\n')[0]}`).join('\n') : '');
+    setText(
+      errors,
+      host.errors.length
+        ? `页面错误 ${host.errors.length} 个：\n` +
+            host.errors
+              .slice(-3)
+              .map((e) => `[${e.from}] ${e.text.split('\n')[0]}`)
+              .join('\n')
+        : '',
+    );
   };
   setInterval(refresh, 500);
   refresh();

@@ -32,7 +32,15 @@ export interface PickerDeps {
   log: (kind: string, title?: string) => void;
 }
 
-function sheet(deps: PickerDeps, title: string | undefined, cancel: string | null, confirm: string, columns: HTMLElement[], onCancel: () => void, onConfirm: () => void): () => void {
+function sheet(
+  deps: PickerDeps,
+  title: string | undefined,
+  cancel: string | null,
+  confirm: string,
+  columns: HTMLElement[],
+  onCancel: () => void,
+  onConfirm: () => void,
+): () => void {
   const { doc, layer } = deps;
   const bar = h(
     doc,
@@ -42,7 +50,12 @@ function sheet(deps: PickerDeps, title: string | undefined, cancel: string | nul
     h(doc, 'span', { class: 'k-picker-title' }, title ?? ''),
     h(doc, 'button', { type: 'button', class: 'k-picker-ok', onclick: () => onConfirm() }, confirm),
   );
-  const mask = h(doc, 'div', { class: 'k-mask k-picker-mask' }, h(doc, 'div', { class: 'k-picker', role: 'dialog' }, bar, h(doc, 'div', { class: 'k-picker-columns' }, ...columns)));
+  const mask = h(
+    doc,
+    'div',
+    { class: 'k-mask k-picker-mask' },
+    h(doc, 'div', { class: 'k-picker', role: 'dialog' }, bar, h(doc, 'div', { class: 'k-picker-columns' }, ...columns)),
+  );
   mask.addEventListener('click', (e) => e.target === mask && onCancel());
   layer.append(mask);
   return () => mask.remove();

@@ -11,7 +11,14 @@ export interface ScalePanel {
 }
 
 const STATES = ['poweredOn', 'poweredOff', 'unauthorized', 'unsupported', 'resetting'];
-const PHASES: Record<string, string> = { idle: '空闲', weighing: '称重中', locked: '体重已锁定', measuring: '测体脂中', measured: '测量完成', failed: '测量出错' };
+const PHASES: Record<string, string> = {
+  idle: '空闲',
+  weighing: '称重中',
+  locked: '体重已锁定',
+  measuring: '测体脂中',
+  measured: '测量完成',
+  failed: '测量出错',
+};
 
 export function createScalePanel(o: { doc: Document; scale: SimHexScale; central: SimCentral }): ScalePanel {
   const { doc, scale, central } = o;
@@ -25,12 +32,19 @@ export function createScalePanel(o: { doc: Document; scale: SimHexScale; central
     doc,
     'select',
     { 'aria-label': '出错的一步' },
-    ...Array.from({ length: 18 }, (_, i) => h(doc, 'option', { value: String(i), selected: i === 3 }, `${['5k', '50k', '250k'][Math.floor(i / 6)]} 第${i % 6}步`)),
+    ...Array.from({ length: 18 }, (_, i) =>
+      h(doc, 'option', { value: String(i), selected: i === 3 }, `${['5k', '50k', '250k'][Math.floor(i / 6)]} 第${i % 6}步`),
+    ),
   );
   const power = h(doc, 'input', { type: 'checkbox', checked: scale.status.powered, id: 'k-scale-power' });
   const adapter = h(doc, 'select', { 'aria-label': '手机蓝牙' }, ...STATES.map((s) => h(doc, 'option', { value: s, selected: central.state === s }, s)));
   const status = h(doc, 'div', { class: 'k-status k-scale-status' });
-  const person = () => ({ kg: Number(kg.value) || 0, heightCm: Number(height.value) || 170, sex: Number(sex.value), fatPercent: Number(fat.value) || undefined });
+  const person = () => ({
+    kg: Number(kg.value) || 0,
+    heightCm: Number(height.value) || 170,
+    sex: Number(sex.value),
+    fatPercent: Number(fat.value) || undefined,
+  });
   const button = (text: string, cls: string, fn: () => void) => h(doc, 'button', { type: 'button', class: cls, onclick: () => (fn(), refresh()) }, text);
 
   power.addEventListener('change', () => scale.setPowered(power.checked));
@@ -52,8 +66,19 @@ export function createScalePanel(o: { doc: Document; scale: SimHexScale; central
       button('下秤', 'k-scale-off', () => scale.stepOff()),
       button('测体脂', 'k-scale-body', () => scale.measureBodyFat()),
     ),
-    h(doc, 'div', { class: 'k-row' }, failStep, button('下次测量出错', 'k-scale-fail', () => scale.failNextMeasurement(Number(failStep.value)))),
-    h(doc, 'div', { class: 'k-row' }, button('添加离线记录', 'k-scale-record', () => scale.addRecord(person()))),
+    h(
+      doc,
+      'div',
+      { class: 'k-row' },
+      failStep,
+      button('下次测量出错', 'k-scale-fail', () => scale.failNextMeasurement(Number(failStep.value))),
+    ),
+    h(
+      doc,
+      'div',
+      { class: 'k-row' },
+      button('添加离线记录', 'k-scale-record', () => scale.addRecord(person())),
+    ),
     h(doc, 'div', { class: 'k-row' }, h(doc, 'label', {}, '手机蓝牙'), adapter),
     status,
   );
@@ -61,7 +86,10 @@ export function createScalePanel(o: { doc: Document; scale: SimHexScale; central
   const refresh = () => {
     const s = scale.status;
     const link = !s.powered ? '关机' : !s.connected ? '未连接' : s.handshake < 4 ? `握手 ${s.handshake}/4` : '已连接';
-    setText(status, `${link} · ${PHASES[s.phase] ?? s.phase}${s.kg ? ` · ${s.kg} kg` : ''} · 屏幕 ${s.screen}% · 单位 ${s.unit} · 离线记录 ${s.records} 条${s.failAt !== null ? ' · 下次出错' : ''}`);
+    setText(
+      status,
+      `${link} · ${PHASES[s.phase] ?? s.phase}${s.kg ? ` · ${s.kg} kg` : ''} · 屏幕 ${s.screen}% · 单位 ${s.unit} · 离线记录 ${s.records} 条${s.failAt !== null ? ' · 下次出错' : ''}`,
+    );
     power.checked = s.powered;
     if (doc.activeElement !== adapter) setValue(adapter, String(central.state));
   };

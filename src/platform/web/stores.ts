@@ -23,7 +23,12 @@ export function storeKeys(app: string): StoreKeys {
 }
 
 /** The prefs store; `post` runs the async read's answer as a later task. */
-export function createPrefs(ls: Storage, post: (fn: () => void) => void, deliver: (cb: (v: string) => void, v: string) => void, keys: StoreKeys = TRAINER_KEYS): Prefs {
+export function createPrefs(
+  ls: Storage,
+  post: (fn: () => void) => void,
+  deliver: (cb: (v: string) => void, v: string) => void,
+  keys: StoreKeys = TRAINER_KEYS,
+): Prefs {
   const PREF_PREFIX = keys.pref;
   const get = (key: string) => ls.getItem(PREF_PREFIX + key) ?? '';
   return {

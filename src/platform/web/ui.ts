@@ -53,13 +53,18 @@ export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: Fi
         'div',
         { class: 'k-dialog-buttons' },
         ...buttons.map((b, i) =>
-          h(doc, 'button', {
-            type: 'button',
-            onclick: () => {
-              close();
-              if (cb) deliver(() => cb(i + 1));
+          h(
+            doc,
+            'button',
+            {
+              type: 'button',
+              onclick: () => {
+                close();
+                if (cb) deliver(() => cb(i + 1));
+              },
             },
-          }, b),
+            b,
+          ),
         ),
       ),
     );
@@ -126,7 +131,9 @@ export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: Fi
           close = modal(sheet, () => pick(o.buttons.length + 1));
         },
         pickPhoto(_o, cb) {
-          choosePicture(doc, deps.files, 'picked', false, (path) => deliver(() => cb(path ? { eventType: 'confirm', list: [{ path }] } : { eventType: 'cancel', list: [] })));
+          choosePicture(doc, deps.files, 'picked', false, (path) =>
+            deliver(() => cb(path ? { eventType: 'confirm', list: [{ path }] } : { eventType: 'cancel', list: [] })),
+          );
         },
         datePicker: (o) => pickers.datePicker(o, deliver),
         pickColumns: (o, cb) => pickers.pickColumns(o, cb, deliver),

@@ -12,7 +12,9 @@ const blocksOf = (changes: LastData, p: Person = MAN, profile: Record<string, un
   return indicatorBlocks(r, reportFacts(r), { tabView });
 };
 const ideal = (ideal: string, amount: string, lose = true) =>
-  t(lose ? 'tiZhongJianShao' : 'tiZhongZengJia').replace('{0}', ideal + '公斤').replace('{1}', amount + '公斤');
+  t(lose ? 'tiZhongJianShao' : 'tiZhongZengJia')
+    .replace('{0}', ideal + '公斤')
+    .replace('{1}', amount + '公斤');
 
 describe('indicator blocks: badge, value and advice by band', () => {
   // [block, record changes, value shown, badge word, advice]
@@ -85,7 +87,7 @@ describe('indicator blocks: badge, value and advice by band', () => {
     }
   });
 
-  it('marker: the rule\'s position and picture, drawn left of the bar at a bound', () => {
+  it("marker: the rule's position and picture, drawn left of the bar at a bound", () => {
     const b = blocksOf({ p3: 61.33, a45: 61.33 }).weight;
     expect(b.bar?.marker).toEqual({ left: markerPosition(61.33, 61.33, 74.96), atBound: true, picture: 'standard_icon.png' });
     expect(blocksOf({ p3: 90 }).weight.bar?.marker).toEqual({ left: 88, atBound: false, picture: 'high_icon.png' });
@@ -94,7 +96,11 @@ describe('indicator blocks: badge, value and advice by band', () => {
 
   it('bars with their own colours and words', () => {
     const b = blocksOf({});
-    expect(b.waistHip.bar?.words).toEqual([['优秀', '#4ED8FE'], ['标准', '#BEF569'], ['不健康', '#FFB87A']]);
+    expect(b.waistHip.bar?.words).toEqual([
+      ['优秀', '#4ED8FE'],
+      ['标准', '#BEF569'],
+      ['不健康', '#FFB87A'],
+    ]);
     expect(b.visceral.bar?.segments).toEqual(['#BEF569', '#F5BF8A', '#F5BF8A']);
     expect(b.score.bar?.words.map((w) => w[0])).toEqual(['差', '健康', '强壮']);
     expect(b.bone.bar).toBeUndefined();
@@ -102,7 +108,8 @@ describe('indicator blocks: badge, value and advice by band', () => {
 
   it('a missing or non-numeric value has no badge, no marker and no advice; nothing throws', () => {
     const b = blocksOf({ p3: undefined, a20: 'abc', a60: null });
-    for (const name of ['weight', 'fat', 'visceral'] as const) expect([b[name].badge, b[name].bar?.marker, b[name].advice]).toEqual([undefined, undefined, undefined]);
+    for (const name of ['weight', 'fat', 'visceral'] as const)
+      expect([b[name].badge, b[name].bar?.marker, b[name].advice]).toEqual([undefined, undefined, undefined]);
     expect(b.weight.value).toBe('kg');
   });
 });
@@ -129,9 +136,15 @@ describe('units and controls', () => {
 
   it('water rate and the edema line; the twelve-tab view colours the edema line', () => {
     const main = blocksOf({ a0: 40, p3: 80, a64: 0.6 }).water.details;
-    expect(main).toEqual([{ label: '水分率：', value: '50%' }, { label: '浮肿评估：', value: '轻度浮肿', color: undefined }]);
+    expect(main).toEqual([
+      { label: '水分率：', value: '50%' },
+      { label: '浮肿评估：', value: '轻度浮肿', color: undefined },
+    ]);
     const tab = blocksOf({ a0: 40, p3: 80, a64: 0.3 }, MAN, {}, true).water.details;
-    expect(tab).toEqual([{ label: '水份率：', value: '50%' }, { label: '浮肿评估：', value: '标准', color: '#BEF569' }]);
+    expect(tab).toEqual([
+      { label: '水份率：', value: '50%' },
+      { label: '浮肿评估：', value: '标准', color: '#BEF569' },
+    ]);
   });
 });
 

@@ -5,9 +5,29 @@
 // build from here. All texts are fixed Chinese texts; the long ones are the
 // Chinese table's wording, looked up by key.
 import {
-  band, get_edema_range, get_moisture_content, get_skeletal_muscle, get_weight_color, get_weight_color_ts, get_weight_color_tss,
-  get_weight_color_ytb, get_weight_txt, get_weight_txt_ts, get_weight_txt_tss, get_weight_txt_ytb, IMAGE, keepTwoDecimal, kg_lg_change,
-  kg_lg_show, markerOf, segmentBand, segmental_fat_color, segmental_fat_txt, type Band, type MarkerFamily, type SpeedMarker,
+  band,
+  get_edema_range,
+  get_moisture_content,
+  get_skeletal_muscle,
+  get_weight_color,
+  get_weight_color_ts,
+  get_weight_color_tss,
+  get_weight_color_ytb,
+  get_weight_txt,
+  get_weight_txt_ts,
+  get_weight_txt_tss,
+  get_weight_txt_ytb,
+  IMAGE,
+  keepTwoDecimal,
+  kg_lg_change,
+  kg_lg_show,
+  markerOf,
+  segmentBand,
+  segmental_fat_color,
+  segmental_fat_txt,
+  type Band,
+  type MarkerFamily,
+  type SpeedMarker,
 } from '../../evaluation/bands.ts';
 import { get_body_img_bk, get_img_bk, get_img_txt, segmental_fat, segmental_muscle } from '../../evaluation/body-type.ts';
 import type { EvalContext } from '../../evaluation/context.ts';
@@ -68,10 +88,34 @@ interface Family {
   words: Triple;
 }
 const FAMILIES = {
-  standard: { color: get_weight_color, word: get_weight_txt, marker: 'standard', segments: ['#F1EF46', '#BEF569', '#F5BF8A'], words: ['低于标准', '标准', '高于标准'] },
-  waistHip: { color: get_weight_color_ytb, word: get_weight_txt_ytb, marker: 'waistHip', segments: ['#4ED8FE', '#BEF569', '#FFB87A'], words: ['优秀', '标准', '不健康'] },
-  visceral: { color: get_weight_color_ts, word: get_weight_txt_ts, marker: 'visceral', segments: ['#BEF569', '#F5BF8A', '#F5BF8A'], words: ['标准', '偏高', '超高'] },
-  edema: { color: get_weight_color_ts, word: (v) => get_edema_range(v), marker: 'visceral', segments: ['#BEF569', '#F5BF8A', '#F5BF8A'], words: ['标准', '轻度浮肿', '浮肿'] },
+  standard: {
+    color: get_weight_color,
+    word: get_weight_txt,
+    marker: 'standard',
+    segments: ['#F1EF46', '#BEF569', '#F5BF8A'],
+    words: ['低于标准', '标准', '高于标准'],
+  },
+  waistHip: {
+    color: get_weight_color_ytb,
+    word: get_weight_txt_ytb,
+    marker: 'waistHip',
+    segments: ['#4ED8FE', '#BEF569', '#FFB87A'],
+    words: ['优秀', '标准', '不健康'],
+  },
+  visceral: {
+    color: get_weight_color_ts,
+    word: get_weight_txt_ts,
+    marker: 'visceral',
+    segments: ['#BEF569', '#F5BF8A', '#F5BF8A'],
+    words: ['标准', '偏高', '超高'],
+  },
+  edema: {
+    color: get_weight_color_ts,
+    word: (v) => get_edema_range(v),
+    marker: 'visceral',
+    segments: ['#BEF569', '#F5BF8A', '#F5BF8A'],
+    words: ['标准', '轻度浮肿', '浮肿'],
+  },
   score: { color: get_weight_color_tss, word: get_weight_txt_tss, marker: 'score', segments: ['#F1EF46', '#BEF569', '#76D6FF'], words: ['差', '健康', '强壮'] },
 } as const satisfies Record<string, Family>;
 type FamilyName = keyof typeof FAMILIES;
@@ -176,9 +220,7 @@ export function indicatorBlocks(r: Report, f: Facts = reportFacts(r), o: BlockOp
         { label: '理想体重：', value: mass(f.ideal) },
         { label: '体重控制：', value: f.control(f.wc) },
       ],
-      advice: advice(
-        weightBand === 'standard' && readNumber(d.a65) === 0 ? text('tiZhongBaoChi') : weightBand ? idealWeightSentence(d, f.ideal) : '',
-      ),
+      advice: advice(weightBand === 'standard' && readNumber(d.a65) === 0 ? text('tiZhongBaoChi') : weightBand ? idealWeightSentence(d, f.ideal) : ''),
       explanations: [withoutHeading('tiZhongMiaoShu')],
     },
     fat: {
@@ -269,8 +311,7 @@ export type BlockName = keyof ReturnType<typeof indicatorBlocks>;
 
 const px = (n: number) => (Number.isFinite(n) ? n : 0);
 
-export const badgeTpl = (b: Badge | undefined) =>
-  b ? html`<span class="badge" style=${styleMap({ background: b.color })}>${b.word}</span>` : nothing;
+export const badgeTpl = (b: Badge | undefined) => (b ? html`<span class="badge" style=${styleMap({ background: b.color })}>${b.word}</span>` : nothing);
 
 function barTpl(bar: Bar): TemplateResult {
   const m = bar.marker;
@@ -278,10 +319,12 @@ function barTpl(bar: Bar): TemplateResult {
     <div class="bounds"><span>${bar.lower}</span><span>${bar.upper}</span></div>
     <div class="bar">
       ${bar.segments.map((c) => html`<i style=${styleMap({ background: c })}></i>`)}
-      ${m
-        ? html`<img class="marker" alt="" src=${IMAGE + m.picture}
+      ${
+        m
+          ? html`<img class="marker" alt="" src=${IMAGE + m.picture}
             style=${styleMap({ left: px(m.left) + '%', marginLeft: m.atBound ? '-1rem' : null })} />`
-        : nothing}
+          : nothing
+      }
     </div>
     <div class="words">${bar.words.map(([w, c]) => html`<span style=${styleMap({ color: c })}>${w}</span>`)}</div>
   </div>`;
@@ -296,9 +339,7 @@ export function blockTpl(b: Block): TemplateResult {
     ${b.details.map(
       (l) => html`<div class="detail"><span>${l.label}</span><span class="v" style=${styleMap({ color: l.color ?? null })}>${l.value}</span></div>`,
     )}
-    ${b.advice
-      ? html`<div class="advice">${b.advice.heading ? html`<b class="heading">${b.advice.heading}</b>` : nothing}${b.advice.text}</div>`
-      : nothing}
+    ${b.advice ? html`<div class="advice">${b.advice.heading ? html`<b class="heading">${b.advice.heading}</b>` : nothing}${b.advice.text}</div>` : nothing}
     ${b.explanations.map(explainTpl)}
   </div>`;
 }

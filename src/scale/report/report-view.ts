@@ -11,8 +11,19 @@ import { baseCss } from '../../shell/theme.ts';
 import { addStyle, html, nothing, render, type TemplateResult } from '../../shell/view.ts';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import {
-  badgeTpl, balanceTpl, blockTpl, bodyFigureStyle, bodyTypeWord, chartStyle, girthTpl, indicatorBlocks, paletteColor, REPORT_CSS, reportFacts,
-  segmentTpl, type Report,
+  badgeTpl,
+  balanceTpl,
+  blockTpl,
+  bodyFigureStyle,
+  bodyTypeWord,
+  chartStyle,
+  girthTpl,
+  indicatorBlocks,
+  paletteColor,
+  REPORT_CSS,
+  reportFacts,
+  segmentTpl,
+  type Report,
 } from './blocks.ts';
 
 export type SectionKey = 'all' | '1' | '2' | '3' | '4' | '5' | '6';

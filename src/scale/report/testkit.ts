@@ -75,8 +75,10 @@ export async function openOver(o: Opening): Promise<{ host: SimHost; name: strin
 
 export type Routes = Record<string, (form: Record<string, string>) => unknown>;
 /** A server that answers the named methods (matched at the end of the address) and leaves the rest unanswered. */
-export const serve = (routes: Routes): SimServer => (req) => {
-  const hit = Object.keys(routes).find((m) => req.url.endsWith('/' + m));
-  return hit ? { json: routes[hit](req.form) } : undefined;
-};
+export const serve =
+  (routes: Routes): SimServer =>
+  (req) => {
+    const hit = Object.keys(routes).find((m) => req.url.endsWith('/' + m));
+    return hit ? { json: routes[hit](req.form) } : undefined;
+  };
 export const ok = (data?: unknown) => ({ code: 200, msg: 'success', data });

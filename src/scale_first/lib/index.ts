@@ -13,7 +13,19 @@ import { getNow } from '../../devices/scale-frames.ts';
 import { loadTextTable, textOf, type TextTable } from '../../lang/index.ts';
 
 /** `bodyInfo` fields that `calueTz` lists; nothing reads the list. */
-const CALUE_TZ_FIELDS = ['shuiFen', 'danBaiZhi', 'wuJiYan', 'quZhiTiZhong', 'zuoShangZhi', 'youShangZhi', 'quGan', 'zuoXiaZhi', 'youXiaZhi', 'xiongWei', 'yaoWei'] as const;
+const CALUE_TZ_FIELDS = [
+  'shuiFen',
+  'danBaiZhi',
+  'wuJiYan',
+  'quZhiTiZhong',
+  'zuoShangZhi',
+  'youShangZhi',
+  'quGan',
+  'zuoXiaZhi',
+  'youXiaZhi',
+  'xiongWei',
+  'yaoWei',
+] as const;
 
 export interface FirstOps {
   /** the stored locale text as read when the library was made */
@@ -61,11 +73,27 @@ export function createFirstLib(api: PlatformApi, doc?: Document): FirstLib {
       requestToken(base, api, s.scaleFirstTokenUrl, {}, callback);
     },
     up_file(token, path, key, callback) {
-      uploadPicture(base, api, s.scaleUploadUrl, token, path, (k) => callback({ url: publicUrl(base, k), id: key } as UploadResult), () => callback(false));
+      uploadPicture(
+        base,
+        api,
+        s.scaleUploadUrl,
+        token,
+        path,
+        (k) => callback({ url: publicUrl(base, k), id: key } as UploadResult),
+        () => callback(false),
+      );
     },
     new_up_file(token, path, callback) {
       // a failed upload is told to the user only; the caller hears nothing
-      uploadPicture(base, api, s.scaleUploadUrl, token, path, (k) => callback({ new_path: publicUrl(base, k), new_name: k }), () => {});
+      uploadPicture(
+        base,
+        api,
+        s.scaleUploadUrl,
+        token,
+        path,
+        (k) => callback({ new_path: publicUrl(base, k), new_name: k }),
+        () => {},
+      );
     },
 
     if_login(callback) {

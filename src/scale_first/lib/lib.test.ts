@@ -94,7 +94,7 @@ describe('what the pages see of it', () => {
     expect(host.ui.toasts[0]).toMatchObject({ msg: 'hi', duration: 2000, location: 'bottom', global: false });
   });
 
-  it('the back key quits with this generation\'s app id on a second press within 3000 ms', async () => {
+  it("the back key quits with this generation's app id on a second press within 3000 ms", async () => {
     const { host, lib } = await libHost();
     lib.exitApp();
     host.back();

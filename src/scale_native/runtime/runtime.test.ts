@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
 import { html } from '../../shell/view.ts';
 import { tableFor } from '../../lang/index.ts';
-import { createEmitter, createNavigator, memoryStore, prefsStore, Screen, type Navigator, type ScreenEnv, type ScreenClass, type KeyValueStore } from './index.ts';
+import {
+  createEmitter,
+  createNavigator,
+  memoryStore,
+  prefsStore,
+  Screen,
+  type Navigator,
+  type ScreenEnv,
+  type ScreenClass,
+  type KeyValueStore,
+} from './index.ts';
 
 /** A host whose root window runs a navigator over the given routes, starting at the first. */
 async function open(routes: Record<string, ScreenClass>, params?: Record<string, unknown>) {
@@ -20,7 +30,11 @@ async function open(routes: Record<string, ScreenClass>, params?: Record<string,
     },
   });
   const view = host.must('root');
-  const shown = () => view.$$('section.rt-screen').filter((el) => !el.hidden).map((el) => el.dataset.route);
+  const shown = () =>
+    view
+      .$$('section.rt-screen')
+      .filter((el) => !el.hidden)
+      .map((el) => el.dataset.route);
   return { host, view, nav: () => nav, env: () => env, shown };
 }
 
@@ -34,16 +48,16 @@ class Counter extends Screen<{ n: number; label: string }> {
     // before mounting: merged, nothing drawn
     this.setState({ n: 1 });
   }
-  render() {
+  override render() {
     this.renders++;
     return html`<p class="n">${this.state.label}:${this.state.n}</p>`;
   }
-  componentDidMount() {
+  override componentDidMount() {
     log.push(`mount ${this.navigation.state.routeName}`);
     this.scope.interval(() => log.push(`tick ${this.navigation.state.routeName}`), 1000);
     this.listen('Key', (v) => log.push(`Key ${v}`));
   }
-  componentWillUnmount() {
+  override componentWillUnmount() {
     log.push(`unmount ${this.navigation.state.routeName}`);
   }
 }
@@ -56,7 +70,10 @@ describe('screens', () => {
     expect(view.text('.n')).toBe('a:1');
     expect(a.renders).toBe(1);
     let seen = '';
-    a.setState((s) => ({ n: s.n + 1 }), () => (seen = view.text('.n')));
+    a.setState(
+      (s) => ({ n: s.n + 1 }),
+      () => (seen = view.text('.n')),
+    );
     expect(seen).toBe('a:2');
     a.setState(null);
     expect(a.state).toEqual({ n: 2, label: 'a' });
@@ -72,19 +89,7 @@ describe('screens', () => {
     nav().goBack();
     host.advance(3000);
     env().emitter.emit('Key', 2);
-    expect(log).toEqual([
-      'mount A',
-      'mount B',
-      'tick A',
-      'tick B',
-      'Key 1',
-      'Key 1',
-      'unmount B',
-      'tick A',
-      'tick A',
-      'tick A',
-      'Key 2',
-    ]);
+    expect(log).toEqual(['mount A', 'mount B', 'tick A', 'tick B', 'Key 1', 'Key 1', 'unmount B', 'tick A', 'tick A', 'tick A', 'Key 2']);
     expect(env().emitter.listenerCount('Key')).toBe(1);
     // a late setState on the gone screen changes no document
     b.setState({ n: 9 });
@@ -157,7 +162,10 @@ describe('emitter', () => {
       got.push('one ' + v);
       second.remove();
     });
-    Object.assign(second, em.addListener('Key', (v) => got.push('two ' + v)));
+    Object.assign(
+      second,
+      em.addListener('Key', (v) => got.push('two ' + v)),
+    );
     em.addListener('Other', () => got.push('other'));
     em.emit('Key', 'x');
     em.emit('Key', 'y');
@@ -184,7 +192,15 @@ describe('key-value stores', () => {
     expect(got).toEqual([
       ['set', null],
       ['get', null, null],
-      ['multi', null, [['sex', '0'], ['nothing', null], ['age', '30']]],
+      [
+        'multi',
+        null,
+        [
+          ['sex', '0'],
+          ['nothing', null],
+          ['age', '30'],
+        ],
+      ],
     ]);
     if (kind === 'prefs') expect(host.prefs.get('kv:sex')).toBe('0');
   });

@@ -22,7 +22,13 @@ export function memoryStore(timers: Timers, initial: Record<string, string> = {}
       data.set(key, String(value));
       later(() => cb?.(null));
     },
-    multiGet: (keys, cb) => later(() => cb(null, keys.map((k): Pair => [k, data.get(k) ?? null]))),
+    multiGet: (keys, cb) =>
+      later(() =>
+        cb(
+          null,
+          keys.map((k): Pair => [k, data.get(k) ?? null]),
+        ),
+      ),
   };
 }
 

@@ -10,7 +10,7 @@ import { tableFor, textOf } from '../../lang/index.ts';
 import { startNativeApp, type NativeApp } from '../app.ts';
 import type { KeyValueStore } from '../runtime/index.ts';
 import { outcomeOf } from '../record-upload.ts';
-import { BindScreen, KEEP_ALIVE_MS, profileValues, SYNC_PACE_MS } from './bind-screen.ts';
+import { type BindScreen, KEEP_ALIVE_MS, profileValues, SYNC_PACE_MS } from './bind-screen.ts';
 
 const MAC = 'C8:47:8C:00:01:02';
 const EMAIL = 'demo.native@example.com';
@@ -38,7 +38,13 @@ interface Bench {
  * the measuring screen opened as the home screen opens it.
  */
 async function bench(
-  o: { system?: SystemType; kv?: Record<string, string>; codes?: string; server?: (req: SimRequest) => SimReply | undefined; store?: (kv: KeyValueStore) => KeyValueStore } = {},
+  o: {
+    system?: SystemType;
+    kv?: Record<string, string>;
+    codes?: string;
+    server?: (req: SimRequest) => SimReply | undefined;
+    store?: (kv: KeyValueStore) => KeyValueStore;
+  } = {},
 ): Promise<Bench> {
   let host!: SimHost;
   const scale = createSimBracketScale({ mac: MAC, now: () => host?.now ?? 0, sexCodes: o.codes });
@@ -78,7 +84,11 @@ async function bench(
     id,
     screen: () => navigator.top() as BindScreen,
     text: (sel) => view.text(`section[data-route=TestNew] ${sel}`),
-    written: (since = 0) => host.ble.writes().filter((w) => w.op === 'write' && w.at >= since).map((w) => ({ at: w.at, text: hexToText(w.hex ?? '') })),
+    written: (since = 0) =>
+      host.ble
+        .writes()
+        .filter((w) => w.op === 'write' && w.at >= since)
+        .map((w) => ({ at: w.at, text: hexToText(w.hex ?? '') })),
     uploads: () => host.http.to('sendData'),
     measure(kg) {
       scale.stepOn(kg);
@@ -90,7 +100,12 @@ async function bench(
   return b;
 }
 
-const shown = (b: Bench) => b.host.must('root').$$('section.rt-screen').filter((el) => !el.hidden).map((el) => el.dataset.route);
+const shown = (b: Bench) =>
+  b.host
+    .must('root')
+    .$$('section.rt-screen')
+    .filter((el) => !el.hidden)
+    .map((el) => el.dataset.route);
 const detailOf = (req: SimRequest) => JSON.parse(req.form.detail);
 
 describe('the measuring screen: one measurement', () => {
@@ -123,12 +138,20 @@ describe('the measuring screen: one measurement', () => {
     expect([b.text('.step-title'), b.text('.progress'), b.text('.hint')]).toEqual([t('twoStep'), '100', t('cacleData')]);
     host.advance(2000);
 
-    expect(b.written().map((w) => w.text).filter((x) => /^\[2,[32]/.test(x))).toEqual(['[2,3,9,47,1,170]', '[2,2]']);
+    expect(
+      b
+        .written()
+        .map((w) => w.text)
+        .filter((x) => /^\[2,[32]/.test(x)),
+    ).toEqual(['[2,3,9,47,1,170]', '[2,2]']);
     const [up] = b.uploads();
     expect(up.form.email).toBe(EMAIL);
     expect(up.form.timeStamp).toBe('');
     const rec = detailOf(up);
-    const measured = scale.sent.find((m) => m.startsWith('[2,10,'))!.slice(1, -1).split(',');
+    const measured = scale.sent
+      .find((m) => m.startsWith('[2,10,'))!
+      .slice(1, -1)
+      .split(',');
     expect(up.form.add_time).toBe(measured[3]);
     expect(rec.timestamp).toBe(measured[3]);
     expect([rec.rl_5k_r, rec.tr_250k_r]).toEqual([Number(measured[4]), Number(measured[18])]);
@@ -150,7 +173,7 @@ describe('the measuring screen: one measurement', () => {
     ['0', 'male=1,female=0', '0', '0'],
     ['0', 'male=0,female=1', '1', '0'],
     ['1', 'male=0,female=1', '0', '1'],
-  ])('stored sex %s with codes %s: the scale is sent %s, the record keeps %s and its controls are that sex\'s', async (sex, codes, sent, kept) => {
+  ])("stored sex %s with codes %s: the scale is sent %s, the record keeps %s and its controls are that sex's", async (sex, codes, sent, kept) => {
     const b = await bench({ kv: { sex }, codes });
     b.measure(70);
     b.host.advance(1000);
@@ -179,9 +202,18 @@ describe('the measuring screen: one measurement', () => {
   });
 
   it.each([
-    [{ age: '47', sex: '1', height: '68', unit: '2' }, { age: 47, height: 173, female: false, sexCode: '1' }],
-    [{ age: '30.9', sex: '0', height: '172.9', unit: '1' }, { age: 30, height: 172, female: true, sexCode: '0' }],
-    [{ age: null, sex: null, height: null, unit: null }, { age: 0, height: 0, female: false, sexCode: '1' }],
+    [
+      { age: '47', sex: '1', height: '68', unit: '2' },
+      { age: 47, height: 173, female: false, sexCode: '1' },
+    ],
+    [
+      { age: '30.9', sex: '0', height: '172.9', unit: '1' },
+      { age: 30, height: 172, female: true, sexCode: '0' },
+    ],
+    [
+      { age: null, sex: null, height: null, unit: null },
+      { age: 0, height: 0, female: false, sexCode: '1' },
+    ],
   ])('stored %j is sent as %j', (stored, want) => expect(profileValues(stored, parseSexCodes('male=1,female=0'))).toEqual(want));
 
   it('on a lost link shows bleClose nowhere, hides the busy overlay and stays; back lets the scale go and switches keep-awake off', async () => {
@@ -200,7 +232,12 @@ describe('the measuring screen: one measurement', () => {
 
   it('on iOS answers the MAC with the handshake value of that MAC', async () => {
     const b = await bench({ system: 'ios' });
-    expect(b.written().map((w) => w.text).slice(0, 3)).toEqual(['[3,7]', `[2,1,${getDeviceX(MAC)}]`, expect.stringMatching(/^\[2,11,\d{10}\]$/)]);
+    expect(
+      b
+        .written()
+        .map((w) => w.text)
+        .slice(0, 3),
+    ).toEqual(['[3,7]', `[2,1,${getDeviceX(MAC)}]`, expect.stringMatching(/^\[2,11,\d{10}\]$/)]);
     expect(b.scale.status.linked).toBe(true);
   });
 });
@@ -254,7 +291,10 @@ describe('the stored-record sync', () => {
     return b;
   }
   const rows = (b: Bench) =>
-    b.host.must('root').$$('section[data-route=TestNew] .stored-row').map((r) => [r.querySelector('.stored-weight')!.textContent, r.querySelector('.tick')!.getAttribute('aria-checked')]);
+    b.host
+      .must('root')
+      .$$('section[data-route=TestNew] .stored-row')
+      .map((r) => [r.querySelector('.stored-weight')!.textContent, r.querySelector('.tick')!.getAttribute('aria-checked')]);
 
   it('lists the records with the ones within 2 kg ticked and keeps the link alive every 2000 ms until the user confirms', async () => {
     const b = await listed([62.96, 16.83, 59]);

@@ -7,7 +7,16 @@
 import { html, nothing } from '../../shell/view.ts';
 import { styleText } from '../styles.ts';
 import { textOf } from '../../lang/index.ts';
-import { createBracketFramer, getDeviceX, isCompleteStored, parseScaleMessage, parseSexCodes, splitMessages, toScale, type ScaleMessage, type SexCodes } from '../../devices/bracket.ts';
+import {
+  createBracketFramer,
+  isCompleteStored,
+  parseScaleMessage,
+  parseSexCodes,
+  splitMessages,
+  toScale,
+  type ScaleMessage,
+  type SexCodes,
+} from '../../devices/bracket.ts';
 import { isFemale, setImpedances, toInteger, type BodyInfo } from '../../evaluation/body-info.ts';
 import { formatDateTime } from '../../devices/first-scale-text.ts';
 import { toFixed1, toFixed2 } from '../../shell/trainer-numbers.ts';
@@ -127,7 +136,7 @@ export class BindScreen extends Base<BindState> {
     return String(this.env.app.deviceId ?? this.activeDevice);
   }
 
-  componentDidMount(): void {
+  override componentDidMount(): void {
     this.env.app.deviceId = this.activeDevice;
     this.api.app.setKeepScreenOn(true);
     this.stopScan();
@@ -141,7 +150,7 @@ export class BindScreen extends Base<BindState> {
 
   // ---------- the scale's messages ----------
 
-  receiveDeviceDataHandle(data: DeviceData): void {
+  override receiveDeviceDataHandle(data: DeviceData): void {
     for (const whole of this.framer.push(data.value)) {
       for (const piece of splitMessages(whole)) {
         const head = piece.slice(0, 3);
@@ -332,19 +341,19 @@ export class BindScreen extends Base<BindState> {
     this.navigation.goBack();
   }
 
-  disconnectHandle(): void {
+  override disconnectHandle(): void {
     this.errorText = 'bleClose';
     super.disconnectHandle();
     this.setState({ busy: false });
   }
 
-  bleStateListener(arg: { state: string }): void {
+  override bleStateListener(arg: { state: string }): void {
     if (arg.state === 'on') this.bleOn = true;
   }
 
   // ---------- views ----------
 
-  render() {
+  override render() {
     const { env } = this;
     const s = env.common.comStyles;
     const t = (key: string) => textOf(env.app.lang, key);

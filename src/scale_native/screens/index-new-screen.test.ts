@@ -5,7 +5,7 @@ import { getDeviceX, hexToText } from '../../devices/bracket.ts';
 import { simStandIn } from '../../../server/sim.ts';
 import { tableFor, textOf } from '../../lang/index.ts';
 import { startNativeApp, type NativeApp } from '../app.ts';
-import { IndexNewScreen, SCAN_SECONDS } from './index-new-screen.ts';
+import { type IndexNewScreen, SCAN_SECONDS } from './index-new-screen.ts';
 import { SCAN_POLL_MS } from '../ble.ts';
 import type { BindScreen } from './bind-screen.ts';
 
@@ -45,10 +45,18 @@ async function open(o: { scales?: { id: string; name: string | null }[]; kv?: Re
     app: app!,
     scales,
     home: () => app!.navigator.stack[0] as IndexNewScreen,
-    shown: () => view.$$('section.rt-screen').filter((el) => !el.hidden).map((el) => el.dataset.route),
+    shown: () =>
+      view
+        .$$('section.rt-screen')
+        .filter((el) => !el.hidden)
+        .map((el) => el.dataset.route),
     text: (sel) => view.text(`section[data-route=Index] ${sel}`),
     $: (sel) => view.$(`section[data-route=Index] ${sel}`),
-    written: () => host.ble.writes().filter((w) => w.op === 'write').map((w) => hexToText(w.hex ?? '')),
+    written: () =>
+      host.ble
+        .writes()
+        .filter((w) => w.op === 'write')
+        .map((w) => hexToText(w.hex ?? '')),
   };
 }
 
@@ -90,7 +98,13 @@ describe('the home screen: scan, settle and choice', () => {
   });
 
   it('offers two scales in a pick list in discovery order; a pick connects that scale with the flag of the last one added', async () => {
-    const h = await open({ scales: [{ id: A, name: 'Weight A' }, { id: B, name: 'x-Weight-y' }], kv: { deviceMac: `SIM-9,${A}` } });
+    const h = await open({
+      scales: [
+        { id: A, name: 'Weight A' },
+        { id: B, name: 'x-Weight-y' },
+      ],
+      kv: { deviceMac: `SIM-9,${A}` },
+    });
     h.app.env.app.deviceMac = `SIM-9,${A}`;
     h.host.advance(3000);
     expect(h.shown()).toEqual(['Index']);
@@ -98,7 +112,12 @@ describe('the home screen: scan, settle and choice', () => {
       { id: A, name: 'Weight A', if_new: false },
       { id: B, name: 'x-Weight-y', if_new: true },
     ]);
-    expect(h.host.must('root').$$('section[data-route=Index] .pick-name').map((e) => e.textContent)).toEqual(['Morvola 00:0a:01', 'Morvola 00:0b:02']);
+    expect(
+      h.host
+        .must('root')
+        .$$('section[data-route=Index] .pick-name')
+        .map((e) => e.textContent),
+    ).toEqual(['Morvola 00:0a:01', 'Morvola 00:0b:02']);
     expect(h.home().state.activeDevice).toBe(B);
     h.host.tap('root', `section[data-route=Index] .pick-row[data-id="${A}"] .pick-link`);
     h.host.advance(500);
@@ -107,7 +126,12 @@ describe('the home screen: scan, settle and choice', () => {
   });
 
   it('ignores names without "Weight" (letter case counts) and nameless peripherals; with none, the scan ends on its 30th tick', async () => {
-    const h = await open({ scales: [{ id: A, name: 'weight scale' }, { id: B, name: null }] });
+    const h = await open({
+      scales: [
+        { id: A, name: 'weight scale' },
+        { id: B, name: null },
+      ],
+    });
     h.host.advance(29_999);
     expect(h.home().state).toMatchObject({ jh: true, time: 1, haveOut: true });
     h.host.advance(1);

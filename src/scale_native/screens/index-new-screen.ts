@@ -60,7 +60,20 @@ export interface IndexState extends BaseState {
 
 /** The record shown until one is stored: all zero, so the no-data view shows. */
 export function defaultRecord(): BodyInfo {
-  const zero = ['weight', 'tiZhiFang', 'jiRou', 'tiZhiLv', 'shenTiZhiLiangZhiShu', 'shuiFen', 'neiZangZhiFang', 'danBaiZhi', 'wuJiYan', 'guHuaWuJiYan', 'jiChuDaiXieLiang', 'yaoTunBi'];
+  const zero = [
+    'weight',
+    'tiZhiFang',
+    'jiRou',
+    'tiZhiLv',
+    'shenTiZhiLiangZhiShu',
+    'shuiFen',
+    'neiZangZhiFang',
+    'danBaiZhi',
+    'wuJiYan',
+    'guHuaWuJiYan',
+    'jiChuDaiXieLiang',
+    'yaoTunBi',
+  ];
   return Object.fromEntries(zero.map((k) => [k, 0]));
 }
 
@@ -105,13 +118,24 @@ export class IndexNewScreen extends Base<IndexState> {
     super(props);
     this.state = {
       ...this.state,
-      jh: true, loading: false, nickname: '', showOffLineDialog: false, time: SCAN_SECONDS, timeOut: SETTLE_TICKS,
-      deviceNum: 0, deviceGroup: [], showDevice: false, activeDevice: '', nWeight: false, finish: false, haveOut: true,
+      jh: true,
+      loading: false,
+      nickname: '',
+      showOffLineDialog: false,
+      time: SCAN_SECONDS,
+      timeOut: SETTLE_TICKS,
+      deviceNum: 0,
+      deviceGroup: [],
+      showDevice: false,
+      activeDevice: '',
+      nWeight: false,
+      finish: false,
+      haveOut: true,
     };
     this.sheet = createSheetRules(this.env, () => this.bodyInfo);
   }
 
-  componentDidMount(): void {
+  override componentDidMount(): void {
     // the reloaded sheet and the success dialog come in one draw
     this.listen('Key', () => this.getCacheData(undefined, { finish: true }));
     this.setBleListener();
@@ -156,7 +180,7 @@ export class IndexNewScreen extends Base<IndexState> {
     this.startCountdown();
   }
 
-  bleFindDeviceListener(p: FoundPeripheral): void {
+  override bleFindDeviceListener(p: FoundPeripheral): void {
     const name = p?.name;
     if (typeof name !== 'string' || !name.includes(SCALE_NAME_PART)) return;
     const id = String(p.id);
@@ -197,7 +221,7 @@ export class IndexNewScreen extends Base<IndexState> {
     this.connDevice(id);
   }
 
-  connFinishHandle(device: BleDevice): void {
+  override connFinishHandle(device: BleDevice): void {
     this.setState({ jh: false, time: SCAN_SECONDS, timeOut: SETTLE_TICKS });
     this.setNotification(device);
     if (this.notice) return;
@@ -205,16 +229,16 @@ export class IndexNewScreen extends Base<IndexState> {
     this.navigation.navigate('TestNew', { activeDevice: this.state.activeDevice, nWeight: this.state.nWeight });
   }
 
-  setNotificationSucc(): void {
+  override setNotificationSucc(): void {
     super.setNotificationSucc();
     this.writeCom(this.env.common.isIos ? toScale.askMac() : toScale.link(this.getDeviceX(this.state.activeDevice)));
   }
 
-  disconnectHandle(): void {
+  override disconnectHandle(): void {
     this.setState({ jh: false, time: SCAN_SECONDS, timeOut: SETTLE_TICKS });
   }
 
-  receiveDeviceDataHandle(): void {}
+  override receiveDeviceDataHandle(): void {}
 
   // ---------- the stored record ----------
 
@@ -292,7 +316,9 @@ export class IndexNewScreen extends Base<IndexState> {
         <button class="close" style="position:absolute;right:8px;top:8px;background:none;border:none;padding:0" @click=${() => this.setState({ showDevice: false })}><img src=${PICS.close} alt="" width="18" height="18" /></button>
         <h3 style="margin:0 0 8px;text-align:center;font-size:${c.fontPX.px35}px">${t('searchDevices')}</h3>
         ${this.state.deviceGroup.map(
-          (e) => html`<div class="pick-row" data-id=${e.id} style="width:${c.deviceWidth * 0.85}px;height:${c.getHeight(35)}px;display:flex;align-items:center;justify-content:space-between;padding:0 12px;box-sizing:border-box;background:${COLORS.white};border-bottom:1px solid ${COLORS.gray}">
+          (
+            e,
+          ) => html`<div class="pick-row" data-id=${e.id} style="width:${c.deviceWidth * 0.85}px;height:${c.getHeight(35)}px;display:flex;align-items:center;justify-content:space-between;padding:0 12px;box-sizing:border-box;background:${COLORS.white};border-bottom:1px solid ${COLORS.gray}">
             <span class="pick-name">${'Morvola ' + e.id.slice(-8)}</span>
             <button class="pick-link" style="background:none;border:none;padding:0;font:inherit;color:${COLORS.greenText}" @click=${() => this.pick(e.id)}>${t('linkDevice')}</button>
           </div>`,
@@ -313,12 +339,12 @@ export class IndexNewScreen extends Base<IndexState> {
     return html`<div class="start-scan">
       <button class="back" @click=${() => (this.stopBle(), this.navigation.goBack())}>${textOf(lang, 'back')}</button>
       <p>${textOf(lang, 'connDeviceRemind')}</p>
-      <img src=${this.state.bleState === 0 ? PICS.device : (lang.img as Record<string, string> | undefined)?.bindGuide1 ?? ''} alt="" />
+      <img src=${this.state.bleState === 0 ? PICS.device : ((lang.img as Record<string, string> | undefined)?.bindGuide1 ?? '')} alt="" />
       ${this.showBleStateView()}
     </div>`;
   }
 
-  render() {
+  override render() {
     const { env } = this;
     const c = env.common;
     const t = (k: string) => textOf(env.app.lang, k);
@@ -339,15 +365,17 @@ export class IndexNewScreen extends Base<IndexState> {
         <button class="pill-trend" style="${pill};width:${side}px;border-radius:${r}px 0 0 ${r}px" @click=${() => this.navigation.navigate('Analysis')}><img src=${PICS.analysis} alt="" width="16" height="16" />${t('trend')}</button>
       </div>
       <div class="content" style="width:100%;flex:1">
-        ${Number(this.bodyInfo.weight) > 0
-          ? showDataView({
-              env,
-              record: this.bodyInfo,
-              rules: this.sheet,
-              onDetails: () => this.navigation.navigate('TestInfo', { backToMain: false, bodyInfo: this.bodyInfo }),
-              onSave: (el) => this.saveSheet(el),
-            })
-          : this.showNoDataView()}
+        ${
+          Number(this.bodyInfo.weight) > 0
+            ? showDataView({
+                env,
+                record: this.bodyInfo,
+                rules: this.sheet,
+                onDetails: () => this.navigation.navigate('TestInfo', { backToMain: false, bodyInfo: this.bodyInfo }),
+                onSave: (el) => this.saveSheet(el),
+              })
+            : this.showNoDataView()
+        }
       </div>
       ${this.showPickList()}${this.showSucc()}
     </main>`;

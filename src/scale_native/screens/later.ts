@@ -19,7 +19,7 @@ function page(env: NativeEnv, title: string, body: unknown, onBack?: () => void)
 /** Screens of routes the app names but does not contain: they say so and go back. */
 export function standInScreen(routeName: string) {
   return class StandIn extends Screen<Record<string, unknown>, NativeEnv> {
-    render() {
+    override render() {
       return page(
         this.env,
         routeName,

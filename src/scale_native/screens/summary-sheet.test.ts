@@ -120,10 +120,30 @@ describe('the sheet rules at their band edges', () => {
 });
 
 const RECORD = {
-  weight: 62.61, zuiXiaoTiZhong: 50.85, zuiDaTiZhong: 68.75, tiZhiFang: 15, zuiXiaoTiZhiFang: 9.5, zuiDaTiZhiFang: 19, danBaiZhi: 10,
-  zuiXiaoGuGeJi: 24, zuiDaGuGeJi: 30, tiZhiLv: 0.2291, shenTiZhiLiangZhiShu: 20, neiZangZhiFang: 9.5, fuZhongPingGu: 0.4,
-  jiChuDaiXieLiang: 1350.02, yaoTunBi: 0.86, jianKangPingGu: 69.9, tiZhongKongZhi: 2.5, zhiFangKongZhi: 0, jiRouKongZhi: -1.2,
-  year: 2022, date: '04-12', time: '12:17', sex: '1', jingWei: 35,
+  weight: 62.61,
+  zuiXiaoTiZhong: 50.85,
+  zuiDaTiZhong: 68.75,
+  tiZhiFang: 15,
+  zuiXiaoTiZhiFang: 9.5,
+  zuiDaTiZhiFang: 19,
+  danBaiZhi: 10,
+  zuiXiaoGuGeJi: 24,
+  zuiDaGuGeJi: 30,
+  tiZhiLv: 0.2291,
+  shenTiZhiLiangZhiShu: 20,
+  neiZangZhiFang: 9.5,
+  fuZhongPingGu: 0.4,
+  jiChuDaiXieLiang: 1350.02,
+  yaoTunBi: 0.86,
+  jianKangPingGu: 69.9,
+  tiZhongKongZhi: 2.5,
+  zhiFangKongZhi: 0,
+  jiRouKongZhi: -1.2,
+  year: 2022,
+  date: '04-12',
+  time: '12:17',
+  sex: '1',
+  jingWei: 35,
 };
 
 async function sheet(kv: Record<string, string> = {}) {
@@ -150,7 +170,11 @@ describe('the sheet on the home screen', () => {
     expect([row('r-weight').dataset.band, q('.r-weight .row-value'), q('.r-weight .row-range')]).toEqual(['standard', '62.61公斤', '50.85-68.75']);
     expect([q('.r-smm .row-value'), q('.r-pbf .row-value'), q('.r-pbf .row-range')]).toEqual(['27.00公斤', '22.91%', '18-28']);
     expect([row('r-visceral').dataset.column, q('.r-visceral .row-value'), q('.r-edema .row-range')]).toEqual(['1', '9.5', '0-0.5']);
-    expect([q('.r-bmr .row-value'), q('.r-whr .row-range'), row('r-whr').dataset.band]).toEqual([`1350.02${t('kCalD').replace('{0}', '')}`, '0.75-0.85', 'high']);
+    expect([q('.r-bmr .row-value'), q('.r-whr .row-range'), row('r-whr').dataset.band]).toEqual([
+      `1350.02${t('kCalD').replace('{0}', '')}`,
+      '0.75-0.85',
+      'high',
+    ]);
     expect(view.$$('section[data-route=Index] .r-bfm, section[data-route=Index] .r-bfm2')).toHaveLength(2);
     expect([q('.fat-total .seg-word'), q('.mus-total .seg-word'), q('.girth-row[data-key=jingWei] .girth-value')]).toEqual([t('normal'), '', '35.00cm']);
     expect([q('.score'), view.$('section[data-route=Index] .score-unit')?.textContent, q('.score-word')]).toEqual(['69', '  Point', t('cha')]);

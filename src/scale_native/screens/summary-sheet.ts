@@ -110,10 +110,15 @@ export function showDataView(p: SheetProps) {
   const label = `${c.fontPX.px30}px`;
   const female = isFemale(r.sex);
 
-  const title = (key: string, extra: unknown = nothing) => html`<div class="sheet-title" style="display:flex;align-items:center;justify-content:space-between;height:${c.getHeight(40)}px;border-bottom:1px solid ${COLORS.tabLine};padding:0 ${c.getWidth(12)}px;color:${COLORS.gray}">
+  const title = (
+    key: string,
+    extra: unknown = nothing,
+  ) => html`<div class="sheet-title" style="display:flex;align-items:center;justify-content:space-between;height:${c.getHeight(40)}px;border-bottom:1px solid ${COLORS.tabLine};padding:0 ${c.getWidth(12)}px;color:${COLORS.gray}">
     <span>${t(key)}</span>${extra}
   </div>`;
-  const head = (b: boolean) => html`<div class="sheet-head" style="display:grid;grid-template-columns:minmax(0,1.2fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1.4fr);font-size:${small};color:${COLORS.tabLine};text-align:center;min-height:${c.getHeight(30)}px;align-items:center">
+  const head = (
+    b: boolean,
+  ) => html`<div class="sheet-head" style="display:grid;grid-template-columns:minmax(0,1.2fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1.4fr);font-size:${small};color:${COLORS.tabLine};text-align:center;min-height:${c.getHeight(30)}px;align-items:center">
     <span></span><span>${t(b ? 'biaoZhun2' : 'diBiaoZhun2')}</span><span>${t(b ? 'pianGao' : 'biaoZhun2')}</span><span>${t(b ? 'chaoGao' : 'gaoBiaoZhun2')}</span><span>${t('biaoZhunFanWei')}</span>
   </div>`;
   const labelSize = label;
@@ -132,7 +137,13 @@ export function showDataView(p: SheetProps) {
     <span class="row-range" style="white-space:nowrap">${rangeText}</span>
   </div>`;
   };
-  const word = (label: string, cls: string, value: string, text: string, color: string) => html`<div class="seg-row ${cls}" style="display:grid;grid-template-columns:1fr 1.2fr 1fr;min-height:${c.getHeight(26)}px;align-items:center;font-size:${text13};color:${COLORS.tabFont}">
+  const word = (
+    label: string,
+    cls: string,
+    value: string,
+    text: string,
+    color: string,
+  ) => html`<div class="seg-row ${cls}" style="display:grid;grid-template-columns:1fr 1.2fr 1fr;min-height:${c.getHeight(26)}px;align-items:center;font-size:${text13};color:${COLORS.tabFont}">
     <span>${t(label)}</span><span class="seg-value">${value}</span><span class="seg-word" style=${styleText({ color })}>${text}</span>
   </div>`;
 
@@ -162,11 +173,13 @@ export function showDataView(p: SheetProps) {
     ['zuoDaTui', 'mus-zx', r.zuoXiaZhi, r.jieDuanjiRouZuoXia],
     ['youDaTui', 'mus-yx', r.youXiaZhi, r.jieDuanjiRouYouXia],
   ];
-  const girth = (key: string) => html`<div class="girth-row" data-key=${key} style="display:flex;justify-content:space-between;padding:4px 0;font-size:${text13};color:${COLORS.tabFont}"><span>${t(key)}</span><span class="girth-value">${c.changeUnit(r[key], 3)}</span></div>`;
+  const girth = (key: string) =>
+    html`<div class="girth-row" data-key=${key} style="display:flex;justify-content:space-between;padding:4px 0;font-size:${text13};color:${COLORS.tabFont}"><span>${t(key)}</span><span class="girth-value">${c.changeUnit(r[key], 3)}</span></div>`;
   const balance = (key: string) => html`<div class="balance" data-key=${key} style="flex:1;text-align:center;font-size:${text13};color:${COLORS.tabFont}">
     <div>${t(key)}</div><div class="balance-word" style=${styleText({ color: rules.getJunHengTextColor(r[key]) })}>${rules.getJunHengText(r[key])}</div>
   </div>`;
-  const control = (key: string) => html`<div class="control" data-key=${key} style="font-size:${text13};color:${COLORS.tabFont};padding:3px 0">${t(key)} <b class="control-value">${rules.addPrefix(r[key])}</b></div>`;
+  const control = (key: string) =>
+    html`<div class="control" data-key=${key} style="font-size:${text13};color:${COLORS.tabFont};padding:3px 0">${t(key)} <b class="control-value">${rules.addPrefix(r[key])}</b></div>`;
   const unitWord = Number(r.unit) === 1 ? 'cm' : 'inch';
   const score = Math.floor(toDecimal(r.jianKangPingGu));
 
@@ -208,7 +221,13 @@ export function showDataView(p: SheetProps) {
       </section>
       ${segments('sec-seg-fat', 'jieDuanZhiFang', bodyFigure(fat, false, figW, figW * 2.53, 'fig-fat'), [
         ...fatRows.map(([label, cls, v]) => word(label, cls, asStored(v), ...segBand(v))),
-        word('zongZhiFang', 'fat-total', c.changeUnit(r.tiZhiFang), rules.getBiaoZhunText(r.tiZhiFang, r.zuiDaTiZhiFang, r.zuiXiaoTiZhiFang), rules.getBiaoZhunTextColor(r.tiZhiFang, r.zuiDaTiZhiFang, r.zuiXiaoTiZhiFang)),
+        word(
+          'zongZhiFang',
+          'fat-total',
+          c.changeUnit(r.tiZhiFang),
+          rules.getBiaoZhunText(r.tiZhiFang, r.zuiDaTiZhiFang, r.zuiXiaoTiZhiFang),
+          rules.getBiaoZhunTextColor(r.tiZhiFang, r.zuiDaTiZhiFang, r.zuiXiaoTiZhiFang),
+        ),
       ])}
       ${segments('sec-seg-muscle', 'jieDuanJiRou', bodyFigure(muscle, true, figW, figW * 2.53, 'fig-muscle'), [
         ...muscleRows.map(([label, cls, mass, v]) => word(label, cls, c.changeUnit(mass), ...segBand(v))),

@@ -1,20 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost } from '../../platform/sim/host.ts';
-import { tableFor, textOf, type TextTable } from '../../lang/index.ts';
+import { textOf, type TextTable } from '../../lang/index.ts';
 import { StringFormat } from '../../lang/format.ts';
 import { startNativeApp, type NativeApp } from '../app.ts';
 import { COLORS } from '../styles.ts';
 import type { TestInfoScreen } from './test-info-screen.ts';
 
 const RECORD = {
-  sex: '0', weight: 60, zuiXiaoTiZhong: 50, zuiDaTiZhong: 60, tiZhongKongZhi: -3.456, quZhiTiZhong: 45.71,
-  tiZhiFang: 14, tiZhiLv: 0.141, zhiFangKongZhi: 1.239, jiRou: 40, danBaiZhi: 10, zuiXiaoGuGeJi: 20, zuiDaGuGeJi: 27,
-  jiRouKongZhi: -0.5, youShangZhi: 2.345, jieDuanjiRouYouShang: 1.5, jieDuanZhiFangYouShang: 0.5,
-  shenTiZhiLiangZhiShu: 22, jingWei: 35.555, yaoTunBi: 0.857, shangZhiJunHeng: 1.2, xiaZhiJunHeng: 0.5, shangXiaJunHeng: 1.5,
-  shuiFen: 40, shuiFenMin: 30.555, shuiFenMax: 40, fuZhongPingGu: 0.5, neiZangZhiFang: 9.5,
-  danBaiZhiMin: 9, danBaiZhiMax: 12, wuJiYan: 3, wuJiYanMin: 3, wuJiYanMax: 4, guHuaWuJiYan: 2.5,
-  jiChuDaiXieLiang: 1250.456, jianKangPingGu: 69.99,
-  rl_5k_r: 512.3, ra_5k_r: 0, ll_5k_r: null, la_5k_r: 'x', tr_5k_r: 25,
+  sex: '0',
+  weight: 60,
+  zuiXiaoTiZhong: 50,
+  zuiDaTiZhong: 60,
+  tiZhongKongZhi: -3.456,
+  quZhiTiZhong: 45.71,
+  tiZhiFang: 14,
+  tiZhiLv: 0.141,
+  zhiFangKongZhi: 1.239,
+  jiRou: 40,
+  danBaiZhi: 10,
+  zuiXiaoGuGeJi: 20,
+  zuiDaGuGeJi: 27,
+  jiRouKongZhi: -0.5,
+  youShangZhi: 2.345,
+  jieDuanjiRouYouShang: 1.5,
+  jieDuanZhiFangYouShang: 0.5,
+  shenTiZhiLiangZhiShu: 22,
+  jingWei: 35.555,
+  yaoTunBi: 0.857,
+  shangZhiJunHeng: 1.2,
+  xiaZhiJunHeng: 0.5,
+  shangXiaJunHeng: 1.5,
+  shuiFen: 40,
+  shuiFenMin: 30.555,
+  shuiFenMax: 40,
+  fuZhongPingGu: 0.5,
+  neiZangZhiFang: 9.5,
+  danBaiZhiMin: 9,
+  danBaiZhiMax: 12,
+  wuJiYan: 3,
+  wuJiYanMin: 3,
+  wuJiYanMax: 4,
+  guHuaWuJiYan: 2.5,
+  jiChuDaiXieLiang: 1250.456,
+  jianKangPingGu: 69.99,
+  rl_5k_r: 512.3,
+  ra_5k_r: 0,
+  ll_5k_r: null,
+  la_5k_r: 'x',
+  tr_5k_r: 25,
 };
 
 async function report(o: { record?: Record<string, unknown>; locale?: string; weightUnit?: string; callback?: () => void } = {}) {
@@ -48,7 +81,19 @@ describe('the detailed report', () => {
     const r = await report();
     expect(r.q('.nav-title')).toBe(r.t('xiangQingBaoGao'));
     expect(r.all('.capture > .report-section').map((e) => e.className.replace('report-section ', ''))).toEqual([
-      'sec-weight', 'sec-fat', 'sec-muscle', 'sec-bmi', 'sec-tixing', 'sec-water', 'sec-visceral', 'sec-protein', 'sec-mineral', 'sec-bone', 'sec-bmr', 'sec-score', 'sec-zukang',
+      'sec-weight',
+      'sec-fat',
+      'sec-muscle',
+      'sec-bmi',
+      'sec-tixing',
+      'sec-water',
+      'sec-visceral',
+      'sec-protein',
+      'sec-mineral',
+      'sec-bone',
+      'sec-bmr',
+      'sec-score',
+      'sec-zukang',
     ]);
   });
 
@@ -75,7 +120,10 @@ describe('the detailed report', () => {
   it('in pounds: masses and ranges converted, the control lines still in kg', async () => {
     const r = await report({ weightUnit: '2', record: { zuiXiaoTiZhong: 50, zuiDaTiZhong: 60 } });
     expect(r.q('.sec-weight .range-text')).toBe(r.t('normalInterval') + '110.00-132.00磅');
-    expect(r.all('.control').map((e) => e.textContent?.replace(/\s+/g, ' ').trim())).toEqual([`${r.t('zhiFangKongZhi')} 1.23kg`, `${r.t('jiRouKongZhi')} -0.5kg`]);
+    expect(r.all('.control').map((e) => e.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      `${r.t('zhiFangKongZhi')} 1.23kg`,
+      `${r.t('jiRouKongZhi')} -0.5kg`,
+    ]);
     expect(r.all('.sec-muscle .seg-value')[0].textContent).toBe('5.15磅');
   });
 

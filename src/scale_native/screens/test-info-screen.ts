@@ -13,8 +13,19 @@ import { COLORS, styleText } from '../styles.ts';
 import { LoadingView } from '../loading-view.ts';
 import { savePicture } from '../save-picture.ts';
 import {
-  CLASS_COLORS, floorRaw, getBMICircle, getCircleStyle, getNeiZangCircleStyle, getYaoTunBiCircle, plain, segmentColor, segmentWordKey,
-  STANDARD_COLORS, weightAdviceKey, yaoTunBiRange, type Marker,
+  CLASS_COLORS,
+  floorRaw,
+  getBMICircle,
+  getCircleStyle,
+  getNeiZangCircleStyle,
+  getYaoTunBiCircle,
+  plain,
+  segmentColor,
+  segmentWordKey,
+  STANDARD_COLORS,
+  weightAdviceKey,
+  yaoTunBiRange,
+  type Marker,
 } from '../report-rules.ts';
 import { bodyFigure } from './body-figure.ts';
 
@@ -45,7 +56,15 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
     this.callback = this.navigation.getParam('callback');
     const env = this.env;
     const rec = this.bodyInfo;
-    this.rules = createPinyinRules({ bodyInfo: rec, get wunit() { return env.app.weightUnit; }, get language() { return env.app.lang; } });
+    this.rules = createPinyinRules({
+      bodyInfo: rec,
+      get wunit() {
+        return env.app.weightUnit;
+      },
+      get language() {
+        return env.app.lang;
+      },
+    });
   }
 
   private get W(): number {
@@ -156,7 +175,10 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
   }
 
   private desc(...keys: string[]) {
-    return keys.map((k) => html`<div class="desc" data-key=${k} style="margin:8px 15px;padding:10px;background:${COLORS.light};border-radius:6px;font-size:13px;color:${COLORS.font};white-space:pre-line">${this.t(k)}</div>`);
+    return keys.map(
+      (k) =>
+        html`<div class="desc" data-key=${k} style="margin:8px 15px;padding:10px;background:${COLORS.light};border-radius:6px;font-size:13px;color:${COLORS.font};white-space:pre-line">${this.t(k)}</div>`,
+    );
   }
 
   private heading(key: string) {
@@ -194,7 +216,13 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
   showTiZhongItem() {
     const r = this.bodyInfo;
     return this.section('sec-weight', [
-      this.band([[this.t('tiZhong'), this.cu(r.weight)], [this.t('quZhiTiZhong'), this.cu(r.quZhiTiZhong)]], this.pic(this.getIcon(r.weight, r.zuiDaTiZhong, r.zuiXiaoTiZhong))),
+      this.band(
+        [
+          [this.t('tiZhong'), this.cu(r.weight)],
+          [this.t('quZhiTiZhong'), this.cu(r.quZhiTiZhong)],
+        ],
+        this.pic(this.getIcon(r.weight, r.zuiDaTiZhong, r.zuiXiaoTiZhong)),
+      ),
       this.rangeLabel(this.t('normalInterval') + this.massRange(r.zuiXiaoTiZhong, r.zuiDaTiZhong)),
       this.bar(this.getCircleStyle(r.zuiXiaoTiZhong, r.zuiDaTiZhong, r.weight)),
       this.advice(this.getTiZhongText()),
@@ -214,7 +242,13 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
       ['zuoXiaZhi', '', 'jieDuanZhiFangZuoXia'],
     ];
     return this.section('sec-fat', [
-      this.band([[this.t('tiZhi'), this.cu(r.tiZhiFang)], [this.t('tiZhiLv'), `${plain(pct(r.tiZhiLv))}%`]], this.pic(this.getIcon(fp, max, min))),
+      this.band(
+        [
+          [this.t('tiZhi'), this.cu(r.tiZhiFang)],
+          [this.t('tiZhiLv'), `${plain(pct(r.tiZhiLv))}%`],
+        ],
+        this.pic(this.getIcon(fp, max, min)),
+      ),
       this.rangeLabel(`${this.t('normalInterval')}${min}-${max}%`),
       this.bar(this.getCircleStyle(min, max, fp)),
       this.control('zhiFangKongZhi'),
@@ -231,7 +265,13 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
     const S = this.getGuGeJi();
     const seg = (label: string, rating: string): [string, string, string] => [label, this.cu(floorRaw(r[label], 2)), rating];
     return this.section('sec-muscle', [
-      this.band([[this.t('jiRou'), this.cu(r.jiRou)], [this.t('guGeJi'), this.cu(S)]], this.pic(this.rules.getJiRouIcon())),
+      this.band(
+        [
+          [this.t('jiRou'), this.cu(r.jiRou)],
+          [this.t('guGeJi'), this.cu(S)],
+        ],
+        this.pic(this.rules.getJiRouIcon()),
+      ),
       this.rangeLabel(`${this.t('normalRange')} ${this.massRange(r.zuiXiaoGuGeJi, r.zuiDaGuGeJi)}`),
       this.bar(this.getCircleStyle(r.zuiXiaoGuGeJi, r.zuiDaGuGeJi, S)),
       this.control('jiRouKongZhi'),
@@ -239,7 +279,13 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
       this.desc('jiRouMiaoShu', 'guGeJiMiaoShu'),
       this.heading('selfJieDuanJiRou'),
       this.segmentTable(
-        [seg('youShangZhi', 'jieDuanjiRouYouShang'), seg('zuoShangZhi', 'jieDuanjiRouZuoShang'), seg('quGan', 'jieDuanJiRouQuGan'), seg('youXiaZhi', 'jieDuanjiRouYouXia'), seg('zuoXiaZhi', 'jieDuanjiRouZuoXia')],
+        [
+          seg('youShangZhi', 'jieDuanjiRouYouShang'),
+          seg('zuoShangZhi', 'jieDuanjiRouZuoShang'),
+          seg('quGan', 'jieDuanJiRouQuGan'),
+          seg('youXiaZhi', 'jieDuanjiRouYouXia'),
+          seg('zuoXiaZhi', 'jieDuanjiRouZuoXia'),
+        ],
         1,
         true,
       ),
@@ -356,7 +402,10 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
   }
 
   showGuLiangItem() {
-    return this.section('sec-bone', [this.band([[this.t('guLiang'), this.cu(this.bodyInfo.guHuaWuJiYan)]], html`<span class="band-pic-slot"></span>`), this.desc('guLiangMiaoShu')]);
+    return this.section('sec-bone', [
+      this.band([[this.t('guLiang'), this.cu(this.bodyInfo.guHuaWuJiYan)]], html`<span class="band-pic-slot"></span>`),
+      this.desc('guLiangMiaoShu'),
+    ]);
   }
 
   showJiChuDaiXieItem() {
@@ -374,7 +423,10 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
   showJianKangItem() {
     const s = this.num('jianKangPingGu');
     return this.section('sec-score', [
-      this.band([[this.t('jianKangPingGu'), plain(floorRaw(s, 2))]], html`<span class="score-word" style="font-size:${this.env.common.fontPX.px30}px;color:${COLORS.font}">${this.rules.getJianKangText()}</span>`),
+      this.band(
+        [[this.t('jianKangPingGu'), plain(floorRaw(s, 2))]],
+        html`<span class="score-word" style="font-size:${this.env.common.fontPX.px30}px;color:${COLORS.font}">${this.rules.getJianKangText()}</span>`,
+      ),
       this.desc('jianKangMiaoShu'),
     ]);
   }
@@ -408,7 +460,7 @@ export class TestInfoScreen extends Screen<TestInfoState, NativeEnv> {
     this.navigation.goBack();
   }
 
-  render() {
+  override render() {
     const c = this.env.common;
     const s = c.comStyles;
     return html`<main class="screen-page test-info" style=${styleText({ ...s.page, alignItems: 'stretch', height: '100%', minHeight: '0', boxSizing: 'border-box' })}>

@@ -140,8 +140,16 @@ describe('text utilities', () => {
 
   it('uniqueArray keeps the first record of each loose key and leaves the input alone', async () => {
     const { lib } = await libHost();
-    const input = [{ id: 1, n: 'a' }, { id: '1', n: 'b' }, { id: 2, n: 'c' }, { id: 1, n: 'd' }];
-    expect(lib.uniqueArray(input, 'id')).toEqual([{ id: 1, n: 'a' }, { id: 2, n: 'c' }]);
+    const input = [
+      { id: 1, n: 'a' },
+      { id: '1', n: 'b' },
+      { id: 2, n: 'c' },
+      { id: 1, n: 'd' },
+    ];
+    expect(lib.uniqueArray(input, 'id')).toEqual([
+      { id: 1, n: 'a' },
+      { id: 2, n: 'c' },
+    ]);
     expect(input).toHaveLength(4);
     expect(lib.uniqueArray([], 'id')).toEqual([]);
   });

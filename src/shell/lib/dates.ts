@@ -42,7 +42,13 @@ export function readDate(v: DateInput): Date | null {
 export function formatDate(date: Date, fmt: string): string {
   let out = fmt;
   const y = /y+/.exec(out);
-  if (y && y[0].length <= 4) out = out.replace(y[0], String(date.getFullYear()).padStart(4, '0').slice(4 - y[0].length));
+  if (y && y[0].length <= 4)
+    out = out.replace(
+      y[0],
+      String(date.getFullYear())
+        .padStart(4, '0')
+        .slice(4 - y[0].length),
+    );
   const fields: [string, number][] = [
     ['M', date.getMonth() + 1],
     ['d', date.getDate()],
@@ -127,7 +133,8 @@ export function dateOps(lib: Lib, api: PlatformApi, doc?: Document): DateOps {
 
     Prefixtime(num) {
       const n = typeof num === 'number' ? num : typeof num === 'string' && num.trim() !== '' ? Number(num) : NaN;
-      const word = n >= 0 && n < 6 ? '凌晨' : n >= 6 && n < 8 ? '早上' : n >= 8 && n < 11 ? '上午' : n >= 11 && n < 13 ? '中午' : n >= 13 && n < 18 ? '下午' : '晚上';
+      const word =
+        n >= 0 && n < 6 ? '凌晨' : n >= 6 && n < 8 ? '早上' : n >= 8 && n < 11 ? '上午' : n >= 11 && n < 13 ? '中午' : n >= 13 && n < 18 ? '下午' : '晚上';
       return word + String(num);
     },
 

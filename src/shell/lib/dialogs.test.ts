@@ -19,18 +19,38 @@ const outside: DialogBoxAnswer = { button: 'outside' };
 
 describe('alerts', () => {
   it.each([
-    ['dislogBox_scene', (l: Lib, cb: any) => l.dislogBox_scene('已接单', cb), { title: '提示', content: '已接单', width: 300, buttons: { left: { title: '确定' } } }, [[left, false], [outside, true]]],
+    [
+      'dislogBox_scene',
+      (l: Lib, cb: any) => l.dislogBox_scene('已接单', cb),
+      { title: '提示', content: '已接单', width: 300, buttons: { left: { title: '确定' } } },
+      [
+        [left, false],
+        [outside, true],
+      ],
+    ],
     [
       'dialogBox_alert',
       (l: Lib, cb: any) => l.dialogBox_alert('确定删除?', cb),
       { title: '提示', content: '确定删除?', width: 300, buttons: { left: { title: '取消' }, right: { title: '确定' } } },
-      [[left, false], [right, true]],
+      [
+        [left, false],
+        [right, true],
+      ],
     ],
     [
       'del_alert',
       (l: Lib, cb: any) => l.del_alert('删除', '删除这条?', cb),
-      { title: '删除', content: '删除这条?', width: 320, icon: 'image/dialog/alert.svg', buttons: { left: { title: '取消' }, right: { title: '确认', color: '#ff3b30' } } },
-      [[left, '0'], [right, '1']],
+      {
+        title: '删除',
+        content: '删除这条?',
+        width: 320,
+        icon: 'image/dialog/alert.svg',
+        buttons: { left: { title: '取消' }, right: { title: '确认', color: '#ff3b30' } },
+      },
+      [
+        [left, '0'],
+        [right, '1'],
+      ],
     ],
   ] as const)('%s shows its box, closes it and answers per button', async (_n, call, options, answers) => {
     for (const [answer, want] of answers) {
@@ -50,7 +70,11 @@ describe('alerts', () => {
   ])('noceo_alert type %s, button text %s', async (type, txt, answer, title, events) => {
     const { host, lib } = await libHost();
     lib.noceo_alert('成为CEO', '说明', type, txt);
-    expect(host.extras.last('dialogBox')!.options).toMatchObject({ title: '\u3000成为CEO', width: 320, buttons: { left: { title: '狠心放弃' }, right: { title } } });
+    expect(host.extras.last('dialogBox')!.options).toMatchObject({
+      title: '\u3000成为CEO',
+      width: 320,
+      buttons: { left: { title: '狠心放弃' }, right: { title } },
+    });
     host.extras.answer('dialogBox', answer);
     expect(host.eventNames()).toEqual(events);
     expect(host.extras.dialogBox.closes).toBe(1);
@@ -62,7 +86,11 @@ describe('alerts', () => {
   ])('tj_alert', async (answer, name, payload) => {
     const { host, lib } = await libHost();
     lib.tj_alert('下单成功', '说明', 1, 0);
-    expect(host.extras.last('dialogBox')!.options).toMatchObject({ title: '\u3000下单成功', width: 320, buttons: { left: { title: '继续下单' }, right: { title: '订单中心' } } });
+    expect(host.extras.last('dialogBox')!.options).toMatchObject({
+      title: '\u3000下单成功',
+      width: 320,
+      buttons: { left: { title: '继续下单' }, right: { title: '订单中心' } },
+    });
     host.extras.answer('dialogBox', answer);
     expect(host.events.map((e) => [e.name, e.payload])).toEqual([[name, payload]]);
   });
@@ -71,7 +99,12 @@ describe('alerts', () => {
     const { host, lib } = await libHost();
     lib.dislogBox_view('x', () => {});
     expect(host.extras.last('dialogBox', 'web')!.options).toEqual({
-      title: '提示', width: 300, height: 280, webHeight: 192, tapClose: false, buttons: { left: { title: '看主页' }, right: { title: '继续接单' } },
+      title: '提示',
+      width: 300,
+      height: 280,
+      webHeight: 192,
+      tapClose: false,
+      buttons: { left: { title: '看主页' }, right: { title: '继续接单' } },
     });
     host.extras.answer('dialogBox', right);
     expect(host.ui.dialogs[0].options).toEqual({ msg: '{"button":"right"}' });
@@ -92,7 +125,11 @@ describe('input dialogs', () => {
     doc.body.innerHTML = '<input id="f">';
     (doc.getElementById('f') as HTMLInputElement).focus();
     lib.my_set_txt('当前5，', 10, cb);
-    expect(host.extras.last('dialogBox', 'input')!.options).toEqual({ title: '牌号：', content: '当前5，最大：10', buttons: { left: { title: '取消' }, right: { title: '确定' } } });
+    expect(host.extras.last('dialogBox', 'input')!.options).toEqual({
+      title: '牌号：',
+      content: '当前5，最大：10',
+      buttons: { left: { title: '取消' }, right: { title: '确定' } },
+    });
     host.extras.answer('dialogBox', { ...answer, text });
     expect(host.ui.texts()).toEqual(toast ? [toast] : []);
     expect(host.extras.dialogBox.shown).toBe(!want);
@@ -122,7 +159,12 @@ describe('input dialogs', () => {
   ])('input_report %s', async (_n, answer, want, open, toasts) => {
     const { host, lib, got, cb } = await libHost();
     lib.input_report(cb);
-    expect(host.extras.last('dialogBox', 'input')!.options).toMatchObject({ title: '举报内容', hint: '（点击此处输入违规内容）', content: '请在上面输入举报内容！', buttons: { right: { title: '举报' } } });
+    expect(host.extras.last('dialogBox', 'input')!.options).toMatchObject({
+      title: '举报内容',
+      hint: '（点击此处输入违规内容）',
+      content: '请在上面输入举报内容！',
+      buttons: { right: { title: '举报' } },
+    });
     host.extras.answer('dialogBox', answer);
     expect(got).toEqual(want);
     expect(host.extras.dialogBox.shown).toBe(open);

@@ -86,7 +86,13 @@ export function dialogOps(lib: Lib, api: PlatformApi, doc?: Document): DialogOps
     del_alert(title, msg, callback) {
       const b = box();
       b?.alert(
-        { title: text(title), content: text(msg), width: width80(), icon: ICON.alert, buttons: { left: { title: '取消' }, right: { title: '确认', color: '#ff3b30' } } },
+        {
+          title: text(title),
+          content: text(msg),
+          width: width80(),
+          icon: ICON.alert,
+          buttons: { left: { title: '取消' }, right: { title: '确认', color: '#ff3b30' } },
+        },
         (a) => {
           b.close();
           callback(a.button === 'right' ? '1' : '0');
@@ -97,7 +103,12 @@ export function dialogOps(lib: Lib, api: PlatformApi, doc?: Document): DialogOps
     noceo_alert(title, msg, type, txt) {
       const b = box();
       b?.alert(
-        { title: IDEO_SPACE + text(title), content: text(msg), width: width80(), buttons: { left: { title: '狠心放弃' }, right: { title: text(txt) || '免费申请' } } },
+        {
+          title: IDEO_SPACE + text(title),
+          content: text(msg),
+          width: width80(),
+          buttons: { left: { title: '狠心放弃' }, right: { title: text(txt) || '免费申请' } },
+        },
         (a) => {
           b.close();
           if (a.button === 'right') api.events.send(type == 2 ? 'realname' : 'become_ceo');
@@ -108,7 +119,13 @@ export function dialogOps(lib: Lib, api: PlatformApi, doc?: Document): DialogOps
     tj_alert(title, msg, type, stat) {
       const b = box();
       b?.alert(
-        { title: IDEO_SPACE + text(title), content: text(msg), width: 320, icon: ICON.done, buttons: { left: { title: '继续下单' }, right: { title: '订单中心' } } },
+        {
+          title: IDEO_SPACE + text(title),
+          content: text(msg),
+          width: 320,
+          icon: ICON.done,
+          buttons: { left: { title: '继续下单' }, right: { title: '订单中心' } },
+        },
         (a) => {
           b.close();
           if (a.button === 'right') api.events.send('show_buy', { type, stat } as never);
@@ -150,7 +167,13 @@ export function dialogOps(lib: Lib, api: PlatformApi, doc?: Document): DialogOps
     input_report(callback) {
       const b = box();
       b?.input(
-        { title: '举报内容', hint: '（点击此处输入违规内容）', content: '请在上面输入举报内容！', tapClose: true, buttons: { left: { title: '取消' }, right: { title: '举报' } } },
+        {
+          title: '举报内容',
+          hint: '（点击此处输入违规内容）',
+          content: '请在上面输入举报内容！',
+          tapClose: true,
+          buttons: { left: { title: '取消' }, right: { title: '举报' } },
+        },
         (a: DialogBoxAnswer) => {
           if (a.button === 'right' && !a.text) return lib.msg('请输入举报内容！');
           if (a.button !== 'outside') b.close();
@@ -187,26 +210,47 @@ export function dialogOps(lib: Lib, api: PlatformApi, doc?: Document): DialogOps
     },
 
     select_login(callback) {
-      sheet(260, 120, 50, [
-        { text: '学生端', icon: ICON.student },
-        { text: '跑腿端', icon: ICON.runner },
-      ], false, callback);
+      sheet(
+        260,
+        120,
+        50,
+        [
+          { text: '学生端', icon: ICON.student },
+          { text: '跑腿端', icon: ICON.runner },
+        ],
+        false,
+        callback,
+      );
     },
 
     select_reg(callback) {
-      sheet(260, 270, 80, [
-        { text: '学生注册', icon: ICON.student },
-        { text: api.settings.courierBrand + '注册', icon: ICON.runner },
-        { text: '商家注册', icon: ICON.merchant },
-        { text: '申请校园CEO', icon: ICON.ceo },
-      ], false, callback);
+      sheet(
+        260,
+        270,
+        80,
+        [
+          { text: '学生注册', icon: ICON.student },
+          { text: api.settings.courierBrand + '注册', icon: ICON.runner },
+          { text: '商家注册', icon: ICON.merchant },
+          { text: '申请校园CEO', icon: ICON.ceo },
+        ],
+        false,
+        callback,
+      );
     },
 
     select_pay(callback) {
-      sheet(260, 120, 50, [
-        { text: '支付宝支付', icon: ICON.alipay },
-        { text: '微信支付', icon: ICON.wechatPay },
-      ], true, callback);
+      sheet(
+        260,
+        120,
+        50,
+        [
+          { text: '支付宝支付', icon: ICON.alipay },
+          { text: '微信支付', icon: ICON.wechatPay },
+        ],
+        true,
+        callback,
+      );
     },
 
     ck_code(callback) {

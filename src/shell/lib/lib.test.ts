@@ -18,7 +18,7 @@ async function libHost(opts: { server?: SimServer; now?: number; prefs?: Record<
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
 describe('get_json', () => {
-  it('signs calls to the API base with the second-cut timestamp and replaces the caller\'s fields', async () => {
+  it("signs calls to the API base with the second-cut timestamp and replaces the caller's fields", async () => {
     const at = Date.UTC(2026, 5, 1, 4, 0, 0, 999); // 12:00:00.999 in UTC+8
     const { host, lib } = await libHost({ now: at, server: () => ({ json: { code: 200, data: { ok: 1 }, msg: '' } }) });
     const got: unknown[] = [];
@@ -32,7 +32,10 @@ describe('get_json', () => {
     expect(a.method).toBe('post');
     expect(a.form).toEqual({ keygen: 'k1', timestamp: ts, sign: md5(ts + host.settings.signSalt) });
     expect(b.form).toEqual(a.form);
-    expect(got).toEqual([{ code: 200, data: { ok: 1 }, msg: '' }, { code: 200, data: { ok: 1 }, msg: '' }]);
+    expect(got).toEqual([
+      { code: 200, data: { ok: 1 }, msg: '' },
+      { code: 200, data: { ok: 1 }, msg: '' },
+    ]);
   });
 
   it('sends unsigned calls to the second base', async () => {
@@ -58,7 +61,11 @@ describe('get_json', () => {
   });
 
   it.each([
-    ['server error with a text body', { status: 502, statusText: 'Bad Gateway', body: '<html>' }, { statusCode: 502, msg: '服务器错误，请稍后再试', body: '<html>' }],
+    [
+      'server error with a text body',
+      { status: 502, statusText: 'Bad Gateway', body: '<html>' },
+      { statusCode: 502, msg: '服务器错误，请稍后再试', body: '<html>' },
+    ],
     ['server error without a body', { status: 500, statusText: 'Internal Server Error', body: '' }, { statusCode: 500, msg: '服务器错误，请稍后再试' }],
     ['a refusal without JSON', { status: 404, statusText: 'Not Found', body: 'Not Found' }, { statusCode: 404, msg: '请求未被受理，请稍后再试' }],
     ['a 200 that is not JSON', { status: 200, statusText: 'OK', body: 'oops' }, { statusCode: 200, msg: '服务器返回的数据无法识别，请稍后再试', body: 'oops' }],
@@ -138,7 +145,11 @@ describe('windows and frames', () => {
     const w1 = host.must('w1');
     expect(w1.frames.map((f) => f.name)).toEqual(['m']);
     expect(w1.frames[0].pageParam).toEqual({ title: 'T2', ok_btn: 'OK2', close_btn: 'X2' });
-    expect(w1.frames[0].options).toMatchObject({ rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'rgba(0,0,0,0.3)', animation: { type: 'fade', subType: 'from_bottom', duration: 300 } });
+    expect(w1.frames[0].options).toMatchObject({
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      bgColor: 'rgba(0,0,0,0.3)',
+      animation: { type: 'fade', subType: 'from_bottom', duration: 300 },
+    });
     frameLib.bkw();
     expect(host.window('w1')).toBeUndefined();
     expect(host.windows().map((w) => w.name)).toEqual(['root']);
@@ -153,7 +164,7 @@ describe('windows and frames', () => {
     expect(lib.if_login()).toBe(false);
   });
 
-  it('page events reach every window, the sender included, after the sender\'s task', async () => {
+  it("page events reach every window, the sender included, after the sender's task", async () => {
     const seen: string[] = [];
     // a name outside the contract list: only a run-time name is let through
     const ping: string = 'ping';
@@ -171,7 +182,7 @@ describe('windows and frames', () => {
     expect(seen).toEqual(['after send', 'a:1', 'b:1']);
   });
 
-  it('a closed window\'s timers and listeners die with it', async () => {
+  it("a closed window's timers and listeners die with it", async () => {
     let ticks = 0;
     const pages = {
       probe: { mount: () => {} },
@@ -187,7 +198,14 @@ describe('windows and frames', () => {
   });
 
   it('an error thrown in a page callback fails the run', async () => {
-    const pages = { probe: { mount: ({ api }: Page) => void api.timers.setTimeout(() => { throw new Error('boom'); }, 10) } };
+    const pages = {
+      probe: {
+        mount: ({ api }: Page) =>
+          void api.timers.setTimeout(() => {
+            throw new Error('boom');
+          }, 10),
+      },
+    };
     const host: SimHost = await createSimHost({ startPage: 'probe', pages });
     expect(() => host.advance(20)).toThrow('boom');
   });
@@ -267,7 +285,22 @@ describe('toast and the small helpers', () => {
     ['PrefixInteger pads', (l: Lib) => l.PrefixInteger(5, 2), '05'],
     ['PrefixInteger keeps the last digits of a longer number', (l: Lib) => l.PrefixInteger(2024, 2), '24'],
     ['_price pads with spaces', (l: Lib) => l._price('7', 3), '  7'],
-    ['JsonSort is stable', (l: Lib) => l.JsonSort([{ k: 2, n: 'a' }, { k: 1, n: 'b' }, { k: 2, n: 'c' }], 'k').map((r) => r.n).join(''), 'bac'],
+    [
+      'JsonSort is stable',
+      (l: Lib) =>
+        l
+          .JsonSort(
+            [
+              { k: 2, n: 'a' },
+              { k: 1, n: 'b' },
+              { k: 2, n: 'c' },
+            ],
+            'k',
+          )
+          .map((r) => r.n)
+          .join(''),
+      'bac',
+    ],
     ['json_to_char', (l: Lib) => l.json_to_char([{ k: 'a' }, { k: 'b' }], 'k'), ['a', 'b']],
     ['json_to_new_char', (l: Lib) => l.json_to_new_char([{ k: 'a' }, { k: 'b' }], 'k'), 'img0^a,img1^b'],
     ['CompareDate: later', (l: Lib) => l.CompareDate('2024-01-05', '2024/01/04'), true],
@@ -315,7 +348,7 @@ describe('toast and the small helpers', () => {
 });
 
 describe('shared page header', () => {
-  it('shows the title as text; its back control closes the window by the page\'s own out', async () => {
+  it("shows the title as text; its back control closes the window by the page's own out", async () => {
     let lib!: Lib;
     let doc!: Document;
     const pages = {

@@ -7,9 +7,22 @@ import { pagePath } from './openers.ts';
 const blank: PageModule = { mount: () => {} };
 // Pages the openers name; the app has none of them, so the tests stand them in.
 const STAND_INS = [
-  'html/shop/w1', 'html/shop/pg', 'html/shop/main_info', 'html/shop/layout_pg', 'html/shop/cart', 'html/shop/pay', 'html/shop/person',
-  'html/u_public_win', 'html/login', 'html/agreement', 'html/win_authentication', 'my/win_iden_vip',
-  'https://news.example/a.html', 'html/shop/http:/plain.example/a.html', 'slid', 'other',
+  'html/shop/w1',
+  'html/shop/pg',
+  'html/shop/main_info',
+  'html/shop/layout_pg',
+  'html/shop/cart',
+  'html/shop/pay',
+  'html/shop/person',
+  'html/u_public_win',
+  'html/login',
+  'html/agreement',
+  'html/win_authentication',
+  'my/win_iden_vip',
+  'https://news.example/a.html',
+  'html/shop/http:/plain.example/a.html',
+  'slid',
+  'other',
 ];
 
 /** A library on a page at html/shop/probe, the folder the openers resolve against. */
@@ -45,7 +58,11 @@ describe('open_newwin', () => {
       [{ a: 1 }, 'push', false, 'from_right', 1],
       { pageParam: { a: 1 }, animation: { type: 'push', subType: 'from_right', duration: 260 }, bounces: false, slidBackEnabled: false, modernWebView: false },
     ],
-    ['movein, bouncing, newer web view', [{}, 'movein', true, 'from_bottom', 0, true], { animation: { type: 'movein', subType: 'from_bottom', duration: 50 }, bounces: true, slidBackEnabled: true, modernWebView: true }],
+    [
+      'movein, bouncing, newer web view',
+      [{}, 'movein', true, 'from_bottom', 0, true],
+      { animation: { type: 'movein', subType: 'from_bottom', duration: 50 }, bounces: true, slidBackEnabled: true, modernWebView: true },
+    ],
     ['another type', [{}, 'none'], { animation: { type: 'none', duration: 150 }, bounces: false, slidBackEnabled: true, modernWebView: false }],
   ])('%s', async (_n, args, want) => {
     const { host, lib } = await libHost();
@@ -59,7 +76,12 @@ describe('open_newwin', () => {
     const { host, lib } = await libHost();
     lib.person_main(3, '', 'person');
     host.flush();
-    expect(lastOpen(host).options).toMatchObject({ name: 'person', url: 'html/shop/person', pageParam: { type: 3, uid: 0 }, animation: { type: 'fade', duration: 150 } });
+    expect(lastOpen(host).options).toMatchObject({
+      name: 'person',
+      url: 'html/shop/person',
+      pageParam: { type: 3, uid: 0 },
+      animation: { type: 'fade', duration: 150 },
+    });
   });
 });
 
@@ -257,7 +279,14 @@ describe('frame and window openers', () => {
     const { host, lib } = await libHost();
     lib.fnOpenWin('w1', 'w1', false, true, { a: 1 });
     host.flush();
-    expect(lastOpen(host).options).toEqual({ name: 'w1', url: 'html/shop/w1', bounces: false, slidBackEnabled: true, pageParam: { a: 1 }, animation: { type: 'fade', subType: 'from_bottom', duration: 300 } });
+    expect(lastOpen(host).options).toEqual({
+      name: 'w1',
+      url: 'html/shop/w1',
+      bounces: false,
+      slidBackEnabled: true,
+      pageParam: { a: 1 },
+      animation: { type: 'fade', subType: 'from_bottom', duration: 300 },
+    });
     lib.agreement('用户协议', 2);
     host.flush();
     expect(lastOpen(host).options).toEqual({
@@ -313,7 +342,12 @@ describe('ck_out', () => {
   it.each([
     ['a verified user', { if_certified: 1 }, true, null],
     ['a handed-in request', { if_certified: 0, unit_id: '3' }, false, { name: 'win_authentication', url: 'html/win_authentication' }],
-    ['an unverified user', { if_certified: '0', unit_id: 0, phone: '13800000000' }, false, { name: 'win_iden_vip', url: 'my/win_iden_vip', pageParam: { phone: '13800000000', vip_type: 2 } }],
+    [
+      'an unverified user',
+      { if_certified: '0', unit_id: 0, phone: '13800000000' },
+      false,
+      { name: 'win_iden_vip', url: 'my/win_iden_vip', pageParam: { phone: '13800000000', vip_type: 2 } },
+    ],
     ['a record without the field', { phone: '1' }, false, { name: 'win_iden_vip' }],
     ['no record', null, false, { name: 'win_iden_vip', pageParam: { phone: '', vip_type: 2 } }],
   ])('%s', async (_n, usr, want, opened) => {
@@ -327,7 +361,6 @@ describe('ck_out', () => {
       const { pageParam, ...where } = opened as { pageParam?: unknown };
       expect(lastOpen(host)).toMatchObject({ kind: 'window', ...where });
       if (pageParam) expect((lastOpen(host).options as any).pageParam).toEqual(pageParam);
-    }
-    else expect(host.opened).toHaveLength(1);
+    } else expect(host.opened).toHaveLength(1);
   });
 });

@@ -26,7 +26,17 @@ export interface OpenerOps {
   usr_info: UsrInfo | null;
   open_newwin(name: string, params?: PageParam, type?: string, bounces?: boolean, subType?: string, slidBack?: unknown, is_useWKWebView?: boolean): void;
   open_info(id: string, isfoont: number, opacity?: unknown, pageParam?: PageParam, bounces?: boolean, name?: string, close?: boolean): void;
-  open_newinfo(main_win: string, title: unknown, next_url: unknown, type?: unknown, login?: unknown, from?: unknown, effect?: string, subType?: string, id?: unknown): void;
+  open_newinfo(
+    main_win: string,
+    title: unknown,
+    next_url: unknown,
+    type?: unknown,
+    login?: unknown,
+    from?: unknown,
+    effect?: string,
+    subType?: string,
+    id?: unknown,
+  ): void;
   go_next(): void;
   fnOpenFrm(header: unknown, footer: unknown, bounces: unknown, name: string, frm: string, para?: PageParam, ifWKWebView?: boolean): void;
   fnOpenWin(name: string, url: string, bounces?: boolean, slidBackEnabled?: boolean, para?: PageParam): void;

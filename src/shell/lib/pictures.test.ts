@@ -10,7 +10,7 @@ async function libHost(opts: SimHostOptions = {}) {
   let doc!: Document;
   const pages = {
     probe: { mount: (p: Page) => void ((lib = createLib(p.api, p.doc)), (doc = p.doc)) },
-    'u_public_win': { mount: () => {} },
+    u_public_win: { mount: () => {} },
   };
   const host = await createSimHost({ ...opts, startPage: 'probe', pages: { ...pages, ...opts.pages } });
   return { host, lib, doc };
@@ -52,7 +52,17 @@ describe('pictures from the phone', () => {
     const { host, lib, doc } = await libHost();
     doc.body.innerHTML = '<div id="av"></div>';
     lib.getPic('av', 'camera', 'url');
-    expect(host.extras.last('picturePicker')!.options).toEqual({ source: 'camera', result: 'url', encoding: 'jpg', media: 'all', allowEdit: true, quality: 100, width: 100, height: 100, saveToAlbum: false });
+    expect(host.extras.last('picturePicker')!.options).toEqual({
+      source: 'camera',
+      result: 'url',
+      encoding: 'jpg',
+      media: 'all',
+      allowEdit: true,
+      quality: 100,
+      width: 100,
+      height: 100,
+      saveToAlbum: false,
+    });
     host.extras.answer('picturePicker', { path: 'fs://private/p"1.jpg' });
     const el = doc.getElementById('av')!;
     expect(el.style.backgroundImage).toContain('fs://private/p');
@@ -66,7 +76,14 @@ describe('pictures from the phone', () => {
     lib.getImgsPaths(null, (m) => got.push(m));
     host.flush();
     expect(got).toEqual([]);
-    host.files.data.set('image/emotion/emotion.json', JSON.stringify([{ text: '[笑]', name: 'smile' }, { text: '[哭]', name: 'cry' }, { text: '[笑]', name: 'grin' }]));
+    host.files.data.set(
+      'image/emotion/emotion.json',
+      JSON.stringify([
+        { text: '[笑]', name: 'smile' },
+        { text: '[哭]', name: 'cry' },
+        { text: '[笑]', name: 'grin' },
+      ]),
+    );
     lib.getImgsPaths(null, (m) => got.push(m));
     host.flush();
     expect(got).toEqual([{ '[笑]': '../../image/emotion/grin.png', '[哭]': '../../image/emotion/cry.png' }]);
@@ -130,7 +147,9 @@ describe('news banner', () => {
     const { host, doc } = await banner({ json: { code: 0, data: news } });
     expect(host.http.log[0]).toMatchObject({ url: host.settings.sendUrl + '/news/list', method: 'get', form: { values: '{"news_type_code":"hot"}' } });
     const imgs = [...doc.querySelectorAll('.ad_data img')].map((i) => i.getAttribute('src'));
-    expect(imgs).toEqual(['http://img/1.png', 'http://img/2.png', 'http://img/3.png'].map((u) => u + '?imageMogr2/auto-orient/thumbnail/400x400>/blur/1x0/quality/100|imageslim'));
+    expect(imgs).toEqual(
+      ['http://img/1.png', 'http://img/2.png', 'http://img/3.png'].map((u) => u + '?imageMogr2/auto-orient/thumbnail/400x400>/blur/1x0/quality/100|imageslim'),
+    );
     expect(doc.querySelector('.ad_data')!.textContent).not.toContain('old');
     expect(doc.querySelector('.ad_data b, .ad_data p')).toBeNull(); // the news HTML is data, not markup
   });
@@ -139,7 +158,14 @@ describe('news banner', () => {
     const { host } = await banner({ json: { code: 0, data: news } });
     host.tap('root', '.ad_data > div:nth-of-type(3)');
     expect(host.events[0]).toMatchObject({ name: 'set_loac', payload: { key: 'news_tmp', value: { title: '标题二', news_html: '<b>二</b>' } } });
-    expect(JSON.parse(host.storage.get('login_tmp')!)).toEqual({ main_win: '../u_public_win', title: '信息查看', next_url: 'news_tpl', type: 1, from: 'news_tpl', id: '' });
+    expect(JSON.parse(host.storage.get('login_tmp')!)).toEqual({
+      main_win: '../u_public_win',
+      title: '信息查看',
+      next_url: 'news_tpl',
+      type: 1,
+      from: 'news_tpl',
+      id: '',
+    });
   });
 
   it.each([
@@ -264,8 +290,25 @@ describe('cart and payment', () => {
   const cart = (host: { storage: Map<string, string> }) => JSON.parse(host.storage.get('cartlist') ?? 'null');
 
   it.each([
-    ['the same id twice', [[5, 'a', 1], ['5', 'a', 1]], [{ id: 5, type: 0, num: 2, name: 'a', price: 1 }]],
-    ['two ids', [[5, 'a', 1], [6, 'b', 2, 1]], [{ id: 5, type: 0, num: 1, name: 'a', price: 1 }, { id: 6, type: 1, num: 1, name: 'b', price: 2 }]],
+    [
+      'the same id twice',
+      [
+        [5, 'a', 1],
+        ['5', 'a', 1],
+      ],
+      [{ id: 5, type: 0, num: 2, name: 'a', price: 1 }],
+    ],
+    [
+      'two ids',
+      [
+        [5, 'a', 1],
+        [6, 'b', 2, 1],
+      ],
+      [
+        { id: 5, type: 0, num: 1, name: 'a', price: 1 },
+        { id: 6, type: 1, num: 1, name: 'b', price: 2 },
+      ],
+    ],
     ['an empty id', [['', 'a', 1]], null],
   ])('add_cart with %s', async (_n, adds, want) => {
     const { host, lib } = await libHost();

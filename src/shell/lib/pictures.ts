@@ -53,17 +53,36 @@ export interface PictureOps {
   getPic(thisID: string, sourceType: unknown, destinationType: unknown): void;
   getImgsPaths(sourcePathOfChatBox: unknown, callback: (map: Record<string, string>) => void): void;
   new_up_file(token: string | undefined, path: string, callback: (r: NewPath | false) => void): void;
-  group_up_file<T extends Record<string, unknown>>(token: string | undefined, path: string, photo_data: T, callback: (r: (T & { url: string }) | false) => void): void;
+  group_up_file<T extends Record<string, unknown>>(
+    token: string | undefined,
+    path: string,
+    photo_data: T,
+    callback: (r: (T & { url: string }) | false) => void,
+  ): void;
   start_swip_top(name: unknown): void;
   show_news(obj: Element): void;
-  start_top_ad(obj?: Element | string, delay?: number, page_obj?: Element | string, direction?: string, resistanceRatio?: unknown, autoh?: boolean): TopAd | null;
+  start_top_ad(
+    obj?: Element | string,
+    delay?: number,
+    page_obj?: Element | string,
+    direction?: string,
+    resistanceRatio?: unknown,
+    autoh?: boolean,
+  ): TopAd | null;
   edition(data: UpdateRecord, callBack: (r: '1') => void): void;
   add_cart(id: unknown, name: unknown, price: unknown, type?: unknown): void;
   pay_zfb(data: { fee?: unknown; order_no?: unknown; goods_name?: unknown }, stat?: unknown): void;
 }
 
 /** The carousel's settings for the banner's arguments. */
-export function topAdOptions(slides: number, delay: unknown, pagination: Element | null, direction: unknown, resistanceRatio: unknown, autoh: unknown): TopAdOptions {
+export function topAdOptions(
+  slides: number,
+  delay: unknown,
+  pagination: Element | null,
+  direction: unknown,
+  resistanceRatio: unknown,
+  autoh: unknown,
+): TopAdOptions {
   const o: TopAdOptions = {
     autoplay: Number(delay) === 0 && delay !== undefined ? false : { delay: Number(delay) || 3000, stopOnLastSlide: false, disableOnInteraction: false },
     direction: typeof direction === 'string' && direction ? direction : 'horizontal',
@@ -134,7 +153,7 @@ export function pictureOps(lib: Lib, api: PlatformApi, doc?: Document): PictureO
       options.pagination.el.replaceChildren(fragment(doc, html`${dots}`));
     }
     let start: number | null = null;
-    const pos = (e: any) => (vertical ? e.touches?.[0]?.pageY ?? e.changedTouches?.[0]?.pageY : e.touches?.[0]?.pageX ?? e.changedTouches?.[0]?.pageX);
+    const pos = (e: any) => (vertical ? (e.touches?.[0]?.pageY ?? e.changedTouches?.[0]?.pageY) : (e.touches?.[0]?.pageX ?? e.changedTouches?.[0]?.pageX));
     container.addEventListener('touchstart', (e) => void (start = pos(e) ?? null));
     container.addEventListener('touchend', (e) => {
       const end = pos(e);
@@ -177,7 +196,17 @@ export function pictureOps(lib: Lib, api: PlatformApi, doc?: Document): PictureO
     },
 
     getPic(thisID, sourceType, destinationType) {
-      const pick = { source: sourceType, result: destinationType, encoding: 'jpg', media: 'all', allowEdit: true, quality: 100, width: 100, height: 100, saveToAlbum: false } as const;
+      const pick = {
+        source: sourceType,
+        result: destinationType,
+        encoding: 'jpg',
+        media: 'all',
+        allowEdit: true,
+        quality: 100,
+        width: 100,
+        height: 100,
+        saveToAlbum: false,
+      } as const;
       api.extra.picturePicker?.pick(pick, (r) => {
         const el = doc?.getElementById(thisID);
         if (!r || !el) return;
@@ -206,11 +235,27 @@ export function pictureOps(lib: Lib, api: PlatformApi, doc?: Document): PictureO
     },
 
     new_up_file(token, path, callback) {
-      uploadPicture(lib, api, api.settings.uploadUrl, token, path, (key) => callback({ new_path: publicUrl(lib, key), new_name: key }), () => callback(false));
+      uploadPicture(
+        lib,
+        api,
+        api.settings.uploadUrl,
+        token,
+        path,
+        (key) => callback({ new_path: publicUrl(lib, key), new_name: key }),
+        () => callback(false),
+      );
     },
 
     group_up_file(token, path, photo_data, callback) {
-      uploadPicture(lib, api, api.settings.groupUploadUrl, token, path, (key) => callback({ ...photo_data, url: publicUrl(lib, key) }), () => callback(false));
+      uploadPicture(
+        lib,
+        api,
+        api.settings.groupUploadUrl,
+        token,
+        path,
+        (key) => callback({ ...photo_data, url: publicUrl(lib, key) }),
+        () => callback(false),
+      );
     },
 
     start_swip_top(name) {

@@ -94,14 +94,12 @@ export function serverCall(lib: Lib, api: PlatformApi, signed: boolean): ServerO
     } else {
       address = lib.sendUrl + method;
     }
-    api.http.request(
-      { url: address, method: type, cache: false, timeout: 500, dataType: 'json', form },
-      (ret: Json | null, err) => {
-        if (ret) return callBack(ret as Reply);
-        lib.hide_p();
-        callBack((err ? withOwnText(err) : ret) as Reply);
-      },
-    );
+    api.http.request({ url: address, method: type, cache: false, timeout: 500, dataType: 'json', form }, (ret: Json | null, err) => {
+      if (ret) return callBack(ret as Reply);
+      lib.hide_p();
+      callBack((err ? withOwnText(err) : ret) as Reply);
+    });
+    return undefined;
   };
 }
 

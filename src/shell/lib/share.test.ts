@@ -9,7 +9,13 @@ async function shareHost() {
   let lib!: Lib;
   const pages = { probe: { mount: (p: Page) => void (lib = createLib(p.api, p.doc)) } };
   const host = await createSimHost({ startPage: 'probe', pages });
-  Object.assign(lib, { title: LONG, content: LONG + '!', img: 'http://img/t.png', share_url: 'https://kestrane.example/p/1', contentUrl: 'http://img/big.png' });
+  Object.assign(lib, {
+    title: LONG,
+    content: LONG + '!',
+    img: 'http://img/t.png',
+    share_url: 'https://kestrane.example/p/1',
+    contentUrl: 'http://img/big.png',
+  });
   const got: number[] = [];
   return { host, lib, got, cb: (r: number) => void got.push(r) };
 }
@@ -41,7 +47,13 @@ describe('share menu', () => {
     host.extras.answer('menuGrid', item);
     expect(host.extras.menuGrid.shown).toBe(false);
     const call = host.extras.last('chatShare', 'page')!;
-    expect(call.options).toEqual({ scene, title: LONG.slice(0, 50), description: LONG.slice(0, 50), thumb: 'http://img/t.png', url: 'https://kestrane.example/p/1' });
+    expect(call.options).toEqual({
+      scene,
+      title: LONG.slice(0, 50),
+      description: LONG.slice(0, 50),
+      thumb: 'http://img/t.png',
+      url: 'https://kestrane.example/p/1',
+    });
     expect(lib.title).toBe(LONG.slice(0, 50)); // the globals keep the cut
     host.extras.answer('chatShare', answer);
     expect(got).toEqual([want]);
@@ -87,7 +99,13 @@ describe('share routines', () => {
     const { host, lib } = await shareHost();
     lib.qqshare(1);
     expect(host.ui.toasts[0]).toMatchObject({ msg: '正在加载...', duration: 5000 });
-    expect(host.extras.last('newsShare')!.options).toEqual({ url: 'https://kestrane.example/p/1', title: LONG, description: LONG + '!', picture: 'http://img/t.png', target: 1 });
+    expect(host.extras.last('newsShare')!.options).toEqual({
+      url: 'https://kestrane.example/p/1',
+      title: LONG,
+      description: LONG + '!',
+      picture: 'http://img/t.png',
+      target: 1,
+    });
     host.extras.answer('newsShare', { status: true });
     expect(host.ui.dialogs[0].options).toEqual({ msg: '分享成功' });
   });
@@ -102,7 +120,13 @@ describe('share routines', () => {
   ])('wb answered %j', async (answer, toast, alert) => {
     const { host, lib } = await shareHost();
     lib.wb();
-    expect(host.extras.last('blogShare')!.options).toEqual({ text: LONG, title: LONG, description: LONG + '!', thumb: 'http://img/t.png', url: 'https://kestrane.example/p/1' });
+    expect(host.extras.last('blogShare')!.options).toEqual({
+      text: LONG,
+      title: LONG,
+      description: LONG + '!',
+      thumb: 'http://img/t.png',
+      url: 'https://kestrane.example/p/1',
+    });
     host.extras.answer('blogShare', answer);
     expect(host.ui.texts().slice(1)).toEqual(toast ? [toast] : []);
     expect(host.ui.dialogs.map((d) => d.options.msg)).toEqual(alert ? [alert] : []);

@@ -31,7 +31,10 @@ export const BLOG_ERRORS: Record<number, string> = {
 };
 
 /** The first n characters (whole characters, never half a pair). */
-const cut = (s: unknown, n: number) => Array.from(String(s ?? '')).slice(0, n).join('');
+const cut = (s: unknown, n: number) =>
+  Array.from(String(s ?? ''))
+    .slice(0, n)
+    .join('');
 
 export function shareOps(lib: Lib, api: PlatformApi): ShareOps {
   const x = api.extra;

@@ -25,7 +25,15 @@ const UPLOAD_FAILED = '图片上传错误！！';
  * gets the stored key; without a token, an answer or a key, `failed` runs and
  * the user is told.
  */
-export function uploadPicture(lib: Lib, api: PlatformApi, url: string, token: string | undefined, path: string, done: (key: string) => void, failed: () => void): void {
+export function uploadPicture(
+  lib: Lib,
+  api: PlatformApi,
+  url: string,
+  token: string | undefined,
+  path: string,
+  done: (key: string) => void,
+  failed: () => void,
+): void {
   const fail = () => {
     failed();
     lib.msg(UPLOAD_FAILED);
@@ -35,7 +43,7 @@ export function uploadPicture(lib: Lib, api: PlatformApi, url: string, token: st
   let over = false;
   api.http.upload({ url, form: { token }, files: { file: path }, timeout: 500 }, (report) => {
     if (over) return;
-    if (!report) return (over = true), fail();
+    if (!report) return ((over = true), fail());
     if (report.body === undefined) return; // a progress report
     over = true;
     const key = (report.body as any)?.key;
@@ -75,7 +83,15 @@ export function uploadOps(lib: Lib, api: PlatformApi): UploadOps {
       requestToken(lib, api, lib.url + 'Index/getToken', keygen ? { keygen } : {}, callback);
     },
     up_file(token, path, key, callback) {
-      uploadPicture(lib, api, api.settings.uploadUrl, token, path, (k) => callback({ url: publicUrl(lib, k), id: key }), () => callback(false));
+      uploadPicture(
+        lib,
+        api,
+        api.settings.uploadUrl,
+        token,
+        path,
+        (k) => callback({ url: publicUrl(lib, k), id: key }),
+        () => callback(false),
+      );
     },
   };
 }

@@ -37,7 +37,8 @@ export function weekSlides(slides: readonly (readonly DayEntry[])[]) {
     ${slides.map(
       (slide, s) => html`<div class="w-week-slide">
         ${(Array.isArray(slide) ? slide : []).map(
-          (e, i) => html`<div class=${dayClasses(e, s === 0 && i === 0)}><span class="w">${text(e.week)}</span><span class="d">${text(e.day)}</span><i class="w-week-bar"></i></div>`,
+          (e, i) =>
+            html`<div class=${dayClasses(e, s === 0 && i === 0)}><span class="w">${text(e.week)}</span><span class="d">${text(e.day)}</span><i class="w-week-bar"></i></div>`,
         )}
       </div>`,
     )}

@@ -59,14 +59,27 @@ describe('small widgets', () => {
   it('a picker marks its entry and reports picks, cancel and confirm; a popup without a tap-outside handler ignores the tap', () => {
     const doc = docOf();
     const log: string[] = [];
-    render(doc, picker({ open: true, entries: ['a', 'b', 'c'], index: 1, onPick: (i) => log.push('pick ' + i), onCancel: () => log.push('cancel'), onConfirm: (i) => log.push('ok ' + i) }));
+    render(
+      doc,
+      picker({
+        open: true,
+        entries: ['a', 'b', 'c'],
+        index: 1,
+        onPick: (i) => log.push('pick ' + i),
+        onCancel: () => log.push('cancel'),
+        onConfirm: (i) => log.push('ok ' + i),
+      }),
+    );
     expect(doc.querySelector('li.on')?.textContent).toBe('b');
     (doc.querySelectorAll('li')[2] as HTMLElement).click();
     (doc.querySelector('.w-picker-ok') as HTMLElement).click();
     (doc.querySelector('.w-picker-cancel') as HTMLElement).click();
     expect(log).toEqual(['pick 2', 'ok 1', 'cancel']);
 
-    render(doc, html`${popup({ open: true, content: 'x', onClose: () => log.push('close') })}${toggle({ on: true, onChange: (v) => log.push('switch ' + v) })}`);
+    render(
+      doc,
+      html`${popup({ open: true, content: 'x', onClose: () => log.push('close') })}${toggle({ on: true, onChange: (v) => log.push('switch ' + v) })}`,
+    );
     (doc.querySelector('.w-overlay') as HTMLElement).click();
     (doc.querySelector('.w-popup-close') as HTMLElement).click();
     (doc.querySelector('.w-switch') as HTMLElement).click();

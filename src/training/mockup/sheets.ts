@@ -31,7 +31,14 @@ export interface SheetOptions {
 
 /** A rounded bottom sheet; one with a close mark also closes on its dimming layer. */
 export const sheet = (o: SheetOptions) =>
-  popup({ open: o.open, height: o.height, cls: o.id, onClose: o.onClose, onOverlay: o.onClose, content: html`<div class="sheet-body" id=${o.id}>${o.content}</div>` });
+  popup({
+    open: o.open,
+    height: o.height,
+    cls: o.id,
+    onClose: o.onClose,
+    onOverlay: o.onClose,
+    content: html`<div class="sheet-body" id=${o.id}>${o.content}</div>`,
+  });
 
 /** The replay link "点我 再测一次！". */
 export const againLink = (id: string, onTap: () => void) =>

@@ -8,8 +8,19 @@ import { createLib, type Lib } from '../../shell/lib/index.ts';
 export const QUIT_TITLE = '退出后当前自测</br>无法记录我们将返回首页';
 
 const tabBar: TabBar = {
-  hidden: false, height: 59, textOffset: 5, fontSize: 13, fontWeight: 'bold', color: '#c8c8c8', selectedColor: '#000',
-  index: 0, preload: 3, scrollEnabled: false, animated: false, list: [], frames: [],
+  hidden: false,
+  height: 59,
+  textOffset: 5,
+  fontSize: 13,
+  fontWeight: 'bold',
+  color: '#c8c8c8',
+  selectedColor: '#000',
+  index: 0,
+  preload: 3,
+  scrollEnabled: false,
+  animated: false,
+  list: [],
+  frames: [],
 };
 
 export async function stack(...names: string[]) {
