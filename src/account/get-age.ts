@@ -1,7 +1,7 @@
 // The age page at the end of the questionnaire: a slide ruler for the age,
 // saved to the server, then the session-end screen.
 import type { Page } from '../platform/types.ts';
-import { HEADER_CSS, createLib, isOk, pageHeader, type Reply } from '../shell/lib/index.ts';
+import { HEADER_CSS, createLib, isOk, pageHeader } from '../shell/lib/index.ts';
 import { BRAND, baseCss } from '../shell/theme.ts';
 import { addStyle, html, render } from '../shell/view.ts';
 import { createRuler, type RulerHandle } from './slide-ruler.ts';
@@ -52,7 +52,7 @@ export function mount({ api, doc }: Page): void {
       if (sent === false) lib.hide_p();
     },
     next(path: string) {
-      lib.get_json('Index/selfDemo', { keygen: keygen() }, null, 'post', null, 'url', (ret: Reply) => {
+      lib.get_json('Index/selfDemo', { keygen: keygen() }, null, 'post', null, 'url', (ret) => {
         lib.hide_p();
         if (isOk(ret)) {
           api.windows.open({
@@ -68,7 +68,7 @@ export function mount({ api, doc }: Page): void {
     },
     // wired to no control
     save() {
-      lib.get_json('Index/fullUsrData', { age: ageText(), keygen: keygen() }, SAVING, 'post', null, 'url', (ret: Reply) => {
+      lib.get_json('Index/fullUsrData', { age: ageText(), keygen: keygen() }, SAVING, 'post', null, 'url', (ret) => {
         lib.hide_p();
         if (isOk(ret)) {
           storeRecord(api, ret.data);

@@ -2,8 +2,12 @@
 // prefs key `user_info`. Its presence is what being logged in means. Replies
 // that carry the record replace it whole; only a few local patches exist, and
 // each reads the stored text afresh just before writing it back.
+import type { TrainerMethods } from '../contracts.ts';
 import type { PlatformApi } from '../platform/types.ts';
-import { isOk, replyMsg, type Fields, type Lib, type Reply } from '../shell/lib/index.ts';
+import { isOk, replyMsg, type Lib, type ReplyFor } from '../shell/lib/index.ts';
+
+/** The fields of the user record a page may write (`Index/fullUsrData`); the key is the stored user's. */
+export type ProfileFields = Omit<TrainerMethods['Index/fullUsrData']['fields'], 'keygen'>;
 
 export const USER_INFO = 'user_info';
 /** web storage: set by every login; a start without it begins logged out */
@@ -139,8 +143,8 @@ export function patchUser(api: PlatformApi, change: (user: UserObject) => void):
 export function writeUser(
   lib: Lib,
   api: PlatformApi,
-  fields: Fields,
-  o: { title?: string; toast?: (text: string) => void; done?: (ret: Reply) => void } = {},
+  fields: ProfileFields,
+  o: { title?: string; toast?: (text: string) => void; done?: (ret: ReplyFor<'Index/fullUsrData'>) => void } = {},
 ): false | void {
   const keygen = keygenOf(api.prefs.getSync(USER_INFO)) ?? '';
   return lib.get_json('Index/fullUsrData', { ...fields, keygen }, o.title ?? null, 'post', null, 'url', (ret) => {

@@ -100,7 +100,7 @@ export function createHomePage({ api, doc }: Page) {
 
   addStyle(doc, baseCss({ background: '#f4f5f7', scroll: true }) + CSS);
 
-  const send = api.events.send as (name: string, payload?: unknown) => void;
+  const send = api.events.send;
 
   // ---------- drawing ----------
 

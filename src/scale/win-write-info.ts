@@ -150,8 +150,8 @@ export function mount({ api, doc }: Page): void {
       lib.hide_p();
       s.saving = false;
       if (!isOk(ret)) return lib.msg(msgText(lib, ret));
-      const d = ret.data && typeof ret.data === 'object' ? ret.data : {};
-      const changes: Partial<UsrInfo> = {};
+      const d: Partial<UsrInfo> = ret.data && typeof ret.data === 'object' ? ret.data : {};
+      const changes: Record<string, unknown> = {};
       for (const k of ['sex', 'age', 'birthday', 'unit', 'height', 'avatar'] as const) if (k in d) changes[k] = d[k];
       s.rec = patchUsrInfo(api, changes) ?? s.rec;
       api.windows.open({ name: 'win_step_one', url: 'html/win_step_one' });

@@ -37,7 +37,7 @@ export function mount({ api, doc }: Page): void {
       { email: String(user.email ?? '') },
       scope.guard((ret) => {
         if (!passes.history(ret)) return lib.msg(t('fail'));
-        state.now_data = (ret as unknown as unknown[]).filter((g): g is DayGroup => !!g && typeof g === 'object');
+        state.now_data = (ret as unknown[]).filter((g): g is DayGroup => !!g && typeof g === 'object');
         // an empty list is the account with no measurement left: nothing to show
         state.rows = state.now_data.slice();
         draw();

@@ -87,7 +87,7 @@ export function mountRoot({ api, doc }: Page, deps: RootDeps = {}): Root {
   const link = (deps.createLink ?? createTrainerLink)(api, lib);
   const push = createPushClient(api);
   const on = (name: string, cb: (payload: unknown) => void) => api.events.on(name, cb);
-  const send = (name: string) => api.events.send(name);
+  const send: PlatformApi['events']['send'] = (name, ...payload) => api.events.send(name, ...payload);
   const t = api.timers;
 
   const playerOpen = () => api.windows.list().some((w) => w.name === 'ty-play');

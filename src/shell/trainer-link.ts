@@ -201,7 +201,7 @@ interface Start {
 export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
   const ios = api.app.systemType === 'ios';
   const sys = (uuid: string) => (ios ? uuid.toUpperCase() : uuid.toLowerCase());
-  const send = (name: string, payload?: string | number) => api.events.send(name, payload);
+  const send: PlatformApi['events']['send'] = (name, ...payload) => api.events.send(name, ...payload);
 
   let central: BleCentral | null = null;
   const ble = () => (central ??= api.bluetooth.central());
@@ -456,7 +456,8 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
           return;
         }
         const e = decodeNotification(value);
-        if (e) send(e.name, e.payload);
+        // a decoded event pairs each name with its own payload
+        if (e) send(e.name as string, e.payload);
       },
 
       ble_write(val: string) {
