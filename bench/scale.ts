@@ -14,7 +14,7 @@ import { getDeviceX, toScale } from '../src/devices/bracket.ts';
 import { analysis, createBreathState } from '../src/devices/breath.ts';
 import { notificationFrame, rateFor } from '../src/devices/breath-device.ts';
 import { simStandIn } from '../server/sim.ts';
-import { resolveSettings } from '../src/settings.ts';
+import { resolveSettings } from '../common/settings.ts';
 import { openScaleData } from '../server/scale/data.ts';
 import { record, user, MAN } from '../src/scale/report/testkit.ts';
 import { user as firstUser, WOMAN } from '../src/scale_first/report-harness.ts';

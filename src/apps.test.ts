@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { apps, appNamed, appSettings } from './apps.ts';
 import { createSimHost } from './platform/sim/host.ts';
-import { resolveSettings } from './settings.ts';
+import { resolveSettings } from '../common/settings.ts';
 
 describe('app entries', () => {
   it.each([

@@ -1,8 +1,8 @@
 // A scale stand-in for tests: the real handler over a memory store, on a clock
 // the test moves.
-import { resolveSettings } from '../../src/settings.ts';
-import { md5Hex } from '../../src/platform/md5.ts';
-import { signFor, signTimestamp } from '../../src/shell/sign.ts';
+import { resolveSettings } from '../../common/settings.ts';
+import { md5Hex } from '../../common/md5.ts';
+import { signFor, signTimestamp } from '../../common/sign.ts';
 import { createMemoryStore } from '../store.ts';
 import { createScale, DEMO_PASSWORD, type Form, type ScaleReply, type UpFile } from './index.ts';
 

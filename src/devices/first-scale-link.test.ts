@@ -5,7 +5,7 @@ import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from './scale-frames.ts';
 import { createFirstScaleFrames, getNow, unscramble } from './first-scale-frames.ts';
 import { CONNECT_ATTEMPTS, RETRY_MS } from './first-scale-link.ts';
 import { firstScaleBench, type Bench } from './first-scale-harness.ts';
-import { resolveSettings } from '../settings.ts';
+import { resolveSettings } from '../../common/settings.ts';
 
 afterEach(() => disposeAllHosts());
 

@@ -5,7 +5,7 @@ import { createSimHost, type SimHost, type SimHostOptions } from '../platform/si
 import type { SimServer } from '../platform/sim/http.ts';
 import type { SystemType } from '../platform/types.ts';
 import { simStandIn } from '../../server/sim.ts';
-import { md5Hex } from '../platform/md5.ts';
+import { md5Hex } from '../../common/md5.ts';
 import { GREEN, GREY } from './common.ts';
 import { emailValid } from './account-form.ts';
 import { ANIMATED, STILL } from './frm-reg-usr.ts';

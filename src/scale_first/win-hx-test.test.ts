@@ -5,7 +5,7 @@ import { createSimBreather, type SimBreather } from '../platform/peripherals/bre
 import { BleCode, type Page, type SystemType } from '../platform/types.ts';
 import { simStandIn } from '../../server/sim.ts';
 import { START_FRAME, STOP_FRAME } from '../devices/breath-device.ts';
-import { signFor } from '../shell/sign.ts';
+import { signFor } from '../../common/sign.ts';
 import { RETRY_MS, secondToTimeStr } from './win-hx-test.ts';
 
 const MAC = 'C8:47:8C:10:0A:0B';

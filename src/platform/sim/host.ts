@@ -18,8 +18,8 @@ import type {
 } from '../types.ts';
 import { StackView, WindowStack, type FrameGroup, type OpenRecord, type StackHost, type ViewInit, type ViewKind } from '../stack/stack.ts';
 import { VirtualClock } from './clock.ts';
-import { md5Hex } from '../md5.ts';
-import { resolveSettings } from '../../settings.ts';
+import { md5Hex } from '../../../common/md5.ts';
+import { resolveSettings } from '../../../common/settings.ts';
 import { SimHttp, type SimServer } from './http.ts';
 import { SimFiles } from './files.ts';
 import { SimUi } from './ui.ts';

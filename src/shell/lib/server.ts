@@ -1,6 +1,6 @@
 // The signed server call every page makes.
 import type { FormValue, Json, PlatformApi } from '../../platform/types.ts';
-import { signFor, signTimestamp } from '../sign.ts';
+import { signFor, signTimestamp } from '../../../common/sign.ts';
 import type { Lib } from './index.ts';
 
 export type Reply = Record<string, any>;
