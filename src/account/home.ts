@@ -6,8 +6,8 @@
 import type { Carousel, Page, PlatformApi } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { createLib, isOk, replyMsg, type Lib } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { BRAND, PAPER, baseCss } from '../ui/theme.ts';
 import { SWITCH_CSS, toggle } from '../shell/widgets/switch.ts';
 import { WEEK_STRIP_CSS, createWeekCarousel, weekSlides, type DayEntry } from '../shell/widgets/week-strip.ts';
 import { pictureHtml } from './articles.ts';

@@ -4,8 +4,8 @@
 import type { Page } from '../platform/types.ts';
 import { mountChart } from '../platform/charts/mount.ts';
 import { HEADER_CSS, createLib, isOk, pageHeader, type Reply } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { CLOSE_HIS_MS, startExtraTest } from './full-report.ts';
 import { historyChart, historyData, type HistoryPoint } from './history-chart.ts';
 import { keygenOf, USER_INFO } from './user-record.ts';

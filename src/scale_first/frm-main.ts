@@ -4,8 +4,8 @@
 // stored user record on every `refresh`.
 import type { PlatformApi, Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render, type TemplateResult } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render, type TemplateResult } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { loadTextTable } from '../lang/index.ts';
 import { isFemale } from '../evaluation/body-info.ts';
 import { tableText, type PinyinView, type SegmentPictures } from '../evaluation/pinyin-rules.ts';

@@ -3,7 +3,7 @@
 // `Home/User/fullUsrData`. The two differ in where the record comes from, the
 // start state, the checks before saving and what follows a save.
 import type { Page, PlatformApi } from '../platform/types.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FORM_CSS, submitColour } from './style.ts';
 import { FULL_USR_DATA, callUser, passes } from './user-methods.ts';

@@ -77,7 +77,7 @@ describe('the native app root', () => {
 describe('LoadingView', () => {
   it('covers the screen only while loading', async () => {
     const { LoadingView } = await import('./loading-view.ts');
-    const { render } = await import('../shell/view.ts');
+    const { render } = await import('../ui/view.ts');
     const { host, view } = await open();
     const box = view.doc.createElement('div');
     render(view.doc, LoadingView({ loading: true, text: '...' }), box);

@@ -1,7 +1,7 @@
 // The base screen of the native scale screens: it owns the Bluetooth LE work
 // (through the app's one manager) and calls the hooks the screens override.
 // What a screen registers here ends when the screen unmounts.
-import { html, nothing } from '../shell/view.ts';
+import { html, nothing } from '../ui/view.ts';
 import { textOf } from '../lang/index.ts';
 import type { Remover } from '../platform/scope.ts';
 import { Screen, type ScreenProps } from './runtime/index.ts';

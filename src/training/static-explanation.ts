@@ -5,8 +5,8 @@
 // they do not use the page library.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS } from '../shell/lib/header.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { EXERCISE_IMG, httpPicture } from './catalogue.ts';
 
 export interface StaticExplanation {

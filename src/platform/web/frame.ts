@@ -79,7 +79,7 @@ function run(id: number): void {
 let current = -1;
 
 /** What nearly every page loads, evaluated in a spare ahead of need. */
-const shared = () => Promise.all([import('../../shell/view.ts'), import('../../shell/lib/index.ts')]);
+const shared = () => Promise.all([import('../../ui/view.ts'), import('../../shell/lib/index.ts')]);
 
 /**
  * Text in the sizes and weights that pages use, laid out once and taken away:

@@ -1,5 +1,5 @@
 // A one-line notice with a speaker mark in front.
-import { html } from '../view.ts';
+import { html } from '../../ui/view.ts';
 
 export const NOTICE_CSS = `
 .w-notice { display: flex; align-items: center; gap: 6px; padding: 8px 12px; border-radius: 6px; background: #fff7e8; color: #ed6a0c; font-size: 13px; line-height: 1.5; }

@@ -1,5 +1,5 @@
 // Read-only stars: `value` of `count` lit (whole stars; a half from .5 up).
-import { html } from '../view.ts';
+import { html } from '../../ui/view.ts';
 
 export const STARS_CSS = `
 .w-stars { display: inline-flex; gap: 2px; font-size: 16px; line-height: 1; color: #e5e5e5; }
