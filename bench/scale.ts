@@ -4,7 +4,7 @@
 // counts around `host.advance` is the code's own work (the link or page, the
 // simulated device's frame making, the in-process stand-in), never the
 // device's or the network's waiting.
-import { createSimHost, type SimHost } from '../src/platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../test/kits/host.ts';
 import type { PlatformApi } from '../src/platform/types.ts';
 import { createSimHexScale } from '../src/platform/peripherals/hex-scale.ts';
 import { createSimBracketScale } from '../src/platform/peripherals/bracket-scale.ts';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSimHost } from '../../src/platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import { createLib, type Lib } from '../../src/shell/lib/index.ts';
 import type { Page } from '../../src/platform/types.ts';
 import { signFor, signTimestamp } from '../../common/sign.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import { simStandIn, type SimStandIn } from '../../server/sim.ts';
 import { signFor } from '../../common/sign.ts';
 import { resolveSettings } from '../../common/settings.ts';

@@ -1,7 +1,7 @@
 // A bench for the first-generation link on the test host: a page that owns the
 // link (as the first-generation bench page does), a stand-in for the
 // measurement window it opens, and the scale's server answers stubbed.
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import type { SimPeripheral } from '../platform/peripherals/trainer.ts';
 import type { SystemType } from '../platform/types.ts';

@@ -1,6 +1,6 @@
 // Test host of the first-generation pages: the scale_first app on the
 // stand-in server, with blank pages where windows of other parts would open.
-import { createSimHost, type SimHostOptions } from '../platform/sim/host.ts';
+import { createSimHost, type SimHostOptions } from '../../test/kits/host.ts';
 import type { PageModule } from '../platform/types.ts';
 import { simStandIn } from '../../server/sim.ts';
 import { GREEN } from './style.ts';

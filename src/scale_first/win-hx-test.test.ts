@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { SimReply, SimRequest, SimServer } from '../platform/sim/http.ts';
 import { createSimBreather, type SimBreather } from '../platform/peripherals/breather.ts';
 import { BleCode, type Page, type SystemType } from '../platform/types.ts';

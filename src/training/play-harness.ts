@@ -2,7 +2,7 @@
 // layout under the player, a stub server for the plan and the upload, and
 // stand-ins for the windows that follow a session. Used by the player's tests
 // and by the benchmark.
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { SimReply, SimRequest, SimServer } from '../platform/sim/http.ts';
 import type { Page, PageModule, PageParam, TabBar } from '../platform/types.ts';
 import type { Action, Stage } from './plan.ts';

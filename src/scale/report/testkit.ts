@@ -3,7 +3,7 @@
 // scale user records, and a host with a window below the one under test.
 import { compute, impedancesFor, lastData, type Sex } from '../../../common/body-composition.ts';
 import type { LastData } from '../../evaluation/record.ts';
-import { createSimHost, type SimHost, type SimHostOptions } from '../../platform/sim/host.ts';
+import { createSimHost, type SimHost, type SimHostOptions } from '../../../test/kits/host.ts';
 import type { SimServer } from '../../platform/sim/http.ts';
 import type { PageParam } from '../../platform/types.ts';
 

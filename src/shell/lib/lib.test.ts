@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
 import type { Page } from '../../platform/types.ts';
 import { createLib, HEADER_CSS, pageHeader, type Lib } from './index.ts';
 import { cutText, replyMsg } from './server.ts';

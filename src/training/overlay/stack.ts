@@ -1,7 +1,7 @@
 // Overlay frames over stand-in windows: root, a tab layout, then windows
 // (the player, or the action detail page and the video) whose page libraries
 // a test drives. Used by the overlay pages' tests.
-import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
 import type { Page, TabBar } from '../../platform/types.ts';
 import { createLib, type Lib } from '../../shell/lib/index.ts';
 
