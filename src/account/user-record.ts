@@ -3,7 +3,9 @@
 // that carry the record replace it whole; only a few local patches exist, and
 // each reads the stored text afresh just before writing it back.
 import type { PlatformApi } from '../platform/types.ts';
-import { isOk, replyMsg, type Fields, type Lib, type Reply } from '../shell/lib/index.ts';
+import type { Lib } from '../shell/lib/index.ts';
+// from the library's server part itself: the library's index imports this module
+import { isOk, replyMsg, type Fields, type Reply } from '../shell/lib/server.ts';
 
 export const USER_INFO = 'user_info';
 /** web storage: set by every login; a start without it begins logged out */
