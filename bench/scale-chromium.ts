@@ -3,8 +3,8 @@
 // line saying so, when there is no Chromium (the test host's figures stand).
 import type { Browser, Page } from 'playwright-core';
 import type { BreathRun } from './breath-chart-page.ts';
-import { record, user, MAN } from '../src/scale/report/testkit.ts';
-import { user as firstUser, WOMAN } from '../src/scale_first/report-harness.ts';
+import { record, user, MAN } from '../test/kits/scale-report.ts';
+import { user as firstUser, WOMAN } from '../test/kits/first-report.ts';
 import { bundle } from './chromium.ts';
 import { row } from './measure.ts';
 import { NOTIFICATIONS_GOAL, WINDOW_GOAL_MS, besideGoal } from './scale.ts';

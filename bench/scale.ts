@@ -16,8 +16,8 @@ import { notificationFrame, rateFor } from '../src/devices/breath-device.ts';
 import { simStandIn } from '../server/sim.ts';
 import { resolveSettings } from '../common/settings.ts';
 import { openScaleData } from '../server/scale/data.ts';
-import { record, user, MAN } from '../src/scale/report/testkit.ts';
-import { user as firstUser, WOMAN } from '../src/scale_first/report-harness.ts';
+import { record, user, MAN } from '../test/kits/scale-report.ts';
+import { user as firstUser, WOMAN } from '../test/kits/first-report.ts';
 import { startNativeApp, type NativeApp } from '../src/scale_native/app.ts';
 import { ms, now, row } from './measure.ts';
 

@@ -4,7 +4,7 @@ import { appTexts as en } from '../../src/lang/app/en.ts';
 import { impedancesFor, impedancesToRaw } from '../../common/body-composition.ts';
 import { DEMO } from './fixtures.ts';
 import { SECOND_MESSAGES } from './second.ts';
-import { CODE, scaleKit } from './testkit.ts';
+import { CODE, scaleKit } from '../../test/kits/scale-server.ts';
 
 const NEW = 'li.na@example.com';
 const ok = (r: any) => r && r.code == 200;

@@ -16,7 +16,7 @@ import { simStandIn } from '../sim.ts';
 import { bodyInfo, compute, impedancesFor, impedancesToRaw, lastData } from '../../common/body-composition.ts';
 import { DEMO } from './fixtures.ts';
 import { DEMO_PASSWORD } from './index.ts';
-import { body, scaleKit } from './testkit.ts';
+import { body, scaleKit } from '../../test/kits/scale-server.ts';
 
 const person = { sex: 1 as const, age: 42, heightCm: 180, weightKg: 81.5 };
 const z = impedancesFor({ ...person, fatPct: 23 });

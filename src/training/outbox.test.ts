@@ -8,7 +8,7 @@ import { mountRoot } from '../shell/index.ts';
 import { simStandIn, type SimStandIn } from '../../server/sim.ts';
 import type { SessionRecord } from '../../server/store.ts';
 import { createForceState, handleFrame } from './force.ts';
-import { act, REST, stage, stream } from './play-harness.ts';
+import { act, REST, stage, stream } from '../../test/kits/player.ts';
 import { uploadFields, type UploadFields } from './plan.ts';
 import { createPlayer, type Player } from './ty-play.ts';
 import { keepSession, OUTBOX_KEY, OUTBOX_MAX_CHARS, OUTBOX_MAX_ENTRIES, readOutbox, storedText } from './outbox.ts';
