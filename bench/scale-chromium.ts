@@ -14,11 +14,12 @@ const BREATH_MS = 3000;
 const OPENINGS = 8;
 
 export async function benchScaleChromium(): Promise<void> {
-  const { CHROMIUM, startApp, storePrefs } = await import('../test/e2e/harness.ts');
+  const { CHROMIUM } = await import('../scripts/chromium/find.ts');
   if (!CHROMIUM) {
     console.log('\nScale figures in Chromium: skipped (no Chromium found); the report windows above are on the test host');
     return;
   }
+  const { startApp, storePrefs } = await import('../scripts/chromium/app.ts');
   const app = await startApp();
   try {
     await benchBreathChart(app.browser);
