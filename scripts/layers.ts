@@ -18,7 +18,7 @@ interface Layer {
 
 const BELOW_PAGES = ['platform', 'ui', 'common', 'config'];
 const APP = ['entry', 'registry', 'pages', 'hosts', ...BELOW_PAGES];
-export const LAYERS: Layer[] = [
+const LAYERS: Layer[] = [
   { name: 'config', paths: ['config/'], may: [] },
   { name: 'common', paths: ['common/'], may: ['config'] },
   { name: 'ui', paths: ['src/ui/'], may: ['common', 'config'] },
@@ -47,7 +47,7 @@ export const PENDING: { from: string; to: string; why: string }[] = [
 /** Folders whose load-time import cycles are refused. */
 const ACYCLIC = ['src/', 'common/'];
 
-export interface Import {
+interface Import {
   from: string;
   to: string;
   /** `import type` / `export type`: gone at run time */
@@ -59,7 +59,7 @@ export interface Import {
 const IMPORT = /(?:^|[\s;])(?:import|export)\s+(type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
 
 /** The relative imports of one module (`path` relative to the repository). */
-export function importsOf(path: string, source: string): Import[] {
+function importsOf(path: string, source: string): Import[] {
   const out: Import[] = [];
   for (const m of source.matchAll(IMPORT)) {
     const spec = m[2] ?? m[3];
@@ -68,7 +68,7 @@ export function importsOf(path: string, source: string): Import[] {
   return out;
 }
 
-export function layerOf(path: string): Layer | undefined {
+function layerOf(path: string): Layer | undefined {
   if (path.endsWith('.test.ts')) return LAYERS.find((l) => l.name === 'tests');
   let best: Layer | undefined;
   let length = -1;

@@ -15,7 +15,7 @@ import { signFor, signTimestamp } from '../../common/sign.ts';
 
 /** where browser runs keep their screenshots */
 export const ARTIFACTS = fileURLToPath(new URL('../../test-artifacts', import.meta.url));
-export const SMS_CODE = '135790';
+const SMS_CODE = '135790';
 
 export interface App {
   standIn: StandIn;

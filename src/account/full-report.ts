@@ -8,22 +8,6 @@ import { baseCss } from '../ui/theme.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { showHtml } from './articles.ts';
 
-/** The server's report of a session, as kept under prefs `save_report`. */
-export interface SessionReport {
-  total_score?: number | string;
-  content?: string;
-  msg?: string;
-  detail?: ReportItem[];
-}
-export interface ReportItem {
-  title?: string;
-  desc?: string;
-  total?: number;
-  proc?: number;
-  score?: number;
-  type?: number | string;
-}
-
 export const CLOSE_HIS_MS = 200;
 
 /** Fill colours of a bar: light over dark. Type 1 (number or text) is the blue style. */

@@ -57,8 +57,3 @@ export function mountStaticExplanation({ api, doc }: Page, o: StaticExplanation)
       </div>`,
   );
 }
-
-/** Starts the embedded video; nothing calls it. */
-export function playVideo(doc: Document): void {
-  void (doc.getElementById('video') as HTMLVideoElement | null)?.play?.().catch(() => {});
-}

@@ -8,7 +8,7 @@ import type { PageModule, PlatformApi } from '../types.ts';
 import { createPageWidgets } from './widgets.ts';
 
 /** page path -> a loader of its module */
-export type PageLoaders = Record<string, () => Promise<PageModule>>;
+type PageLoaders = Record<string, () => Promise<PageModule>>;
 
 /** Pages of the browser host itself, opened only with `?page=` */
 const hostPages: PageLoaders = {

@@ -244,7 +244,6 @@ export function createReportView(api: PlatformApi, doc: Document, o: ReportViewO
     },
   };
 }
-export type ReportView = ReturnType<typeof createReportView>;
 
 const CSS = `
 body { font-size: 14px; }
