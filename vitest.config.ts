@@ -22,7 +22,7 @@ export default defineConfig({
         // every test host and page is made anew in its test: a worker keeps its modules between files
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: ['test/e2e/**'],
           isolate: false,
           setupFiles: ['./test/unit-setup.ts'],

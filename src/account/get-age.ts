@@ -2,8 +2,8 @@
 // saved to the server, then the session-end screen.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, isOk, pageHeader } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { createRuler, type RulerHandle } from './slide-ruler.ts';
 import { loadTouchRules } from './touch-rules.ts';
 import { keygenOf, REFRESH_DELAY_MS, REFRESH_USR, storeRecord, USER_INFO, writeUser } from './user-record.ts';

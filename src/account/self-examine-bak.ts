@@ -4,7 +4,7 @@
 import type { Page } from '../platform/types.ts';
 import { mountChart } from '../platform/charts/mount.ts';
 import { createLib, isOk, pageHeader } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { CLOSE_HIS_MS } from './full-report.ts';
 import { historyData, olderHistoryChart, type HistoryPoint } from './history-chart.ts';
 import { HISTORY_CSS } from './self-examine.ts';

@@ -2,8 +2,8 @@
 // the user trained, the plan trainings and the extra practice items.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, isOk } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { keygenOf, USER_INFO } from './user-record.ts';
 
 export interface MonthEntry {

@@ -4,7 +4,9 @@
 // each reads the stored text afresh just before writing it back.
 import type { TrainerMethods } from '../contracts.ts';
 import type { PlatformApi } from '../platform/types.ts';
-import { isOk, replyMsg, type Lib, type ReplyFor } from '../shell/lib/index.ts';
+import type { Lib } from '../shell/lib/index.ts';
+// from the library's server part itself: the library's index imports this module
+import { isOk, replyMsg, type ReplyFor } from '../shell/lib/server.ts';
 
 /** The fields of the user record a page may write (`Index/fullUsrData`); the key is the stored user's. */
 export type ProfileFields = Omit<TrainerMethods['Index/fullUsrData']['fields'], 'keygen'>;
@@ -20,10 +22,6 @@ export const REFRESH_DELAY_MS = 300;
 export const NOT_ANSWERED = -1;
 /** `child_num` 0..3, 3 = three or more */
 export const CHILD_NUM_TEXTS = ['暂无孩子', '1孩', '2孩', '3孩及以上'] as const;
-/** `have_bear` */
-export const HAVE_BEAR = { no: 0, yes: 1 } as const;
-/** `if_pregnancy`: 1 = preparing for pregnancy */
-export const IF_PREGNANCY = { no: 0, preparing: 1 } as const;
 
 /** The user object; the app reads a few fields and carries the rest untouched. */
 export interface UserObject {

@@ -13,7 +13,7 @@ import {
   type BreathRecord,
 } from './breath.ts';
 import { addressOf, notificationFrame, pickService, pickWrite, rateFor, START_FRAME, STOP_FRAME } from './breath-device.ts';
-import { signFor } from '../shell/sign.ts';
+import { signFor } from '../../common/sign.ts';
 
 /** a notification whose rate decodes to `sd` per minute and amount to `flow` */
 const note = (sd: number, flow = 0) => notificationFrame(flow * 1000, rateFor(sd));

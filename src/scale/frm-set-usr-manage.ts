@@ -5,7 +5,7 @@
 import type { ScaleMethods, ScaleUserData } from '../contracts.ts';
 import type { DatePickerHandle, Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { FONT } from './common.ts';
 import { MAIN, avatarSrc, tableText } from './page-kit.ts';
 import { UP_INFO, isMale, loadUsrInfo, patchUsrInfo, type UsrInfo } from './usr-info.ts';

@@ -5,8 +5,8 @@
 import type { Page, Peripheral } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss, BRAND } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss, BRAND } from '../ui/theme.ts';
 import { addressOf } from '../devices/breath-device.ts';
 
 export const DEVICE_NAMES = ['Redur Avovizezo', 'Dovuzez_Uzez'];

@@ -2,7 +2,7 @@
 // saved together with `Index/fullUsrData`; then the first set-up step.
 import type { Carousel, Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { FONT, GREEN, PIC, localeChoice, msgText } from './common.ts';
 import { loadUsrInfo, patchUsrInfo, type UsrInfo } from './usr-info.ts';
 

@@ -3,8 +3,8 @@
 // and binds the chosen ones to the account.
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { readAdapter } from '../scale/setup-steps.ts';
 import { createFirstLib } from './lib/index.ts';
 import { bindScale, scaleLabel } from './scale-binding.ts';

@@ -4,7 +4,7 @@
 // start state, the checks before saving and what follows a save.
 import type { FirstScaleMethods } from '../contracts.ts';
 import type { Page, PlatformApi } from '../platform/types.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FORM_CSS, submitColour } from './style.ts';
 import { FULL_USR_DATA, callUser, passes } from './user-methods.ts';

@@ -9,8 +9,8 @@ import { createPushClient, type PushClient } from './push.ts';
 import { keygenOf } from '../account/user-record.ts';
 import { createGuidanceAudio, type GuidanceAudio } from './audio.ts';
 import { keptSender } from '../training/outbox.ts';
-import { addStyle, html, render } from './view.ts';
-import { baseCss } from './theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 
 /** The root window only starts and restarts the link. */
 type LinkStarter = Pick<TrainerLink, 'init_ble'>;

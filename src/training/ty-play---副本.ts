@@ -5,8 +5,8 @@
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { PAPER, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { PAPER, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { keygenOf } from '../account/user-record.ts';
 import { LIVE_LOOK, createPlayerChart, type ChartLook } from './chart.ts';
 import { nextWindow } from './plan.ts';

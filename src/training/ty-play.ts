@@ -5,8 +5,8 @@
 import type { Page, PlatformApi } from '../platform/types.ts';
 import { createScope, type Slot } from '../platform/scope.ts';
 import { createLib, isOk, replyMsg, type Lib } from '../shell/lib/index.ts';
-import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { BRAND, PAPER, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { createPlayerChart } from './chart.ts';
 import { createForceState, handleFrame, rawForce, type ForceState } from './force.ts';
 import { completionTitle, nextWindow, planType, uploadFields, type Stage } from './plan.ts';

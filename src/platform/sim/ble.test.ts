@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from './host.ts';
+import { createSimHost } from '../../../test/kits/host.ts';
 import { createSimTrainer, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE } from '../peripherals/trainer.ts';
 import type { BleCentral, Page, SystemType } from '../types.ts';
 import type { SimPeripheral } from './ble.ts';

@@ -1,7 +1,7 @@
 // The first generation's library: what differs from the shared one.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host.ts';
+import { createSimHost } from '../../../test/kits/host.ts';
 import type { SimServer } from '../../platform/sim/http.ts';
 import type { Page } from '../../platform/types.ts';
 import { createFirstLib, type FirstLib } from './index.ts';

@@ -1,6 +1,6 @@
 // Dialogs, choice sheets, content report and location prompts (left-over of an older app).
 import type { DialogBox, DialogBoxAnswer, MenuGridItem, PlatformApi } from '../../platform/types.ts';
-import { signFor, signTimestamp } from '../sign.ts';
+import { signFor, signTimestamp } from '../../../common/sign.ts';
 import type { Lib } from './index.ts';
 
 export interface ReportAnswer {

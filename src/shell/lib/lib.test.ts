@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
 import type { Page } from '../../platform/types.ts';
 import { createLib, HEADER_CSS, pageHeader, type Lib } from './index.ts';
 import { cutText, isOk, replyMsg } from './server.ts';
-import { addStyle, render } from '../view.ts';
+import { addStyle, render } from '../../ui/view.ts';
 import type { SimServer } from '../../platform/sim/http.ts';
 
 // A host whose root page only hands its library to the test.

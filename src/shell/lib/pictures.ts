@@ -1,6 +1,6 @@
 // Pictures, news carousel, uploads, update check and cart (left-over of an older app).
 import type { PlatformApi } from '../../platform/types.ts';
-import { html, render } from '../view.ts';
+import { html, render } from '../../ui/view.ts';
 import type { Lib } from './index.ts';
 import { publicUrl, uploadPicture } from './upload.ts';
 

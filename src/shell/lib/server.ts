@@ -1,7 +1,7 @@
 // The signed server call every page makes.
 import type { FieldsOf, IndexReply, MethodArg, ReplyOf, ServerMethods } from '../../contracts.ts';
 import type { FormValue, Json, PlatformApi } from '../../platform/types.ts';
-import { signFor, signTimestamp } from '../sign.ts';
+import { signFor, signTimestamp } from '../../../common/sign.ts';
 import type { Lib } from './index.ts';
 
 /** The reply of a method only known as `string` (a forwarding helper's). */
