@@ -4,20 +4,23 @@ import { resolveSettings } from '../../src/settings.ts';
 import { md5Hex } from '../../src/platform/md5.ts';
 import { signFor, signTimestamp } from '../../src/shell/sign.ts';
 import { createMemoryStore } from '../store.ts';
-import { createScale, DEMO_PASSWORD, type Form, type ScaleReply, type UpFile } from './index.ts';
+import { createScale, DEMO_PASSWORD, type Form, type ScaleLimits, type ScaleReply, type UpFile } from './index.ts';
+import { PASSWORDS_AT_ONCE } from './common.ts';
+import { answerAtOnce } from './adapters.ts';
 
 export const CODE = '246810';
 export const START = new Date(2024, 4, 20, 9, 0, 0).getTime();
 
-export function scaleKit(now = START) {
+/** `limits`: other limits than the stand-in's own */
+export function scaleKit(now = START, limits?: Partial<ScaleLimits>) {
   const settings = resolveSettings({});
   const store = createMemoryStore();
   const log: string[] = [];
   const clock = { now };
-  const scale = createScale({ store, settings, now: () => clock.now, log: (l) => log.push(l), fixedCode: CODE });
+  const scale = createScale({ store, settings, now: () => clock.now, log: (l) => log.push(l), fixedCode: CODE, limits, passwords: PASSWORDS_AT_ONCE });
   const base = (u: string) => new URL(u).pathname;
-  const call = (url: string, path: string, form: Form, method = 'POST', files?: Record<string, UpFile>): ScaleReply =>
-    scale.handle(base(url) + path, method, form, files);
+  const call = (url: string, path: string, form: Form, method = 'POST', files?: Record<string, UpFile>, client = '10.0.0.1'): ScaleReply =>
+    answerAtOnce(scale.handle(base(url) + path, method, form, files, client));
   const signed = (form: Form, at = clock.now): Form => {
     const ts = signTimestamp(at);
     return { ...form, timestamp: String(ts), sign: signFor(ts, settings.signSalt) };

@@ -11,6 +11,7 @@ import { publicUrl, requestToken, uploadPicture, type UploadResult } from '../..
 import { addT } from '../../devices/scale-helpers.ts';
 import { getNow } from '../../devices/scale-frames.ts';
 import { loadTextTable, textOf, type TextTable } from '../../lang/index.ts';
+import { readUsr } from '../usr-info.ts';
 
 /** `bodyInfo` fields that `calueTz` lists; nothing reads the list. */
 const CALUE_TZ_FIELDS = [
@@ -70,7 +71,9 @@ export function createFirstLib(api: PlatformApi, doc?: Document): FirstLib {
 
     get_token(callback) {
       lib.show_p();
-      requestToken(base, api, s.scaleFirstTokenUrl, {}, callback);
+      // a token is handed to a signed-in user only: this generation knows its users by address
+      const email = readUsr(api)?.email;
+      requestToken(base, api, s.scaleFirstTokenUrl, typeof email === 'string' && email ? { email } : {}, callback);
     },
     up_file(token, path, key, callback) {
       uploadPicture(
