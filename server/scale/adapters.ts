@@ -54,10 +54,11 @@ export function simScale(scale: Scale, req: SimRequest): SimReply | undefined {
   const files: Record<string, UpFile> = {};
   for (const [k, f] of Object.entries(req.files ?? {})) {
     const name = basename(f.path);
-    files[k] = { name, type: fileType({ name }) ?? '', bytes: new Uint8Array(Buffer.from(f.content ?? '')) };
+    // the test host's files are texts: one character a byte
+    files[k] = { name, type: fileType({ name }) ?? '', bytes: new Uint8Array(Buffer.from(f.content ?? '', 'latin1')) };
   }
   const r = answerAtOnce(scale.handle(url.pathname, req.method, form, files, '127.0.0.1'));
   if ('json' in r) return { status: r.status, json: r.json as SimReply['json'] };
   if ('text' in r) return { status: r.status, body: r.text };
-  return { status: r.status, body: Buffer.from(r.bytes).toString('utf8') };
+  return { status: r.status, body: Buffer.from(r.bytes).toString('latin1') };
 }
