@@ -1,5 +1,5 @@
 // The stand-in's account methods: SMS codes (printed in the log, limited per
-// number and per client address), login by code, WeChat login by an
+// number and per client address, server/limits.ts), login by code, WeChat login by an
 // authorisation code the server checks itself, and binding a WeChat identity
 // to a number. Users are read and written only through `accounts` below.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
@@ -7,6 +7,7 @@ import { newUserObject, type Obj } from './fixtures.ts';
 import type { Store, Tx } from './store.ts';
 import { SIM_WECHAT_IDENTITIES } from '../common/wechat-identities.ts';
 import type { Form, Reply } from './api.ts';
+import { CODE_REQUESTS, createLimiter, waitText, type Rules } from './limits.ts';
 
 /** Who is asking, as far as the transport knows. */
 export interface Client {
@@ -38,26 +39,14 @@ const CODE_LIFE_MS = 5 * 60 * 1000;
 const CODE_TRIES = 5;
 /** how long a WeChat identity checked by a login may be bound without asking WeChat again */
 const WECHAT_CHECKED_MS = 10 * 60 * 1000;
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
 
-type Rules = readonly (readonly [number, number])[];
 export interface CodeLimits {
   phone: Rules;
   address: Rules;
 }
 
 /** Code requests: [how many, within ms] per number and per client address. */
-export const CODE_LIMITS: CodeLimits = {
-  phone: [
-    [1, MINUTE],
-    [10, HOUR],
-  ],
-  address: [
-    [5, MINUTE],
-    [30, HOUR],
-  ],
-};
+export const CODE_LIMITS: CodeLimits = { phone: CODE_REQUESTS.to, address: CODE_REQUESTS.client };
 
 const refuse = (code: number, msg: string): Reply => ({ code, msg });
 
@@ -65,30 +54,6 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-const waitText = (ms: number) => (ms < MINUTE ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / MINUTE)}分钟`);
-
-/** Sliding-window counters: how long a key must wait before its next request, 0 when it may go. */
-export function createLimiter(rules: readonly (readonly [number, number])[]) {
-  const longest = Math.max(...rules.map(([, within]) => within));
-  const seen = new Map<string, number[]>();
-  return {
-    wait(key: string, at: number): number {
-      const times = (seen.get(key) ?? []).filter((t) => t > at - longest);
-      if (times.length) seen.set(key, times);
-      else seen.delete(key);
-      let wait = 0;
-      for (const [max, within] of rules) {
-        const recent = times.filter((t) => t > at - within);
-        if (recent.length >= max) wait = Math.max(wait, recent[recent.length - max] + within - at);
-      }
-      return wait;
-    },
-    hit(key: string, at: number): void {
-      seen.set(key, [...(seen.get(key) ?? []), at]);
-    },
-  };
 }
 
 /** The users of the store: the one place account methods touch its data. */

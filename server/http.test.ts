@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStandIn, type StandIn, type StandInOptions } from './http.ts';
+import { CONNECTION_LIMITS, startStandIn, type StandIn, type StandInOptions } from './http.ts';
 import { DATA_FILE } from './store.ts';
 import { signFor, signTimestamp } from '../common/sign.ts';
 
@@ -226,5 +227,90 @@ describe('the stand-in server over HTTP', () => {
     writeFileSync(join(dataDir, 'pictures', 'ab.png.tmp'), 'half');
     await start({ dataDir });
     expect(readdirSync(join(dataDir, 'pictures'))).toEqual([]);
+  });
+});
+
+/** A POST of `size` bytes to the API, with its length declared or sent in chunks; `hold`: the body waits after its first piece. */
+function postBody(s: StandIn, size: number, o: { declared?: boolean; hold?: boolean } = {}) {
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  const reply = new Promise<{ status: number; body: string }>((ok, fail) => {
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(o.declared === false ? {} : { 'content-length': String(size) }) };
+    const req = request(s.settings.url + 'Index/getTrain', { method: 'POST', headers }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', fail);
+    const piece = Buffer.alloc(64 * 1024, 'a');
+    let left = size;
+    const more = () => {
+      while (left > 0) {
+        const n = Math.min(left, piece.length);
+        left -= n;
+        if (!req.write(piece.subarray(0, n))) return void req.once('drain', more);
+      }
+      req.end();
+    };
+    req.write(piece.subarray(0, 1024));
+    left -= 1024;
+    if (o.hold) held.then(more);
+    else more();
+  });
+  return { reply, release };
+}
+
+/** A raw socket to the server: what it was sent back until the server closed it. */
+function exchange(s: StandIn, text: string): { socket: Socket; answer: Promise<string> } {
+  const u = new URL(s.origin);
+  const socket = connect(Number(u.port), u.hostname, () => void (text && socket.write(text)));
+  let got = '';
+  socket.on('data', (d) => (got += d));
+  return { socket, answer: new Promise((ok) => socket.on('close', () => ok(got))) };
+}
+
+describe('what all clients and one client address may hold of the server', () => {
+  it('holds the body bytes of all requests within a budget, answers a JSON 503 past it, and takes bodies again once a reply is done', async () => {
+    const s = await start({ limits: { bodiesInFlight: 1024 * 1024 } });
+    // one body takes 800 kB of the budget while it is sent
+    const taken = new Promise((ok) => s.server.once('request', ok));
+    const held = postBody(s, 800 * 1024, { hold: true });
+    await taken;
+    for (const declared of [true, false]) {
+      const past = await postBody(s, 400 * 1024, { declared }).reply;
+      expect([past.status, JSON.parse(past.body)], `declared: ${declared}`).toEqual([503, { code: 503, msg: '服务器繁忙，请稍后再试' }]);
+    }
+    held.release();
+    const done = await held.reply;
+    expect([done.status, JSON.parse(done.body).code]).toEqual([200, 401]);
+    const again = await postBody(s, 400 * 1024).reply;
+    expect([again.status, JSON.parse(again.body).code]).toEqual([200, 401]);
+  });
+
+  it('answers a client address past its sockets with a JSON 503 and closes the socket; a new one goes once another closed', async () => {
+    const s = await start({ limits: { socketsPerAddress: 3 } });
+    const idle = [1, 2, 3].map(() => exchange(s, ''));
+    await expect.poll(() => new Promise((ok) => s.server.getConnections((_e, n) => ok(n)))).toBe(3);
+    const past = await exchange(s, 'GET /app/host.js HTTP/1.1\r\nHost: x\r\n\r\n').answer;
+    expect(past).toMatch(/^HTTP\/1\.1 503 /);
+    expect(JSON.parse(past.slice(past.indexOf('\r\n\r\n') + 4))).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试' });
+    idle[0].socket.destroy();
+    await expect
+      .poll(async () => (await exchange(s, 'GET /app/host.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n').answer).slice(0, 12))
+      .toBe('HTTP/1.1 200');
+    for (const i of idle) i.socket.destroy();
+  });
+
+  it('closes a socket that sends nothing, or its headers or its body too slowly', async () => {
+    const s = await start({ limits: { headersMs: 300, requestMs: 600, checkMs: 50 } });
+    const answers = await Promise.all(
+      ['', 'GET / HTTP/1.1\r\nHost: x\r\n', 'POST /ebapi/Index/getTrain HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n0123456789'].map(
+        (t) => exchange(s, t).answer,
+      ),
+    );
+    for (const a of answers) expect(a).toMatch(/^HTTP\/1\.1 408 /);
+    // and the stand-in's own timeouts are set
+    const own = await start();
+    expect([own.server.headersTimeout, own.server.requestTimeout]).toEqual([CONNECTION_LIMITS.headersMs, CONNECTION_LIMITS.requestMs]);
   });
 });

@@ -12,7 +12,7 @@ import { createFileStore, type Store } from './store.ts';
 import { logText } from './log.ts';
 import { articleSvg, avatarSvg, clip, coverSvg } from './media.ts';
 import { exerciseMedia } from './exercise.ts';
-import { createScale, type Scale } from './scale/index.ts';
+import { createScale, type Scale, type ScaleLimits } from './scale/index.ts';
 import { serveScale } from './scale/adapters.ts';
 
 export interface StandInOptions {
@@ -30,10 +30,12 @@ export interface StandInOptions {
   now?: () => number;
   /** other self-test and training plans than the fixtures' */
   plans?: Plans;
-  /** other limits than LIMITS and API_BODY_LIMIT (small ones for tests) */
-  limits?: Partial<Limits> & { apiBody?: number };
+  /** other limits than LIMITS, API_BODY_LIMIT and CONNECTION_LIMITS (small ones for tests) */
+  limits?: Partial<Limits> & { apiBody?: number } & Partial<ConnectionLimits>;
   /** other SMS-code request limits than the stand-in's own */
   codeLimits?: CodeLimits;
+  /** other limits of the scale families than theirs (e-mail codes, passwords) */
+  scaleLimits?: Partial<ScaleLimits>;
 }
 
 export interface StandIn {
@@ -50,8 +52,50 @@ export interface StandIn {
 export const API_BODY_LIMIT = 64 * 1024 * 1024;
 /** what a multipart body holds besides the picture */
 const FORM_OVERHEAD = 64 * 1024;
-/** a client that goes on sending after its 413 is cut off this long after the reply */
+/** a client that goes on sending after its 413 or 503 is cut off this long after the reply */
 const DRAIN_MS = 5000;
+
+/** What all clients together, and one client address, may hold of the server. */
+export interface ConnectionLimits {
+  /** body bytes of all requests held at once (the longest session is API_BODY_LIMIT) */
+  bodiesInFlight: number;
+  /** open sockets of one client address (a browser keeps six to a host) */
+  socketsPerAddress: number;
+  /** from a socket's opening (or its previous request) to the end of the request's headers */
+  headersMs: number;
+  /** from a socket's opening (or its previous request) to the end of the request's body: the longest session on a slow line */
+  requestMs: number;
+  /** how often sockets are looked at for those timeouts */
+  checkMs: number;
+}
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  bodiesInFlight: 256 * 1024 * 1024,
+  socketsPerAddress: 128,
+  headersMs: 20_000,
+  requestMs: 300_000,
+  checkMs: 2_000,
+};
+
+/**
+ * Settings for the server alone, never sent to a page: the secrets of WeChat,
+ * the one-click login and the app gallery, which no page reads. The signing
+ * salt and the chat key are the app's own and go to the page by design.
+ */
+export const SERVER_ONLY_SETTINGS = [
+  'wechatAppSecret',
+  'oneClickAppSecret',
+  'galleryClientSecret',
+  'galleryApiKey',
+] as const satisfies readonly (keyof Settings)[];
+
+/** The settings a page may see. */
+export function pageSettings(s: Settings): Partial<Settings> {
+  const out: Partial<Settings> = { ...s };
+  for (const key of SERVER_ONLY_SETTINGS) delete out[key];
+  return out;
+}
+
+const BUSY = { code: 503, msg: '服务器繁忙，请稍后再试' };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -112,23 +156,41 @@ class HttpFail extends Error {
   }
 }
 
-/** The body, or a 413 once it passes `limit`; the rest is read and dropped so that the client gets the reply. */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** Takes `bytes` more of the bytes all bodies may hold at once; false when they are not there. */
+export type BodyBudget = (bytes: number) => boolean;
+
+/**
+ * The body, or a 413 once it passes `limit`, or a 503 when the bodies of all
+ * requests would hold more than the budget gives (a declared length is taken
+ * at once); the rest is read and dropped so that the client gets the reply.
+ */
+function readBody(req: IncomingMessage, limit: number, take: BodyBudget = () => true): Promise<Buffer> {
   return new Promise((ok, fail) => {
     const tooLarge = () => new HttpFail(413, `请求过大：最多 ${limit} 字节`);
-    if (Number(req.headers['content-length']) > limit) {
+    const busy = () => new HttpFail(503, BUSY.msg);
+    const declared = Number(req.headers['content-length']);
+    if (declared > limit) {
       req.resume();
       return fail(tooLarge());
     }
+    let taken = declared > 0 ? declared : 0;
+    if (taken && !take(taken)) {
+      req.resume();
+      return fail(busy());
+    }
     const parts: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
-      if (size > limit) return;
+      if (over) return;
       size += c.length;
-      if (size > limit) {
+      const refused = size > limit ? tooLarge() : size > taken && !take(size - taken) ? busy() : null;
+      if (refused) {
+        over = true;
         parts.length = 0;
-        return fail(tooLarge());
+        return fail(refused);
       }
+      taken = Math.max(taken, size);
       parts.push(c);
     });
     req.on('end', () => ok(Buffer.concat(parts)));
@@ -136,8 +198,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export async function readForm(req: IncomingMessage, limit: number): Promise<{ form: Form; files: Map<string, File> }> {
-  const body = await readBody(req, limit);
+export async function readForm(req: IncomingMessage, limit: number, take?: BodyBudget): Promise<{ form: Form; files: Map<string, File> }> {
+  const body = await readBody(req, limit, take);
   const type = String(req.headers['content-type'] ?? '');
   const form: Form = {};
   const files = new Map<string, File>();
@@ -213,6 +275,8 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   tidyPictures(picDir);
   const limits = { ...LIMITS, ...o.limits };
   const apiBodyLimit = o.limits?.apiBody ?? API_BODY_LIMIT;
+  const conn = { ...CONNECTION_LIMITS, ...o.limits };
+  let bodyBytes = 0;
   const dist = resolve(o.distDir);
   let api!: Api;
   let scale!: Scale;
@@ -220,23 +284,60 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   let apiPath = '/ebapi/';
   let uploadPath = '/upload';
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      const status = e instanceof HttpFail ? e.status : 500;
-      if (status === 500) log(`error: ${(e as Error)?.stack ?? e}`);
-      if (res.headersSent) return void res.end();
-      if (status === 413) {
-        res.setHeader('connection', 'close');
-        // read on for a while so that the client sees the reply, then let go
-        const cut = setTimeout(() => req.destroy(), DRAIN_MS);
-        req.once('close', () => clearTimeout(cut));
-        req.resume();
-      }
-      sendJson(res, status, { code: status, msg: e instanceof HttpFail ? e.message : '服务器内部错误' });
+  const server = createServer({ headersTimeout: conn.headersMs, requestTimeout: conn.requestMs, connectionsCheckingInterval: conn.checkMs }, (req, res) => {
+    // the bytes this request's body holds go back when its reply is done
+    let held = 0;
+    res.once('close', () => {
+      bodyBytes -= held;
+      held = 0;
+    });
+    const take: BodyBudget = (n) => {
+      if (bodyBytes + n > conn.bodiesInFlight) return false;
+      bodyBytes += n;
+      held += n;
+      return true;
+    };
+    handle(req, res, (r, limit) => readForm(r, limit, take)).catch((e) => fail(req, res, e));
+  });
+
+  // sockets a client address holds; one past the limit is answered busy and closed
+  const sockets = new Map<string, number>();
+  const busyReply = Buffer.from(JSON.stringify(BUSY));
+  const busyHead = `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${busyReply.length}\r\nconnection: close\r\n\r\n`;
+  server.on('connection', (socket) => {
+    const who = socket.remoteAddress ?? 'unknown';
+    const n = (sockets.get(who) ?? 0) + 1;
+    if (n > conn.socketsPerAddress) {
+      socket.pause();
+      socket.write(Buffer.concat([Buffer.from(busyHead), busyReply]), () => socket.destroy());
+      return;
+    }
+    sockets.set(who, n);
+    socket.once('close', () => {
+      const left = (sockets.get(who) ?? 1) - 1;
+      if (left > 0) sockets.set(who, left);
+      else sockets.delete(who);
     });
   });
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** The reply to a failed request; a body refused unread is drained for a while so that the client sees it. */
+  function fail(req: IncomingMessage, res: ServerResponse, e: unknown): void {
+    const status = e instanceof HttpFail ? e.status : 500;
+    if (status === 500) log(`error: ${(e as Error)?.stack ?? e}`);
+    if (res.headersSent) return void res.end();
+    if (status === 413 || status === 503) {
+      res.setHeader('connection', 'close');
+      // read on for a while so that the client sees the reply, then let go
+      const cut = setTimeout(() => req.destroy(), DRAIN_MS);
+      req.once('close', () => clearTimeout(cut));
+      req.resume();
+    }
+    sendJson(res, status, { code: status, msg: e instanceof HttpFail ? e.message : '服务器内部错误' });
+  }
+
+  type Reader = (req: IncomingMessage, limit: number) => ReturnType<typeof readForm>;
+
+  async function handle(req: IncomingMessage, res: ServerResponse, read: Reader): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     let path: string;
     try {
@@ -244,25 +345,25 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     } catch {
       throw new HttpFail(400, 'bad path');
     }
-    if (scale.owns(path)) return serveScale(scale, req, res, url, path, readForm, log);
-    if (path.startsWith(apiPath)) return handleApi(req, res, path.slice(apiPath.length));
-    if (path === uploadPath) return handleUpload(req, res);
+    if (scale.owns(path)) return serveScale(scale, req, res, url, path, read, log);
+    if (path.startsWith(apiPath)) return handleApi(req, res, path.slice(apiPath.length), read);
+    if (path === uploadPath) return handleUpload(req, res, read);
     if (path.startsWith('/media/')) return handleMedia(res, path.slice('/media/'.length));
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpFail(405, 'method not allowed');
     return handleStatic(req, res, path);
   }
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, method: string): Promise<void> {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, method: string, read: Reader): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { code: 405, msg: '请使用 POST 调用接口' });
-    const { form } = await readForm(req, apiBodyLimit);
+    const { form } = await read(req, apiBodyLimit);
     const reply = api.handle(method, form, { address: req.socket.remoteAddress });
     log(`${method} -> ${reply.code}${reply.code === 200 ? '' : ' ' + reply.msg}`);
     sendJson(res, 200, reply);
   }
 
-  async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handleUpload(req: IncomingMessage, res: ServerResponse, read: Reader): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
-    const { form, files } = await readForm(req, limits.pictureBytes + FORM_OVERHEAD);
+    const { form, files } = await read(req, limits.pictureBytes + FORM_OVERHEAD);
     const file = files.get('file');
     if (!file) return sendJson(res, 400, { error: 'no file' });
     const r = api.upload(form.token ?? '', new Uint8Array(await file.arrayBuffer()));
@@ -295,7 +396,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     if (path === '/' || path === '/index.html') {
       const file = join(dist, 'index.html');
       if (!existsSync(file)) return send(res, 503, 'text/plain; charset=utf-8', 'The app is not built: run `npm run build` (or `npm start`).');
-      const page = readFileSync(file, 'utf8').replace(SETTINGS_MARK, `<script>window.__KESTRANE_SETTINGS__=${scriptJson(settings)}</script>`);
+      const page = readFileSync(file, 'utf8').replace(SETTINGS_MARK, `<script>window.__KESTRANE_SETTINGS__=${scriptJson(pageSettings(settings))}</script>`);
       return send(res, 200, TYPES['.html'], page, { 'cache-control': 'no-store' });
     }
     // only files inside the built app
@@ -343,7 +444,16 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     limits,
     codeLimits: o.codeLimits,
   });
-  scale = createScale({ store, settings, now: o.now, log, env: o.env, filesDir: join(o.dataDir, 'scale-files'), fixedCode: smsCode });
+  scale = createScale({
+    store,
+    settings,
+    now: o.now,
+    log,
+    env: o.env,
+    filesDir: join(o.dataDir, 'scale-files'),
+    fixedCode: smsCode,
+    limits: o.scaleLimits,
+  });
 
   return {
     origin,

@@ -7,6 +7,7 @@ import { createApi, type Api } from './api.ts';
 import { createMemoryStore, type Store } from './store.ts';
 import { createScale } from './scale/index.ts';
 import { simScale } from './scale/adapters.ts';
+import { PASSWORDS_AT_ONCE } from './scale/common.ts';
 import { exerciseMedia } from './exercise.ts';
 
 export interface SimStandIn {
@@ -25,7 +26,8 @@ export function simStandIn(o: { settings?: Partial<Settings>; smsCode?: string }
   const log: string[] = [];
   let at = 0;
   const api = createApi({ store, salt: settings.signSalt, media, now: () => at, smsCode: o.smsCode ?? '123456', log: (l) => log.push(l) });
-  const scale = createScale({ store, settings, now: () => at, fixedCode: o.smsCode ?? '123456', log: (l) => log.push(l) });
+  // the test host's server answers in the turn it is asked
+  const scale = createScale({ store, settings, now: () => at, fixedCode: o.smsCode ?? '123456', log: (l) => log.push(l), passwords: PASSWORDS_AT_ONCE });
   const server: SimServer = (req) => {
     at = req.at;
     const scaleReply = simScale(scale, req);

@@ -82,6 +82,7 @@ export async function startApp(opts: { plans?: Plans } = {}): Promise<App> {
     plans: opts.plans,
     // the flows log in often, side by side and once more on a retry, all from one address
     codeLimits: { phone: [[1000, 60_000]], address: [[10_000, 60_000]] },
+    scaleLimits: { codeRequests: { to: [[1000, 60_000]], client: [[10_000, 60_000]] } },
   });
   const browser = await workerBrowser();
   const contexts = new Set<BrowserContext>();

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 import type { SimReply, SimRequest } from '../../common/sim-http.ts';
-import { fileType, type Form, type Scale, type ScaleReply, type UpFile } from './index.ts';
+import { fileType, type Form, type Maybe, type Scale, type ScaleReply, type UpFile } from './index.ts';
 
 export const SCALE_BODY_LIMIT = 3 * 1024 * 1024;
 type ReadForm = (req: IncomingMessage, limit: number) => Promise<{ form: Form; files: Map<string, File> }>;
@@ -22,7 +22,7 @@ export async function serveScale(
   for (const [k, v] of url.searchParams) if (!(k in form)) form[k] = v;
   const up: Record<string, UpFile> = {};
   for (const [k, f] of files) up[k] = { name: f.name, type: f.type, bytes: new Uint8Array(await f.arrayBuffer()) };
-  const reply = scale.handle(path, req.method ?? 'GET', form, up);
+  const reply = await scale.handle(path, req.method ?? 'GET', form, up, req.socket.remoteAddress || 'unknown');
   const status = reply.status ?? 200;
   const head = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
   if ('json' in reply) {
@@ -40,6 +40,12 @@ export async function serveScale(
   }
 }
 
+/** A reply of a scale part that checks passwords at once (PASSWORDS_AT_ONCE), as the test host needs. */
+export function answerAtOnce(r: Maybe<ScaleReply>): ScaleReply {
+  if (r instanceof Promise) throw new Error('the scale part answers later: give it PASSWORDS_AT_ONCE for the test host');
+  return r;
+}
+
 /** The test host's request as the scale part reads it, or undefined when the scale part does not own the address. */
 export function simScale(scale: Scale, req: SimRequest): SimReply | undefined {
   const url = new URL(req.url);
@@ -48,10 +54,11 @@ export function simScale(scale: Scale, req: SimRequest): SimReply | undefined {
   const files: Record<string, UpFile> = {};
   for (const [k, f] of Object.entries(req.files ?? {})) {
     const name = basename(f.path);
-    files[k] = { name, type: fileType({ name }) ?? '', bytes: new Uint8Array(Buffer.from(f.content ?? '')) };
+    // the test host's files are texts: one character a byte
+    files[k] = { name, type: fileType({ name }) ?? '', bytes: new Uint8Array(Buffer.from(f.content ?? '', 'latin1')) };
   }
-  const r: ScaleReply = scale.handle(url.pathname, req.method, form, files);
+  const r = answerAtOnce(scale.handle(url.pathname, req.method, form, files, '127.0.0.1'));
   if ('json' in r) return { status: r.status, json: r.json as SimReply['json'] };
   if ('text' in r) return { status: r.status, body: r.text };
-  return { status: r.status, body: Buffer.from(r.bytes).toString('utf8') };
+  return { status: r.status, body: Buffer.from(r.bytes).toString('latin1') };
 }

@@ -37,6 +37,6 @@ export function createBreathe(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
     }
     if (!ctx.data.addRecord('breathe', f.child_id, test)) return json({ code: 507, msg: '这个孩子的测试记录已满' });
     ctx.data.persist();
-    return json({ code: 200, msg: '保存成功', data: { keygen: test.keygen, token: ctx.tokens.issue(ctx.now()) } });
+    return json({ code: 200, msg: '保存成功', data: { keygen: test.keygen, token: ctx.tokens.issue('breathe:' + f.child_id, 'samples', ctx.now()) } });
   };
 }

@@ -1,8 +1,11 @@
 // What the scale families share: the request and reply forms, field checks,
-// password hashing, e-mail codes, upload tokens and the signature check.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+// password hashing, the guess and request limits, e-mail codes, upload tokens
+// and the signature check.
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import { signFor } from '../../common/sign.ts';
 import type { ScaleData } from './data.ts';
+import { CODE_REQUESTS, createBackoff, createLimiter, HOUR, MINUTE, SECOND, type BackoffRule, type Rules } from '../limits.ts';
 
 export type Form = Record<string, string>;
 export interface UpFile {
@@ -17,6 +20,8 @@ export interface ScaleRequest {
   path: string;
   form: Form;
   files: Record<string, UpFile>;
+  /** the client's address, as far as the transport knows */
+  client: string;
 }
 export type ScaleReply = { status?: number; json: unknown } | { status?: number; text: string } | { status?: number; type: string; bytes: Uint8Array };
 
@@ -27,6 +32,8 @@ export interface Ctx {
   salt: string;
   codes: Codes;
   tokens: Tokens;
+  logins: Logins;
+  passwords: Passwords;
   /** a fixed e-mail code instead of a random one (tests) */
   fixedCode?: string;
 }
@@ -111,6 +118,12 @@ export function flatRecord(v: unknown, maxBytes = 16 * 1024): Record<string, unk
   return o as Record<string, unknown>;
 }
 
+// ---------- answers now or later ----------
+/** A plain value, or one that a promise brings later (a password's hash). */
+export type Maybe<T> = T | Promise<T>;
+/** `f` of the value: at once for a plain value, when it comes for a promise. */
+export const after = <T, R>(v: Maybe<T>, f: (x: T) => Maybe<R>): Maybe<R> => (v instanceof Promise ? v.then(f) : f(v));
+
 // ---------- passwords ----------
 /** The stored form of the MD5 text the apps send: never the text itself. */
 export function hashPassword(md5: string): string {
@@ -118,12 +131,36 @@ export function hashPassword(md5: string): string {
   return salt + ':' + scryptSync(md5.toLowerCase(), salt, 32).toString('hex');
 }
 export function passwordMatches(stored: unknown, md5: string): boolean {
-  if (typeof stored !== 'string' || !stored.includes(':')) return false;
-  const [salt, hash] = stored.split(':');
-  const got = scryptSync(md5.toLowerCase(), salt, 32);
-  const want = Buffer.from(hash, 'hex');
-  return want.length === got.length && timingSafeEqual(got, want);
+  const parts = storedParts(stored);
+  return !!parts && sameHash(scryptSync(md5.toLowerCase(), parts.salt, 32), parts.want);
 }
+function storedParts(stored: unknown): { salt: string; want: Buffer } | undefined {
+  if (typeof stored !== 'string' || !stored.includes(':')) return undefined;
+  const [salt, hash] = stored.split(':');
+  return { salt, want: Buffer.from(hash, 'hex') };
+}
+const sameHash = (got: Buffer, want: Buffer) => want.length === got.length && timingSafeEqual(got, want);
+
+/** Hashing and checking passwords. */
+export interface Passwords {
+  hash(md5: string): Maybe<string>;
+  matches(stored: unknown, md5: string): Maybe<boolean>;
+}
+const scryptLater = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>;
+/** In the thread pool: a request that waits for scrypt holds up no other. */
+export const PASSWORDS: Passwords = {
+  async hash(md5) {
+    const salt = randomBytes(16).toString('hex');
+    return salt + ':' + (await scryptLater(md5.toLowerCase(), salt, 32)).toString('hex');
+  },
+  async matches(stored, md5) {
+    const parts = storedParts(stored);
+    return !!parts && sameHash(await scryptLater(md5.toLowerCase(), parts.salt, 32), parts.want);
+  },
+};
+/** The same forms at once, for the test host, whose server answers in the turn it is asked. */
+export const PASSWORDS_AT_ONCE: Passwords = { hash: hashPassword, matches: passwordMatches };
+
 export const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -131,35 +168,94 @@ export const sameText = (a: string, b: string) => {
 };
 export const newKeygen = () => randomBytes(16).toString('hex');
 
+// ---------- limits ----------
+export interface ScaleLimits {
+  /** e-mail code requests per address and per client address */
+  codeRequests: { to: Rules; client: Rules };
+  /** wrong e-mail code guesses per address and per client address, whatever the number of codes sent */
+  codeGuesses: { to: Rules; client: Rules };
+  /** wrong passwords per account and per client address */
+  logins: { account: BackoffRule; client: BackoffRule };
+}
+export const SCALE_LIMITS: ScaleLimits = {
+  codeRequests: CODE_REQUESTS,
+  codeGuesses: { to: [[10, HOUR]], client: [[30, HOUR]] },
+  logins: {
+    account: { free: 5, firstMs: SECOND, maxMs: 15 * MINUTE, forgetMs: HOUR },
+    client: { free: 20, firstMs: SECOND, maxMs: 15 * MINUTE, forgetMs: HOUR },
+  },
+};
+
+export interface Logins {
+  /**
+   * Counts a login as a wrong one before its password is checked (so that
+   * guesses sent side by side are counted too); false when the account or
+   * the client must wait first, and the password is not checked at all.
+   */
+  begin(account: string, client: string, at: number): boolean;
+  /** the login's password was right */
+  passed(account: string, client: string): void;
+}
+export function createLogins(rules: ScaleLimits['logins']): Logins {
+  const accounts = createBackoff(rules.account);
+  const clients = createBackoff(rules.client);
+  return {
+    begin(account, client, at) {
+      if (accounts.wait(account, at) > 0 || clients.wait(client, at) > 0) return false;
+      accounts.fail(account, at);
+      clients.fail(client, at);
+      return true;
+    },
+    passed(account, client) {
+      accounts.clear(account);
+      clients.forgive(client);
+    },
+  };
+}
+
 // ---------- e-mail codes ----------
 const CODE_LIFE_MS = 10 * 60 * 1000;
 const CODE_TRIES = 5;
-const CODES_HELD = 1000;
-export type CodeCheck = 'ok' | 'wrong' | 'expired';
+/** live codes held at once; past it new ones are refused, none is dropped for them */
+export const CODES_HELD = 10_000;
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'limited';
 export interface Codes {
-  /** A new code for the address; printed in the log as the SMS codes are. */
-  issue(family: string, email: string, ctx: Ctx): void;
-  check(family: string, email: string, code: string, nowMs: number): CodeCheck;
+  /** A new code for the address, printed in the log as the SMS codes are; false when none may be sent now. */
+  issue(family: string, email: string, ctx: Ctx, client: string): boolean;
+  /** `limited`: too many wrong guesses at the address or from the client; the code is not looked at. */
+  check(family: string, email: string, code: string, nowMs: number, client: string): CodeCheck;
 }
-export function createCodes(): Codes {
+export function createCodes(limits: Pick<ScaleLimits, 'codeRequests' | 'codeGuesses'> = SCALE_LIMITS): Codes {
   const codes = new Map<string, { code: string; until: number; tries: number }>();
+  const asked = { to: createLimiter(limits.codeRequests.to), client: createLimiter(limits.codeRequests.client) };
+  const wrong = { to: createLimiter(limits.codeGuesses.to), client: createLimiter(limits.codeGuesses.client) };
   return {
-    issue(family, email, ctx) {
+    issue(family, email, ctx, client) {
       const t = ctx.now();
-      for (const [k, e] of codes) if (e.until < t) codes.delete(k);
-      if (codes.size >= CODES_HELD) codes.delete(codes.keys().next().value as string);
-      const code = ctx.fixedCode || String(randomInt(0, 1000000)).padStart(6, '0');
-      codes.set(family + ' ' + emailKey(email), { code, until: t + CODE_LIFE_MS, tries: 0 });
-      ctx.log(`E-mail code for ${email}: ${code}`);
-    },
-    check(family, email, code, nowMs) {
       const key = family + ' ' + emailKey(email);
+      if (asked.to.wait(key, t) > 0 || asked.client.wait(client, t) > 0) return false;
+      if (!codes.has(key) && codes.size >= CODES_HELD) {
+        for (const [k, e] of codes) if (e.until < t) codes.delete(k);
+        if (codes.size >= CODES_HELD) return false;
+      }
+      asked.to.hit(key, t);
+      asked.client.hit(client, t);
+      const code = ctx.fixedCode || String(randomInt(0, 1000000)).padStart(6, '0');
+      codes.set(key, { code, until: t + CODE_LIFE_MS, tries: 0 });
+      ctx.log(`E-mail code for ${email}: ${code}`);
+      return true;
+    },
+    check(family, email, code, nowMs, client) {
+      const key = family + ' ' + emailKey(email);
+      if (wrong.to.wait(key, nowMs) > 0 || wrong.client.wait(client, nowMs) > 0) return 'limited';
       const e = codes.get(key);
       if (!e || e.until < nowMs) {
         codes.delete(key);
         return 'expired';
       }
       if (!sameText(e.code, code.trim())) {
+        wrong.to.hit(key, nowMs);
+        wrong.client.hit(client, nowMs);
         // a code may be guessed at only a few times before it is void
         if (++e.tries >= CODE_TRIES) codes.delete(key);
         return 'wrong';
@@ -172,24 +268,51 @@ export function createCodes(): Codes {
 
 // ---------- upload tokens ----------
 const TOKEN_LIFE_MS = 60 * 60 * 1000;
-const TOKENS_HELD = 5000;
+/** tokens one owner holds at once; past it the owner's oldest goes */
+const TOKENS_PER_OWNER = 5;
+/** a picture (an avatar), or the two sample files of one breathing test */
+export type TokenUse = 'picture' | 'samples';
+const USES: Record<TokenUse, number> = { picture: 1, samples: 2 };
+export interface Grant {
+  /** whose uploads: "second:<keygen>", "first:<address>" or "breathe:<child>" */
+  owner: string;
+  use: TokenUse;
+}
 export interface Tokens {
-  issue(nowMs: number): string;
-  valid(token: string, nowMs: number): boolean;
+  issue(owner: string, use: TokenUse, nowMs: number): string;
+  /** what a live token with uses left allows */
+  grant(token: string, nowMs: number): Grant | undefined;
+  /** one use of the token is spent */
+  spend(token: string): void;
 }
 export function createTokens(): Tokens {
-  const tokens = new Map<string, number>();
+  const tokens = new Map<string, Grant & { until: number; left: number }>();
+  const byOwner = new Map<string, string[]>();
+  const drop = (token: string) => {
+    const t = tokens.get(token);
+    if (!t) return;
+    tokens.delete(token);
+    const rest = (byOwner.get(t.owner) ?? []).filter((k) => k !== token);
+    if (rest.length) byOwner.set(t.owner, rest);
+    else byOwner.delete(t.owner);
+  };
   return {
-    issue(t) {
-      for (const [k, until] of tokens) if (until < t) tokens.delete(k);
-      if (tokens.size >= TOKENS_HELD) tokens.delete(tokens.keys().next().value as string);
+    issue(owner, use, at) {
+      for (const [k, t] of tokens) if (t.until < at) drop(k);
+      const held = byOwner.get(owner) ?? [];
+      for (const k of held.slice(0, Math.max(0, held.length - TOKENS_PER_OWNER + 1))) drop(k);
       const token = randomBytes(18).toString('base64url');
-      tokens.set(token, t + TOKEN_LIFE_MS);
+      tokens.set(token, { owner, use, until: at + TOKEN_LIFE_MS, left: USES[use] });
+      byOwner.set(owner, [...(byOwner.get(owner) ?? []), token]);
       return token;
     },
-    valid(token, t) {
-      const until = tokens.get(token);
-      return until !== undefined && until >= t;
+    grant(token, at) {
+      const t = tokens.get(token);
+      return t && t.until >= at && t.left > 0 ? { owner: t.owner, use: t.use } : undefined;
+    },
+    spend(token) {
+      const t = tokens.get(token);
+      if (t && --t.left <= 0) drop(token);
     },
   };
 }

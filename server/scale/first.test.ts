@@ -124,11 +124,14 @@ describe('the first-generation family', () => {
     expect(seen(k.first('Home/User/Login', { email, password: k.demoPassword })).last_data.timestamp).toBe(String(at - 60));
   });
 
-  it("answers the generation's token address only when signed", () => {
+  it("answers the generation's token address only when signed, and only for an account it knows", () => {
     const k = scaleKit();
     const token = (form: Record<string, string>) => seen(k.call(k.settings.scaleFirstTokenUrl, '', form));
-    expect(token(k.signed({}))).toMatchObject({ code: 200, data: { token: expect.any(String) } });
-    expect(token({})).toEqual({ code: 401, msg: 'sysErr' });
-    expect(token(k.signed({}, k.clock.now - 10 * 60 * 1000))).toEqual({ code: 401, msg: 'sysErr' });
+    const email = DEMO.first.email;
+    expect(token(k.signed({ email }))).toMatchObject({ code: 200, data: { token: expect.any(String) } });
+    expect(token({ email })).toEqual({ code: 401, msg: 'sysErr' });
+    expect(token(k.signed({ email }, k.clock.now - 10 * 60 * 1000))).toEqual({ code: 401, msg: 'sysErr' });
+    for (const form of [{}, { email: NEW }, { email: 'not an address' }] as Record<string, string>[])
+      expect(token(k.signed(form)), JSON.stringify(form)).toEqual({ code: 403, msg: 'fail' });
   });
 });

@@ -17,13 +17,15 @@ import {
   json,
   nickname,
   oneOf,
-  passwordMatches,
   picture,
   signProblem,
   text,
+  after,
   type Ctx,
+  type Maybe,
   type ScaleReply,
   type ScaleRequest,
+  type CodeCheck,
 } from './common.ts';
 import type { ScaleData } from './data.ts';
 
@@ -85,7 +87,7 @@ export function storeBodyRecord(data: ScaleData, family: 'first' | 'native', own
   return true;
 }
 
-export function createFirst(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
+export function createFirst(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply> {
   const { data } = ctx;
   const nowSec = () => Math.floor(ctx.now() / 1000);
   const userOf = (f: Record<string, string>) => (isEmail(f.email) ? data.user('first', emailKey(f.email)) : undefined);
@@ -108,43 +110,56 @@ export function createFirst(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
   }
   const scaleId = (v: unknown) => (typeof v === 'string' && /^[A-Za-z0-9:-]{1,64}$/.test(v) ? v : undefined);
 
-  const methods: Record<string, (f: Record<string, string>) => ScaleReply> = {
-    'Home/User/Login'(f) {
+  const codeMsg = (c: Exclude<CodeCheck, 'ok'>) => (c === 'limited' ? 'fail' : c === 'wrong' ? 'authCodeError' : 'authCodeExpired');
+
+  const methods: Record<string, (f: Record<string, string>, client: string) => Maybe<ScaleReply>> = {
+    'Home/User/Login'(f, client) {
       if (!isEmail(f.email) || !isMd5(f.password)) return json({ code: 1, msg: 'lostPara' });
+      const account = 'first ' + emailKey(f.email);
+      // past the guess limits: refused without a look at the password
+      if (!ctx.logins.begin(account, client, ctx.now())) return json({ code: 1, msg: 'fail' });
       const u = userOf(f);
       if (!u) return json({ code: 1, msg: 'emailNotExists' });
-      if (!passwordMatches(u.pwd, f.password)) return json({ code: 1, msg: 'passwordError' });
-      return json({ ...publicRecord(u), code: 0 });
+      return after(ctx.passwords.matches(u.pwd, f.password), (right) => {
+        if (!right) return json({ code: 1, msg: 'passwordError' });
+        ctx.logins.passed(account, client);
+        return json({ ...publicRecord(u), code: 0 });
+      });
     },
 
-    'Home/User/checkAuthCode'(f) {
+    'Home/User/checkAuthCode'(f, client) {
       if (!isEmail(f.email)) return BAD;
-      ctx.codes.issue('first', f.email, ctx);
-      return DONE;
+      return ctx.codes.issue('first', f.email, ctx, client) ? DONE : BAD;
     },
 
-    'Home/User/register'(f) {
+    'Home/User/register'(f, client) {
       const refuse = (msg: string) => json({ code: 1, msg, data: {} });
       if (!isEmail(f.email) || !isMd5(f.password) || !f.authCode) return refuse('lostPara');
       if (userOf(f)) return refuse('emailExists');
-      const c = ctx.codes.check('first', f.email, f.authCode, ctx.now());
-      if (c !== 'ok') return refuse(c === 'wrong' ? 'authCodeError' : 'authCodeExpired');
-      const u = newFirstUser(f.email, f.password, nowSec());
-      if (!data.putUser('first', emailKey(f.email), u)) return refuse('sysErr');
-      data.persist();
-      return json(publicRecord(u));
+      const c = ctx.codes.check('first', f.email, f.authCode, ctx.now(), client);
+      if (c !== 'ok') return refuse(codeMsg(c));
+      return after(ctx.passwords.hash(f.password), (pwd) => {
+        // another registration of the address may have come first while the hash was made
+        if (userOf(f)) return refuse('emailExists');
+        const u = newFirstUser(f.email, f.password, nowSec(), pwd);
+        if (!data.putUser('first', emailKey(f.email), u)) return refuse('sysErr');
+        data.persist();
+        return json(publicRecord(u));
+      });
     },
 
-    'Home/User/changePwd'(f) {
+    'Home/User/changePwd'(f, client) {
       const refuse = (msg: string) => json({ code: -1, msg });
       if (!isEmail(f.email) || !isMd5(f.password) || !f.code) return refuse('lostPara');
       const u = userOf(f);
       if (!u) return refuse('emailNotExists');
-      const c = ctx.codes.check('first', f.email, f.code, ctx.now());
-      if (c !== 'ok') return refuse(c === 'wrong' ? 'authCodeError' : 'authCodeExpired');
-      u.pwd = hashPassword(f.password);
-      data.persist();
-      return json({ code: 1, msg: 'success', data: publicRecord(u) });
+      const c = ctx.codes.check('first', f.email, f.code, ctx.now(), client);
+      if (c !== 'ok') return refuse(codeMsg(c));
+      return after(ctx.passwords.hash(f.password), (pwd) => {
+        u.pwd = pwd;
+        data.persist();
+        return json({ code: 1, msg: 'success', data: publicRecord(u) });
+      });
     },
 
     'Home/User/fullUsrData'(f) {
@@ -251,7 +266,10 @@ export function createFirst(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
 
     'ebapi/Index/getToken'(f) {
       if (signProblem(f, ctx.now(), ctx.salt)) return json({ code: 401, msg: 'sysErr' });
-      return json({ code: 200, msg: '', data: { token: ctx.tokens.issue(ctx.now()) } });
+      // a picture of a signed-in account (this generation knows its accounts by address), one a token
+      const u = userOf(f);
+      if (!u) return json({ code: 403, msg: 'fail' });
+      return json({ code: 200, msg: '', data: { token: ctx.tokens.issue('first:' + emailKey(String(u.email)), 'picture', ctx.now()) } });
     },
   };
 
@@ -259,6 +277,6 @@ export function createFirst(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
     if (req.method !== 'POST') return json({ code: 405, msg: 'fail' }, 405);
     const fn = Object.prototype.hasOwnProperty.call(methods, req.path) ? methods[req.path] : undefined;
     if (!fn) return json({ code: 404, msg: 'fail' }, 404);
-    return fn(req.form);
+    return fn(req.form, req.client);
   };
 }

@@ -53,7 +53,7 @@ describe('the second-generation family', () => {
         (d) => expect(d).toMatchObject({ nickname: '小李', height: 65, unit: 2, birthday: '1990.05.20', age: 34 }),
       ],
       ['Index/getArt', { id: '11' }, (d) => expect(d.content).toContain('<p>')],
-      ['Index/getToken', {}, (d) => expect(d.token).toMatch(/^[\w-]{20,}$/)],
+      ['Index/getToken', { keygen }, (d) => expect(d.token).toMatch(/^[\w-]{20,}$/)],
       [
         'Index/addMac',
         { keygen, isIos: '0', deviceId: 'AA:BB:CC:DD:EE:01' },
@@ -148,8 +148,8 @@ describe('the second-generation family', () => {
 
   it('refuses an unsigned, stale or badly signed call and an unknown user for every method', () => {
     const { k } = signedIn();
-    const keyed = ['fullUsrData', 'addMac', 'saveData', 'sendData', 'getData', 'getDataDetail', 'hisDataByDay', 'usrTrend', 'delHisDetailData'];
-    const all = ['Login', 'register', 'checkAuthCode', 'changePwd', 'getArt', 'getToken', ...keyed];
+    const keyed = ['fullUsrData', 'getToken', 'addMac', 'saveData', 'sendData', 'getData', 'getDataDetail', 'hisDataByDay', 'usrTrend', 'delHisDetailData'];
+    const all = ['Login', 'register', 'checkAuthCode', 'changePwd', 'getArt', ...keyed];
     const path = (m: string) => new URL(k.settings.scaleUrl).pathname + 'Index/' + m;
     for (const m of all) {
       const unsigned = k.scale.handle(path(m), 'POST', { keygen: 'a'.repeat(32) });

@@ -18,12 +18,14 @@ import {
   newKeygen,
   nickname,
   oneOf,
-  passwordMatches,
   picture,
   signProblem,
+  after,
   type Ctx,
+  type Maybe,
   type ScaleReply,
   type ScaleRequest,
+  type CodeCheck,
 } from './common.ts';
 import { byDay, byMonth, dayStart, groupBy, mean, monthStart, newestFirst, parseLocal } from './history.ts';
 import { SCALE_ARTICLES } from './fixtures.ts';
@@ -46,6 +48,8 @@ type Msg = (typeof SECOND_MESSAGES)[number];
 const ok = (data?: unknown, msg: Msg = 'success') => json(data === undefined ? { code: 200, msg } : { code: 200, msg, data });
 const no = (code: number, msg: Msg) => json({ code, msg });
 const MISSING = no(400, 'lostPara');
+/** a request past its limits (codes asked for, codes or passwords guessed) */
+const LIMITED = no(429, 'fail');
 /** a keygen that names no account */
 const NO_USER = no(403, 'fail');
 
@@ -115,7 +119,7 @@ export function resultFor(u: Obj, raw: Record<string, unknown>, at: number): { r
 
 const sameRaw = (a: Record<string, number> | undefined, b: Record<string, number>) => !!a && Object.keys(b).every((k) => a[k] === b[k]);
 
-export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
+export function createSecond(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply> {
   const { data } = ctx;
   const nowSec = () => Math.floor(ctx.now() / 1000);
   const byEmail = (email: string) => data.users('second').find((u) => emailKey(String(u.email)) === emailKey(email));
@@ -160,41 +164,53 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
     return store(u, m) ? ok(undefined) : no(507, 'saveFail');
   }
 
-  const methods: Record<string, (f: Record<string, string>) => ScaleReply> = {
-    'Index/Login'(f) {
+  const codeRefusal = (c: Exclude<CodeCheck, 'ok'>) => (c === 'limited' ? LIMITED : no(400, c === 'wrong' ? 'authCodeError' : 'authCodeExpired'));
+
+  const methods: Record<string, (f: Record<string, string>, client: string) => Maybe<ScaleReply>> = {
+    'Index/Login'(f, client) {
       if (!isEmail(f.email) || !isMd5(f.password)) return MISSING;
+      const account = 'second ' + emailKey(f.email);
+      if (!ctx.logins.begin(account, client, ctx.now())) return LIMITED;
       const u = byEmail(f.email);
       if (!u) return no(404, 'emailNotExists');
-      if (!passwordMatches(u.pwd, f.password)) return no(401, 'passwordError');
-      return ok(record(u));
+      return after(ctx.passwords.matches(u.pwd, f.password), (right) => {
+        if (!right) return no(401, 'passwordError');
+        ctx.logins.passed(account, client);
+        return ok(record(u));
+      });
     },
 
-    'Index/checkAuthCode'(f) {
+    'Index/checkAuthCode'(f, client) {
       if (!isEmail(f.email)) return MISSING;
-      ctx.codes.issue('second', f.email, ctx);
-      return ok();
+      return ctx.codes.issue('second', f.email, ctx, client) ? ok() : LIMITED;
     },
 
-    'Index/register'(f) {
+    'Index/register'(f, client) {
       if (!isEmail(f.email) || !isMd5(f.password) || !f.authCode) return MISSING;
       if (byEmail(f.email)) return no(409, 'emailExists');
-      const c = ctx.codes.check('second', f.email, f.authCode, ctx.now());
-      if (c !== 'ok') return no(400, c === 'wrong' ? 'authCodeError' : 'authCodeExpired');
-      const u = newSecondUser(f.email, f.password, nowSec());
-      if (!data.putUser('second', String(u.keygen), u)) return no(507, 'sysErr');
-      data.persist();
-      return ok(record(u));
+      const c = ctx.codes.check('second', f.email, f.authCode, ctx.now(), client);
+      if (c !== 'ok') return codeRefusal(c);
+      return after(ctx.passwords.hash(f.password), (pwd) => {
+        // another registration of the address may have come first while the hash was made
+        if (byEmail(f.email)) return no(409, 'emailExists');
+        const u = newSecondUser(f.email, f.password, nowSec(), undefined, pwd);
+        if (!data.putUser('second', String(u.keygen), u)) return no(507, 'sysErr');
+        data.persist();
+        return ok(record(u));
+      });
     },
 
-    'Index/changePwd'(f) {
+    'Index/changePwd'(f, client) {
       if (!isEmail(f.email) || !isMd5(f.password) || !f.code) return MISSING;
       const u = byEmail(f.email);
       if (!u) return no(404, 'emailNotExists');
-      const c = ctx.codes.check('second', f.email, f.code, ctx.now());
-      if (c !== 'ok') return no(400, c === 'wrong' ? 'authCodeError' : 'authCodeExpired');
-      u.pwd = hashPassword(f.password);
-      data.persist();
-      return ok();
+      const c = ctx.codes.check('second', f.email, f.code, ctx.now(), client);
+      if (c !== 'ok') return codeRefusal(c);
+      return after(ctx.passwords.hash(f.password), (pwd) => {
+        u.pwd = pwd;
+        data.persist();
+        return ok();
+      });
     },
 
     'Index/fullUsrData'(f) {
@@ -227,8 +243,11 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
       return ok({ id: Number(f.id), title: a.title, content: a.content });
     },
 
-    'Index/getToken'() {
-      return ok({ token: ctx.tokens.issue(ctx.now()) });
+    'Index/getToken'(f) {
+      // a picture of a signed-in account, one a token
+      const u = userOf(f);
+      if (!u) return NO_USER;
+      return ok({ token: ctx.tokens.issue('second:' + String(u.keygen), 'picture', ctx.now()) });
     },
 
     'Index/addMac'(f) {
@@ -352,6 +371,6 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
     if (signProblem(req.form, ctx.now(), ctx.salt)) return no(401, 'sysErr');
     const fn = Object.prototype.hasOwnProperty.call(methods, req.path) ? methods[req.path] : undefined;
     if (!fn) return no(404, 'fail');
-    return fn(req.form);
+    return fn(req.form, req.client);
   };
 }

@@ -22,6 +22,8 @@ const person = { sex: 1 as const, age: 42, heightCm: 180, weightKg: 81.5 };
 const z = impedancesFor({ ...person, fatPct: 23 });
 const query = { sex: '男', p1: '1800', p2: '420', p3: '815', ...Object.fromEntries(Object.entries(impedancesToRaw(z)).map(([k, v]) => [k, String(v)])) };
 const file = (name: string, type: string, content: string) => ({ name, type, bytes: new TextEncoder().encode(content) });
+/** the start of a PNG file: what makes a picture one */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 describe('the remote computation', () => {
   it('answers the record as a comma list that rebuilds the numbered record, or "error"', () => {
@@ -108,7 +110,9 @@ describe('the breathing summary and the object store', () => {
     expect(stored.key).toMatch(/^scale\/obj\/[a-f0-9]{32}\.txt$/);
     expect(k.scale.handle('/' + stored.key, 'GET', {})).toEqual({ type: 'text/plain', bytes: new TextEncoder().encode('12,0,5') });
     expect(put('forged', file('a.txt', '', 'x'))).toEqual({ error: 'invalid or expired upload token' });
-    expect(put(r.data.token, file('a.exe', 'application/octet-stream', 'x'))).toMatchObject({ error: expect.stringContaining('only') });
+    expect(put(r.data.token, file('a.exe', 'application/octet-stream', 'MZ\u0090\u0000\u0003\u0000'))).toMatchObject({
+      error: expect.stringContaining('only'),
+    });
     k.clock.now += 2 * 60 * 60 * 1000;
     expect(put(r.data.token, file('b.txt', '', 'x'))).toEqual({ error: 'invalid or expired upload token' });
   });
@@ -167,15 +171,15 @@ describe('the scale part on the transports', () => {
     const { data } = await (
       await fetch(s.settings.scaleFirstTokenUrl, {
         method: 'POST',
-        body: new URLSearchParams({ timestamp: String(tok), sign: signFor(tok, s.settings.signSalt) }),
+        body: new URLSearchParams({ email: DEMO.first.email, timestamp: String(tok), sign: signFor(tok, s.settings.signSalt) }),
       })
     ).json();
     const up = new FormData();
     up.set('token', data.token);
-    up.set('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'a.png');
+    up.set('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
     const { key } = await (await fetch(s.settings.scaleUploadUrl, { method: 'POST', body: up })).json();
     const pic = await fetch(`http://${s.settings.domain}/${key}`);
     expect(pic.headers.get('content-type')).toBe('image/png');
-    expect(new Uint8Array(await pic.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(new Uint8Array(await pic.arrayBuffer())).toEqual(PNG);
   });
 });

@@ -75,11 +75,11 @@ export function mountProfile({ api, doc }: Page, kind: 'first' | 'edit'): void {
   const lib = createFirstLib(api, doc);
   const t = lib.t;
   const first = kind === 'first';
-  let token: string | undefined;
-  lib.get_token((tk) => (token = tk));
-
   const param = api.pageParam.data;
   const record: FirstUser | null = first ? (param && typeof param === 'object' ? { ...(param as FirstUser) } : null) : readUsr(api);
+  let token: string | undefined;
+  // the first profile's account is not stored yet: its address goes with the request
+  lib.get_token((tk) => (token = tk), typeof record?.email === 'string' ? record.email : undefined);
   if (!record) return;
   addStyle(doc, FORM_CSS + CSS);
 

@@ -4,20 +4,23 @@ import { resolveSettings } from '../../common/settings.ts';
 import { md5Hex } from '../../common/md5.ts';
 import { signFor, signTimestamp } from '../../common/sign.ts';
 import { createMemoryStore } from '../../server/store.ts';
-import { createScale, DEMO_PASSWORD, type Form, type ScaleReply, type UpFile } from '../../server/scale/index.ts';
+import { createScale, DEMO_PASSWORD, type Form, type ScaleLimits, type ScaleReply, type UpFile } from '../../server/scale/index.ts';
+import { PASSWORDS_AT_ONCE } from '../../server/scale/common.ts';
+import { answerAtOnce } from '../../server/scale/adapters.ts';
 
 export const CODE = '246810';
 export const START = new Date(2024, 4, 20, 9, 0, 0).getTime();
 
-export function scaleKit(now = START) {
+/** `limits`: other limits than the stand-in's own */
+export function scaleKit(now = START, limits?: Partial<ScaleLimits>) {
   const settings = resolveSettings({});
   const store = createMemoryStore();
   const log: string[] = [];
   const clock = { now };
-  const scale = createScale({ store, settings, now: () => clock.now, log: (l) => log.push(l), fixedCode: CODE });
+  const scale = createScale({ store, settings, now: () => clock.now, log: (l) => log.push(l), fixedCode: CODE, limits, passwords: PASSWORDS_AT_ONCE });
   const base = (u: string) => new URL(u).pathname;
-  const call = (url: string, path: string, form: Form, method = 'POST', files?: Record<string, UpFile>): ScaleReply =>
-    scale.handle(base(url) + path, method, form, files);
+  const call = (url: string, path: string, form: Form, method = 'POST', files?: Record<string, UpFile>, client = '10.0.0.1'): ScaleReply =>
+    answerAtOnce(scale.handle(base(url) + path, method, form, files, client));
   const signed = (form: Form, at = clock.now): Form => {
     const ts = signTimestamp(at);
     return { ...form, timestamp: String(ts), sign: signFor(ts, settings.signSalt) };

@@ -12,6 +12,7 @@ import { publicUrl, requestToken, uploadPicture, type UploadResult } from '../..
 import { addT } from '../../devices/scale-helpers.ts';
 import { getNow } from '../../devices/scale-frames.ts';
 import { loadTextTable, textOf, type TextTable } from '../../lang/index.ts';
+import { readUsr } from '../usr-info.ts';
 
 /** `bodyInfo` fields that `calueTz` lists; nothing reads the list. */
 const CALUE_TZ_FIELDS = [
@@ -38,6 +39,8 @@ export interface FirstOps {
   /** a call back with the web-storage record `mdb_user`, or false; also returns whether there is one */
   if_login(callback?: (user: unknown) => void): boolean;
   new_up_file(token: string | undefined, path: string, callback: (r: { new_path: string; new_name: string }) => void): void;
+  /** `email`: the account the token is for, the stored user's when not given (a page that has the record before it is stored) */
+  get_token(callback: (token?: string) => void, email?: string): void;
   addT(m: string | number): string;
   getNow(type: number): string | undefined;
   calueTz(data?: unknown): void;
@@ -45,7 +48,7 @@ export interface FirstOps {
   get_json: ServerCall<FirstScaleMethods>;
 }
 
-export type FirstLib = Omit<Lib, 'if_login' | 'open_mask_frm' | 'new_up_file' | 'get_json'> & FirstOps;
+export type FirstLib = Omit<Lib, 'if_login' | 'open_mask_frm' | 'new_up_file' | 'get_json' | 'get_token'> & FirstOps;
 
 export function createFirstLib(api: PlatformApi, doc?: Document): FirstLib {
   const base = createLib(api, doc);
@@ -71,9 +74,10 @@ export function createFirstLib(api: PlatformApi, doc?: Document): FirstLib {
       api.ui.showProgress({ style: 'default', animation: 'fade', title: '处理中', text: text ?? '', modal: true });
     },
 
-    get_token(callback) {
+    get_token(callback, email = readUsr(api)?.email) {
       lib.show_p();
-      requestToken(base, api, s.scaleFirstTokenUrl, {}, callback);
+      // a token is handed to a signed-in user only: this generation knows its users by address
+      requestToken(base, api, s.scaleFirstTokenUrl, typeof email === 'string' && email ? { email } : {}, callback);
     },
     up_file(token, path, key, callback) {
       uploadPicture(

@@ -7,7 +7,16 @@ import type { Page } from '../../platform/types.ts';
 import { createFirstLib, type FirstLib } from './index.ts';
 import { LOGIN, callUser, passes } from '../user-methods.ts';
 
-async function libHost(o: { server?: SimServer; storage?: Record<string, string>; locale?: string; settings?: Record<string, string>; now?: number } = {}) {
+async function libHost(
+  o: {
+    server?: SimServer;
+    storage?: Record<string, string>;
+    prefs?: Record<string, string>;
+    locale?: string;
+    settings?: Record<string, string>;
+    now?: number;
+  } = {},
+) {
   let lib!: FirstLib;
   const pages = { probe: { mount: ({ api, doc }: Page) => void (lib = createFirstLib(api, doc)) } };
   const host = await createSimHost({ app: 'scale_first', startPage: 'probe', pages, ...o });
@@ -78,6 +87,16 @@ describe('server calls', () => {
     expect(host.http.log[0].form).toEqual({ timestamp: ts, sign: md5(ts + host.settings.signSalt) });
     expect(token).toBe('tk');
     expect(host.ui.progress.shown).toBe(false);
+  });
+
+  it("asks for a token with the signed-in user's address", async () => {
+    const { host, lib } = await libHost({
+      prefs: { usr_info: JSON.stringify({ email: 'a@example.com' }) },
+      server: () => ({ json: { code: 200, data: { token: 'tk' } } }),
+    });
+    lib.get_token(() => {});
+    host.advance(100);
+    expect(host.http.log[0].form).toEqual({ email: 'a@example.com', timestamp: expect.any(String), sign: expect.any(String) });
   });
 
   it('a refused token request calls back with nothing and toasts why', async () => {

@@ -275,8 +275,11 @@ describe('picture upload', () => {
     expect(Object.keys(tokenReq.form)).toEqual(['timestamp', 'sign']);
   });
 
-  it("asks for a token with the signed-in user's key", async () => {
-    const { host, lib } = await libHost({ server, prefs: { user_info: JSON.stringify({ user_info: { keygen: 'k1' } }) } });
+  it.each([
+    ["the trainer's record", { user_info: JSON.stringify({ user_info: { keygen: 'k1' } }) }],
+    ["the scale app's record, kept whole", { usr_info: JSON.stringify({ keygen: 'k1', email: 'a@example.com' }) }],
+  ])("asks for a token with the signed-in user's key: %s", async (_n, prefs) => {
+    const { host, lib } = await libHost({ server, prefs });
     lib.get_token(() => {});
     host.advance(100);
     expect(host.http.to('Index/getToken')[0].form).toMatchObject({ keygen: 'k1', timestamp: expect.any(String), sign: expect.any(String) });

@@ -74,12 +74,22 @@ export function requestToken(lib: Lib, api: PlatformApi, url: string, fields: Re
   );
 }
 
+/** The key of the scale app's user, whose record is kept whole under `usr_info`; '' for none. */
+function scaleKeygen(text: string | null): string {
+  try {
+    const key = JSON.parse(text ?? '')?.keygen;
+    return typeof key === 'string' ? key : '';
+  } catch {
+    return '';
+  }
+}
+
 export function uploadOps(lib: Lib, api: PlatformApi): UploadOps {
   return {
     domain: api.settings.domain,
     get_token(callback) {
       // a token is handed to a signed-in user only: the stored user's key goes with the request
-      const keygen = keygenOf(api.prefs.getSync('user_info'));
+      const keygen = keygenOf(api.prefs.getSync('user_info')) || scaleKeygen(api.prefs.getSync('usr_info'));
       requestToken(lib, api, lib.url + 'Index/getToken', keygen ? { keygen } : {}, callback);
     },
     up_file(token, path, key, callback) {
