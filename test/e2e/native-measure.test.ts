@@ -30,6 +30,12 @@ async function openNative(app: App, locale: string, sex: string): Promise<{ page
 /** The home's first screen: four apps start side by side, so it takes Playwright's own time-out with the harness's slack. */
 const FIRST_SCREEN_MS = 30000 * SLACK;
 
+/**
+ * The home drew its empty state. A second after it finds the one scale it goes on to the measuring screen, so on a
+ * busy machine the empty home may already be covered when the page is first looked at: drawn is what counts.
+ */
+const emptyHome = (home: ReturnType<Frame['locator']>) => home.locator('.no-data').waitFor({ state: 'attached', timeout: FIRST_SCREEN_MS });
+
 /** On the measuring screen the home opened: `before` (stored records), the weight, then the handles. */
 async function measure(expect: ExpectStatic, page: Page, f: Frame, kg: string, before?: (panel: ReturnType<Page['locator']>) => Promise<void>) {
   const panel = page.locator('section[aria-label="模拟体脂秤（括号文本）"]');
@@ -69,7 +75,7 @@ describe.skipIf(!CHROMIUM).concurrent('the native app through its home screen on
   it('in Chinese: connects, measures, syncs the stored records, shows the sheet, saves it and opens the report', async ({ expect }) => {
     const { page, f } = await openNative(app, 'zh-CN', '0');
     const home = f.locator('section.rt-screen[data-route=Index]');
-    await home.locator('.no-data').waitFor({ timeout: FIRST_SCREEN_MS });
+    await emptyHome(home);
     await shot(page, 'native-home-empty');
 
     const { panel, screen } = await measure(expect, page, f, '56.48', async (p) => {
@@ -150,7 +156,7 @@ describe.skipIf(!CHROMIUM).concurrent('the native app through its home screen on
       const t = (key: string) => textOf(tableFor(code), key);
       const { page, f } = await openNative(app, locale, '0');
       const home = f.locator('section.rt-screen[data-route=Index]');
-      await home.locator('.no-data').waitFor({ timeout: FIRST_SCREEN_MS });
+      await emptyHome(home);
       await shot(page, `native-home-empty-${code}`);
       await measure(expect, page, f, '61.20');
       await shot(page, `native-measure-${code}`);
