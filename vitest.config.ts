@@ -23,7 +23,12 @@ export default defineConfig({
       {
         extends: true,
         // every test host and page is made anew in its test: a worker keeps its modules between files
-        test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'], exclude: ['test/e2e/**'], isolate: false },
+        test: {
+          name: 'unit',
+          include: ['common/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: ['test/e2e/**'],
+          isolate: false,
+        },
       },
       {
         extends: true,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeAllHosts } from '../platform/sim/host.ts';
 import type { PeripheralLink, SimPeripheral } from '../platform/peripherals/trainer.ts';
-import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from './scale-frames.ts';
-import { createFirstScaleFrames, getNow, unscramble } from './first-scale-frames.ts';
+import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../common/codecs/hex-scale.ts';
+import { createFirstScaleFrames, getNow, unscramble } from '../../common/codecs/first-scale.ts';
 import { CONNECT_ATTEMPTS, RETRY_MS } from './first-scale-link.ts';
 import { firstScaleBench, type Bench } from './first-scale-harness.ts';
 import { resolveSettings } from '../settings.ts';
