@@ -3,7 +3,8 @@
 // started flag) and calls init_ble(); every other window reaches it by page
 // events. It lists every named peripheral, connects to the one chosen with
 // id_sure and talks to the scale over its UART service: the scrambled hex
-// frames on Android, the bracket text protocol on iOS.
+// frames on Android (first-scale-hex.ts), the bracket text protocol on iOS
+// (first-scale-text.ts).
 //
 // Lifetimes: the window owns the page-event listeners; each init_ble runs in a
 // child session (adapter listener, listing); each chosen scale in a session
@@ -15,23 +16,14 @@ import type { Slot } from '../platform/scope.ts';
 import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../common/codecs/hex-scale.ts';
 import { bytesToInt, toFixed1, toFixed2 } from '../shell/trainer-numbers.ts';
 import { loadTextTable } from '../lang/index.ts';
-import {
-  BODY_FAT_COMMAND,
-  createFirstScaleFrames,
-  drawSessionKeys,
-  GetRandomNum,
-  GROUP_PARTS,
-  readFrame,
-  unscramble,
-  WEIGH_COMMAND,
-  type SessionKeys,
-} from '../../common/codecs/first-scale.ts';
+import { BODY_FAT_COMMAND, createFirstScaleFrames, drawSessionKeys, GetRandomNum, WEIGH_COMMAND, type SessionKeys } from '../../common/codecs/first-scale.ts';
 import { hexToText, textToHex, getDeviceX, toScale } from '../../common/codecs/bracket.ts';
 import { createBleSession, firstGroupHas, inSystemCase, type BleSession, type WriteTarget } from './ble-session.ts';
 import { named } from './names.ts';
 import type { LinkCells } from './link-cells.ts';
 import { createRemoteComputation, toast } from './remote-computation.ts';
 import { createTextBranch, type TextBranch, type TextState } from './first-scale-text.ts';
+import { createHexBranch } from './first-scale-hex.ts';
 import { formatDateTime, getDateTimeObj } from './scale-dates.ts';
 
 const LISTING_MS = 200;
@@ -131,39 +123,8 @@ export function createFirstScaleLink(api: PlatformApi, page: FirstScalePage): Fi
     chosen.scope.timeout(() => link.open_connect(), RETRY_MS);
   };
 
-  const setupGroup = (group: string) => {
-    if (link.currM === 3) return link.procData(unscramble(group, api.settings.passThroughKey));
-    if (link.currM === 2) {
-      link.currM = 3;
-      link.dataTmp = [];
-      return;
-    }
-    link.modeOne.push(group);
-    if (link.modeOne.length !== 1) return;
-    const s = attempt.scope;
-    const ready = (ms: number) =>
-      s.timeout(() => {
-        link.currM = 2;
-        write(frames.ready());
-      }, ms);
-    if (api.storage.getItem('init_time') === '0') {
-      api.storage.setItem('init_time', '1');
-      const now = api.timers.now();
-      write(frames.date(now));
-      s.timeout(() => write(frames.time(api.timers.now())), 500);
-      ready(1000);
-    } else ready(500);
-  };
-
   const subscribeAndroid = (id: string, s: BleSession) => {
-    s.subscribe(id, sys(SCALE_SERVICE), sys(SCALE_NOTIFY), (value) => {
-      if (typeof value !== 'string') return;
-      link.dataTmp.push(value);
-      if (link.dataTmp.length < GROUP_PARTS) return;
-      const group = link.dataTmp.join('');
-      link.dataTmp = [];
-      setupGroup(group);
-    });
+    s.subscribe(id, sys(SCALE_SERVICE), sys(SCALE_NOTIFY), (value) => typeof value === 'string' && hex.onValue(value));
     s.scope.timeout(() => write(frames.handshake()), HANDSHAKE_DELAY_MS);
   };
 
@@ -282,6 +243,7 @@ export function createFirstScaleLink(api: PlatformApi, page: FirstScalePage): Fi
     accepted: () => void (attempts = 0),
     disconnect: () => life.disconnect(link.if_id),
   });
+  const hex = createHexBranch(api, link, { frames, write, attempt: () => attempt.scope, cells: () => page.cells });
   const remote = createRemoteComputation(api, page, () => table);
 
   Object.assign(link, text, {
@@ -347,16 +309,7 @@ export function createFirstScaleLink(api: PlatformApi, page: FirstScalePage): Fi
       if (hex) link.action(hex, flag);
     },
 
-    procData(msgTmp: string) {
-      const m = readFrame(msgTmp);
-      if (!m) return;
-      if (m.type === 'weight') return api.events.send('weight', m.locked ? m.raw / 10 + '|lock' : m.raw / 10);
-      api.events.send('proc');
-      if (m.type !== 'bodyStep' || !m.band) return;
-      for (const [side, raw] of Object.entries(m.z)) page.cells?.impedance(`${side}_${m.band.tag}_r`, raw / 10);
-      api.events.send('proc', m.percent);
-      link.ble_write(frames.screenProgress(m.percent));
-    },
+    procData: (msgTmp: string) => hex.procData(msgTmp),
 
     close_ble() {
       stop(false);
