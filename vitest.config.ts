@@ -13,9 +13,6 @@ export default defineConfig({
     reporters: ['default', './test/reporter.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
-    // the browser flows wait on real time in Chromium; on a loaded machine one may run out of it:
-    // a failing test runs once more (a real fault fails both times)
-    retry: 1,
     sequence: { sequencer: BrowserFirst },
     // a worker a core: a browser flow mostly waits, but a starved page misses its own deadlines
     maxWorkers: Math.max(2, availableParallelism()),
@@ -28,12 +25,23 @@ export default defineConfig({
           include: ['common/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: ['test/e2e/**'],
           isolate: false,
+          setupFiles: ['./test/unit-setup.ts'],
         },
       },
       {
         extends: true,
-        // one build for the run; a worker keeps its Chromium between files (see the harness)
-        test: { name: 'browser', include: ['test/e2e/**/*.test.ts'], testTimeout: 120000, globalSetup: ['./test/e2e/global-setup.ts'], isolate: false },
+        // one build for the run; a worker keeps its Chromium between files (see the harness).
+        // A flow waits on real time in Chromium; on a loaded machine one may run out of it, so a failing
+        // flow runs once more (a real fault fails both times); the run names every flow that passed only
+        // so (test/reporter.ts). A unit test has no such excuse: a retry there could only hide a fault.
+        test: {
+          name: 'browser',
+          include: ['test/e2e/**/*.test.ts'],
+          testTimeout: 120000,
+          retry: 1,
+          globalSetup: ['./test/e2e/global-setup.ts'],
+          isolate: false,
+        },
       },
     ],
   },

@@ -15,11 +15,12 @@ const OPENINGS = 8;
 const SETTLE_MS = 1000;
 
 export async function benchChromium(): Promise<void> {
-  const { CHROMIUM, startApp } = await import('../test/e2e/harness.ts');
+  const { CHROMIUM } = await import('../scripts/chromium/find.ts');
   if (!CHROMIUM) {
     console.log('\nChromium: skipped (no Chromium found; install chromium or set CHROMIUM_PATH)');
     return;
   }
+  const { startApp } = await import('../scripts/chromium/app.ts');
   const app = await startApp();
   try {
     await benchChart(app.browser);

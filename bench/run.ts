@@ -20,4 +20,4 @@ await benchChromium();
 await benchScale();
 await benchScaleChromium();
 // the Chromium the browser figures shared
-await (await import('../test/e2e/harness.ts')).closeWorkerBrowser();
+await (await import('../scripts/chromium/app.ts')).closeWorkerBrowser();

@@ -3,8 +3,8 @@
 // line saying so, when there is no Chromium (the test host's figures stand).
 import type { Browser, Page } from 'playwright-core';
 import type { BreathRun } from './breath-chart-page.ts';
-import { record, user, MAN } from '../src/scale/report/testkit.ts';
-import { user as firstUser, WOMAN } from '../src/scale_first/report-harness.ts';
+import { record, user, MAN } from '../test/kits/scale-report.ts';
+import { user as firstUser, WOMAN } from '../test/kits/first-report.ts';
 import { bundle } from './chromium.ts';
 import { row } from './measure.ts';
 import { NOTIFICATIONS_GOAL, WINDOW_GOAL_MS, besideGoal } from './scale.ts';
@@ -14,11 +14,12 @@ const BREATH_MS = 3000;
 const OPENINGS = 8;
 
 export async function benchScaleChromium(): Promise<void> {
-  const { CHROMIUM, startApp, storePrefs } = await import('../test/e2e/harness.ts');
+  const { CHROMIUM } = await import('../scripts/chromium/find.ts');
   if (!CHROMIUM) {
     console.log('\nScale figures in Chromium: skipped (no Chromium found); the report windows above are on the test host');
     return;
   }
+  const { startApp, storePrefs } = await import('../scripts/chromium/app.ts');
   const app = await startApp();
   try {
     await benchBreathChart(app.browser);

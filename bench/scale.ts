@@ -4,7 +4,7 @@
 // counts around `host.advance` is the code's own work (the link or page, the
 // simulated device's frame making, the in-process stand-in), never the
 // device's or the network's waiting.
-import { createSimHost, type SimHost } from '../src/platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../test/kits/host.ts';
 import type { PlatformApi } from '../src/platform/types.ts';
 import { createSimHexScale } from '../src/platform/peripherals/hex-scale.ts';
 import { createSimBracketScale } from '../src/platform/peripherals/bracket-scale.ts';
@@ -15,10 +15,10 @@ import { getDeviceX, toScale } from '../common/codecs/bracket.ts';
 import { analysis, createBreathState } from '../src/devices/breath.ts';
 import { notificationFrame, rateFor } from '../common/codecs/breath.ts';
 import { simStandIn } from '../server/sim.ts';
-import { resolveSettings } from '../src/settings.ts';
+import { resolveSettings } from '../common/settings.ts';
 import { openScaleData } from '../server/scale/data.ts';
-import { record, user, MAN } from '../src/scale/report/testkit.ts';
-import { user as firstUser, WOMAN } from '../src/scale_first/report-harness.ts';
+import { record, user, MAN } from '../test/kits/scale-report.ts';
+import { user as firstUser, WOMAN } from '../test/kits/first-report.ts';
 import { startNativeApp, type NativeApp } from '../src/scale_native/app.ts';
 import { ms, now, row } from './measure.ts';
 

@@ -1,7 +1,7 @@
 // A 30-minute plan training on the test host's virtual clock: the player page
 // opened as a plan training, the trainer linked, a frame every 50 ms until the
 // session has ended and its upload gone out.
-import { longPlan, openPlayer } from '../src/training/play-harness.ts';
+import { longPlan, openPlayer } from '../test/kits/player.ts';
 import { uploadFields } from '../src/training/plan.ts';
 import { squeezeFrames } from './frames.ts';
 import { heapUsed, mb, ms, now, quantile, row, size } from './measure.ts';

@@ -26,9 +26,11 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
   rmSync(join(outDir, 'app'), { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const web = join(ROOT, 'src/platform/web');
+  // the host page's script, and the iframe bootstrap with the app's page registry
+  const entries = { host: join(web, 'main.ts'), frame: join(ROOT, 'src/frame.ts') };
   const result = await esbuild({
     absWorkingDir: ROOT,
-    entryPoints: { host: join(web, 'main.ts'), frame: join(web, 'frame.ts') },
+    entryPoints: entries,
     outdir: join(outDir, 'app'),
     bundle: true,
     splitting: true,
@@ -46,22 +48,22 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
   });
   const pub = join(ROOT, 'public');
   if (existsSync(pub)) cpSync(pub, outDir, { recursive: true });
-  const built = (entry: string) => {
-    const out = Object.entries(result.metafile.outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === join(web, entry));
+  const built = (entry: keyof typeof entries) => {
+    const out = Object.entries(result.metafile.outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === entries[entry]);
     if (!out) throw new Error('no output for ' + entry);
     return resolve(ROOT, out[0]).slice(join(outDir, 'app').length + 1);
   };
   for (const [page, script, entry] of [
-    ['index.html', 'host.js', 'main.ts'],
-    ['frame.html', 'frame.js', 'frame.ts'],
-  ]) {
+    ['index.html', 'host.js', 'host'],
+    ['frame.html', 'frame.js', 'frame'],
+  ] as const) {
     const html = readFileSync(join(web, page), 'utf8');
     const mark = `src="app/${script}"`;
     if (!html.includes(mark)) throw new Error(`${page} does not load app/${script}`);
     writeFileSync(join(outDir, page), html.replace(mark, `src="app/${built(entry)}"`));
   }
   const files = Object.keys(result.metafile.outputs).map((f) => resolve(ROOT, f).slice(outDir.length + 1));
-  return { outDir, ms: Math.round(performance.now() - t0), files, host: 'app/' + built('main.ts'), frame: 'app/' + built('frame.ts') };
+  return { outDir, ms: Math.round(performance.now() - t0), files, host: 'app/' + built('host'), frame: 'app/' + built('frame') };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

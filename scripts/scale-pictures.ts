@@ -3,13 +3,13 @@
 // pictures (body figure, muscle overlay, segment highlights, bar and bubble
 // backgrounds, details arrow) as SVG and renders them to PNG in Chromium, into
 // public/image/{code}/ and public/image/; the start button's loader is a GIF.
-// Run: npx tsx scripts/scale-pictures.ts   (needs chromium, see test/e2e/harness.ts)
+// Run: npx tsx scripts/scale-pictures.ts   (needs chromium, see scripts/chromium/find.ts)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import gifenc from 'gifenc';
-import { findChromium } from '../test/e2e/harness.ts';
+import { findChromium } from './chromium/find.ts';
 import { PICTURE_FILES, STEP_THREE } from '../src/lang/img.ts';
 import type { LanguageCode } from '../src/lang/table.ts';
 

@@ -1,12 +1,12 @@
 // Draws the pictures of the scale app's settings, report-list and scale pages:
 // the row icons of the settings page (SVG), the delete picture and the scale
 // picture (SVG rendered to PNG in Chromium), into public/image/scale/.
-// Run: npx tsx scripts/settings-pictures.ts   (needs chromium, see test/e2e/harness.ts)
+// Run: npx tsx scripts/settings-pictures.ts   (needs chromium, see scripts/chromium/find.ts)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../test/e2e/harness.ts';
+import { findChromium } from './chromium/find.ts';
 
 const OUT = resolve(dirname(fileURLToPath(import.meta.url)), '../public/image/scale');
 const GREEN = '#8CCB33';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createApi, type Form } from './api.ts';
 import { createMemoryStore } from './store.ts';
-import { signFor } from '../src/shell/sign.ts';
-import { TEST_HOST_WECHAT } from '../src/platform/wechat-identities.ts';
+import { signFor } from '../common/sign.ts';
+import { TEST_HOST_WECHAT } from '../common/wechat-identities.ts';
 
 const SALT = 'TestSaltForTheAccountTest';
 const NOW = Date.UTC(2026, 2, 2, 2, 0, 0);

@@ -5,7 +5,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { newUserObject, type Obj } from './fixtures.ts';
 import type { Store, Tx } from './store.ts';
-import { SIM_WECHAT_IDENTITIES } from '../src/platform/wechat-identities.ts';
+import { SIM_WECHAT_IDENTITIES } from '../common/wechat-identities.ts';
 import type { Form, Reply } from './api.ts';
 
 /** Who is asking, as far as the transport knows. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { createApi, pictureKind, scoreSession, SIGN_WINDOW_MS, TOKEN_LIFE_MS, type Form, type Limits } from './api.ts';
 import { createFileStore, createMemoryStore, type SessionRecord, type Store } from './store.ts';
-import { signFor } from '../src/shell/sign.ts';
+import { signFor } from '../common/sign.ts';
 
 const SALT = 'TestSaltForTheApiTest';
 const MEDIA = 'http://stand.in/media/';

@@ -3,7 +3,7 @@
 // Every method is signed; a request that fails the check is refused with
 // code 401 and a message that says why.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { signFor } from '../src/shell/sign.ts';
+import { signFor } from '../common/sign.ts';
 import { articles, explanations, planTraining, practiceCatalogue, selfTestPlan, type Action, type Obj } from './fixtures.ts';
 import { accountMethods, type AccountOptions, type Client } from './account.ts';
 import { recordMethods } from './records.ts';

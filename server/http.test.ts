@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type StandIn, type StandInOptions } from './http.ts';
 import { DATA_FILE } from './store.ts';
-import { signFor, signTimestamp } from '../src/shell/sign.ts';
+import { signFor, signTimestamp } from '../common/sign.ts';
 
 const dirs: string[] = [];
 const running: StandIn[] = [];

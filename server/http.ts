@@ -4,8 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Settings } from '../src/platform/types.ts';
-import { defaultSettings, envName, resolveSettings } from '../src/settings.ts';
+import type { Settings } from '../common/settings.ts';
+import { defaultSettings, envName, resolveSettings } from '../common/settings.ts';
 import type { CodeLimits } from './account.ts';
 import { createApi, LIMITS, type Api, type Form, type Limits, type PictureSink, type Plans } from './api.ts';
 import { createFileStore, type Store } from './store.ts';

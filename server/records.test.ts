@@ -3,7 +3,7 @@ import { createApi } from './api.ts';
 import { createMemoryStore } from './store.ts';
 import { newUserObject } from './fixtures.ts';
 import { demoReport, seedRecords } from './records.ts';
-import { signFor } from '../src/shell/sign.ts';
+import { signFor } from '../common/sign.ts';
 
 const NOW = Date.UTC(2026, 0, 20, 4, 0, 0);
 const KEY = 'ab'.repeat(16);

@@ -1,6 +1,6 @@
 // Page tests can route the test host's HTTP to the stand-in in-process.
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../src/platform/sim/host.ts';
+import { createSimHost } from '../test/kits/host.ts';
 import { createLib, type Lib } from '../src/shell/lib/index.ts';
 import type { Page } from '../src/platform/types.ts';
 import { simStandIn } from './sim.ts';

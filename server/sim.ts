@@ -1,8 +1,8 @@
 // The stand-in API for page tests: the test host's HTTP routed to the same
 // handler in-process, on the host's virtual clock (each request's time).
-import type { SimServer } from '../src/platform/sim/http.ts';
-import type { Settings } from '../src/platform/types.ts';
-import { resolveSettings } from '../src/settings.ts';
+import type { SimServer } from '../common/sim-http.ts';
+import type { Settings } from '../common/settings.ts';
+import { resolveSettings } from '../common/settings.ts';
 import { createApi, type Api } from './api.ts';
 import { createMemoryStore, type Store } from './store.ts';
 import { createScale } from './scale/index.ts';

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
-import { resolveSettings } from '../src/settings.ts';
-import { signFor, signTimestamp } from '../src/shell/sign.ts';
+import { resolveSettings } from '../common/settings.ts';
+import { signFor, signTimestamp } from '../common/sign.ts';
 import { DATA_FILE } from './store.ts';
 
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));

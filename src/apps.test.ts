@@ -1,8 +1,8 @@
 // The app entries and the device locale on the test host.
 import { describe, expect, it } from 'vitest';
 import { apps, appNamed, appSettings } from './apps.ts';
-import { createSimHost } from './platform/sim/host.ts';
-import { resolveSettings } from './settings.ts';
+import { createSimHost } from '../test/kits/host.ts';
+import { resolveSettings } from '../common/settings.ts';
 
 describe('app entries', () => {
   it.each([

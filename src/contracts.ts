@@ -339,3 +339,403 @@ export type EventNameArg<K extends string> = string extends K ? K : K extends Pa
 export type PayloadOf<K extends string> = K extends PageEventName ? PageEvents[K] : any;
 
 export type ParamsOf<U extends string> = U extends keyof PageParams ? PageParams[U] : Record<string, unknown>;
+
+// ----- the server methods -----
+//
+// What each server method takes and answers, by the name `get_json` appends to
+// its base. `get_json` is typed by `ServerMethods`: an unknown literal method or
+// a field the method does not take does not compile, and the callback reads the
+// method's reply (a method only known as `string`, as in a forwarding helper,
+// gets the loose reply). Adding a method is one line in its server's interface.
+
+/** A form value: a text, or a number sent as its decimal text. */
+type Field = string | number;
+
+/** A signed call may carry its own `timestamp` and `sign`: the library writes the values that go out. */
+interface Signed {
+  timestamp?: Field;
+  sign?: Field;
+}
+
+/**
+ * What the callback of an `Index` or `Basic` method receives: `code` 200
+ * (loosely: "200" passes) with the payload in `data`; a refusal with its text
+ * in `msg`; or the HTTP client's error record (`code` -1, `statusCode`, `msg`,
+ * the raw `body` of a reply that was no JSON).
+ */
+export interface IndexReply<D> {
+  code: number | string;
+  msg?: string;
+  data?: D;
+  statusCode?: number;
+  body?: string;
+}
+
+/** One method of the `Index` envelope: its request fields and the payload of an accepted reply. */
+interface Call<F, D> {
+  fields: F & Signed;
+  reply: IndexReply<D>;
+}
+
+/** One method with a reply of its own form (not the `Index` envelope). */
+interface OwnCall<F, R> {
+  fields: F;
+  reply: R;
+}
+
+/** The HTTP client's error record, which a callback gets when no reply came or it was no JSON. */
+export interface ClientError {
+  code: number;
+  statusCode: number;
+  msg: string;
+  body?: string;
+}
+
+/** The trainer server's report of a session (kept under prefs `save_report`). */
+export interface SessionReportData {
+  total_score: number;
+  content: string;
+  msg: string;
+  detail: { title: string; desc: string; total: number; proc: number; score: number; type: number }[];
+}
+
+/** A timed stage of a plan action. */
+export interface PlanStage {
+  /** seconds, a number or a text holding one */
+  t: number | string;
+  val: number;
+  min?: number;
+  dely?: number;
+  mp3?: string;
+  title?: string;
+  text?: string;
+  [field: string]: unknown;
+}
+
+/** One action of a plan (`Index/getTrain` types 1 and 5). */
+export interface PlanAction {
+  id: number | string;
+  if_must?: number | string;
+  mp3?: string;
+  over_mp3?: string;
+  fields: PlanStage[];
+  [field: string]: unknown;
+}
+
+/** One item of the exercise tab: `config_name` 2 an action on the trainer (with the action's fields), 3 a video only. */
+export interface PracticeItemData {
+  id: number;
+  name: string;
+  cover_pic?: string;
+  /** minutes, as text */
+  all_time?: string;
+  going?: number;
+  info?: string;
+  detail?: string;
+  introduction?: string;
+  config_name: number;
+  video?: string;
+  if_must?: number;
+  mp3?: string;
+  over_mp3?: string;
+  fields?: PlanStage[];
+  [field: string]: unknown;
+}
+
+/** `Index/getTrain` type 2: the two practice lists of the exercise tab. */
+export interface PracticeLists {
+  actions1: PracticeItemData[];
+  actions2: PracticeItemData[];
+}
+
+/** `Index/getTrain` type 4: one explanation entry of the exercise tab. */
+export interface ExplanationEntry {
+  name: string;
+  cover_pic?: string;
+  info?: string;
+  video?: string;
+  mp3?: string;
+  [field: string]: unknown;
+}
+
+/** The figures of the home tab's plan card (`Index/getUsrTrain`). */
+export interface UsrTrainData {
+  over_self_test: number;
+  stat: {
+    curr_score: number;
+    target_score: number;
+    ratio: number;
+    curr_data: SessionReportData | null;
+    drill: { detail: { name: string; time: string }[]; bid: string; more: string };
+    [k: string]: unknown;
+  };
+  scheme: {
+    push_stat: number;
+    title: string;
+    text: string[];
+    train_period: number;
+    train_times: number;
+    /** two weeks of seven days: the weekday's name, the day of the month, 1 on a training day */
+    week_show: { week: string; day: string; act: number }[][];
+    week_list: number[];
+    curr_day_act: number;
+    have_drill: number;
+    clock_in: number;
+    /** YYYY/MM/DD joined by ",", or '' */
+    train_days: string;
+    [k: string]: unknown;
+  };
+  [k: string]: unknown;
+}
+
+/** The count of users and the pictures beside it on the home tab. */
+export interface BigData {
+  id: number;
+  all_num: number;
+  person_avatar: string[];
+}
+
+/** An article of a server: its HTML in `content`. */
+export interface ArticleData {
+  id: number;
+  title: string;
+  content: string;
+}
+
+/** The scale app's user record (second generation), as stored under prefs `usr_info`. */
+export interface ScaleUserData {
+  keygen: string;
+  email: string;
+  nickname?: string;
+  avatar?: string;
+  sex?: number | string;
+  age?: number;
+  birthday?: string;
+  height?: number | string;
+  unit?: number | string;
+  wunit?: number | string;
+  integral?: string;
+  device_uuid_tmp?: string[];
+  device_uuid?: string;
+  device_mac_tmp?: string[];
+  device_mac?: string;
+  /** the latest result record (p0..p4, a0..a67); {} for none */
+  last_data?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/** The trainer app's server (the trainer app's `url`). */
+export interface TrainerMethods {
+  'Index/getMobileVerify': Call<{ phone: string }, undefined>;
+  'Index/regMobile': Call<{ phone: string; verify: string }, StoredUser>;
+  /** `data.code` 1: a bound identity, with the user record; 0: not bound yet */
+  'Index/lognWx': Call<{ open_id: string; code: string }, { code: 0 } | (StoredUser & { code: 1 })>;
+  'Index/usrBindWx': Call<{ open_id: string; avatar: string; nickname: string; phone: string; verify: string }, StoredUser>;
+  /** `id` "1" the privacy policy, "2" the user agreement */
+  'Index/getArt': Call<{ id: string }, ArticleData>;
+  /** the fields the user changed; the whole new record comes back */
+  'Index/fullUsrData': Call<
+    {
+      keygen: string;
+      nickname?: Field;
+      age?: Field;
+      have_bear?: Field;
+      if_pregnancy?: Field;
+      child_num?: Field;
+      push_stat?: Field;
+      avatar?: Field;
+      train_days?: Field;
+    },
+    StoredUser
+  >;
+  /** the report of the latest self-test */
+  'Index/selfDemo': Call<{ keygen: string }, SessionReportData>;
+  /** `type` 1 self-test, 5 plan training, 2 practice lists, 4 explanations */
+  'Index/getTrain': Call<{ type: Field; keygen?: string }, PlanAction[] | PracticeLists | ExplanationEntry[]>;
+  /** one session: the channel lists (`resource`), the samples (`data`) and the skipped actions, as JSON texts */
+  'Index/saveData': Call<{ keygen: string; type: Field; resource: string; data: string; sub_id?: Field; skip?: string }, SessionReportData>;
+  'Index/getUsrTrain': Call<{ keygen: string }, UsrTrainData>;
+  'Index/getUsrSelf': Call<{ keygen: string }, { test_times: number; train_times: number; curr_score: number; last_time: string; last_train_time: string }>;
+  /** the self-tests: the chart's latest (`top`, day MM-DD) and all of them, newest first (`bottom`) */
+  'Index/getData': Call<{ keygen: string }, { top: { score: number; day: string }[]; bottom: { id: number; day: string; score: number }[] }>;
+  /** the report of one self-test */
+  'Index/getHis': Call<{ id: string; keygen: string }, SessionReportData>;
+  /** the trainings of a month (`date` YYYY-MM) */
+  'Index/getDrill': Call<
+    { keygen: string; date: string },
+    {
+      all_num: number;
+      super_drill: { all_num: number; detail: { day: string }[] };
+      add_drill: { all_num: number; detail: { name: string; day: string }[]; top: { name: string; num: number }[] };
+    }
+  >;
+  'Index/delUsr': Call<{ keygen: string }, undefined>;
+  'Index/getBig': Call<Record<never, never>, BigData>;
+}
+
+/** The scale app's server, second generation (the scale app's `url`); its `msg` texts are keys of the text tables. */
+export interface ScaleMethods {
+  /** `password`: the MD5 digest */
+  'Index/Login': Call<{ email: string; password: string }, ScaleUserData>;
+  'Index/checkAuthCode': Call<{ email: string }, undefined>;
+  'Index/register': Call<{ email: string; authCode: string; password: string }, ScaleUserData>;
+  'Index/changePwd': Call<{ email: string; code: string; password: string }, undefined>;
+  'Index/fullUsrData': Call<
+    {
+      keygen: string;
+      email?: string;
+      nickname?: string;
+      avatar?: string;
+      sex?: Field;
+      birthday?: string;
+      height?: Field;
+      unit?: Field;
+      wunit?: Field;
+      language?: string;
+    },
+    ScaleUserData
+  >;
+  'Index/getArt': Call<{ id: string }, ArticleData>;
+  /** `isIos` "1": `deviceId` is a peripheral id, else an address; the bound list comes back */
+  'Index/addMac': Call<{ keygen: string; isIos: Field; deviceId: string }, { data: string; data_tmp: string[] }>;
+  /** one raw scale record (`detail`: its JSON text); the result record comes back */
+  'Index/saveData': Call<{ keygen: string; detail: string }, Record<string, unknown>>;
+  /** the measurements by month, newest first */
+  'Index/getData': Call<{ keygen: string; email?: string }, { year: string; data: { id: number; weight: unknown; add_time: string; timestamp: number }[] }[]>;
+  /** one measurement by its time stamp: the result record in `data` */
+  'Index/getDataDetail': Call<{ keygen: string; stamp: string }, { id: number; timestamp: number; data: Record<string, unknown> }>;
+  /** day means of the last `days` days, oldest first (null: no value that day) */
+  'Index/hisDataByDay': Call<
+    { keygen: string; days: Field },
+    { date: string; weight: number | null; bfr: number | null; body_fat: number | null; msk: number | null }[]
+  >;
+  /** `type` 1 weight, 2 fat rate, 3 skeletal muscle; `data_mode` "1" by day over 30 days, '' by month over a year */
+  'Index/usrTrend': Call<
+    { keygen: string; type: string; data_mode: string },
+    { date: string; avg: number | null; split: string; test_num: number; name: string }[]
+  >;
+  /** `stamp`: "id|time stamp" of each measurement, joined by "," */
+  'Index/delHisDetailData': Call<{ keygen: string; email?: string; stamp: string }, undefined>;
+  /** the signed summary of a breathing test; the stored test's key and the upload token of its sample files come back */
+  'Basic/saveBreathe': Call<Record<string, Field>, { keygen: string; token: string }>;
+}
+
+/** Unsigned calls to the second base `sendUrl` (page library left-overs). */
+export interface SendMethods {
+  'member/add_report': OwnCall<
+    { report_msg: string; report_com_id: string; rong_token: string; timestamp: Field; sign: string },
+    Partial<IndexReply<unknown>> & { message?: string }
+  >;
+  /** `values`: the JSON text of `{ news_type_code }`; code 0 with the news items */
+  '/news/list': OwnCall<{ values: string }, Partial<IndexReply<{ title?: string; content?: string; photo_array?: { pic?: string }[] }[]>>>;
+}
+
+/** The first generation's user record, as its `Home/User/*` methods return it. */
+export interface FirstUserData {
+  email: string;
+  nickname?: string;
+  headimgurl?: string;
+  sex?: number | string;
+  birthday?: string;
+  age?: number | string;
+  height?: number | string;
+  unit?: number | string;
+  wunit?: number | string;
+  device_uuid?: string;
+  device_uuid_tmp?: string[];
+  device_mac?: string;
+  device_mac_tmp?: string[];
+  /** the latest measurement, a pinyin record; {} for none */
+  last_data?: Record<string, unknown>;
+  [k: string]: unknown;
+}
+
+/** A method of the first generation: its reply, or the HTTP client's error record. */
+type FirstCall<F, R> = OwnCall<F, R | ClientError>;
+
+/** A bare status body (the HTTP client reads "1", "-1", "-2" as JSON numbers): -1 refused, -2 no such account. */
+export type FirstStatus = number;
+/** The bound scales after a change: the list joined by "," and the list. */
+export type FirstScales = { code: number; msg: string; data: string; data_tmp: string[] };
+
+/**
+ * The first generation's `Home/User/*` family (unsigned, on that edition's
+ * `url`). Each method has its own success form; `passes` in
+ * scale_first/user-methods.ts tests it.
+ */
+export interface FirstScaleMethods {
+  /** a falsy `code` with the user record, else `code` 1 with a text key */
+  'Home/User/Login': FirstCall<{ email: string; password: string }, (FirstUserData & { code?: number }) | { code: number; msg: string }>;
+  'Home/User/checkAuthCode': FirstCall<{ email: string }, FirstStatus>;
+  /** the user record, or a refusal that carries `data` */
+  'Home/User/register': FirstCall<{ email: string; authCode: string; password: string }, FirstUserData | { code: number; msg: string; data: {} }>;
+  'Home/User/changePwd': FirstCall<{ email: string; code: string; password: string }, { code: number; msg: string; data?: FirstUserData }>;
+  /** `code` 1 with the saved birthday and the age it gives, or a status */
+  'Home/User/fullUsrData': FirstCall<
+    {
+      email: string;
+      nickname?: string;
+      headimgurl?: string;
+      sex?: Field;
+      unit?: Field;
+      wunit?: Field;
+      height?: Field;
+      birthday?: string;
+    },
+    { code: number; msg: string; data: { birthday: string; age: number } } | FirstStatus
+  >;
+  /** `islos` "1": `mac` (or `deviceId`) is a peripheral id */
+  'Home/User/addMac': FirstCall<{ email: string; islos: Field; mac?: string; deviceId?: string }, FirstScales | FirstStatus>;
+  'Home/User/delNewMac': FirstCall<{ email: string; islos: Field; mac: string }, FirstScales | FirstStatus>;
+  /** the measurements by day, newest first, each day's pinyin records in `data` */
+  'Home/User/getData': FirstCall<
+    { email: string },
+    { year: unknown; date: string; time: string; timestamp: string; data: Record<string, unknown>[] }[] | FirstStatus
+  >;
+  /** one day's measurements (`date` MM-DD) */
+  'Home/User/delHisData': FirstCall<{ email: string; year: string; date: string }, FirstStatus>;
+  /** one measurement (`time`: its time stamp) */
+  'Home/User/delHisDetailData': FirstCall<{ email: string; date: string; time: string }, FirstStatus>;
+  'Home/User/analyData': FirstCall<{ email: string }, { code: number; msg: string; data: { num: number } } | FirstStatus>;
+}
+
+/**
+ * What the page library may call. The trainer app's and the scale app's
+ * servers share a few method names; the library cannot tell which app it
+ * serves, so such a name takes the fields of either and answers either's data.
+ */
+export type ServerMethods = Merged<TrainerMethods, ScaleMethods> & SendMethods;
+
+type Merged<A, B> = {
+  [K in keyof A | keyof B]: K extends keyof A ? (K extends keyof B ? Either<A[K], B[K]> : A[K]) : K extends keyof B ? B[K] : never;
+};
+type Either<X, Y> =
+  X extends OwnCall<infer FX, IndexReply<infer DX>>
+    ? Y extends OwnCall<infer FY, IndexReply<infer DY>>
+      ? OwnCall<FX | FY, IndexReply<DX | DY>>
+      : never
+    : never;
+
+/** The payload of an accepted reply of a method of one server, for a page that knows which app it serves. */
+export type DataOf<Server, M extends keyof Server> = Server[M] extends { reply: IndexReply<infer D> } ? D : never;
+
+/** A literal method must be one of the map; a `string` passes (see `FieldsOf`). */
+export type MethodArg<M extends string, Map> = string extends M ? M : M extends keyof Map ? M : keyof Map & string;
+
+/** The request fields of a method; any form values for a method only known as `string`. */
+export type FieldsOf<M extends string, Map> = string extends M
+  ? Record<string, Field> | null | undefined
+  : M extends keyof Map
+    ? Map[M] extends { fields: infer F }
+      ? F
+      : never
+    : never;
+
+/** What the callback of a method receives; the loose reply for a method only known as `string`. */
+export type ReplyOf<M extends string, Map> = string extends M
+  ? Record<string, any>
+  : M extends keyof Map
+    ? Map[M] extends { reply: infer R }
+      ? R
+      : never
+    : never;

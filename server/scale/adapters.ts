@@ -2,7 +2,7 @@
 // in-process HTTP.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
-import type { SimReply, SimRequest } from '../../src/platform/sim/http.ts';
+import type { SimReply, SimRequest } from '../../common/sim-http.ts';
 import { fileType, type Form, type Scale, type ScaleReply, type UpFile } from './index.ts';
 
 export const SCALE_BODY_LIMIT = 3 * 1024 * 1024;

@@ -1,7 +1,7 @@
 // What the scale families share: the request and reply forms, field checks,
 // password hashing, e-mail codes, upload tokens and the signature check.
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { signFor } from '../../src/shell/sign.ts';
+import { signFor } from '../../common/sign.ts';
 import type { ScaleData } from './data.ts';
 
 export type Form = Record<string, string>;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { serverMessageKeys } from '../../src/lang/app/zh.ts';
-import { bodyInfo, compute, impedancesFor } from './compute.ts';
+import { bodyInfo, compute, impedancesFor } from '../../common/body-composition.ts';
 import { DEMO } from './fixtures.ts';
 import type { ScaleReply } from './index.ts';
-import { CODE, scaleKit } from './testkit.ts';
+import { CODE, scaleKit } from '../../test/kits/scale-server.ts';
 
 const NEW = 'wang.fang@example.com';
 

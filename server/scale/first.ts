@@ -2,7 +2,7 @@
 // by e-mail, each method with its own success form (a falsy `code`, `code` 1,
 // a bare body of 1, a status body that is neither -1 nor -2, a reply without
 // `data`); and the generation's upload-token address, which is signed.
-import { localParts, type Obj } from './compute.ts';
+import { localParts, type Obj } from '../../common/body-composition.ts';
 import {
   ageOn,
   birthday,

@@ -1,8 +1,8 @@
 // Fixtures of the scale stand-in: the articles, and a demo account per
 // edition with a few weeks of history, so lists, trends and reports are not
 // empty on a fresh data directory.
-import { md5Hex } from '../../src/platform/md5.ts';
-import { bodyInfo, compute, impedancesFor, impedancesToRaw, lastData, localParts, type Obj, type Sex } from './compute.ts';
+import { md5Hex } from '../../common/md5.ts';
+import { bodyInfo, compute, impedancesFor, impedancesToRaw, lastData, localParts, type Obj, type Sex } from '../../common/body-composition.ts';
 import { ageOn, emailKey, hashPassword } from './common.ts';
 import type { ScaleData } from './data.ts';
 import { newFirstUser } from './first.ts';

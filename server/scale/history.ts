@@ -1,6 +1,6 @@
 // Grouping of stored measurements by local day and month, shared by the
 // families that list history.
-import { localParts } from './compute.ts';
+import { localParts } from '../../common/body-composition.ts';
 
 export interface Dated {
   /** unix seconds of the measurement */

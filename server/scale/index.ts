@@ -2,7 +2,7 @@
 // the settings, with its own users and records, and the scale's object store
 // (uploads with the tokens the families hand out, and the stored files).
 import { randomBytes } from 'node:crypto';
-import type { Settings } from '../../src/platform/types.ts';
+import type { Settings } from '../../common/settings.ts';
 import type { Store } from '../store.ts';
 import { createBreathe } from './breathe.ts';
 import { createCodes, createTokens, json, type Ctx, type Form, type ScaleReply, type ScaleRequest, type UpFile } from './common.ts';

@@ -1,7 +1,7 @@
 // The remote computation on the older plain-HTTP base: the raw record as the
 // query (height, age and weight times ten, the fifteen impedances), answered
 // with the comma list of the numbered record, or "error".
-import { compute, impedancesFromRaw, remoteList, type Sex } from './compute.ts';
+import { compute, impedancesFromRaw, remoteList, type Sex } from '../../common/body-composition.ts';
 import { text, type ScaleReply, type ScaleRequest } from './common.ts';
 
 const tenths = (v: unknown) => (typeof v === 'string' && /^\d{1,5}(\.\d+)?$/.test(v) ? Number(v) / 10 : NaN);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { serverMessageKeys } from '../../src/lang/app/zh.ts';
 import { appTexts as en } from '../../src/lang/app/en.ts';
-import { impedancesFor, impedancesToRaw } from './compute.ts';
+import { impedancesFor, impedancesToRaw } from '../../common/body-composition.ts';
 import { DEMO } from './fixtures.ts';
 import { SECOND_MESSAGES } from './second.ts';
-import { CODE, scaleKit } from './testkit.ts';
+import { CODE, scaleKit } from '../../test/kits/scale-server.ts';
 
 const NEW = 'li.na@example.com';
 const ok = (r: any) => r && r.code == 200;

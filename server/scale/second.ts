@@ -1,7 +1,7 @@
 // The second generation's `Index/*` family: signed like the trainer app's
 // calls, its users keyed by `keygen`, every `msg` a key of the scale text
 // tables, success `code` 200.
-import { compute, impedancesFromRaw, lastData, localParts, skeletalFactor, type Obj, type Sex } from './compute.ts';
+import { compute, impedancesFromRaw, lastData, localParts, skeletalFactor, type Obj, type Sex } from '../../common/body-composition.ts';
 import {
   ageOn,
   birthday,

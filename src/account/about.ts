@@ -2,7 +2,7 @@
 // cleaned, as formatted text and pictures.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, pageHeader } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { showHtml } from './articles.ts';
 
 export const ARTICLE_CSS = `

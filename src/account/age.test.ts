@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import type { SimServer } from '../platform/sim/http.ts';
 import { recordingCanvas, recordingOf } from '../platform/sim/canvas.ts';
 import { createRuler, dragSteps, rulerLimits, type RulerOptions } from './slide-ruler.ts';

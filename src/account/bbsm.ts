@@ -2,7 +2,7 @@
 // app is, the agreement links, and for a logged-in user the way to account deletion.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, pageHeader } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { AGREEMENT, PRIVACY, open_about } from './articles.ts';
 import { USER_INFO } from './user-record.ts';
 

@@ -2,8 +2,8 @@
 // number of children of the user record, each saved at once; and logout.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, pageHeader } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { PICKER_CSS, picker } from '../shell/widgets/picker.ts';
 import { POPUP_CSS } from '../shell/widgets/popup.ts';
 import { saveUserFields } from './profile-save.ts';

@@ -2,8 +2,8 @@
 // saved through `Index/fullUsrData`.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { saveUserFields } from './profile-save.ts';
 import { readRecord, userOf } from './user-record.ts';
 

@@ -2,8 +2,8 @@
 // opens it. Its header's "退出账户" asks the root window to log out.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, HEADER_HEIGHT, createLib, pageHeader } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);

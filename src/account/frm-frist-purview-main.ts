@@ -2,7 +2,7 @@
 // agrees to the service agreement and the privacy policy; disagreeing closes the app.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { AGREEMENT, PRIVACY, open_about, type ArticleLink } from './articles.ts';
 import { IS_NEED_WELCOME } from './phone-login.ts';
 

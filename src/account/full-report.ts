@@ -4,25 +4,9 @@
 // everything else is text, and a bar's share is clamped before it is a style.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, pageHeader } from '../shell/lib/index.ts';
-import { baseCss } from '../shell/theme.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { baseCss } from '../ui/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { showHtml } from './articles.ts';
-
-/** The server's report of a session, as kept under prefs `save_report`. */
-export interface SessionReport {
-  total_score?: number | string;
-  content?: string;
-  msg?: string;
-  detail?: ReportItem[];
-}
-export interface ReportItem {
-  title?: string;
-  desc?: string;
-  total?: number;
-  proc?: number;
-  score?: number;
-  type?: number | string;
-}
 
 export const CLOSE_HIS_MS = 200;
 

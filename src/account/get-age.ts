@@ -1,9 +1,9 @@
 // The age page at the end of the questionnaire: a slide ruler for the age,
 // saved to the server, then the session-end screen.
 import type { Page } from '../platform/types.ts';
-import { HEADER_CSS, createLib, isOk, pageHeader, type Reply } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { HEADER_CSS, createLib, isOk, pageHeader } from '../shell/lib/index.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { createRuler, type RulerHandle } from './slide-ruler.ts';
 import { loadTouchRules } from './touch-rules.ts';
 import { keygenOf, REFRESH_DELAY_MS, REFRESH_USR, storeRecord, USER_INFO, writeUser } from './user-record.ts';
@@ -52,7 +52,7 @@ export function mount({ api, doc }: Page): void {
       if (sent === false) lib.hide_p();
     },
     next(path: string) {
-      lib.get_json('Index/selfDemo', { keygen: keygen() }, null, 'post', null, 'url', (ret: Reply) => {
+      lib.get_json('Index/selfDemo', { keygen: keygen() }, null, 'post', null, 'url', (ret) => {
         lib.hide_p();
         if (isOk(ret)) {
           api.windows.open({
@@ -68,7 +68,7 @@ export function mount({ api, doc }: Page): void {
     },
     // wired to no control
     save() {
-      lib.get_json('Index/fullUsrData', { age: ageText(), keygen: keygen() }, SAVING, 'post', null, 'url', (ret: Reply) => {
+      lib.get_json('Index/fullUsrData', { age: ageText(), keygen: keygen() }, SAVING, 'post', null, 'url', (ret) => {
         lib.hide_p();
         if (isOk(ret)) {
           storeRecord(api, ret.data);

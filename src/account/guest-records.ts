@@ -3,8 +3,8 @@
 // above the root window, which opens the tabs anew after the login.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, pageHeader } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 
 const CSS =
   baseCss({ background: '#fff' }) +

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import type { SimReply } from '../platform/sim/http.ts';
 
 const record = (over: number) => JSON.stringify({ user_info: { keygen: 'b'.repeat(32), over_self_test: over }, next: 0 });

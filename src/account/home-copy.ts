@@ -3,8 +3,8 @@
 // the server. It needs a stored user record and never asks for the plan.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { BRAND } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { BRAND } from '../ui/theme.ts';
 import { CALENDAR_CSS, calendar, toggleDay } from '../shell/widgets/calendar.ts';
 import { POPUP_CSS, popup } from '../shell/widgets/popup.ts';
 import { toggle } from '../shell/widgets/switch.ts';

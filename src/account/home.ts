@@ -3,11 +3,12 @@
 // week strip of training days and the daily reminder. Opens the self-test
 // (through the preparation carousel), the day's training, the full report,
 // the getting-started picture and the training-day picker.
+import type { UsrTrainData } from '../contracts.ts';
 import type { Carousel, Page, PlatformApi } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { createLib, isOk, replyMsg, type Lib } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { BRAND, PAPER, baseCss } from '../ui/theme.ts';
 import { SWITCH_CSS, toggle } from '../shell/widgets/switch.ts';
 import { WEEK_STRIP_CSS, createWeekCarousel, weekSlides, type DayEntry } from '../shell/widgets/week-strip.ts';
 import { pictureHtml } from './articles.ts';
@@ -63,7 +64,7 @@ interface Scheme {
 }
 interface UsrTrain {
   over_self_test?: unknown;
-  stat: Record<string, any>;
+  stat: Record<string, unknown>;
   scheme: Scheme;
   [k: string]: unknown;
 }
@@ -180,7 +181,7 @@ export function mount({ api, doc }: Page): void {
     });
   }
 
-  function applyPlan(data: Record<string, any>): void {
+  function applyPlan(data: UsrTrainData): void {
     const usrTrain: UsrTrain = { ...data, stat: isObj(data.stat) ? data.stat : {}, scheme: isObj(data.scheme) ? data.scheme : {} };
     state.usrTrain = usrTrain;
     state.over_self_test = Number(usrTrain.over_self_test) === 1 ? 1 : 0;
@@ -341,7 +342,7 @@ export function mount({ api, doc }: Page): void {
       </div>`;
   }
 
-  function planView(stat: Record<string, any>, scheme: Scheme) {
+  function planView(stat: Record<string, unknown>, scheme: Scheme) {
     const ratio = Math.max(0, Math.min(100, num(stat.ratio)));
     const { slots } = checkinRow(scheme.train_times, scheme.train_period, scheme.clock_in);
     const first = Array.isArray(scheme.text) ? scheme.text[0] : undefined;
@@ -422,5 +423,5 @@ export function homeOperations(api: PlatformApi, lib: Lib, state: { big_data: un
 }
 
 const homeFormat = (d: Date) => `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
-const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const structuredCopy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import type { PageParam } from '../platform/types.ts';
 import { CHAT_FAILED } from './lxkf.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 
 describe('action preview', () => {
   it('starts the first video at once; the active slide plays from its beginning, the others are paused; dots move the carousel', async () => {

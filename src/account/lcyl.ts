@@ -2,8 +2,8 @@
 // The active slide's video starts from its beginning; the others are paused.
 import type { Carousel, Page } from '../platform/types.ts';
 import { HEADER_CSS, HEADER_HEIGHT, createLib, pageHeader } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { DOTS_CSS, dots } from '../shell/widgets/dots.ts';
 import { keyed } from 'lit-html/directives/keyed.js';
 

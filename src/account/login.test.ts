@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost, type SimHostOptions } from '../../test/kits/host.ts';
 import type { SimServer } from '../platform/sim/http.ts';
 import { simStandIn } from '../../server/sim.ts';
 import { moveToFront, phoneOk, suggestionsFor } from './phone-login.ts';

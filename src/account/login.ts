@@ -2,7 +2,7 @@
 // guest browsing, the agreement links, and the consent frame on a first run.
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk, replyMsg } from '../shell/lib/index.ts';
-import { html, nothing } from '../shell/view.ts';
+import { html, nothing } from '../ui/view.ts';
 import { IS_NEED_WELCOME, createPhoneForm, finishLogin } from './phone-login.ts';
 import { loadTouchRules } from './touch-rules.ts';
 

@@ -1,7 +1,7 @@
 // The chat page: starts the customer-service chat client and shows its screen,
 // over a still mock-up of a chat of its own.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 
 const CSS = `
 html, body { margin: 0; height: 100%; background: #f5f5f7; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; }

@@ -4,8 +4,8 @@
 // without data.
 import type { Page, PlatformApi } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
 import { pictureHtml } from './articles.ts';
 import { saveUserFields } from './profile-save.ts';
 import { readRecord, userOf, type UserObject } from './user-record.ts';

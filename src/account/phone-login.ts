@@ -4,7 +4,7 @@
 // and the steps that end a successful login.
 import type { PlatformApi } from '../platform/types.ts';
 import type { Lib } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
+import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
 import { AGREEMENT, PRIVACY, open_about } from './articles.ts';
 import { APP_UP, storeRecord } from './user-record.ts';
 

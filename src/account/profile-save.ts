@@ -4,8 +4,8 @@
 // that never left (no network) all end in `failed`, so that the page can show
 // the stored value again.
 import type { PlatformApi } from '../platform/types.ts';
-import { isOk, replyMsg, type Fields, type Lib, type Reply } from '../shell/lib/index.ts';
-import { REFRESH_DELAY_MS, REFRESH_USR, USER_INFO, keygenOf, storeRecord } from './user-record.ts';
+import { isOk, replyMsg, type Accepted, type Lib, type ReplyFor } from '../shell/lib/index.ts';
+import { REFRESH_DELAY_MS, REFRESH_USR, USER_INFO, keygenOf, storeRecord, type ProfileFields } from './user-record.ts';
 
 export interface SaveOptions {
   /** progress text shown while the call runs; hidden at once on a refusal, with `refresh_usr` on success */
@@ -16,13 +16,13 @@ export interface SaveOptions {
   toast?: (text: string) => void;
   /** the user's key; the stored record's by default */
   keygen?: string;
-  stored?: (ret: Reply) => void;
+  stored?: (ret: Accepted<ReplyFor<'Index/fullUsrData'>>) => void;
   /** when `refresh_usr` has been sent */
   refreshed?: () => void;
   failed?: () => void;
 }
 
-export function saveUserFields(lib: Lib, api: PlatformApi, fields: Fields, o: SaveOptions = {}): void {
+export function saveUserFields(lib: Lib, api: PlatformApi, fields: ProfileFields, o: SaveOptions = {}): void {
   const keygen = o.keygen ?? keygenOf(api.prefs.getSync(USER_INFO));
   if (o.progress !== undefined) lib.show_p(o.progress);
   const sent = lib.get_json('Index/fullUsrData', { ...fields, keygen }, null, 'post', null, 'url', (ret) => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import { simStandIn, type SimStandIn } from '../../server/sim.ts';
-import { signFor } from '../shell/sign.ts';
-import { resolveSettings } from '../settings.ts';
+import { signFor } from '../../common/sign.ts';
+import { resolveSettings } from '../../common/settings.ts';
 import { rowTexts } from './edit-user-frm.ts';
 
 /** A user of the stand-in, logged in by phone, with the record its login stores. */

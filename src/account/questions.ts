@@ -3,8 +3,8 @@
 // waiting player away as soon as it is up.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, isOk, pageHeader } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { CLOSE_TEST_MS } from '../training/report.ts';
 import { readRecord, userOf, writeUser } from './user-record.ts';
 

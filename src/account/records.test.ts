@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { SimServer } from '../platform/sim/http.ts';
 import { RecordingContext } from '../platform/sim/canvas.ts';
 import { simStandIn } from '../../server/sim.ts';

@@ -2,7 +2,7 @@
 // about pages of the home and mine tabs. No page library; its own back control.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { ARTICLE_CSS } from './about.ts';
 import { showHtml } from './articles.ts';
 

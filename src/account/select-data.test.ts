@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { Page } from '../platform/types.ts';
 import { preselected } from './select-data.ts';
 

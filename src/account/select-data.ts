@@ -3,8 +3,8 @@
 // home tab as `date_select` (days YYYY/MM/DD joined by ","). No server call.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
 import { CALENDAR_CSS, calendar, readDay, toggleDay } from '../shell/widgets/calendar.ts';
 import { POPUP_CSS, popup } from '../shell/widgets/popup.ts';
 

@@ -3,8 +3,8 @@
 // its rows up, and starts a player without a session type.
 import type { Page } from '../platform/types.ts';
 import { mountChart } from '../platform/charts/mount.ts';
-import { createLib, isOk, pageHeader, type Reply } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { createLib, isOk, pageHeader } from '../shell/lib/index.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { CLOSE_HIS_MS } from './full-report.ts';
 import { historyData, olderHistoryChart, type HistoryPoint } from './history-chart.ts';
 import { HISTORY_CSS } from './self-examine.ts';
@@ -34,9 +34,9 @@ export function mount({ api, doc }: Page): void {
   addStyle(doc, HISTORY_CSS);
   draw();
   api.prefs.get(USER_INFO, (userText) => {
-    lib.get_json('Index/getData', { keygen: keygenOf(userText) }, null, 'post', null, 'url', (ret: Reply) => {
+    lib.get_json('Index/getData', { keygen: keygenOf(userText) }, null, 'post', null, 'url', (ret) => {
       if (!isOk(ret)) return;
-      list = Array.isArray(ret.data) ? ret.data.filter((x: unknown) => !!x && typeof x === 'object') : [];
+      list = Array.isArray(ret.data) ? (ret.data as unknown[]).filter((x): x is HistoryPoint => !!x && typeof x === 'object') : [];
       draw();
       const marker = doc.createElement('img');
       const chart = mountChart(

@@ -1,11 +1,12 @@
 // The self-test history: the scores as a chart and a list of past self-tests,
 // each opening its full report; an invitation to a first self-test when there
 // are none. A new player's `close_his` closes it.
+import type { DataOf, TrainerMethods } from '../contracts.ts';
 import type { Page } from '../platform/types.ts';
 import { mountChart } from '../platform/charts/mount.ts';
-import { HEADER_CSS, createLib, isOk, pageHeader, type Reply } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { HEADER_CSS, createLib, isOk, pageHeader } from '../shell/lib/index.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { CLOSE_HIS_MS, startExtraTest } from './full-report.ts';
 import { historyChart, historyData, type HistoryPoint } from './history-chart.ts';
 import { keygenOf, USER_INFO } from './user-record.ts';
@@ -51,10 +52,11 @@ export function mount({ api, doc }: Page): void {
   const ops = {
     get_data() {
       lib.show_p();
-      lib.get_json('Index/getData', { keygen: keygenOf(userText) }, null, 'post', null, 'url', (ret: Reply) => {
+      lib.get_json('Index/getData', { keygen: keygenOf(userText) }, null, 'post', null, 'url', (ret) => {
         lib.hide_p();
         if (!isOk(ret)) return;
-        const data = ret.data && typeof ret.data === 'object' ? ret.data : {};
+        // the trainer app's server (the scale server's method of this name answers a list)
+        const data = (ret.data && typeof ret.data === 'object' ? ret.data : {}) as Partial<DataOf<TrainerMethods, 'Index/getData'>>;
         view.rows = listOf<HistoryRow>(data.bottom);
         view.top = view.rows.length ? listOf<HistoryPoint>(data.top) : [];
         view.state = view.rows.length ? 'rows' : 'empty';
@@ -64,7 +66,7 @@ export function mount({ api, doc }: Page): void {
     },
     open_test(id: unknown) {
       lib.show_p();
-      lib.get_json('Index/getHis', { id: text(id), keygen: keygenOf(userText) }, null, 'post', null, 'url', (ret: Reply) => {
+      lib.get_json('Index/getHis', { id: text(id), keygen: keygenOf(userText) }, null, 'post', null, 'url', (ret) => {
         lib.hide_p();
         if (!isOk(ret)) return;
         api.windows.open({

@@ -1,8 +1,8 @@
 // Account deletion (`win_sign_out`): the page is the confirmation itself.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, isOk, pageHeader, replyMsg } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
 import { readRecord, removeRecord, userOf } from './user-record.ts';
 
 const CSS =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import { KINDS, ageRest, setupTouchRules, shownNumber, stripOffset } from './touch-rules.ts';
 
 describe('the touch-ruler script on the pages that load it', () => {

@@ -118,28 +118,3 @@ export function setupTouchRules(doc: Document): void {
 export function loadTouchRules({ api, doc }: Page): void {
   api.timers.setTimeout(() => setupTouchRules(doc), SETUP_MS);
 }
-
-/** The ruler strip's stylesheet: a 3000 px strip of marks under a pointer. */
-export const RULES_CSS = `
-.ruler { position: relative; height: 150px; overflow: hidden; }
-.ruler::before { content: ''; position: absolute; top: 0; left: 50%; margin-left: -8px; border: 8px solid transparent; border-top-color: #369e9f; z-index: 1; }
-.ruler .main { position: absolute; top: 0; left: 0; width: 3000px; height: 100%; }
-.ruler .main ul { display: flex; margin: 0; padding: 0; list-style: none; transform: translateX(51px); }
-.ruler .main li { position: relative; flex: 0 0 104px; height: 60px; }
-.ruler .main li::before { content: ''; position: absolute; left: 27px; top: 0; width: 2px; height: 25px; background: #b8d8d4; }
-.ruler.ruler-age .main ul { transform: translateX(117px); }
-.ruler.ruler-age .main li { flex-basis: 50px; }
-.ruler.ruler-weight .main ul { transform: translateX(45px); }
-@media (max-height: 500px) { .ruler { height: 60px; } }
-`;
-
-/** A scale widget's stylesheet (horizontal and vertical): a centre line and a row of grips. No page loads it. */
-export const AGE_SCALE_CSS = `
-.scale { position: relative; }
-.scale .center { position: absolute; left: 50%; top: 0; bottom: 0; width: 2px; margin-left: -1px; background: #369e9f; }
-.scale.vertical .center { left: 0; right: 0; top: 50%; bottom: auto; width: auto; height: 2px; margin: -1px 0 0; }
-.scale .grips { display: flex; justify-content: space-between; }
-.scale.vertical .grips { flex-direction: column; }
-.scale .grips i { width: 1px; height: 12px; background: #b8d8d4; }
-.scale.vertical .grips i { width: 12px; height: 1px; }
-`;

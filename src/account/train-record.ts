@@ -1,9 +1,9 @@
 // The monthly training record: for the month picked in the header, how often
 // the user trained, the plan trainings and the extra practice items.
 import type { Page } from '../platform/types.ts';
-import { HEADER_CSS, createLib, isOk, type Reply } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { HEADER_CSS, createLib, isOk } from '../shell/lib/index.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { keygenOf, USER_INFO } from './user-record.ts';
 
 export interface MonthEntry {
@@ -109,7 +109,7 @@ export function mount({ api, doc }: Page): void {
   const ops = {
     getUserTrain() {
       lib.show_p();
-      lib.get_json('Index/getDrill', { keygen: keygenOf(user), date: view.selected }, null, 'post', null, 'url', (ret: Reply) => {
+      lib.get_json('Index/getDrill', { keygen: keygenOf(user), date: view.selected }, null, 'post', null, 'url', (ret) => {
         lib.hide_p();
         if (!isOk(ret)) return;
         const d = drillOf(ret.data);

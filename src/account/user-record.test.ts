@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import type { Page } from '../platform/types.ts';
 import type { SimServer } from '../platform/sim/http.ts';
 import { createLib, type Lib } from '../shell/lib/index.ts';

@@ -2,8 +2,14 @@
 // prefs key `user_info`. Its presence is what being logged in means. Replies
 // that carry the record replace it whole; only a few local patches exist, and
 // each reads the stored text afresh just before writing it back.
+import type { TrainerMethods } from '../contracts.ts';
 import type { PlatformApi } from '../platform/types.ts';
-import { isOk, replyMsg, type Fields, type Lib, type Reply } from '../shell/lib/index.ts';
+import type { Lib } from '../shell/lib/index.ts';
+// from the library's server part itself: the library's index imports this module
+import { isOk, replyMsg, type ReplyFor } from '../shell/lib/server.ts';
+
+/** The fields of the user record a page may write (`Index/fullUsrData`); the key is the stored user's. */
+export type ProfileFields = Omit<TrainerMethods['Index/fullUsrData']['fields'], 'keygen'>;
 
 export const USER_INFO = 'user_info';
 /** web storage: set by every login; a start without it begins logged out */
@@ -16,10 +22,6 @@ export const REFRESH_DELAY_MS = 300;
 export const NOT_ANSWERED = -1;
 /** `child_num` 0..3, 3 = three or more */
 export const CHILD_NUM_TEXTS = ['暂无孩子', '1孩', '2孩', '3孩及以上'] as const;
-/** `have_bear` */
-export const HAVE_BEAR = { no: 0, yes: 1 } as const;
-/** `if_pregnancy`: 1 = preparing for pregnancy */
-export const IF_PREGNANCY = { no: 0, preparing: 1 } as const;
 
 /** The user object; the app reads a few fields and carries the rest untouched. */
 export interface UserObject {
@@ -139,8 +141,8 @@ export function patchUser(api: PlatformApi, change: (user: UserObject) => void):
 export function writeUser(
   lib: Lib,
   api: PlatformApi,
-  fields: Fields,
-  o: { title?: string; toast?: (text: string) => void; done?: (ret: Reply) => void } = {},
+  fields: ProfileFields,
+  o: { title?: string; toast?: (text: string) => void; done?: (ret: ReplyFor<'Index/fullUsrData'>) => void } = {},
 ): false | void {
   const keygen = keygenOf(api.prefs.getSync(USER_INFO)) ?? '';
   return lib.get_json('Index/fullUsrData', { ...fields, keygen }, o.title ?? null, 'post', null, 'url', (ret) => {

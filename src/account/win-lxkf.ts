@@ -2,7 +2,7 @@
 // as a frame below it.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 
 const BAR_H = 44;
 

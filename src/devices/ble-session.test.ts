@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import { createSimTrainer } from '../platform/peripherals/trainer.ts';
 import type { Page, PlatformApi } from '../platform/types.ts';
 import { TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE } from '../../common/codecs/trainer.ts';

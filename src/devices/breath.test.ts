@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { analysis, cacle, CHART_POINTS, createBreathState, get_list, isFileKey, set, summaryOf, type BreathRecord } from './breath.ts';
 import { notificationFrame, rateFor } from '../../common/codecs/breath.ts';
-import { signFor } from '../shell/sign.ts';
+import { signFor } from '../../common/sign.ts';
 
 /** a notification whose rate decodes to `sd` per minute and amount to `flow` */
 const note = (sd: number, flow = 0) => notificationFrame(flow * 1000, rateFor(sd));

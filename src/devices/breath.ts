@@ -4,7 +4,7 @@
 // texts and the chart. Plain state and plain functions: the page carries out
 // what a block returns (timer, screen, files).
 import type { FormValue } from '../platform/types.ts';
-import { signFor, signTimestamp } from '../shell/sign.ts';
+import { signFor, signTimestamp } from '../../common/sign.ts';
 import { decodeNotification } from '../../common/codecs/breath.ts';
 
 export interface BreathRecord {

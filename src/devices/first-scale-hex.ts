@@ -35,7 +35,7 @@ export interface HexDeps {
 }
 
 export function createHexBranch(api: PlatformApi, link: HexState, d: HexDeps): HexBranch {
-  const send = (name: string, payload?: string | number) => api.events.send(name, payload);
+  const send: PlatformApi['events']['send'] = (name, ...payload) => api.events.send(name, ...payload);
 
   const setupGroup = (group: string) => {
     if (link.currM === 3) return link.procData(unscramble(group, api.settings.passThroughKey));

@@ -4,8 +4,8 @@ import type { PeripheralLink, SimPeripheral } from '../platform/peripherals/trai
 import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../common/codecs/hex-scale.ts';
 import { createFirstScaleFrames, getNow, unscramble } from '../../common/codecs/first-scale.ts';
 import { CONNECT_ATTEMPTS, RETRY_MS } from './first-scale-link.ts';
-import { firstScaleBench, type Bench } from './first-scale-harness.ts';
-import { resolveSettings } from '../settings.ts';
+import { firstScaleBench, type Bench } from '../../test/kits/first-scale.ts';
+import { resolveSettings } from '../../common/settings.ts';
 
 afterEach(() => disposeAllHosts());
 

@@ -4,7 +4,7 @@ import { createSimBracketScale, type SimBracketScale } from '../platform/periphe
 import { getDeviceX, textToHex } from '../../common/codecs/bracket.ts';
 import { CONNECT_ATTEMPTS, RETRY_MS } from './first-scale-link.ts';
 import { RESULT_TIMEOUT_MS } from './first-scale-text.ts';
-import { firstScaleBench, USER, type Bench } from './first-scale-harness.ts';
+import { firstScaleBench, USER, type Bench } from '../../test/kits/first-scale.ts';
 import type { SimRequest, SimReply } from '../platform/sim/http.ts';
 
 afterEach(() => disposeAllHosts());

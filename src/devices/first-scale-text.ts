@@ -110,7 +110,7 @@ export interface TextDeps {
 }
 
 export function createTextBranch(api: PlatformApi, s: TextState & { if_id: string }, d: TextDeps): TextBranch {
-  const send = (name: string, payload?: unknown) => api.events.send(name, payload);
+  const send: PlatformApi['events']['send'] = (name, ...payload) => api.events.send(name, ...payload);
   const framer = createBracketFramer();
   let keepAlive: Scope | null = null;
   let transfer: Scope | null = null;

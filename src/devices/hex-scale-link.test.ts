@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost, type SimHostOptions } from '../../test/kits/host.ts';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import { createSimHexScale, type SimHexScaleOptions } from '../platform/peripherals/hex-scale.ts';
 import type { Page } from '../platform/types.ts';

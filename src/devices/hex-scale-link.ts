@@ -116,7 +116,7 @@ interface Start {
 export function createHexScaleLink(api: PlatformApi, globals: HexScaleGlobals, o: HexScaleLinkOptions = {}): HexScaleLink {
   const ios = api.app.systemType === 'ios';
   const lib = o.lib ?? scaleLib(api);
-  const send = (name: string, payload?: string | number) => api.events.send(name, payload);
+  const send: PlatformApi['events']['send'] = (name, ...payload) => api.events.send(name, ...payload);
   const status = (text: string) => send('bleErr', text);
   const g = globals;
   g.deviceList ??= [];

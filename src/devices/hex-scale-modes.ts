@@ -3,6 +3,7 @@
 // 5 history), and the writes, page events and cells each message makes. The
 // mode and its buffers are members of the link object, where the older pages
 // read them.
+import type { PlatformApi } from '../platform/types.ts';
 import type { Scope, Slot } from '../platform/scope.ts';
 import {
   command,
@@ -28,7 +29,7 @@ export interface ModeDeps {
   start(): { scope: Scope; historyLoop: Slot };
   /** a `bleErr` page event */
   status(text: string): void;
-  send(name: string, payload?: string | number): void;
+  send: PlatformApi['events']['send'];
   cells?: LinkCells;
   now(): number;
   /** keeps the read history for the pages (prefs `his_arry`) */

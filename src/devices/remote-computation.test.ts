@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeAllHosts } from '../platform/sim/host.ts';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import { signFor } from '../shell/sign.ts';
+import { signFor } from '../../common/sign.ts';
 import { lastDataFromList } from './remote-computation.ts';
-import { firstScaleBench } from './first-scale-harness.ts';
+import { firstScaleBench } from '../../test/kits/first-scale.ts';
 
 afterEach(() => disposeAllHosts());
 

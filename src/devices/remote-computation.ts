@@ -3,7 +3,7 @@
 // scale's plain-HTTP base, whose comma list the link turns into the numbered
 // result record, stores and uploads to the second-generation family.
 import type { FormValue, PlatformApi } from '../platform/types.ts';
-import { signFor, signTimestamp } from '../shell/sign.ts';
+import { signFor, signTimestamp } from '../../common/sign.ts';
 import { textOf, type TextTable } from '../lang/index.ts';
 
 export const NO_NETWORK = '无网络连接，请检查网络';

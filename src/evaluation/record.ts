@@ -109,33 +109,6 @@ export const TEXT_KEYS = ['p4', 'a20'] as const;
  */
 export type LastData = { [key: string]: unknown; p4?: string; a20?: string | number } & { [K in LastDataKey]?: unknown };
 
-/** Colour and text family that a range pair is shown with. */
-export type BandFamily = 'standard' | 'waist-hip' | 'visceral' | 'edema' | 'score' | 'segment' | 'balance';
-
-export interface RangePair {
-  /** record key of the value; skeletal muscle is derived from `a1` */
-  readonly value: string;
-  readonly bounds: Bounds;
-  readonly family: BandFamily;
-}
-
-export const RANGE_PAIRS: readonly RangePair[] = [
-  { value: 'p3', bounds: ['a45', 'a46'], family: 'standard' },
-  { value: 'a20', bounds: ['a55', 'a56'], family: 'standard' },
-  { value: 'skeletal muscle (a1)', bounds: ['a47', 'a48'], family: 'standard' },
-  { value: 'a0', bounds: ['a21', 'a22'], family: 'standard' },
-  { value: 'a1', bounds: ['a23', 'a24'], family: 'standard' },
-  { value: 'a18', bounds: ['a25', 'a26'], family: 'standard' },
-  { value: 'a51', bounds: ['a52', 'a53'], family: 'standard' },
-  { value: 'a63', bounds: ['a43', 'a44'], family: 'standard' },
-  { value: 'a61', bounds: ['a41', 'a42'], family: 'waist-hip' },
-  { value: 'a60', bounds: [9, 14], family: 'visceral' },
-  { value: 'a64', bounds: [0.5, 1.5], family: 'edema' },
-  { value: 'a62', bounds: [60, 80], family: 'score' },
-  ...['a27', 'a28', 'a29', 'a30', 'a31', 'a36', 'a37', 'a38', 'a39', 'a40'].map((value) => ({ value, bounds: SEGMENT, family: 'segment' as const })),
-  ...['a57', 'a58', 'a59'].map((value) => ({ value, bounds: SEGMENT, family: 'balance' as const })),
-];
-
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**

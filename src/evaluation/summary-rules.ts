@@ -90,5 +90,3 @@ export function createSummaryRules(view: PinyinView) {
     },
   };
 }
-
-export type SummaryRules = ReturnType<typeof createSummaryRules>;

@@ -4,7 +4,7 @@
 // footer, hidden while the soft keyboard is up.
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk, type Lib } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
+import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
 import { createScope } from '../platform/scope.ts';
 import { AGREEMENT, FONT, GREEN, GREY, PIC, PRIVACY, openArticle, rawMsg, msgText, type ArticleLink } from './common.ts';
 

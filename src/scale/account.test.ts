@@ -1,11 +1,11 @@
 // The e-mail account pages on the test host, against the stand-in's scale
 // family (or a stub where a reply has to be of one exact form).
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost, type SimHostOptions } from '../../test/kits/host.ts';
 import type { SimServer } from '../platform/sim/http.ts';
 import type { SystemType } from '../platform/types.ts';
 import { simStandIn } from '../../server/sim.ts';
-import { md5Hex } from '../platform/md5.ts';
+import { md5Hex } from '../../common/md5.ts';
 import { GREEN, GREY } from './common.ts';
 import { emailValid } from './account-form.ts';
 import { ANIMATED, STILL } from './frm-reg-usr.ts';

@@ -4,7 +4,7 @@
 import type { PlatformApi, Rect } from '../platform/types.ts';
 import { isOk, replyMsg, type Lib } from '../shell/lib/index.ts';
 import { serverText, textOf, twoWayLanguage } from '../lang/index.ts';
-import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
+import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
 
 /** The scale app's green: allowed buttons and highlights. */
 export const GREEN = '#92d42c';

@@ -1,7 +1,7 @@
 // The article: the server's HTML on a white page, cleaned (text markup and
 // pictures; nothing that runs), every picture as wide as the page.
 import type { Page } from '../platform/types.ts';
-import { addStyle } from '../shell/view.ts';
+import { addStyle } from '../ui/view.ts';
 import { showHtml } from '../account/articles.ts';
 import { FONT } from './common.ts';
 

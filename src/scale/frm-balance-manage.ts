@@ -2,7 +2,7 @@
 // nothing here reaches a scale or the server.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { IMG, MAIN } from './page-kit.ts';
 import { MANAGE_CSS } from './win-start-up-balance.ts';
 

@@ -3,7 +3,7 @@
 // otherwise it reads "校准" under the calibration tip and does nothing.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { IMG, MAIN } from './page-kit.ts';
 import { MANAGE_CSS } from './win-start-up-balance.ts';
 

@@ -3,7 +3,7 @@
 // signed-in account its e-mail is filled in and locked.
 import type { Page } from '../platform/types.ts';
 import { isOk } from '../shell/lib/index.ts';
-import { html } from '../shell/view.ts';
+import { html } from '../ui/view.ts';
 import { createAccountForm, emailValid } from './account-form.ts';
 import { msgText } from './common.ts';
 import { readUsrInfo } from './usr-info.ts';

@@ -2,7 +2,7 @@
 // start a guided measurement without a type.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { FONT, GREEN, PIC } from './common.ts';
 
 const CSS = `

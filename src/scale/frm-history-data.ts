@@ -8,7 +8,7 @@ import { categoryData, trendChart } from '../platform/charts/options.ts';
 import { mountChart, type Chart } from '../platform/charts/mount.ts';
 import type { Page, PopoverHandle } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { FONT } from './common.ts';
 import { IMG, MAIN, ruleSentence } from './page-kit.ts';
 import { PERIODS, TYPE_TABS, adviceOf, chartModel, idealWeight, titleOf, tooltipOf, type ChartModel, type LookType, type TestType } from './trend-data.ts';

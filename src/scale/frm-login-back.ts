@@ -1,7 +1,7 @@
 // A welcome-back sign-in that no window opens: one password field; its
 // "登录" goes to the profile wizard at once, without a server call.
 import type { Page } from '../platform/types.ts';
-import { html } from '../shell/view.ts';
+import { html } from '../ui/view.ts';
 import { createAccountForm } from './account-form.ts';
 import { GREEN } from './common.ts';
 

@@ -2,7 +2,7 @@
 // goes on to the profile wizard, the set-up steps or the tab shell.
 import type { Page } from '../platform/types.ts';
 import { isOk } from '../shell/lib/index.ts';
-import { html } from '../shell/view.ts';
+import { html } from '../ui/view.ts';
 import { createAccountForm } from './account-form.ts';
 import { msgText } from './common.ts';
 import { LAST_DATA, signInRoute, storeUsrInfo } from './usr-info.ts';

@@ -3,7 +3,7 @@
 // clears its whole card) and the chosen ones are deleted on the server.
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { FONT } from './common.ts';
 import { loadUsrInfo, type UsrInfo } from './usr-info.ts';
 

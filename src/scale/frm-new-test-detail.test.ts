@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tabBarShift, TABS } from './frm-new-test-detail.ts';
-import { MAN, openOver, record, user, WOMAN } from './report/testkit.ts';
+import { MAN, openOver, record, user, WOMAN } from '../../test/kits/scale-report.ts';
 
 const FRAME = 'win_new_test_detail/frm_new_test_detail';
 

@@ -4,8 +4,8 @@
 import { evaluationContext } from '../evaluation/context.ts';
 import { parseLastData } from '../evaluation/record.ts';
 import type { Carousel, Page } from '../platform/types.ts';
-import { baseCss } from '../shell/theme.ts';
-import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
+import { baseCss } from '../ui/theme.ts';
+import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
 import { classMap } from 'lit-html/directives/class-map.js';
 import {
   balanceTpl,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SimHost } from '../platform/sim/host.ts';
 import { CompareDate, FAILED_TEXT, rowWeight, splitByWeight } from './frm-off-line-data.ts';
-import { MAN, openOver, record, user } from './report/testkit.ts';
+import { MAN, openOver, record, user } from '../../test/kits/scale-report.ts';
 
 /** the account's creation: 2026-01-02 08:00:00 local */
 const CREATED = new Date(2026, 0, 2, 8, 0, 0).getTime() / 1000;

@@ -10,7 +10,7 @@ import { readNumber } from '../evaluation/record.ts';
 import { timestampToTime } from '../evaluation/dates.ts';
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { FONT, GREEN } from './common.ts';
 import { parseUsrInfo } from './usr-info.ts';
 

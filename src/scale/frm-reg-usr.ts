@@ -3,7 +3,7 @@
 // shows in the error bar at the top of the screen.
 import type { Page } from '../platform/types.ts';
 import { isOk } from '../shell/lib/index.ts';
-import { html } from '../shell/view.ts';
+import { html } from '../ui/view.ts';
 import { createScope } from '../platform/scope.ts';
 import { createAccountForm } from './account-form.ts';
 import { PIC, msgText } from './common.ts';

@@ -1,7 +1,7 @@
 // A reset page that no window opens: one password field and a button that
 // opens a main window whose page the app does not have.
 import type { Page } from '../platform/types.ts';
-import { html } from '../shell/view.ts';
+import { html } from '../ui/view.ts';
 import { createAccountForm } from './account-form.ts';
 import { GREEN } from './common.ts';
 

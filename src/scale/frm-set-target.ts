@@ -6,7 +6,7 @@ import { displayForm } from '../evaluation/bands.ts';
 import { parseLastData, readNumber, type LastData } from '../evaluation/record.ts';
 import type { Carousel, Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { FONT, GREY } from './common.ts';
 import { MAIN } from './page-kit.ts';
 import { idealWeight } from './trend-data.ts';

@@ -2,13 +2,16 @@
 // nickname, sex, birthday and height with its unit, saved with
 // `Index/fullUsrData`; the stored record is patched and the other pages hear
 // `up_info` (and `refresh`) 1000 ms later.
+import type { ScaleMethods, ScaleUserData } from '../contracts.ts';
 import type { DatePickerHandle, Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { FONT } from './common.ts';
 import { MAIN, avatarSrc, tableText } from './page-kit.ts';
 import { UP_INFO, isMale, loadUsrInfo, patchUsrInfo, type UsrInfo } from './usr-info.ts';
 import { EARLIEST_BIRTHDAY, PICKER_START, localDay } from './win-write-info.ts';
+
+type ProfileFields = ScaleMethods['Index/fullUsrData']['fields'];
 
 export const SAVED_NOTICE_MS = 1000;
 /** the keyboard is up while the frame is this much shorter than at load */
@@ -143,7 +146,7 @@ export function mount({ api, doc }: Page): void {
   function save(): void {
     if (s.nickname === '') return lib.msg(tableText(lib, 'enterNickname'));
     if (!s.usr) return lib.msg(tableText(lib, 'fail'));
-    const fields: Record<string, string> = {
+    const fields: ProfileFields = {
       nickname: s.nickname,
       sex: s.sex,
       height: s.height,
@@ -161,12 +164,12 @@ export function mount({ api, doc }: Page): void {
     });
   }
 
-  function send(fields: Record<string, string>): void {
+  function send(fields: ProfileFields): void {
     lib.get_json('Index/fullUsrData', fields, null, 'post', null, 'url', (ret) => {
       lib.hide_p();
       if (!isOk(ret)) return lib.msg(tableText(lib, 'fail'));
       lib.msg(tableText(lib, 'success'));
-      const d = ret.data && typeof ret.data === 'object' ? ret.data : {};
+      const d: Partial<ScaleUserData> = ret.data && typeof ret.data === 'object' ? ret.data : {};
       const changes: Partial<UsrInfo> = { nickname: fields.nickname, sex: fields.sex, height: fields.height, unit: fields.unit };
       if (fields.avatar !== undefined) changes.avatar = fields.avatar;
       if ('birthday' in d) changes.birthday = d.birthday;

@@ -2,7 +2,7 @@
 // editor; shown again on every `up_info`.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { FONT } from './common.ts';
 import { avatarSrc } from './page-kit.ts';
 import { UP_INFO, loadUsrInfo, type UsrInfo } from './usr-info.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
-import { MAN, ok, record, serve, user, type Routes } from './report/testkit.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
+import { MAN, ok, record, serve, user, type Routes } from '../../test/kits/scale-report.ts';
 import { stampOf, type HistoryGroup } from './frm-my-report.ts';
 
 const DAYS = [

@@ -3,7 +3,7 @@
 // articles in the locale's language, the version and the logout.
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { AGREEMENT, FONT, PRIVACY, openArticle, type ArticleLink } from './common.ts';
 import { IMG, MAIN, avatarSrc, tableText } from './page-kit.ts';
 import { UP_INFO, clearUsrInfo, loadUsrInfo, patchUsrInfo, type UsrInfo } from './usr-info.ts';

@@ -5,7 +5,7 @@
 import type { PlatformApi } from '../platform/types.ts';
 import type { Lib } from '../shell/lib/index.ts';
 import { textOf } from '../lang/index.ts';
-import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
+import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
 import { FONT, HEADER_CSS, belowHeader } from './common.ts';
 
 /** The pictures of the scale pages, from the app root. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
-import { MAN, ok, record, serve, user, type Routes } from './report/testkit.ts';
+import { createSimHost, type SimHost, type SimHostOptions } from '../../test/kits/host.ts';
+import { MAN, ok, record, serve, user, type Routes } from '../../test/kits/scale-report.ts';
 import { heightIndices, heightOf } from './frm-set-usr-manage.ts';
 import { OUT_OF_RANGE, RULER_VALUES, difference, nearestIndex } from './frm-set-target.ts';
 

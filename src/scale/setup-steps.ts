@@ -4,7 +4,7 @@
 import type { Page, PlatformApi } from '../platform/types.ts';
 import { createLib, type Lib } from '../shell/lib/index.ts';
 import { createScope, type Scope } from '../platform/scope.ts';
-import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
+import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
 import { FONT, GREEN, PIC } from './common.ts';
 
 export const READY = 'poweredOn';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tableFor, textOf } from '../lang/index.ts';
-import { MAN, record, user } from './report/testkit.ts';
+import { MAN, record, user } from '../../test/kits/scale-report.ts';
 import { adviceOf, chartModel, chipOf, idealWeight, tooltipOf } from './trend-data.ts';
 
 const zh = (key: string) => textOf(tableFor('zh'), key);

@@ -6,7 +6,7 @@
 import type { Page, Peripheral } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { createHexScaleLink, type HexScaleGlobals } from '../devices/hex-scale-link.ts';
 import { FONT, GREEN, PIC } from './common.ts';
 import { READY, readAdapter } from './setup-steps.ts';

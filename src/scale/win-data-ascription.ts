@@ -1,7 +1,7 @@
 // An empty bottom sheet for saying whose a record is: it slides up over a
 // darkened page, and a tap on the backdrop slides it away. The window stays.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 
 const SLIDE_MS = 300;
 

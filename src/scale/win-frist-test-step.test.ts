@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import { createSimHexScale } from '../platform/peripherals/hex-scale.ts';
 import type { PageModule } from '../platform/types.ts';

@@ -6,7 +6,7 @@
 import type { Carousel, Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { FONT, GREEN, PIC, localeChoice, msgText } from './common.ts';
 import { isMale, loadUsrInfo, patchUsrInfo, type UsrInfo } from './usr-info.ts';
 

@@ -2,7 +2,7 @@
 // "历史数据" leading on to the report list; the trend frame below.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { belowHeader } from './common.ts';
 import { KIT_CSS, headerTpl, userMiddle } from './page-kit.ts';
 

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { simStandIn } from '../../server/sim.ts';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
-import { md5Hex } from '../platform/md5.ts';
+import { md5Hex } from '../../common/md5.ts';
 import type { SimServer } from '../platform/sim/http.ts';
-import { resolveSettings } from '../settings.ts';
-import { signFor, signTimestamp } from '../shell/sign.ts';
-import { openOver, user } from './report/testkit.ts';
+import { resolveSettings } from '../../common/settings.ts';
+import { signFor, signTimestamp } from '../../common/sign.ts';
+import { openOver, user } from '../../test/kits/scale-report.ts';
 
 const URL = 'html/main/win_history_detail';
 const NOW = Date.UTC(2026, 0, 5, 2, 0, 0);

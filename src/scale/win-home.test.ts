@@ -3,7 +3,7 @@ import { createSimHexScale, type SimHexScale } from '../platform/peripherals/hex
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import type { SimHost } from '../platform/sim/host.ts';
 import { dayComparison, homeCard, isToday, weekComparison } from './home-card.ts';
-import { MAN, openOver, record, user } from './report/testkit.ts';
+import { MAN, openOver, record, user } from '../../test/kits/scale-report.ts';
 import { FAILED_TEXT } from './frm-off-line-data.ts';
 
 const HOME = 'html/main/win_home';

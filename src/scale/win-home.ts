@@ -12,8 +12,8 @@ import { parseLastData, type LastData } from '../evaluation/record.ts';
 import { createScope, type Scope, type Slot } from '../platform/scope.ts';
 import type { Page, PopoverHandle } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { baseCss } from '../shell/theme.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { baseCss } from '../ui/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { IMAGE } from '../evaluation/bands.ts';
 import { avatarUrl, navBarLook } from './report/report-view.ts';
 import { dayComparison, homeCard, weekComparison, type Card } from './home-card.ts';
@@ -101,7 +101,7 @@ export function createHomePage({ api, doc }: Page) {
 
   addStyle(doc, baseCss({ background: '#f4f5f7', scroll: true }) + CSS);
 
-  const send = api.events.send as (name: string, payload?: unknown) => void;
+  const send = api.events.send;
 
   // ---------- drawing ----------
 

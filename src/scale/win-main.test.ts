@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { markerPosition } from '../evaluation/bands.ts';
 import type { SimServer } from '../platform/sim/http.ts';
 import { navBarLook } from './report/report-view.ts';
-import { MAN, openOver, record, user, WOMAN } from './report/testkit.ts';
+import { MAN, openOver, record, user, WOMAN } from '../../test/kits/scale-report.ts';
 import { createMainPage } from './win-main.ts';
 
 const URL = 'html/main/win_main';

@@ -7,7 +7,7 @@ import { evaluationContext } from '../evaluation/context.ts';
 import { parseLastData, readNumber } from '../evaluation/record.ts';
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing } from '../shell/view.ts';
+import { addStyle, html, nothing } from '../ui/view.ts';
 import { createReportView, parseObject, type ReportUser } from './report/report-view.ts';
 
 type Sheet = 'hidden' | 'open' | 'closing';

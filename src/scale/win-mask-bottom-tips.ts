@@ -1,7 +1,7 @@
 // The tip bar at the bottom of the screen: the page parameter `msg` in white
 // on a red band above the safe area; it closes itself 2000 ms after loading.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { FONT } from './common.ts';
 
 export const BOTTOM_TIP_MS = 2000;

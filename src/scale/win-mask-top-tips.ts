@@ -1,7 +1,7 @@
 // The error bar at the top of the screen: the page parameter `msg` as white
 // text on a red band below the safe area; it closes itself after 2000 ms.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { FONT } from './common.ts';
 
 export const SHOWN_MS = 2000;

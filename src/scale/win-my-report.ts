@@ -3,7 +3,7 @@
 // `del_sure` brings list mode back.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { belowHeader } from './common.ts';
 import { IMG, KIT_CSS, headerTpl, userMiddle } from './page-kit.ts';
 

@@ -3,8 +3,8 @@
 import { IMAGE } from '../evaluation/bands.ts';
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 
 const ROW = 44;
 

@@ -3,7 +3,7 @@
 // the lists. It lives until the home page ends the offline step.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { IMAGE } from '../evaluation/bands.ts';
 import { avatarUrl } from './report/report-view.ts';
 import { belowHeader, FONT, HEADER_CSS } from './common.ts';

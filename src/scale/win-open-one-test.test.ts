@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import { createSimBreather } from '../platform/peripherals/breather.ts';
 import type { Page, SystemType } from '../platform/types.ts';
 import type { SimPeripheral } from '../platform/peripherals/trainer.ts';

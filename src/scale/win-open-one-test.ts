@@ -6,8 +6,8 @@ import type { Page, Peripheral } from '../platform/types.ts';
 import { createBleSession } from '../devices/ble-session.ts';
 import { anyPeripheral, namedAmong } from '../devices/names.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss, BRAND } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss, BRAND } from '../ui/theme.ts';
 import { addressOf } from '../../common/codecs/breath.ts';
 
 export const DEVICE_NAMES = ['Redur Avovizezo', 'Dovuzez_Uzez'];

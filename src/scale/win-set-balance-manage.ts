@@ -2,7 +2,7 @@
 // (`type` 1), a red "删除" whose confirm only toasts: nothing is removed.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { html } from '../shell/view.ts';
+import { html } from '../ui/view.ts';
 import { titledWindow } from './page-kit.ts';
 
 export function mount({ api, doc }: Page): void {

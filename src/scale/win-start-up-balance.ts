@@ -1,7 +1,7 @@
 // The firmware-update screen: a fixed sample card whose bar counts from 0 to
 // 100 % on a 100 ms timer and then stays; no scale is updated.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { FONT } from './common.ts';
 import { IMG, MAIN } from './page-kit.ts';
 

@@ -2,7 +2,7 @@
 // saved together with `Index/fullUsrData`; then the first set-up step.
 import type { Carousel, Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { FONT, GREEN, PIC, localeChoice, msgText } from './common.ts';
 import { loadUsrInfo, patchUsrInfo, type UsrInfo } from './usr-info.ts';
 
@@ -150,8 +150,8 @@ export function mount({ api, doc }: Page): void {
       lib.hide_p();
       s.saving = false;
       if (!isOk(ret)) return lib.msg(msgText(lib, ret));
-      const d = ret.data && typeof ret.data === 'object' ? ret.data : {};
-      const changes: Partial<UsrInfo> = {};
+      const d: Partial<UsrInfo> = ret.data && typeof ret.data === 'object' ? ret.data : {};
+      const changes: Record<string, unknown> = {};
       for (const k of ['sex', 'age', 'birthday', 'unit', 'height', 'avatar'] as const) if (k in d) changes[k] = d[k];
       s.rec = patchUsrInfo(api, changes) ?? s.rec;
       api.windows.open({ name: 'win_step_one', url: 'html/win_step_one' });

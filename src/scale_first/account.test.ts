@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import { CODE, DEMO, firstHost, isGreen } from './page-harness.ts';
+import { CODE, DEMO, firstHost, isGreen } from '../../test/kits/first-pages.ts';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 /** a stub for the first family, the rest of the stand-in behind it */

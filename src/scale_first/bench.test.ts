@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createSimTrainer } from '../platform/peripherals/trainer.ts';
 import type { PageModule } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { firstHost } from './page-harness.ts';
+import { firstHost } from '../../test/kits/first-pages.ts';
 import { BATTERY_COMMAND, adcPercent, mainOperations } from './win-main-bak.ts';
 import { mainDuties, userData, type MainGlobals } from './main-duties.ts';
 import { DEFAULT_PICTURES, guidePictures } from './win-frist-test-step.ts';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import type { SystemType } from '../platform/types.ts';
 import { createSimBracketScale } from '../platform/peripherals/bracket-scale.ts';
-import { DEMO, firstHost } from './page-harness.ts';
+import { DEMO, firstHost } from '../../test/kits/first-pages.ts';
 import { OFF_COLOUR, ON_COLOUR } from './frm-connect.ts';
 import * as winConnect from './win-connect.ts';
 

@@ -2,7 +2,7 @@
 // button, a password, the submit; the transparent shield while a code has
 // just been sent.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
+import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
 import { createFirstLib, type FirstLib } from './lib/index.ts';
 import { FORM_CSS, submitColour } from './style.ts';
 import { createCodeButton, emailOk, submitAllowed, watchKeyboard } from './account-form.ts';

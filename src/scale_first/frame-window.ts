@@ -2,8 +2,8 @@
 // a text back button or none; a title; maybe a text action on the right) and
 // the window's frame under it, full width, the window's height less the header's.
 import type { PageParam, PlatformApi } from '../platform/types.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import type { FirstLib } from './lib/index.ts';
 
 export const BAR_H = 44;

@@ -4,8 +4,8 @@
 import type { Page } from '../platform/types.ts';
 import { createBleSession } from '../devices/ble-session.ts';
 import { advertisedAs } from '../devices/names.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { readAdapter } from '../scale/setup-steps.ts';
 import { createFirstLib } from './lib/index.ts';
 import { bindScale, scaleLabel } from './scale-binding.ts';

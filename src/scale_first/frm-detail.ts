@@ -3,8 +3,8 @@
 // picture on the window's "save" button.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render, type TemplateResult } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render, type TemplateResult } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { loadTextTable } from '../lang/index.ts';
 import { floorTo, IMPEDANCE_FIELDS, isFemale, roundAway, times, toDecimal } from '../evaluation/body-info.ts';
 import {

@@ -2,9 +2,9 @@
 // (the body-fat progress) and the scale's offline records to choose from.
 // Everything it shows comes from the scale link's page events.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { live } from 'lit-html/directives/live.js';
-import { baseCss } from '../shell/theme.ts';
+import { baseCss } from '../ui/theme.ts';
 import { createFirstLib } from './lib/index.ts';
 import { GREEN } from './style.ts';
 

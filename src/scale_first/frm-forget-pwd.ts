@@ -1,7 +1,7 @@
 // The password-reset frame: e-mail, code, new password; a reset signs the
 // user in and opens the main window.
 import type { Page } from '../platform/types.ts';
-import { html } from '../shell/view.ts';
+import { html } from '../ui/view.ts';
 import { mountCodeForm } from './code-form.ts';
 import { CHANGE_PWD, callUser, passes, refusal } from './user-methods.ts';
 import { storeUsr } from './usr-info.ts';

@@ -3,8 +3,8 @@
 // list then reloads). The numbers stay as drawn first.
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { createPinyinRules } from '../evaluation/pinyin-rules.ts';
 import { createFirstLib } from './lib/index.ts';
 import { DEL_HIS_DETAIL_DATA } from './user-methods.ts';

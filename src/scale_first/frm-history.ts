@@ -2,8 +2,8 @@
 // order, each opening the day's measurements or deleting the whole day.
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { createFirstLib } from './lib/index.ts';
 import { DEL_HIS_DATA, GET_DATA, callUser, passes } from './user-methods.ts';
 import { readUsr } from './usr-info.ts';
@@ -37,7 +37,7 @@ export function mount({ api, doc }: Page): void {
       { email: String(user.email ?? '') },
       scope.guard((ret) => {
         if (!passes.history(ret)) return lib.msg(t('fail'));
-        state.now_data = (ret as unknown as unknown[]).filter((g): g is DayGroup => !!g && typeof g === 'object');
+        state.now_data = (ret as unknown[]).filter((g): g is DayGroup => !!g && typeof g === 'object');
         // an empty list is the account with no measurement left: nothing to show
         state.rows = state.now_data.slice();
         draw();

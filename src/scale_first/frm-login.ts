@@ -2,8 +2,8 @@
 // set-up steps (registered on this phone without a first profile, or no
 // nickname) or to the main window.
 import type { Page } from '../platform/types.ts';
-import { html, nothing, render } from '../shell/view.ts';
-import { addStyle } from '../shell/view.ts';
+import { html, nothing, render } from '../ui/view.ts';
+import { addStyle } from '../ui/view.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FORM_CSS, submitColour } from './style.ts';
 import { submitAllowed, emailOk, watchKeyboard } from './account-form.ts';

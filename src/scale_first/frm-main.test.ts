@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SimHost } from '../platform/sim/host.ts';
 import { tableFor } from '../lang/index.ts';
-import { measurement, openOn, user, WOMAN } from './report-harness.ts';
+import { measurement, openOn, user, WOMAN } from '../../test/kits/first-report.ts';
 
 const PAGE = 'html/test/frm_main';
 const en = tableFor('en');

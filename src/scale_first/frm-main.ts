@@ -2,10 +2,10 @@
 // body type, segments, girths, balance, score and controls; without a
 // measurement a start panel that asks the app to start one. Shown anew from the
 // stored user record on every `refresh`.
-import type { PlatformApi, Page } from '../platform/types.ts';
+import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render, type TemplateResult } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render, type TemplateResult } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { loadTextTable } from '../lang/index.ts';
 import { isFemale } from '../evaluation/body-info.ts';
 import { tableText, type PinyinView, type SegmentPictures } from '../evaluation/pinyin-rules.ts';
@@ -78,11 +78,6 @@ interface State {
   jr: SegmentPictures | null;
   /** the start button's loader, shown once it was tapped */
   loading: boolean;
-}
-
-/** The device search mask over the whole window (no control of the summary opens it). */
-export function openSearch(api: PlatformApi): void {
-  api.windows.openFrame({ name: 'win_mask_search', url: 'html/test/win_mask_search', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'rgba(0,0,0,0)' });
 }
 
 export function mount({ api, doc }: Page): void {

@@ -1,7 +1,7 @@
 // The registration frame: e-mail, code, password; a new account goes on to
 // its first profile, and the form empties itself.
 import type { Page } from '../platform/types.ts';
-import { html } from '../shell/view.ts';
+import { html } from '../ui/view.ts';
 import { mountCodeForm } from './code-form.ts';
 import { REGISTER, callUser, passes, refusal } from './user-methods.ts';
 import { STEP, STEP_REGISTERED } from './usr-info.ts';

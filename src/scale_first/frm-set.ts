@@ -1,7 +1,7 @@
 // The settings frame: the nickname with the link to the profile editor, the
 // weight unit saved on the server, the bound scales, fixed rows, the logout.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FORM_CSS, GREEN } from './style.ts';
 import { FULL_USR_DATA, callUser, passes } from './user-methods.ts';

@@ -1,7 +1,7 @@
 // The bound-scale list: one row per bound scale of this system, its removal,
 // and the way to bind another.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FORM_CSS, GREEN } from './style.ts';
 import { DEL_NEW_MAC, callUser, passes } from './user-methods.ts';

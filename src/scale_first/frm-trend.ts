@@ -2,8 +2,8 @@
 // fixed table below it. The server's analysis is asked for and not shown.
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { mountChart, type Chart } from '../platform/charts/mount.ts';
 import { categoryData, scatterPlaceholder } from '../platform/charts/options.ts';
 import { createFirstLib } from './lib/index.ts';

@@ -1,6 +1,7 @@
 // What the history pages share: the row look, and deleting a row after the
 // confirm dialog (the first button goes on).
-import type { PlatformApi, FormValue } from '../platform/types.ts';
+import type { FirstScaleMethods } from '../contracts.ts';
+import type { PlatformApi } from '../platform/types.ts';
 import type { Scope } from '../platform/scope.ts';
 import type { FirstLib } from './lib/index.ts';
 import { callUser, passes } from './user-methods.ts';
@@ -19,7 +20,14 @@ ul.rows .del { width: 28px; height: 28px; border: 0; background: url(../image/sc
 `;
 
 /** Asks, then calls `method`; a success runs `done`. Toasts `success` or `fail`. */
-export function confirmDelete(api: PlatformApi, lib: FirstLib, scope: Scope, method: string, fields: Record<string, FormValue>, done: () => void): void {
+export function confirmDelete<M extends 'Home/User/delHisData' | 'Home/User/delHisDetailData'>(
+  api: PlatformApi,
+  lib: FirstLib,
+  scope: Scope,
+  method: M,
+  fields: FirstScaleMethods[M]['fields'],
+  done: () => void,
+): void {
   api.ui.confirm(
     { msg: lib.t('delMsg'), buttons: [lib.t('sure'), lib.t('cancel')] },
     scope.guard((button) => {

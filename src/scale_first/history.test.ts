@@ -2,7 +2,7 @@
 // full report of one measurement, and the trend placeholder.
 import { describe, expect, it } from 'vitest';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import { firstHost } from './page-harness.ts';
+import { firstHost } from '../../test/kits/first-pages.ts';
 import { PLACEHOLDER, TABS } from './frm-trend.ts';
 
 const USER = { email: 'a@b.cn', wunit: 1 };

@@ -3,7 +3,7 @@
 // the main window and picked in the found-scales overlay.
 import { describe, expect, it } from 'vitest';
 import { createSimBracketScale } from '../platform/peripherals/bracket-scale.ts';
-import { DEMO, firstHost } from './page-harness.ts';
+import { DEMO, firstHost } from '../../test/kits/first-pages.ts';
 
 const NOW = Date.UTC(2026, 0, 5, 2, 0, 0);
 const W = 'win_first_step';

@@ -2,13 +2,16 @@
 // sex, birthday and height with its unit, and the save through
 // `Home/User/fullUsrData`. The two differ in where the record comes from, the
 // start state, the checks before saving and what follows a save.
+import type { FirstScaleMethods } from '../contracts.ts';
 import type { Page, PlatformApi } from '../platform/types.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FORM_CSS, submitColour } from './style.ts';
 import { FULL_USR_DATA, callUser, passes } from './user-methods.ts';
 import { STEP, STEP_PROFILED, patchUsr, readUsr, storeUsr, type FirstUser } from './usr-info.ts';
 import { WIN_CONNECT } from './paths.ts';
+
+type ProfileFields = FirstScaleMethods['Home/User/fullUsrData']['fields'];
 
 /** the edit page tells the others this long after a save */
 export const EDIT_EVENTS_MS = 1000;
@@ -156,7 +159,7 @@ export function mountProfile({ api, doc }: Page, kind: 'first' | 'edit'): void {
     if (s.nickname === '') return lib.msg(t('enterNickname'));
     if (first && !s.birthday) return lib.msg(t('year_input'));
     if (first && noHeight(s.height)) return lib.msg(t('height_input'));
-    const fields: Record<string, string> = {
+    const fields: ProfileFields = {
       nickname: s.nickname,
       sex: String(s.sex),
       height: s.height,
@@ -174,7 +177,7 @@ export function mountProfile({ api, doc }: Page, kind: 'first' | 'edit'): void {
     });
   }
 
-  function up_data(fields: Record<string, string>): void {
+  function up_data(fields: ProfileFields): void {
     callUser(lib, FULL_USR_DATA, fields, (ret) => {
       if (!passes.profile(ret)) return lib.msg(t('fail'));
       if (first) api.prefs.set(STEP, STEP_PROFILED);

@@ -1,7 +1,7 @@
 // The first profile and the profile editor.
 import { describe, expect, it } from 'vitest';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import { firstHost, isGreen } from './page-harness.ts';
+import { firstHost, isGreen } from '../../test/kits/first-pages.ts';
 import { heightIndices } from './profile-form.ts';
 
 const REPLY = { email: 'new@b.cn', sex: 0, code: 0 };

@@ -1,7 +1,7 @@
 // What the first generation's report and summary frames share: reading the
 // stored user record, the colour classes, the segment figures and the
 // body-type picture.
-import { html, type TemplateResult } from '../shell/view.ts';
+import { html, type TemplateResult } from '../ui/view.ts';
 import { isFemale } from '../evaluation/body-info.ts';
 import { tableImg, tableText, type PinyinRules, type SegmentPictures, type TextTable } from '../evaluation/pinyin-rules.ts';
 import { tableFor } from '../lang/index.ts';

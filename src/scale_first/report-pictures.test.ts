@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { measurement, openOn, user } from './report-harness.ts';
+import { measurement, openOn, user } from '../../test/kits/first-report.ts';
 
 const PUBLIC = join(import.meta.dirname, '../../public');
 const SEGMENTS = ['ZuoShang', 'YouShang', 'QuGan', 'ZuoXia', 'YouXia'];

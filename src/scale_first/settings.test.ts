@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SystemType } from '../platform/types.ts';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import { DEMO, firstHost } from './page-harness.ts';
+import { DEMO, firstHost } from '../../test/kits/first-pages.ts';
 import { rowName } from './frm-steelayard.ts';
 
 const USER = {

@@ -1,6 +1,6 @@
 // The first generation's look: its highlight green, the grey of a control
 // that cannot be used yet, and the form rows its account and profile pages share.
-import { baseCss } from '../shell/theme.ts';
+import { baseCss } from '../ui/theme.ts';
 
 export const GREEN = '#92d42c';
 export const GREY = '#787878';

@@ -4,8 +4,7 @@
 // the HTTP client reads as JSON numbers), or as the client's error record; a
 // transport failure (no answer, a non-2xx status, an empty body) fails every
 // test, and so does a body that is not what the method returns.
-import type { FormValue } from '../platform/types.ts';
-import type { Reply } from '../shell/lib/index.ts';
+import type { ClientError, FirstScaleMethods, FirstScales, FirstUserData } from '../contracts.ts';
 import { serverText } from '../lang/index.ts';
 import type { FirstLib } from './lib/index.ts';
 
@@ -21,12 +20,12 @@ export const DEL_HIS_DATA = 'Home/User/delHisData';
 export const DEL_HIS_DETAIL_DATA = 'Home/User/delHisDetailData';
 export const ANALY_DATA = 'Home/User/analyData';
 
-type Obj = Record<string, any>;
+type Obj = Record<string, unknown>;
 export type Answer = { kind: 'json'; value: Obj | unknown[] } | { kind: 'status'; text: string } | { kind: 'none' };
 
 const ERROR_KEYS = new Set(['code', 'statusCode', 'msg', 'body']);
 /** The HTTP client's error record: `code` -1, a numeric `statusCode`, `msg`, maybe `body`, nothing else. */
-function isClientError(v: Obj): boolean {
+function isClientError(v: Obj): v is Obj & ClientError {
   return v.code === -1 && typeof v.statusCode === 'number' && typeof v.msg === 'string' && Object.keys(v).every((k) => ERROR_KEYS.has(k));
 }
 
@@ -55,15 +54,18 @@ function statusOk(ret: unknown): boolean {
   return a.kind === 'json' || (a.kind === 'status' && !statusIs(a.text, -1, -2));
 }
 
+/** The accepted form of a method's reply. */
+type Answered<M extends keyof FirstScaleMethods> = Exclude<FirstScaleMethods[M]['reply'], number | { statusCode: number }>;
+
 /** Each method's success test, as its callers apply it. */
 export const passes = {
   /** a user object with its e-mail and a falsy `code` */
-  login: (ret: unknown) => {
+  login: (ret: unknown): ret is FirstUserData => {
     const v = object(answerOf(ret));
     return !!v && !v.code && hasEmail(v);
   },
   /** a user object with its e-mail and no `data` */
-  register: (ret: unknown) => {
+  register: (ret: unknown): ret is FirstUserData => {
     const v = object(answerOf(ret));
     return !!v && v.data === undefined && hasEmail(v);
   },
@@ -73,23 +75,23 @@ export const passes = {
     return a.kind === 'status' && statusIs(a.text, 1);
   },
   /** `code` 1 with the user record in `data` */
-  changePwd: (ret: unknown) => {
+  changePwd: (ret: unknown): ret is { code: number; msg: string; data: FirstUserData } => {
     const v = object(answerOf(ret));
     return !!v && v.code == 1 && hasEmail(v.data);
   },
   /** `code` 1 with `data` {birthday, age} */
-  profile: (ret: unknown) => {
+  profile: (ret: unknown): ret is Answered<'Home/User/fullUsrData'> => {
     const v = object(answerOf(ret));
     return !!v && v.code == 1 && !!v.data && typeof v.data === 'object';
   },
   status: statusOk,
   /** the status test, and the bound lists in `data` and `data_tmp` */
-  scales: (ret: unknown) => {
+  scales: (ret: unknown): ret is FirstScales => {
     const v = object(answerOf(ret));
     return statusOk(ret) && !!v && 'data' in v && Array.isArray(v.data_tmp);
   },
   /** the status test, and a list of day groups */
-  history: (ret: unknown) => {
+  history: (ret: unknown): ret is Answered<'Home/User/getData'> => {
     const a = answerOf(ret);
     return statusOk(ret) && a.kind === 'json' && Array.isArray(a.value);
   },
@@ -100,11 +102,17 @@ export const passes = {
  * library's base, and the indicator hidden first thing when the reply comes.
  * False when there is no network (the library has told the user; no reply comes).
  */
-export function callUser(lib: FirstLib, method: string, fields: Record<string, FormValue>, cb: (ret: Reply) => void): false | void {
+export function callUser<M extends keyof FirstScaleMethods>(
+  lib: FirstLib,
+  method: M,
+  fields: FirstScaleMethods[M]['fields'],
+  cb: (ret: FirstScaleMethods[M]['reply']) => void,
+): false | void {
   lib.show_p();
-  return lib.get_json(method, fields, null, 'post', null, 'url', (ret) => {
+  // `get_json` reads the method's reply from its literal name; here the name is the caller's
+  return lib.get_json<string>(method, fields, null, 'post', null, 'url', (ret) => {
     lib.hide_p();
-    cb(ret);
+    cb(ret as FirstScaleMethods[M]['reply']);
   });
 }
 

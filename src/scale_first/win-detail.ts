@@ -2,8 +2,8 @@
 // and "save as picture", and the report frame below it.
 import type { Page } from '../platform/types.ts';
 import { createLib, HEADER_CSS, HEADER_HEIGHT, pageHeader } from '../shell/lib/index.ts';
-import { addStyle, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { loadTextTable, textOf } from '../lang/index.ts';
 
 export function mount({ api, doc }: Page): void {

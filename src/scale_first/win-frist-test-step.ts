@@ -2,8 +2,8 @@
 // how to weigh and then measure body fat. Its posture pictures follow the
 // user's sex, its step pictures the stored language.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { readUsr } from './usr-info.ts';
 import { GREEN } from './style.ts';
 

@@ -4,8 +4,8 @@
 import type { Page } from '../platform/types.ts';
 import type { PageParams } from '../contracts.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss, BRAND } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss, BRAND } from '../ui/theme.ts';
 
 const CSS = `${baseCss({ background: '#f5f8fb' })}
 .grade { padding: 24px 20px; text-align: center; }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { SimReply, SimRequest, SimServer } from '../platform/sim/http.ts';
 import { createSimBreather, type SimBreather } from '../platform/peripherals/breather.ts';
 import { BleCode, type Page, type SystemType } from '../platform/types.ts';
 import { simStandIn } from '../../server/sim.ts';
 import { START_FRAME, STOP_FRAME } from '../../common/codecs/breath.ts';
-import { signFor } from '../shell/sign.ts';
+import { signFor } from '../../common/sign.ts';
 import { secondToTimeStr } from './win-hx-test.ts';
 import { RETRY_MS } from '../devices/breath-link.ts';
 

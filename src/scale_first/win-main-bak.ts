@@ -5,8 +5,8 @@
 // `refresh`, lists found devices, and holds the main window's operations.
 import type { Page, PlatformApi } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { createTrainerLink } from '../shell/trainer-link.ts';
 import type { Lib } from '../shell/lib/index.ts';
 import { createFirstLib } from './lib/index.ts';

@@ -5,8 +5,8 @@
 // found-scales overlay, and the measurement frame's upload choice is handed on.
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { addStyle } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { createFirstScaleLink, type FirstScalePage } from '../devices/first-scale-link.ts';
 import { deviceCells } from '../shell/lib/device-cells.ts';
 import { createFirstLib } from './lib/index.ts';

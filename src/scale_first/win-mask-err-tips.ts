@@ -2,7 +2,7 @@
 // text is the page parameter `title`. The button tells the opener
 // (`err_ble_work`); the overlay leaves closing to it.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { GREEN } from './style.ts';
 
 const FONT = `-apple-system, "PingFang SC", "WenQuanYi Micro Hei", "Microsoft YaHei", sans-serif`;

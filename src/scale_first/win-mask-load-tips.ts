@@ -1,7 +1,7 @@
 // The loading overlay: a dark blurred box with a spinner and one line.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 
 const CSS = `
 .box { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); min-width: 120px; padding: 18px 20px; border-radius: 10px;

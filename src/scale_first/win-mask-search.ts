@@ -2,8 +2,8 @@
 // ("绑定"), a bound one is measured on ("连接": `id_sure`, and the overlay closes).
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { createFirstLib } from './lib/index.ts';
 import { bindScale, scaleLabel } from './scale-binding.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import { tableFor } from '../lang/index.ts';
 import { startNativeApp, ROUTES, type NativeApp } from './app.ts';
 
@@ -77,7 +77,7 @@ describe('the native app root', () => {
 describe('LoadingView', () => {
   it('covers the screen only while loading', async () => {
     const { LoadingView } = await import('./loading-view.ts');
-    const { render } = await import('../shell/view.ts');
+    const { render } = await import('../ui/view.ts');
     const { host, view } = await open();
     const box = view.doc.createElement('div');
     render(view.doc, LoadingView({ loading: true, text: '...' }), box);

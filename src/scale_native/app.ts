@@ -2,7 +2,7 @@
 // stack of screens. It chooses the text table from the device's locale, reads
 // the bound scales and the weight unit from the store, and starts at `Index`.
 import type { Page, PlatformApi } from '../platform/types.ts';
-import { addStyle, render } from '../shell/view.ts';
+import { addStyle, render } from '../ui/view.ts';
 import { storedLocale, tableForLocale } from '../lang/index.ts';
 import { createEmitter, createNavigator, pairsToMap, prefsStore, type AppGlobals, type KeyValueStore, type Navigator } from './runtime/index.ts';
 import { createBleManager } from './ble.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import type { PeripheralLink, SimPeripheral } from '../platform/peripherals/trainer.ts';
 import { tableFor } from '../lang/index.ts';
 import { createNavigator, memoryStore, type Navigator } from './runtime/index.ts';

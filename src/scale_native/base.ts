@@ -1,11 +1,11 @@
 // The base screen of the native scale screens: it owns the Bluetooth LE work
 // (through the app's one manager) and calls the hooks the screens override.
 // What a screen registers here ends when the screen unmounts.
-import { html, nothing } from '../shell/view.ts';
+import { html, nothing } from '../ui/view.ts';
 import { textOf } from '../lang/index.ts';
 import type { Remover } from '../platform/scope.ts';
 import { Screen, type ScreenProps } from './runtime/index.ts';
-import { adapterState, deviceXOf, type AdapterState, type DeviceData, type FoundPeripheral } from './ble.ts';
+import { deviceXOf, type AdapterState, type DeviceData, type FoundPeripheral } from './ble.ts';
 import type { NativeEnv } from './env.ts';
 
 export interface BaseState {
@@ -118,9 +118,4 @@ export class Base<S extends BaseState = BaseState> extends Screen<S, NativeEnv> 
   }
   /** `state` is "on", "off", "turning_on" or "turning_off" (see `adapterState` for other spellings). */
   bleStateListener(_arg: { state: string }): void {}
-}
-
-/** The adapter state of a `bleStateListener` argument, read in any letter case. */
-export function stateOf(arg: { state?: unknown } | null | undefined): AdapterState {
-  return adapterState(arg?.state);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import { tableFor } from '../lang/index.ts';
 import { StringFormat as tableFormat } from '../lang/format.ts';
 import { memoryStore } from './runtime/index.ts';

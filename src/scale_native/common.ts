@@ -8,15 +8,13 @@ import type { Remover } from '../platform/scope.ts';
 import { StringFormat } from '../lang/format.ts';
 import { textOf } from '../lang/index.ts';
 import { addzero } from '../evaluation/dates.ts';
-import { parseBodyData, timeFields, toDecimal, toHundredths, type BodyInfo } from '../evaluation/body-info.ts';
+import { parseBodyData, timeFields, toDecimal, type BodyInfo } from '../evaluation/body-info.ts';
 import { getKongZhiInfo } from '../evaluation/control-values.ts';
 import type { AppGlobals, KeyValueStore } from './runtime/index.ts';
 import { createCacheFileModel, type CacheFileModel } from './cache-file.ts';
 import { COLORS, createComStyles, createFitting, tableStyle, type ComStyles, type Fitting } from './styles.ts';
 
 export { StringFormat, parseBodyData, getKongZhiInfo, COLORS, tableStyle };
-/** Nearest hundredth, halves going up (the record parser's rounding). */
-export const toFixed2 = toHundredths;
 
 // ---------- upload addresses ----------
 export interface Links {

@@ -1,5 +1,5 @@
 // The loading overlay: covers the screen while `loading` is true.
-import { html, nothing } from '../shell/view.ts';
+import { html, nothing } from '../ui/view.ts';
 import { COLORS } from './styles.ts';
 
 export const LOADING_CSS = `

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { render } from '../shell/view.ts';
+import { render } from '../ui/view.ts';
 import { tightHtml } from './markup.ts';
 import { styleText } from './styles.ts';
 

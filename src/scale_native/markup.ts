@@ -6,7 +6,7 @@
 // an inline value) stays as written; so does a line break next to text or
 // between attributes. Only for templates whose values between line breaks are
 // blocks, never two inline texts or two parts of one attribute value.
-import { html as litHtml, type TemplateResult } from '../shell/view.ts';
+import { html as litHtml, type TemplateResult } from '../ui/view.ts';
 
 const tightened = new WeakMap<TemplateStringsArray, TemplateStringsArray>();
 const BETWEEN_TAGS = />\s*\n\s*</g;

@@ -26,7 +26,6 @@ export const COLORS = Object.freeze({
   tabLine: '#E3E6EA',
   tabFont: '#6B7280',
 });
-export type ColorName = keyof typeof COLORS;
 
 const DESIGN_WIDTH = 375;
 const DESIGN_HEIGHT = 667;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 import type { SimReply, SimServer } from '../platform/sim/http.ts';
 import type { Page } from '../platform/types.ts';
 import { createGuidanceAudio, type GuidanceAudio } from './audio.ts';

@@ -1,8 +1,8 @@
 // The splash over the root window: a slowly panning picture and a slogan that
 // fades in. It closes itself when the root window has decided where to go.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from './view.ts';
-import { baseCss } from './theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 
 const PAN_DELAY_MS = 50;
 

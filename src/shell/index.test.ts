@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost, type SimHostOptions } from '../../test/kits/host.ts';
 import type { Page, PlatformApi, SystemType, TabLayoutOptions } from '../platform/types.ts';
 import { mountRoot } from './index.ts';
 

@@ -9,8 +9,8 @@ import { createPushClient, type PushClient } from './push.ts';
 import { keygenOf } from '../account/user-record.ts';
 import { createGuidanceAudio, type GuidanceAudio } from './audio.ts';
 import { keptSender } from '../training/outbox.ts';
-import { addStyle, html, render } from './view.ts';
-import { baseCss } from './theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 
 /** The root window only starts and restarts the link. */
 type LinkStarter = Pick<TrainerLink, 'init_ble'>;
@@ -87,7 +87,7 @@ export function mountRoot({ api, doc }: Page, deps: RootDeps = {}): Root {
   const link = (deps.createLink ?? createTrainerLink)(api, lib);
   const push = createPushClient(api);
   const on = (name: string, cb: (payload: unknown) => void) => api.events.on(name, cb);
-  const send = (name: string) => api.events.send(name);
+  const send: PlatformApi['events']['send'] = (name, ...payload) => api.events.send(name, ...payload);
   const t = api.timers;
 
   const playerOpen = () => api.windows.list().some((w) => w.name === 'ty-play');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTabShell as open } from './tab-shell-harness.ts';
+import { openTabShell as open } from '../../test/kits/tab-shell.ts';
 
 describe('page pages/main/main', () => {
   it('draws the configured tab bar over the three frames and switches on a tap', async () => {

@@ -4,8 +4,8 @@
 // It reacts to nothing else.
 import type { Page } from '../platform/types.ts';
 import { MENU_ITEMS } from './menu.ts';
-import { addStyle, html, render } from './view.ts';
-import { baseCss } from './theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 
 export interface TplConfig {
   title: string;

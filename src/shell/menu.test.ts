@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTabShell as open } from './tab-shell-harness.ts';
+import { openTabShell as open } from '../../test/kits/tab-shell.ts';
 
 describe('window menu', () => {
   it('opens the three tab frames as a frame group above its tab bar, item 1 selected', async () => {

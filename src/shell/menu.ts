@@ -2,8 +2,8 @@
 // group and draws its own tab bar below them.
 import type { Page } from '../platform/types.ts';
 import { createLib } from './lib/index.ts';
-import { addStyle, html, render } from './view.ts';
-import { baseCss } from './theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 
 export const GROUP = 'tabComponents';
 /** Tab bar height without a safe-area inset (the page has no layout in every host). */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost, type SimHostOptions } from '../../test/kits/host.ts';
 import { createSimTrainer } from '../platform/peripherals/trainer.ts';
 import type { Page } from '../platform/types.ts';
 import { createLib } from './lib/index.ts';

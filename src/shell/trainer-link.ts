@@ -56,7 +56,7 @@ interface Start {
 export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
   const ios = api.app.systemType === 'ios';
   const sys = inSystemCase(ios);
-  const send = (name: string, payload?: string | number) => api.events.send(name, payload);
+  const send: PlatformApi['events']['send'] = (name, ...payload) => api.events.send(name, ...payload);
   const target: WriteTarget = { service: sys(TRAINER_SERVICE), characteristic: sys(TRAINER_WRITE), type: 'noResponse' };
   const wanted = { service: sys('C3E6FEA0'), write: sys('C3E6FEA1'), match: firstGroupHas };
 
@@ -268,7 +268,8 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
           return;
         }
         const e = decodeNotification(value);
-        if (e) send(e.name, e.payload);
+        // a decoded event pairs each name with its own payload
+        if (e) send(e.name as string, e.payload);
       },
 
       ble_write(val: string) {

@@ -6,8 +6,8 @@
 import type { Page, PlatformApi } from '../platform/types.ts';
 import { createLib, type Lib } from '../shell/lib/index.ts';
 import { HEADER_CSS, pageHeader } from '../shell/lib/header.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
 import { DURATION_CSS, durationLine, httpPicture, text, type PracticeItem } from './catalogue.ts';
 import { PAIRING_CSS, completionDialog, pairingSheet } from './pairing.ts';
 

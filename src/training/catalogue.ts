@@ -3,8 +3,8 @@
 // which are taken only as http(s) addresses (the app's own pictures are
 // constants of ours).
 import type { PlatformApi } from '../platform/types.ts';
-import { html, nothing, type TemplateResult } from '../shell/view.ts';
-import { BRAND } from '../shell/theme.ts';
+import { html, nothing, type TemplateResult } from '../ui/view.ts';
+import { BRAND } from '../ui/theme.ts';
 
 export const EXERCISE_IMG = 'image/exercise/';
 

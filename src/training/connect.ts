@@ -3,8 +3,8 @@
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { HEADER_CSS, createLib } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { loadTouchRules } from '../account/touch-rules.ts';
 
 export interface Slide {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exerciseTab, names, openedAs } from './exercise-harness.ts';
+import { exerciseTab, names, openedAs } from '../../test/kits/exercise.ts';
 import type { SimHost } from '../platform/sim/host.ts';
 import { explanations, practiceCatalogue } from '../../server/fixtures.ts';
 

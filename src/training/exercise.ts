@@ -4,8 +4,8 @@
 // everyone and are fetched for guests too; a guest's tap leads to the login.
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { BRAND, PAPER, baseCss } from '../ui/theme.ts';
 import { parseRecord, userOf, USER_INFO } from '../account/user-record.ts';
 import { DURATION_CSS, EXERCISE_IMG, durationLine, httpPicture, moveIn, text, type PracticeItem } from './catalogue.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { PageParam, SystemType } from '../platform/types.ts';
 import { formatSeconds } from './explain-details.ts';
 import { HOLD_MS } from './frm-back-video.ts';

@@ -4,8 +4,8 @@
 import type { Page, VideoOptions } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { HEADER_CSS, pageHeader } from '../shell/lib/header.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
 import { showHtml } from '../account/articles.ts';
 import { EXERCISE_IMG, pictureUrl, text } from './catalogue.ts';
 import type { ExplanationItem } from './exercise.ts';

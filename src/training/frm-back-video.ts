@@ -3,8 +3,8 @@
 // above the action detail window. A new touch within the time moves the exit on.
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 
 export const HOLD_MS = 1000;
 

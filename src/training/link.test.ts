@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host.ts';
+import { createSimHost } from '../../test/kits/host.ts';
 
 async function open(url: string, name: string) {
   const blank = { mount() {} };

@@ -2,8 +2,8 @@
 // a timer alone, whatever the trainer does; it never touches the link.
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { VK_HEADER_CSS, vkHeader } from './use/vk-header.ts';
 
 export const STEP_MS = 3000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frames, names, QUIT_TITLE, sent, stack } from './overlay/stack.ts';
+import { frames, names, QUIT_TITLE, sent, stack } from '../../test/kits/overlay-stack.ts';
 
 describe('not-connected overlay', () => {
   async function overlay() {

@@ -2,7 +2,7 @@
 // user how to pair the trainer. The player's `close_mask` takes it away once
 // the trainer is there; its close icon leaves the session altogether.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { sheetCloser, sheetCss } from './overlay/sheet.ts';
 
 /** Reverse animation length; the frame closes when it ends. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { names, sent, stack } from './overlay/stack.ts';
+import { names, sent, stack } from '../../test/kits/overlay-stack.ts';
 
 describe('completion card over the video', () => {
   it.each([

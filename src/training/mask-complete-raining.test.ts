@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frames, names, sent, stack } from './overlay/stack.ts';
+import { frames, names, sent, stack } from '../../test/kits/overlay-stack.ts';
 
 describe('completion card over the player', () => {
   it.each([

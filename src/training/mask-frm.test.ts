@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frames, names, QUIT_TITLE, sent, stack } from './overlay/stack.ts';
+import { frames, names, QUIT_TITLE, sent, stack } from '../../test/kits/overlay-stack.ts';
 
 // what the element holds, without lit-html's comment markers
 const markup = (el: Element) => el.innerHTML.replace(/<!--.*?-->/g, '');

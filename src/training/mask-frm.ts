@@ -1,9 +1,9 @@
 // The quit confirmation: a bottom sheet over the player asking whether to
 // leave the running session.
 import type { Page } from '../platform/types.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { sheetCloser, sheetCss } from './overlay/sheet.ts';
-import { BRAND } from '../shell/theme.ts';
+import { BRAND } from '../ui/theme.ts';
 
 /** Reverse animation length; the frame closes when it ends. */
 const CLOSE_MS = 200;

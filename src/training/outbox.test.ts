@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { SimReply, SimRequest, SimServer } from '../platform/sim/http.ts';
 import type { Page, PageModule, Prefs } from '../platform/types.ts';
-import { resolveSettings } from '../settings.ts';
-import { signFor, signTimestamp } from '../shell/sign.ts';
+import { resolveSettings } from '../../common/settings.ts';
+import { signFor, signTimestamp } from '../../common/sign.ts';
 import { mountRoot } from '../shell/index.ts';
 import { simStandIn, type SimStandIn } from '../../server/sim.ts';
 import type { SessionRecord } from '../../server/store.ts';
 import { createForceState, handleFrame } from './force.ts';
-import { act, REST, stage, stream } from './play-harness.ts';
+import { act, REST, stage, stream } from '../../test/kits/player.ts';
 import { uploadFields, type UploadFields } from './plan.ts';
 import { createPlayer, type Player } from './ty-play.ts';
 import { keepSession, OUTBOX_KEY, OUTBOX_MAX_CHARS, OUTBOX_MAX_ENTRIES, readOutbox, storedText } from './outbox.ts';

@@ -5,7 +5,7 @@
 // trained, once that user is signed in.
 import type { PlatformApi, Prefs } from '../platform/types.ts';
 import { keygenOf, parseUserRecord, readUserText } from '../account/user-record.ts';
-import { isOk, type Lib, type Reply } from '../shell/lib/index.ts';
+import { isOk, type Lib } from '../shell/lib/index.ts';
 import type { SavedFields } from './plan.ts';
 
 export const OUTBOX_KEY = 'save_outbox';
@@ -148,7 +148,7 @@ export function keptSender(api: PlatformApi, lib: Lib, busy: () => boolean): Kep
     if (!entry) return finish();
     tried.add(entry.id);
     // a copy: the call writes a fresh timestamp and signature into it
-    const r = lib.get_json('Index/saveData', { ...entry.fields }, null, 'post', null, 'url', (ret: Reply) => {
+    const r = lib.get_json('Index/saveData', { ...entry.fields }, null, 'post', null, 'url', (ret) => {
       if (isOk(ret)) {
         dropSession(api.prefs, entry.id);
         if (keygenOf(api.prefs.getSync('user_info')) === entry.fields.keygen) markSelfTestDone(api.prefs);
@@ -156,7 +156,7 @@ export function keptSender(api: PlatformApi, lib: Lib, busy: () => boolean): Kep
         return next();
       }
       // no reply of the server (the client's error record): the rest waits too
-      if (!ret || typeof ret !== 'object' || (ret as Reply).code === -1) return finish();
+      if (!ret || typeof ret !== 'object' || ret.code === -1) return finish();
       next();
     });
     if (r === false) finish();

@@ -1,8 +1,8 @@
 // Two pieces that the action detail page and the static plan page carry: the
 // completion dialog ("恭喜完成训练") and the bottom sheet with the trainer's
 // pairing instructions. Each page keeps whether they show in its own state.
-import { html, nothing, type TemplateResult } from '../shell/view.ts';
-import { BRAND } from '../shell/theme.ts';
+import { html, nothing, type TemplateResult } from '../ui/view.ts';
+import { BRAND } from '../ui/theme.ts';
 import { EXERCISE_IMG } from './catalogue.ts';
 
 export const PAIRING_CSS = `

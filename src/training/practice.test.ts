@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createSimTrainer } from '../platform/peripherals/trainer.ts';
 import type { SimHost } from '../platform/sim/host.ts';
 import type { SessionRecord } from '../../server/store.ts';
-import { KEYGEN, names, openedAs, signedInApp, until } from './exercise-harness.ts';
+import { KEYGEN, names, openedAs, signedInApp, until } from '../../test/kits/exercise.ts';
 import { DOWNLOAD_FAILED, videoCachePath } from './act-details.ts';
 
 const tab = (host: SimHost) => host.must('tabLayout/exercise');

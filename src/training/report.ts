@@ -2,8 +2,8 @@
 // leads to the full report of the session just uploaded, or to another one.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, pageHeader } from '../shell/lib/index.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 
 /** ms after opening before the player is told to close */
 export const CLOSE_TEST_MS = 300;

@@ -2,7 +2,7 @@
 // sheets, the second of which opens a new flow screen on every "开始".
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { IMG, MOCKUP_CSS, againLink, openFlowWindow, picture, sheet } from './mockup/sheets.ts';
 
 /** The reply of the request nothing calls. */

@@ -3,7 +3,7 @@
 // upload, the questionnaire, the age ruler, the session-end screen and the
 // full report, and back to the tabs.
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import { createSimTrainer } from '../platform/peripherals/trainer.ts';
 import { simStandIn, type SimStandIn } from '../../server/sim.ts';
 import { newUserObject } from '../../server/fixtures.ts';

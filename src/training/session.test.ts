@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageParam } from '../platform/types.ts';
-import { act, stage } from './play-harness.ts';
+import { act, stage } from '../../test/kits/player.ts';
 import type { Action, Stage } from './plan.ts';
 import * as session from './session.ts';
 import type { Effect, SessionState } from './session.ts';

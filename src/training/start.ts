@@ -1,8 +1,8 @@
 // The page-framework usage carousel: four slides moved only by swiping, and
 // the way into the player (with no session type).
 import type { Page } from '../platform/types.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { DOTS_CSS, dots } from '../shell/widgets/dots.ts';
 import { VK_HEADER_CSS, vkHeader } from './use/vk-header.ts';
 

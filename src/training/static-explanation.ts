@@ -5,8 +5,8 @@
 // they do not use the page library.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS } from '../shell/lib/header.ts';
-import { addStyle, html, nothing, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { EXERCISE_IMG, httpPicture } from './catalogue.ts';
 
 export interface StaticExplanation {
@@ -56,9 +56,4 @@ export function mountStaticExplanation({ api, doc }: Page, o: StaticExplanation)
         }
       </div>`,
   );
-}
-
-/** Starts the embedded video; nothing calls it. */
-export function playVideo(doc: Document): void {
-  void (doc.getElementById('video') as HTMLVideoElement | null)?.play?.().catch(() => {});
 }

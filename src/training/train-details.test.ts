@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { SimReply } from '../platform/sim/http.ts';
 import { drillRows } from './train-details.ts';
 import { STATIC_DRILLS } from './train-details2.ts';

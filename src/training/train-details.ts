@@ -3,8 +3,8 @@
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { HEADER_CSS, pageHeader } from '../shell/lib/header.ts';
-import { addStyle, html, nothing, render, type TemplateResult } from '../shell/view.ts';
-import { BRAND, baseCss } from '../shell/theme.ts';
+import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
+import { BRAND, baseCss } from '../ui/theme.ts';
 import { readRecord, userOf } from '../account/user-record.ts';
 import { EXERCISE_IMG, text } from './catalogue.ts';
 

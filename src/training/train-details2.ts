@@ -3,8 +3,8 @@
 // use the page library.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS } from '../shell/lib/header.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { baseCss } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { baseCss } from '../ui/theme.ts';
 import { EXERCISE_IMG } from './catalogue.ts';
 import { PAIRING_CSS, completionDialog, pairingSheet } from './pairing.ts';
 import { DRILL_CSS, drillList } from './train-details.ts';

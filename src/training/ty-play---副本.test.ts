@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import type { SimReply } from '../platform/sim/http.ts';
 import type { Page } from '../platform/types.ts';
-import { REPORT, USER, playServer, type PlayServerOptions } from './play-harness.ts';
+import { REPORT, USER, playServer, type PlayServerOptions } from '../../test/kits/player.ts';
 import { BUILT_IN_STAGES, channelPercent, createOlderState, invertedReading, readFrame, startRun, tickRun } from './older-session.ts';
 import { OUTBOX_KEY, readOutbox } from './outbox.ts';
 import { QUIT_TITLE } from './ty-play.ts';

@@ -2,11 +2,11 @@
 // until a plan arrives) on a 100 ms timeline, the trainer read inverted
 // (high at rest), drawn on the player's chart in its older look, and uploaded
 // like the live player's sessions. No ramps, clips, skips or stream watchdog.
-import type { Page, Payload } from '../platform/types.ts';
+import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
-import { createLib, isOk, type Reply } from '../shell/lib/index.ts';
-import { PAPER, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { createLib, isOk } from '../shell/lib/index.ts';
+import { PAPER, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { keygenOf } from '../account/user-record.ts';
 import { LIVE_LOOK, createPlayerChart, type ChartLook } from './chart.ts';
 import { nextWindow } from './plan.ts';
@@ -39,7 +39,7 @@ const CSS =
 export function createOlderPlayer({ api, doc }: Page) {
   const lib = createLib(api, doc);
   const t = api.timers;
-  const send = (name: string, payload?: Payload) => api.events.send(name, payload);
+  const send: Page['api']['events']['send'] = (name, ...payload) => api.events.send(name, ...payload);
   const img = (name: string) => 'http://' + api.settings.domain + '/image/' + name;
   const scope = createScope(t);
   const timeline = scope.slot();
@@ -181,7 +181,7 @@ export function createOlderPlayer({ api, doc }: Page) {
   });
   api.events.on('ok_saveDate', () => ops.over());
 
-  lib.get_json('Index/getTrain', { keygen: keygenOf(api.prefs.getSync('user_info')), type: 1 }, null, 'post', null, 'url', (ret: Reply) => {
+  lib.get_json('Index/getTrain', { keygen: keygenOf(api.prefs.getSync('user_info')), type: 1 }, null, 'post', null, 'url', (ret) => {
     if (!isOk(ret)) return;
     const stages = planStages(ret.data);
     if (!stages) return;

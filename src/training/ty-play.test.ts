@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SimHost } from '../platform/sim/host.ts';
 import type { Page, PageParam } from '../platform/types.ts';
-import { act, openPlayer, REPORT, REST, stage, stream, USER, type PlayerHarness, type PlayerHarnessOptions } from './play-harness.ts';
+import { act, openPlayer, REPORT, REST, stage, stream, USER, type PlayerHarness, type PlayerHarnessOptions } from '../../test/kits/player.ts';
 import type { Action } from './plan.ts';
 import { OUTBOX_KEY, readOutbox } from './outbox.ts';
 import { createPlayer, INTRO_CLIP_PATH, PLAN_FAILED, QUIT_TITLE } from './ty-play.ts';

@@ -2,11 +2,11 @@
 // the chart and the upload to the session's transitions (session.ts). Every
 // input goes through a transition; what it returns is carried out in order by
 // `perform`, and the view is redrawn once through `draw`.
-import type { Page, Payload, PlatformApi } from '../platform/types.ts';
+import type { Page, PlatformApi } from '../platform/types.ts';
 import { createScope, type Slot } from '../platform/scope.ts';
-import { createLib, isOk, replyMsg, type Lib, type Reply } from '../shell/lib/index.ts';
-import { BRAND, PAPER, baseCss } from '../shell/theme.ts';
-import { addStyle, html, render } from '../shell/view.ts';
+import { createLib, isOk, replyMsg, type Lib } from '../shell/lib/index.ts';
+import { BRAND, PAPER, baseCss } from '../ui/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
 import { createPlayerChart } from './chart.ts';
 import { createForceState, handleFrame, rawForce, type ForceState } from './force.ts';
 import { completionTitle, nextWindow, planType, uploadFields, type Stage } from './plan.ts';
@@ -63,7 +63,7 @@ type View = Required<ViewPatch> & { top: number };
 export function createPlayer({ api, doc }: Page) {
   const lib = createLib(api, doc);
   const t = api.timers;
-  const send = (name: string, payload?: Payload) => api.events.send(name, payload);
+  const send: PlatformApi['events']['send'] = (name, ...payload) => api.events.send(name, ...payload);
   const s = session.createSession(api.pageParam, 'http://' + api.settings.domain + INTRO_CLIP_PATH);
   const force: ForceState = createForceState();
   const img = (name: string) => 'http://' + api.settings.domain + '/image/' + name;
@@ -156,7 +156,7 @@ export function createPlayer({ api, doc }: Page) {
   let leaving = false;
   /** the fields are being made: made once */
   let saving = false;
-  const uploader = createSessionUpload(api, lib, (ret: Reply) => {
+  const uploader = createSessionUpload(api, lib, (ret) => {
     perform(session.uploadAccepted(s));
     lib.open_mask_frm('mask_complete_raining', 'html/mask_complete_raining', completionTitle(s.type), '', '');
     api.prefs.set('save_report', JSON.stringify(ret.data ?? null));
@@ -263,7 +263,7 @@ export function createPlayer({ api, doc }: Page) {
   perform(session.opened(s));
   if (!s.practice) {
     const keygen = keygenOf(api.prefs.getSync('user_info'));
-    lib.get_json('Index/getTrain', { keygen, type: planType(s.type) }, null, 'post', null, 'url', (ret: Reply) => {
+    lib.get_json('Index/getTrain', { keygen, type: planType(s.type) }, null, 'post', null, 'url', (ret) => {
       if (!isOk(ret)) return lib.msg(replyMsg(ret, PLAN_FAILED));
       perform(session.planArrived(s, ret.data));
     });

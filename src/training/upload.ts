@@ -4,7 +4,7 @@
 // it the user counts as self-tested and the tabs are told to reload; what the
 // player shows then is its own (`onStored`).
 import type { PlatformApi } from '../platform/types.ts';
-import { isOk, type Lib, type Reply } from '../shell/lib/index.ts';
+import { isOk, type Accepted, type Lib, type ReplyFor } from '../shell/lib/index.ts';
 import { dropSession, keepSession, markSelfTestDone } from './outbox.ts';
 import type { SavedFields } from './plan.ts';
 
@@ -19,7 +19,10 @@ export interface SessionUpload {
   readonly stored: boolean;
 }
 
-export function createSessionUpload(api: PlatformApi, lib: Lib, onStored: (ret: Reply) => void): SessionUpload {
+/** The server's answer to a stored session: the report in `data`. */
+export type StoredReply = Accepted<ReplyFor<'Index/saveData'>>;
+
+export function createSessionUpload(api: PlatformApi, lib: Lib, onStored: (ret: StoredReply) => void): SessionUpload {
   /** the upload's one copy in the page, from `begin` until the server has stored it */
   let request: SavedFields | null = null;
   let started = false;
@@ -33,7 +36,7 @@ export function createSessionUpload(api: PlatformApi, lib: Lib, onStored: (ret: 
     uploading = true;
     lib.show_p(UPLOAD_PROGRESS);
     // a copy each time: the call writes a fresh signature into it
-    const r = lib.get_json('Index/saveData', { ...request }, null, 'post', null, 'url', (ret: Reply) => {
+    const r = lib.get_json('Index/saveData', { ...request }, null, 'post', null, 'url', (ret) => {
       uploading = false;
       lib.hide_p();
       if (isOk(ret)) accepted(ret);
@@ -52,7 +55,7 @@ export function createSessionUpload(api: PlatformApi, lib: Lib, onStored: (ret: 
     });
   };
 
-  const accepted = (ret: Reply) => {
+  const accepted = (ret: StoredReply) => {
     stored = true;
     if (keptId !== null) dropSession(api.prefs, keptId);
     keptId = null;

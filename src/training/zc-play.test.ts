@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 
 async function open(url: string, name: string) {
   const host = await createSimHost({ startPage: 'probe', pages: { probe: { mount() {} }, 'html/questions': { mount() {} } } });

@@ -4,8 +4,8 @@
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render } from '../shell/view.ts';
-import { BRAND } from '../shell/theme.ts';
+import { addStyle, html, render } from '../ui/view.ts';
+import { BRAND } from '../ui/theme.ts';
 import { IMG, MOCKUP_CSS, againLink, openFlowWindow, picture, sheet } from './mockup/sheets.ts';
 
 export const COUNTDOWN_FROM = 3;

@@ -5,7 +5,7 @@
 // and in English; German and Japanese take the same way from a fresh start.
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { CHROMIUM, rootFrame, shot, startApp, until, type App } from './harness.ts';
+import { CHROMIUM, rootFrame, shot, SLACK, startApp, until, type App } from './harness.ts';
 import { tableFor, textOf } from '../../src/lang/index.ts';
 
 const KV = 'kestrane.scale_native.kv.';
@@ -26,6 +26,9 @@ async function openNative(app: App, locale: string, sex: string): Promise<{ page
   });
   return { page, f: await rootFrame(page) };
 }
+
+/** The home's first screen: four apps start side by side, so it takes Playwright's own time-out with the harness's slack. */
+const FIRST_SCREEN_MS = 30000 * SLACK;
 
 /** On the measuring screen the home opened: `before` (stored records), the weight, then the handles. */
 async function measure(expect: ExpectStatic, page: Page, f: Frame, kg: string, before?: (panel: ReturnType<Page['locator']>) => Promise<void>) {
@@ -66,7 +69,7 @@ describe.skipIf(!CHROMIUM).concurrent('the native app through its home screen on
   it('in Chinese: connects, measures, syncs the stored records, shows the sheet, saves it and opens the report', async ({ expect }) => {
     const { page, f } = await openNative(app, 'zh-CN', '0');
     const home = f.locator('section.rt-screen[data-route=Index]');
-    await home.locator('.no-data').waitFor();
+    await home.locator('.no-data').waitFor({ timeout: FIRST_SCREEN_MS });
     await shot(page, 'native-home-empty');
 
     const { panel, screen } = await measure(expect, page, f, '56.48', async (p) => {
@@ -147,7 +150,7 @@ describe.skipIf(!CHROMIUM).concurrent('the native app through its home screen on
       const t = (key: string) => textOf(tableFor(code), key);
       const { page, f } = await openNative(app, locale, '0');
       const home = f.locator('section.rt-screen[data-route=Index]');
-      await home.locator('.no-data').waitFor();
+      await home.locator('.no-data').waitFor({ timeout: FIRST_SCREEN_MS });
       await shot(page, `native-home-empty-${code}`);
       await measure(expect, page, f, '61.20');
       await shot(page, `native-measure-${code}`);

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
-import { md5Hex } from '../../src/platform/md5.ts';
-import { signFor, signTimestamp } from '../../src/shell/sign.ts';
+import { md5Hex } from '../../common/md5.ts';
+import { signFor, signTimestamp } from '../../common/sign.ts';
 import { bindAndMeasure, CHROMIUM, startApp, type App } from './harness.ts';
 
 // both locales bind and weigh the same demo account side by side: binding the same scale again and the same

@@ -4,10 +4,10 @@
 // English (the locale picks the body-type pictures; the texts stay Chinese).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { impedancesFor, impedancesToRaw } from '../../server/scale/compute.ts';
+import { impedancesFor, impedancesToRaw } from '../../common/body-composition.ts';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
-import { md5Hex } from '../../src/platform/md5.ts';
+import { md5Hex } from '../../common/md5.ts';
 import { CHROMIUM, scaleCall, shot, startApp, until, view, type App, storePrefs } from './harness.ts';
 
 // the pages only read the account: every view and locale side by side, each on a page of its own

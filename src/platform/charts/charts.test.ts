@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import type uPlot from 'uplot';
-import { html } from '../../shell/view.ts';
+import { html } from '../../ui/view.ts';
 import { mountChart, type ChartOptions } from './mount.ts';
 import {
   breathChart,

@@ -2,7 +2,7 @@
 // a 2D canvas and builds its elements in the global document, so where either is
 // missing (the test host) the chart is a stand-in that only keeps its data.
 import uPlot from 'uplot';
-import { addStyle } from '../../shell/view.ts';
+import { addStyle } from '../../ui/view.ts';
 
 /** uPlot options without the size, which the container gives. */
 export type ChartOptions = Omit<uPlot.Options, 'width' | 'height'>;

@@ -2,7 +2,7 @@
 // an axis tooltip. Where the window goes and where the tooltip sits are plain
 // functions; the plugins only wire them to pointer events and uPlot's hooks.
 import uPlot from 'uplot';
-import { render, type TemplateResult } from '../../shell/view.ts';
+import { render, type TemplateResult } from '../../ui/view.ts';
 
 export type Range = [min: number, max: number];
 

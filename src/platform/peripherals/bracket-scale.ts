@@ -18,7 +18,7 @@ import {
   textToHex,
   type SexCodes,
 } from '../../../common/codecs/bracket.ts';
-import { defaultSettings } from '../../settings.ts';
+import { defaultSettings } from '../../../common/settings.ts';
 import {
   checkMeasurement,
   compute,
@@ -27,7 +27,7 @@ import {
   type Freqs,
   type Measurement,
   type Segments,
-} from '../../../server/scale/compute.ts';
+} from '../../../common/body-composition.ts';
 import type { DeviceTimers, SimPeripheral } from './trainer.ts';
 
 export interface ScaleProfile {

@@ -1,5 +1,5 @@
-// The connection table a simulated central keeps over its peripherals. Both
-// hosts' centrals use it; how and when an answer reaches a page is theirs, so
+// The connection table the simulated central (central.ts) keeps over its
+// peripherals. How and when an answer reaches a page is the host's, so
 // delivery and loss reports come in as functions.
 import { BleCode, type CharacteristicInfo, type NotifyAnswer, type Peripheral, type SystemType } from '../types.ts';
 import type { CharProperty, GattCharacteristic, PeripheralLink, SimPeripheral } from './trainer.ts';

@@ -7,7 +7,7 @@
 // composition from the impedances it sends.
 import { createLinkSlot } from './link-slot.ts';
 import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE, parseScaleKey, type ScaleKey } from '../../../common/codecs/hex-scale.ts';
-import { defaultSettings } from '../../settings.ts';
+import { defaultSettings } from '../../../common/settings.ts';
 import type { DeviceTimers, SimPeripheral } from './trainer.ts';
 
 /** Who stands on the scale: the impedances follow from these. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from './host.ts';
+import { createSimHost } from '../../../test/kits/host.ts';
 import { createSimTrainer, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE } from '../peripherals/trainer.ts';
 import type { BleCentral, Page, SystemType } from '../types.ts';
+import type { SimPeripheral } from './ble.ts';
 
 async function centralHost(system: SystemType = 'android') {
   let central!: BleCentral;
@@ -110,6 +111,27 @@ describe('simulated central', () => {
     expect(host.ble.listeners()).toEqual({ state: 1, disconnected: 1 });
     keep.forEach((r) => r());
     expect(host.ble.listeners()).toEqual({ state: 0, disconnected: 0 });
+  });
+  it('a removed subscription leaves the list also after notifications of another characteristic went off', async () => {
+    const trainer = createSimTrainer({ id: 'T1' });
+    const extra = {
+      uuid: '0000FFF0-0000-1000-8000-00805F9B34FB',
+      characteristics: [{ uuid: '0000FFF1-0000-1000-8000-00805F9B34FB', properties: ['notify' as const] }],
+    };
+    const device: SimPeripheral = { ...trainer, services: [...trainer.services, extra] };
+    let central!: BleCentral;
+    const pages = { probe: { mount: ({ api }: Page) => void (central = api.bluetooth.central()) } };
+    const host = await createSimHost({ startPage: 'probe', pages, peripherals: [device] });
+    const id = host.ble.idOf(device);
+    central.connect(id, () => {});
+    central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, () => {});
+    const other = central.notify(id, extra.uuid, extra.characteristics[0]!.uuid, () => {});
+    host.flush();
+    expect(host.ble.subscriptions()).toHaveLength(2);
+    central.stopNotify(id, TRAINER_SERVICE, TRAINER_NOTIFY);
+    other();
+    host.flush();
+    expect(host.ble.subscriptions()).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from './host.ts';
+import { createSimHost } from '../../../test/kits/host.ts';
 import type { SimServer } from './http.ts';
 import type { DownloadReport, Page, PageModule, PlatformApi } from '../types.ts';
 

@@ -18,15 +18,14 @@ import type {
 } from '../types.ts';
 import { StackView, WindowStack, type FrameGroup, type OpenRecord, type StackHost, type ViewInit, type ViewKind } from '../stack/stack.ts';
 import { VirtualClock } from './clock.ts';
-import { md5Hex } from '../md5.ts';
-import { resolveSettings } from '../../settings.ts';
+import { md5Hex } from '../../../common/md5.ts';
+import { resolveSettings } from '../../../common/settings.ts';
 import { SimHttp, type SimServer } from './http.ts';
 import { SimFiles } from './files.ts';
 import { SimUi } from './ui.ts';
 import { createSimBluetooth, type SimBluetooth, type SimPeripheral } from './ble.ts';
 import { createSimMedia, type SimMedia } from './media.ts';
 import { createSimExtras, type SimExtras } from './extra.ts';
-import { loadAllPages } from '../../pages.ts';
 import { appNamed, appSettings, type AppName } from '../../apps.ts';
 import { storeDeviceLocale } from '../locale.ts';
 import { SimCarousels } from './carousel.ts';
@@ -510,15 +509,13 @@ export function disposeAllHosts(): void {
   for (const h of [...hosts]) h.dispose();
 }
 
-let pagesLoaded: Promise<Record<string, PageModule>> | null = null;
-
 /**
- * A fresh host. Loads the page registry once, opens the start page (default
- * "index") as the root window and runs what is due at time zero.
+ * A fresh host running these page modules (the app's registry, which the
+ * test-host factory passes in). Opens the start page as the root window and
+ * runs what is due at time zero.
  */
-export async function createSimHost(opts: SimHostOptions = {}): Promise<SimHost> {
-  pagesLoaded ??= loadAllPages();
-  const host = new SimHost(opts, await pagesLoaded);
+export function openSimHost(pages: Record<string, PageModule>, opts: SimHostOptions = {}): SimHost {
+  const host = new SimHost(opts, pages);
   storeDeviceLocale(host.locale, mapStore(host.storage), mapStore(host.prefs));
   const start = opts.startPage === undefined ? appNamed(opts.app).startPage : opts.startPage;
   if (start) host.start(start, opts.pageParam);

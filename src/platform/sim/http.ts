@@ -1,42 +1,11 @@
 // HTTP of the test host: requests go to an in-process handler (a test's stub
 // server, or the stand-in server's handler), answered on the virtual clock.
-import type { Http, Json } from '../types.ts';
+import type { SimReply, SimRequest, SimServer } from '../../../common/sim-http.ts';
+import type { Http } from '../types.ts';
 import { httpError, parseReply } from '../http-common.ts';
 import type { SimHost, SimView } from './host.ts';
 
-export interface SimRequest {
-  kind: 'request' | 'upload' | 'download';
-  url: string;
-  method: string;
-  form: Record<string, string>;
-  /** GET: the form values as the query the client appends to the URL */
-  query?: string;
-  /** upload: field -> { path, content } */
-  files?: Record<string, { path: string; content: string | undefined }>;
-  timeout?: number;
-  /** download: characters already at the save path that the client asks to keep (a resume) */
-  resumeFrom?: number;
-  at: number;
-  from: string;
-}
-
-/**
- * What a stub server answers. `json` wins over `body`; `fail` means no answer at all.
- * A download answered with status 206 appends `body` to what is at the save path (a resume).
- */
-export interface SimReply {
-  status?: number;
-  statusText?: string;
-  json?: Json;
-  body?: string;
-  /** ms this answer takes (instead of the host latency) */
-  delay?: number;
-  fail?: 'network' | 'timeout';
-  /** download: what lands at the save path before it fails (a broken file) */
-  partial?: string;
-}
-
-export type SimServer = (req: SimRequest) => SimReply | undefined | void;
+export type { SimReply, SimRequest, SimServer };
 
 const replyText = (reply: SimReply) => (reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? ''));
 

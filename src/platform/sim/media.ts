@@ -3,7 +3,7 @@
 import { addListener } from '../scope.ts';
 import type { AudioPlayer, Chat, Push, PushMessage, SoundPlayer, VideoEvent, VideoPlayer, WeChat } from '../types.ts';
 import type { SimHost, SimView } from './host.ts';
-import { TEST_HOST_WECHAT } from '../wechat-identities.ts';
+import { TEST_HOST_WECHAT } from '../../../common/wechat-identities.ts';
 
 export interface SimMedia {
   audio: {

@@ -1,7 +1,7 @@
 // The scale app's platform services on the test host, a table per group: what
 // a page asks, what the host answers, in which order and on which tick.
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from './host.ts';
+import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
 import type { Page, PageModule, PlatformApi } from '../types.ts';
 import { CAPTURED_PNG } from './pictures.ts';
 

@@ -1,7 +1,7 @@
 // The window rules on the test host; test/e2e/host.test.ts runs the same
 // table on the browser host.
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../sim/host.ts';
+import { createSimHost } from '../../../test/kits/host.ts';
 import type { Page, PageModule } from '../types.ts';
 import { RULES, expected, runCase, type RulesEnv } from './rules.ts';
 

@@ -87,6 +87,21 @@ describe('the simulated central of the browser host', () => {
     expect(heard).toEqual(['55830150']);
   });
 
+  it('keeps to Web Bluetooth: a repeated subscription replaces the earlier; a notification on its way when the link ends is dropped', async () => {
+    const { trainer, central, id, connect } = setup();
+    await connect();
+    const heard: string[] = [];
+    central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => a.status && heard.push('first ' + a.value));
+    central.notify(id, TRAINER_SERVICE, TRAINER_NOTIFY, (a) => a.status && heard.push('second ' + a.value));
+    await settle();
+    trainer.notify('55830150');
+    await settle();
+    trainer.notify('55830151');
+    central.disconnect(id);
+    await settle();
+    expect(heard).toEqual(['second 55830150']);
+  });
+
   it('adapter states reach the listeners and an off adapter ends links; a watched connect hears the later error; release reports nothing lost', async () => {
     const { trainer, central, id } = setup();
     const heard: unknown[] = [];

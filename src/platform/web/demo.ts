@@ -2,7 +2,7 @@
 // a ruler, a pager with its tab strip, and a capture saved into the album, so
 // that a person (and the browser tests) can try these services by hand.
 import type { Page } from '../types.ts';
-import { addStyle, html, render } from '../../shell/view.ts';
+import { addStyle, html, render } from '../../ui/view.ts';
 
 const TABS = ['体重', '体脂', '肌肉', '水份', '蛋白质', '无机盐'];
 const LABEL_W = 80;

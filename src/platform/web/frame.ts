@@ -1,14 +1,17 @@
 // The bootstrap of every window's and frame's iframe: it takes its platform
 // object from the host page and mounts the page module registered under its
-// path. The page's modules (lit-html among them) load in this iframe's own
-// realm, so they work on this document.
-import { pageLoaders } from '../../pages.ts';
+// path, from the page loaders the app's entry hands it. The page's modules
+// (lit-html among them) load in this iframe's own realm, so they work on this
+// document.
 import type { Realm } from './seam.ts';
-import type { PlatformApi } from '../types.ts';
+import type { PageModule, PlatformApi } from '../types.ts';
 import { createPageWidgets } from './widgets.ts';
 
+/** page path -> a loader of its module */
+type PageLoaders = Record<string, () => Promise<PageModule>>;
+
 /** Pages of the browser host itself, opened only with `?page=` */
-const hostPages: Record<string, (typeof pageLoaders)[string]> = {
+const hostPages: PageLoaders = {
   'host/demo': () => import('./demo.ts'),
 };
 
@@ -51,7 +54,7 @@ html, body { margin: 0; height: 100%; }
 }
 
 /** The page of view `id` in this iframe. */
-function run(id: number): void {
+function run(pageLoaders: PageLoaders, id: number): void {
   if (!host) return;
   current = id;
   const realm: Realm = {
@@ -77,9 +80,6 @@ function run(id: number): void {
 
 /** the view this iframe shows; a spare shows none until the host gives it one */
 let current = -1;
-
-/** What nearly every page loads, evaluated in a spare ahead of need. */
-const shared = () => Promise.all([import('../../shell/view.ts'), import('../../shell/lib/index.ts')]);
 
 /**
  * Text in the sizes and weights that pages use, laid out once and taken away:
@@ -114,7 +114,7 @@ function fontJobs(): (() => void)[] {
  * is idle, so that the page it is given next finds all that done. No job
  * starts once it has been given a page.
  */
-function warm(pages: readonly string[]): void {
+function warm(pageLoaders: PageLoaders, shared: () => Promise<unknown>, pages: readonly string[]): void {
   const jobs: (() => Promise<unknown> | void)[] = [shared, ...fontJobs(), ...pages.flatMap((url) => pageLoaders[url] ?? [])];
   const idle = (fn: (d?: IdleDeadline) => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : window.setTimeout(fn, 50));
   const work = (deadline?: IdleDeadline) => {
@@ -131,15 +131,22 @@ function warm(pages: readonly string[]): void {
   idle(work);
 }
 
-if (!host) {
-  document.body.textContent = 'This page runs inside the Kestrane host page.';
-} else {
+/**
+ * Runs this iframe's page from `pageLoaders`. `shared` loads what nearly every
+ * page loads: a spare evaluates it ahead of need.
+ */
+export function startFrame(pageLoaders: PageLoaders, shared: () => Promise<unknown>): void {
+  if (!host) {
+    document.body.textContent = 'This page runs inside the Kestrane host page.';
+    return;
+  }
   window.addEventListener('error', (e) => host.pageError(current, describe(e.error ?? e.message)));
   window.addEventListener('unhandledrejection', (e) => host.pageError(current, describe(e.reason)));
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.back();
   });
   // a spare is loaded ahead of need: the host hands it the next view to open
-  if (viewParam === 'spare') warm(host.spareReady(window, run));
-  else run(Number(viewParam));
+  const runPage = (id: number) => run(pageLoaders, id);
+  if (viewParam === 'spare') warm(pageLoaders, shared, host.spareReady(window, runPage));
+  else runPage(Number(viewParam));
 }

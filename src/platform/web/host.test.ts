@@ -2,7 +2,7 @@
 // not load here: a test attaches each view itself, as its bootstrap would.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
-import { resolveSettings } from '../../settings.ts';
+import { resolveSettings } from '../../../common/settings.ts';
 import type { BleCentral, PlatformApi } from '../types.ts';
 import type { FileStore } from './files.ts';
 import type { Realm } from './seam.ts';

@@ -20,7 +20,7 @@ import type {
   WindowOptions,
 } from '../types.ts';
 import { StackView, WindowStack, type StackHost, type ViewInit } from '../stack/stack.ts';
-import { md5Hex } from '../md5.ts';
+import { md5Hex } from '../../../common/md5.ts';
 import type { Attached, HostSeam, Realm } from './seam.ts';
 import { createTaskQueue, type TaskQueue } from './tasks.ts';
 import { createKeyValueStore, createPrefs, createWebStorage, type StoreKeys } from './stores.ts';

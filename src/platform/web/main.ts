@@ -1,7 +1,7 @@
 // The host page: the phone with its window stack, the device panel beside it,
 // the simulated trainer, and the `window.kestrane` handle for tests and the console.
 import app from '../../../config/app.json' with { type: 'json' };
-import { defaultSettings } from '../../settings.ts';
+import { defaultSettings } from '../../../common/settings.ts';
 import type { Settings, SystemType } from '../types.ts';
 import { createSimTrainer, type DeviceTimers } from '../peripherals/trainer.ts';
 import { createSimBracketScale } from '../peripherals/bracket-scale.ts';

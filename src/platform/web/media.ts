@@ -8,7 +8,7 @@ import { h } from './dom.ts';
 import { addListener } from '../scope.ts';
 import type { FileStore } from './files.ts';
 import type { Deliver } from './http.ts';
-import { BROWSER_WECHAT } from '../wechat-identities.ts';
+import { BROWSER_WECHAT } from '../../../common/wechat-identities.ts';
 
 export interface MediaLog {
   /** every audio open: the path as the page gave it */

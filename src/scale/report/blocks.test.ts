@@ -4,7 +4,7 @@ import type { LastData } from '../../evaluation/record.ts';
 import { textOf } from '../../lang/table.ts';
 import { language as zh } from '../../lang/zh.ts';
 import { indicatorBlocks, reportFacts, runIn, withoutHeading, type BlockName } from './blocks.ts';
-import { MAN, record, user, WOMAN, type Person } from './testkit.ts';
+import { MAN, record, user, WOMAN, type Person } from '../../../test/kits/scale-report.ts';
 
 const t = (key: string) => textOf(zh, key);
 const blocksOf = (changes: LastData, p: Person = MAN, profile: Record<string, unknown> = {}, tabView = false) => {

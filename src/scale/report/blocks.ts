@@ -36,7 +36,7 @@ import { readNumber, type LastData } from '../../evaluation/record.ts';
 import { StringFormat } from '../../lang/format.ts';
 import { textOf } from '../../lang/table.ts';
 import { language as zh } from '../../lang/zh.ts';
-import { html, nothing, type TemplateResult } from '../../shell/view.ts';
+import { html, nothing, type TemplateResult } from '../../ui/view.ts';
 import { styleMap } from 'lit-html/directives/style-map.js';
 
 export interface Report extends EvalContext {

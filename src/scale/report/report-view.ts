@@ -7,8 +7,8 @@ import { get_weight_bk, get_weight_color, get_weight_txt, IMAGE } from '../../ev
 import type { EvalContext } from '../../evaluation/context.ts';
 import { readNumber, type LastData } from '../../evaluation/record.ts';
 import type { PlatformApi, PopoverHandle } from '../../platform/types.ts';
-import { baseCss } from '../../shell/theme.ts';
-import { addStyle, html, nothing, render, type TemplateResult } from '../../shell/view.ts';
+import { baseCss } from '../../ui/theme.ts';
+import { addStyle, html, nothing, render, type TemplateResult } from '../../ui/view.ts';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import {
   badgeTpl,
@@ -244,7 +244,6 @@ export function createReportView(api: PlatformApi, doc: Document, o: ReportViewO
     },
   };
 }
-export type ReportView = ReturnType<typeof createReportView>;
 
 const CSS = `
 body { font-size: 14px; }

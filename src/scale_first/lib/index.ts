@@ -3,9 +3,10 @@
 // address, a toast of the calling window only, a titled progress indicator,
 // and the text table chosen from the stored locale when the library is made.
 // Everything else is the shared library's own code (`createLib`).
+import type { FirstScaleMethods } from '../../contracts.ts';
 import type { PlatformApi } from '../../platform/types.ts';
 import { createLib, type Lib } from '../../shell/lib/index.ts';
-import { serverCall } from '../../shell/lib/server.ts';
+import { serverCall, type ServerCall } from '../../shell/lib/server.ts';
 import { toastText } from '../../shell/lib/core.ts';
 import { publicUrl, requestToken, uploadPicture, type UploadResult } from '../../shell/lib/upload.ts';
 import { addT } from '../../devices/scale-helpers.ts';
@@ -40,9 +41,11 @@ export interface FirstOps {
   addT(m: string | number): string;
   getNow(type: number): string | undefined;
   calueTz(data?: unknown): void;
+  /** the `Home/User/*` family, unsigned */
+  get_json: ServerCall<FirstScaleMethods>;
 }
 
-export type FirstLib = Omit<Lib, 'if_login' | 'open_mask_frm' | 'new_up_file'> & FirstOps;
+export type FirstLib = Omit<Lib, 'if_login' | 'open_mask_frm' | 'new_up_file' | 'get_json'> & FirstOps;
 
 export function createFirstLib(api: PlatformApi, doc?: Document): FirstLib {
   const base = createLib(api, doc);
@@ -59,7 +62,7 @@ export function createFirstLib(api: PlatformApi, doc?: Document): FirstLib {
     gurl: s.scaleFirstUrl,
     sendUrl: s.scaleSendUrl,
     // the same call, but no field ever gets `timestamp` or `sign`
-    get_json: serverCall(base, api, false),
+    get_json: serverCall<FirstScaleMethods>(base, api, false),
 
     msg(content) {
       api.ui.toast({ msg: toastText(content), duration: 2000, location: 'bottom', global: false });

@@ -1,10 +1,11 @@
 // The first generation's library: what differs from the shared one.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host.ts';
+import { createSimHost } from '../../../test/kits/host.ts';
 import type { SimServer } from '../../platform/sim/http.ts';
 import type { Page } from '../../platform/types.ts';
 import { createFirstLib, type FirstLib } from './index.ts';
+import { LOGIN, callUser, passes } from '../user-methods.ts';
 
 async function libHost(o: { server?: SimServer; storage?: Record<string, string>; locale?: string; settings?: Record<string, string>; now?: number } = {}) {
   let lib!: FirstLib;
@@ -35,13 +36,33 @@ describe('server calls', () => {
     const { host, lib } = await libHost({ server: () => ({ json: { code: 0 } }) });
     const got: unknown[] = [];
     lib.get_json('Home/User/Login', { email: 'a@b.cn', password: 'x' }, null, 'post', { h: 1 }, 'url', (r) => got.push(r));
-    lib.get_json('x/y', { a: 1 }, null, 'post', null, 'send', () => {});
+    lib.get_json<string>('x/y', { a: 1 }, null, 'post', null, 'send', () => {});
     host.advance(100);
     const [a, b] = host.http.log;
     expect(a.url).toBe(host.settings.scaleFirstUrl + 'Home/User/Login');
     expect(a.form).toEqual({ email: 'a@b.cn', password: 'x' });
     expect(b.url).toBe(host.settings.scaleSendUrl + 'x/y');
     expect(got).toEqual([{ code: 0 }]);
+  });
+
+  it('calls only the methods of its family, with their fields; a reply is read once it passed its test', async () => {
+    const { host, lib } = await libHost({ server: () => ({ json: { code: 0, email: 'a@b.cn', nickname: 'A' } }) });
+    const names: unknown[] = [];
+    callUser(lib, LOGIN, { email: 'a@b.cn', password: 'x' }, (ret) => {
+      if (passes.login(ret)) names.push(ret.nickname);
+    });
+    host.advance(100);
+    expect(names).toEqual(['A']);
+    // the lines below are only type-checked: each must fail to compile
+    const checkOnly = () => {
+      // @ts-expect-error the first generation's base has no Index family
+      lib.get_json('Index/Login', { email: 'a@b.cn', password: 'x' }, null, 'post', null, 'url', () => {});
+      // @ts-expect-error a field the method does not take
+      callUser(lib, LOGIN, { email: 'a@b.cn', pasword: 'x' }, () => {});
+      // @ts-expect-error a refusal or the client's error record has no nickname
+      callUser(lib, LOGIN, { email: 'a@b.cn', password: 'x' }, (ret) => ret.nickname);
+    };
+    expect(typeof checkOnly).toBe('function');
   });
 
   it('asks for a token, signed, at its fixed address even when `url` is changed, under the progress titled "处理中"', async () => {

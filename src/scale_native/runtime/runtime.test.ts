@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
-import { html } from '../../shell/view.ts';
+import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
+import { html } from '../../ui/view.ts';
 import { tableFor } from '../../lang/index.ts';
 import {
   createEmitter,

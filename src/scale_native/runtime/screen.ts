@@ -1,7 +1,7 @@
 // Screen classes of the native edition: state and `setState` that re-renders
 // through lit-html, mount and unmount hooks, and a lifetime scope per screen
 // that ends its timers and subscriptions when it unmounts.
-import { render, nothing } from '../../shell/view.ts';
+import { render, nothing } from '../../ui/view.ts';
 import { createScope, type Scope } from '../../platform/scope.ts';
 import type { PlatformApi } from '../../platform/types.ts';
 import type { TextTable } from '../../lang/index.ts';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
 import type { SimReply, SimRequest } from '../../platform/sim/http.ts';
 import type { SystemType } from '../../platform/types.ts';
 import { createSimBracketScale, type SimBracketScale } from '../../platform/peripherals/bracket-scale.ts';
 import { getDeviceX, hexToText, parseSexCodes, toScale } from '../../../common/codecs/bracket.ts';
-import { compute } from '../../../server/scale/compute.ts';
+import { compute } from '../../../common/body-composition.ts';
 import { simStandIn } from '../../../server/sim.ts';
 import { tableFor, textOf } from '../../lang/index.ts';
 import { startNativeApp, type NativeApp } from '../app.ts';

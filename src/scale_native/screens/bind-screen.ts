@@ -4,7 +4,7 @@
 // then it lists the scale's stored records, keeps the link alive while the
 // user chooses, uploads the chosen ones one at a time and has the scale clear
 // its memory once every one of them is stored.
-import { html, nothing } from '../../shell/view.ts';
+import { html, nothing } from '../../ui/view.ts';
 import { styleText } from '../styles.ts';
 import { textOf } from '../../lang/index.ts';
 import {

@@ -1,6 +1,6 @@
 // The body figure of the sheet and the report: the outline, the five segment
 // pictures of the ratings, and for muscle the overlay on top.
-import { html, nothing } from '../../shell/view.ts';
+import { html, nothing } from '../../ui/view.ts';
 import type { SegmentPictures } from '../../evaluation/pinyin-rules.ts';
 
 export const BODY_IMG = '../image/body_img.png';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
 import { createSimBracketScale, type SimBracketScale } from '../../platform/peripherals/bracket-scale.ts';
 import { getDeviceX, hexToText } from '../../../common/codecs/bracket.ts';
 import { simStandIn } from '../../../server/sim.ts';

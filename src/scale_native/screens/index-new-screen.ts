@@ -4,7 +4,7 @@
 // the next report: one scale is connected at once, several are offered in a
 // pick list. The connected scale goes to the measuring screen once per choice;
 // on `Key` (a record uploaded) the sheet reloads and a dialog confirms.
-import { html, nothing } from '../../shell/view.ts';
+import { html, nothing } from '../../ui/view.ts';
 import { textOf } from '../../lang/index.ts';
 import { toScale } from '../../../common/codecs/bracket.ts';
 import { toInteger, type BodyInfo } from '../../evaluation/body-info.ts';

@@ -1,5 +1,5 @@
 // Screens of the routes the app names but does not contain.
-import { html } from '../../shell/view.ts';
+import { html } from '../../ui/view.ts';
 import { styleText } from '../styles.ts';
 import { textOf } from '../../lang/index.ts';
 import { Screen } from '../runtime/index.ts';

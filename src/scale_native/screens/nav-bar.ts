@@ -1,5 +1,5 @@
 // The navigation bar of the native screens: a left control, the title, a right area.
-import { html, nothing } from '../../shell/view.ts';
+import { html, nothing } from '../../ui/view.ts';
 import { styleText } from '../styles.ts';
 import { textOf } from '../../lang/index.ts';
 import type { NativeEnv } from '../env.ts';

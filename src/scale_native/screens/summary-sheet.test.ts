@@ -4,7 +4,7 @@ import { formatUnit } from '../common.ts';
 import { COLORS } from '../styles.ts';
 import type { BodyInfo } from '../../evaluation/body-info.ts';
 import { createSheetRules } from './summary-sheet.ts';
-import { createSimHost } from '../../platform/sim/host.ts';
+import { createSimHost } from '../../../test/kits/host.ts';
 import { startNativeApp, type NativeApp } from '../app.ts';
 import type { IndexNewScreen } from './index-new-screen.ts';
 

@@ -1,7 +1,7 @@
 // The home screen's summary sheet of one record: banded rows with bars, the
 // three-level rows, the body-type figure, segment figures with band words,
 // girths, balance, the other indices and the score, in one capture region.
-import { nothing } from '../../shell/view.ts';
+import { nothing } from '../../ui/view.ts';
 import { tightHtml as html } from '../markup.ts';
 import { textOf, pictureOf } from '../../lang/index.ts';
 import { isFemale, toDecimal, type BodyInfo } from '../../evaluation/body-info.ts';

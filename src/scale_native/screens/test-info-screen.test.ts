@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host.ts';
+import { createSimHost } from '../../../test/kits/host.ts';
 import { textOf, type TextTable } from '../../lang/index.ts';
 import { StringFormat } from '../../lang/format.ts';
 import { startNativeApp, type NativeApp } from '../app.ts';

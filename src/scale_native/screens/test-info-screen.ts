@@ -2,7 +2,7 @@
 // one capture container, each a header band, a range label, a band bar with
 // its marker, captions, advice and descriptions; the header saves the report
 // to the photo album and goes back (calling `callback` when given).
-import { html, nothing, type TemplateResult } from '../../shell/view.ts';
+import { html, nothing, type TemplateResult } from '../../ui/view.ts';
 import { textOf, pictureOf } from '../../lang/index.ts';
 import { IMPEDANCE_FIELDS, isFemale, toDecimal, toHundredths, type BodyInfo } from '../../evaluation/body-info.ts';
 import { createPinyinRules, judgeJunHeng, JUN_HENG_KEYS } from '../../evaluation/pinyin-rules.ts';

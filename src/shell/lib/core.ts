@@ -33,7 +33,7 @@ export interface CoreOps {
   exitApp(_unused?: unknown): void;
   if_login(): boolean;
   login(login_url: string): void;
-  sentEv(name: string, para?: unknown): void;
+  sentEv: PlatformApi['events']['send'];
   open_mask_frm(win_name: string, win_path: string, title?: unknown, ok_btn?: unknown, close_btn?: unknown): void;
 
   get_language(): void;
@@ -130,8 +130,8 @@ export function coreOps(lib: Lib, api: PlatformApi, doc?: Document): CoreOps {
     login(login_url) {
       api.windows.open({ name: 'login', url: login_url, slidBackEnabled: false, animation: { type: 'movein', subType: 'from_bottom', duration: 200 } });
     },
-    sentEv(name, para) {
-      api.events.send(name, para as never);
+    sentEv(name, ...para) {
+      api.events.send(name, ...para);
     },
     open_mask_frm(win_name, win_path, title, ok_btn, close_btn) {
       api.windows.closeFrame(win_name);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { createSimHost, type SimHostOptions } from '../../platform/sim/host.ts';
+import { createSimHost, type SimHostOptions } from '../../../test/kits/host.ts';
 import type { DialogBoxAnswer, Page } from '../../platform/types.ts';
 import { createLib, type Lib } from './index.ts';
 

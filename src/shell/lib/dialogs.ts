@@ -1,8 +1,7 @@
 // Dialogs, choice sheets, content report and location prompts (left-over of an older app).
 import type { DialogBox, DialogBoxAnswer, MenuGridItem, PlatformApi } from '../../platform/types.ts';
-import { signFor, signTimestamp } from '../sign.ts';
+import { signFor, signTimestamp } from '../../../common/sign.ts';
 import type { Lib } from './index.ts';
-import type { Reply } from './server.ts';
 
 export interface ReportAnswer {
   index: 0 | 1;
@@ -203,7 +202,7 @@ export function dialogOps(lib: Lib, api: PlatformApi, doc?: Document): DialogOps
           timestamp,
           sign: signFor(timestamp, lib.sign_salt),
         };
-        lib.get_json('member/add_report', form, '', 'post', null, 'send', (ret: Reply) => {
+        lib.get_json('member/add_report', form, '', 'post', null, 'send', (ret) => {
           api.ui.alert({ msg: text(ret?.message ?? ret?.msg) });
         });
       });

@@ -2,7 +2,7 @@
 // fixed across the top above the content, with the back control on the left,
 // the title in the middle and an optional text action on the right, all sitting
 // on the bar's bottom edge (its top lies under the status bar).
-import { html, nothing, type TemplateResult } from '../view.ts';
+import { html, nothing, type TemplateResult } from '../../ui/view.ts';
 import type { Lib } from './index.ts';
 
 export const HEADER_HEIGHT = 89;

@@ -31,5 +31,5 @@ export function createLib(api: PlatformApi, doc?: Document): Lib {
   return lib;
 }
 
-export { isOk, replyMsg, type Reply, type Fields } from './server.ts';
+export { isOk, replyMsg, type Accepted, type Reply, type ReplyFor } from './server.ts';
 export { HEADER_CSS, HEADER_HEIGHT, pageHeader, type HeaderOptions } from './header.ts';

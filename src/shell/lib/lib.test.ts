@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
+import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
 import type { Page } from '../../platform/types.ts';
 import { createLib, HEADER_CSS, pageHeader, type Lib } from './index.ts';
-import { cutText, replyMsg } from './server.ts';
-import { addStyle, render } from '../view.ts';
+import { cutText, isOk, replyMsg } from './server.ts';
+import { addStyle, render } from '../../ui/view.ts';
 import type { SimServer } from '../../platform/sim/http.ts';
 
 // A host whose root page only hands its library to the test.
@@ -22,8 +22,8 @@ describe('get_json', () => {
     const at = Date.UTC(2026, 5, 1, 4, 0, 0, 999); // 12:00:00.999 in UTC+8
     const { host, lib } = await libHost({ now: at, server: () => ({ json: { code: 200, data: { ok: 1 }, msg: '' } }) });
     const got: unknown[] = [];
-    lib.get_json('Index/getTrain', { keygen: 'k1', timestamp: 1, sign: 'x' }, null, 'post', null, 'url', (r) => got.push(r));
-    lib.get_json('Index/getTrain', { keygen: 'k1' }, null, 'post', null, 'url', (r) => got.push(r));
+    lib.get_json<string>('Index/getTrain', { keygen: 'k1', timestamp: 1, sign: 'x' }, null, 'post', null, 'url', (r) => got.push(r));
+    lib.get_json<string>('Index/getTrain', { keygen: 'k1' }, null, 'post', null, 'url', (r) => got.push(r));
     host.advance(100);
     const [a, b] = host.http.log;
     const ts = String(at - 999);
@@ -40,7 +40,7 @@ describe('get_json', () => {
 
   it('sends unsigned calls to the second base', async () => {
     const { host, lib } = await libHost({ server: () => ({ json: { ok: true } }) });
-    lib.get_json('/Home/x', { a: 1 }, null, 'post', null, 'send', () => {});
+    lib.get_json<string>('/Home/x', { a: 1 }, null, 'post', null, 'send', () => {});
     host.advance(100);
     expect(host.http.log[0].url).toBe(host.settings.sendUrl + '/Home/x');
     expect(host.http.log[0].form).toEqual({ a: '1' });
@@ -51,7 +51,7 @@ describe('get_json', () => {
     host.setConnection('none');
     lib.show_p('x');
     let called = false;
-    expect(lib.get_json('Index/getTrain', {}, null, 'post', null, 'url', () => (called = true))).toBe(false);
+    expect(lib.get_json<string>('Index/getTrain', {}, null, 'post', null, 'url', () => (called = true))).toBe(false);
     host.advance(600_000);
     expect(called).toBe(false);
     expect(host.http.log).toHaveLength(0);
@@ -74,12 +74,53 @@ describe('get_json', () => {
     const { host, lib } = await libHost({ server: () => reply });
     lib.show_p('x');
     const got: any[] = [];
-    lib.get_json('Index/a', {}, null, 'post', null, 'url', (r) => got.push(r));
+    lib.get_json<string>('Index/a', {}, null, 'post', null, 'url', (r) => got.push(r));
     host.advance(100);
     expect(got).toHaveLength(1);
     expect(got[0]).toMatchObject(want);
     expect(got[0].code).not.toBe(200);
     expect(host.ui.progress.shown).toBe(false);
+  });
+});
+
+describe('typed server methods', () => {
+  it('a listed method hands its callback the typed reply; a wrong method, field or reply member does not compile', async () => {
+    const big = { id: 1, all_num: 12681, person_avatar: ['a.svg'] };
+    const { host, lib } = await libHost({ server: () => ({ json: { code: 200, msg: '', data: big } }) });
+    const got: number[] = [];
+    lib.get_json('Index/getBig', {}, null, 'post', null, 'url', (ret) => {
+      if (isOk(ret)) got.push(ret.data.all_num, ret.data.person_avatar.length);
+    });
+    host.advance(100);
+    expect(got).toEqual([12681, 1]);
+    // the lines below are only type-checked: each must fail to compile
+    const checkOnly = (method: string) => {
+      // @ts-expect-error a method no server has
+      lib.get_json('Index/getTrian', { type: 1 }, null, 'post', null, 'url', () => {});
+      // @ts-expect-error a field the method does not take
+      lib.get_json('Index/getTrain', { type: 1, keygn: 'k' }, null, 'post', null, 'url', () => {});
+      // @ts-expect-error the key the method needs is missing
+      lib.get_json('Index/delUsr', {}, null, 'post', null, 'url', () => {});
+      // @ts-expect-error an article id is a text
+      lib.get_json('Index/getArt', { id: 2 }, null, 'post', null, 'url', () => {});
+      // @ts-expect-error the payload is there only once the reply passed isOk
+      lib.get_json('Index/getBig', {}, null, 'post', null, 'url', (ret) => ret.data.all_num);
+      lib.get_json('Index/getBig', {}, null, 'post', null, 'url', (ret) => {
+        // @ts-expect-error a member the reply does not have
+        if (isOk(ret)) return ret.data.all_nums;
+      });
+      // a name both servers have takes the fields of either, nothing else
+      lib.get_json('Index/fullUsrData', { keygen: 'k', wunit: 1 }, null, 'post', null, 'url', () => {});
+      // @ts-expect-error neither server's profile has this field
+      lib.get_json('Index/fullUsrData', { keygen: 'k', colour: 1 }, null, 'post', null, 'url', () => {});
+      // a method known only as a text (a forwarding helper's) gets the loose reply
+      lib.get_json(method, { a: 1 }, null, 'post', null, 'send', (ret) => ret.anything);
+      // @ts-expect-error sentEv is typed by the page events: an unknown name
+      lib.sentEv('startnew', 1);
+      // @ts-expect-error the payload of startNew is the action's index
+      lib.sentEv('startNew', '1');
+    };
+    expect(typeof checkOnly).toBe('function');
   });
 });
 

@@ -1,8 +1,7 @@
 // Pictures, news carousel, uploads, update check and cart (left-over of an older app).
 import type { PlatformApi } from '../../platform/types.ts';
-import { html, render } from '../view.ts';
+import { html, render } from '../../ui/view.ts';
 import type { Lib } from './index.ts';
-import type { Reply } from './server.ts';
 import { publicUrl, uploadPicture } from './upload.ts';
 
 export interface NewPath {
@@ -259,13 +258,13 @@ export function pictureOps(lib: Lib, api: PlatformApi, doc?: Document): PictureO
     },
 
     start_swip_top(name) {
-      lib.get_json('/news/list', { values: JSON.stringify({ news_type_code: name }) }, '', 'get', null, 'send', (ret: Reply) => {
+      lib.get_json('/news/list', { values: JSON.stringify({ news_type_code: name }) }, '', 'get', null, 'send', (ret) => {
         if (!doc || !(ret?.code === 0 || ret?.code === '0')) return;
-        const items: any[] = Array.isArray(ret.data) ? ret.data : [];
+        const items = Array.isArray(ret.data) ? ret.data : [];
         if (!items.length) return doc.getElementById('top_banner')?.remove();
         const slides = items.flatMap((item) =>
           (Array.isArray(item?.photo_array) ? item.photo_array : []).map(
-            (p: any) =>
+            (p) =>
               html`<div class="ad_slide" data-title=${String(item.title ?? '')} data-content=${String(item.content ?? '')} @click=${(e: Event) => lib.show_news(e.currentTarget as Element)}>
                 <img src=${String(p?.pic ?? '') + lib.thumb400} />
               </div>`,

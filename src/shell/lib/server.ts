@@ -1,10 +1,23 @@
 // The signed server call every page makes.
+import type { FieldsOf, IndexReply, MethodArg, ReplyOf, ServerMethods } from '../../contracts.ts';
 import type { FormValue, Json, PlatformApi } from '../../platform/types.ts';
-import { signFor, signTimestamp } from '../sign.ts';
+import { signFor, signTimestamp } from '../../../common/sign.ts';
 import type { Lib } from './index.ts';
 
+/** The reply of a method only known as `string` (a forwarding helper's). */
 export type Reply = Record<string, any>;
 export type Fields = Record<string, FormValue>;
+
+/** `get_json` over a list of methods (`ServerMethods` in contracts.ts): `Map` gives each method's fields and reply. */
+export type ServerCall<Map> = <M extends string>(
+  method: MethodArg<M, Map>,
+  data: FieldsOf<M, Map>,
+  title: string | null | undefined,
+  type: string,
+  have_head: unknown,
+  url_type: string,
+  callBack: (ret: ReplyOf<M, Map>) => void,
+) => false | void;
 
 export interface ServerOps {
   url: string;
@@ -13,20 +26,19 @@ export interface ServerOps {
   sendUrl: string;
   sign_salt: string;
   /** Returns false (and calls nothing back) when there is no network. */
-  get_json(
-    method: string,
-    data: Fields | null | undefined,
-    title: string | null | undefined,
-    type: string,
-    have_head: unknown,
-    url_type: string,
-    callBack: (ret: Reply) => void,
-  ): false | void;
+  get_json: ServerCall<ServerMethods>;
 }
 
-/** The success test of the Index methods: code 200, loosely. */
-export function isOk(ret: unknown): ret is Reply {
-  return !!ret && typeof ret === 'object' && (ret as Reply).code == 200;
+/** What the callback of a listed method receives. */
+export type ReplyFor<M extends keyof ServerMethods & string> = ReplyOf<M, ServerMethods>;
+/** A reply that passed `isOk`: the payload is in `data`. */
+export type Accepted<R> = R extends IndexReply<infer D> ? R & { data: D } : never;
+
+/** The success test of the Index methods: code 200, loosely; the payload is then in `data`. */
+export function isOk<D>(ret: IndexReply<D>): ret is Accepted<IndexReply<D>>;
+export function isOk(ret: unknown): ret is Reply;
+export function isOk(ret: unknown): boolean {
+  return !!ret && typeof ret === 'object' && (ret as IndexReply<unknown>).code == 200;
 }
 
 /** The longest server text a toast shows, in characters. */
@@ -48,7 +60,7 @@ export function cutText(text: string, max = TOAST_TEXT_MAX): string {
 
 /** The text of a refused reply, cut for a toast, or the fallback. */
 export function replyMsg(ret: unknown, fallback: string): string {
-  const m = ret && typeof ret === 'object' ? (ret as Reply).msg : undefined;
+  const m: unknown = ret && typeof ret === 'object' ? (ret as IndexReply<unknown>).msg : undefined;
   return typeof m === 'string' && m.trim() ? cutText(m) : fallback;
 }
 
@@ -73,8 +85,16 @@ export function withOwnText<E>(err: E): E {
  * The library's server call. `signed`: calls on the `url` base carry
  * `timestamp` and `sign`; an unsigned library sends the caller's fields only.
  */
-export function serverCall(lib: Lib, api: PlatformApi, signed: boolean): ServerOps['get_json'] {
-  return (method, data, title, type, _have_head, url_type, callBack) => {
+export function serverCall<Map = ServerMethods>(lib: Lib, api: PlatformApi, signed: boolean): ServerCall<Map> {
+  return ((
+    method: string,
+    data: Fields | null | undefined,
+    title: string | null | undefined,
+    type: string,
+    _have_head: unknown,
+    url_type: string,
+    callBack: (ret: Reply) => void,
+  ) => {
     if (api.app.connectionType() === 'none') {
       api.app.endRefresh();
       lib.hide_p();
@@ -97,10 +117,11 @@ export function serverCall(lib: Lib, api: PlatformApi, signed: boolean): ServerO
     api.http.request({ url: address, method: type, cache: false, timeout: 500, dataType: 'json', form }, (ret: Json | null, err) => {
       if (ret) return callBack(ret as Reply);
       lib.hide_p();
+      // the hosts always give an error record when there is no reply
       callBack((err ? withOwnText(err) : ret) as Reply);
     });
     return undefined;
-  };
+  }) as ServerCall<Map>;
 }
 
 export function serverOps(lib: Lib, api: PlatformApi): ServerOps {

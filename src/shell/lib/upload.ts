@@ -1,7 +1,7 @@
 // Picture upload: a token from the server, then the file straight to the object store.
 import type { PlatformApi } from '../../platform/types.ts';
 import { NETWORK_FAILED } from '../../platform/http-common.ts';
-import { signFor, signTimestamp } from '../sign.ts';
+import { signFor, signTimestamp } from '../../../common/sign.ts';
 import { keygenOf } from '../../account/user-record.ts';
 import type { Lib } from './index.ts';
 import { isOk, replyMsg, withOwnText } from './server.ts';

@@ -1,7 +1,7 @@
 // A calendar of several months with multiple selection. Days are keys
 // "YYYY/MM/DD"; the page keeps the selection (in the order it was made) and
 // hears each tap on a day. Days before `from` cannot be chosen.
-import { html } from '../view.ts';
+import { html } from '../../ui/view.ts';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 

@@ -1,5 +1,5 @@
 // Position dots under a carousel; a tap on a dot reports its index.
-import { html } from '../view.ts';
+import { html } from '../../ui/view.ts';
 
 export const DOTS_CSS = `
 .w-dots { display: flex; justify-content: center; gap: 8px; padding: 10px 0; }

@@ -1,6 +1,6 @@
 // One picker column in a bottom sheet with the toolbar "取消" / "保存". The
 // page keeps the index shown and hears taps on entries and on the toolbar.
-import { html, nothing } from '../view.ts';
+import { html, nothing } from '../../ui/view.ts';
 import { popup } from './popup.ts';
 
 export interface PickerOptions {

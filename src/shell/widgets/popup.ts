@@ -1,7 +1,7 @@
 // A sheet that rises from the bottom of its container, over a dimming layer.
 // It draws only what it is given; the page decides when it shows and hears
 // the close mark and the dimming layer through callbacks.
-import { html, nothing, type TemplateResult } from '../view.ts';
+import { html, nothing, type TemplateResult } from '../../ui/view.ts';
 
 export interface PopupOptions {
   open: boolean;

@@ -1,5 +1,5 @@
 // An on/off switch; the page keeps its position and hears each change.
-import { html } from '../view.ts';
+import { html } from '../../ui/view.ts';
 
 export const SWITCH_CSS = `
 .w-switch { position: relative; width: 44px; height: 24px; padding: 0; border: 0; border-radius: 12px; background: #ddd; transition: background .2s; }

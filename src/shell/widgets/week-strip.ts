@@ -2,7 +2,7 @@
 // renders `weekSlides` into the carousel's element and creates the carousel
 // once with `createWeekCarousel`; after a later render it calls `update()`.
 import type { Carousel, PlatformApi } from '../../platform/types.ts';
-import { html } from '../view.ts';
+import { html } from '../../ui/view.ts';
 
 export interface DayEntry {
   week?: unknown;

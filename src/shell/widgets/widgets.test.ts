@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { html, render } from '../view.ts';
+import { html, render } from '../../ui/view.ts';
 import { calendar, readDay, toggleDay } from './calendar.ts';
 import { picker } from './picker.ts';
 import { popup } from './popup.ts';

@@ -1,8 +1,8 @@
 // What the two mock-up screens of the self-test flow share: their look, the
 // sheets that rise from the bottom, and the way into the next window.
 import type { PlatformApi } from '../../platform/types.ts';
-import { BRAND, PAPER, baseCss } from '../../shell/theme.ts';
-import { html, nothing } from '../../shell/view.ts';
+import { BRAND, PAPER, baseCss } from '../../ui/theme.ts';
+import { html, nothing } from '../../ui/view.ts';
 import { POPUP_CSS, popup } from '../../shell/widgets/popup.ts';
 
 export const IMG = '../image/zc/';

@@ -2,8 +2,8 @@
 // picture, its title and one button. Its two pages differ in the button and
 // the way out.
 import type { Page, PageModule, PlatformApi } from '../../platform/types.ts';
-import { addStyle, html, render } from '../../shell/view.ts';
-import { BRAND, baseCss } from '../../shell/theme.ts';
+import { addStyle, html, render } from '../../ui/view.ts';
+import { BRAND, baseCss } from '../../ui/theme.ts';
 
 const CSS =
   baseCss() +

@@ -1,7 +1,7 @@
 // The bottom sheet of the player's overlays: a shade and a sheet that slide in,
 // and play the same way out before their frame closes.
 import type { PlatformApi } from '../../platform/types.ts';
-import { baseCss } from '../../shell/theme.ts';
+import { baseCss } from '../../ui/theme.ts';
 
 /** The shade's and the sheet's styles; either way takes `ms`. */
 export function sheetCss(ms: number, height: string): string {

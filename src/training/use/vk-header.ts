@@ -1,7 +1,7 @@
 // The header of the page-framework pages: a back control on the left that
 // closes the window, the title in the middle, an optional text on the right.
 import type { PlatformApi } from '../../platform/types.ts';
-import { html, nothing } from '../../shell/view.ts';
+import { html, nothing } from '../../ui/view.ts';
 
 export const VK_HEADER_CSS = `
 .vk-header { position: relative; display: flex; align-items: center; justify-content: space-between; height: 44px; padding: 0 14px; background: #fff; }

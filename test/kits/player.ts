@@ -2,11 +2,11 @@
 // layout under the player, a stub server for the plan and the upload, and
 // stand-ins for the windows that follow a session. Used by the player's tests
 // and by the benchmark.
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
-import type { SimReply, SimRequest, SimServer } from '../platform/sim/http.ts';
-import type { Page, PageModule, PageParam, TabBar } from '../platform/types.ts';
-import type { Action, Stage } from './plan.ts';
-import { createPlayer, type Player } from './ty-play.ts';
+import { createSimHost, type SimHost } from './host.ts';
+import type { SimReply, SimRequest, SimServer } from '../../src/platform/sim/http.ts';
+import type { Page, PageModule, PageParam, TabBar } from '../../src/platform/types.ts';
+import type { Action, Stage } from '../../src/training/plan.ts';
+import { createPlayer, type Player } from '../../src/training/ty-play.ts';
 
 /** A frame of a relaxed trainer. */
 export const REST = '0|0|0|0|0|0|0|0';

@@ -1,4 +1,4 @@
-// Where the browser flows find Chromium, and how they start it.
+// Where the browser flows, the benchmarks and the picture scripts find Chromium, and how they start it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 

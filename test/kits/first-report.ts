@@ -1,8 +1,8 @@
 // Measurements and users for the first generation's report and summary tests:
 // records as the stand-in's computation builds them, stored under `usr_info`,
 // and a test host opened on one of the frames.
-import { bodyInfo, compute, impedancesFor, type Sex } from '../../server/scale/compute.ts';
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
+import { bodyInfo, compute, impedancesFor, type Sex } from '../../common/body-composition.ts';
+import { createSimHost, type SimHost } from './host.ts';
 
 /** 2026-01-05 02:00:00 UTC, the test host's default start. */
 export const AT = 1767578400;

@@ -1,5 +1,5 @@
 // The request signature shared by the page library and the stand-in server.
-import { md5Hex } from '../platform/md5.ts';
+import { md5Hex } from './md5.ts';
 
 /** The current time in ms, cut to the whole second. */
 export function signTimestamp(nowMs: number): number {

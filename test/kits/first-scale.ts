@@ -1,11 +1,11 @@
 // A bench for the first-generation link on the test host: a page that owns the
 // link (as the first-generation bench page does), a stand-in for the
 // measurement window it opens, and the scale's server answers stubbed.
-import { createSimHost, type SimHost } from '../platform/sim/host.ts';
-import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import type { SimPeripheral } from '../platform/peripherals/trainer.ts';
-import type { SystemType } from '../platform/types.ts';
-import { createFirstScaleLink, type FirstScaleLink, type FirstScalePage } from './first-scale-link.ts';
+import { createSimHost, type SimHost } from './host.ts';
+import type { SimReply, SimRequest } from '../../src/platform/sim/http.ts';
+import type { SimPeripheral } from '../../src/platform/peripherals/trainer.ts';
+import type { SystemType } from '../../src/platform/types.ts';
+import { createFirstScaleLink, type FirstScaleLink, type FirstScalePage } from '../../src/devices/first-scale-link.ts';
 
 export const OWNER = 'html/test/win_main_bak';
 export const USER = { email: 'demo.first@example.com', sex: 1, age: 47, height: 170, unit: 1, wunit: 1 };

@@ -1,9 +1,9 @@
 // Overlay frames over stand-in windows: root, a tab layout, then windows
 // (the player, or the action detail page and the video) whose page libraries
 // a test drives. Used by the overlay pages' tests.
-import { createSimHost, type SimHost } from '../../platform/sim/host.ts';
-import type { Page, TabBar } from '../../platform/types.ts';
-import { createLib, type Lib } from '../../shell/lib/index.ts';
+import { createSimHost, type SimHost } from './host.ts';
+import type { Page, TabBar } from '../../src/platform/types.ts';
+import { createLib, type Lib } from '../../src/shell/lib/index.ts';
 
 export const QUIT_TITLE = '退出后当前自测</br>无法记录我们将返回首页';
 

@@ -1,10 +1,10 @@
 // A scale stand-in for tests: the real handler over a memory store, on a clock
 // the test moves.
-import { resolveSettings } from '../../src/settings.ts';
-import { md5Hex } from '../../src/platform/md5.ts';
-import { signFor, signTimestamp } from '../../src/shell/sign.ts';
-import { createMemoryStore } from '../store.ts';
-import { createScale, DEMO_PASSWORD, type Form, type ScaleReply, type UpFile } from './index.ts';
+import { resolveSettings } from '../../common/settings.ts';
+import { md5Hex } from '../../common/md5.ts';
+import { signFor, signTimestamp } from '../../common/sign.ts';
+import { createMemoryStore } from '../../server/store.ts';
+import { createScale, DEMO_PASSWORD, type Form, type ScaleReply, type UpFile } from '../../server/scale/index.ts';
 
 export const CODE = '246810';
 export const START = new Date(2024, 4, 20, 9, 0, 0).getTime();

@@ -1,9 +1,9 @@
 // The exercise tab on the test host: a bare root window holding the tab layout
 // with the tab as its frame, on the in-process stand-in server; signed in as
 // a stand-in user, or as a guest. Used by the tests of the exercise pages.
-import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host.ts';
-import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import type { PageModule, TabBar } from '../platform/types.ts';
+import { createSimHost, type SimHost, type SimHostOptions } from './host.ts';
+import type { SimReply, SimRequest } from '../../src/platform/sim/http.ts';
+import type { PageModule, TabBar } from '../../src/platform/types.ts';
 import { simStandIn, type SimStandIn } from '../../server/sim.ts';
 import { newUserObject } from '../../server/fixtures.ts';
 

@@ -1,8 +1,8 @@
 // Opens one of the older tab shells (`menu`, `pages/main/main`) over a bare
 // root window on the test host, with what their tests read: the frame group
 // they opened and their tab items as shown. Used by the shells' tests.
-import { createSimHost } from '../platform/sim/host.ts';
-import type { FrameGroupOptions, SystemType } from '../platform/types.ts';
+import { createSimHost } from './host.ts';
+import type { FrameGroupOptions, SystemType } from '../../src/platform/types.ts';
 
 export async function openTabShell(url: 'menu' | 'pages/main/main', system: SystemType = 'android') {
   const host = await createSimHost({ system, startPage: 'probe', pages: { probe: { mount: () => {} } } });

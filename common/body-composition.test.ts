@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { bodyInfo, compute, impedancesFor, impedancesFromRaw, impedancesToRaw, lastData, remoteList, resultPartTexts, sunFfm, type Sex } from './compute.ts';
+import {
+  bodyInfo,
+  compute,
+  impedancesFor,
+  impedancesFromRaw,
+  impedancesToRaw,
+  lastData,
+  remoteList,
+  resultPartTexts,
+  sunFfm,
+  type Sex,
+} from './body-composition.ts';
 
 const PROFILES: { sex: Sex; age: number; heightCm: number; weightKg: number }[] = [
   { sex: 1, age: 35, heightCm: 175, weightKg: 74 },

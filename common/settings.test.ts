@@ -51,7 +51,7 @@ describe('settings', () => {
         else if (/\.(ts|js|html)$/.test(name)) files.push(p);
       }
     };
-    for (const d of ['src', 'server', 'scripts']) {
+    for (const d of ['common', 'src', 'server', 'scripts', 'test']) {
       try {
         walk(d);
       } catch {

@@ -1,9 +1,9 @@
 // Test host of the first-generation pages: the scale_first app on the
 // stand-in server, with blank pages where windows of other parts would open.
-import { createSimHost, type SimHostOptions } from '../platform/sim/host.ts';
-import type { PageModule } from '../platform/types.ts';
+import { createSimHost, type SimHostOptions } from './host.ts';
+import type { PageModule } from '../../src/platform/types.ts';
 import { simStandIn } from '../../server/sim.ts';
-import { GREEN } from './style.ts';
+import { GREEN } from '../../src/scale_first/style.ts';
 
 const blank: PageModule = { mount: () => {} };
 export const STUBS: Record<string, PageModule> = {

@@ -1,11 +1,11 @@
 // Test fixtures of the report views: result records made by the stand-in's
 // own computation (so they look like what a scale and the server produce),
 // scale user records, and a host with a window below the one under test.
-import { compute, impedancesFor, lastData, type Sex } from '../../../server/scale/compute.ts';
-import type { LastData } from '../../evaluation/record.ts';
-import { createSimHost, type SimHost, type SimHostOptions } from '../../platform/sim/host.ts';
-import type { SimServer } from '../../platform/sim/http.ts';
-import type { PageParam } from '../../platform/types.ts';
+import { compute, impedancesFor, lastData, type Sex } from '../../common/body-composition.ts';
+import type { LastData } from '../../src/evaluation/record.ts';
+import { createSimHost, type SimHost, type SimHostOptions } from './host.ts';
+import type { SimServer } from '../../src/platform/sim/http.ts';
+import type { PageParam } from '../../src/platform/types.ts';
 
 export interface Person {
   sex: Sex;

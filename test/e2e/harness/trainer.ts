@@ -1,0 +1,115 @@
+// The trainer app in the browser flows: sign-ins through the login window or as
+// a returning user, and a plan of the stand-in's for a signed-in user.
+import type { Page } from 'playwright-core';
+import type { App } from '../../../scripts/chromium/app.ts';
+import type { Action } from '../../../server/fixtures.ts';
+import { HOST_PREFIX, PREF_PREFIX, STORAGE_PREFIX } from '../../../src/platform/web/stores.ts';
+import { APP_UP, USER_INFO, withoutSecrets } from '../../../src/account/user-record.ts';
+import { IS_NEED_WELCOME, SAVE_PHONE } from '../../../src/account/phone-login.ts';
+import { printedCode, until, varyPhone, view } from './app.ts';
+
+/**
+ * Opens the app on a fresh phone and logs in through the login window, as a
+ * person would: consent, the number, the code the stand-in prints, the box,
+ * "登录"; returns once the tabs are up and the login window has gone.
+ * `host` adds entries of the host's own storage (e.g. the trainer source);
+ * `beforeLogin` runs just before "登录" is tapped.
+ */
+export async function openSignedIn(
+  app: App,
+  phone: string,
+  opts: { init?: () => void; host?: Record<string, string>; beforeLogin?: (page: Page) => Promise<void> } = {},
+): Promise<{ page: Page; keygen: string; phone: string }> {
+  phone = app.fresh(phone, varyPhone);
+  const host = opts.host ?? {};
+  const page = await app.open({
+    init: opts.init,
+    before: Object.keys(host).length
+      ? (p) => p.evaluate(([h, prefix]) => Object.entries(h).forEach(([k, v]) => localStorage.setItem(prefix + k, v)), [host, HOST_PREFIX] as const)
+      : undefined,
+  });
+  await until(page, () => window.kestrane!.frames('login').includes('frm_frist_purview_main'), 10000);
+  await view(page, 'login/frm_frist_purview_main').locator('#consent').click();
+  const login = view(page, 'login');
+  await login.locator('#phone').fill(phone);
+  const asked = app.log.length;
+  await login.locator('#getcode').click();
+  const code = await printedCode(app, phone, 5000, asked);
+  await login.locator('#verify').fill(code);
+  await login.locator('#agree').click();
+  await opts.beforeLogin?.(page);
+  await login.locator('#login').click();
+  await until(page, () => window.kestrane!.windows().includes('tabLayout') && !window.kestrane!.windows().includes('login'), 10000);
+  const record = await page.evaluate(() => localStorage.getItem('kestrane.pref.user_info'));
+  return { page, phone, keygen: (JSON.parse(record ?? '{}') as { user_info: { keygen: string } }).user_info.keygen };
+}
+
+/**
+ * Opens the app on a phone where the user with this number logged in before:
+ * their record as the login stored it (from the stand-in's own login reply),
+ * the consent given and the number remembered. The start of a returning user,
+ * for flows whose subject is not the login (`openSignedIn` goes through the
+ * login window). `path` opens the host there (e.g. a page alone); at the app's
+ * start page it returns once the tabs are up.
+ */
+export async function openAsUser(app: App, phone: string, opts: { path?: string } = {}): Promise<{ page: Page; keygen: string; phone: string }> {
+  phone = app.fresh(phone, varyPhone);
+  const asked = app.log.length;
+  const sent = app.call('Index/getMobileVerify', { phone });
+  if (sent.code !== 200) throw new Error('the stand-in sent no code to ' + phone + ': ' + sent.msg);
+  const reply = app.call('Index/regMobile', { phone, verify: await printedCode(app, phone, 5000, asked) });
+  if (reply.code !== 200) throw new Error('the stand-in logged no one in with ' + phone + ': ' + reply.msg);
+  const stored: Record<string, string> = {
+    [PREF_PREFIX + USER_INFO]: JSON.stringify(withoutSecrets(reply.data)),
+    [PREF_PREFIX + IS_NEED_WELCOME]: 'true',
+    [PREF_PREFIX + SAVE_PHONE]: JSON.stringify([phone]),
+    [STORAGE_PREFIX + APP_UP]: '1',
+  };
+  const page = await app.open({
+    path: opts.path,
+    before: (p) => p.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), stored),
+  });
+  if (!opts.path) await until(page, () => window.kestrane!.windows().includes('tabLayout'), 10000);
+  return { page, phone, keygen: String((reply.data as { user_info: { keygen: string } }).user_info.keygen) };
+}
+
+/** Today in China (where the stand-in reads its days), as YYYY/MM/DD. */
+export function chinaDay(offsetDays = 0): string {
+  const d = new Date(Date.now() + 8 * 3600 * 1000 + offsetDays * 86400000);
+  return `${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+/**
+ * Gives a user a finished self-test on the stand-in (as an upload of the player
+ * would), with today among the training days, and has the open tabs reload
+ * their plan as after a saved session.
+ */
+export async function withPlan(app: App, page: Page, keygen: string): Promise<void> {
+  const n = 60;
+  const channel = Array.from({ length: n }, () => '50.00');
+  const resource = Object.fromEntries(Array.from({ length: 8 }, (_, i) => ['adc' + i, channel]));
+  const data = Array.from({ length: n }, (_, i) => ({ time: i * 50, val: i % 20 < 10 ? 70 : 12, id: 101 }));
+  const saved = app.call('Index/saveData', { keygen, type: '1', sub_id: '0', resource: JSON.stringify(resource), data: JSON.stringify(data), skip: '[]' });
+  if (saved.code !== 200) throw new Error('the stand-in kept no self-test: ' + saved.msg);
+  const days = app.call('Index/fullUsrData', { keygen, train_days: chinaDay() });
+  if (days.code !== 200) throw new Error('the stand-in kept no training day: ' + days.msg);
+  await page.evaluate(() => (window.kestraneHost as any).view('root').api.events.send('refr_exer'));
+}
+
+/** A self-test of one short action (3 s), for the stand-in's `plans`. */
+export function oneAction(media: string): Action[] {
+  return [
+    {
+      id: 111,
+      name: '快速收缩',
+      if_must: 1,
+      mp3: media + 'clips/fast.wav',
+      over_mp3: media + 'clips/relax.wav',
+      fields: [
+        { t: 1, val: 10, min: 10, dely: 0, title: '准备', text: '放松盆底肌' },
+        { t: 1, val: 90, min: 90, dely: 0, title: '快速收缩', text: '快速用力收缩' },
+        { t: 1, val: 10, min: 10, dely: 0, title: '放松', text: '完全放松' },
+      ],
+    },
+  ];
+}
