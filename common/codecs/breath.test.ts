@@ -6,12 +6,8 @@ describe('breathing device protocol', () => {
     expect([START_FRAME, STOP_FRAME]).toEqual(['FA02A29E', 'FA02A39F']);
   });
 
-  it.each([
-    ['00000a1b2c3d4e5f', '0A:1B:2C:3D:4E:5F'],
-    ['0a1b2c3d4e5f', '0A:1B:2C:3D:4E:5F'],
-    ['a1b2c3d4', 'A1:B2:C3:D4'],
-  ])('takes the address of manufacturer data %s as %s', (md, addr) => {
-    expect(addressOf(md)).toBe(addr);
+  it('takes the address of manufacturer data: its last 12 digits in upper case, a colon between pairs', () => {
+    expect(['00000a1b2c3d4e5f', '0a1b2c3d4e5f', 'a1b2c3d4'].map(addressOf)).toEqual(['0A:1B:2C:3D:4E:5F', '0A:1B:2C:3D:4E:5F', 'A1:B2:C3:D4']);
   });
 });
 

@@ -129,20 +129,17 @@ describe('a session on the test host', () => {
     const { host, session } = await sessionHost('ios');
     const said: string[] = [];
     let ready = 0;
-    host.ble.authorized = false;
-    session.watchAdapter(
-      true,
-      (t) => said.push(t),
-      () => ready++,
-    );
-    host.flush();
-    host.ble.authorized = true;
-    session.watchAdapter(
-      true,
-      (t) => said.push(t),
-      () => ready++,
-    );
-    host.flush();
+    const watch = (authorized: boolean) => {
+      host.ble.authorized = authorized;
+      session.watchAdapter(
+        true,
+        (t) => said.push(t),
+        () => ready++,
+      );
+      host.flush();
+    };
+    watch(false);
+    watch(true);
     host.ble.setState('unsupported');
     host.ble.setState('poweredOff');
     host.flush();
