@@ -6,8 +6,12 @@ describe('breathing device protocol', () => {
     expect([START_FRAME, STOP_FRAME]).toEqual(['FA02A29E', 'FA02A39F']);
   });
 
-  it('takes the address of manufacturer data: its last 12 digits in upper case, a colon between pairs', () => {
-    expect(['00000a1b2c3d4e5f', '0a1b2c3d4e5f', 'a1b2c3d4'].map(addressOf)).toEqual(['0A:1B:2C:3D:4E:5F', '0A:1B:2C:3D:4E:5F', 'A1:B2:C3:D4']);
+  it.each([
+    ['00000a1b2c3d4e5f', 'its last 12 digits', '0A:1B:2C:3D:4E:5F'],
+    ['0a1b2c3d4e5f', 'all 12', '0A:1B:2C:3D:4E:5F'],
+    ['a1b2c3d4', 'a shorter text whole', 'A1:B2:C3:D4'],
+  ])('takes the address of manufacturer data %s from %s, in upper case: %s', (md, _part, addr) => {
+    expect(addressOf(md)).toBe(addr);
   });
 });
 

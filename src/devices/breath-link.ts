@@ -7,6 +7,7 @@ import type { PlatformApi } from '../platform/types.ts';
 import { BleCode } from '../platform/types.ts';
 import { addressOf, START_FRAME, STOP_FRAME } from '../../common/codecs/breath.ts';
 import { createBleSession, firstGroupHas, inSystemCase, type ConnectResult, type WriteTarget } from './ble-session.ts';
+import { anyPeripheral } from './names.ts';
 
 /** a first connection refused outright is tried again after this pause, not in a tight loop */
 export const RETRY_MS = 1000;
@@ -100,10 +101,7 @@ export function createBreathLink(api: PlatformApi, on: BreathLinkEvents): Breath
   const scan = () =>
     ble.scan((started) => {
       if (!started) return;
-      ble.found(
-        () => true,
-        () => ble.isConnected(if_id, (connected) => (connected ? ble.disconnect(if_id, () => open_connect()) : open_connect())),
-      );
+      ble.found(anyPeripheral, () => ble.isConnected(if_id, (connected) => (connected ? ble.disconnect(if_id, () => open_connect()) : open_connect())));
     });
 
   /** iOS: one search poll for the device by the address in its manufacturer data. */
