@@ -4,7 +4,7 @@
 import { mountChart } from '../src/platform/charts/mount.ts';
 import { breathChart, categoryData } from '../src/platform/charts/options.ts';
 import { analysis, createBreathState } from '../src/devices/breath.ts';
-import { notificationFrame, rateFor } from '../src/devices/breath-device.ts';
+import { notificationFrame, rateFor } from '../common/codecs/breath.ts';
 
 export interface BreathRun {
   ms: number;

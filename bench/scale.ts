@@ -8,11 +8,12 @@ import { createSimHost, type SimHost } from '../test/kits/host.ts';
 import type { PlatformApi } from '../src/platform/types.ts';
 import { createSimHexScale } from '../src/platform/peripherals/hex-scale.ts';
 import { createSimBracketScale } from '../src/platform/peripherals/bracket-scale.ts';
+import { deviceCells } from '../src/shell/lib/device-cells.ts';
 import { createHexScaleLink } from '../src/devices/hex-scale-link.ts';
 import { createFirstScaleLink, type FirstScalePage } from '../src/devices/first-scale-link.ts';
-import { getDeviceX, toScale } from '../src/devices/bracket.ts';
+import { getDeviceX, toScale } from '../common/codecs/bracket.ts';
 import { analysis, createBreathState } from '../src/devices/breath.ts';
-import { notificationFrame, rateFor } from '../src/devices/breath-device.ts';
+import { notificationFrame, rateFor } from '../common/codecs/breath.ts';
 import { simStandIn } from '../server/sim.ts';
 import { resolveSettings } from '../common/settings.ts';
 import { openScaleData } from '../server/scale/data.ts';
@@ -78,7 +79,7 @@ async function hexRun(): Promise<number> {
     startPage: 'home',
     peripherals: [scale],
     server: standIn.server,
-    pages: { home: { mount: ({ api, doc }) => createHexScaleLink(api, g, { doc }).init_ble() } },
+    pages: { home: { mount: ({ api, doc }) => createHexScaleLink(api, g, { cells: deviceCells(doc, 'li') }).init_ble() } },
   });
   host.advance(400);
   host.send('id_sure', host.ble.idOf(scale));

@@ -38,11 +38,12 @@ const LAYERS: Layer[] = [
  * Imports that run the wrong way for now, each with its reason. One that no
  * longer matches an import gets a note, to be taken out.
  */
-export const PENDING: { from: string; to: string; why: string }[] = [
-  { from: 'src/platform/', to: 'src/devices/scale-frames.ts', why: 'frame codecs of the simulated scales and the links, bound for common/' },
-  { from: 'src/platform/', to: 'src/devices/bracket.ts', why: 'frame codecs of the simulated scales and the links, bound for common/' },
-  { from: 'src/platform/', to: 'src/devices/breath-device.ts', why: 'frame codecs of the simulated mask and its link, bound for common/' },
-];
+export interface Pending {
+  from: string;
+  to: string;
+  why: string;
+}
+export const PENDING: Pending[] = [];
 
 /** Folders whose load-time import cycles are refused. */
 const ACYCLIC = ['src/', 'common/'];
@@ -82,10 +83,10 @@ function layerOf(path: string): Layer | undefined {
 }
 
 /** What is wrong with these modules' imports, one line each (none when the layers hold), and notes. */
-export function checkLayers(files: Record<string, string>): { problems: string[]; notes: string[] } {
+export function checkLayers(files: Record<string, string>, waiting: readonly Pending[] = PENDING): { problems: string[]; notes: string[] } {
   const problems: string[] = [];
   const imports = Object.entries(files).flatMap(([path, source]) => importsOf(path, source));
-  const used = new Set<(typeof PENDING)[number]>();
+  const used = new Set<Pending>();
   for (const i of imports) {
     const from = layerOf(i.from);
     const to = layerOf(i.to);
@@ -94,7 +95,7 @@ export function checkLayers(files: Record<string, string>): { problems: string[]
       continue;
     }
     if (from === to || from.may.includes(to.name)) continue;
-    const pending = PENDING.find((p) => i.from.startsWith(p.from) && i.to === p.to);
+    const pending = waiting.find((p) => i.from.startsWith(p.from) && i.to === p.to);
     if (pending) {
       used.add(pending);
       continue;
@@ -102,7 +103,7 @@ export function checkLayers(files: Record<string, string>): { problems: string[]
     const may = from.may.length ? from.may.join(', ') : 'nothing outside itself';
     problems.push(`${i.from} (${from.name}) imports ${i.to} (${to.name})${i.typeOnly ? ' (types only)' : ''}: ${from.name} may import ${may}`);
   }
-  const notes = PENDING.filter((p) => !used.has(p)).map((p) => `no longer needed, take it out of PENDING: ${p.from} -> ${p.to}`);
+  const notes = waiting.filter((p) => !used.has(p)).map((p) => `no longer needed, take it out of PENDING: ${p.from} -> ${p.to}`);
   for (const cycle of loadCycles(imports.filter((i) => !i.typeOnly && !i.dynamic && ACYCLIC.some((d) => i.from.startsWith(d) && i.to.startsWith(d)))))
     problems.push(`load-time import cycle: ${[...cycle, cycle[0]].join(' -> ')}`);
   return { problems, notes };

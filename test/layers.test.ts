@@ -43,10 +43,14 @@ describe('the layer check', () => {
   });
 
   it('lets a pending import through, and notes one whose import is gone', () => {
-    const one = checkLayers({ 'src/platform/peripherals/x.ts': from('../../devices/scale-frames.ts') });
+    const waiting = [
+      { from: 'src/platform/', to: 'src/devices/scale-frames.ts', why: 'a codec bound for common/' },
+      { from: 'src/platform/', to: 'src/devices/bracket.ts', why: 'a codec bound for common/' },
+    ];
+    const files = { 'src/platform/peripherals/x.ts': from('../../devices/scale-frames.ts') };
+    const one = checkLayers(files, waiting);
     expect(one.problems).toEqual([]);
-    expect(one.notes).toHaveLength(PENDING.length - 1);
-    expect(one.notes.join()).not.toContain('scale-frames');
-    expect(checkLayers({}).notes[0]).toMatch(/^no longer needed/);
+    expect(one.notes).toEqual(['no longer needed, take it out of PENDING: src/platform/ -> src/devices/bracket.ts']);
+    expect(checkLayers(files, []).problems).toHaveLength(1);
   });
 });

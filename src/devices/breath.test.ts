@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  analysis,
-  byteArray2int,
-  cacle,
-  CHART_POINTS,
-  createBreathState,
-  decodeNotification,
-  get_list,
-  isFileKey,
-  set,
-  summaryOf,
-  type BreathRecord,
-} from './breath.ts';
-import { addressOf, notificationFrame, pickService, pickWrite, rateFor, START_FRAME, STOP_FRAME } from './breath-device.ts';
+import { analysis, cacle, CHART_POINTS, createBreathState, get_list, isFileKey, set, summaryOf, type BreathRecord } from './breath.ts';
+import { notificationFrame, rateFor } from '../../common/codecs/breath.ts';
 import { signFor } from '../../common/sign.ts';
 
 /** a notification whose rate decodes to `sd` per minute and amount to `flow` */
@@ -25,60 +13,6 @@ function feed(s = createBreathState(), sds: number[], o: { second?: (i: number) 
     return b!;
   });
 }
-
-describe('breathing device protocol', () => {
-  it('has the start and stop frames with their check bytes', () => {
-    expect([START_FRAME, STOP_FRAME]).toEqual(['FA02A29E', 'FA02A39F']);
-  });
-
-  it.each([
-    ['00000a1b2c3d4e5f', '0A:1B:2C:3D:4E:5F'],
-    ['0a1b2c3d4e5f', '0A:1B:2C:3D:4E:5F'],
-    ['a1b2c3d4', 'A1:B2:C3:D4'],
-  ])('takes the address of manufacturer data %s as %s', (md, addr) => {
-    expect(addressOf(md)).toBe(addr);
-  });
-
-  it.each([
-    ['ios', ['180A', '0000FFE0-0000-1000-8000-00805F9B34FB'], '0000FFE0-0000-1000-8000-00805F9B34FB'],
-    ['ios', ['FFE0', '1800', 'FFE0'], 'FFE0'],
-    ['android', ['0000ffe0-0000-1000-8000-00805f9b34fb'], '0000ffe0-0000-1000-8000-00805f9b34fb'],
-    ['android', ['FFE0'], undefined],
-    ['ios', ['1234-FFE0'], undefined],
-  ] as const)('on %s finds the FFE0 service in %j: %s', (system, list, want) => {
-    expect(pickService(list, system)).toBe(want);
-  });
-
-  it('takes the last FFE9 characteristic as the write one', () => {
-    const chars = [
-      { uuid: 'FFE4', service: 'FFE0' },
-      { uuid: 'FFE9', service: 'FFE0' },
-      { uuid: '0000FFE9-0000-1000-8000-00805F9B34FB', service: 'FFE0' },
-    ];
-    expect(pickWrite(chars, 'ios')?.uuid).toBe('0000FFE9-0000-1000-8000-00805F9B34FB');
-    expect(pickWrite(chars, 'android')).toBeUndefined();
-  });
-});
-
-describe('decoding a notification', () => {
-  it.each([
-    ['a rate of 40 42 0F 00', '0000000000' + '00000000' + '40420F00', { sd: 60, flow: 0 }],
-    ['an amount of E8 03 00 00', '0000000000' + 'E8030000' + '00000000', { sd: 0, flow: 1 }],
-    ['a rate of FF FF FF FF (-0.00006)', '0000000000' + '00000000' + 'FFFFFFFF', { sd: 0, flow: 0 }],
-    ['a negative amount', '0000000000' + '18FCFFFF' + '00000000', { sd: 0, flow: -1 }],
-    ['a half going up', '0000000000' + 'F4010000' + '00000000', { sd: 0, flow: 1 }],
-    ['a short notification', '0000000000E803', { sd: 0, flow: 1 }],
-    ['an empty one', '', { sd: 0, flow: 0 }],
-  ])('%s', (_what, hex, want) => {
-    expect(decodeNotification(hex)).toEqual(want);
-  });
-
-  it('joins four bytes lowest first into a signed value', () => {
-    expect([byteArray2int(['40', '42', '0F', '00']), byteArray2int(['00', '00', '00', '80']), byteArray2int(['FF', 'FF', 'FF', '7F'])]).toEqual([
-      1_000_000, -2147483648, 2147483647,
-    ]);
-  });
-});
 
 describe('blocks and breaths', () => {
   it('averages six notifications into one block; five complete none', () => {

@@ -5,6 +5,7 @@
 // what a block returns (timer, screen, files).
 import type { FormValue } from '../platform/types.ts';
 import { signFor, signTimestamp } from '../../common/sign.ts';
+import { decodeNotification } from '../../common/codecs/breath.ts';
 
 export interface BreathRecord {
   /** the test's elapsed seconds when its block closed */
@@ -63,21 +64,6 @@ export function createBreathState(): BreathState {
 
 /** Nearest whole number, halves up; never -0. */
 const round = (x: number) => Math.round(x) || 0;
-
-/** Four byte texts, lowest first, as a signed 32-bit integer. */
-export function byteArray2int(bytes: readonly string[]): number {
-  let v = 0;
-  for (let i = 3; i >= 0; i--) v = (v << 8) | (parseInt(bytes[i] ?? '0', 16) & 0xff);
-  return v | 0;
-}
-
-/** The notification's rate (`sd`) and amount (`flow`); missing bytes count as 0. */
-export function decodeNotification(hex: string): { sd: number; flow: number } {
-  const bytes = (String(hex).match(/.{1,2}/g) ?? []) as string[];
-  const amount = byteArray2int(bytes.slice(5, 9));
-  const rate = byteArray2int(bytes.slice(9, 13));
-  return { sd: round((rate * 60) / 1_000_000), flow: round(amount / 1000) };
-}
 
 /** Closes a breath: counted unless either end was taken at second 0. Answers whether it counted. */
 export function cacle(s: BreathState, records: readonly BreathRecord[]): boolean {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeAllHosts } from '../platform/sim/host.ts';
 import type { PeripheralLink, SimPeripheral } from '../platform/peripherals/trainer.ts';
-import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from './scale-frames.ts';
-import { createFirstScaleFrames, getNow, unscramble } from './first-scale-frames.ts';
+import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../common/codecs/hex-scale.ts';
+import { createFirstScaleFrames, getNow, unscramble } from '../../common/codecs/first-scale.ts';
 import { CONNECT_ATTEMPTS, RETRY_MS } from './first-scale-link.ts';
 import { firstScaleBench, type Bench } from '../../test/kits/first-scale.ts';
 import { resolveSettings } from '../../common/settings.ts';
@@ -185,6 +185,26 @@ describe('first-generation frame decoder', () => {
     b.link.procData(frame(7, 1));
     b.host.flush();
     expect(b.events('proc', 'weight').map((e) => e.payload)).toEqual([undefined, undefined]);
+  });
+
+  it("touches no document: the connection log and a step's impedances go to the page's cells", async () => {
+    const scale = uartScale();
+    const b = await firstScaleBench({ system: 'android', peripherals: [scale] });
+    const log: string[] = [];
+    const cells: [string, number][] = [];
+    b.page.cells = { log: (line) => log.push(line), impedance: (cls, ohm) => cells.push([cls, ohm]) };
+    b.host.advance(400);
+    b.host.send('id_sure', scale.id.toLowerCase());
+    b.host.advance(100);
+    b.link.procData(frame(5, 1, { 3: 0x05, 26: 2, ...be(3105, 8, 2), ...be(190, 24, 2) }));
+    expect(log).toEqual(['连接设备:' + scale.id.toLowerCase(), '{"status":true}']);
+    expect(cells).toEqual([
+      ['la_50k_r', 310.5],
+      ['ra_50k_r', 0],
+      ['ll_50k_r', 0],
+      ['rl_50k_r', 0],
+      ['tr_50k_r', 19],
+    ]);
   });
 
   it('decodes measurement groups after the set-up, unscrambled with the pass-through key', async () => {

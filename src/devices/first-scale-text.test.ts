@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeAllHosts } from '../platform/sim/host.ts';
 import { createSimBracketScale, type SimBracketScale } from '../platform/peripherals/bracket-scale.ts';
-import { getDeviceX, textToHex } from './bracket.ts';
+import { getDeviceX, textToHex } from '../../common/codecs/bracket.ts';
 import { CONNECT_ATTEMPTS, RETRY_MS } from './first-scale-link.ts';
 import { RESULT_TIMEOUT_MS } from './first-scale-text.ts';
 import { firstScaleBench, USER, type Bench } from '../../test/kits/first-scale.ts';

@@ -12,9 +12,18 @@ import { textOf, type TextTable } from '../lang/index.ts';
 import { toFixed1, toFixed2 } from '../shell/trainer-numbers.ts';
 import { parseBodyData, setImpedances, toHundredths, type BodyInfo } from '../evaluation/body-info.ts';
 import { getKongZhiInfo } from '../evaluation/control-values.ts';
-import { createBracketFramer, getDeviceX, isCompleteStored, parseScaleMessage, splitMessages, toScale, type ScaleMessage } from './bracket.ts';
+import {
+  createBracketFramer,
+  getDeviceX,
+  isCompleteStored,
+  parseScaleMessage,
+  splitMessages,
+  toScale,
+  type ScaleMessage,
+} from '../../common/codecs/bracket.ts';
 import { callServer } from './remote-computation.ts';
 import type { FirstScalePage } from './first-scale-link.ts';
+import { formatDateTime, getDateTimeObj } from './scale-dates.ts';
 
 export const KEEP_ALIVE_MS = 2000;
 export const TRANSFER_MS = 5000;
@@ -66,24 +75,6 @@ export interface TextBranch {
   dis_link(id: number): void;
   /** forgets a held fragment and what was awaited (a new scale chosen) */
   reset(): void;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Milliseconds to local YYYY-MM-DD HH:MM:SS. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** Seconds to the local year, MM-DD and HH:MM:SS. */
-export function getDateTimeObj(seconds: number | string): { year: number; date: string; time: string } {
-  const d = new Date(Number(seconds) * 1000);
-  return {
-    year: d.getFullYear(),
-    date: `${two(d.getMonth() + 1)}-${two(d.getDate())}`,
-    time: `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`,
-  };
 }
 
 /** A whole number for the scale's fields, the value as it is when it is none. */

@@ -3,6 +3,7 @@ import { createSimHost, type SimHost, type SimHostOptions } from '../../test/kit
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import { createSimHexScale, type SimHexScaleOptions } from '../platform/peripherals/hex-scale.ts';
 import type { Page } from '../platform/types.ts';
+import { deviceCells } from '../shell/lib/device-cells.ts';
 import { createHexScaleLink, type HexScaleGlobals, type HexScaleLink } from './hex-scale-link.ts';
 
 const SCALE_ID = 'c0ffee00-0000-4000-8000-00000000b001';
@@ -26,7 +27,7 @@ async function scaleHost(o: { host?: SimHostOptions; scale?: SimHexScaleOptions;
     home: {
       mount: ({ api, doc }: Page) => {
         if (o.html) doc.body.innerHTML = o.html;
-        link = createHexScaleLink(api, g, { doc, random: fixedDraws() });
+        link = createHexScaleLink(api, g, { cells: deviceCells(doc, 'li'), random: fixedDraws() });
       },
     },
   };

@@ -2,7 +2,7 @@
 // them; the trainer link also carries them under their old names (pages of
 // the older dialogue call them there).
 import { toFixed1, toFixed2 } from '../shell/trainer-numbers.ts';
-import { createScaleFrames, type ScaleFrames, type ScaleKey } from './scale-frames.ts';
+import { createScaleFrames, type ScaleFrames, type ScaleKey } from '../../common/codecs/hex-scale.ts';
 
 /** State of the older scale dialogue that the scale helpers share. */
 export interface ScaleState {

@@ -5,6 +5,7 @@
 // The page owns the scale link. A "ble_close" reloads the page in place: the
 // start's timers and listeners are disposed of and everything begins afresh
 // with empty state, the link started again.
+import { deviceCells } from '../shell/lib/device-cells.ts';
 import { createHexScaleLink, type HexScaleGlobals, type OfflineRecord } from '../devices/hex-scale-link.ts';
 import { pictureLanguage } from '../evaluation/context.ts';
 import { parseLastData, type LastData } from '../evaluation/record.ts';
@@ -89,7 +90,7 @@ function parseList(text: string): OfflineRecord[] {
 export function createHomePage({ api, doc }: Page) {
   const lib = createLib(api, doc);
   const g: HexScaleGlobals = { keygen: '', deviceListTmp: [], start: false, deviceList: [] };
-  const link = createHexScaleLink(api, g, { lib, doc });
+  const link = createHexScaleLink(api, g, { lib, cells: deviceCells(doc, 'li') });
   const life = createScope(api.timers);
   let run: Scope = life.child();
   let settle: Slot = run.slot();

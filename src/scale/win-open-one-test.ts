@@ -3,11 +3,12 @@
 // device list (found devices by their exact advertised names, polled every
 // 3000 ms) that nothing starts: `scan` is there for whoever starts it.
 import type { Page, Peripheral } from '../platform/types.ts';
-import { createScope } from '../platform/scope.ts';
+import { createBleSession } from '../devices/ble-session.ts';
+import { anyPeripheral, namedAmong } from '../devices/names.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { baseCss, BRAND } from '../ui/theme.ts';
-import { addressOf } from '../devices/breath-device.ts';
+import { addressOf } from '../../common/codecs/breath.ts';
 
 export const DEVICE_NAMES = ['Redur Avovizezo', 'Dovuzez_Uzez'];
 export const POLL_MS = 3000;
@@ -21,10 +22,10 @@ export interface FoundDevice extends Peripheral {
 }
 
 /** The found devices whose name or advertised name is one of the device names exactly, in the central's order. */
+const listed = namedAmong(DEVICE_NAMES);
+
 export function devicesOf(list: readonly Peripheral[], ios: boolean): FoundDevice[] {
-  return list
-    .filter((d) => DEVICE_NAMES.includes(d.name ?? '') || DEVICE_NAMES.includes(d.advertisedName ?? ''))
-    .map((d) => (ios && d.manufacturerData ? { ...d, new_mac: addressOf(d.manufacturerData) } : { ...d }));
+  return list.filter(listed).map((d) => (ios && d.manufacturerData ? { ...d, new_mac: addressOf(d.manufacturerData) } : { ...d }));
 }
 
 /** The short id shown: the last 8 characters of the address text, else of the peripheral id. */
@@ -55,8 +56,8 @@ export interface FirstTestPage {
 export function firstTestPage({ api, doc }: Page): FirstTestPage {
   const lib = createLib(api, doc);
   const ios = api.app.systemType === 'ios';
-  const central = api.bluetooth.central();
-  const page = createScope(api.timers);
+  const ble = createBleSession({ bluetooth: api.bluetooth, timers: api.timers });
+  const page = ble.scope;
   const ste = page.slot();
   let bluetooth = '';
   // the list area: the first-test texts until a list replaces them
@@ -105,7 +106,7 @@ export function firstTestPage({ api, doc }: Page): FirstTestPage {
     draw();
   };
 
-  const read = (cb: (list: FoundDevice[]) => void) => central.peripherals(page.guard((all) => cb(devicesOf(all, ios))));
+  const read = (cb: (list: FoundDevice[]) => void) => ble.found(anyPeripheral, (all) => cb(devicesOf(all, ios)));
 
   function ck_bluetooth() {
     read((list) => {
@@ -117,19 +118,17 @@ export function firstTestPage({ api, doc }: Page): FirstTestPage {
   }
 
   function scan() {
-    central.scan(
-      page.guard((started) => {
-        if (!started) return;
-        page.timeout(() => {
-          lib.hide_p();
-          read((list) => {
-            bluetooth = JSON.stringify(list);
-            if (list.length) show(list);
-            ste.interval(ck_bluetooth, POLL_MS);
-          });
-        }, 1000);
-      }),
-    );
+    ble.scan((started) => {
+      if (!started) return;
+      page.timeout(() => {
+        lib.hide_p();
+        read((list) => {
+          bluetooth = JSON.stringify(list);
+          if (list.length) show(list);
+          ste.interval(ck_bluetooth, POLL_MS);
+        });
+      }, 1000);
+    });
   }
 
   function ck(index: number) {
@@ -143,14 +142,10 @@ export function firstTestPage({ api, doc }: Page): FirstTestPage {
     api.windows.open({ name: 'win_frist_test_step', url: 'html/my/win_frist_test_step' });
   }
 
-  page.own(
-    central.init(
-      page.guard((state) => {
-        if (state === 'poweredOn') return;
-        lib.msg(state === 'unsupported' ? '设备不支持' : '请检查蓝牙是否开启');
-      }),
-    ),
-  );
+  ble.onAdapter((state) => {
+    if (state === 'poweredOn') return;
+    lib.msg(state === 'unsupported' ? '设备不支持' : '请检查蓝牙是否开启');
+  });
   addStyle(doc, CSS);
   draw();
   lib.tap();

@@ -2,7 +2,8 @@
 // then lists the scales found (every 200 ms, the exact advertised name only)
 // and binds the chosen ones to the account.
 import type { Page } from '../platform/types.ts';
-import { createScope } from '../platform/scope.ts';
+import { createBleSession } from '../devices/ble-session.ts';
+import { advertisedAs } from '../devices/names.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { baseCss } from '../ui/theme.ts';
 import { readAdapter } from '../scale/setup-steps.ts';
@@ -37,8 +38,8 @@ interface Row {
 
 export function mount({ api, doc }: Page): void {
   const lib = createFirstLib(api, doc);
-  const scope = createScope(api.timers);
-  const central = api.bluetooth.central();
+  const ble = createBleSession({ bluetooth: api.bluetooth, timers: api.timers });
+  const scope = ble.scope;
   const state = {
     next: false as false | 1 | 2,
     /** the guide block shows (after the first answer) */
@@ -70,29 +71,22 @@ export function mount({ api, doc }: Page): void {
   }
 
   function get_device(): void {
-    central.peripherals(
-      scope.guard((list) => {
-        let added = false;
-        for (const p of list ?? []) {
-          if (!p?.uuid || p.advertisedName !== SCALE_NAME || deviceGroup[p.uuid]) continue;
-          deviceGroup[p.uuid] = true;
-          state.rows.push({ mac: p.uuid, rel: 0 });
-          added = true;
-        }
-        if (!added) return;
-        draw();
-        lib.tap();
-      }),
-    );
+    ble.found(advertisedAs(SCALE_NAME), (list) => {
+      let added = false;
+      for (const p of list) {
+        if (deviceGroup[p.uuid]) continue;
+        deviceGroup[p.uuid] = true;
+        state.rows.push({ mac: p.uuid, rel: 0 });
+        added = true;
+      }
+      if (!added) return;
+      draw();
+      lib.tap();
+    });
   }
 
   function scan(): void {
-    central.scan(
-      scope.guard((started) => {
-        if (!started) return lib.msg('初始化蓝牙失败');
-        listPoll.interval(get_device, LIST_POLL_MS);
-      }),
-    );
+    ble.scanPoll({ slot: listPoll, every: LIST_POLL_MS, poll: get_device, failed: () => lib.msg('初始化蓝牙失败') });
   }
 
   function check(): void {
@@ -156,7 +150,7 @@ export function mount({ api, doc }: Page): void {
   draw();
   const startPoll = () => blePoll.interval(bleListen, BLE_POLL_MS);
   if (api.app.systemType === 'ios') {
-    central.requestAuthorization(scope.guard((granted) => (granted ? lib.show_p('获取蓝牙信息中') : lib.msg('没有蓝牙权限。'))));
+    ble.authorize((granted) => (granted ? lib.show_p('获取蓝牙信息中') : lib.msg('没有蓝牙权限。')));
   } else lib.show_p('获取蓝牙信息中');
   lib.tap();
   startPoll();

@@ -4,9 +4,10 @@ import type { SimReply, SimRequest, SimServer } from '../platform/sim/http.ts';
 import { createSimBreather, type SimBreather } from '../platform/peripherals/breather.ts';
 import { BleCode, type Page, type SystemType } from '../platform/types.ts';
 import { simStandIn } from '../../server/sim.ts';
-import { START_FRAME, STOP_FRAME } from '../devices/breath-device.ts';
+import { START_FRAME, STOP_FRAME } from '../../common/codecs/breath.ts';
 import { signFor } from '../../common/sign.ts';
-import { RETRY_MS, secondToTimeStr } from './win-hx-test.ts';
+import { secondToTimeStr } from './win-hx-test.ts';
+import { RETRY_MS } from '../devices/breath-link.ts';
 
 const MAC = 'C8:47:8C:10:0A:0B';
 const IOS_ID = '6F1C2A7E-0B4D-4C55-9E21-3D8A1F00B0A1';

@@ -2,7 +2,8 @@
 // for the device, connects, sends the start frame, hands every notification to
 // the breath analysis (chart, rate, efficiency, warning, sample files), and at
 // the end sends the stop frame, uploads the summary and the two sample files
-// and opens the result window. The link lives here, on the page's scope.
+// and opens the result window. The link is the breathing device's
+// (`devices/breath-link.ts`); the page keeps the view and the test.
 import type { Page, PageParam } from '../platform/types.ts';
 import type { PageParams } from '../contracts.ts';
 import { createScope } from '../platform/scope.ts';
@@ -12,15 +13,13 @@ import { addStyle, html, render } from '../ui/view.ts';
 import { baseCss, BRAND } from '../ui/theme.ts';
 import { mountChart, type Chart } from '../platform/charts/mount.ts';
 import { breathChart, categoryData } from '../platform/charts/options.ts';
-import { addressOf, pickService, pickWrite, START_FRAME, STOP_FRAME } from '../devices/breath-device.ts';
 import { analysis, createBreathState, isFileKey, summaryOf } from '../devices/breath.ts';
+import { createBreathLink } from '../devices/breath-link.ts';
 
 export const CHILD_FILE = 'child.txt';
 export const CHILD_TIME_FILE = 'child_time.txt';
 const HEADER_H = 50;
 const FOOTER_H = 56;
-/** a first connection refused outright is tried again after this pause, not in a tight loop */
-export const RETRY_MS = 1000;
 const IMAGE = '../../image/';
 
 const LOST = '蓝牙连接已断开,请重新进行雾化。';
@@ -74,28 +73,17 @@ export function mount({ api, doc }: Page): void {
       () => callback(false),
     );
 
-  const system = api.app.systemType;
-  const ios = system === 'ios';
+  const ios = api.app.systemType === 'ios';
   const p = (api.pageParam ?? {}) as PageParam & Partial<PageParams['html/test/win_hx_test']>;
   const page = createScope(api.timers);
-  const central = api.bluetooth.central();
   const dir = api.files.privateDir.replace(/\/+$/, '') + '/';
   const fileAt = (name: string) => dir + name;
 
   const s = createBreathState();
   let ii_second = 0;
-  let if_id = '';
-  let if_connect = false;
-  let serviceUUID = '';
-  let characteristicUUID = '';
-  /** the search has begun (a later adapter answer does not start another) */
-  let searching = false;
-  let found = false;
   let lostShown = false;
-  const ste = page.slot();
   const clock = page.slot();
   const lowRate = page.slot();
-  const retry = page.slot();
   let chart: Chart | null = null;
 
   const view = { ready: false, mask: true, warning: false, clock: '00:00', rate: '0', xl: '0', chartHeight: 0, top: api.app.safeArea().top };
@@ -168,137 +156,29 @@ export function mount({ api, doc }: Page): void {
       draw();
     }, 1000);
 
-  const dropLink = () => {
-    lib.hide_p();
-    central.disconnect(if_id);
-  };
-
-  const discover = () =>
-    central.discoverServices(
-      if_id,
-      page.guard((r) => {
-        if (!r.status) return dropLink();
-        const service = pickService(r.services, system);
-        if (!service) return lib.msg('获取设备服务信息失败！');
-        central.discoverCharacteristics(
-          if_id,
-          service,
-          page.guard((c) => {
-            if (!c.status) return dropLink();
-            const w = pickWrite(c.characteristics, system);
-            if (!w) return lib.msg('获取设备写入信息失败！');
-            serviceUUID = w.service;
-            characteristicUUID = w.uuid;
-            const first = c.characteristics[0];
-            const listen = () =>
-              page.own(
-                central.notify(
-                  if_id,
-                  first.service,
-                  first.uuid,
-                  page.guard((a) => void (a.status && a.value != null && onNotification(a.value))),
-                ),
-              );
-            if (ios) {
-              listen();
-              start();
-              central.writeWithoutResponse(if_id, serviceUUID, characteristicUUID, START_FRAME);
-              return;
-            }
-            central.writeWithoutResponse(
-              if_id,
-              serviceUUID,
-              characteristicUUID,
-              START_FRAME,
-              page.guard((ok) => {
-                lib.hide_p();
-                if (!ok) return;
-                start();
-                listen();
-              }),
-            );
-          }),
-        );
-      }),
-    );
-
   const lost = () => {
     if (lostShown) return;
     lostShown = true;
     api.ui.alert(
       { msg: LOST },
       page.guard(() => {
-        central.disconnect(if_id);
+        link.disconnect();
         end(1);
       }),
     );
   };
 
-  const open_connect = () =>
-    central.connect(
-      if_id,
-      page.guard((r) => {
-        const hard = !r.status && r.code != null && r.code !== 0 && r.code !== 3;
-        if (hard) {
-          if (if_connect) lost();
-          else retry.timeout(scan, RETRY_MS);
-        }
-        page.timeout(() => {
-          if (!r.status) return dropLink();
-          if_connect = true;
-          view.mask = false;
-          draw();
-          discover();
-        }, 500);
-      }),
-      { laterErrors: true },
-    );
-
-  /** Android start-up, and every retry: scan, free the device if connected, connect. */
-  const scan = () =>
-    central.scan(
-      page.guard((started) => {
-        if (!started) return;
-        central.peripherals(
-          page.guard(() =>
-            central.isConnected(
-              if_id,
-              page.guard((connected) =>
-                connected
-                  ? central.disconnect(
-                      if_id,
-                      page.guard(() => open_connect()),
-                    )
-                  : open_connect(),
-              ),
-            ),
-          ),
-        );
-      }),
-    );
-
-  /** iOS: one search poll for the device by the address in its manufacturer data. */
-  const scan_ios_bluetooth = () =>
-    central.peripherals(
-      page.guard((list) => {
-        if (found) return;
-        for (const d of list) {
-          if (!d.manufacturerData) continue;
-          if (addressOf(d.manufacturerData) !== if_id) continue;
-          found = true;
-          ste.clear();
-          if_id = d.uuid;
-          const later = () => page.timeout(open_connect, 1000);
-          central.isConnected(
-            if_id,
-            page.guard((connected) => (connected ? central.disconnect(if_id, page.guard(later)) : later())),
-          );
-          return;
-        }
-      }),
-    );
-
-  const ios_scan = () => central.scan(page.guard((started) => void (started && ste.interval(scan_ios_bluetooth, 1000))));
+  const link = createBreathLink(api, {
+    msg: (text) => lib.msg(text),
+    hideProgress: () => lib.hide_p(),
+    connected: () => {
+      view.mask = false;
+      draw();
+    },
+    started: start,
+    value: onNotification,
+    lost,
+  });
 
   // ----- the end of the test -----
 
@@ -361,20 +241,15 @@ export function mount({ api, doc }: Page): void {
   /** flag 1: cancelled or the link lost (no stop frame, the clock runs on) */
   function end(flag?: 1) {
     if (flag === 1) return dataCheck();
-    const stopped = () => {
+    link.stop(() => {
       clock.clear();
-      central.disconnect(if_id);
+      link.disconnect();
       dataCheck();
-    };
-    if (ios) {
-      central.writeWithoutResponse(if_id, serviceUUID, characteristicUUID, STOP_FRAME);
-      return stopped();
-    }
-    central.writeWithoutResponse(if_id, serviceUUID, characteristicUUID, STOP_FRAME, page.guard(stopped));
+    });
   }
 
   function back_child() {
-    central.disconnect(if_id);
+    link.disconnect();
     end(1);
   }
 
@@ -398,20 +273,7 @@ export function mount({ api, doc }: Page): void {
     api.files.write(fileAt(CHILD_TIME_FILE), '');
     view.mask = true;
     draw();
-    if_id = String(p.if_id ?? '');
-    page.own(
-      central.init(
-        page.guard((state) => {
-          if (state === 'poweredOn') {
-            if (searching || if_connect) return;
-            searching = true;
-            return ios ? ios_scan() : scan();
-          }
-          if (if_connect) return;
-          lib.msg(state === 'unsupported' ? '设备不支持' : '请检查蓝牙是否开启');
-        }),
-      ),
-    );
+    link.start(String(p.if_id ?? ''));
     // before any answer of the central can arrive
     chart = mountChart(doc, doc.getElementById('chart')!, breathChart(), categoryData([]));
   }, 500);

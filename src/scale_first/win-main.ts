@@ -7,7 +7,8 @@ import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { addStyle } from '../ui/view.ts';
 import { baseCss } from '../ui/theme.ts';
-import { createFirstScaleLink } from '../devices/first-scale-link.ts';
+import { createFirstScaleLink, type FirstScalePage } from '../devices/first-scale-link.ts';
+import { deviceCells } from '../shell/lib/device-cells.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FRM_MAIN } from './paths.ts';
 import { mainDuties, type MainGlobals } from './main-duties.ts';
@@ -21,7 +22,7 @@ export function mount({ api, doc }: Page): void {
   // the app's home: a second back press within 3 s quits
   lib.exitApp();
 
-  const page: MainGlobals & { doc: Document } = { timer1: 2, start: false, deviceListTmp: [], doc };
+  const page: MainGlobals & FirstScalePage = { timer1: 2, start: false, deviceListTmp: [], cells: deviceCells(doc, 'p') };
   const link = createFirstScaleLink(api, page);
   mainDuties(api, scope, {
     page,

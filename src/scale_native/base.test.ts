@@ -5,8 +5,8 @@ import { tableFor } from '../lang/index.ts';
 import { createNavigator, memoryStore, type Navigator } from './runtime/index.ts';
 import { Base } from './base.ts';
 import { adapterState, deviceXOf, hexToText, SCAN_POLL_MS, textToHex } from './ble.ts';
-import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../devices/scale-frames.ts';
-import { getDeviceX } from '../devices/bracket.ts';
+import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../common/codecs/hex-scale.ts';
+import { getDeviceX } from '../../common/codecs/bracket.ts';
 import { createNativeEnv } from './app.ts';
 import type { NativeEnv } from './env.ts';
 

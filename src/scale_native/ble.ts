@@ -1,11 +1,14 @@
 // The app-wide Bluetooth LE manager of the native screens, over the platform's
 // central. It keeps the one link (connected scale, its notification
 // subscription, the characteristic written to) so that a screen opened after
-// the connection hears the scale; screens reach it only through `Base`.
+// the connection hears the scale; screens reach it only through `Base`. The
+// central's operations are the device links' session's.
 import type { BleCentral, ConnectAnswer, PlatformApi } from '../platform/types.ts';
-import { createScope, type Remover } from '../platform/scope.ts';
-import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../devices/scale-frames.ts';
-import { getDeviceX } from '../devices/bracket.ts';
+import type { Remover } from '../platform/scope.ts';
+import { createBleSession, sameId } from '../devices/ble-session.ts';
+import { anyPeripheral } from '../devices/names.ts';
+import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../common/codecs/hex-scale.ts';
+import { getDeviceX } from '../../common/codecs/bracket.ts';
 
 /** The scale's service and characteristics, the ones the simulated scales and the other links use (matched in any letter case). */
 export const SCALE_GATT = Object.freeze({ service: SCALE_SERVICE, notify: SCALE_NOTIFY, write: SCALE_WRITE });
@@ -44,14 +47,6 @@ export function hexToText(hex: string): string {
 export function deviceXOf(address: unknown): string {
   return String(getDeviceX(String(address ?? '')));
 }
-
-const BASE_UUID = '-0000-1000-8000-00805F9B34FB';
-/** A 16- or 32-bit id in its long form; any id upper-cased. */
-const longId = (uuid: string) => {
-  const t = String(uuid ?? '').toUpperCase();
-  return /^[0-9A-F]{4}$/.test(t) ? '0000' + t + BASE_UUID : /^[0-9A-F]{8}$/.test(t) ? t + BASE_UUID : t;
-};
-const lastMatch = (ids: readonly string[], want: string) => [...ids].reverse().find((u) => longId(u) === longId(want));
 
 export interface FoundPeripheral {
   id: string;
@@ -94,8 +89,9 @@ export interface BleManager {
 }
 
 export function createBleManager(api: Pick<PlatformApi, 'bluetooth' | 'timers'>): BleManager {
-  const central = api.bluetooth.central();
-  const scope = createScope(api.timers);
+  const ble = createBleSession({ bluetooth: api.bluetooth, timers: api.timers });
+  const central = ble.central();
+  const scope = ble.scope;
   const hooks = new Set<BleHooks>();
   const poll = scope.slot();
   let adapter: AdapterState = '';
@@ -114,30 +110,24 @@ export function createBleManager(api: Pick<PlatformApi, 'bluetooth' | 'timers'>)
     connected = '';
   };
 
-  scope.own(
-    central.init((raw) => {
-      adapter = adapterState(raw);
-      each((h) => h.state?.(adapter));
-    }),
-  );
-  scope.own(
-    central.onDisconnected((id) => {
-      if (!id || id !== connected) return;
-      dropLink();
-      each((h) => h.lost?.(id));
-    }),
-  );
+  ble.onAdapter((raw) => {
+    adapter = adapterState(raw);
+    each((h) => h.state?.(adapter));
+  });
+  ble.onDisconnected((id) => {
+    if (!id || id !== connected) return;
+    dropLink();
+    each((h) => h.lost?.(id));
+  });
 
   const report = () =>
-    central.peripherals(
-      scope.guard((list) => {
-        if (!scanning) return;
-        for (const p of list ?? []) {
-          const found: FoundPeripheral = { id: p.uuid, name: p.name, rssi: p.rssi };
-          each((h) => h.found?.({ ...found }));
-        }
-      }),
-    );
+    ble.found(anyPeripheral, (list) => {
+      if (!scanning) return;
+      for (const p of list) {
+        const found: FoundPeripheral = { id: p.uuid, name: p.name, rssi: p.rssi };
+        each((h) => h.found?.({ ...found }));
+      }
+    });
 
   const m: BleManager = {
     central,
@@ -156,79 +146,66 @@ export function createBleManager(api: Pick<PlatformApi, 'bluetooth' | 'timers'>)
       return () => void hooks.delete(h);
     },
     scan() {
-      central.scan(
-        scope.guard((started) => {
-          if (!started) return;
+      ble.scanPoll({
+        slot: poll,
+        every: SCAN_POLL_MS,
+        poll: report,
+        started: () => {
           scanning = true;
           report();
-          poll.interval(report, SCAN_POLL_MS);
-        }),
-      );
+        },
+      });
     },
     stopScan() {
       scanning = false;
       poll.clear();
-      central.stopScan();
+      ble.stopScan();
     },
     connect(id, cb) {
-      central.connect(
-        id,
-        scope.guard((a) => {
-          if (a?.status) connected = id;
-          cb(a ?? { status: false });
-        }),
-      );
+      ble.connect(id, (r) => {
+        if (r.status) connected = id;
+        cb(r);
+      });
     },
     enableNotify(id, cb) {
-      central.discoverServices(
-        id,
-        scope.guard((r) => {
-          const service = r?.status ? lastMatch(r.services ?? [], SCALE_GATT.service) : undefined;
-          if (service === undefined) return cb(false);
-          central.discoverCharacteristics(
-            id,
-            service,
-            scope.guard((c) => {
-              const ids = c?.status ? (c.characteristics ?? []).map((x) => x?.uuid ?? '') : [];
-              const notify = lastMatch(ids, SCALE_GATT.notify);
-              const write = lastMatch(ids, SCALE_GATT.write);
-              if (notify === undefined || write === undefined) return cb(false);
-              unsubscribe?.();
-              gatt = { id, service, notify, write };
-              let refused = false;
-              const remove = central.notify(id, service, notify, (a) => {
-                if (!a?.status) {
-                  refused = true;
-                  return;
-                }
-                if (a.value != null && gatt?.id === id) {
-                  const d: DeviceData = { id, value: hexToText(a.value) };
-                  each((h) => h.data?.({ ...d }));
-                }
-              });
-              unsubscribe = scope.own(remove);
-              // a refusal comes as the subscription's first answer; none by the next task means it stands
-              scope.timeout(() => cb(!refused), 0);
-            }),
-          );
-        }),
-      );
+      ble.discover(id, { service: SCALE_GATT.service, write: SCALE_GATT.write, notify: SCALE_GATT.notify, match: sameId }, (d) => {
+        if (!d.ok || !d.notify) return cb(false);
+        const { service } = d;
+        const notify = d.notify.uuid;
+        unsubscribe?.();
+        gatt = { id, service, notify, write: d.write.uuid };
+        let refused = false;
+        unsubscribe = ble.subscribe(
+          id,
+          service,
+          notify,
+          (value) => {
+            if (value != null && gatt?.id === id) {
+              const data: DeviceData = { id, value: hexToText(value) };
+              each((h) => h.data?.({ ...data }));
+            }
+          },
+          () => void (refused = true),
+        );
+        // a refusal comes as the subscription's first answer; none by the next task means it stands
+        scope.timeout(() => cb(!refused), 0);
+      });
     },
     write(text, id) {
       const target = id ?? connected;
       if (!target || !gatt || gatt.id !== target) return false;
-      central.write(target, gatt.service, gatt.write, textToHex(String(text)));
+      ble.write(target, { service: gatt.service, characteristic: gatt.write, type: 'response' }, textToHex(String(text)));
       return true;
     },
     disconnect(id) {
       if (gatt?.id === id || connected === id) dropLink();
-      central.disconnect(id);
+      ble.disconnect(id);
     },
     forget: dropLink,
     dispose() {
       scanning = false;
       hooks.clear();
-      scope.dispose();
+      ble.dispose();
     },
   };
   return m;

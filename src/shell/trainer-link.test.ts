@@ -30,32 +30,15 @@ const at = (host: SimHost, name: string, since = 0) => host.eventsSince(since, [
 const batteryWrites = (host: SimHost) => host.ble.writes().filter((w) => w.hex === '550300');
 
 describe('frames to page events', () => {
-  const zeros = '0000'.repeat(7);
-  const full = '550410' + '03FF' + zeros;
-  it.each([
-    ['channel 0 high byte first', full, ['adc', '1023|0|0|0|0|0|0|0']],
-    ['bytes swapped', '550410' + 'FF03' + zeros, ['adc', '65283|0|0|0|0|0|0|0']],
-    ['lower-case letters', '550410' + '03ff' + '00aa' + 'ffff' + '0000'.repeat(5), ['adc', '1023|170|65535|0|0|0|0|0']],
-    ['longer than 19 bytes', full + 'DEADBEEF', ['adc', '1023|0|0|0|0|0|0|0']],
-    ['cut short: dropped', '550410' + '03FF' + '12', null],
-    ['one byte short: dropped', full.slice(0, -2), null],
-    ['half a byte more: dropped', full + '0', null],
-    ['a letter that is no hex digit: dropped', '550410' + '03FG' + zeros, null],
-    ['blanks: dropped', '550410 ' + '03FF' + zeros.slice(1), null],
-    ['battery', '55830150', ['dl', 80]],
-    ['battery in lower case, longer than its 4 bytes', '558301c8ff', ['dl', 200]],
-    ['battery frame too short: dropped', '5583', null],
-    ['battery frame with a non-hex level: dropped', '558301x0', null],
-    ['the battery request echoed', '550300', null],
-    ['another kind', '5581000050', null],
-    ['empty', '', null],
-  ] as const)('%s', async (_n, value, want) => {
+  it('hands each notification to the codec and sends the message it reads as its page event', async () => {
     const { host, link } = await linkHost({}, false);
     const t0 = host.now;
-    link.procDataNew(value);
+    for (const v of ['550410' + '03FF' + '0000'.repeat(7), '55830150', '550300', '']) link.procDataNew(v);
     host.flush();
-    const got = host.eventsSince(t0).map((e) => [e.name, e.payload]);
-    expect(got).toEqual(want ? [want] : []);
+    expect(host.eventsSince(t0).map((e) => [e.name, e.payload])).toEqual([
+      ['adc', '1023|0|0|0|0|0|0|0'],
+      ['dl', 80],
+    ]);
   });
 
   it('bytesToInt, toFixed2 and toFixed1 behave as the server expects, quirks included', async () => {

@@ -2,7 +2,7 @@
 // the plain way it was first written (kept here only as the reference).
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { decodeNotification } from '../shell/trainer-link.ts';
+import { decodeNotification } from '../../common/codecs/trainer.ts';
 import { bytesToInt, toFixed2 } from '../shell/trainer-numbers.ts';
 import { createForceState, handleFrame } from './force.ts';
 import { LIVE_LOOK, createPlayerChart, drawnPoints, emptyView, nextView, plotData, type StagePara } from './chart.ts';

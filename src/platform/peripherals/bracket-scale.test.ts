@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../sim/clock.ts';
 import { createSimBracketScale, resultParts, plausibleImpedances } from './bracket-scale.ts';
-import { createBracketFramer, getDeviceX, hexToText, splitMessages, textToHex } from '../../devices/bracket.ts';
-import { SCALE_NOTIFY, SCALE_WRITE } from '../../devices/scale-frames.ts';
+import { createBracketFramer, getDeviceX, hexToText, splitMessages, textToHex } from '../../../common/codecs/bracket.ts';
+import { SCALE_NOTIFY, SCALE_WRITE } from '../../../common/codecs/hex-scale.ts';
 import { compute, resultParts as compositionParts } from '../../../common/body-composition.ts';
 
 const seg = (z: number[], i: number) => ({ f5: z[i], f50: z[i + 5], f250: z[i + 10] });

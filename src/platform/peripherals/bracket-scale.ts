@@ -6,7 +6,7 @@
 // scale answers the four result parts (computed as the stand-in server
 // computes a body), lists, and clears its stored records.
 import { createLinkSlot } from './link-slot.ts';
-import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../devices/scale-frames.ts';
+import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../../common/codecs/hex-scale.ts';
 import {
   createBracketFramer,
   fromScale,
@@ -17,7 +17,7 @@ import {
   splitMessages,
   textToHex,
   type SexCodes,
-} from '../../devices/bracket.ts';
+} from '../../../common/codecs/bracket.ts';
 import { defaultSettings } from '../../../common/settings.ts';
 import {
   checkMeasurement,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../sim/clock.ts';
 import { createSimBreather } from './breather.ts';
-import { BREATH_NOTIFY, BREATH_WRITE, START_FRAME, STOP_FRAME, addressOf } from '../../devices/breath-device.ts';
+import { BREATH_NOTIFY, BREATH_WRITE, START_FRAME, STOP_FRAME, addressOf } from '../../../common/codecs/breath.ts';
 import { analysis, createBreathState } from '../../devices/breath.ts';
 
 // A device on a bare clock, connected to a central that runs the analysis on what it hears.

@@ -5,7 +5,7 @@
 // frame ends the stream. A pause sends zeros (no breath), as a mask worn
 // badly would.
 import { createLinkSlot } from './link-slot.ts';
-import { BREATH_NOTIFY, BREATH_SERVICE, BREATH_WRITE, START_FRAME, STOP_FRAME, notificationFrame, rateFor } from '../../devices/breath-device.ts';
+import { BREATH_NOTIFY, BREATH_SERVICE, BREATH_WRITE, START_FRAME, STOP_FRAME, notificationFrame, rateFor } from '../../../common/codecs/breath.ts';
 import type { DeviceTimers, SimPeripheral } from './trainer.ts';
 
 /** notifications a second: one block of the analysis */

@@ -6,7 +6,7 @@
 // keeps stored records. It only measures: the server computes the body
 // composition from the impedances it sends.
 import { createLinkSlot } from './link-slot.ts';
-import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE, parseScaleKey, type ScaleKey } from '../../devices/scale-frames.ts';
+import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE, parseScaleKey, type ScaleKey } from '../../../common/codecs/hex-scale.ts';
 import { defaultSettings } from '../../../common/settings.ts';
 import type { DeviceTimers, SimPeripheral } from './trainer.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../sim/clock.ts';
-import { batteryFrame, BLUETOOTH_KEY_HOLD_MS, channelFrame, createSimTrainer, TRAINER_NOTIFY, TRAINER_WRITE, type PeripheralLink } from './trainer.ts';
+import { BLUETOOTH_KEY_HOLD_MS, channelFrame, createSimTrainer, TRAINER_NOTIFY, TRAINER_WRITE, type PeripheralLink } from './trainer.ts';
 
 // A trainer on a bare clock, connected to a recording central.
 function connected(opts: Parameters<typeof createSimTrainer>[0] = {}) {
@@ -20,12 +20,6 @@ function connected(opts: Parameters<typeof createSimTrainer>[0] = {}) {
 }
 
 describe('simulated trainer', () => {
-  it('writes channel frames big-endian and battery frames the way the link reads them', () => {
-    expect(channelFrame([1023, 0, 65535, 1, 2, 3, 4, 5])).toBe('550410' + '03FF' + '0000' + 'FFFF' + '0001' + '0002' + '0003' + '0004' + '0005');
-    expect(channelFrame([70000, -5])).toBe('550410' + 'FFFF' + '0000'.repeat(7));
-    expect(batteryFrame(80)).toBe('55830150');
-  });
-
   it('streams the set channels at 20 frames a second, only while subscribed and streaming', () => {
     const { clock, trainer, got } = connected();
     trainer.setChannels([512, 0, 0, 0, 0, 0, 0, 7]);

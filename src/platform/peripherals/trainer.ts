@@ -3,12 +3,10 @@
 // either host: time comes in through `DeviceTimers`, and it talks to a central
 // only through the `PeripheralLink` it is given on connect.
 import { createLinkSlot } from './link-slot.ts';
+import { BATTERY_REQUEST, batteryFrame, channelFrame, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE } from '../../../common/codecs/trainer.ts';
 
-export const TRAINER_SERVICE = 'C3E6FEA0-E966-1000-8000-BE99C223DF6A';
-export const TRAINER_WRITE = 'C3E6FEA1-E966-1000-8000-BE99C223DF6A';
-export const TRAINER_NOTIFY = 'C3E6FEA2-E966-1000-8000-BE99C223DF6A';
+export { batteryFrame, channelFrame, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE };
 const DEVICE_INFO_SERVICE = '0000180A-0000-1000-8000-00805F9B34FB';
-const BATTERY_REQUEST = '550300';
 /** how long the Bluetooth key is held before the trainer advertises again */
 export const BLUETOOTH_KEY_HOLD_MS = 1500;
 
@@ -103,21 +101,8 @@ export interface SimTrainerOptions {
   timers?: DeviceTimers;
 }
 
-const hex = (n: number, digits: number) => n.toString(16).toUpperCase().padStart(digits, '0');
 const clampInt = (n: number, max: number) => (Number.isFinite(n) ? Math.min(max, Math.max(0, Math.round(n))) : 0);
 const sameUuid = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
-
-/** "550410" and eight big-endian 16-bit channels. */
-export function channelFrame(channels: readonly number[]): string {
-  let s = '550410';
-  for (let i = 0; i < 8; i++) s += hex(clampInt(channels[i] ?? 0, 0xffff), 4);
-  return s;
-}
-
-/** "5583", a byte the app does not read, and the percent. */
-export function batteryFrame(percent: number): string {
-  return '558301' + hex(clampInt(percent, 0xff), 2);
-}
 
 export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
   const rate = opts.rate ?? 20;

@@ -1,7 +1,7 @@
 // The Web Bluetooth central against a stand-in `navigator.bluetooth`.
 import { describe, expect, it, vi } from 'vitest';
 import type { SystemType } from '../types.ts';
-import { SCALE_SERVICE } from '../../devices/scale-frames.ts';
+import { SCALE_SERVICE } from '../../../common/codecs/hex-scale.ts';
 import { bytesToHex, createWebBluetoothCentral, hexToBytes, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE, type BluetoothLike } from './ble-web.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

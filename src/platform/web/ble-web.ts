@@ -6,7 +6,7 @@
 // letter case (upper on iOS, lower elsewhere); values travel as hex text.
 import { BleCode, type BleCentral, type Peripheral, type SystemType } from '../types.ts';
 import { addListener } from '../scope.ts';
-import { SCALE_SERVICE } from '../../devices/scale-frames.ts';
+import { SCALE_SERVICE } from '../../../common/codecs/hex-scale.ts';
 
 export const TRAINER_SERVICE = 'c3e6fea0-e966-1000-8000-be99c223df6a';
 export const TRAINER_WRITE = 'c3e6fea1-e966-1000-8000-be99c223df6a';

@@ -10,7 +10,7 @@ import { serverCall, type ServerCall } from '../../shell/lib/server.ts';
 import { toastText } from '../../shell/lib/core.ts';
 import { publicUrl, requestToken, uploadPicture, type UploadResult } from '../../shell/lib/upload.ts';
 import { addT } from '../../devices/scale-helpers.ts';
-import { getNow } from '../../devices/scale-frames.ts';
+import { getNow } from '../../../common/codecs/hex-scale.ts';
 import { loadTextTable, textOf, type TextTable } from '../../lang/index.ts';
 import { readUsr } from '../usr-info.ts';
 

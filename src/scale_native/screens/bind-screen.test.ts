@@ -3,7 +3,7 @@ import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
 import type { SimReply, SimRequest } from '../../platform/sim/http.ts';
 import type { SystemType } from '../../platform/types.ts';
 import { createSimBracketScale, type SimBracketScale } from '../../platform/peripherals/bracket-scale.ts';
-import { getDeviceX, hexToText, parseSexCodes, toScale } from '../../devices/bracket.ts';
+import { getDeviceX, hexToText, parseSexCodes, toScale } from '../../../common/codecs/bracket.ts';
 import { compute } from '../../../common/body-composition.ts';
 import { simStandIn } from '../../../server/sim.ts';
 import { tableFor, textOf } from '../../lang/index.ts';

@@ -16,9 +16,9 @@ import {
   toScale,
   type ScaleMessage,
   type SexCodes,
-} from '../../devices/bracket.ts';
+} from '../../../common/codecs/bracket.ts';
 import { isFemale, setImpedances, toInteger, type BodyInfo } from '../../evaluation/body-info.ts';
-import { formatDateTime } from '../../devices/first-scale-text.ts';
+import { formatDateTime } from '../../devices/scale-dates.ts';
 import { toFixed1, toFixed2 } from '../../shell/trainer-numbers.ts';
 import type { ScreenProps } from '../runtime/index.ts';
 import { pairsToMap } from '../runtime/index.ts';

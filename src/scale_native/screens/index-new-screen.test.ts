@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
 import { createSimBracketScale, type SimBracketScale } from '../../platform/peripherals/bracket-scale.ts';
-import { getDeviceX, hexToText } from '../../devices/bracket.ts';
+import { getDeviceX, hexToText } from '../../../common/codecs/bracket.ts';
 import { simStandIn } from '../../../server/sim.ts';
 import { tableFor, textOf } from '../../lang/index.ts';
 import { startNativeApp, type NativeApp } from '../app.ts';

@@ -6,7 +6,7 @@
 // on `Key` (a record uploaded) the sheet reloads and a dialog confirms.
 import { html, nothing } from '../../ui/view.ts';
 import { textOf } from '../../lang/index.ts';
-import { toScale } from '../../devices/bracket.ts';
+import { toScale } from '../../../common/codecs/bracket.ts';
 import { toInteger, type BodyInfo } from '../../evaluation/body-info.ts';
 import type { ScreenProps } from '../runtime/index.ts';
 import { pairsToMap } from '../runtime/index.ts';

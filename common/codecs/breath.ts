@@ -1,7 +1,7 @@
 // The breathing device as the test page speaks to it: its GATT layout, its
-// two command frames and the address text it puts in its manufacturer data.
-// The simulated device uses the same names, so both ends agree.
-import type { CharacteristicInfo, SystemType } from '../platform/types.ts';
+// two command frames, its notifications and the address text it puts in its
+// manufacturer data. The simulated device uses the same names, so both ends
+// agree.
 
 export const BREATH_SERVICE = '0000FFE0-0000-1000-8000-00805F9B34FB';
 /** the device sends on this one; the page takes the first listed characteristic */
@@ -23,19 +23,6 @@ export function addressOf(manufacturerData: string): string {
   return (tail.match(/.{1,2}/g) ?? []).join(':');
 }
 
-/** What a service or characteristic id must contain, in the system's letter case. */
-const wanted = (short: string, system: SystemType) => (system === 'ios' ? short.toUpperCase() : short.toLowerCase());
-/** The id's first group (up to its first "-") contains the short id, case-sensitively; the last match wins. */
-function lastMatch<T>(items: readonly T[], id: (t: T) => string, short: string, system: SystemType): T | undefined {
-  const want = wanted(short, system);
-  let found: T | undefined;
-  for (const it of items) if (String(id(it)).split('-')[0].includes(want)) found = it;
-  return found;
-}
-
-export const pickService = (services: readonly string[], system: SystemType) => lastMatch(services, (s) => s, 'ffe0', system);
-export const pickWrite = (chars: readonly CharacteristicInfo[], system: SystemType) => lastMatch(chars, (c) => c.uuid, 'ffe9', system);
-
 const le32 = (n: number) => [0, 8, 16, 24].map((s) => hex2((n | 0) >> s)).join('');
 
 /**
@@ -49,3 +36,21 @@ export function notificationFrame(amount: number, rate: number, seq = 0): string
 
 /** The raw rate that decodes to `perMinute` (rate × 60 / 1,000,000). */
 export const rateFor = (perMinute: number) => (perMinute * 1_000_000) / 60;
+
+/** Nearest whole number, halves up; never -0. */
+const round = (x: number) => Math.round(x) || 0;
+
+/** Four byte texts, lowest first, as a signed 32-bit integer. */
+export function byteArray2int(bytes: readonly string[]): number {
+  let v = 0;
+  for (let i = 3; i >= 0; i--) v = (v << 8) | (parseInt(bytes[i] ?? '0', 16) & 0xff);
+  return v | 0;
+}
+
+/** The notification's rate (`sd`) and amount (`flow`); missing bytes count as 0. */
+export function decodeNotification(hex: string): { sd: number; flow: number } {
+  const bytes = (String(hex).match(/.{1,2}/g) ?? []) as string[];
+  const amount = byteArray2int(bytes.slice(5, 9));
+  const rate = byteArray2int(bytes.slice(9, 13));
+  return { sd: round((rate * 60) / 1_000_000), flow: round(amount / 1000) };
+}

@@ -1,6 +1,8 @@
-// The hex frames the first-generation link writes. The scrambler and the
-// scale clock text are the shared ones (scale-frames.ts).
-import { createScaleFrames, getNow, type ScaleKey } from './scale-frames.ts';
+// The hex frames the first-generation link writes on Android. The scrambler,
+// the scale clock text and the measurement messages are the second
+// generation's (hex-scale.ts); the iOS branch speaks bracket text.
+import { hex2 } from './hex.ts';
+import { command, createScaleFrames, getNow, readMeasurement, type MeasureMessage, type ScaleKey } from './hex-scale.ts';
 
 export interface SessionKeys {
   key1: string;
@@ -8,8 +10,6 @@ export interface SessionKeys {
   key3: string;
   actKey: string;
 }
-
-const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
 
 /** min + round(r × (max − min)), r uniform in [0, 1). */
 export function GetRandomNum(Min: number, Max: number, random: () => number = Math.random): number {
@@ -37,8 +37,8 @@ export interface FirstScaleFrames {
   screenProgress(percent: number): string;
 }
 
-export const WEIGH_COMMAND = 'AA0100';
-export const BODY_FAT_COMMAND = 'AA0502';
+export const WEIGH_COMMAND = command.weigh;
+export const BODY_FAT_COMMAND = command.bodyFat;
 
 export function createFirstScaleFrames(o: { linkKey: ScaleKey; passThroughKey: ScaleKey; keys: () => SessionKeys | null }): FirstScaleFrames {
   const keyText = () => {
@@ -48,12 +48,12 @@ export function createFirstScaleFrames(o: { linkKey: ScaleKey; passThroughKey: S
   const f = createScaleFrames({ linkKey: o.linkKey, addKey: (s) => s + keyText() });
   const twoLayer = (hex: string) => f.XorEncrypt(f.XorEncrypt(hex, '', 1), '0x' + (o.keys()?.actKey ?? '00'), 1);
   return {
-    handshake: () => f.XorEncrypt('AA0901'),
-    date: (ms) => twoLayer('AA0801' + getNow(1, ms)),
-    time: (ms) => twoLayer('AA0802' + getNow(2, ms)),
-    ready: () => twoLayer('AA0902000000'),
+    handshake: () => f.XorEncrypt(command.handshake),
+    date: (ms) => twoLayer(command.date(ms)),
+    time: (ms) => twoLayer(command.time(ms)),
+    ready: () => twoLayer(command.ready),
     command: (hex, flag = 0) => f.XorEncrypt(hex, o.passThroughKey, flag),
-    door: () => f.XorEncrypt('AA0202', o.passThroughKey),
+    door: () => f.XorEncrypt(command.door, o.passThroughKey),
     screenProgress: (percent) => f.XorEncrypt('AA0603' + hex2(percent) + '30', o.passThroughKey),
   };
 }
@@ -61,4 +61,16 @@ export function createFirstScaleFrames(o: { linkKey: ScaleKey; passThroughKey: S
 /** Undoes the pass-through scrambling of a received group (plain XOR, nothing added). */
 export function unscramble(hex: string, key: ScaleKey): string {
   return createScaleFrames({ linkKey: key, addKey: (s) => s }).XorEncrypt(hex, key, 1);
+}
+
+/** Set-up replies and measurement frames come in groups of three notifications. */
+export const GROUP_PARTS = 3;
+
+/** One unscrambled frame, header byte first, as the second generation's measurement message. */
+export function readFrame(frame: string): MeasureMessage | null {
+  return readMeasurement(
+    String(frame ?? '')
+      .toLowerCase()
+      .slice(2),
+  );
 }
