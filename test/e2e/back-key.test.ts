@@ -35,7 +35,10 @@ describe.skipIf(!CHROMIUM).concurrent('the back key in Chromium', () => {
     const home = view(page, 'tabLayout/home');
     await home.locator('#guide').click();
     await until(page, () => window.kestrane!.windows().includes('win_rmzn'));
+    await view(page, 'win_rmzn').locator('img').first().waitFor();
     await page.waitForTimeout(400);
+    // (the getting-started picture: its line is the card's, over four steps)
+    await shot(page, 'back-0-guide');
     await page.keyboard.press('Escape');
     await until(page, () => !window.kestrane!.windows().includes('win_rmzn'));
     await page.waitForTimeout(300);
