@@ -30,7 +30,10 @@ export const trainer = (cx: number, cy: number, s: number) =>
 
 const icon = (body: string) => svg(24, 24, body);
 
-const PICTURES: Record<string, string> = {
+/** The getting-started picture's line: the text of the home tab's card that opens it. */
+export const GUIDE_LINE = '快速了解盆底肌、APP用法';
+
+export const PICTURES: Record<string, string> = {
   'image/home/test_ck_home.png': svg(36, 6, `<rect x="0" y="2" width="36" height="2" rx="1" fill="${PINK}"/><circle cx="18" cy="3" r="3" fill="${PINK}"/>`),
   'image/home/test_home_zhong.png': svg(36, 6, `<path d="M1 3h34" stroke="${GREY}" stroke-width="2" stroke-dasharray="4 3" stroke-linecap="round"/>`),
   'image/home/status1.png': svg(
@@ -61,7 +64,7 @@ const PICTURES: Record<string, string> = {
   'image/home/guide.png': svg(
     375,
     760,
-    `<rect width="375" height="760" fill="#fff"/><rect width="375" height="150" fill="${LIGHT}"/>${text(187, 70, '入门指南', 28, PINK, 'font-weight="bold"')}${text(187, 108, '三步开始您的盆底肌训练', 15, '#888')}` +
+    `<rect width="375" height="760" fill="#fff"/><rect width="375" height="150" fill="${LIGHT}"/>${text(187, 70, '入门指南', 28, PINK, 'font-weight="bold"')}${text(187, 108, GUIDE_LINE, 15, '#888')}` +
       [
         ['1', '认识盆底肌', ['想象憋住小便的感觉，', '收紧的就是盆底肌。']],
         ['2', '连接训练器', ['长按训练器的蓝牙键，', '直到指示灯闪烁。']],

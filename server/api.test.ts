@@ -257,6 +257,64 @@ describe('sessions', () => {
   });
 });
 
+describe('plans and scores that make sense', () => {
+  const seconds = (plan: { fields: { t: number }[] }[]) => plan.flatMap((a) => a.fields).reduce((n, f) => n + f.t, 0);
+  const MINUTES: Record<string, number> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10 };
+
+  it('the self-test lasts about three minutes, the plan training as long as its text says, its drills as long as they say', () => {
+    const { call, login } = setup();
+    expect(seconds(call('Index/getTrain', { type: '1' }).data as any[])).toBeCloseTo(180, -1);
+    const training = call('Index/getTrain', { type: '5' }).data as any[];
+    const plan = call('Index/getUsrTrain', { keygen: String(login().keygen) }).data as any;
+    const said = /每次约(.)分钟/.exec(plan.scheme.text.join(''))!;
+    expect(seconds(training)).toBeCloseTo(MINUTES[said[1]] * 60, -1);
+    expect(plan.stat.drill.detail).toEqual(training.map((a) => ({ name: a.name, time: `${seconds([a])}秒` })));
+  });
+
+  it.each([0, 48, 69, 79, 80, 84, 89, 95, 99])('a current score of %i has a target above it', (score) => {
+    const { call, login, store } = setup();
+    const k = String(login().keygen);
+    store.mutate((tx) =>
+      tx.put('sessions', '1', {
+        id: 1,
+        keygen: k,
+        type: 1,
+        sub_id: 0,
+        at: NOW,
+        samples: 0,
+        frames: 0,
+        skip: [],
+        report: { total_score: score },
+      } satisfies SessionRecord),
+    );
+    const stat = (call('Index/getUsrTrain', { keygen: k }).data as any).stat;
+    expect(stat.curr_score).toBe(score);
+    expect(stat.target_score).toBeGreaterThan(score);
+    expect(stat.target_score).toBeGreaterThanOrEqual(80);
+    expect(stat.target_score).toBeLessThanOrEqual(100);
+    expect(stat.ratio).toBe(Math.round((score / stat.target_score) * 100));
+  });
+
+  it('the top score is its own target', () => {
+    const { call, login, store } = setup();
+    const k = String(login().keygen);
+    store.mutate((tx) =>
+      tx.put('sessions', '1', {
+        id: 1,
+        keygen: k,
+        type: 1,
+        sub_id: 0,
+        at: NOW,
+        samples: 0,
+        frames: 0,
+        skip: [],
+        report: { total_score: 100 },
+      } satisfies SessionRecord),
+    );
+    expect((call('Index/getUsrTrain', { keygen: k }).data as any).stat).toMatchObject({ curr_score: 100, target_score: 100, ratio: 100 });
+  });
+});
+
 describe('catalogues and tokens', () => {
   it('getTrain serves plan training, the practice catalogue and the explanations; others are refused', () => {
     const { call } = setup();

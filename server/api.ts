@@ -91,25 +91,29 @@ export interface Api {
 
 export const SIGN_WINDOW_MS = 5 * 60 * 1000;
 export const TOKEN_LIFE_MS = 60 * 60 * 1000;
-const CN_OFFSET_MS = 8 * 3600 * 1000;
 
 const INT = /^-?\d+$/;
 
 const refuse = (code: number, msg: string): Reply => ({ code, msg });
 const NO_USER = refuse(403, '用户不存在或登录已失效，请重新登录');
 
-/** Date parts as read in China (UTC+8), where the users are. */
-function cn(ms: number) {
-  const d = new Date(ms + CN_OFFSET_MS);
-  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate(), wd: d.getUTCDay(), hh: d.getUTCHours(), mi: d.getUTCMinutes() };
+/**
+ * Date parts in the time zone the stand-in runs in. It stands in for the server
+ * of a phone beside it (the browser on the same machine, the test host in the
+ * same process): its days are that phone's local days, so the week strip it
+ * sends and the calendars the phone draws agree on today.
+ */
+function local(ms: number) {
+  const d = new Date(ms);
+  return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate(), wd: d.getDay(), hh: d.getHours(), mi: d.getMinutes() };
 }
 const p2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (ms: number) => {
-  const c = cn(ms);
+  const c = local(ms);
   return `${c.y}-${p2(c.m)}-${p2(c.d)}`;
 };
 const timeText = (ms: number) => {
-  const c = cn(ms);
+  const c = local(ms);
   return `${c.y}-${p2(c.m)}-${p2(c.d)} ${p2(c.hh)}:${p2(c.mi)}`;
 };
 
@@ -230,16 +234,19 @@ export function createApi(o: ApiOptions): Api {
     const tests = mine.filter((s) => s.type === 1);
     const latest = tests[tests.length - 1];
     const curr = latest ? Number(latest.report.total_score) : 0;
-    const target = Number(u.target_score) || 80;
+    // a goal above the latest score, five or more points up, never below the plan's own (80), at most the top score
+    const target = Math.min(100, Math.max(Number(u.target_score) || 80, 5 * Math.ceil((curr + 5) / 5)));
     const today = dayText(now());
     const weekList = [1, 3, 5];
     const chosen = trainingDays(u);
-    const isTrainingDay = (ms: number) => ((chosen ? chosen.has(dayText(ms)) : weekList.includes(cn(ms).wd)) ? 1 : 0);
+    const isTrainingDay = (ms: number) => ((chosen ? chosen.has(dayText(ms)) : weekList.includes(local(ms).wd)) ? 1 : 0);
     const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
+    const t = local(now());
     const slide = (from: number) =>
       Array.from({ length: 7 }, (_, i) => {
-        const ms = now() + (from + i) * 86400000;
-        return { week: WEEK[cn(ms).wd], day: p2(cn(ms).d), act: isTrainingDay(ms) };
+        // by the calendar, at noon: a day of 23 or 25 hours moves no entry
+        const ms = new Date(t.y, t.m - 1, t.d + from + i, 12).getTime();
+        return { week: WEEK[local(ms).wd], day: p2(local(ms).d), act: isTrainingDay(ms) };
       });
     const plans = mine.filter((s) => s.type === 5);
     return {

@@ -35,7 +35,13 @@ const stage = (t: number, val: number, title: string, text: string, extra: Parti
 const ramp = (t: number, from: number, to: number, title: string, text: string): Stage => stage(t, to, title, text, { min: from, dely: 1 });
 const clipUrl = (media: string, name: string) => media + 'clips/' + name;
 
-/** The self-test plan (type 1): fast squeezes, a held squeeze with ramps, relaxation. */
+/** `n` times the stages `make` gives. */
+const times = (n: number, make: () => Stage[]): Stage[] => Array.from({ length: n }, make).flat();
+
+/**
+ * The self-test plan (type 1), three minutes as the home tab's "开始3分钟测评"
+ * says: fast squeezes, held squeezes with ramps, one long hold, relaxation.
+ */
 export function selfTestPlan(media: string): Action[] {
   const c = (n: string) => clipUrl(media, n);
   return [
@@ -45,14 +51,11 @@ export function selfTestPlan(media: string): Action[] {
       if_must: 1,
       mp3: c('fast.wav'),
       over_mp3: c('relax.wav'),
+      // 38 s
       fields: [
-        stage(2, 10, '准备', '放松盆底肌，保持自然呼吸'),
-        stage(1, 90, '快速收缩', '快速用力收缩'),
-        stage(1.5, 10, '放松', '完全放松'),
-        stage(1, 90, '快速收缩', '快速用力收缩'),
-        stage(1.5, 10, '放松', '完全放松'),
-        stage(1, 90, '快速收缩', '快速用力收缩'),
-        stage(2, 10, '放松', '完全放松'),
+        stage(4, 10, '准备', '放松盆底肌，保持自然呼吸'),
+        ...times(10, () => [stage(1, 90, '快速收缩', '快速用力收缩'), stage(2, 10, '放松', '完全放松')]),
+        stage(4, 10, '休息', '放松休息'),
       ],
     },
     {
@@ -61,10 +64,25 @@ export function selfTestPlan(media: string): Action[] {
       if_must: 1,
       mp3: c('hold.wav'),
       over_mp3: c('relax.wav'),
-      fields: [
+      // 60 s
+      fields: times(3, () => [
         ramp(2, 10, 60, '逐渐收缩', '慢慢加力'),
-        stage(5, 60, '保持', '保持收缩，不要憋气'),
+        stage(10, 60, '保持', '保持收缩，不要憋气'),
         ramp(2, 60, 10, '逐渐放松', '慢慢放松'),
+        stage(6, 10, '休息', '放松休息'),
+      ]),
+    },
+    {
+      id: 104,
+      name: '耐力测试',
+      if_must: 1,
+      mp3: c('hold.wav'),
+      over_mp3: c('relax.wav'),
+      // 34 s
+      fields: [
+        ramp(3, 10, 50, '逐渐收缩', '慢慢加力'),
+        stage(25, 50, '保持', '尽量保持，不要憋气'),
+        ramp(3, 50, 10, '逐渐放松', '慢慢放松'),
         stage(3, 10, '休息', '放松休息'),
       ],
     },
@@ -74,12 +92,13 @@ export function selfTestPlan(media: string): Action[] {
       if_must: 1,
       mp3: c('breath.wav'),
       over_mp3: c('over.wav'),
-      fields: [stage(1, 70, '收缩', '用力收缩'), stage(4, 10, '放松', '尽快完全放松')],
+      // 48 s
+      fields: times(8, () => [stage(1, 70, '收缩', '用力收缩'), stage(5, 10, '放松', '尽快完全放松')]),
     },
   ];
 }
 
-/** Today's plan training (type 5): the optional actions may be skipped. */
+/** Today's plan training (type 5), five minutes as its text says; the optional actions may be skipped. */
 export function planTraining(media: string): Action[] {
   const c = (n: string) => clipUrl(media, n);
   return [
@@ -89,7 +108,12 @@ export function planTraining(media: string): Action[] {
       if_must: 1,
       mp3: c('start.wav'),
       over_mp3: c('relax.wav'),
-      fields: [stage(3, 10, '热身', '放松，平稳呼吸', { mp3: c('breath.wav') }), ramp(3, 10, 40, '轻度收缩', '轻轻收缩'), ramp(2, 40, 10, '放松', '慢慢放松')],
+      // 40 s
+      fields: [
+        stage(10, 10, '热身', '放松，平稳呼吸', { mp3: c('breath.wav') }),
+        ...times(4, () => [ramp(3, 10, 40, '轻度收缩', '轻轻收缩'), ramp(3, 40, 10, '放松', '慢慢放松')]),
+        stage(6, 10, '放松', '平稳呼吸'),
+      ],
     },
     {
       id: 202,
@@ -97,14 +121,8 @@ export function planTraining(media: string): Action[] {
       if_must: 0,
       mp3: c('squeeze.wav'),
       over_mp3: c('relax.wav'),
-      fields: [
-        stage(2, 70, '收缩', '用力收缩'),
-        stage(2, 10, '放松', '放松'),
-        stage(2, 70, '收缩', '用力收缩'),
-        stage(2, 10, '放松', '放松'),
-        stage(2, 70, '收缩', '用力收缩'),
-        stage(3, 10, '放松', '放松'),
-      ],
+      // 100 s
+      fields: [...times(24, () => [stage(2, 70, '收缩', '用力收缩'), stage(2, 10, '放松', '放松')]), stage(4, 10, '放松', '放松')],
     },
     {
       id: 203,
@@ -112,7 +130,13 @@ export function planTraining(media: string): Action[] {
       if_must: 0,
       mp3: c('hold.wav'),
       over_mp3: c('relax.wav'),
-      fields: [ramp(3, 10, 55, '逐渐收缩', '慢慢加力'), stage(8, 55, '保持', '保持收缩'), ramp(3, 55, 10, '逐渐放松', '慢慢放松')],
+      // 120 s
+      fields: times(6, () => [
+        ramp(3, 10, 55, '逐渐收缩', '慢慢加力'),
+        stage(8, 55, '保持', '保持收缩'),
+        ramp(3, 55, 10, '逐渐放松', '慢慢放松'),
+        stage(6, 10, '休息', '放松休息'),
+      ]),
     },
     {
       id: 204,
@@ -120,7 +144,8 @@ export function planTraining(media: string): Action[] {
       if_must: 1,
       mp3: c('breath.wav'),
       over_mp3: c('over.wav'),
-      fields: [stage(3, 10, '放松', '深呼吸'), stage(3, 10, '放松', '保持放松')],
+      // 40 s
+      fields: times(2, () => [stage(10, 10, '放松', '深呼吸'), stage(10, 10, '放松', '保持放松')]),
     },
   ];
 }

@@ -19,6 +19,8 @@ export const DOT_SIZE = 8;
 export const VALUE_FONT = '18px sans-serif';
 export const DAY_FONT = '12px sans-serif';
 export const MARKER_SIZE = 30;
+/** px a label keeps from the chart's side edges */
+export const EDGE = 2;
 /** the day labels sit this far above the plot */
 export const DAY_GAP = 10;
 const DAY_LINE = 14;
@@ -94,8 +96,13 @@ export function historyMarks(
   return marks;
 }
 
-/** The marks on a 2-D context whose units are CSS pixels times `ratio`. */
-export function paintMarks(ctx: CanvasRenderingContext2D, marks: readonly Mark[], ratio: number, marker: CanvasImageSource | null): void {
+/**
+ * The marks on a 2-D context whose units are CSS pixels times `ratio`. With
+ * the chart's `width` (CSS pixels), a text centred too near an edge moves in
+ * until it is whole, `EDGE` px off it: the first day label stands on the
+ * plot's left edge, which is nearer than half a label.
+ */
+export function paintMarks(ctx: CanvasRenderingContext2D, marks: readonly Mark[], ratio: number, marker: CanvasImageSource | null, width?: number): void {
   ctx.save();
   ctx.scale(ratio, ratio);
   for (const m of marks) {
@@ -111,7 +118,12 @@ export function paintMarks(ctx: CanvasRenderingContext2D, marks: readonly Mark[]
       ctx.font = m.font;
       ctx.textAlign = 'center';
       ctx.textBaseline = m.baseline;
-      ctx.fillText(m.text, m.x, m.y);
+      let x = m.x;
+      if (width !== undefined) {
+        const half = ctx.measureText(m.text).width / 2 + EDGE;
+        x = Math.max(half, Math.min(width - half, x));
+      }
+      ctx.fillText(m.text, x, m.y);
     } else if (marker) {
       ctx.drawImage(marker, m.x - m.size / 2, m.y - m.size / 2, m.size, m.size);
     }
@@ -202,7 +214,7 @@ export function historyChart(top: readonly HistoryPoint[], marker: () => CanvasI
             },
             look,
           );
-          paintMarks(u.ctx, marks, r, marker());
+          paintMarks(u.ctx, marks, r, marker(), u.width);
         },
       ],
     },

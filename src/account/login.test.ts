@@ -103,6 +103,37 @@ describe('the code control', () => {
     expect(requests(host, 'Index/getMobileVerify')).toHaveLength(1);
   });
 
+  // A code sent and no countdown shown was once reported: the request and the countdown are one step of
+  // the tap, and only the countdown's own end brings the control back, whatever happens meanwhile.
+  it.each([
+    ['a prompt answer', {}],
+    ['a slow answer', { delay: 20_000 }],
+    ['a refusal', { json: { code: 400, msg: '获取验证码过于频繁，请30秒后再试' } }],
+    ['no answer at all', { fail: 'timeout' }],
+    ['a broken connection', { fail: 'network' }],
+  ] as const)('with %s, the countdown shows as the request goes and runs its 30 s', async (_n, reply) => {
+    const { host, si } = await loginPage({
+      prefs: { isNeedWelcome: '', save_phone: JSON.stringify([PHONE]) },
+      server: (req) => (req.url.endsWith('getMobileVerify') && Object.keys(reply).length ? { ...reply } : si.server(req)),
+    });
+    host.fire('root', '#phone', 'focus');
+    fill(host, 'root', PHONE);
+    const page = host.must('root');
+    // the tap lands before the first-run consent frame is up, and before the WeChat check answers
+    host.tap('root', '#getcode');
+    expect(requests(host, 'Index/getMobileVerify')).toHaveLength(1);
+    expect(page.text('#countdown')).toBe('30s');
+    // the blur's late redraw, the WeChat check, the consent frame and any answer come and go
+    host.fire('root', '#phone', 'blur');
+    host.advance(600);
+    expect(host.view('root/frm_frist_purview_main')).toBeDefined();
+    host.tap('root/frm_frist_purview_main', '#consent');
+    host.advance(28_400);
+    expect(page.text('#countdown')).toBe('1s');
+    host.advance(1000);
+    expect([page.$('#countdown'), page.$('#getcode')?.textContent]).toEqual([null, '获取验证码']);
+  });
+
   it("toasts the server's refusal of a second code within the minute", async () => {
     const { host } = await loginPage();
     fill(host, 'root', PHONE);

@@ -80,6 +80,28 @@ describe('profile page', () => {
     expect(rows(host)[1]).toBe('年龄30岁');
   });
 
+  it('the age picker saves the entry centred when its list stops scrolling; a tap on an entry centres it', async () => {
+    const { host, si, keygen } = await app();
+    openProfile(host);
+    host.tap('edit_user_frm', '#row_age');
+    const page = host.must('edit_user_frm');
+    const list = page.$('.w-picker-list')!;
+    // scrolled (a wheel, a finger) until 30岁 stands in the middle, and left there
+    list.scrollTop = 12 * 44;
+    list.dispatchEvent(new page.win.Event('scroll') as unknown as Event);
+    expect(page.text('.w-picker li.on')).toBe('30岁');
+    host.tap('edit_user_frm', '.w-picker-ok').advance(20);
+    expect([host.http.to('fullUsrData').pop()!.form.age, host.ui.lastToast()]).toEqual(['30', '保存成功']);
+    expect(si.store.get<any>('users', keygen).age).toBe(30);
+    host.advance(300);
+    expect(rows(host)[1]).toBe('年龄30岁');
+    // a tap on an entry centres it: the list scrolls to it
+    host.tap('edit_user_frm', '#row_age');
+    host.tap('edit_user_frm', '.w-picker li:nth-child(6)');
+    const again = host.must('edit_user_frm').$('.w-picker-list')!;
+    expect([again.scrollTop, host.must('edit_user_frm').text('.w-picker li.on')]).toEqual([5 * 44, '23岁']);
+  });
+
   it('a refused or offline save hides the progress, keeps its toast and shows the stored value again', async () => {
     const { host } = await app({ user: { if_pregnancy: '0' } });
     openProfile(host);

@@ -5,7 +5,7 @@ import { RecordingContext } from '../platform/sim/canvas.ts';
 import { simStandIn } from '../../server/sim.ts';
 import { newUserObject } from '../../server/fixtures.ts';
 import { seedRecords } from '../../server/records.ts';
-import { ACCENT, ACCENT_DARK, historyData, historyMarks, paintMarks, xRange, type Mark } from './history-chart.ts';
+import { ACCENT, ACCENT_DARK, EDGE, historyData, historyMarks, paintMarks, xRange, type Mark } from './history-chart.ts';
 import { getMonthAll, timeFormat } from './train-record.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -179,6 +179,22 @@ describe('the history chart', () => {
     );
     expect(ctx.texts.map((t) => [t.text, t.textAlign, t.fillStyle])).toContainEqual(['78', 'center', ACCENT_DARK]);
     expect(ctx.images).toEqual([{ src: 'http://img/q2.png', x: 95, y: 107, w: 30, h: 30 }]);
+  });
+
+  it('keeps every label whole inside the chart: one at an edge moves in until it fits', () => {
+    const ctx = new RecordingContext(null);
+    // "12-01" in 12 px is 36 px wide here: centred on x = 10 it would start 8 px left of the chart
+    paintMarks(ctx as unknown as CanvasRenderingContext2D, historyMarks(top, pos), 2, null, 115);
+    const at = (text: string) => ctx.texts.find((t) => t.text === text)!;
+    expect(at('12-01').x).toBe(18 + EDGE);
+    // the middle one stays on its point; the last one, 3 px from the right edge, moves in too
+    expect(at('12-08').x).toBe(60);
+    expect(at('12-15').x).toBe(115 - 18 - EDGE);
+    for (const t of ctx.texts) {
+      const half = (t.text.length * Number(/(\d+)px/.exec(String(t.font))![1]) * 0.6) / 2;
+      expect(t.x - half).toBeGreaterThanOrEqual(EDGE);
+      expect(t.x + half).toBeLessThanOrEqual(115 - EDGE);
+    }
   });
 });
 

@@ -5,14 +5,22 @@ import { preselected } from './select-data.ts';
 
 const usrTrain = (times: unknown, period: unknown) => ({ scheme: { train_times: times, train_period: period } });
 
-/** A window that opens the picker as the home tab does, with these parameters. */
+/** Back-key presses that reached the opener's window. */
+let openerBacks = 0;
+/**
+ * A window with a frame that keeps the back key (as the home tab does with its
+ * exit prompt), which opens the picker over it, as the home tab does, with these parameters.
+ */
 async function picker(train_days: string, train = usrTrain(3, 2)) {
-  const opener = {
+  openerBacks = 0;
+  const tab = {
     mount({ api }: Page) {
+      api.events.setBackKey(() => openerBacks++);
       api.windows.openFrame({ name: 'select_data', url: 'html/select_data', pageParam: { train_days, usrTrain: train } });
     },
   };
-  const host = await createSimHost({ startPage: 'html/opener', pages: { 'html/opener': opener } });
+  const opener = { mount: ({ api }: Page) => api.windows.openFrame({ name: 'home', url: 'html/tab' }) };
+  const host = await createSimHost({ startPage: 'html/opener', pages: { 'html/opener': opener, 'html/tab': tab } });
   host.advance(30);
   return host;
 }
@@ -65,11 +73,15 @@ describe('training-day picker', () => {
     ['with one to five days', '2026/01/05', (h: SimHost) => tapDay(h, '2026/01/06'), []],
     ['with six unsaved', FIVE, (h: SimHost) => tapDay(h, '2026/01/20'), []],
     ['emptied, then a day picked again', '2026/01/05', (h: SimHost) => (tapDay(h, '2026/01/05'), tapDay(h, '2026/01/07')), []],
-  ])('the close mark %s sends %j and closes', async (_n, days, act, want) => {
-    const host = await picker(days);
-    act(host);
-    host.tap('select_data', '.w-popup-close');
-    expect(sent(host)).toEqual(want);
-    expect(open(host)).toBe(false);
+  ])('the close mark or the back key, %s, sends %j and closes', async (_n, days, act, want) => {
+    for (const leave of [(h: SimHost) => h.tap('select_data', '.w-popup-close'), (h: SimHost) => h.back().advance(10)]) {
+      const host = await picker(days);
+      act(host);
+      leave(host);
+      expect(sent(host)).toEqual(want);
+      expect(open(host)).toBe(false);
+      // the key went to the sheet, not to the window under it
+      expect(openerBacks).toBe(0);
+    }
   });
 });

@@ -56,6 +56,8 @@ export function mount({ api, doc }: Page): void {
 
   addStyle(doc, CSS);
   draw();
+  // the back key closes the sheet as its close mark does
+  api.events.setBackKey(quit);
   api.timers.setTimeout(() => {
     // the frame's own background dims the tab
     state.overlay = false;

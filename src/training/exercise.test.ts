@@ -27,6 +27,15 @@ describe('the exercise tab', () => {
   });
 
   it.each([
+    ['android', '24px'],
+    ['ios', '44px'],
+  ] as const)('starts below the status bar on %s (%s), the "我的训练" card included', async (system, top) => {
+    const { host } = await exerciseTab({ system, over: 1 });
+    expect(tab(host).doc.body.style.paddingTop).toBe(top);
+    expect(tab(host).$('#my_train')).not.toBeNull();
+  });
+
+  it.each([
     ['an explanation tile', '#explanations .tile', {}],
     ['a practice row', '#actions .row', { slidBackEnabled: false }],
     ['a practice row of the second tab', '#actions .row:nth-child(3)', { slidBackEnabled: false }],

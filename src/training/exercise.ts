@@ -180,6 +180,8 @@ export function mount({ api, doc }: Page): void {
   }
 
   addStyle(doc, CSS);
+  // the tab frame reaches under the status bar
+  doc.body.style.paddingTop = api.app.safeArea().top + 'px';
   draw();
   getTrain();
   getActTrain();

@@ -37,7 +37,7 @@ export function createResult({ api, doc }: Page) {
           id: 'sheet1',
           open: state.one,
           height: '45%',
-          onClose: () => ((state.one = false), draw()),
+          // the first sheet has no close mark: only the second has one
           content: html`<h2>准备好了吗</h2>
             <p>让我们开始正式的锻炼吧</p>
             <p>预览自测流程</p>

@@ -65,7 +65,8 @@ describe('a self-test from the tabs to the full report and back', () => {
     // the trainer's heartbeat takes the overlay away; the trial; the actions; the upload
     until(host, () => host.must('ty-play').$('#start_btn')?.hidden === false && !host.must('ty-play').frames.length, 5000);
     host.tap('ty-play', '#start_btn');
-    until(host, () => host.must('ty-play').frames.some((f) => f.name === 'mask_complete_raining'), 120000, 500);
+    // the stand-in's self-test lasts three minutes
+    until(host, () => host.must('ty-play').frames.some((f) => f.name === 'mask_complete_raining'), 240000, 500);
     const uploads = si.store.all<SessionRecord>('sessions');
     expect(uploads.map((s) => [s.keygen, s.type])).toEqual([[KEYGEN, 1]]);
     expect(JSON.parse(host.prefs.get('save_report')!)).toEqual(uploads[0].report);

@@ -94,9 +94,13 @@ describe('starting actions', () => {
     [
       'plan training: the first clip waits for the first stage',
       { type: 5 },
-      ['stop poll', 'view title=,text=,stage=true', 'after firstClip 2000', 'every timeline 50'],
+      ['stop poll', 'view title=,text=,stage=true', 'view skip=false', 'later 2000 open_audio A', 'every timeline 50'],
     ],
-    ['extra self-test: the clip at once', { type: 10 }, ['stop poll', 'view title=,text=,stage=true', 'send open_audio A', 'every timeline 50']],
+    [
+      'extra self-test: the clip at once',
+      { type: 10 },
+      ['stop poll', 'view title=,text=,stage=true', 'view skip=false', 'send open_audio A', 'every timeline 50'],
+    ],
   ])('%s', (_n, param, want) => {
     const s = ready(plan(), param);
     session.haveLink(s);
@@ -139,7 +143,7 @@ describe('starting actions', () => {
     expect(brief(session.opened(s))).toEqual(['view stage=true,trial=true']);
     expect(session.startTrial(s)).toEqual([]);
     session.planArrived(s, plan());
-    expect(brief(session.startTrial(s))).toEqual(['view trial=false', 'send open_audio A', 'every timeline 50']);
+    expect(brief(session.startTrial(s))).toEqual(['view trial=false', 'view skip=false', 'send open_audio A', 'every timeline 50']);
     s.ended = true;
     expect(session.startTrial(s)).toEqual([]);
   });
@@ -189,6 +193,24 @@ describe('link, overlay and loss', () => {
     expect(brief(session.haveLink(s))).toEqual(want);
   });
 
+  it.each([
+    ['a returning link', (s: SessionState) => (session.haveLink(s), session.pollTick(s))],
+    ['the trial button offered again', (s: SessionState) => (session.haveLink(s), session.startTrial(s))],
+  ])('lost during an optional action, the session starts over on %s with the skip link hidden', (_n, restart) => {
+    const plan = [act(1, [stage(1)], { if_must: 1 }), act(2, [stage(1)], { if_must: 0 })];
+    const s = running(plan, { type: _n.includes('trial') ? 1 : 5 });
+    s.trialUsed = true;
+    ticksToEnd(s);
+    expect(brief(session.startNew(s, 1))).toContain('view skip=true');
+    session.keepAct(s);
+    session.watchTick(s);
+    session.watchTick(s);
+    expect(s.linked).toBe(false);
+    const again = restart(s);
+    expect([s.curr_act, s.curr_id]).toEqual([0, 1]);
+    expect(brief(again)).toContain('view skip=false');
+  });
+
   it('our own open_mask made stale by a link accepted meanwhile opens nothing; a foreign one still does', () => {
     const s = ready([act(1, [stage(1)])]); // sent one open_mask
     session.haveLink(s);
@@ -212,10 +234,8 @@ describe('link, overlay and loss', () => {
       'later 200 ble_link_again',
       'stop timeline',
       'stop poll',
-      'stop firstClip',
     ]);
-    expect([s.linked, s.open_mask, s.trialLost, s.startTIme, s.firstClip]).toEqual([false, true, true, null, null]);
-    expect(session.firstClipDue(s)).toEqual([]);
+    expect([s.linked, s.open_mask, s.trialLost, s.startTIme]).toEqual([false, true, true, null]);
     s.ended = true;
     expect(session.keepAct(s)).toEqual([]);
   });

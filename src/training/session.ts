@@ -18,7 +18,7 @@ export const PRACTICE_READY_MS = 800;
 export type Entry = 'have_link' | 'button' | 'startNew' | 'skip';
 
 /** The page's timers: each runs at most once; arming one replaces its earlier run. */
-export const TIMERS = ['timeline', 'poll', 'watchdog', 'firstClip', 'practice'] as const;
+export const TIMERS = ['timeline', 'poll', 'watchdog', 'practice'] as const;
 export type Timer = (typeof TIMERS)[number];
 
 /** What a transition changes on the page's view. */
@@ -41,7 +41,7 @@ export type Effect =
   | readonly ['after', Timer, number]
   | readonly ['stop', Timer]
   /** an event sent after a delay that nothing cancels */
-  | readonly ['later', number, string]
+  | readonly ['later', number, string, Payload?]
   | readonly ['view', ViewPatch]
   | readonly ['toast', string]
   /** open the not-connected overlay */
@@ -100,8 +100,6 @@ export interface SessionState {
   run: TimelineRun | null;
   runs: number;
   polling: boolean;
-  /** the delayed first clip, while it waits */
-  firstClip: string | null;
   watchTicks: number;
   /** set when the timeline sends `startNew`; a loss before it arrives drops the next action */
   awaitingNext: boolean;
@@ -138,7 +136,6 @@ export function createSession(param: Parameters<typeof sessionOf>[0], introClip:
     run: null,
     runs: 0,
     polling: false,
-    firstClip: null,
     watchTicks: 0,
     awaitingNext: false,
     ownMasks: 0,
@@ -252,14 +249,14 @@ function startAction(s: SessionState, i: number, entry: Entry): Effect[] {
   s.currPara = null;
   s.curr_id = a.id;
   s.over_mp3 = a.over_mp3 ? String(a.over_mp3) : '';
-  const out: Effect[] = [];
-  if (entry === 'startNew' || entry === 'skip') out.push(['view', { skip: Number(a.if_must) !== 1 }]);
+  // the link shows for an optional action after the first; the first action keeps it hidden, as at
+  // the opening, also when a returning link starts the session over from an optional action
+  const out: Effect[] = [['view', { skip: entry !== 'have_link' && entry !== 'button' && Number(a.if_must) !== 1 }]];
   if (a.mp3) {
     const clip = String(a.mp3);
-    if (entry === 'have_link' && (s.type === 2 || s.type === 5)) {
-      s.firstClip = clip;
-      out.push(['after', 'firstClip', (Number(a.fields[0].t) || 0) * 1000]);
-    } else out.push(['send', 'open_audio', clip]);
+    // nothing cancels the delayed first clip: it is sent when its time comes, whatever the session does meanwhile
+    if (entry === 'have_link' && (s.type === 2 || s.type === 5)) out.push(['later', (Number(a.fields[0].t) || 0) * 1000, 'open_audio', clip]);
+    else out.push(['send', 'open_audio', clip]);
   }
   out.push(...subAct(s, a.fields));
   return out;
@@ -389,27 +386,21 @@ function lost(s: SessionState): Effect[] {
   ];
 }
 
-/** Stops the timeline, and whatever would start or cue an action while the trainer is gone. */
+/**
+ * Stops the timeline, and whatever would start an action while the trainer is
+ * gone: the start poll and a `startNew` on its way. Left to run, either would
+ * run the plan with no frame coming and no watchdog armed, to an upload of a
+ * session nobody trained, its completion card over the not-connected sheet.
+ */
 export function stopAct(s: SessionState): Effect[] {
   s.awaitingNext = false;
   s.polling = false;
-  s.firstClip = null;
-  return [...stopTimeline(s), ['stop', 'poll'], ['stop', 'firstClip']];
+  return [...stopTimeline(s), ['stop', 'poll']];
 }
 
-export function firstClipDue(s: SessionState): Effect[] {
-  const clip = s.firstClip;
-  s.firstClip = null;
-  return clip == null ? [] : [['send', 'open_audio', clip]];
-}
-
-/** The quit sheet was confirmed: silence, and nothing more is cued. */
-export function quit(s: SessionState): Effect[] {
-  s.firstClip = null;
-  return [
-    ['stop', 'firstClip'],
-    ['send', 'stop_audio'],
-  ];
+/** The quit sheet was confirmed: silence (the window closes, and its timers with it). */
+export function quit(_s: SessionState): Effect[] {
+  return [['send', 'stop_audio']];
 }
 
 /** What each timer's run does when it fires. */
@@ -417,6 +408,5 @@ export const onTimer: Record<Timer, (s: SessionState) => Effect[]> = {
   timeline: tick,
   poll: pollTick,
   watchdog: watchTick,
-  firstClip: firstClipDue,
   practice: practiceReady,
 };

@@ -378,13 +378,36 @@ describe('stream watchdog', () => {
     expect(ids(form(host).data)).toEqual([1, 2, 3, 1, 2, 3]);
   });
 
-  it('a loss cancels the delayed first clip', async () => {
+  it('the delayed first clip is sent when its time comes, a loss meanwhile or not; the start over after the return cues its own', async () => {
     const { host, start } = await linked({ param: { type: 5 }, plan: [act(1, [stage(5)], { mp3: 'A' })] });
     host.advance(200);
     stream(host, 1000);
-    host.advance(10_000);
-    expect(clips(host, start)).toEqual([]);
+    host.advance(2000);
     expect(sent(host, 0, ['ble_link_again'])).toEqual(['ble_link_again']);
+    const back = host.now;
+    host.send('have_link');
+    host.advance(10_000);
+    expect(clips(host, start)).toEqual([
+      [5000, 'A'],
+      [back - start + 200 + 5000, 'A'],
+    ]);
+  });
+
+  it('a link returning during an optional action starts over at the compulsory first action, the skip link hidden', async () => {
+    const plan = [act(1, [stage(1)], { if_must: 1 }), act(2, [stage(20)], { if_must: 0 }), act(3, [stage(1)], { if_must: 0 })];
+    const { host, player } = await linked({ param: { type: 5 }, plan });
+    const link = () => !$(host, '#skip').hidden;
+    while (player.state.curr_act < 1) stream(host, 50);
+    stream(host, 500);
+    expect([player.state.curr_act, link()]).toEqual([1, true]);
+    host.advance(1200);
+    expect(maskOpen(host)).toBe(true);
+    host.send('have_link');
+    host.advance(200);
+    expect([player.state.curr_act, player.state.startTIme !== null, link()]).toEqual([0, true, false]);
+    // the optional action that follows shows it again
+    stream(host, 1100);
+    expect([player.state.curr_act, link()]).toEqual([1, true]);
   });
 
   it('once the session has ended a lost stream and a returning link start nothing', async () => {

@@ -125,8 +125,8 @@ export function createPlayer({ api, doc }: Page) {
           slots[e[1]].clear();
           break;
         case 'later': {
-          const name = e[2];
-          scope.timeout(() => send(name), e[1]);
+          const [, ms, name, payload] = e;
+          scope.timeout(() => send(name, payload), ms);
           break;
         }
         case 'view':

@@ -21,6 +21,10 @@ describe('the mock-up result screen', () => {
     host.tap('result', '#again');
     expect([sheets(host, 'result'), v.text('#sheet1')]).toEqual([['sheet1'], '准备好了吗 让我们开始正式的锻炼吧 预览自测流程 3分钟深度测试盆底肌 回到首页']);
     expect((v.$('.w-popup.sheet1') as HTMLElement).style.height).toBe('45%');
+    // no close mark on the first sheet, nor a close by its dimming layer
+    expect(v.$('.w-popup.sheet1 .w-popup-close')).toBeNull();
+    host.tap('result', '.w-overlay');
+    expect(sheets(host, 'result')).toEqual(['sheet1']);
     host.tap('result', '#home');
     host.tap('result', '#deep');
     expect([sheets(host, 'result'), v.text('#sheet2'), (v.$('.w-popup.sheet2') as HTMLElement).style.height]).toEqual([
@@ -28,6 +32,7 @@ describe('the mock-up result screen', () => {
       '准备做 先进行深呼吸5次 开始',
       '90%',
     ]);
+    expect(v.$('.w-popup.sheet2 .w-popup-close')).not.toBeNull();
     host.tap('result', '#run');
     host.advance(5);
     host.tap('result', '#run');

@@ -2,7 +2,7 @@
 // and saves them, the mine tab shows the simulated trainer's battery, and the
 // profile page logs out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM, chinaDay, openAsUser, shot, startApp, until, view, withPlan, type App } from './harness.ts';
+import { CHROMIUM, localDay, openAsUser, shot, startApp, until, view, withPlan, type App } from './harness.ts';
 
 describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
   let app: App;
@@ -39,7 +39,7 @@ describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
     await picker.locator('#save').waitFor();
     expect(await picker.locator('.w-cal-day.on').count()).toBe(1);
     expect(await picker.locator('#save').textContent()).toContain('请至少选择6个训练日');
-    const days = [2, 4, 6, 9, 11].map((d) => chinaDay(d));
+    const days = [2, 4, 6, 9, 11].map((d) => localDay(d));
     for (const d of days) await picker.locator(`[data-day="${d}"]`).click();
     await page.waitForTimeout(300);
     await shot(page, 'home-3-picker');
@@ -57,10 +57,10 @@ describe.skipIf(!CHROMIUM)('the home and mine tabs in Chromium', () => {
       );
       throw e;
     });
-    expect(sent.payload).toBe([chinaDay(), ...days].join(','));
+    expect(sent.payload).toBe([localDay(), ...days].join(','));
     await until(page, () => window.kestrane!.toasts().includes('保存成功'), 3000);
     const stored = app.standIn.store.get<{ train_days: string }>('users', keygen)!;
-    expect(JSON.parse(stored.train_days)).toEqual([chinaDay(), ...days].map((d) => d.replace(/\//g, '-')).sort());
+    expect(JSON.parse(stored.train_days)).toEqual([localDay(), ...days].map((d) => d.replace(/\//g, '-')).sort());
     // the reloaded strip marks the six days: four in this week, two in the next
     await until(page, () => (window.kestraneHost as any).view('tabLayout/home').iframe.contentDocument.querySelectorAll('.w-week-day.act').length === 6, 3000);
     await page.waitForTimeout(300);

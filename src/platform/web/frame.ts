@@ -6,6 +6,7 @@
 import type { Realm } from './seam.ts';
 import type { PageModule, PlatformApi } from '../types.ts';
 import { createPageWidgets } from './widgets.ts';
+import { LOAD_FAILED, MISSING, drawLostPage } from './lost-page.ts';
 
 /** page path -> a loader of its module */
 type PageLoaders = Record<string, () => Promise<PageModule>>;
@@ -27,30 +28,9 @@ function describe(e: unknown): string {
   }
 }
 
-/** An opaque screen in place of a page that does not exist, with a way out. */
-function showMissing(api: PlatformApi, url: string): void {
-  const style = document.createElement('style');
-  style.textContent = `
-html, body { margin: 0; height: 100%; }
-.k-missing { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 14px; padding: 24px; background: #f4f5f7; color: #333; font: 16px/1.5 system-ui, "PingFang SC", "WenQuanYi Micro Hei", sans-serif; text-align: center; }
-.k-missing h1 { margin: 0; font-size: 20px; }
-.k-missing code { font-size: 13px; color: #777; word-break: break-all; }
-.k-missing button { margin-top: 8px; padding: 9px 28px; border: 0; border-radius: 20px; background: #3aa3c2; color: #fff; font: inherit; cursor: pointer; }`;
-  const title = document.createElement('h1');
-  title.textContent = '页面不存在';
-  const path = document.createElement('code');
-  path.textContent = url;
-  const back = document.createElement('button');
-  back.type = 'button';
-  back.textContent = '返回';
-  // a frame leaves its window, a window closes
-  back.addEventListener('click', () => (api.frameName ? api.windows.closeFrame() : api.windows.close()));
-  const screen = document.createElement('div');
-  screen.className = 'k-missing';
-  screen.setAttribute('role', 'alert');
-  screen.append(title, path, back);
-  document.head.append(style);
-  document.body.replaceChildren(screen);
+/** The host's screen in place of the page, with a way out: a frame leaves its window, a window closes. */
+function showLost(api: PlatformApi, title: string, url: string): void {
+  drawLostPage(document, { title, url }, () => (api.frameName ? api.windows.closeFrame() : api.windows.close()));
 }
 
 /** The page of view `id` in this iframe. */
@@ -70,11 +50,18 @@ function run(pageLoaders: PageLoaders, id: number): void {
   const load = pageLoaders[attached.url] ?? hostPages[attached.url];
   if (!load) {
     host.pageMissing(id, attached.url);
-    showMissing(attached.api, attached.url);
+    showLost(attached.api, MISSING, attached.url);
   } else {
-    load().then((mod) => {
-      if (host.mounting(id)) mod.mount({ api: attached.api, doc: document });
-    });
+    load().then(
+      (mod) => {
+        if (host.mounting(id)) mod.mount({ api: attached.api, doc: document });
+      },
+      // its module could not be fetched (no network): no empty layer is left behind
+      (e) => {
+        host.pageFailed(id, attached.url, describe(e));
+        showLost(attached.api, LOAD_FAILED, attached.url);
+      },
+    );
   }
 }
 

@@ -159,3 +159,78 @@ describe('the window manager of the browser host', () => {
     expect(started()).toEqual(['b', 'c']);
   });
 });
+
+describe('the back key over what the host draws itself', () => {
+  const CHAT_KEY = '0123456789abcdef0123456789abcdef';
+  const present = (host: WebHost, sel: string) => host.o.screen.querySelectorAll(sel).length;
+
+  it('closes the screen on top first: the chat, the photo viewer, a sheet, then a window’s video; only then the windows', async () => {
+    const { host, root, attach } = makeHost();
+    let rootBacks = 0;
+    root.events.setBackKey(() => rootBacks++);
+    root.chat.init(CHAT_KEY, () => {});
+    root.chat.show({ showAvatar: true });
+    expect(present(host, '.k-chat')).toBe(1);
+    host.back();
+    await settle(host);
+    expect([present(host, '.k-chat'), rootBacks]).toEqual([0, 0]);
+
+    root.windows.open({ name: 'w', url: 'win', animation: { type: 'none' } });
+    const w = attach('w');
+    w.ui.photoViewer({ images: ['a.png'] });
+    const picked: number[] = [];
+    w.ui.actionSheet({ buttons: ['拍照', '相册'] }, (i) => picked.push(i));
+    host.back();
+    await settle(host);
+    // the sheet lay on top: it answers as its cancel button would
+    expect(picked).toEqual([3]);
+    expect(present(host, '.k-photos')).toBe(1);
+    host.back();
+    await settle(host);
+    expect(present(host, '.k-photos')).toBe(0);
+    expect(host.windows().map((v) => v.name)).toEqual(['root', 'w']);
+
+    const seen: string[] = [];
+    w.video.open({ path: 'v.mp4', topBar: { height: 40, backSize: 30 } }, (e) => seen.push(e.eventType));
+    expect(present(host, '.k-video')).toBe(1);
+    host.back();
+    await settle(host);
+    // the page hears it as its player's back button, and the player is gone
+    expect(seen).toContain('back');
+    expect(present(host, '.k-video')).toBe(0);
+    expect(host.windows().map((v) => v.name)).toEqual(['root', 'w']);
+    host.back();
+    await settle(host);
+    expect(host.windows().map((v) => v.name)).toEqual(['root']);
+    expect(rootBacks).toBe(0);
+  });
+
+  it('a frame over a window’s video is on top: the back key goes to the windows', async () => {
+    const { host, root, attach } = makeHost();
+    root.windows.open({ name: 'w', url: 'win', animation: { type: 'none' } });
+    const w = attach('w');
+    w.video.open({ path: 'v.mp4' }, () => {});
+    w.windows.openFrame({ name: 'over', url: 'over', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    host.back();
+    await settle(host);
+    expect(host.windows().map((v) => v.name)).toEqual(['root']);
+  });
+
+  it('a frame whose page did not load is on top: the back key closes it, even over a window that keeps the key', async () => {
+    const { host, root } = makeHost();
+    let rootBacks = 0;
+    root.events.setBackKey(() => rootBacks++);
+    root.windows.openFrame({ name: 'lost', url: 'html/mask_frm', bgColor: 'rgba(0,0,0,0.4)' });
+    const lost = host.view('root/lost')!;
+    host.attach(lost.id, realm);
+    host.pageFailed(lost.id, 'html/mask_frm', 'TypeError: Failed to fetch dynamically imported module');
+    expect(host.errors.map((e) => e.from)).toEqual(['root/lost']);
+    host.back();
+    await settle(host);
+    expect(host.window('root')!.frames.map((f) => f.name)).toEqual([]);
+    expect(rootBacks).toBe(0);
+    host.back();
+    await settle(host);
+    expect(rootBacks).toBe(1);
+  });
+});

@@ -32,6 +32,8 @@ import { createWebUi, type WebUi } from './ui.ts';
 import { createWebMedia, type ViewMedia } from './media.ts';
 import { h } from './dom.ts';
 import { createAimedIntervals, messageTasks, type AimedIntervals } from './aimed-timer.ts';
+import { closeTopScreen } from './screens.ts';
+import { drawLostPage, LOAD_FAILED } from './lost-page.ts';
 
 export const SCREEN_W = 375;
 export const SCREEN_H = 812;
@@ -70,6 +72,8 @@ export class WebView extends StackView<WebView> {
   openAnimation: Animation | undefined;
   /** run once this view's page has mounted and been painted */
   afterPaint: (() => void)[] = [];
+  /** its page is missing or did not load: a screen of the host with a way out shows instead */
+  lost = false;
 
   constructor(init: ViewInit<WebView>) {
     super(init);
@@ -253,9 +257,20 @@ export class WebHost implements HostSeam {
   }
   pageMissing(id: number, url: string): void {
     const v = this.byId.get(id);
-    if (v) this.painted(v);
+    if (v) {
+      v.lost = true;
+      this.painted(v);
+    }
     this.missing.push(url);
     console.warn(`no page registered at "${url}" (opened as ${v?.label ?? id})`);
+  }
+  pageFailed(id: number, url: string, text: string): void {
+    const v = this.byId.get(id);
+    if (v) {
+      v.lost = true;
+      this.painted(v);
+    }
+    this.pageError(id, `the page "${url}" did not load: ${text}`);
   }
   report(from: string, e: unknown): void {
     const text = e instanceof Error ? e.stack || e.message : String(e);
@@ -282,9 +297,53 @@ export class WebHost implements HostSeam {
     this.windowStack.broadcast(name, payload, from);
   }
 
-  /** The platform's back key, delivered to the top window. */
+  /**
+   * The platform's back key. What lies on top takes it: a screen of the host's
+   * own, then the top window's video (under the frames it opens later), a frame
+   * or window whose page did not load (closed), and only then the window rules.
+   */
   back(): void {
-    if (!this.appClosed) this.windowStack.back();
+    if (this.appClosed) return;
+    this.dropFocus();
+    if (closeTopScreen(this.layer)) return;
+    const win = this.top();
+    if (!win) return;
+    const shown = win.frames.filter((f) => !f.closed && this.windowStack.frameShown(f));
+    const tabs = new Set(win.tabLayout?.tabBar.frames.map((t) => t.name) ?? []);
+    const over = shown.filter((f) => !tabs.has(f.name));
+    if (
+      !over.length &&
+      [...win.frames]
+        .reverse()
+        .concat(win)
+        .some((v) => !v.closed && v.media?.back())
+    )
+      return;
+    const top = over.at(-1) ?? shown.at(-1) ?? win;
+    // (a lost root window is the app's last: the window rules close the app)
+    if (top.lost && (top !== win || this.windows().length > 1)) return this.closeView(top);
+    this.windowStack.back();
+  }
+
+  /**
+   * A key pressed puts the browser in keyboard mode, in which the focused link
+   * or button shows its focus ring; a phone has none. The back key leaves
+   * nothing focused, in the host's page and in the page it was pressed in.
+   */
+  private dropFocus(): void {
+    let doc: Document | null = this.o.doc;
+    for (let depth = 0; doc && depth < 4; depth++) {
+      const el = doc.activeElement as HTMLElement | null;
+      if (!el || el === doc.body) break;
+      let inner: Document | null = null;
+      try {
+        inner = el.tagName === 'IFRAME' ? (el as HTMLIFrameElement).contentDocument : null;
+      } catch {
+        inner = null;
+      }
+      if (!inner) el.blur();
+      doc = inner;
+    }
   }
 
   platformEvent(v: WebView, name: PlatformEventName, data: unknown = {}): void {
@@ -339,8 +398,29 @@ export class WebHost implements HostSeam {
   private pageFrame(v: WebView): HTMLIFrameElement {
     const f = h(this.o.doc, 'iframe', { class: 'k-page', title: v.label });
     f.setAttribute('allow', 'autoplay; screen-wake-lock');
+    // a bootstrap that ran has attached by its load: one that has not did not load (no network, say)
+    f.addEventListener('load', () => {
+      if (v.closed || v.realm || v.lost || v.iframe !== f) return;
+      this.pageFailed(v.id, v.url, 'its document did not load');
+      this.showLost(v, f);
+    });
     v.iframe = f;
     return f;
+  }
+
+  /** The host's own screen in an iframe whose document did not load: the page's, written in place. */
+  private showLost(v: WebView, f: HTMLIFrameElement): void {
+    f.addEventListener(
+      'load',
+      () => {
+        const doc = f.contentDocument;
+        if (!doc || v.closed) return;
+        drawLostPage(doc, { title: LOAD_FAILED, url: v.url }, () => this.closeView(v));
+        doc.addEventListener('keydown', (e) => e.key === 'Escape' && this.back());
+      },
+      { once: true },
+    );
+    f.srcdoc = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body></body></html>';
   }
 
   /**

@@ -9,6 +9,7 @@ import { addListener } from '../scope.ts';
 import type { FileStore } from './files.ts';
 import type { Deliver } from './http.ts';
 import { BROWSER_WECHAT } from '../../../common/wechat-identities.ts';
+import { closesOnBack } from './screens.ts';
 
 export interface MediaLog {
   /** every audio open: the path as the page gave it */
@@ -26,6 +27,8 @@ export interface ViewMedia {
   push: Push;
   wechat: WeChat;
   chat: Chat;
+  /** the back key: an open video of this view goes as by its back button; false when none is open */
+  back(): boolean;
   /** the view closed: stop what it plays */
   dispose(): void;
 }
@@ -69,6 +72,7 @@ export function createWebMedia(deps: WebMediaDeps) {
       ),
     );
     close.addEventListener('click', () => screen.remove());
+    closesOnBack(screen, () => screen.remove());
     deps.layer.querySelector('.k-chat')?.remove();
     deps.layer.append(screen);
   };
@@ -97,7 +101,9 @@ export function createWebMedia(deps: WebMediaDeps) {
       return el;
     };
     let videoBox: HTMLElement | null = null;
+    let videoBack: (() => void) | null = null;
     const closeVideo = () => {
+      videoBack = null;
       videoBox?.querySelector('video')?.pause();
       videoBox?.remove();
       videoBox = null;
@@ -115,6 +121,7 @@ export function createWebMedia(deps: WebMediaDeps) {
       video.addEventListener('pause', () => !video.ended && fire({ eventType: 'pause' }));
       drawn.onBack(() => fire({ eventType: 'back' }));
       videoBox = box;
+      videoBack = () => fire({ eventType: 'back' });
       // the window's own player: frames the window opens later lie above it
       (container?.() ?? deps.layer).append(box);
       if (opts.autoPlay !== false) video.play().catch(() => {});
@@ -215,6 +222,13 @@ export function createWebMedia(deps: WebMediaDeps) {
         setTitleColor: (hex) => void (chatState.titleColor = hex),
         setClientInfo: (info) => void (chatState.info = structuredClone(info)),
         show: (opts) => (chatState.ready ? showChat(opts) : deps.toast('客服未初始化')),
+      },
+      back() {
+        const told = videoBack;
+        if (!videoBox || !told) return false;
+        told();
+        closeVideo();
+        return true;
       },
       dispose() {
         if (el) {

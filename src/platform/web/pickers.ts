@@ -4,6 +4,7 @@ import type { CameraError, ColumnPick, ColumnPickerOptions, DatePickerHandle, Da
 import { h } from './dom.ts';
 import type { FileStore } from './files.ts';
 import type { Deliver } from './http.ts';
+import { closesOnBack } from './screens.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const daysIn = (y: number, m: number) => new Date(y, m, 0).getDate();
@@ -57,6 +58,7 @@ function sheet(
     h(doc, 'div', { class: 'k-picker', role: 'dialog' }, bar, h(doc, 'div', { class: 'k-picker-columns' }, ...columns)),
   );
   mask.addEventListener('click', (e) => e.target === mask && onCancel());
+  closesOnBack(mask, onCancel);
   layer.append(mask);
   return () => mask.remove();
 }

@@ -31,6 +31,8 @@ export interface HostSeam {
   pageError(id: number, text: string): void;
   /** No module is registered under the view's page path. */
   pageMissing(id: number, url: string): void;
+  /** The view's page module did not load. */
+  pageFailed(id: number, url: string, text: string): void;
   /** The platform's back key (Escape inside a page). */
   back(): void;
   /** A spare iframe has loaded; `take` starts the view it is given. Returns the page paths to load ahead while it waits. */

@@ -5,6 +5,7 @@ import { h } from './dom.ts';
 import type { FileStore } from './files.ts';
 import type { Deliver } from './http.ts';
 import { choosePicture, createPickers } from './pickers.ts';
+import { closesOnBack } from './screens.ts';
 
 export interface WebUiLog {
   toasts: { msg: string; at: number }[];
@@ -24,9 +25,11 @@ export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: Fi
   let toastTimer = 0;
   let progressEl: HTMLElement | null = null;
   const pickers = createPickers({ doc, layer, files: deps.files, log: (kind, title) => void log.dialogs.push({ kind, title, at: Date.now() }) });
-  const modal = (content: HTMLElement, onMask?: () => void) => {
+  /** `onBack`: the back key closes it so, else it waits for its answer */
+  const modal = (content: HTMLElement, onMask?: () => void, onBack?: () => void) => {
     const mask = h(doc, 'div', { class: 'k-mask' }, content);
     if (onMask) mask.addEventListener('click', (e) => e.target === mask && onMask());
+    if (onBack) closesOnBack(mask, onBack);
     layer.append(mask);
     return () => mask.remove();
   };
@@ -128,7 +131,8 @@ export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: Fi
             ...o.buttons.map((b, i) => h(doc, 'button', { type: 'button', onclick: () => pick(i + 1) }, b)),
             h(doc, 'button', { type: 'button', class: 'k-sheet-cancel', onclick: () => pick(o.buttons.length + 1) }, o.cancelTitle || '取消'),
           );
-          close = modal(sheet, () => pick(o.buttons.length + 1));
+          const cancel = () => pick(o.buttons.length + 1);
+          close = modal(sheet, cancel, cancel);
         },
         pickPhoto(_o, cb) {
           choosePicture(doc, deps.files, 'picked', false, (path) =>
@@ -147,7 +151,7 @@ export function createWebUi(deps: { doc: Document; layer: HTMLElement; files: Fi
             ...o.images.map((src) => h(doc, 'img', { src: deps.files.toUrl(src), alt: '' })),
           );
           box.style.background = o.bgColor ?? 'rgba(0,0,0,.6)';
-          close = modal(box);
+          close = modal(box, undefined, () => close());
         },
       };
     },

@@ -50,9 +50,13 @@ export async function openSignedIn(
  * the consent given and the number remembered. The start of a returning user,
  * for flows whose subject is not the login (`openSignedIn` goes through the
  * login window). `path` opens the host there (e.g. a page alone); at the app's
- * start page it returns once the tabs are up.
+ * start page it returns once the tabs are up. `host` adds the host's own choices (e.g. the system).
  */
-export async function openAsUser(app: App, phone: string, opts: { path?: string } = {}): Promise<{ page: Page; keygen: string; phone: string }> {
+export async function openAsUser(
+  app: App,
+  phone: string,
+  opts: { path?: string; host?: Record<string, string> } = {},
+): Promise<{ page: Page; keygen: string; phone: string }> {
   phone = app.fresh(phone, varyPhone);
   const asked = app.log.length;
   const sent = app.call('Index/getMobileVerify', { phone });
@@ -64,6 +68,7 @@ export async function openAsUser(app: App, phone: string, opts: { path?: string 
     [PREF_PREFIX + IS_NEED_WELCOME]: 'true',
     [PREF_PREFIX + SAVE_PHONE]: JSON.stringify([phone]),
     [STORAGE_PREFIX + APP_UP]: '1',
+    ...Object.fromEntries(Object.entries(opts.host ?? {}).map(([k, v]) => [HOST_PREFIX + k, v])),
   };
   const page = await app.open({
     path: opts.path,
@@ -73,10 +78,14 @@ export async function openAsUser(app: App, phone: string, opts: { path?: string 
   return { page, phone, keygen: String((reply.data as { user_info: { keygen: string } }).user_info.keygen) };
 }
 
-/** Today in China (where the stand-in reads its days), as YYYY/MM/DD. */
-export function chinaDay(offsetDays = 0): string {
-  const d = new Date(Date.now() + 8 * 3600 * 1000 + offsetDays * 86400000);
-  return `${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${String(d.getUTCDate()).padStart(2, '0')}`;
+/**
+ * Today (and the days after it), as YYYY/MM/DD, in this process's time zone:
+ * the stand-in's, and the browser's, which takes the zone from its environment.
+ */
+export function localDay(offsetDays = 0): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays, 12);
+  return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /**
@@ -91,7 +100,7 @@ export async function withPlan(app: App, page: Page, keygen: string): Promise<vo
   const data = Array.from({ length: n }, (_, i) => ({ time: i * 50, val: i % 20 < 10 ? 70 : 12, id: 101 }));
   const saved = app.call('Index/saveData', { keygen, type: '1', sub_id: '0', resource: JSON.stringify(resource), data: JSON.stringify(data), skip: '[]' });
   if (saved.code !== 200) throw new Error('the stand-in kept no self-test: ' + saved.msg);
-  const days = app.call('Index/fullUsrData', { keygen, train_days: chinaDay() });
+  const days = app.call('Index/fullUsrData', { keygen, train_days: localDay() });
   if (days.code !== 200) throw new Error('the stand-in kept no training day: ' + days.msg);
   await page.evaluate(() => (window.kestraneHost as any).view('root').api.events.send('refr_exer'));
 }
