@@ -4,7 +4,7 @@
 // to a number. Users are read and written only through `accounts` below.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { newUserObject, type Obj } from './fixtures.ts';
-import type { Store, Tx } from './store.ts';
+import { storedMap, type Store, type Tx } from './store.ts';
 import { SIM_WECHAT_IDENTITIES } from '../src/platform/wechat-identities.ts';
 import type { Form, Reply } from './api.ts';
 
@@ -93,13 +93,10 @@ export function createLimiter(rules: readonly (readonly [number, number])[]) {
 
 /** The users of the store: the one place account methods touch its data. */
 function accounts(store: Store, now: () => number) {
-  const byPhone = (tx: Tx | Store, phone: string): Obj | null => {
-    const k = tx.get<string>('phones', phone);
-    return (k && tx.get<Obj>('users', k)) || null;
-  };
+  const byPhone = (tx: Tx | Store, phone: string): Obj | null => tx.find<Obj>('users', { phone })[0] ?? null;
   return {
     byOpenId(openId: string): Obj | null {
-      return store.all<Obj>('users').find((u) => u.open_id === openId) ?? null;
+      return store.find<Obj>('users', { open_id: openId })[0] ?? null;
     },
     /** the user of a number, made on its first login, and stored */
     forPhone(phone: string, change?: (user: Obj) => void): Obj {
@@ -111,7 +108,6 @@ function accounts(store: Store, now: () => number) {
         else {
           const keygen = randomBytes(16).toString('hex');
           user = newUserObject({ uid: tx.next('uid', 1001), phone, keygen, pwd: randomBytes(16).toString('hex'), nowSec: Math.floor(now() / 1000) });
-          tx.put('phones', phone, keygen);
         }
         change?.(user);
         tx.put('users', String(user.keygen), user);
@@ -127,7 +123,7 @@ export function accountMethods(o: AccountOptions): Record<string, AccountMethod>
   const { now, log } = o;
   const users = accounts(o.store, now);
   const wechat = o.wechat ?? knownWechatCode;
-  const codes = new Map<string, { code: string; until: number; tries: number }>();
+  const codes = storedMap<{ code: string; until: number; tries: number }>(o.store, 'codes', 'sms');
   const perPhone = createLimiter((o.codeLimits ?? CODE_LIMITS).phone);
   const perAddress = createLimiter((o.codeLimits ?? CODE_LIMITS).address);
   // open ids whose authorisation code this server checked, until when they may be bound
@@ -143,6 +139,7 @@ export function accountMethods(o: AccountOptions): Record<string, AccountMethod>
     if (!sameText(entry.code, String(verify ?? '').trim())) {
       // a code may be guessed at only a few times before it is void
       if (++entry.tries >= CODE_TRIES) codes.delete(phone);
+      else codes.set(phone, entry);
       return refuse(400, '验证码错误');
     }
     codes.delete(phone);

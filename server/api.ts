@@ -8,7 +8,7 @@ import { articles, explanations, planTraining, practiceCatalogue, selfTestPlan, 
 import { accountMethods, type AccountOptions, type Client } from './account.ts';
 import { recordMethods } from './records.ts';
 import { logText } from './log.ts';
-import type { SessionRecord, Store } from './store.ts';
+import { storedMap, type SessionRecord, type Store } from './store.ts';
 
 export interface Reply {
   code: number;
@@ -156,7 +156,7 @@ export function createApi(o: ApiOptions): Api {
   const limits = { ...LIMITS, ...o.limits };
   const pictures = o.pictures ?? memoryPictures();
   /** upload token -> its user and end of life, oldest first */
-  const tokens = new Map<string, { keygen: string; until: number }>();
+  const tokens = storedMap<{ keygen: string; until: number }>(store, 'tokens', 'trainer');
 
   function checkSign(form: Form): Reply | null {
     const ts = form.timestamp;
@@ -177,7 +177,7 @@ export function createApi(o: ApiOptions): Api {
     person_avatar: [1, 2, 3, 4, 5].map((n) => `${media}avatar/${n}.svg`),
   });
   const record = (u: Obj) => ({ user_info: { ...u }, next: 0, big_data: bigData() });
-  const sessionsOf = (keygen: string) => store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
+  const sessionsOf = (keygen: string) => store.find<SessionRecord>('sessions', { keygen });
 
   // ----- user fields that the app may change -----
   type Check = (v: string) => unknown | undefined;
@@ -328,7 +328,7 @@ export function createApi(o: ApiOptions): Api {
       const subId = Number(subText);
       const upload = readSession(form, limits);
       if ('code' in upload) return upload;
-      if (sessionsOf(keygen).length >= limits.sessionsPerUser) return refuse(400, `训练记录已达上限（${limits.sessionsPerUser} 次），无法再保存`);
+      if (store.count('sessions', { keygen }) >= limits.sessionsPerUser) return refuse(400, `训练记录已达上限（${limits.sessionsPerUser} 次），无法再保存`);
       const report = scoreSession(upload.samples);
       let name: string | undefined;
       if (type === 2) {
@@ -393,12 +393,12 @@ export function createApi(o: ApiOptions): Api {
       const pics = picturesOf(keygen).map((p) => p.name);
       store.mutate((tx) => {
         tx.del('users', keygen);
-        tx.del('phones', String(u.phone));
         for (const s of sessionsOf(keygen)) tx.del('sessions', String(s.id));
         for (const name of pics) tx.del('pictures', name);
       });
       for (const [k, v] of tokens) if (v.keygen === keygen) tokens.delete(k);
-      for (const name of pics) removePicture(name);
+      // the files go once the account's removal is written: a removal that fails keeps its pictures
+      for (const name of pics) store.afterCommit(() => removePicture(name));
       return { code: 200, msg: '账号已注销' };
     },
 
@@ -414,7 +414,7 @@ export function createApi(o: ApiOptions): Api {
     },
   };
 
-  const picturesOf = (keygen: string) => store.all<PictureRecord>('pictures').filter((p) => p.keygen === keygen);
+  const picturesOf = (keygen: string) => store.find<PictureRecord>('pictures', { keygen });
   function removePicture(name: string): void {
     try {
       pictures.remove(name);
@@ -430,7 +430,8 @@ export function createApi(o: ApiOptions): Api {
       const fn = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
       if (!fn) return refuse(404, `没有这个接口：${method.slice(0, 100)}`);
       try {
-        return fn(form, client);
+        // one transaction a request, committed before the reply
+        return store.mutate(() => fn(form, client));
       } catch (e) {
         log(`${method} failed: ${(e as Error)?.message ?? e}`);
         return refuse(500, '服务器暂时无法保存，请稍后再试');
@@ -448,14 +449,17 @@ export function createApi(o: ApiOptions): Api {
       if (used + bytes.length > limits.pictureBytesPerUser)
         return { status: 413, json: { error: `the pictures of one user may have at most ${limits.pictureBytesPerUser} bytes` } };
       const name = randomBytes(16).toString('hex') + ext;
-      pictures.save(name, bytes);
       try {
-        store.mutate((tx) => tx.put('pictures', name, { name, keygen: t.keygen, bytes: bytes.length, at: now() } satisfies PictureRecord));
+        pictures.save(name, bytes);
+        store.mutate((tx) => {
+          tx.put('pictures', name, { name, keygen: t.keygen, bytes: bytes.length, at: now() } satisfies PictureRecord);
+          tokens.delete(token);
+        });
       } catch (e) {
         removePicture(name);
-        throw e;
+        log(`upload failed: ${(e as Error)?.message ?? e}`);
+        return { status: 503, json: { error: 'the picture could not be stored now; try again later' } };
       }
-      tokens.delete(token);
       log(`upload stored ${name} (${bytes.length} bytes)`);
       return { status: 200, json: { key: 'media/pic/' + name } };
     },

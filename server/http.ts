@@ -1,14 +1,15 @@
 // The stand-in server over HTTP: the built app, the API under the path of the
 // `url` setting, the object-store upload address, and the media it serves.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Settings } from '../src/platform/types.ts';
 import { defaultSettings, envName, resolveSettings } from '../src/settings.ts';
 import type { CodeLimits } from './account.ts';
 import { createApi, LIMITS, type Api, type Form, type Limits, type PictureSink, type Plans } from './api.ts';
-import { createFileStore, type Store } from './store.ts';
+import { createFileStore, type Store, type StoreOptions } from './store.ts';
+import { removeFile, removeOrphans, writeWhole } from './files.ts';
 import { logText } from './log.ts';
 import { articleSvg, avatarSvg, clip, coverSvg } from './media.ts';
 import { exerciseMedia } from './exercise.ts';
@@ -34,6 +35,8 @@ export interface StandInOptions {
   limits?: Partial<Limits> & { apiBody?: number };
   /** other SMS-code request limits than the stand-in's own */
   codeLimits?: CodeLimits;
+  /** a seam for tests: how the database is opened */
+  store?: StoreOptions;
 }
 
 export interface StandIn {
@@ -174,43 +177,18 @@ const sendJson = (res: ServerResponse, status: number, v: unknown) =>
 
 /** Picture files, each written whole under a temporary name and then renamed into place. */
 function pictureFiles(dir: string): PictureSink {
-  return {
-    save(name, bytes) {
-      mkdirSync(dir, { recursive: true });
-      const tmp = join(dir, name + '.tmp');
-      try {
-        const fd = openSync(tmp, 'w');
-        try {
-          writeSync(fd, bytes);
-          fsyncSync(fd);
-        } finally {
-          closeSync(fd);
-        }
-        renameSync(tmp, join(dir, name));
-      } catch (e) {
-        if (existsSync(tmp)) unlinkSync(tmp);
-        throw e;
-      }
-    },
-    remove(name) {
-      const p = join(dir, name);
-      if (existsSync(p)) unlinkSync(p);
-    },
-  };
-}
-
-/** Removes pictures whose writing was cut off. */
-function tidyPictures(dir: string): void {
-  if (!existsSync(dir)) return;
-  for (const name of readdirSync(dir)) if (name.endsWith('.tmp')) unlinkSync(join(dir, name));
+  return { save: (name, bytes) => writeWhole(dir, name, bytes), remove: (name) => removeFile(dir, name) };
 }
 
 export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   const sink = o.log ?? ((line: string) => console.log(`[stand-in] ${line}`));
   const log = (line: string) => sink(logText(line));
-  const store = createFileStore(o.dataDir);
+  const store = createFileStore(o.dataDir, o.store);
   const picDir = join(o.dataDir, 'pictures');
-  tidyPictures(picDir);
+  const scaleFiles = join(o.dataDir, 'scale-files');
+  // files a cut-off write or a rolled-back upload left
+  removeOrphans(picDir, (name) => store.get('pictures', name) !== undefined);
+  removeOrphans(scaleFiles, (name) => store.get('scale_files', name) !== undefined);
   const limits = { ...LIMITS, ...o.limits };
   const apiBodyLimit = o.limits?.apiBody ?? API_BODY_LIMIT;
   const dist = resolve(o.distDir);
@@ -320,10 +298,16 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     send(res, 200, TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream', readFileSync(target), headers);
   }
 
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(o.port ?? 8080, o.host ?? '127.0.0.1', () => ok());
-  });
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(o.port ?? 8080, o.host ?? '127.0.0.1', () => ok());
+    });
+  } catch (e) {
+    // the data is held by one server at a time: let go of it
+    await store.close();
+    throw e;
+  }
   const addr = server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   const origin = `http://${host}:${addr.port}`;
@@ -343,7 +327,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     limits,
     codeLimits: o.codeLimits,
   });
-  scale = createScale({ store, settings, now: o.now, log, env: o.env, filesDir: join(o.dataDir, 'scale-files'), fixedCode: smsCode });
+  scale = createScale({ store, settings, now: o.now, log, env: o.env, filesDir: scaleFiles, fixedCode: smsCode });
 
   return {
     origin,

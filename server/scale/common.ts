@@ -2,6 +2,7 @@
 // password hashing, e-mail codes, upload tokens and the signature check.
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { signFor } from '../../src/shell/sign.ts';
+import { storedMap, type Store } from '../store.ts';
 import type { ScaleData } from './data.ts';
 
 export type Form = Record<string, string>;
@@ -141,8 +142,8 @@ export interface Codes {
   issue(family: string, email: string, ctx: Ctx): void;
   check(family: string, email: string, code: string, nowMs: number): CodeCheck;
 }
-export function createCodes(): Codes {
-  const codes = new Map<string, { code: string; until: number; tries: number }>();
+export function createCodes(store: Store): Codes {
+  const codes = storedMap<{ code: string; until: number; tries: number }>(store, 'codes', 'scale');
   return {
     issue(family, email, ctx) {
       const t = ctx.now();
@@ -162,6 +163,7 @@ export function createCodes(): Codes {
       if (!sameText(e.code, code.trim())) {
         // a code may be guessed at only a few times before it is void
         if (++e.tries >= CODE_TRIES) codes.delete(key);
+        else codes.set(key, e);
         return 'wrong';
       }
       codes.delete(key);
@@ -177,8 +179,8 @@ export interface Tokens {
   issue(nowMs: number): string;
   valid(token: string, nowMs: number): boolean;
 }
-export function createTokens(): Tokens {
-  const tokens = new Map<string, number>();
+export function createTokens(store: Store): Tokens {
+  const tokens = storedMap<number>(store, 'tokens', 'scale');
   return {
     issue(t) {
       for (const [k, until] of tokens) if (until < t) tokens.delete(k);

@@ -31,6 +31,13 @@ import type { ScaleData } from './data.ts';
 const BAD = text('-1');
 const NO_USER = text('-2');
 const DONE = text('1');
+/** The reply of a method whose changes could not be written (a full disk), in the form it refuses with. */
+export function firstFailed(method: string): ScaleReply {
+  if (method === 'Home/User/Login' || method === 'Home/User/register') return json({ code: 1, msg: 'sysErr', data: {} });
+  if (method === 'Home/User/changePwd') return json({ code: -1, msg: 'sysErr' });
+  if (method === 'ebapi/Index/getToken') return json({ code: 500, msg: 'sysErr' });
+  return BAD;
+}
 const MAX_SCALES = 10;
 
 /** One stored measurement: the pinyin record as sent, with its measurement time. */
@@ -79,7 +86,7 @@ export function bodyRecordOf(detail: unknown, addTime: unknown, nowSec: number):
 
 /** Stores a pinyin record once: a record with the same time stamp is the same measurement. False when full. */
 export function storeBodyRecord(data: ScaleData, family: 'first' | 'native', owner: string, r: { body: Obj; at: number }): boolean {
-  if (data.records(family, owner).some((x) => (x as unknown as BodyRecord).at === r.at)) return true;
+  if (data.recordsAt(family, owner, r.at, r.at).length) return true;
   if (!data.addRecord(family, owner, { id: data.nextId(), at: r.at, body: r.body })) return false;
   data.persist();
   return true;

@@ -4,14 +4,14 @@
 import { randomBytes } from 'node:crypto';
 import type { Settings } from '../../src/platform/types.ts';
 import type { Store } from '../store.ts';
-import { createBreathe } from './breathe.ts';
-import { createCodes, createTokens, json, type Ctx, type Form, type ScaleReply, type ScaleRequest, type UpFile } from './common.ts';
+import { BREATHE_FAILED, createBreathe } from './breathe.ts';
+import { createCodes, createTokens, json, text, type Ctx, type Form, type ScaleReply, type ScaleRequest, type UpFile } from './common.ts';
 import { openScaleData } from './data.ts';
-import { createFirst } from './first.ts';
+import { createFirst, firstFailed } from './first.ts';
 import { seedDemo } from './fixtures.ts';
-import { createNative } from './native.ts';
+import { createNative, NATIVE_FAILED } from './native.ts';
 import { remoteComputation } from './remote.ts';
-import { createSecond } from './second.ts';
+import { createSecond, SECOND_FAILED } from './second.ts';
 
 export type { ScaleReply, UpFile, Form } from './common.ts';
 
@@ -48,19 +48,41 @@ export function createScale(o: ScaleOptions): Scale {
   const exact: Record<string, (req: ScaleRequest) => ScaleReply> = {};
   const prefixes: [string, (req: ScaleRequest) => ScaleReply][] = [];
   let ctx: Ctx | undefined;
+  let seeded = false;
 
-  // the data is opened (and a fresh one seeded) on the first request
+  // the data is opened on the first request
   function context(): Ctx {
     if (ctx) return ctx;
     const log = o.log ?? (() => {});
     const now = o.now ?? (() => Date.now());
     const data = openScaleData(o.store, o.filesDir);
-    ctx = { data, now, log, salt: s.signSalt, codes: createCodes(), tokens: createTokens(), fixedCode: o.fixedCode };
-    if (data.fresh) {
-      const password = o.env?.KESTRANE_SCALE_DEMO_PASSWORD || DEMO_PASSWORD;
-      for (const a of seedDemo(data, now(), password)) log(`Scale demo account (${a.edition}): ${a.email}, password ${password}`);
-    }
+    ctx = { data, now, log, salt: s.signSalt, codes: createCodes(o.store), tokens: createTokens(o.store), fixedCode: o.fixedCode };
     return ctx;
+  }
+  /** A fresh data directory gets the demo accounts, in a transaction of their own; one that fails (a full disk) is tried again. */
+  function seed(c: Ctx): void {
+    if (seeded || (seeded = !c.data.fresh)) return;
+    const password = o.env?.KESTRANE_SCALE_DEMO_PASSWORD || DEMO_PASSWORD;
+    try {
+      const made = o.store.mutate(() => seedDemo(c.data, c.now(), password));
+      seeded = true;
+      for (const a of made) c.log(`Scale demo account (${a.edition}): ${a.email}, password ${password}`);
+    } catch (e) {
+      c.log(`could not store the demo accounts: ${(e as Error)?.message ?? e}`);
+    } finally {
+      c.data.forget();
+    }
+  }
+  /** The reply of a request whose changes could not be written, in the form its family refuses one. */
+  function failed(p: string, rest: string): ScaleReply {
+    if (p === path(s.scaleUploadUrl)) return json({ error: 'the file could not be stored now; try again later' }, 503);
+    if (p === path(s.scaleFirstTokenUrl)) return firstFailed('ebapi/Index/getToken');
+    if (p === path(s.scaleSendUrl)) return text('error');
+    const base = prefixes.find(([pre]) => p.startsWith(pre))?.[0];
+    if (base === path(s.scaleUrl)) return rest.startsWith('Basic/') ? BREATHE_FAILED : SECOND_FAILED;
+    if (base === path(s.scaleFirstUrl)) return firstFailed(rest);
+    if (base === path(s.scaleNativeHost)) return NATIVE_FAILED;
+    return { status: 503, text: 'try again later' };
   }
   const lazy = (make: (c: Ctx) => (req: ScaleRequest) => ScaleReply) => {
     let fn: ((req: ScaleRequest) => ScaleReply) | undefined;
@@ -90,7 +112,21 @@ export function createScale(o: ScaleOptions): Scale {
     handle(p, method, form, files = {}) {
       const r = route(p);
       if (!r) return json({ code: 404, msg: 'fail' }, 404);
-      return r.fn({ method: method.toUpperCase(), path: r.rest, form, files });
+      const c = context();
+      seed(c);
+      try {
+        // one transaction a request, committed before the reply; the users it changed in place are written at its end
+        return o.store.mutate(() => {
+          const reply = r.fn({ method: method.toUpperCase(), path: r.rest, form, files });
+          c.data.persist();
+          return reply;
+        });
+      } catch (e) {
+        c.log(`${p} failed: ${(e as Error)?.message ?? e}`);
+        return failed(p, r.rest);
+      } finally {
+        c.data.forget();
+      }
     },
   };
 }

@@ -48,6 +48,8 @@ const no = (code: number, msg: Msg) => json({ code, msg });
 const MISSING = no(400, 'lostPara');
 /** a keygen that names no account */
 const NO_USER = no(403, 'fail');
+/** a request whose changes could not be written (a full disk) */
+export const SECOND_FAILED = no(500, 'sysErr');
 
 const MAX_SCALES = 10;
 /** the same measurement sent again within this time is a resend */
@@ -118,7 +120,7 @@ const sameRaw = (a: Record<string, number> | undefined, b: Record<string, number
 export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
   const { data } = ctx;
   const nowSec = () => Math.floor(ctx.now() / 1000);
-  const byEmail = (email: string) => data.users('second').find((u) => emailKey(String(u.email)) === emailKey(email));
+  const byEmail = (email: string) => data.userByEmail('second', emailKey(email));
   const userOf = (form: Record<string, string>) => (isKeygen(form.keygen) ? data.user('second', form.keygen) : undefined);
   const measures = (u: Obj) => data.records('second', String(u.keygen)) as unknown as readonly Measure[];
   const latest = (u: Obj) => newestFirst(measures(u))[0];
@@ -136,7 +138,8 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
     if (!Number.isFinite(at) || at < 946684800 || at > nowSec() + 86400) return no(400, 'saveFail');
     const r = resultFor(u, raw, at);
     if (typeof r === 'string') return no(400, 'saveFail');
-    const again = measures(u).find((m) => sameRaw(m.raw, r.raw) && (raw.date === undefined ? at - m.at <= RESEND_S && at >= m.at : m.at === at));
+    const near = data.recordsAt('second', String(u.keygen), raw.date === undefined ? at - RESEND_S : at, at) as unknown as readonly Measure[];
+    const again = near.find((m) => sameRaw(m.raw, r.raw));
     if (again) return ok(again.result);
     const m: Measure = { id: data.nextId(), at, raw: r.raw, result: r.result };
     return store(u, m) ? ok(m.result) : no(507, 'saveFail');
@@ -154,7 +157,8 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
     const w = Number(out.p3);
     if (!(w >= 10 && w <= 250)) return no(400, 'saveFail');
     const at = nowSec();
-    const again = measures(u).find((m) => !m.raw && at - m.at <= RESEND_S && Object.keys(out).every((k) => m.result[k] === out[k]));
+    const near = data.recordsAt('second', String(u.keygen), at - RESEND_S, Number.MAX_SAFE_INTEGER) as unknown as readonly Measure[];
+    const again = near.find((m) => !m.raw && Object.keys(out).every((k) => m.result[k] === out[k]));
     if (again) return ok(undefined);
     const m: Measure = { id: data.nextId(), at, result: { ...out, p4: localParts(at).text } };
     return store(u, m) ? ok(undefined) : no(507, 'saveFail');
