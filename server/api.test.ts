@@ -325,6 +325,27 @@ describe('what the API stores is checked at its edge', () => {
     expect(JSON.stringify(store.get('users', k))).toBe(user);
   });
 
+  it('reads the channel lists alike however their JSON is written', () => {
+    const { call, login, store } = setup({ limits: { ...limits, sessionsPerUser: 10 } });
+    const k = String(login().keygen);
+    const lists = (n: number, extra = 0) => Array.from({ length: 8 }, (_, c) => Array(n + (c === 7 ? extra : 0)).fill('12.50'));
+    const ways: [string, (l: string[][]) => string][] = [
+      ['as the app writes it', (l) => channels(l)],
+      ['with spaces', (l) => JSON.stringify(JSON.parse(channels(l)), null, 1)],
+      ['in another order', (l) => JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(channels(l))).reverse()))],
+      ['with escapes', (l) => channels(l).replace(/"1/g, '"\\u0031')],
+    ];
+    const replies = ways.map(([, write]) => [lists(2), lists(2, 1), lists(7)].map((l) => call('Index/saveData', session(k, [10, 50], { resource: write(l) }))));
+    for (const [i, r] of replies.entries()) {
+      expect(
+        r.map((x) => x.code),
+        ways[i][0],
+      ).toEqual([200, 400, 400]);
+      expect(r.map((x) => x.msg)).toEqual(replies[0].map((x) => x.msg));
+    }
+    expect(store.find<{ frames: number }>('sessions', { keygen: k }).map((x) => x.frames)).toEqual([2, 2, 2, 2]);
+  });
+
   it('takes a session at the limits, and refuses a user past the number of sessions one may keep', () => {
     const { call, login, store } = setup({ limits });
     const [a, b] = [String(login('13900000001').keygen), String(login('13900000002').keygen)];

@@ -139,6 +139,19 @@ export function pictureKind(b: Uint8Array): '.png' | '.jpg' | '.gif' | '.webp' |
 const FORCE_MAX = 0xffff;
 const CHANNEL_TEXT = /^\d{1,5}\.\d{2}$/;
 const CHANNELS = Array.from({ length: 8 }, (_, i) => `adc${i}`);
+const CHANNEL_ITEM = '"\\d{1,5}\\.\\d{2}"';
+/**
+ * The channel lists as the app writes them (JSON.stringify, adc0 to adc7, each
+ * item a channel text): read with one match instead of building the millions
+ * of characters of a long session into lists, which only their lengths need.
+ */
+const PLAIN_CHANNELS = new RegExp('^\\{' + CHANNELS.map((c) => `"${c}":\\[((?:${CHANNEL_ITEM},)*${CHANNEL_ITEM})?\\]`).join(',') + '\\}$');
+const itemsIn = (list: string | undefined) => {
+  if (!list) return 0;
+  let n = 1;
+  for (let i = list.indexOf(','); i >= 0; i = list.indexOf(',', i + 1)) n++;
+  return n;
+};
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const parseJson = (text: string | undefined): { ok: true; v: unknown } | { ok: false } => {
   try {
@@ -479,9 +492,16 @@ function realDay(d: string): boolean {
   return t.getUTCFullYear() === Number(m[1]) && t.getUTCMonth() === Number(m[2]) - 1 && t.getUTCDate() === Number(m[3]);
 }
 
-/** The three gathered records of an upload, checked for shape and size; a refusal says which is wrong. */
-function readSession(form: Form, limits: Limits): Reply | { samples: Sample[]; frames: number; skip: number[] } {
-  const resource = parseJson(form.resource);
+/** The channel lists of an upload: how many frames each has, or a refusal that says what is wrong. */
+function readChannels(text: string | undefined, limits: Limits): Reply | number {
+  const plain = text === undefined ? null : PLAIN_CHANNELS.exec(text);
+  if (plain) {
+    const lengths = plain.slice(1).map(itemsIn);
+    if (lengths[0] > limits.framesPerSession) return refuse(400, `数据过长：每个通道最多 ${limits.framesPerSession} 个数据`);
+    if (lengths.some((n) => n !== lengths[0])) return refuse(400, '数据格式错误：各通道数据个数不一致');
+    return lengths[0];
+  }
+  const resource = parseJson(text);
   if (!resource.ok || !isObj(resource.v)) return refuse(400, '数据格式错误：resource 应为通道数据');
   const r = resource.v;
   if (Object.keys(r).length !== CHANNELS.length || !CHANNELS.every((c) => Array.isArray(r[c])))
@@ -493,7 +513,13 @@ function readSession(form: Form, limits: Limits): Reply | { samples: Sample[]; f
     if (list.length !== frames) return refuse(400, '数据格式错误：各通道数据个数不一致');
     if (!list.every((x) => typeof x === 'string' && CHANNEL_TEXT.test(x))) return refuse(400, `数据格式错误：${c} 应为两位小数的百分比`);
   }
+  return frames;
+}
 
+/** The three gathered records of an upload, checked for shape and size; a refusal says which is wrong. */
+function readSession(form: Form, limits: Limits): Reply | { samples: Sample[]; frames: number; skip: number[] } {
+  const frames = readChannels(form.resource, limits);
+  if (typeof frames !== 'number') return frames;
   const data = parseJson(form.data);
   if (!data.ok || !Array.isArray(data.v)) return refuse(400, '数据格式错误：data 应为采样列表');
   if (data.v.length > limits.samplesPerSession) return refuse(400, `数据过长：一次最多 ${limits.samplesPerSession} 个采样`);

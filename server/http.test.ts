@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStandIn, type StandIn, type StandInOptions } from './http.ts';
+import { parseForm, startStandIn, type StandIn, type StandInOptions } from './http.ts';
 import { DB_FILE } from './store.ts';
 import { OLD_DATA_FILE } from './journal-import.ts';
 import { signFor, signTimestamp } from '../src/shell/sign.ts';
@@ -230,5 +230,19 @@ describe('the stand-in server over HTTP', () => {
     writeFileSync(join(dataDir, 'scale-files', 'd'.repeat(32) + '.txt'), 'an upload rolled back');
     await start({ dataDir });
     expect([readdirSync(join(dataDir, 'pictures')), readdirSync(join(dataDir, 'scale-files'))]).toEqual([[], []]);
+  });
+});
+
+describe('a url-encoded form', () => {
+  it.each([
+    ['a=1&b=2'],
+    ['a=1&a=2&&b'],
+    ['name=%E5%B0%8F%E6%9D%8E+%26+co&x=a%3Db%2Bc'],
+    ['data=%5B%7B%22time%22%3A1%7D%5D&=empty&flag'],
+    ['broken=%E5%B0&lone=%&pct=%zz&ok=1'],
+    ['%EF%BB%BFbom=1&plus=+++'],
+    [''],
+  ])('%s reads as URLSearchParams reads it', (text) => {
+    expect(parseForm(text)).toEqual(Object.fromEntries(new URLSearchParams(text)));
   });
 });

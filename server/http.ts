@@ -155,10 +155,51 @@ export async function readForm(req: IncomingMessage, limit: number): Promise<{ f
       if (typeof v === 'string') form[k] = v;
       else files.set(k, v as File);
     }
-  } else {
-    for (const [k, v] of new URLSearchParams(body.toString('utf8'))) form[k] = v;
-  }
+  } else Object.assign(form, parseForm(body.toString('utf8')));
   return { form, files };
+}
+
+const decodePart = (s: string) => decodeURIComponent(s.includes('+') ? s.replace(/\+/g, ' ') : s);
+/** A url-encoded form as URLSearchParams reads it, but some times faster on a body of megabytes (a long session's upload). */
+export function parseForm(text: string): Form {
+  const form: Form = {};
+  try {
+    for (const pair of text.split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      form[decodePart(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decodePart(pair.slice(eq + 1));
+    }
+    return form;
+  } catch {
+    // a broken escape, which URLSearchParams keeps as it is
+    const out: Form = {};
+    for (const [k, v] of new URLSearchParams(text)) out[k] = v;
+    return out;
+  }
+}
+
+/**
+ * Requests that work on the data wait their turn and go one a turn of the
+ * event loop, so a burst of them cannot hold up the files asked for meanwhile:
+ * those are answered between any two.
+ */
+function createTurns(): () => Promise<void> {
+  const waiting: (() => void)[] = [];
+  let planned = false;
+  const step = () => {
+    waiting.shift()?.();
+    // an immediate planned from within an immediate runs at the next turn, after the I/O waiting
+    planned = waiting.length > 0;
+    if (planned) setImmediate(step);
+  };
+  return () =>
+    new Promise<void>((ok) => {
+      waiting.push(ok);
+      if (!planned) {
+        planned = true;
+        setImmediate(step);
+      }
+    });
 }
 
 /** An If-None-Match list names `etag` (weak comparison, as for GET). */
@@ -192,6 +233,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   const limits = { ...LIMITS, ...o.limits };
   const apiBodyLimit = o.limits?.apiBody ?? API_BODY_LIMIT;
   const dist = resolve(o.distDir);
+  const turn = createTurns();
   let api!: Api;
   let scale!: Scale;
   let settings!: Settings;
@@ -222,7 +264,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     } catch {
       throw new HttpFail(400, 'bad path');
     }
-    if (scale.owns(path)) return serveScale(scale, req, res, url, path, readForm, log);
+    if (scale.owns(path)) return serveScale(scale, req, res, url, path, readForm, log, turn);
     if (path.startsWith(apiPath)) return handleApi(req, res, path.slice(apiPath.length));
     if (path === uploadPath) return handleUpload(req, res);
     if (path.startsWith('/media/')) return handleMedia(res, path.slice('/media/'.length));
@@ -233,6 +275,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   async function handleApi(req: IncomingMessage, res: ServerResponse, method: string): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { code: 405, msg: '请使用 POST 调用接口' });
     const { form } = await readForm(req, apiBodyLimit);
+    await turn();
     const reply = api.handle(method, form, { address: req.socket.remoteAddress });
     log(`${method} -> ${reply.code}${reply.code === 200 ? '' : ' ' + reply.msg}`);
     sendJson(res, 200, reply);
@@ -243,7 +286,9 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     const { form, files } = await readForm(req, limits.pictureBytes + FORM_OVERHEAD);
     const file = files.get('file');
     if (!file) return sendJson(res, 400, { error: 'no file' });
-    const r = api.upload(form.token ?? '', new Uint8Array(await file.arrayBuffer()));
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    await turn();
+    const r = api.upload(form.token ?? '', bytes);
     sendJson(res, r.status, r.json);
   }
 
