@@ -8,6 +8,7 @@
 //   npx tsx bench/store.ts   (alone)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -173,6 +174,20 @@ async function trainerAccount(s: Server, phone: string): Promise<string> {
   await call('Index/getMobileVerify', { phone });
   return (await call('Index/regMobile', { phone, verify: CODE })).data.user_info.keygen;
 }
+/** A POST of a body made before, with as little work on this side as Node can do: the time is the transfer's and the server's. */
+function postBody(url: string, body: Buffer): Promise<{ ms: number; json: any }> {
+  return new Promise((ok, fail) => {
+    const t0 = now();
+    const req = request(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => ok({ ms: ms(t0), json: JSON.parse(Buffer.concat(parts).toString('utf8')) }));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
 /** the upload from sending it to its stored reply */
 async function sessionUploads(s: Server): Promise<{ times: number[]; bytes: number }> {
   const form = sessionForm(await trainerAccount(s, '13900000123'));
@@ -180,14 +195,9 @@ async function sessionUploads(s: Server): Promise<{ times: number[]; bytes: numb
   const times: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
     // encoded before the clock starts: the phone's work, not the server's
-    const body = signed(s, form).toString();
-    const t0 = now();
-    const r = await (
-      await fetch(s.settings.url + 'Index/saveData', { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    ).json();
-    const t = ms(t0);
-    if (r.code !== 200) throw new Error(`the session was refused: ${JSON.stringify(r).slice(0, 200)}`);
-    if (i > 0) times.push(t);
+    const r = await postBody(s.settings.url + 'Index/saveData', Buffer.from(signed(s, form).toString()));
+    if (r.json.code !== 200) throw new Error(`the session was refused: ${JSON.stringify(r.json).slice(0, 200)}`);
+    if (i > 0) times.push(r.ms);
   }
   return { times, bytes };
 }
