@@ -9,6 +9,7 @@ const { benchFramePath } = await import('./frame-path.ts');
 const { benchSession } = await import('./session.ts');
 const { benchChromium } = await import('./chromium.ts');
 const { benchScale } = await import('./scale.ts');
+const { benchStore } = await import('./store.ts');
 const { benchScaleChromium } = await import('./scale-chromium.ts');
 const { benchBundles } = await import('./bundles.ts');
 
@@ -18,6 +19,7 @@ await benchSession();
 await benchBundles();
 await benchChromium();
 await benchScale();
+await benchStore();
 await benchScaleChromium();
 // the Chromium the browser figures shared
 await (await import('../scripts/chromium/app.ts')).closeWorkerBrowser();

@@ -4,7 +4,7 @@
 // to a number. Users are read and written only through `accounts` below.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { newUserObject, type Obj } from './fixtures.ts';
-import type { Store, Tx } from './store.ts';
+import { storedMap, type Store, type Tx } from './store.ts';
 import { SIM_WECHAT_IDENTITIES } from '../common/wechat-identities.ts';
 import type { Form, Reply } from './api.ts';
 import { CODE_REQUESTS, createLimiter, waitText, type Rules } from './limits.ts';
@@ -58,13 +58,10 @@ function sameText(a: string, b: string): boolean {
 
 /** The users of the store: the one place account methods touch its data. */
 function accounts(store: Store, now: () => number) {
-  const byPhone = (tx: Tx | Store, phone: string): Obj | null => {
-    const k = tx.get<string>('phones', phone);
-    return (k && tx.get<Obj>('users', k)) || null;
-  };
+  const byPhone = (tx: Tx | Store, phone: string): Obj | null => tx.find<Obj>('users', { phone })[0] ?? null;
   return {
     byOpenId(openId: string): Obj | null {
-      return store.all<Obj>('users').find((u) => u.open_id === openId) ?? null;
+      return store.find<Obj>('users', { open_id: openId })[0] ?? null;
     },
     /** the user of a number, made on its first login, and stored */
     forPhone(phone: string, change?: (user: Obj) => void): Obj {
@@ -76,7 +73,6 @@ function accounts(store: Store, now: () => number) {
         else {
           const keygen = randomBytes(16).toString('hex');
           user = newUserObject({ uid: tx.next('uid', 1001), phone, keygen, pwd: randomBytes(16).toString('hex'), nowSec: Math.floor(now() / 1000) });
-          tx.put('phones', phone, keygen);
         }
         change?.(user);
         tx.put('users', String(user.keygen), user);
@@ -92,7 +88,7 @@ export function accountMethods(o: AccountOptions): Record<string, AccountMethod>
   const { now, log } = o;
   const users = accounts(o.store, now);
   const wechat = o.wechat ?? knownWechatCode;
-  const codes = new Map<string, { code: string; until: number; tries: number }>();
+  const codes = storedMap<{ code: string; until: number; tries: number }>(o.store, 'codes', 'sms');
   const perPhone = createLimiter((o.codeLimits ?? CODE_LIMITS).phone);
   const perAddress = createLimiter((o.codeLimits ?? CODE_LIMITS).address);
   // open ids whose authorisation code this server checked, until when they may be bound
@@ -108,6 +104,7 @@ export function accountMethods(o: AccountOptions): Record<string, AccountMethod>
     if (!sameText(entry.code, String(verify ?? '').trim())) {
       // a code may be guessed at only a few times before it is void
       if (++entry.tries >= CODE_TRIES) codes.delete(phone);
+      else codes.set(phone, entry);
       return refuse(400, '验证码错误');
     }
     codes.delete(phone);

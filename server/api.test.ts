@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { createApi, pictureKind, scoreSession, SIGN_WINDOW_MS, TOKEN_LIFE_MS, type Form, type Limits } from './api.ts';
+import type Database from 'better-sqlite3';
 import { createFileStore, createMemoryStore, type SessionRecord, type Store } from './store.ts';
 import { signFor } from '../common/sign.ts';
 
@@ -102,7 +103,7 @@ describe('login by SMS code', () => {
     expect(rec.user_info).toMatchObject({ phone: '13800138000', age: -1, have_bear: -1, if_pregnancy: -1, over_self_test: 0 });
     expect(rec.user_info.keygen).toMatch(/^[0-9a-f]{32}$/);
     expect(rec.big_data.person_avatar.length).toBeGreaterThan(0);
-    expect(store.get('phones', '13800138000')).toBe(rec.user_info.keygen);
+    expect(store.find<any>('users', { phone: '13800138000' }).map((u) => u.keygen)).toEqual([rec.user_info.keygen]);
     // the code is spent
     expect(call('Index/regMobile', { phone: '13800138000', verify: '424242' }).code).toBe(400);
   });
@@ -382,6 +383,27 @@ describe('what the API stores is checked at its edge', () => {
     expect(JSON.stringify(store.get('users', k))).toBe(user);
   });
 
+  it('reads the channel lists alike however their JSON is written', () => {
+    const { call, login, store } = setup({ limits: { ...limits, sessionsPerUser: 10 } });
+    const k = String(login().keygen);
+    const lists = (n: number, extra = 0) => Array.from({ length: 8 }, (_, c) => Array(n + (c === 7 ? extra : 0)).fill('12.50'));
+    const ways: [string, (l: string[][]) => string][] = [
+      ['as the app writes it', (l) => channels(l)],
+      ['with spaces', (l) => JSON.stringify(JSON.parse(channels(l)), null, 1)],
+      ['in another order', (l) => JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(channels(l))).reverse()))],
+      ['with escapes', (l) => channels(l).replace(/"1/g, '"\\u0031')],
+    ];
+    const replies = ways.map(([, write]) => [lists(2), lists(2, 1), lists(7)].map((l) => call('Index/saveData', session(k, [10, 50], { resource: write(l) }))));
+    for (const [i, r] of replies.entries()) {
+      expect(
+        r.map((x) => x.code),
+        ways[i][0],
+      ).toEqual([200, 400, 400]);
+      expect(r.map((x) => x.msg)).toEqual(replies[0].map((x) => x.msg));
+    }
+    expect(store.find<{ frames: number }>('sessions', { keygen: k }).map((x) => x.frames)).toEqual([2, 2, 2, 2]);
+  });
+
   it('takes a session at the limits, and refuses a user past the number of sessions one may keep', () => {
     const { call, login, store } = setup({ limits });
     const [a, b] = [String(login('13900000001').keygen), String(login('13900000002').keygen)];
@@ -424,12 +446,12 @@ describe('what the API stores is checked at its edge', () => {
   });
 });
 
-describe('a request cannot stop the store', () => {
-  const dirs: string[] = [];
-  afterEach(() => {
-    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-  });
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
+describe('a request cannot stop the store', () => {
   it('after a deep skip list, every user writes on, and a restart shows exactly what was acknowledged', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrane-api-'));
     dirs.push(dir);
@@ -441,12 +463,12 @@ describe('a request cannot stop the store', () => {
     expect(call('Index/saveData', session(b, [10, 60], { type: '5', skip: '[202]' })).code).toBe(200);
     expect(call('Index/saveData', session(a, [10, 70])).code).toBe(200);
     expect(call('Index/fullUsrData', { keygen: b, nickname: '小李' }).code).toBe(200);
-    const seen = { users: store.all('users'), phones: store.all('phones'), sessions: store.all('sessions') };
+    const seen = { users: store.all('users'), sessions: store.all('sessions') };
     expect(seen.sessions).toHaveLength(2);
     await store.close();
 
     const again = createFileStore(dir);
-    expect({ users: again.all('users'), phones: again.all('phones'), sessions: again.all('sessions') }).toEqual(seen);
+    expect({ users: again.all('users'), sessions: again.all('sessions') }).toEqual(seen);
     // and the numbering goes on where it was
     const { call: call2 } = setup({ store: again });
     expect(call2('Index/saveData', session(b)).code).toBe(200);
@@ -534,6 +556,25 @@ describe('uploads are pictures of a signed-in user', () => {
     expect(pictures.size).toBe(0);
     expect(store.count('pictures')).toBe(0);
     for (const line of log) for (const secret of [SALT, k, t, late]) expect(line).not.toContain(secret);
+  });
+
+  it('a picture the disk cannot take is answered 503 and leaves no file, the token kept; a removal it cannot take keeps the pictures', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrane-api-'));
+    dirs.push(dir);
+    let db!: Database.Database;
+    const store = createFileStore(dir, { onOpen: (d) => void (db = d) });
+    const { api, call, login, pictures } = setup({ store });
+    const k = String(login().keygen);
+    const t = tokenFor(call, k);
+    db.pragma('query_only = 1');
+    expect(api.upload(t, PNG)).toEqual({ status: 503, json: { error: expect.any(String) } });
+    expect(pictures.size).toBe(0);
+    db.pragma('query_only = 0');
+    expect(api.upload(t, PNG).status).toBe(200);
+    db.pragma('query_only = 1');
+    expect(call('Index/delUsr', { keygen: k }).code).toBe(500);
+    expect([pictures.size, store.count('pictures')]).toEqual([1, 1]);
+    await store.close();
   });
 
   it("bounds a user's pictures and the tokens one user holds", () => {

@@ -8,7 +8,7 @@ import { articles, explanations, planTraining, practiceCatalogue, selfTestPlan, 
 import { accountMethods, type AccountOptions, type Client } from './account.ts';
 import { recordMethods } from './records.ts';
 import { logText } from './log.ts';
-import type { SessionRecord, Store } from './store.ts';
+import { storedMap, type SessionRecord, type Store } from './store.ts';
 
 export interface Reply {
   code: number;
@@ -143,6 +143,19 @@ export function pictureKind(b: Uint8Array): '.png' | '.jpg' | '.gif' | '.webp' |
 const FORCE_MAX = 0xffff;
 const CHANNEL_TEXT = /^\d{1,5}\.\d{2}$/;
 const CHANNELS = Array.from({ length: 8 }, (_, i) => `adc${i}`);
+const CHANNEL_ITEM = '"\\d{1,5}\\.\\d{2}"';
+/**
+ * The channel lists as the app writes them (JSON.stringify, adc0 to adc7, each
+ * item a channel text): read with one match instead of building the millions
+ * of characters of a long session into lists, which only their lengths need.
+ */
+const PLAIN_CHANNELS = new RegExp('^\\{' + CHANNELS.map((c) => `"${c}":\\[((?:${CHANNEL_ITEM},)*${CHANNEL_ITEM})?\\]`).join(',') + '\\}$');
+const itemsIn = (list: string | undefined) => {
+  if (!list) return 0;
+  let n = 1;
+  for (let i = list.indexOf(','); i >= 0; i = list.indexOf(',', i + 1)) n++;
+  return n;
+};
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const parseJson = (text: string | undefined): { ok: true; v: unknown } | { ok: false } => {
   try {
@@ -160,7 +173,7 @@ export function createApi(o: ApiOptions): Api {
   const limits = { ...LIMITS, ...o.limits };
   const pictures = o.pictures ?? memoryPictures();
   /** upload token -> its user and end of life, oldest first */
-  const tokens = new Map<string, { keygen: string; until: number }>();
+  const tokens = storedMap<{ keygen: string; until: number }>(store, 'tokens', 'trainer');
 
   function checkSign(form: Form): Reply | null {
     const ts = form.timestamp;
@@ -181,7 +194,7 @@ export function createApi(o: ApiOptions): Api {
     person_avatar: [1, 2, 3, 4, 5].map((n) => `${media}avatar/${n}.svg`),
   });
   const record = (u: Obj) => ({ user_info: { ...u }, next: 0, big_data: bigData() });
-  const sessionsOf = (keygen: string) => store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
+  const sessionsOf = (keygen: string) => store.find<SessionRecord>('sessions', { keygen });
 
   // ----- user fields that the app may change -----
   type Check = (v: string) => unknown | undefined;
@@ -335,7 +348,7 @@ export function createApi(o: ApiOptions): Api {
       const subId = Number(subText);
       const upload = readSession(form, limits);
       if ('code' in upload) return upload;
-      if (sessionsOf(keygen).length >= limits.sessionsPerUser) return refuse(400, `训练记录已达上限（${limits.sessionsPerUser} 次），无法再保存`);
+      if (store.count('sessions', { keygen }) >= limits.sessionsPerUser) return refuse(400, `训练记录已达上限（${limits.sessionsPerUser} 次），无法再保存`);
       const report = scoreSession(upload.samples);
       let name: string | undefined;
       if (type === 2) {
@@ -400,12 +413,12 @@ export function createApi(o: ApiOptions): Api {
       const pics = picturesOf(keygen).map((p) => p.name);
       store.mutate((tx) => {
         tx.del('users', keygen);
-        tx.del('phones', String(u.phone));
         for (const s of sessionsOf(keygen)) tx.del('sessions', String(s.id));
         for (const name of pics) tx.del('pictures', name);
       });
       for (const [k, v] of tokens) if (v.keygen === keygen) tokens.delete(k);
-      for (const name of pics) removePicture(name);
+      // the files go once the account's removal is written: a removal that fails keeps its pictures
+      for (const name of pics) store.afterCommit(() => removePicture(name));
       return { code: 200, msg: '账号已注销' };
     },
 
@@ -421,7 +434,7 @@ export function createApi(o: ApiOptions): Api {
     },
   };
 
-  const picturesOf = (keygen: string) => store.all<PictureRecord>('pictures').filter((p) => p.keygen === keygen);
+  const picturesOf = (keygen: string) => store.find<PictureRecord>('pictures', { keygen });
   function removePicture(name: string): void {
     try {
       pictures.remove(name);
@@ -437,7 +450,8 @@ export function createApi(o: ApiOptions): Api {
       const fn = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
       if (!fn) return refuse(404, `没有这个接口：${method.slice(0, 100)}`);
       try {
-        return fn(form, client);
+        // one transaction a request, committed before the reply
+        return store.mutate(() => fn(form, client));
       } catch (e) {
         log(`${method} failed: ${(e as Error)?.message ?? e}`);
         return refuse(500, '服务器暂时无法保存，请稍后再试');
@@ -455,14 +469,17 @@ export function createApi(o: ApiOptions): Api {
       if (used + bytes.length > limits.pictureBytesPerUser)
         return { status: 413, json: { error: `the pictures of one user may have at most ${limits.pictureBytesPerUser} bytes` } };
       const name = randomBytes(16).toString('hex') + ext;
-      pictures.save(name, bytes);
       try {
-        store.mutate((tx) => tx.put('pictures', name, { name, keygen: t.keygen, bytes: bytes.length, at: now() } satisfies PictureRecord));
+        pictures.save(name, bytes);
+        store.mutate((tx) => {
+          tx.put('pictures', name, { name, keygen: t.keygen, bytes: bytes.length, at: now() } satisfies PictureRecord);
+          tokens.delete(token);
+        });
       } catch (e) {
         removePicture(name);
-        throw e;
+        log(`upload failed: ${(e as Error)?.message ?? e}`);
+        return { status: 503, json: { error: 'the picture could not be stored now; try again later' } };
       }
-      tokens.delete(token);
       log(`upload stored ${name} (${bytes.length} bytes)`);
       return { status: 200, json: { key: 'media/pic/' + name } };
     },
@@ -482,9 +499,16 @@ function realDay(d: string): boolean {
   return t.getUTCFullYear() === Number(m[1]) && t.getUTCMonth() === Number(m[2]) - 1 && t.getUTCDate() === Number(m[3]);
 }
 
-/** The three gathered records of an upload, checked for shape and size; a refusal says which is wrong. */
-function readSession(form: Form, limits: Limits): Reply | { samples: Sample[]; frames: number; skip: number[] } {
-  const resource = parseJson(form.resource);
+/** The channel lists of an upload: how many frames each has, or a refusal that says what is wrong. */
+function readChannels(text: string | undefined, limits: Limits): Reply | number {
+  const plain = text === undefined ? null : PLAIN_CHANNELS.exec(text);
+  if (plain) {
+    const lengths = plain.slice(1).map(itemsIn);
+    if (lengths[0] > limits.framesPerSession) return refuse(400, `数据过长：每个通道最多 ${limits.framesPerSession} 个数据`);
+    if (lengths.some((n) => n !== lengths[0])) return refuse(400, '数据格式错误：各通道数据个数不一致');
+    return lengths[0];
+  }
+  const resource = parseJson(text);
   if (!resource.ok || !isObj(resource.v)) return refuse(400, '数据格式错误：resource 应为通道数据');
   const r = resource.v;
   if (Object.keys(r).length !== CHANNELS.length || !CHANNELS.every((c) => Array.isArray(r[c])))
@@ -496,7 +520,13 @@ function readSession(form: Form, limits: Limits): Reply | { samples: Sample[]; f
     if (list.length !== frames) return refuse(400, '数据格式错误：各通道数据个数不一致');
     if (!list.every((x) => typeof x === 'string' && CHANNEL_TEXT.test(x))) return refuse(400, `数据格式错误：${c} 应为两位小数的百分比`);
   }
+  return frames;
+}
 
+/** The three gathered records of an upload, checked for shape and size; a refusal says which is wrong. */
+function readSession(form: Form, limits: Limits): Reply | { samples: Sample[]; frames: number; skip: number[] } {
+  const frames = readChannels(form.resource, limits);
+  if (typeof frames !== 'number') return frames;
   const data = parseJson(form.data);
   if (!data.ok || !Array.isArray(data.v)) return refuse(400, '数据格式错误：data 应为采样列表');
   if (data.v.length > limits.samplesPerSession) return refuse(400, `数据过长：一次最多 ${limits.samplesPerSession} 个采样`);

@@ -4,8 +4,9 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CONNECTION_LIMITS, startStandIn, type StandIn, type StandInOptions } from './http.ts';
-import { DATA_FILE } from './store.ts';
+import { CONNECTION_LIMITS, parseForm, startStandIn, type StandIn, type StandInOptions } from './http.ts';
+import { DB_FILE } from './store.ts';
+import { OLD_DATA_FILE } from './journal-import.ts';
 import { signFor, signTimestamp } from '../common/sign.ts';
 
 const dirs: string[] = [];
@@ -77,7 +78,7 @@ describe('the stand-in server over HTTP', () => {
     expect(unsigned.code).toBe(401);
   });
 
-  it('keeps users and sessions in the data file across a restart', async () => {
+  it('keeps users and sessions in the database across a restart', async () => {
     const dataDir = tmp();
     const a = await start({ dataDir });
     await post(a, 'Index/getMobileVerify', { phone: '13600000000' });
@@ -89,8 +90,8 @@ describe('the stand-in server over HTTP', () => {
     ).toBe(200);
     await a.close();
     running.splice(running.indexOf(a), 1);
-    // the data file and its journal, no temporary file
-    expect(readdirSync(dataDir).sort()).toEqual(['kestrane-data.1.journal', DATA_FILE]);
+    // the database alone, its write-ahead log folded in by the clean stop
+    expect(readdirSync(dataDir).sort()).toEqual([DB_FILE]);
 
     const b = await start({ dataDir });
     expect((await post(b, 'Index/getUsrSelf', { keygen })).data).toMatchObject({ test_times: 1 });
@@ -102,7 +103,7 @@ describe('the stand-in server over HTTP', () => {
 
   it('stops on a data file it cannot read instead of overwriting it', async () => {
     const dataDir = tmp();
-    writeFileSync(join(dataDir, DATA_FILE), '{"users": {broken');
+    writeFileSync(join(dataDir, OLD_DATA_FILE), '{"users": {broken');
     await expect(start({ dataDir })).rejects.toThrow(/not valid JSON/);
   });
 
@@ -221,12 +222,29 @@ describe('the stand-in server over HTTP', () => {
     for (const l of log) expect(l).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
   });
 
-  it('removes pictures whose writing was cut off when it starts', async () => {
+  it('removes at start the files whose writing was cut off, and those no record names', async () => {
     const dataDir = tmp();
     mkdirSync(join(dataDir, 'pictures'));
+    mkdirSync(join(dataDir, 'scale-files'));
     writeFileSync(join(dataDir, 'pictures', 'ab.png.tmp'), 'half');
+    writeFileSync(join(dataDir, 'pictures', 'c'.repeat(32) + '.png'), 'an upload rolled back');
+    writeFileSync(join(dataDir, 'scale-files', 'd'.repeat(32) + '.txt'), 'an upload rolled back');
     await start({ dataDir });
-    expect(readdirSync(join(dataDir, 'pictures'))).toEqual([]);
+    expect([readdirSync(join(dataDir, 'pictures')), readdirSync(join(dataDir, 'scale-files'))]).toEqual([[], []]);
+  });
+});
+
+describe('a url-encoded form', () => {
+  it.each([
+    ['a=1&b=2'],
+    ['a=1&a=2&&b'],
+    ['name=%E5%B0%8F%E6%9D%8E+%26+co&x=a%3Db%2Bc'],
+    ['data=%5B%7B%22time%22%3A1%7D%5D&=empty&flag'],
+    ['broken=%E5%B0&lone=%&pct=%zz&ok=1'],
+    ['%EF%BB%BFbom=1&plus=+++'],
+    [''],
+  ])('%s reads as URLSearchParams reads it', (text) => {
+    expect(parseForm(text)).toEqual(Object.fromEntries(new URLSearchParams(text)));
   });
 });
 

@@ -1,14 +1,15 @@
 // The stand-in server over HTTP: the built app, the API under the path of the
 // `url` setting, the object-store upload address, and the media it serves.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Settings } from '../common/settings.ts';
 import { defaultSettings, envName, resolveSettings } from '../common/settings.ts';
 import type { CodeLimits } from './account.ts';
 import { createApi, LIMITS, type Api, type Form, type Limits, type PictureSink, type Plans } from './api.ts';
-import { createFileStore, type Store } from './store.ts';
+import { createFileStore, type Store, type StoreOptions } from './store.ts';
+import { removeFile, removeOrphans, writeWhole } from './files.ts';
 import { logText } from './log.ts';
 import { articleSvg, avatarSvg, clip, coverSvg } from './media.ts';
 import { exerciseMedia } from './exercise.ts';
@@ -36,6 +37,8 @@ export interface StandInOptions {
   codeLimits?: CodeLimits;
   /** other limits of the scale families than theirs (e-mail codes, passwords) */
   scaleLimits?: Partial<ScaleLimits>;
+  /** a seam for tests: how the database is opened */
+  store?: StoreOptions;
 }
 
 export interface StandIn {
@@ -214,10 +217,51 @@ export async function readForm(req: IncomingMessage, limit: number, take?: BodyB
       if (typeof v === 'string') form[k] = v;
       else files.set(k, v as File);
     }
-  } else {
-    for (const [k, v] of new URLSearchParams(body.toString('utf8'))) form[k] = v;
-  }
+  } else Object.assign(form, parseForm(body.toString('utf8')));
   return { form, files };
+}
+
+const decodePart = (s: string) => decodeURIComponent(s.includes('+') ? s.replace(/\+/g, ' ') : s);
+/** A url-encoded form as URLSearchParams reads it, but some times faster on a body of megabytes (a long session's upload). */
+export function parseForm(text: string): Form {
+  const form: Form = {};
+  try {
+    for (const pair of text.split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      form[decodePart(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decodePart(pair.slice(eq + 1));
+    }
+    return form;
+  } catch {
+    // a broken escape, which URLSearchParams keeps as it is
+    const out: Form = {};
+    for (const [k, v] of new URLSearchParams(text)) out[k] = v;
+    return out;
+  }
+}
+
+/**
+ * Requests that work on the data wait their turn and go one a turn of the
+ * event loop, so a burst of them cannot hold up the files asked for meanwhile:
+ * those are answered between any two.
+ */
+function createTurns(): () => Promise<void> {
+  const waiting: (() => void)[] = [];
+  let planned = false;
+  const step = () => {
+    waiting.shift()?.();
+    // an immediate planned from within an immediate runs at the next turn, after the I/O waiting
+    planned = waiting.length > 0;
+    if (planned) setImmediate(step);
+  };
+  return () =>
+    new Promise<void>((ok) => {
+      waiting.push(ok);
+      if (!planned) {
+        planned = true;
+        setImmediate(step);
+      }
+    });
 }
 
 /** An If-None-Match list names `etag` (weak comparison, as for GET). */
@@ -236,48 +280,24 @@ const sendJson = (res: ServerResponse, status: number, v: unknown) =>
 
 /** Picture files, each written whole under a temporary name and then renamed into place. */
 function pictureFiles(dir: string): PictureSink {
-  return {
-    save(name, bytes) {
-      mkdirSync(dir, { recursive: true });
-      const tmp = join(dir, name + '.tmp');
-      try {
-        const fd = openSync(tmp, 'w');
-        try {
-          writeSync(fd, bytes);
-          fsyncSync(fd);
-        } finally {
-          closeSync(fd);
-        }
-        renameSync(tmp, join(dir, name));
-      } catch (e) {
-        if (existsSync(tmp)) unlinkSync(tmp);
-        throw e;
-      }
-    },
-    remove(name) {
-      const p = join(dir, name);
-      if (existsSync(p)) unlinkSync(p);
-    },
-  };
-}
-
-/** Removes pictures whose writing was cut off. */
-function tidyPictures(dir: string): void {
-  if (!existsSync(dir)) return;
-  for (const name of readdirSync(dir)) if (name.endsWith('.tmp')) unlinkSync(join(dir, name));
+  return { save: (name, bytes) => writeWhole(dir, name, bytes), remove: (name) => removeFile(dir, name) };
 }
 
 export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   const sink = o.log ?? ((line: string) => console.log(`[stand-in] ${line}`));
   const log = (line: string) => sink(logText(line));
-  const store = createFileStore(o.dataDir);
+  const store = createFileStore(o.dataDir, o.store);
   const picDir = join(o.dataDir, 'pictures');
-  tidyPictures(picDir);
+  const scaleFiles = join(o.dataDir, 'scale-files');
+  // files a cut-off write or a rolled-back upload left
+  removeOrphans(picDir, (name) => store.get('pictures', name) !== undefined);
+  removeOrphans(scaleFiles, (name) => store.get('scale_files', name) !== undefined);
   const limits = { ...LIMITS, ...o.limits };
   const apiBodyLimit = o.limits?.apiBody ?? API_BODY_LIMIT;
   const conn = { ...CONNECTION_LIMITS, ...o.limits };
   let bodyBytes = 0;
   const dist = resolve(o.distDir);
+  const turn = createTurns();
   let api!: Api;
   let scale!: Scale;
   let settings!: Settings;
@@ -345,7 +365,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     } catch {
       throw new HttpFail(400, 'bad path');
     }
-    if (scale.owns(path)) return serveScale(scale, req, res, url, path, read, log);
+    if (scale.owns(path)) return serveScale(scale, req, res, url, path, read, log, turn);
     if (path.startsWith(apiPath)) return handleApi(req, res, path.slice(apiPath.length), read);
     if (path === uploadPath) return handleUpload(req, res, read);
     if (path.startsWith('/media/')) return handleMedia(res, path.slice('/media/'.length));
@@ -356,6 +376,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
   async function handleApi(req: IncomingMessage, res: ServerResponse, method: string, read: Reader): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { code: 405, msg: '请使用 POST 调用接口' });
     const { form } = await read(req, apiBodyLimit);
+    await turn();
     const reply = api.handle(method, form, { address: req.socket.remoteAddress });
     log(`${method} -> ${reply.code}${reply.code === 200 ? '' : ' ' + reply.msg}`);
     sendJson(res, 200, reply);
@@ -366,7 +387,9 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     const { form, files } = await read(req, limits.pictureBytes + FORM_OVERHEAD);
     const file = files.get('file');
     if (!file) return sendJson(res, 400, { error: 'no file' });
-    const r = api.upload(form.token ?? '', new Uint8Array(await file.arrayBuffer()));
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    await turn();
+    const r = api.upload(form.token ?? '', bytes);
     sendJson(res, r.status, r.json);
   }
 
@@ -421,10 +444,16 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     send(res, 200, TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream', readFileSync(target), headers);
   }
 
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(o.port ?? 8080, o.host ?? '127.0.0.1', () => ok());
-  });
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(o.port ?? 8080, o.host ?? '127.0.0.1', () => ok());
+    });
+  } catch (e) {
+    // the data is held by one server at a time: let go of it
+    await store.close();
+    throw e;
+  }
   const addr = server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   const origin = `http://${host}:${addr.port}`;
@@ -450,7 +479,7 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     now: o.now,
     log,
     env: o.env,
-    filesDir: join(o.dataDir, 'scale-files'),
+    filesDir: scaleFiles,
     fixedCode: smsCode,
     limits: o.scaleLimits,
   });

@@ -1,16 +1,17 @@
 // Ten users and ten thousand mixed requests over loopback against the server
 // as a process of its own, stopped hard (kill -9) in the middle and started
-// again: every acknowledged write must be there, and the files must be valid.
+// again: every acknowledged write must be there, and the database must be whole.
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { resolveSettings } from '../common/settings.ts';
 import { signFor, signTimestamp } from '../common/sign.ts';
-import { DATA_FILE } from './store.ts';
+import { DB_FILE } from './store.ts';
 
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));
 const SALT = resolveSettings({}).signSalt;
@@ -56,7 +57,7 @@ function random(seed: number) {
 const channels = (n: number) => JSON.stringify(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`adc${i}`, Array(n).fill('10.00')])));
 
 describe('the stand-in under load', () => {
-  it('keeps every acknowledged write through a kill -9 and a restart, and leaves valid files', async () => {
+  it('keeps every acknowledged write through a kill -9 and a restart, and leaves a whole database', async () => {
     let server = await serve();
     let down: Promise<void> | null = null;
     let sent = 0;
@@ -190,17 +191,14 @@ describe('the stand-in under load', () => {
     };
     await check();
 
-    // a clean stop leaves a data file and journal lines that are all valid JSON, holding the acknowledged sessions
+    // a clean stop leaves a whole database, holding the acknowledged sessions
     server.child.kill('SIGTERM');
     await new Promise((ok) => server.child.once('exit', ok));
-    const data = JSON.parse(readFileSync(join(dataDir, DATA_FILE), 'utf8'));
-    expect(data.version).toBe(2);
-    const lines = readdirSync(dataDir)
-      .filter((n) => n.endsWith('.journal'))
-      .flatMap((n) => readFileSync(join(dataDir, n), 'utf8').split('\n').filter(Boolean));
+    const db = new Database(join(dataDir, DB_FILE), { readonly: true });
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     const sessions = new Map<string, { keygen: string; sub_id: number }>();
-    for (const [c, id, v] of data.records) if (c === 'sessions') sessions.set(id, v);
-    for (const line of lines) for (const op of JSON.parse(line)) if (op[0] === 'p' && op[1] === 'sessions') sessions.set(op[2], op[3]);
+    for (const r of db.prepare('SELECT id, data FROM sessions').all() as { id: string; data: string }[]) sessions.set(r.id, JSON.parse(r.data));
+    db.close();
     for (const me of users) {
       const mine = new Set([...sessions.values()].filter((s) => s.keygen === me.keygen).map((s) => s.sub_id));
       for (const n of me.acked) expect(mine.has(n), `${me.phone} session ${n}`).toBe(true);

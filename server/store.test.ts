@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createFileStore, createMemoryStore, DATA_FILE, type Store } from './store.ts';
+import { createFileStore, createMemoryStore, DB_FILE, storedMap, TABLES, type Store, type StoreOptions } from './store.ts';
 
 const dirs: string[] = [];
 const open: Store[] = [];
 afterEach(async () => {
-  for (const s of open.splice(0)) await s.close().catch(() => {});
+  for (const s of open.splice(0)) await s.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 function tmp(): string {
@@ -15,13 +16,18 @@ function tmp(): string {
   dirs.push(d);
   return d;
 }
-function fileStore(dir: string, o?: { compactAt?: number }): Store {
+function fileStore(dir: string, o?: StoreOptions): Store {
   const s = createFileStore(dir, o);
   open.push(s);
   return s;
 }
-const journals = (dir: string) => readdirSync(dir).filter((n) => n.endsWith('.journal'));
-const everything = (s: Store) => ({ users: s.all('users'), notes: s.all('notes') });
+/** a file store and its database, for a test to limit */
+function withDb(dir = tmp()): { s: Store; db: Database.Database; dir: string } {
+  let db!: Database.Database;
+  const s = fileStore(dir, { onOpen: (d) => void (db = d) });
+  return { s, db, dir };
+}
+const everything = (s: Store) => ({ users: s.all('users'), sessions: s.all('sessions') });
 
 describe('transactions', () => {
   it.each([
@@ -48,17 +54,17 @@ describe('transactions', () => {
           tx.put('users', 'a', { n: 2 });
           tx.del('users', 'a');
           tx.next('uid');
-          tx.put('notes', 'x', value());
+          tx.put('sessions', 'x', value());
         }),
       ).toThrow();
-      expect(everything(s)).toEqual({ users: [{ n: 1 }], notes: [] });
-      s.mutate((tx) => tx.put('notes', 'y', { ok: true }));
+      expect(everything(s)).toEqual({ users: [{ n: 1 }], sessions: [] });
+      s.mutate((tx) => tx.put('sessions', 'y', { ok: true }));
       expect(s.mutate((tx) => tx.next('uid', 1001))).toBe(1001);
-      expect(everything(s)).toEqual({ users: [{ n: 1 }], notes: [{ ok: true }] });
+      expect(everything(s)).toEqual({ users: [{ n: 1 }], sessions: [{ ok: true }] });
     }
   });
 
-  it('reads within a transaction see its own changes; stored records cannot be changed in place', () => {
+  it('reads within a transaction see its own changes; a record read and changed in place changes nothing stored', () => {
     const s = createMemoryStore();
     s.mutate((tx) => {
       tx.put('users', 'a', { n: 1 });
@@ -69,73 +75,132 @@ describe('transactions', () => {
       expect([tx.next('uid', 5), tx.next('uid', 5)]).toEqual([5, 6]);
     });
     const b = s.get<{ n: number; list: number[] }>('users', 'b')!;
-    expect(() => (b.n = 3)).toThrow();
-    expect(() => b.list.push(2)).toThrow();
+    b.n = 3;
+    b.list.push(2);
     expect(s.all('users')).toEqual([{ n: 2, list: [1] }]);
     expect(s.mutate((tx) => tx.next('uid'))).toBe(7);
   });
+
+  it('a part that fails inside a transaction is taken back alone; its files are removed, the others kept once all is written', () => {
+    const s = createMemoryStore();
+    const done: string[] = [];
+    s.mutate((tx) => {
+      tx.put('users', 'kept', { n: 1 });
+      s.onRollback(() => done.push('outer rolled back'));
+      s.afterCommit(() => done.push('outer written'));
+      expect(() =>
+        s.mutate((inner) => {
+          inner.put('users', 'dropped', { n: 2 });
+          s.onRollback(() => done.push('inner rolled back'));
+          s.afterCommit(() => done.push('inner written'));
+          throw new Error('no');
+        }),
+      ).toThrow('no');
+      expect(done).toEqual(['inner rolled back']);
+    });
+    expect(done).toEqual(['inner rolled back', 'outer written']);
+    expect(s.all('users')).toEqual([{ n: 1 }]);
+  });
+
+  it('finds records by their indexed fields and time, in the order first stored, a replaced one in its place', () => {
+    const s = createMemoryStore();
+    s.mutate((tx) => {
+      tx.put('weighings', 'a', { family: 'second', owner: 'k1', at: 30, v: 'a' });
+      tx.put('weighings', 'b', { family: 'second', owner: 'k2', at: 10, v: 'b' });
+      tx.put('weighings', 'c', { family: 'second', owner: 'k1', at: 10, v: 'c' });
+      tx.put('weighings', 'd', { family: 'first', owner: 'k1', at: 20, v: 'd' });
+      tx.put('weighings', 'a', { family: 'second', owner: 'k1', at: 40, v: 'a2' });
+    });
+    const v = (rs: { v: string }[]) => rs.map((r) => r.v);
+    expect(v(s.find('weighings', { family: 'second', owner: 'k1' }))).toEqual(['a2', 'c']);
+    expect(v(s.find('weighings', { family: 'second', owner: 'k1' }, { at: [5, 10] }))).toEqual(['c']);
+    expect(v(s.find('weighings', { owner: 'k1' }, { at: [15, 100] }))).toEqual(['a2', 'd']);
+    expect(s.count('weighings', { family: 'second' })).toBe(3);
+    expect(s.count('weighings')).toBe(4);
+    // only a collection's own fields can be asked for: no outside text reaches the SQL
+    expect(() => s.find('weighings', { 'owner = owner OR 1': 1 })).toThrow(/not looked up by/);
+    expect(() => s.get('nothing' as 'users', 'x')).toThrow(/no such collection/);
+  });
+
+  it("every lookup by a collection's fields is answered from an index", () => {
+    const { db } = withDb();
+    for (const [name, t] of Object.entries(TABLES)) {
+      for (const cols of t.indexes) {
+        const where = cols.map((c) => `${c} = ?`).join(' AND ');
+        const plan = db
+          .prepare(`EXPLAIN QUERY PLAN SELECT data FROM ${name} WHERE ${where} ORDER BY seq`)
+          .all(...cols.map(() => 'x'))
+          .map((r) => (r as { detail: string }).detail)
+          .join('; ');
+        expect(plan, name).toMatch(/USING (COVERING )?INDEX/);
+      }
+    }
+  });
 });
 
-describe('the files', () => {
-  it('at start drops a torn last journal line and temporary files, and folds the journal into the data file', async () => {
+describe('the database file', () => {
+  it('is in WAL with full syncs, held by one server at a time, and keeps what was written', async () => {
+    const { s, db, dir } = withDb();
+    expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+    s.mutate((tx) => tx.put('users', 'a', { n: 1 }));
+    expect(() => createFileStore(dir)).toThrow(/in use by another server/);
+    await s.close();
+    const again = fileStore(dir);
+    expect(again.all('users')).toEqual([{ n: 1 }]);
+    expect(readdirSync(dir)).toContain(DB_FILE);
+  });
+
+  it('on a full disk: a write is refused whole, reads go on, and once there is room writes go on and the next start has it all', async () => {
+    const { s, db, dir } = withDb();
+    const big = 'x'.repeat(20_000); // wants pages of its own, so a full database cannot take it
+    s.mutate((tx) => tx.put('users', 'a', { big, n: 1 }));
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    expect(() =>
+      s.mutate((tx) => {
+        tx.put('users', 'a', { big, n: 2 });
+        tx.put('users', 'b', { big, n: 1 });
+      }),
+    ).toThrow(/full/);
+    expect(s.all<{ n: number }>('users').map((u) => u.n)).toEqual([1]);
+    db.pragma('max_page_count = 1000000');
+    s.mutate((tx) => tx.put('users', 'b', { big, n: 1 }));
+    await s.close();
+    expect(
+      fileStore(dir)
+        .all<{ n: number }>('users')
+        .map((u) => u.n),
+    ).toEqual([1, 1]);
+  });
+
+  it('starts and reads without writing anything (as on a full disk)', async () => {
     const dir = tmp();
     const a = createFileStore(dir);
     a.mutate((tx) => tx.put('users', 'a', { n: 1 }));
-    a.mutate((tx) => tx.put('notes', 'x', 'kept'));
     await a.close();
-    const [journal] = journals(dir);
-    appendFileSync(join(dir, journal), '[["p","users","b",{"n":');
-    writeFileSync(join(dir, `${DATA_FILE}.999.tmp`), 'half a data file');
+    const b = fileStore(dir, { onOpen: (db) => db.pragma('query_only = 1') });
+    expect(b.get('users', 'a')).toEqual({ n: 1 });
+    expect(() => b.mutate((tx) => tx.put('users', 'b', { n: 2 }))).toThrow(/readonly/);
+  });
+});
 
-    const b = fileStore(dir);
-    expect(everything(b)).toEqual({ users: [{ n: 1 }], notes: ['kept'] });
-    expect(readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
-    // everything is in the data file, which is valid JSON
-    const data = JSON.parse(readFileSync(join(dir, DATA_FILE), 'utf8'));
-    expect(data.records).toEqual([
-      ['users', 'a', { n: 1 }],
-      ['notes', 'x', 'kept'],
+describe('a stored map', () => {
+  it('behaves as a Map, one kind apart from another, and outlasts a restart', async () => {
+    const dir = tmp();
+    const s = createFileStore(dir);
+    const codes = storedMap<{ code: string }>(s, 'codes', 'sms');
+    const other = storedMap<{ code: string }>(s, 'codes', 'mail');
+    codes.set('b', { code: '1' }).set('a', { code: '2' });
+    other.set('b', { code: 'other' });
+    codes.set('b', { code: '3' });
+    expect([...codes]).toEqual([
+      ['b', { code: '3' }],
+      ['a', { code: '2' }],
     ]);
-    expect(journals(dir).map((j) => readFileSync(join(dir, j), 'utf8'))).toEqual(['']);
-  });
-
-  it.each([
-    ['a data file that is not JSON', (dir: string) => writeFileSync(join(dir, DATA_FILE), '{"records": [broken'), /not valid JSON/],
-    ['a data file of something else', (dir: string) => writeFileSync(join(dir, DATA_FILE), '{"version": 9}'), /not a Kestrane data file/],
-    ['a broken line inside the journal', (dir: string) => writeFileSync(join(dir, 'kestrane-data.1.journal'), 'garbage\n[["n","uid",3]]\n'), /line 1 of/],
-  ])('stops on %s rather than overwrite it', (_n, spoil, error) => {
-    const dir = tmp();
-    spoil(dir);
-    const before = readdirSync(dir).map((n) => readFileSync(join(dir, n), 'utf8'));
-    expect(() => createFileStore(dir)).toThrow(error);
-    expect(readdirSync(dir).map((n) => readFileSync(join(dir, n), 'utf8'))).toEqual(before);
-  });
-
-  it('reads a data file of the first layout', () => {
-    const dir = tmp();
-    const session = { id: 4, keygen: 'k', type: 1, sub_id: 0, at: 1, samples: 1, frames: 1, skip: [], report: { total_score: 50 } };
-    writeFileSync(
-      join(dir, DATA_FILE),
-      JSON.stringify({ version: 1, nextUid: 1002, nextSessionId: 5, users: { k: { keygen: 'k' } }, phones: { '13900000000': 'k' }, sessions: [session] }),
-    );
-    const s = fileStore(dir);
-    expect([s.get('users', 'k'), s.get('phones', '13900000000'), s.get('sessions', '4')]).toEqual([{ keygen: 'k' }, 'k', session]);
-    expect(s.mutate((tx) => [tx.next('uid', 1001), tx.next('session', 1)])).toEqual([1002, 5]);
-  });
-
-  it('folds a grown journal into the data file in the background, writes going on meanwhile', async () => {
-    const dir = tmp();
-    const s = createFileStore(dir, { compactAt: 4096 });
-    const big = 'x'.repeat(200);
-    for (let i = 0; i < 100; i++) s.mutate((tx) => tx.put('notes', String(i % 30), { i, big }));
-    await s.idle();
-    for (let i = 100; i < 110; i++) s.mutate((tx) => tx.put('notes', String(i % 30), { i, big }));
-    const seen = s.all('notes');
+    expect([codes.size, codes.keys().next().value, codes.has('a'), codes.get('c')]).toEqual([2, 'b', true, undefined]);
+    // deleting while going through it
+    for (const [k] of codes) codes.delete(k);
+    expect([codes.size, codes.delete('a'), other.get('b')]).toEqual([0, false, { code: 'other' }]);
     await s.close();
-    // folded at least once: no journal holds all the writes
-    for (const j of journals(dir)) expect(readFileSync(join(dir, j), 'utf8').split('\n').length).toBeLessThan(100);
-    const again = fileStore(dir);
-    expect(again.all('notes')).toEqual(seen);
-    expect(again.count('notes')).toBe(30);
+    expect([...storedMap(fileStore(dir), 'codes', 'mail')]).toEqual([['b', { code: 'other' }]]);
   });
 });

@@ -1,26 +1,15 @@
-// The stand-in's data: named collections of JSON records keyed by id, and
-// counters. Every change is one transaction, written as one line to an
-// append-only journal and synced before the caller gets its answer; memory
-// is changed only after that, from the very line written, so a restart
-// replays exactly what was acknowledged. The journal is folded into the data
-// file at start and, once it has grown, in the background.
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  ftruncateSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  statSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
-import { open } from 'node:fs/promises';
+// The stand-in's data: an SQLite database with one table per kind of record.
+// A record is kept as JSON under its id, beside the fields its lookups need,
+// which are indexed, so a write costs the same however much is stored. Every
+// request runs in one transaction, committed and synced (WAL, synchronous
+// FULL) before the reply; a transaction that throws or cannot be written
+// changes nothing. A data directory of the journal the stand-in kept before is
+// imported at its first start (see journal-import.ts).
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Obj } from './fixtures.ts';
+import { importJournal } from './journal-import.ts';
 
 export interface SessionRecord {
   id: number;
@@ -38,342 +27,300 @@ export interface SessionRecord {
   name?: string;
 }
 
-/** Reads and changes inside one transaction; reads see the transaction's own changes. */
-export interface Tx {
-  get<T>(collection: string, id: string): T | undefined;
-  put(collection: string, id: string, value: unknown): void;
-  del(collection: string, id: string): void;
-  /** hands out the next number of a counter; the first is `first` */
-  next(counter: string, first?: number): number;
+/** Each kind of record: the fields it is looked up by (read from the record by name), and its indexes. */
+export const TABLES = {
+  users: { fields: ['phone', 'open_id'], indexes: [['phone'], ['open_id']] },
+  sessions: { fields: ['keygen'], indexes: [['keygen']] },
+  pictures: { fields: ['keygen'], indexes: [['keygen']] },
+  scale_users: { fields: ['family', 'email'], indexes: [['family', 'email']] },
+  weighings: { fields: ['family', 'owner', 'at'], indexes: [['family', 'owner', 'at']] },
+  breath_tests: { fields: ['child', 'at'], indexes: [['child', 'at']] },
+  day_files: { fields: ['owner'], indexes: [['owner']] },
+  scale_files: { fields: ['owner'], indexes: [['owner']] },
+  codes: { fields: ['kind'], indexes: [['kind']] },
+  tokens: { fields: ['kind'], indexes: [['kind']] },
+} as const satisfies Record<string, { fields: readonly string[]; indexes: readonly (readonly string[])[] }>;
+export type Collection = keyof typeof TABLES;
+
+/** Fields that must equal the given values. */
+export type Where = Record<string, string | number | null>;
+export interface FindOptions {
+  /** `at` from..to, both included */
+  at?: readonly [number, number];
 }
 
-export interface Store {
-  /** records are frozen: change them with `mutate` */
-  get<T>(collection: string, id: string): T | undefined;
-  /** the records of a collection in the order they were first stored */
-  all<T>(collection: string): T[];
-  count(collection: string): number;
+export interface Reader {
+  get<T>(collection: Collection, id: string): T | undefined;
+  /** the records whose fields match, in the order they were first stored */
+  find<T>(collection: Collection, where?: Where, o?: FindOptions): T[];
+  count(collection: Collection, where?: Where): number;
+  /** the next number a counter would hand out, or undefined for a counter never used */
+  peek(counter: string): number | undefined;
+}
+
+/** Reads and changes inside one transaction; reads see the transaction's own changes. */
+export interface Tx extends Reader {
+  put(collection: Collection, id: string, value: unknown): void;
+  del(collection: Collection, id: string): void;
+  /** hands out the next number of a counter and moves it on by `step`; the first is `first` */
+  next(counter: string, first?: number, step?: number): number;
+}
+
+export interface Store extends Reader {
+  /** every record of a collection, in the order first stored */
+  all<T>(collection: Collection): T[];
   /**
-   * Runs `fn` and stores its changes as one whole: when `fn` throws, or the
-   * changes cannot be written, nothing changes and the error is thrown on.
+   * Runs `fn` in a transaction and commits its changes as one whole: when `fn`
+   * throws, or the changes cannot be written, nothing changes and the error is
+   * thrown on. Inside another transaction it is a part of that one (a savepoint).
    */
   mutate<R>(fn: (tx: Tx) => R): R;
+  /** runs `fn` once the transaction under way is committed (at once outside one) */
+  afterCommit(fn: () => void): void;
+  /** runs `fn` when the transaction under way is rolled back (a file written for it) */
+  onRollback(fn: () => void): void;
   /** where it lives, or null in memory */
   readonly file: string | null;
-  /** resolves when no background work is running */
-  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
-export const DATA_FILE = 'kestrane-data.json';
-const JOURNAL = /^kestrane-data\.(\d+)\.journal$/;
-const journalName = (n: number) => `kestrane-data.${n}.journal`;
-/** the journal is folded into the data file once it is this large and larger than the data file */
-export const COMPACT_AT = 8 * 1024 * 1024;
+export const DB_FILE = 'kestrane.db';
+const SCHEMA_VERSION = 1;
 
-type Op = ['p', string, string, unknown] | ['d', string, string] | ['n', string, number];
+export interface StoreOptions {
+  /** a seam for tests: sees the database right after it is opened (e.g. to limit its size) */
+  onOpen?: (db: Database.Database) => void;
+}
 
-function deepFreeze<T>(v: T): T {
-  // iterative: a deep value must not overflow the stack here either
-  const todo: unknown[] = [v];
-  while (todo.length) {
-    const x = todo.pop();
-    if (x && typeof x === 'object' && !Object.isFrozen(x)) {
-      Object.freeze(x);
-      for (const k of Object.keys(x)) todo.push((x as Obj)[k]);
+function createSchema(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return;
+  if (version > SCHEMA_VERSION) throw new Error(`the data in ${db.name} was written by a newer Kestrane (schema ${version}); this one reads ${SCHEMA_VERSION}`);
+  db.transaction(() => {
+    for (const [name, t] of Object.entries(TABLES)) {
+      db.exec(`CREATE TABLE ${name} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, ${t.fields.join(', ')}, data TEXT NOT NULL)`);
+      for (const cols of t.indexes) db.exec(`CREATE INDEX ${name}_${cols.join('_')} ON ${name} (${cols.join(', ')})`);
     }
-  }
-  return v;
+    db.exec('CREATE TABLE counters (name TEXT PRIMARY KEY, next INTEGER NOT NULL)');
+    db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
 }
 
-class State {
-  readonly collections = new Map<string, Map<string, unknown>>();
-  readonly counters = new Map<string, number>();
+const fieldValue = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
-  coll(name: string): Map<string, unknown> {
-    let c = this.collections.get(name);
-    if (!c) this.collections.set(name, (c = new Map()));
-    return c;
-  }
-
-  apply(ops: Op[]): void {
-    for (const op of ops) {
-      if (op[0] === 'p') this.coll(op[1]).set(op[2], deepFreeze(op[3]));
-      else if (op[0] === 'd') this.collections.get(op[1])?.delete(op[2]);
-      else this.counters.set(op[1], op[2]);
+function makeStore(db: Database.Database, file: string | null): Store {
+  const statements = new Map<string, Database.Statement>();
+  const sql = (text: string) => {
+    let s = statements.get(text);
+    if (!s) statements.set(text, (s = db.prepare(text)));
+    return s;
+  };
+  const table = (c: Collection) => {
+    if (!Object.prototype.hasOwnProperty.call(TABLES, c)) throw new Error(`no such collection: ${c}`);
+    return TABLES[c] as { fields: readonly string[] };
+  };
+  /** the WHERE clause of a lookup and its values; only the collection's own field names reach the SQL */
+  function clause(c: Collection, where: Where = {}, o: FindOptions = {}): [string, (string | number | null)[]] {
+    const { fields } = table(c);
+    const parts: string[] = [];
+    const values: (string | number | null)[] = [];
+    for (const [k, v] of Object.entries(where)) {
+      if (!fields.includes(k)) throw new Error(`${c} is not looked up by ${k}`);
+      parts.push(v === null ? `${k} IS NULL` : `${k} = ?`);
+      if (v !== null) values.push(v);
     }
+    if (o.at) {
+      if (!fields.includes('at')) throw new Error(`${c} has no time`);
+      parts.push('at >= ? AND at <= ?');
+      values.push(o.at[0], o.at[1]);
+    }
+    return [parts.length ? ' WHERE ' + parts.join(' AND ') : '', values];
   }
-}
 
-const isOps = (v: unknown): v is Op[] =>
-  Array.isArray(v) &&
-  v.every(
-    (op) =>
-      Array.isArray(op) &&
-      typeof op[1] === 'string' &&
-      ((op[0] === 'p' && op.length === 4 && typeof op[2] === 'string') ||
-        (op[0] === 'd' && op.length === 3 && typeof op[2] === 'string') ||
-        (op[0] === 'n' && op.length === 3 && Number.isSafeInteger(op[2]))),
-  );
+  // what runs once the outermost transaction ends, one level per open mutate
+  const levels: { commits: (() => void)[]; rollbacks: (() => void)[] }[] = [];
+  const runAll = (fns: (() => void)[]) => {
+    for (const fn of fns) {
+      try {
+        fn();
+      } catch (e) {
+        console.warn(`[store] ${(e as Error).message}`);
+      }
+    }
+  };
+  const writing = () => {
+    if (!levels.length) throw new Error('the store is changed only inside mutate');
+    // SQLite may have rolled the whole transaction back on a failed write: nothing may then go on outside it
+    if (!db.inTransaction) throw new Error('the transaction was rolled back');
+  };
+  const transaction = db.transaction((fn: (tx: Tx) => unknown) => fn(tx));
 
-/** Writes and syncs a transaction's line; memory must follow only when `write` returns, and `after` runs once it has. */
-interface Commit {
-  write(line: string): void;
-  after(): void;
-}
+  const reader: Reader = {
+    get<T>(c: Collection, id: string) {
+      table(c);
+      const text = sql(`SELECT data FROM ${c} WHERE id = ?`).pluck().get(id) as string | undefined;
+      return text === undefined ? undefined : (JSON.parse(text) as T);
+    },
+    find<T>(c: Collection, where?: Where, o?: FindOptions) {
+      const [w, values] = clause(c, where, o);
+      return (
+        sql(`SELECT data FROM ${c}${w} ORDER BY seq`)
+          .pluck()
+          .all(...values) as string[]
+      ).map((t) => JSON.parse(t) as T);
+    },
+    count(c, where) {
+      const [w, values] = clause(c, where);
+      return sql(`SELECT count(*) FROM ${c}${w}`)
+        .pluck()
+        .get(...values) as number;
+    },
+    peek(counter) {
+      return sql('SELECT next FROM counters WHERE name = ?').pluck().get(counter) as number | undefined;
+    },
+  };
 
-function makeStore(state: State, commit: Commit, extra: { file: string | null; idle(): Promise<void>; close(): Promise<void> }): Store {
+  const tx: Tx = {
+    ...reader,
+    put(c, id, value) {
+      writing();
+      const { fields } = table(c);
+      if (value === undefined) throw new TypeError('a record cannot be undefined');
+      // JSON.stringify throws on what JSON cannot hold (a bigint, a cycle, a value nested too deep)
+      const text = JSON.stringify(value);
+      if (text === undefined) throw new TypeError('a record must be JSON');
+      const cols = fields.join(', ');
+      const set = fields.map((f) => `${f} = excluded.${f}`).join(', ');
+      const rec = value as Obj;
+      sql(
+        `INSERT INTO ${c} (id, ${cols}, data) VALUES (?, ${fields.map(() => '?').join(', ')}, ?) ON CONFLICT (id) DO UPDATE SET ${set}, data = excluded.data`,
+      ).run(id, ...fields.map((f) => fieldValue(rec && typeof rec === 'object' ? rec[f] : undefined)), text);
+    },
+    del(c, id) {
+      writing();
+      table(c);
+      sql(`DELETE FROM ${c} WHERE id = ?`).run(id);
+    },
+    next(counter, first = 1, step = 1) {
+      writing();
+      return sql('INSERT INTO counters (name, next) VALUES (?, ? + ?) ON CONFLICT (name) DO UPDATE SET next = next + ? RETURNING next - ?')
+        .pluck()
+        .get(counter, first, step, step, step) as number;
+    },
+  };
+
   return {
-    ...extra,
-    get: <T>(c: string, id: string) => state.collections.get(c)?.get(id) as T | undefined,
-    all: <T>(c: string) => [...(state.collections.get(c)?.values() ?? [])] as T[],
-    count: (c) => state.collections.get(c)?.size ?? 0,
-    mutate(fn) {
-      const ops: Op[] = [];
-      const changed = new Map<string, { v: unknown } | null>();
-      const counters = new Map<string, number>();
-      const key = (c: string, id: string) => JSON.stringify([c, id]);
-      const tx: Tx = {
-        get<T>(c: string, id: string) {
-          const k = key(c, id);
-          if (changed.has(k)) return changed.get(k)?.v as T | undefined;
-          return state.collections.get(c)?.get(id) as T | undefined;
-        },
-        put(c, id, value) {
-          if (value === undefined) throw new TypeError('a record cannot be undefined');
-          ops.push(['p', c, id, value]);
-          changed.set(key(c, id), { v: value });
-        },
-        del(c, id) {
-          ops.push(['d', c, id]);
-          changed.set(key(c, id), null);
-        },
-        next(name, first = 1) {
-          const n = counters.get(name) ?? state.counters.get(name) ?? first;
-          counters.set(name, n + 1);
-          return n;
-        },
-      };
-      const result = fn(tx);
-      for (const [name, n] of counters) ops.push(['n', name, n]);
-      if (!ops.length) return result;
-      const line = JSON.stringify(ops);
-      commit.write(line);
-      // memory takes what was written, so it is what a restart would read
-      state.apply(JSON.parse(line) as Op[]);
-      commit.after();
+    ...reader,
+    file,
+    all: <T>(c: Collection) => reader.find<T>(c),
+    mutate<R>(fn: (tx: Tx) => R): R {
+      // a part of a transaction SQLite has already rolled back would otherwise begin one of its own
+      if (levels.length && !db.inTransaction) throw new Error('the transaction was rolled back');
+      const level = { commits: [] as (() => void)[], rollbacks: [] as (() => void)[] };
+      levels.push(level);
+      let result: R;
+      try {
+        result = transaction(fn) as R;
+      } catch (e) {
+        levels.pop();
+        runAll(level.rollbacks);
+        throw e;
+      }
+      levels.pop();
+      const parent = levels[levels.length - 1];
+      if (parent) {
+        parent.commits.push(...level.commits);
+        parent.rollbacks.push(...level.rollbacks);
+      } else runAll(level.commits);
       return result;
+    },
+    afterCommit(fn) {
+      if (levels.length) levels[levels.length - 1].commits.push(fn);
+      else fn();
+    },
+    onRollback(fn) {
+      if (levels.length) levels[levels.length - 1].rollbacks.push(fn);
+    },
+    async close() {
+      if (db.open) db.close();
     },
   };
 }
 
 export function createMemoryStore(): Store {
-  return makeStore(new State(), { write() {}, after() {} }, { file: null, idle: async () => {}, close: async () => {} });
-}
-
-function syncDir(dir: string): void {
-  const fd = openSync(dir, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-/** The data file's text, one record a line so it can be written piece by piece. */
-function* snapshotLines(journal: number, counters: Map<string, number>, collections: [string, [string, unknown][]][]): Generator<string> {
-  yield `{"version":2,"journal":${journal},"counters":${JSON.stringify(Object.fromEntries(counters))},"records":[\n`;
-  let first = true;
-  for (const [c, records] of collections) {
-    for (const [id, v] of records) {
-      yield (first ? '' : ',\n') + JSON.stringify([c, id, v]);
-      first = false;
-    }
-  }
-  yield '\n]}\n';
-}
-
-/** A data file of the first layout: one JSON object of users, phones and sessions. */
-function fromFirstLayout(d: Obj, state: State): void {
-  const users = (d.users ?? {}) as Record<string, unknown>;
-  const phones = (d.phones ?? {}) as Record<string, unknown>;
-  for (const [k, u] of Object.entries(users)) state.coll('users').set(k, deepFreeze(u));
-  for (const [p, k] of Object.entries(phones)) state.coll('phones').set(p, k);
-  for (const s of d.sessions as SessionRecord[]) state.coll('sessions').set(String(s.id), deepFreeze(s));
-  if (Number.isSafeInteger(d.nextUid)) state.counters.set('uid', d.nextUid as number);
-  if (Number.isSafeInteger(d.nextSessionId)) state.counters.set('session', d.nextSessionId as number);
+  const db = new Database(':memory:');
+  createSchema(db);
+  return makeStore(db, null);
 }
 
 /**
- * Opens (or creates) the data in `dir`. Data that cannot be read stops the
- * server rather than being overwritten; only a torn last journal line (a write
- * cut off before it was acknowledged) is dropped.
+ * Opens (or creates) the data in `dir`. The database is held by this process
+ * alone (a second server on the same directory is refused), and its write-ahead
+ * log lives in memory beside it, so it opens and serves reads on a full disk.
  */
-export function createFileStore(dir: string, o: { compactAt?: number } = {}): Store {
+export function createFileStore(dir: string, o: StoreOptions = {}): Store {
   mkdirSync(dir, { recursive: true });
-  const compactAt = o.compactAt ?? COMPACT_AT;
-  const file = join(dir, DATA_FILE);
-  for (const name of readdirSync(dir)) if (name.endsWith('.tmp')) unlinkSync(join(dir, name));
-
-  const state = new State();
-  let snapshotJournal = 0;
-  if (existsSync(file)) {
-    let d: Obj;
-    try {
-      d = JSON.parse(readFileSync(file, 'utf8')) as Obj;
-    } catch (e) {
-      throw new Error(`the data file ${file} is not valid JSON (${(e as Error).message}); move it away to start afresh`);
-    }
-    if (d?.version === 1 && typeof d.users === 'object' && Array.isArray(d.sessions)) fromFirstLayout(d, state);
-    else if (d?.version === 2 && Number.isSafeInteger(d.journal) && Array.isArray(d.records) && d.counters && typeof d.counters === 'object') {
-      snapshotJournal = d.journal as number;
-      for (const [name, n] of Object.entries(d.counters as Obj)) if (Number.isSafeInteger(n)) state.counters.set(name, n as number);
-      for (const r of d.records as unknown[]) {
-        if (!Array.isArray(r) || typeof r[0] !== 'string' || typeof r[1] !== 'string')
-          throw new Error(`the data file ${file} holds a broken record; move it away to start afresh`);
-        state.coll(r[0]).set(r[1], deepFreeze(r[2]));
-      }
-    } else throw new Error(`the data file ${file} is not a Kestrane data file; move it away to start afresh`);
+  const file = join(dir, DB_FILE);
+  // the lock is held while a server runs: a second one gives up soon
+  const db = new Database(file, { timeout: 1000 });
+  let store: Store;
+  try {
+    // before WAL: in exclusive mode the WAL index is kept in memory, not in a shared-memory file that needs space
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    o.onOpen?.(db);
+    createSchema(db);
+    store = makeStore(db, file);
+    importJournal(store, db, dir);
+  } catch (e) {
+    db.close();
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') throw new Error(`the data in ${dir} is in use by another server`);
+    throw e;
   }
+  return store;
+}
 
-  const journals = readdirSync(dir)
-    .map((n) => JOURNAL.exec(n))
-    .filter((m): m is RegExpExecArray => !!m)
-    .map((m) => Number(m[1]))
-    .sort((a, b) => a - b);
-  for (const n of journals) {
-    const path = join(dir, journalName(n));
-    if (n < snapshotJournal) {
-      unlinkSync(path); // already in the data file
-      continue;
-    }
-    const lines = readFileSync(path, 'utf8').split('\n');
-    const last = lines.pop(); // what follows the last newline: empty, or a torn line
-    if (last) console.warn(`[store] dropped a torn last line of ${path} (${last.length} bytes, never acknowledged)`);
-    lines.forEach((line, i) => {
-      let ops: unknown;
-      try {
-        ops = JSON.parse(line);
-      } catch {
-        ops = undefined;
-      }
-      if (!isOps(ops)) throw new Error(`line ${i + 1} of ${path} is not a journal entry; move the data away to start afresh`);
-      state.apply(ops);
-    });
-  }
+/** A Map of JSON values kept in a collection of the store, under a kind of its own (codes, tokens). */
+export interface StoredMap<V> extends Iterable<[string, V]> {
+  readonly size: number;
+  get(key: string): V | undefined;
+  has(key: string): boolean;
+  set(key: string, value: V): this;
+  delete(key: string): boolean;
+  keys(): IterableIterator<string>;
+}
 
-  // at start the journal is folded in at once: nobody waits yet
-  let gen = Math.max(snapshotJournal, ...journals, 0) + 1;
-  const writeAll = (path: string, lines: Iterable<string>) => {
-    const fd = openSync(path, 'w');
-    try {
-      for (const l of lines) writeSync(fd, l);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  };
-  const tmp = `${file}.${process.pid}.tmp`;
-  writeAll(
-    tmp,
-    snapshotLines(
-      gen,
-      state.counters,
-      [...state.collections].map(([c, m]) => [c, [...m]]),
-    ),
-  );
-  renameSync(tmp, file);
-  syncDir(dir);
-  for (const n of journals) if (n < gen) unlinkSync(join(dir, journalName(n)));
-  let dataBytes = statSync(file).size;
-
-  let fd = openSync(join(dir, journalName(gen)), 'a');
-  let journalBytes = 0;
-  let broken: Error | null = null;
-  let compacting: Promise<void> | null = null;
-
-  const write = (line: string) => {
-    if (broken) throw broken;
-    const bytes = Buffer.from(line + '\n');
-    try {
-      writeSync(fd, bytes);
-      fsyncSync(fd);
-    } catch (e) {
-      // take back a partly written line, so the next one starts clean
-      try {
-        ftruncateSync(fd, journalBytes);
-      } catch {
-        broken = new Error(`the journal cannot be written: ${(e as Error).message}`);
-      }
-      throw e;
-    }
-    journalBytes += bytes.length;
-  };
-  // only once memory holds the change: the fold copies memory and drops the journal it came from
-  const after = () => {
-    if (!compacting && journalBytes > Math.max(compactAt, dataBytes)) compacting = compact().finally(() => (compacting = null));
-  };
-
-  /** Folds the journals up to now into a new data file, without holding up requests. */
-  async function compact(): Promise<void> {
-    // records are frozen and replaced, never changed, so a shallow copy is a consistent picture
-    const upTo = gen;
-    const counters = new Map(state.counters);
-    const collections: [string, [string, unknown][]][] = [...state.collections].map(([c, m]) => [c, [...m]]);
-    let next: number;
-    try {
-      next = openSync(join(dir, journalName(gen + 1)), 'a');
-    } catch (e) {
-      return console.warn(`[store] could not start a new journal: ${(e as Error).message}`);
-    }
-    closeSync(fd);
-    fd = next;
-    gen++;
-    journalBytes = 0;
-    const path = `${file}.${process.pid}.${gen}.tmp`;
-    const fh = await open(path, 'w');
-    try {
-      let chunk = '';
-      for (const l of snapshotLines(gen, counters, collections)) {
-        chunk += l;
-        if (chunk.length > 1 << 20) {
-          await fh.write(chunk);
-          chunk = '';
-        }
-      }
-      await fh.write(chunk);
-      await fh.sync();
-      await fh.close();
-      renameSync(path, file);
-      syncDir(dir);
-      for (let n = upTo; n >= 0 && existsSync(join(dir, journalName(n))); n--) unlinkSync(join(dir, journalName(n)));
-      dataBytes = statSync(file).size;
-    } catch (e) {
-      await fh.close().catch(() => {});
-      try {
-        unlinkSync(path);
-      } catch {
-        /* not there */
-      }
-      // the journals still hold everything; the next start folds them in
-      console.warn(`[store] could not fold the journal into ${file}: ${(e as Error).message}`);
-    }
-  }
-
-  const idle = async () => {
-    while (compacting) await compacting;
-  };
-  return makeStore(
-    state,
-    { write, after },
-    {
-      file,
-      idle,
-      async close() {
-        await idle();
-        closeSync(fd);
-        broken = new Error('the store is closed');
-      },
+export function storedMap<V>(store: Store, collection: 'codes' | 'tokens', kind: string): StoredMap<V> {
+  type Row = { kind: string; key: string; value: V };
+  const id = (key: string) => `${kind}/${key}`;
+  const rows = () => store.find<Row>(collection, { kind });
+  const map: StoredMap<V> = {
+    get size() {
+      return store.count(collection, { kind });
     },
-  );
+    get: (key) => store.get<Row>(collection, id(key))?.value,
+    has: (key) => store.get(collection, id(key)) !== undefined,
+    set(key, value) {
+      store.mutate((tx) => tx.put(collection, id(key), { kind, key, value } satisfies Row));
+      return map;
+    },
+    delete(key) {
+      return store.mutate((tx) => {
+        const had = tx.get(collection, id(key)) !== undefined;
+        if (had) tx.del(collection, id(key));
+        return had;
+      });
+    },
+    keys: () =>
+      rows()
+        .map((r) => r.key)
+        [Symbol.iterator](),
+    [Symbol.iterator]: () =>
+      rows()
+        .map((r): [string, V] => [r.key, r.value])
+        [Symbol.iterator](),
+  };
+  return map;
 }

@@ -17,11 +17,14 @@ export async function serveScale(
   path: string,
   readForm: ReadForm,
   log: (l: string) => void,
+  /** resolves when this request may work on the data */
+  turn: () => Promise<void> = async () => {},
 ) {
   const { form, files } = await readForm(req, SCALE_BODY_LIMIT);
   for (const [k, v] of url.searchParams) if (!(k in form)) form[k] = v;
   const up: Record<string, UpFile> = {};
   for (const [k, f] of files) up[k] = { name: f.name, type: f.type, bytes: new Uint8Array(await f.arrayBuffer()) };
+  await turn();
   const reply = await scale.handle(path, req.method ?? 'GET', form, up, req.socket.remoteAddress || 'unknown');
   const status = reply.status ?? 200;
   const head = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };

@@ -15,6 +15,8 @@ const FIGURES = [
   'hx_cs',
   'breathe_duration',
 ] as const;
+/** a request whose changes could not be written (a full disk) */
+export const BREATHE_FAILED = json({ code: 500, msg: '服务器暂时无法保存，请稍后再试' });
 /** the duration divides by the run count, which may be 0 */
 const MAY_BE_UNDEFINED = new Set(['intake', 'breathe_duration']);
 

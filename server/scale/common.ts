@@ -4,6 +4,7 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { signFor } from '../../common/sign.ts';
+import { storedMap, type Store } from '../store.ts';
 import type { ScaleData } from './data.ts';
 import { CODE_REQUESTS, createBackoff, createLimiter, HOUR, MINUTE, SECOND, type BackoffRule, type Rules } from '../limits.ts';
 
@@ -34,6 +35,12 @@ export interface Ctx {
   tokens: Tokens;
   logins: Logins;
   passwords: Passwords;
+  /**
+   * `f` of a value that may come later (a password's hash): at once, in the
+   * request's transaction, for a plain value; for a promise, once it comes, in
+   * a transaction of its own, as the request's was committed at the wait.
+   */
+  later<T>(v: Maybe<T>, f: (x: T) => ScaleReply): Maybe<ScaleReply>;
   /** a fixed e-mail code instead of a random one (tests) */
   fixedCode?: string;
 }
@@ -119,10 +126,8 @@ export function flatRecord(v: unknown, maxBytes = 16 * 1024): Record<string, unk
 }
 
 // ---------- answers now or later ----------
-/** A plain value, or one that a promise brings later (a password's hash). */
+/** A plain value, or one that a promise brings later (a password's hash); `Ctx.later` goes on from it. */
 export type Maybe<T> = T | Promise<T>;
-/** `f` of the value: at once for a plain value, when it comes for a promise. */
-export const after = <T, R>(v: Maybe<T>, f: (x: T) => Maybe<R>): Maybe<R> => (v instanceof Promise ? v.then(f) : f(v));
 
 // ---------- passwords ----------
 /** The stored form of the MD5 text the apps send: never the text itself. */
@@ -225,8 +230,8 @@ export interface Codes {
   /** `limited`: too many wrong guesses at the address or from the client; the code is not looked at. */
   check(family: string, email: string, code: string, nowMs: number, client: string): CodeCheck;
 }
-export function createCodes(limits: Pick<ScaleLimits, 'codeRequests' | 'codeGuesses'> = SCALE_LIMITS): Codes {
-  const codes = new Map<string, { code: string; until: number; tries: number }>();
+export function createCodes(store: Store, limits: Pick<ScaleLimits, 'codeRequests' | 'codeGuesses'> = SCALE_LIMITS): Codes {
+  const codes = storedMap<{ code: string; until: number; tries: number }>(store, 'codes', 'scale');
   const asked = { to: createLimiter(limits.codeRequests.to), client: createLimiter(limits.codeRequests.client) };
   const wrong = { to: createLimiter(limits.codeGuesses.to), client: createLimiter(limits.codeGuesses.client) };
   return {
@@ -258,6 +263,7 @@ export function createCodes(limits: Pick<ScaleLimits, 'codeRequests' | 'codeGues
         wrong.client.hit(client, nowMs);
         // a code may be guessed at only a few times before it is void
         if (++e.tries >= CODE_TRIES) codes.delete(key);
+        else codes.set(key, e);
         return 'wrong';
       }
       codes.delete(key);
@@ -285,25 +291,19 @@ export interface Tokens {
   /** one use of the token is spent */
   spend(token: string): void;
 }
-export function createTokens(): Tokens {
-  const tokens = new Map<string, Grant & { until: number; left: number }>();
-  const byOwner = new Map<string, string[]>();
-  const drop = (token: string) => {
-    const t = tokens.get(token);
-    if (!t) return;
-    tokens.delete(token);
-    const rest = (byOwner.get(t.owner) ?? []).filter((k) => k !== token);
-    if (rest.length) byOwner.set(t.owner, rest);
-    else byOwner.delete(t.owner);
-  };
+export function createTokens(store: Store): Tokens {
+  const tokens = storedMap<Grant & { until: number; left: number }>(store, 'tokens', 'scale');
   return {
     issue(owner, use, at) {
-      for (const [k, t] of tokens) if (t.until < at) drop(k);
-      const held = byOwner.get(owner) ?? [];
-      for (const k of held.slice(0, Math.max(0, held.length - TOKENS_PER_OWNER + 1))) drop(k);
+      // the owner's live tokens, oldest first (the store keeps the order they were first stored in)
+      const held: string[] = [];
+      for (const [k, t] of tokens) {
+        if (t.until < at) tokens.delete(k);
+        else if (t.owner === owner) held.push(k);
+      }
+      for (const k of held.slice(0, Math.max(0, held.length - TOKENS_PER_OWNER + 1))) tokens.delete(k);
       const token = randomBytes(18).toString('base64url');
       tokens.set(token, { owner, use, until: at + TOKEN_LIFE_MS, left: USES[use] });
-      byOwner.set(owner, [...(byOwner.get(owner) ?? []), token]);
       return token;
     },
     grant(token, at) {
@@ -312,7 +312,10 @@ export function createTokens(): Tokens {
     },
     spend(token) {
       const t = tokens.get(token);
-      if (t && --t.left <= 0) drop(token);
+      if (!t) return;
+      // a stored value: a change is kept only by setting it again
+      if (--t.left <= 0) tokens.delete(token);
+      else tokens.set(token, t);
     },
   };
 }

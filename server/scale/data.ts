@@ -1,12 +1,14 @@
 // Every piece of data the scale stand-in keeps, behind one small API: users
 // and records per family (the second generation by keygen, the first
 // generation and the native screens by e-mail, the breathing tests by child),
-// and the uploaded files. The model lives in memory and is persisted through
-// the server's store in `persist` alone, so moving it onto another store
-// touches only this file.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// the native screens' day files, and the uploaded files. It lives in the
+// server's store, a table per kind, so moving it onto another store touches
+// only this file. Records are written as they are added; the user objects a
+// request reads may be changed in place and are written back, when they
+// changed, by `persist` (which the request's end calls too).
 import { join } from 'node:path';
-import type { Store } from '../store.ts';
+import { nodeFs, removeFile, writeWhole, type FileSystem } from '../files.ts';
+import type { Collection, Store } from '../store.ts';
 
 export type Family = 'second' | 'first' | 'native' | 'breathe';
 export type Obj = Record<string, unknown>;
@@ -20,165 +22,192 @@ export const BOUNDS = {
   fileBytes: 2 * 1024 * 1024,
 } as const;
 
-interface FamilyData {
-  /** user key -> user object */
-  users: Record<string, Obj>;
-  /** owner key -> records, oldest first */
-  records: Record<string, Obj[]>;
-}
-interface Model {
-  version: 1;
-  nextId: number;
-  families: Record<Family, FamilyData>;
-  /** stored file name -> its type */
-  files: Record<string, string>;
-}
-
 export interface ScaleData {
-  /** true when the data was created now (a fresh data file) */
+  /** true while the data has never been seeded (a fresh data directory) */
   readonly fresh: boolean;
   user(f: Family, key: string): Obj | undefined;
+  /** the user of an address, whatever its letter case */
+  userByEmail(f: Family, email: string): Obj | undefined;
   users(f: Family): readonly Obj[];
   /** Adds or replaces a user; false when the family is full. */
   putUser(f: Family, key: string, user: Obj): boolean;
+  /** the owner's records, oldest first */
   records(f: Family, owner: string): readonly Obj[];
+  /** the owner's records whose `at` lies in from..to (both included), oldest first */
+  recordsAt(f: Family, owner: string, from: number, to: number): readonly Obj[];
   /** Appends a record; false when the owner (or the family) is full. */
   addRecord(f: Family, owner: string, rec: Obj): boolean;
   /** Removes the owner's records that match; the number removed. */
   removeRecords(f: Family, owner: string, match: (r: Obj) => boolean): number;
+  /** Keeps the native screens' cache file of a day for an address, in place of that day's earlier one; false when full. */
+  putDayFile(email: string, name: string, content: string): boolean;
   /** A fresh number, unique in the data. */
   nextId(): number;
-  /** Keeps a file under a new name; null when the store is full or the file too big. */
-  putFile(name: string, type: string, bytes: Uint8Array): boolean;
+  /** Keeps a file under a new name, of `owner` when given; false when the store or the owner is full, or the file too big. */
+  putFile(name: string, type: string, bytes: Uint8Array, owner?: string): boolean;
+  /** how many files of `owner` are kept, and their bytes */
+  uploads(owner: string): { files: number; bytes: number };
   getFile(name: string): { type: string; bytes: Uint8Array } | undefined;
-  /** Writes what changed. */
+  /** Writes the users read since the last `forget` that were changed in place. */
   persist(): void;
+  /** Lets go of the users read: at the end of each request. */
+  forget(): void;
 }
 
-const emptyModel = (): Model => ({
-  version: 1,
-  nextId: 1,
-  families: { second: { users: {}, records: {} }, first: { users: {}, records: {} }, native: { users: {}, records: {} }, breathe: { users: {}, records: {} } },
-  files: {},
-});
+type Row = readonly [Collection, string, Obj];
+export interface UserRow {
+  family: Family;
+  key: string;
+  email: string | null;
+  user: Obj;
+}
+interface RecordRow {
+  record?: Obj;
+  test?: Obj;
+}
 
-const FAMILIES: readonly Family[] = ['second', 'first', 'native', 'breathe'];
-const usersOf = (f: Family) => `scale.${f}.users`;
-const recordsOf = (f: Family) => `scale.${f}.records`;
-const META = 'scale.meta';
+/** The store's rows of the scale data: the one place that knows their ids and fields (the journal import uses them too). */
+export const scaleRows = {
+  user: (family: Family, key: string, user: Obj): Row => [
+    'scale_users',
+    `${family}/${key}`,
+    { family, key, email: typeof user.email === 'string' ? user.email.toLowerCase() : null, user } satisfies UserRow,
+  ],
+  record: (family: Family, owner: string, rec: Obj): Row =>
+    family === 'breathe'
+      ? ['breath_tests', `${owner}/${String(rec.keygen)}`, { child: owner, at: rec.at, test: rec }]
+      : ['weighings', `${family}/${owner}/${String(rec.id)}`, { family, owner, at: rec.at, record: rec }],
+  dayFile: (owner: string, name: string, content: string): Row => ['day_files', `${owner}/${name}`, { owner, name, content }],
+  /** `owner`: whose upload it is, for the quota ("second:<keygen>", "first:<address>", "breathe:<child>") */
+  file: (name: string, type: string, bytes: number, owner: string | null = null): Row => ['scale_files', name, { name, type, bytes, owner }],
+  /** the counter of owners with records, per family */
+  owners: (family: Family) => `scale.${family}.owners`,
+  /** the counter of record numbers; never used on a fresh data directory */
+  ids: 'scale.record',
+};
+
+const recordsOf = (f: Family, owner: string): [Collection, Record<string, string>] =>
+  f === 'breathe' ? ['breath_tests', { child: owner }] : ['weighings', { family: f, owner }];
+const unwrap = (r: RecordRow) => (r.record ?? r.test) as Obj;
 
 /**
- * Opens the scale data kept in the server's store. The model is read once into
- * memory; `persist` writes what changed since the last write as one journal
- * transaction (users and owners' record lists whose JSON differs), and puts
- * memory back as it was when the write fails. Files go to `filesDir`, or stay
- * in memory without one.
+ * Opens the scale data kept in the server's store. Files go to `filesDir`
+ * (written through `fs`), or stay in memory without one.
  */
-export function openScaleData(store: Store, filesDir?: string): ScaleData {
-  const model = emptyModel();
-  const meta = store.get<{ nextId: number; files: Record<string, string> }>(META, 'model');
-  const fresh = !meta;
-  if (meta) {
-    model.nextId = meta.nextId;
-    model.files = { ...meta.files };
-  }
-  // the JSON last written, per stored entry, to find what changed
-  const written = new Map<string, string>();
-  const entry = (collection: string, id: string) => `${collection}\u0000${id}`;
-  for (const f of FAMILIES) {
-    for (const u of store.all<{ key: string; user: Obj }>(usersOf(f))) {
-      model.families[f].users[u.key] = JSON.parse(JSON.stringify(u.user)) as Obj;
-      written.set(entry(usersOf(f), u.key), JSON.stringify(u.user));
-    }
-    for (const r of store.all<{ owner: string; list: Obj[] }>(recordsOf(f))) {
-      model.families[f].records[r.owner] = JSON.parse(JSON.stringify(r.list)) as Obj[];
-      written.set(entry(recordsOf(f), r.owner), JSON.stringify(r.list));
-    }
-  }
-  written.set(entry(META, 'model'), JSON.stringify({ nextId: model.nextId, files: model.files }));
-
-  const persist = () => {
-    const changes: { collection: string; id: string; text: string; value: unknown }[] = [];
-    const check = (collection: string, id: string, value: unknown) => {
-      const text = JSON.stringify(value);
-      if (written.get(entry(collection, id)) !== text) changes.push({ collection, id, text, value });
-    };
-    for (const f of FAMILIES) {
-      for (const [key, user] of Object.entries(model.families[f].users)) check(usersOf(f), key, { key, user });
-      for (const [owner, list] of Object.entries(model.families[f].records)) check(recordsOf(f), owner, { owner, list });
-    }
-    check(META, 'model', { nextId: model.nextId, files: model.files });
-    if (!changes.length) return;
-    try {
-      store.mutate((tx) => {
-        for (const c of changes) tx.put(c.collection, c.id, JSON.parse(c.text));
-      });
-    } catch (e) {
-      // memory goes back to what the store holds, so nothing unwritten is ever answered from
-      for (const c of changes) {
-        const before = written.get(entry(c.collection, c.id));
-        const [, fam, kind] = c.collection.split('.') as [string, Family, string];
-        if (c.collection === META) {
-          const m = JSON.parse(before ?? '{"nextId":1,"files":{}}') as { nextId: number; files: Record<string, string> };
-          model.nextId = m.nextId;
-          model.files = m.files;
-        } else if (kind === 'users') {
-          if (before) model.families[fam].users[c.id] = (JSON.parse(before) as { user: Obj }).user;
-          else delete model.families[fam].users[c.id];
-        } else if (before) model.families[fam].records[c.id] = (JSON.parse(before) as { list: Obj[] }).list;
-        else delete model.families[fam].records[c.id];
-      }
-      throw e;
-    }
-    for (const c of changes) written.set(entry(c.collection, c.id), c.text);
+export function openScaleData(store: Store, filesDir?: string, fs: FileSystem = nodeFs): ScaleData {
+  // the users read since the last forget, with their JSON as read, to find what changed
+  const loaded = new Map<string, { family: Family; key: string; user: Obj; text: string }>();
+  const take = (family: Family, key: string, user: Obj) => {
+    const id = `${family}/${key}`;
+    const have = loaded.get(id);
+    if (have) return have.user;
+    loaded.set(id, { family, key, user, text: JSON.stringify(user) });
+    return user;
   };
-
   const memFiles = new Map<string, Uint8Array>();
-  const own = Object.prototype.hasOwnProperty;
-  const fam = (f: Family) => model.families[f];
-  if (filesDir) mkdirSync(filesDir, { recursive: true });
+  if (filesDir) fs.mkdirSync(filesDir, { recursive: true });
 
   return {
-    fresh,
-    user: (f, key) => (own.call(fam(f).users, key) ? fam(f).users[key] : undefined),
-    users: (f) => Object.values(fam(f).users),
-    putUser(f, key, user) {
-      const users = fam(f).users;
-      if (!own.call(users, key) && Object.keys(users).length >= BOUNDS.usersPerFamily) return false;
-      users[key] = user;
-      return true;
+    get fresh() {
+      return store.peek(scaleRows.ids) === undefined;
     },
-    records: (f, owner) => (own.call(fam(f).records, owner) ? fam(f).records[owner] : []),
+    user(f, key) {
+      const have = loaded.get(`${f}/${key}`);
+      if (have) return have.user;
+      const row = store.get<UserRow>('scale_users', `${f}/${key}`);
+      return row ? take(f, key, row.user) : undefined;
+    },
+    userByEmail(f, email) {
+      const row = store.find<UserRow>('scale_users', { family: f, email: email.toLowerCase() })[0];
+      return row ? take(f, row.key, row.user) : undefined;
+    },
+    users: (f) => store.find<UserRow>('scale_users', { family: f }).map((r) => take(f, r.key, r.user)),
+    putUser(f, key, user) {
+      return store.mutate((tx) => {
+        const [c, id, value] = scaleRows.user(f, key, user);
+        if (tx.get(c, id) === undefined && tx.count(c, { family: f }) >= BOUNDS.usersPerFamily) return false;
+        tx.put(c, id, value);
+        loaded.set(id, { family: f, key, user, text: JSON.stringify(user) });
+        return true;
+      });
+    },
+    records(f, owner) {
+      const [c, where] = recordsOf(f, owner);
+      return store.find<RecordRow>(c, where).map(unwrap);
+    },
+    recordsAt(f, owner, from, to) {
+      const [c, where] = recordsOf(f, owner);
+      return store.find<RecordRow>(c, where, { at: [from, to] }).map(unwrap);
+    },
     addRecord(f, owner, rec) {
-      const all = fam(f).records;
-      if (!own.call(all, owner)) {
-        if (Object.keys(all).length >= BOUNDS.ownersPerFamily) return false;
-        all[owner] = [];
-      }
-      if (all[owner].length >= BOUNDS.recordsPerOwner) return false;
-      all[owner].push(rec);
-      return true;
+      const [c, where] = recordsOf(f, owner);
+      return store.mutate((tx) => {
+        const held = tx.count(c, where);
+        if (held >= BOUNDS.recordsPerOwner) return false;
+        if (held === 0) {
+          if ((tx.peek(scaleRows.owners(f)) ?? 0) >= BOUNDS.ownersPerFamily) return false;
+          tx.next(scaleRows.owners(f), 0);
+        }
+        tx.put(...scaleRows.record(f, owner, rec));
+        return true;
+      });
     },
     removeRecords(f, owner, match) {
-      const list = own.call(fam(f).records, owner) ? fam(f).records[owner] : undefined;
-      if (!list) return 0;
-      const keep = list.filter((r) => !match(r));
-      fam(f).records[owner] = keep;
-      return list.length - keep.length;
+      const [c, where] = recordsOf(f, owner);
+      return store.mutate((tx) => {
+        const all = tx.find<RecordRow>(c, where).map(unwrap);
+        const gone = all.filter((r) => match(r));
+        for (const r of gone) tx.del(c, scaleRows.record(f, owner, r)[1]);
+        if (gone.length && gone.length === all.length) tx.next(scaleRows.owners(f), 1, -1);
+        return gone.length;
+      });
     },
-    nextId: () => model.nextId++,
-    putFile(name, type, bytes) {
-      if (bytes.length > BOUNDS.fileBytes || Object.keys(model.files).length >= BOUNDS.files || !/^[a-f0-9]{32}\.[a-z]{3,4}$/.test(name)) return false;
-      if (filesDir) writeFileSync(join(filesDir, name), bytes);
-      else memFiles.set(name, bytes);
-      model.files[name] = type;
-      return true;
+    putDayFile(email, name, content) {
+      const owner = email.toLowerCase();
+      return store.mutate((tx) => {
+        const [c, id, value] = scaleRows.dayFile(owner, name, content);
+        if (tx.get(c, id) === undefined && tx.count(c, { owner }) >= BOUNDS.recordsPerOwner) return false;
+        tx.put(c, id, value);
+        return true;
+      });
+    },
+    nextId: () => store.mutate((tx) => tx.next(scaleRows.ids, 1)),
+    putFile(name, type, bytes, owner) {
+      if (bytes.length > BOUNDS.fileBytes || !/^[a-f0-9]{32}\.[a-z]{3,4}$/.test(name)) return false;
+      return store.mutate((tx) => {
+        if (tx.count('scale_files') >= BOUNDS.files) return false;
+        // one owner holds no more files than records
+        if (owner !== undefined && tx.count('scale_files', { owner }) >= BOUNDS.recordsPerOwner) return false;
+        if (filesDir) {
+          writeWhole(filesDir, name, bytes, fs);
+          store.onRollback(() => removeFile(filesDir, name, fs));
+        } else {
+          memFiles.set(name, bytes);
+          store.onRollback(() => memFiles.delete(name));
+        }
+        tx.put(...scaleRows.file(name, type, bytes.length, owner));
+        return true;
+      });
+    },
+    uploads(owner) {
+      const files = store.find<{ bytes: number }>('scale_files', { owner });
+      return { files: files.length, bytes: files.reduce((a, f) => a + f.bytes, 0) };
     },
     getFile(name) {
-      if (!own.call(model.files, name)) return undefined;
-      const bytes = filesDir ? (existsSync(join(filesDir, name)) ? readFileSync(join(filesDir, name)) : undefined) : memFiles.get(name);
-      return bytes ? { type: model.files[name], bytes } : undefined;
+      const row = store.get<{ type: string }>('scale_files', name);
+      if (!row) return undefined;
+      const path = filesDir && join(filesDir, name);
+      const bytes = path ? (fs.existsSync(path) ? fs.readFileSync(path) : undefined) : memFiles.get(name);
+      return bytes ? { type: row.type, bytes } : undefined;
     },
-    persist,
+    persist() {
+      const changed = [...loaded.values()].map((l) => ({ l, text: JSON.stringify(l.user) })).filter((c) => c.text !== c.l.text);
+      if (!changed.length) return;
+      store.mutate((tx) => {
+        for (const { l } of changed) tx.put(...scaleRows.user(l.family, l.key, l.user));
+      });
+      for (const c of changed) c.l.text = c.text;
+    },
+    forget: () => loaded.clear(),
   };
 }

@@ -20,7 +20,6 @@ import {
   picture,
   signProblem,
   text,
-  after,
   type Ctx,
   type Maybe,
   type ScaleReply,
@@ -33,6 +32,13 @@ import type { ScaleData } from './data.ts';
 const BAD = text('-1');
 const NO_USER = text('-2');
 const DONE = text('1');
+/** The reply of a method whose changes could not be written (a full disk), in the form it refuses with. */
+export function firstFailed(method: string): ScaleReply {
+  if (method === 'Home/User/Login' || method === 'Home/User/register') return json({ code: 1, msg: 'sysErr', data: {} });
+  if (method === 'Home/User/changePwd') return json({ code: -1, msg: 'sysErr' });
+  if (method === 'ebapi/Index/getToken') return json({ code: 500, msg: 'sysErr' });
+  return BAD;
+}
 const MAX_SCALES = 10;
 
 /** One stored measurement: the pinyin record as sent, with its measurement time. */
@@ -81,7 +87,7 @@ export function bodyRecordOf(detail: unknown, addTime: unknown, nowSec: number):
 
 /** Stores a pinyin record once: a record with the same time stamp is the same measurement. False when full. */
 export function storeBodyRecord(data: ScaleData, family: 'first' | 'native', owner: string, r: { body: Obj; at: number }): boolean {
-  if (data.records(family, owner).some((x) => (x as unknown as BodyRecord).at === r.at)) return true;
+  if (data.recordsAt(family, owner, r.at, r.at).length) return true;
   if (!data.addRecord(family, owner, { id: data.nextId(), at: r.at, body: r.body })) return false;
   data.persist();
   return true;
@@ -120,7 +126,7 @@ export function createFirst(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply> 
       if (!ctx.logins.begin(account, client, ctx.now())) return json({ code: 1, msg: 'fail' });
       const u = userOf(f);
       if (!u) return json({ code: 1, msg: 'emailNotExists' });
-      return after(ctx.passwords.matches(u.pwd, f.password), (right) => {
+      return ctx.later(ctx.passwords.matches(u.pwd, f.password), (right) => {
         if (!right) return json({ code: 1, msg: 'passwordError' });
         ctx.logins.passed(account, client);
         return json({ ...publicRecord(u), code: 0 });
@@ -138,7 +144,7 @@ export function createFirst(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply> 
       if (userOf(f)) return refuse('emailExists');
       const c = ctx.codes.check('first', f.email, f.authCode, ctx.now(), client);
       if (c !== 'ok') return refuse(codeMsg(c));
-      return after(ctx.passwords.hash(f.password), (pwd) => {
+      return ctx.later(ctx.passwords.hash(f.password), (pwd) => {
         // another registration of the address may have come first while the hash was made
         if (userOf(f)) return refuse('emailExists');
         const u = newFirstUser(f.email, f.password, nowSec(), pwd);
@@ -155,10 +161,13 @@ export function createFirst(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply> 
       if (!u) return refuse('emailNotExists');
       const c = ctx.codes.check('first', f.email, f.code, ctx.now(), client);
       if (c !== 'ok') return refuse(codeMsg(c));
-      return after(ctx.passwords.hash(f.password), (pwd) => {
-        u.pwd = pwd;
+      return ctx.later(ctx.passwords.hash(f.password), (pwd) => {
+        // read again: the user read before the hash is not the one stored at its end, and may have changed meanwhile
+        const current = userOf(f);
+        if (!current) return refuse('emailNotExists');
+        current.pwd = pwd;
         data.persist();
-        return json({ code: 1, msg: 'success', data: publicRecord(u) });
+        return json({ code: 1, msg: 'success', data: publicRecord(current) });
       });
     },
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Settings } from '../../common/settings.ts';
 import type { Store } from '../store.ts';
 import { pictureKind } from '../api.ts';
-import { createBreathe } from './breathe.ts';
+import { BREATHE_FAILED, createBreathe } from './breathe.ts';
 import {
   createCodes,
   createLogins,
@@ -13,6 +13,7 @@ import {
   json,
   PASSWORDS,
   SCALE_LIMITS,
+  text,
   type Ctx,
   type Form,
   type Maybe,
@@ -22,12 +23,12 @@ import {
   type ScaleRequest,
   type UpFile,
 } from './common.ts';
-import { BOUNDS, openScaleData, type Family } from './data.ts';
-import { createFirst } from './first.ts';
+import { BOUNDS, openScaleData } from './data.ts';
+import { createFirst, firstFailed } from './first.ts';
 import { seedDemo } from './fixtures.ts';
-import { createNative } from './native.ts';
+import { createNative, NATIVE_FAILED } from './native.ts';
 import { remoteComputation } from './remote.ts';
-import { createSecond } from './second.ts';
+import { createSecond, SECOND_FAILED } from './second.ts';
 
 export type { ScaleReply, UpFile, Form, Maybe, ScaleLimits } from './common.ts';
 
@@ -72,30 +73,68 @@ export function createScale(o: ScaleOptions): Scale {
   const exact: Record<string, Handler> = {};
   const prefixes: [string, Handler][] = [];
   let ctx: Ctx | undefined;
+  let seeded = false;
 
-  // the data is opened (and a fresh one seeded) on the first request
+  // the data is opened on the first request
   function context(): Ctx {
     if (ctx) return ctx;
     const log = o.log ?? (() => {});
     const now = o.now ?? (() => Date.now());
     const data = openScaleData(o.store, o.filesDir);
     const limits = { ...SCALE_LIMITS, ...o.limits };
-    ctx = {
+    const c: Ctx = {
       data,
       now,
       log,
       salt: s.signSalt,
-      codes: createCodes(limits),
-      tokens: createTokens(),
+      codes: createCodes(o.store, limits),
+      tokens: createTokens(o.store),
       logins: createLogins(limits.logins),
       passwords: o.passwords ?? PASSWORDS,
+      // the request's transaction ended at the wait: what follows it is a transaction of its own
+      later: (v, f) => (v instanceof Promise ? v.then((x) => inTransaction(c, () => f(x))) : f(v)),
       fixedCode: o.fixedCode,
     };
-    if (data.fresh) {
-      const password = o.env?.KESTRANE_SCALE_DEMO_PASSWORD || DEMO_PASSWORD;
-      for (const a of seedDemo(data, now(), password)) log(`Scale demo account (${a.edition}): ${a.email}, password ${password}`);
+    ctx = c;
+    return c;
+  }
+  /** Runs `fn` as one transaction and writes at its end the users it changed in place. */
+  function inTransaction<R>(c: Ctx, fn: () => R): R {
+    try {
+      // boxed: the store's transaction is never handed a promise as its result
+      return o.store.mutate(() => {
+        const result = fn();
+        c.data.persist();
+        return { result };
+      }).result;
+    } finally {
+      c.data.forget();
     }
-    return ctx;
+  }
+  /** A fresh data directory gets the demo accounts, in a transaction of their own; one that fails (a full disk) is tried again. */
+  function seed(c: Ctx): void {
+    if (seeded || (seeded = !c.data.fresh)) return;
+    const password = o.env?.KESTRANE_SCALE_DEMO_PASSWORD || DEMO_PASSWORD;
+    try {
+      const made = o.store.mutate(() => seedDemo(c.data, c.now(), password));
+      seeded = true;
+      for (const a of made) c.log(`Scale demo account (${a.edition}): ${a.email}, password ${password}`);
+    } catch (e) {
+      c.log(`could not store the demo accounts: ${(e as Error)?.message ?? e}`);
+    } finally {
+      c.data.forget();
+    }
+  }
+  /** The reply of a request whose changes could not be written, in the form its family refuses one. */
+  function failed(p: string, rest: string): ScaleReply {
+    if (p === path(s.scaleUploadUrl)) return json({ error: 'the file could not be stored now; try again later' }, 503);
+    if (p === path(s.scaleFirstTokenUrl)) return firstFailed('ebapi/Index/getToken');
+    if (p === path(s.scaleSendUrl)) return text('error');
+    const base = prefixes.find(([pre]) => p.startsWith(pre))?.[0];
+    if (base === path(s.scaleUrl)) return rest.startsWith('Basic/') ? BREATHE_FAILED : SECOND_FAILED;
+    if (base === path(s.scaleFirstUrl)) return firstFailed(rest);
+    if (base === path(s.scaleNativeHost)) return NATIVE_FAILED;
+    return { status: 503, text: 'try again later' };
   }
   const lazy = (make: (c: Ctx) => Handler) => {
     let fn: Handler | undefined;
@@ -125,16 +164,27 @@ export function createScale(o: ScaleOptions): Scale {
     handle(p, method, form, files = {}, client = 'unknown') {
       const r = route(p);
       if (!r) return json({ code: 404, msg: 'fail' }, 404);
-      return r.fn({ method: method.toUpperCase(), path: r.rest, form, files, client });
+      const c = context();
+      seed(c);
+      const refused = (e: unknown) => {
+        c.log(`${p} failed: ${(e as Error)?.message ?? e}`);
+        return failed(p, r.rest);
+      };
+      let reply: Maybe<ScaleReply>;
+      try {
+        // one transaction a request, committed before the reply (or before the wait for a password's hash)
+        reply = inTransaction(c, () => r.fn({ method: method.toUpperCase(), path: r.rest, form, files, client }));
+      } catch (e) {
+        return refused(e);
+      }
+      // what could not be stored after the wait is refused as well, never answered as done
+      return reply instanceof Promise ? reply.catch(refused) : reply;
     },
   };
 }
 
-/** Where an owner's upload list is kept: beside the owner's records, as the native cache files are. */
-function uploadList(owner: string): { family: Family; key: string } | undefined {
-  const m = /^(second|first|breathe):(.+)$/.exec(owner);
-  return m ? { family: m[1] as Family, key: m[2] + '#uploads' } : undefined;
-}
+/** the owners upload tokens are handed to */
+const UPLOAD_OWNER = /^(second|first|breathe):./;
 
 /** UTF-8 text without control characters but tabs and line ends */
 function isText(b: Uint8Array): boolean {
@@ -155,10 +205,9 @@ function upload(ctx: Ctx, req: ScaleRequest): ScaleReply {
   if (req.method !== 'POST') return json({ error: 'use POST' }, 405);
   const token = req.form.token ?? '';
   const grant = token ? ctx.tokens.grant(token, ctx.now()) : undefined;
-  const list = grant && uploadList(grant.owner);
   const [family, key] = grant?.owner.split(':') ?? [];
   const gone = (family === 'second' || family === 'first') && !ctx.data.user(family, key);
-  if (!grant || !list || gone) return json({ error: 'invalid or expired upload token' }, 401);
+  if (!grant || !UPLOAD_OWNER.test(grant.owner) || gone) return json({ error: 'invalid or expired upload token' }, 401);
   const file = req.files.file;
   if (!file) return json({ error: 'no file' }, 400);
   const n = file.bytes.length;
@@ -167,16 +216,11 @@ function upload(ctx: Ctx, req: ScaleRequest): ScaleReply {
   const ext = grant.use === 'picture' ? pictureKind(file.bytes) : isText(file.bytes) ? '.txt' : null;
   if (!ext) return json({ error: grant.use === 'picture' ? 'only pictures (png, jpeg, gif, webp) are stored' : 'only text sample files are stored' }, 415);
   const quota = UPLOAD_QUOTA[grant.use];
-  const used = ctx.data.records(list.family, list.key).reduce((a, r) => a + Number(r.bytes), 0);
-  if (used + n > quota) return json({ error: `the uploads of one owner may have at most ${quota} bytes` }, 413);
+  if (ctx.data.uploads(grant.owner).bytes + n > quota) return json({ error: `the uploads of one owner may have at most ${quota} bytes` }, 413);
   const name = randomBytes(16).toString('hex') + ext;
   const type = EXT_TYPES[ext.slice(1)];
-  if (!ctx.data.addRecord(list.family, list.key, { name, bytes: n, at: Math.floor(ctx.now() / 1000) })) return json({ error: 'the store is full' }, 507);
-  if (!ctx.data.putFile(name, type, file.bytes)) {
-    ctx.data.removeRecords(list.family, list.key, (r) => r.name === name);
-    return json({ error: 'the store is full' }, 507);
-  }
-  ctx.data.persist();
+  // the file is kept under its owner, whose uploads the quota adds up
+  if (!ctx.data.putFile(name, type, file.bytes, grant.owner)) return json({ error: 'the store is full' }, 507);
   ctx.tokens.spend(token);
   ctx.log(`scale upload stored ${name} (${n} bytes)`);
   return json({ key: OBJECT_PATH.slice(1) + name });

@@ -5,10 +5,10 @@ import { emailKey, isEmail, text, type Ctx, type ScaleReply, type ScaleRequest }
 import { bodyRecordOf, storeBodyRecord } from './first.ts';
 
 const REFUSED = text('0');
+/** a request whose changes could not be written (a full disk) */
+export const NATIVE_FAILED = REFUSED;
 const STORED = text('1');
 const CACHE_FILE_BYTES = 256 * 1024;
-/** where a user's cache files are kept, beside the records */
-export const cacheOwner = (email: string) => emailKey(email) + '#files';
 
 export function createNative(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
   const { data } = ctx;
@@ -31,11 +31,7 @@ export function createNative(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
       } catch {
         return REFUSED;
       }
-      const owner = cacheOwner(f.email);
-      data.removeRecords('native', owner, (r) => r.name === file.name);
-      if (!data.addRecord('native', owner, { name: file.name, content })) return REFUSED;
-      data.persist();
-      return STORED;
+      return data.putDayFile(emailKey(f.email), file.name, content) ? STORED : REFUSED;
     }
     return { status: 404, text: '0' };
   };

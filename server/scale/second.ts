@@ -20,7 +20,6 @@ import {
   oneOf,
   picture,
   signProblem,
-  after,
   type Ctx,
   type Maybe,
   type ScaleReply,
@@ -52,6 +51,8 @@ const MISSING = no(400, 'lostPara');
 const LIMITED = no(429, 'fail');
 /** a keygen that names no account */
 const NO_USER = no(403, 'fail');
+/** a request whose changes could not be written (a full disk) */
+export const SECOND_FAILED = no(500, 'sysErr');
 
 const MAX_SCALES = 10;
 /** the same measurement sent again within this time is a resend */
@@ -122,7 +123,7 @@ const sameRaw = (a: Record<string, number> | undefined, b: Record<string, number
 export function createSecond(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply> {
   const { data } = ctx;
   const nowSec = () => Math.floor(ctx.now() / 1000);
-  const byEmail = (email: string) => data.users('second').find((u) => emailKey(String(u.email)) === emailKey(email));
+  const byEmail = (email: string) => data.userByEmail('second', emailKey(email));
   const userOf = (form: Record<string, string>) => (isKeygen(form.keygen) ? data.user('second', form.keygen) : undefined);
   const measures = (u: Obj) => data.records('second', String(u.keygen)) as unknown as readonly Measure[];
   const latest = (u: Obj) => newestFirst(measures(u))[0];
@@ -140,7 +141,8 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply>
     if (!Number.isFinite(at) || at < 946684800 || at > nowSec() + 86400) return no(400, 'saveFail');
     const r = resultFor(u, raw, at);
     if (typeof r === 'string') return no(400, 'saveFail');
-    const again = measures(u).find((m) => sameRaw(m.raw, r.raw) && (raw.date === undefined ? at - m.at <= RESEND_S && at >= m.at : m.at === at));
+    const near = data.recordsAt('second', String(u.keygen), raw.date === undefined ? at - RESEND_S : at, at) as unknown as readonly Measure[];
+    const again = near.find((m) => sameRaw(m.raw, r.raw));
     if (again) return ok(again.result);
     const m: Measure = { id: data.nextId(), at, raw: r.raw, result: r.result };
     return store(u, m) ? ok(m.result) : no(507, 'saveFail');
@@ -158,7 +160,8 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply>
     const w = Number(out.p3);
     if (!(w >= 10 && w <= 250)) return no(400, 'saveFail');
     const at = nowSec();
-    const again = measures(u).find((m) => !m.raw && at - m.at <= RESEND_S && Object.keys(out).every((k) => m.result[k] === out[k]));
+    const near = data.recordsAt('second', String(u.keygen), at - RESEND_S, Number.MAX_SAFE_INTEGER) as unknown as readonly Measure[];
+    const again = near.find((m) => !m.raw && Object.keys(out).every((k) => m.result[k] === out[k]));
     if (again) return ok(undefined);
     const m: Measure = { id: data.nextId(), at, result: { ...out, p4: localParts(at).text } };
     return store(u, m) ? ok(undefined) : no(507, 'saveFail');
@@ -173,7 +176,7 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply>
       if (!ctx.logins.begin(account, client, ctx.now())) return LIMITED;
       const u = byEmail(f.email);
       if (!u) return no(404, 'emailNotExists');
-      return after(ctx.passwords.matches(u.pwd, f.password), (right) => {
+      return ctx.later(ctx.passwords.matches(u.pwd, f.password), (right) => {
         if (!right) return no(401, 'passwordError');
         ctx.logins.passed(account, client);
         return ok(record(u));
@@ -190,7 +193,7 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply>
       if (byEmail(f.email)) return no(409, 'emailExists');
       const c = ctx.codes.check('second', f.email, f.authCode, ctx.now(), client);
       if (c !== 'ok') return codeRefusal(c);
-      return after(ctx.passwords.hash(f.password), (pwd) => {
+      return ctx.later(ctx.passwords.hash(f.password), (pwd) => {
         // another registration of the address may have come first while the hash was made
         if (byEmail(f.email)) return no(409, 'emailExists');
         const u = newSecondUser(f.email, f.password, nowSec(), undefined, pwd);
@@ -206,8 +209,11 @@ export function createSecond(ctx: Ctx): (req: ScaleRequest) => Maybe<ScaleReply>
       if (!u) return no(404, 'emailNotExists');
       const c = ctx.codes.check('second', f.email, f.code, ctx.now(), client);
       if (c !== 'ok') return codeRefusal(c);
-      return after(ctx.passwords.hash(f.password), (pwd) => {
-        u.pwd = pwd;
+      return ctx.later(ctx.passwords.hash(f.password), (pwd) => {
+        // read again: the user read before the hash is not the one stored at its end, and may have changed meanwhile
+        const current = byEmail(f.email);
+        if (!current) return no(404, 'emailNotExists');
+        current.pwd = pwd;
         data.persist();
         return ok();
       });

@@ -54,7 +54,7 @@ describe("the native screens' upload host", () => {
     const good = { email, detail: rec, add_time: String(at), timeStamp: `${at - 900},${at - 600}` };
     expect(send(good)).toEqual({ text: '1' });
     expect(send(good)).toEqual({ text: '1' });
-    const mine = k.store.get<{ list: any[] }>('scale.native.records', email)!.list;
+    const mine = k.store.find<{ record: any }>('weighings', { family: 'native', owner: email }).map((r) => r.record);
     expect(mine.filter((r: any) => r.at === at)).toHaveLength(1);
     for (const bad of [
       { ...good, email: 'stranger@example.com' },
@@ -70,7 +70,7 @@ describe("the native screens' upload host", () => {
     const up = (f: ReturnType<typeof file>, who = email) => k.call(k.settings.scaleNativeHost, 'uploadDataFile', { email: who }, 'POST', { 'file[]': f });
     expect(up(file('2024-05-20', '', '[{"weight":80}]'))).toEqual({ text: '1' });
     expect(up(file('2024-05-20', '', '[{"weight":81}]'))).toEqual({ text: '1' });
-    expect(k.store.get<{ list: unknown[] }>('scale.native.records', email + '#files')?.list).toEqual([{ name: '2024-05-20', content: '[{"weight":81}]' }]);
+    expect(k.store.find('day_files', { owner: email })).toEqual([{ owner: email, name: '2024-05-20', content: '[{"weight":81}]' }]);
     expect(up(file('../x', '', '[]'))).toEqual({ text: '0' });
     expect(up(file('2024-05-21', '', 'not json'))).toEqual({ text: '0' });
     expect(up(file('2024-05-21', '', '[]'), 'stranger@example.com')).toEqual({ text: '0' });
