@@ -271,9 +271,9 @@ describe('hex scale link: measurement stream', () => {
   it('a lock sets p3 once: a second lock in the same start keeps the first', async () => {
     const { host, scale, link } = await linked();
     scale.stepOn(71.5);
-    host.advance(1500);
+    host.advance(3000);
     scale.stepOn(80);
-    host.advance(1500);
+    host.advance(3000);
     expect(bleErr(host, 0, 'weight').filter((w) => w.startsWith('weight|-1|'))).toEqual(['weight|-1|71.5', 'weight|-1|80']);
     expect(link().usrzk.p3).toBe(715);
   });

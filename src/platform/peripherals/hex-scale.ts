@@ -129,7 +129,12 @@ const FREQUENCIES = [
   ['08', '250'],
 ] as const;
 const STEPS = 6;
-const LIVE_FACTORS = [0.35, 0.7, 0.92, 1.01, 0.995, 1];
+/**
+ * Live readings on the way to the lock, as shares of the weight: up, a little
+ * over, and then steady for six readings, as a scale settles before it locks
+ * (the guided measurement shows one reading in six).
+ */
+const LIVE_FACTORS = [0.35, 0.7, 0.92, 1.01, 0.995, 1, 1, 1, 1, 1, 1];
 
 interface StoredRecord {
   at: number;
@@ -222,7 +227,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     if (!person || !ready()) return;
     st.phase = 'weighing';
     const raw = Math.round(person.kg * 10);
-    const steps = LIVE_FACTORS.slice(0, -1).map((f) => () => measurement('aa0100' + '00'.repeat(5) + hexN(Math.round(raw * f), 3) + '00' + '000000'));
+    const steps = LIVE_FACTORS.map((f) => () => measurement('aa0100' + '00'.repeat(5) + hexN(Math.round(raw * f), 3) + '00' + '000000'));
     steps.push(() => {
       st.phase = 'locked';
       measurement('aa0104' + '00'.repeat(5) + hexN(raw, 3) + '00' + hexN(raw, 3));
