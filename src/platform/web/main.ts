@@ -60,7 +60,8 @@ async function main(): Promise<void> {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     now: () => Date.now(),
   };
-  const trainer = createSimTrainer({ timers });
+  // the scale apps' links would list the trainer among the scales: there it waits for the panel's switch
+  const trainer = createSimTrainer({ timers, powered: chosen.name === 'trainer' });
   // off until someone steps on it or switches it on, so the trainer link does not take it for a trainer
   const scale = createSimHexScale({ timers, linkKey: settings.linkKey, passThroughKey: settings.passThroughKey, powered: false });
   // the trainer first: the trainer link takes the first device its names match
