@@ -66,7 +66,13 @@ async function main(): Promise<void> {
   const scale = createSimHexScale({ timers, linkKey: settings.linkKey, passThroughKey: settings.passThroughKey, powered: false });
   // the trainer first: the trainer link takes the first device its names match
   // the native home screen takes only scales whose name holds "Weight"
-  const bracketScale = createSimBracketScale({ timers, sexCodes: settings.bracketSexCodes, name: 'BR-SCALE-SIM Weight' });
+  const bracketScale = createSimBracketScale({
+    timers,
+    sexCodes: settings.bracketSexCodes,
+    name: 'BR-SCALE-SIM Weight',
+    linkKey: settings.linkKey,
+    passThroughKey: settings.passThroughKey,
+  });
   const breather = createSimBreather({ timers, id: system === 'ios' ? '6F1C2A7E-0B4D-4C55-9E21-3D8A1F00B0A1' : undefined });
   const simCentral = createSimCentral({ system, devices: [trainer, scale, bracketScale, breather], timers });
   const webCentral = bluetooth ? createWebBluetoothCentral({ bluetooth, system }) : null;
