@@ -7,8 +7,8 @@
 import type { AdapterState, BleCentral, CharacteristicInfo, ConnectAnswer, ConnectOptions, Peripheral, Timers } from '../platform/types.ts';
 import { createScope, type Remover, type Scope, type Slot } from '../platform/scope.ts';
 
-/** How a link writes to its characteristic: with or without the peripheral's response. */
-export type WriteType = 'response' | 'noResponse';
+/** How a link writes to its characteristic: with or without the peripheral's response, or as the platform chooses. */
+export type WriteType = 'response' | 'noResponse' | 'auto';
 
 /** A characteristic a link writes to, and how. */
 export interface WriteTarget {
@@ -245,6 +245,7 @@ function sessionOn(scope: Scope, handle: Handle): BleSession {
     write(id, to, hex, cb) {
       const c = central();
       if (to.type === 'response') c.write(id, to.service, to.characteristic, hex, maybe(cb));
+      else if (to.type === 'auto') c.writeAuto(id, to.service, to.characteristic, hex, maybe(cb));
       else c.writeWithoutResponse(id, to.service, to.characteristic, hex, maybe(cb));
     },
     disconnect(id, cb) {

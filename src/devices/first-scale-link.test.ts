@@ -6,6 +6,7 @@ import { createFirstScaleFrames, getNow, unscramble } from '../../common/codecs/
 import { CONNECT_ATTEMPTS, RETRY_MS } from './first-scale-link.ts';
 import { firstScaleBench, type Bench } from '../../test/kits/first-scale.ts';
 import { resolveSettings } from '../../common/settings.ts';
+import { createSimBracketScale } from '../platform/peripherals/bracket-scale.ts';
 
 afterEach(() => disposeAllHosts());
 
@@ -217,5 +218,30 @@ describe('first-generation frame decoder', () => {
     for (const part of [wire.slice(0, 20), wire.slice(20, 40), wire.slice(40)]) b.scale.notify(part);
     b.host.flush();
     expect(b.events('weight').map((e) => e.payload)).toEqual(['62.5|lock']);
+  });
+});
+
+describe('first-generation link and the simulated scale, on each system', () => {
+  it.each(['android', 'ios'] as const)('%s: shakes hands, weighs to the lock and measures the body fat to 100', async (system) => {
+    const scale = createSimBracketScale({ now: () => Date.now() });
+    const b = await firstScaleBench({ system, peripherals: [scale] });
+    b.host.advance(400);
+    b.host.send('id_sure', b.host.ble.idOf(scale));
+    b.host.advance(3000);
+    expect(scale.status.linked).toBe(true);
+    scale.stepOn(63.2);
+    b.host.advance(5000);
+    const weights = b.events('weight').map((e) => String(e.payload));
+    expect(weights.at(-1)).toBe(system === 'ios' ? '63.2' : '63.2|lock');
+    expect(weights.length).toBeGreaterThan(3);
+    scale.measure();
+    b.host.advance(6000);
+    const percents = b
+      .events('proc')
+      .map((e) => e.payload)
+      .filter((p) => p !== undefined);
+    expect(percents.at(-1)).toBe(100);
+    // the phone's writes went where each system writes them
+    expect(new Set(b.host.ble.writes().map((w) => w.op))).toEqual(new Set([system === 'ios' ? 'write' : 'writeAuto']));
   });
 });

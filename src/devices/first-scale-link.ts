@@ -94,7 +94,8 @@ export function createFirstScaleLink(api: PlatformApi, page: FirstScalePage): Fi
   const ios = api.app.systemType === 'ios';
   const sys = inSystemCase(ios);
   const table = loadTextTable(api).language;
-  const target: WriteTarget = { service: sys(SCALE_SERVICE), characteristic: sys(SCALE_WRITE), type: 'response' };
+  // iOS writes with response; elsewhere the platform picks the write type
+  const target: WriteTarget = { service: sys(SCALE_SERVICE), characteristic: sys(SCALE_WRITE), type: ios ? 'response' : 'auto' };
 
   const life = createBleSession({ bluetooth: api.bluetooth, timers: api.timers });
   let run: BleSession = life.child();

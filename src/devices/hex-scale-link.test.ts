@@ -104,8 +104,9 @@ describe('hex scale link: start, scan and handshake', () => {
 
   it.each([
     ['a hard code', { status: false, code: 133 }, ['link|133'], 0],
-    ['code 3, as a success', { status: false, code: 3 }, [], 1],
-    ['a failure without code', { status: false }, [], 0],
+    // not connected after all: the discovery fails, and the page hears of it
+    ['code 3, as a success', { status: false, code: 3 }, ['link|services'], 1],
+    ['a failure without code', { status: false }, ['link|0'], 0],
   ])('a connect answer with %s', async (_n, answer, events, discoveries) => {
     const { host, scale, link } = await scaleHost();
     link().init_ble();
@@ -118,15 +119,16 @@ describe('hex scale link: start, scan and handshake', () => {
   });
 
   it.each([
-    ['no scale service', { services: [{ status: true, services: ['0000180a-0000-1000-8000-00805f9b34fb'] }] }, ['获取设备服务信息失败！'], ''],
+    ['no scale service', { services: [{ status: true, services: ['0000180a-0000-1000-8000-00805f9b34fb'] }] }, ['获取设备服务信息失败！'], '', 'link|service'],
     [
       'no write characteristic',
       { characteristics: [{ status: true, characteristics: [{ uuid: '6e400003-b5a3-f393-e0a9-e50e24dcca9e', service: 's' }] }] },
       ['获取设备写入信息失败！'],
       '',
+      'link|characteristic',
     ],
-    ['characteristic discovery fails', { characteristics: [{ status: false, characteristics: [] }] }, [], '连接已断开 first'],
-  ] as const)('%s: toast, no handshake; a failed discovery disconnects and says so in the list', async (_n, script, toasts, list) => {
+    ['characteristic discovery fails', { characteristics: [{ status: false, characteristics: [] }] }, [], '连接已断开 first', 'link|characteristics'],
+  ] as const)('%s: toast, no handshake; a failed discovery disconnects and says so in the list', async (_n, script, toasts, list, failed) => {
     const { host, scale, link } = await scaleHost({ html: '<ul class="device"><li>first</li></ul>' });
     link().init_ble();
     host.advance(400);
@@ -135,6 +137,7 @@ describe('hex scale link: start, scan and handshake', () => {
     host.advance(1000);
     expect(host.ui.texts()).toEqual(toasts);
     expect(bleErr(host, 0, 'status')).toEqual([]);
+    expect(bleErr(host, 0, 'link')).toEqual([failed]);
     expect(scale.status.connected).toBe(!list);
     if (list)
       expect(
@@ -271,9 +274,9 @@ describe('hex scale link: measurement stream', () => {
   it('a lock sets p3 once: a second lock in the same start keeps the first', async () => {
     const { host, scale, link } = await linked();
     scale.stepOn(71.5);
-    host.advance(1500);
+    host.advance(3000);
     scale.stepOn(80);
-    host.advance(1500);
+    host.advance(3000);
     expect(bleErr(host, 0, 'weight').filter((w) => w.startsWith('weight|-1|'))).toEqual(['weight|-1|71.5', 'weight|-1|80']);
     expect(link().usrzk.p3).toBe(715);
   });

@@ -139,9 +139,13 @@ export function createHexScaleLink(api: PlatformApi, globals: HexScaleGlobals, o
   const connected = (id: string, s: Start) =>
     s.ble.discover(id, WANTED, (d) => {
       if (!d.ok) {
-        if ('missing' in d) return lib.msg(d.missing === 'service' ? '获取设备服务信息失败！' : '获取设备写入信息失败！');
+        // the page that waits for the link hears why it will not come
+        if ('missing' in d) {
+          lib.msg(d.missing === 'service' ? '获取设备服务信息失败！' : '获取设备写入信息失败！');
+          return status('link|' + d.missing);
+        }
         if (d.failed === 'characteristics') s.ble.disconnect(id, () => o.cells?.log('连接已断开'));
-        return;
+        return status('link|' + d.failed);
       }
       s.ble.subscribe(id, SCALE_SERVICE, SCALE_NOTIFY, (value) => link.onNotify(String(value ?? '')));
       s.ble.scope.timeout(() => {
@@ -255,10 +259,7 @@ export function createHexScaleLink(api: PlatformApi, globals: HexScaleGlobals, o
       const s = run;
       const id = g.if_id ?? '';
       s.ble.connect(id, (r) => {
-        if (!r.status) {
-          if (r.hard) return status('link|' + r.code);
-          if (!r.busy) return;
-        }
+        if (!r.status && !r.busy) return status('link|' + r.code);
         connected(id, s);
       });
     },

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost, type SimHostOptions } from '../../test/kits/host.ts';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import { createSimHexScale } from '../platform/peripherals/hex-scale.ts';
+import { createSimTrainer } from '../platform/peripherals/trainer.ts';
 import type { PageModule } from '../platform/types.ts';
-import { heightCm } from './win-bind-ble.ts';
+import { CONNECT_TIMEOUT_MS, heightCm } from './win-bind-ble.ts';
 
 const KEYGEN = '0123456789abcdef0123456789abcdef';
 const USER = { keygen: KEYGEN, email: 'u@example.com', sex: 0, age: 30, height: 160, unit: 1, wunit: 1 };
@@ -21,16 +22,19 @@ const server = (replies: Record<string, Reply[]>) => (req: SimRequest) => {
 };
 const added = (req: SimRequest): SimReply => ({ json: { code: 200, msg: 'success', data: { data: req.form.deviceId, data_tmp: [req.form.deviceId] } } });
 
-async function bindPage(o: SimHostOptions & { scales?: number; addMac?: Reply[] } = {}) {
-  const scales = Array.from({ length: o.scales ?? 1 }, (_, i) => createSimHexScale({ id: `C0FFEE00-0000-4000-8000-0000000000B${i}` }));
+async function bindPage(o: SimHostOptions & { scales?: number; addMac?: Reply[]; replyDelay?: number } = {}) {
+  const scales = Array.from({ length: o.scales ?? 1 }, (_, i) =>
+    createSimHexScale({ id: `C0FFEE00-0000-4000-8000-0000000000B${i}`, replyDelay: o.replyDelay }),
+  );
   const host = await createSimHost({
     app: 'scale',
     startPage: 'html/win_bind_ble',
     pages,
-    peripherals: scales,
     prefs: { usr_info: JSON.stringify(USER), now_weight: '50', now_weight_type: '50' },
     server: server({ 'Index/addMac': o.addMac ?? [added] }),
     ...o,
+    // other devices first, as the browser lists the trainer first
+    peripherals: [...(o.peripherals ?? []), ...scales],
   });
   return { host, scales, ids: scales.map((s) => host.ble.idOf(s)) };
 }
@@ -147,6 +151,56 @@ describe('binding page: binding and the relay', () => {
     expect([host.ui.progress.shown, host.ui.texts()]).toEqual([false, ['连接失败，请重试']]);
     host.tap(BIND, '#go').advance(2000);
     expect(host.http.to('Index/addMac')).toHaveLength(1);
+  });
+
+  it('a trainer picked from the list: the link says what it lacks, "连接中..." ends, and the scale row then binds', async () => {
+    const trainer = createSimTrainer({ name: 'BT-RIVA-SIM' });
+    const { host, ids } = await bindPage({ peripherals: [trainer] });
+    search(host);
+    const rows = host.must(BIND).$$('#list li');
+    expect(rows).toHaveLength(2);
+    const trainerRow = rows.findIndex((li) => li.textContent!.includes(host.ble.idOf(trainer).slice(-8))) + 1;
+    host.tap(BIND, `#list li:nth-child(${trainerRow})`).tap(BIND, '#go').advance(1000);
+    expect([host.ui.progress.shown, host.ui.texts()]).toEqual([false, ['获取设备服务信息失败！']]);
+    host
+      .tap(BIND, `#list li:nth-child(${3 - trainerRow})`)
+      .tap(BIND, '#go')
+      .advance(2000);
+    expect(host.eventsSince(0, ['id_sure']).map((e) => e.payload)).toEqual([host.ble.idOf(trainer), ids[0]]);
+    expect(host.http.to('Index/addMac')).toHaveLength(1);
+    expect(host.opened.some((r) => r.name === 'win_frist_test_step')).toBe(true);
+  });
+
+  it.each([
+    ['no service listed', (h: SimHost) => h.ble.answers.services.push({ status: true, services: ['180A'] }), ['获取设备服务信息失败！']],
+    ['service discovery refused', (h: SimHost) => h.ble.answers.services.push({ status: false, services: [] }), ['连接失败，请重试']],
+    [
+      'no write characteristic',
+      (h: SimHost) => h.ble.answers.characteristics.push({ status: true, characteristics: [{ uuid: '6E400003-B5A3-F393-E0A9-E50E24DCCA9E', service: 's' }] }),
+      ['获取设备写入信息失败！'],
+    ],
+    ['characteristic discovery refused', (h: SimHost) => h.ble.answers.characteristics.push({ status: false, characteristics: [] }), ['连接失败，请重试']],
+    ['a connect answer without a code', (h: SimHost) => h.ble.answers.connect.push({ status: false }), ['连接失败，请重试']],
+  ])('%s: "连接中..." ends with a word of what happened, and "确定" connects again', async (_what, fail, toasts) => {
+    const { host } = await bindPage();
+    search(host);
+    fail(host);
+    host.tap(BIND, '#go').advance(1000);
+    expect([host.ui.progress.shown, host.ui.texts()]).toEqual([false, toasts]);
+    host.tap(BIND, '#go').advance(2000);
+    expect(host.http.to('Index/addMac')).toHaveLength(1);
+  });
+
+  it('a scale that never finishes the handshake: "连接中..." ends after the time-out and the page starts over', async () => {
+    // its replies would come far too late
+    const { host } = await bindPage({ replyDelay: 10 * CONNECT_TIMEOUT_MS });
+    search(host);
+    host.tap(BIND, '#go').advance(CONNECT_TIMEOUT_MS - 200);
+    expect(host.ui.progress).toMatchObject({ shown: true, text: '连接中...' });
+    host.advance(200);
+    expect([host.ui.progress.shown, host.ui.texts()]).toEqual([false, ['连接失败，请重试']]);
+    expect(host.must(BIND).text('#go')).toBe('下一步');
+    expect(host.ble.connected()).toEqual([]);
   });
 
   it('relays every weight status and keeps the readings in prefs up to the first locked one', async () => {

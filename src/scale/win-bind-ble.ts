@@ -15,6 +15,9 @@ import { isIosCode, isMale, patchUsrInfo, readUsrInfo, type UsrInfo } from './us
 export const SETTLE_TICKS = 2;
 export const TICK_MS = 1000;
 export const READY_STATUS = 'status|5';
+/** from "确定" to the ready link; past it the connection counts as failed */
+export const CONNECT_TIMEOUT_MS = 15000;
+const CONNECT_FAILED = '连接失败，请重试';
 export const MEASURE = { name: 'win_frist_test_step', url: 'html/my/win_frist_test_step' } as const;
 const PICK = '点击选择此设备';
 const PICKED = '已经选择';
@@ -44,6 +47,7 @@ export function createBindPage({ api, doc }: Page) {
   const ios = api.app.systemType === 'ios';
   const scope = createScope(api.timers);
   const settle = scope.slot();
+  const watchdog = scope.slot();
 
   api.prefs.remove('now_weight');
   api.prefs.remove('now_weight_type');
@@ -161,7 +165,22 @@ export function createBindPage({ api, doc }: Page) {
     state.connecting = true;
     lib.show_p('连接中...');
     state.if_continue = false;
+    watchdog.timeout(() => {
+      // connected, perhaps, but never ready: the link is ended and the search starts over
+      connectFailed(CONNECT_FAILED);
+      link.close_ble();
+      reset();
+    }, CONNECT_TIMEOUT_MS);
     api.events.send('id_sure', state.if_id);
+  }
+
+  /** The connection will not come: the progress ends, the list can be used again. */
+  function connectFailed(text: string | null) {
+    watchdog.clear();
+    state.connecting = false;
+    state.if_continue = true;
+    lib.hide_p();
+    if (text) lib.msg(text);
   }
 
   const tick = () => {
@@ -223,6 +242,7 @@ export function createBindPage({ api, doc }: Page) {
   /** After the link has closed, the page starts over: a new search finds and connects the scale again. */
   const reset = () => {
     settle.clear();
+    watchdog.clear();
     // the next connection weighs anew
     api.prefs.remove('now_weight');
     api.prefs.remove('now_weight_type');
@@ -246,8 +266,9 @@ export function createBindPage({ api, doc }: Page) {
   });
   api.events.on('bleErr', (payload) => {
     const text = String(payload);
-    const kind = text.split('|')[0];
+    const [kind, value] = text.split('|');
     if (text === READY_STATUS) {
+      watchdog.clear();
       if (state.bound) {
         // connected again after a failed upload: a fresh measurement in place of the one left below
         lib.hide_p();
@@ -261,11 +282,9 @@ export function createBindPage({ api, doc }: Page) {
     }
     if (kind === 'weight') return relay(text);
     if (kind === 'link' && state.connecting) {
-      // the connection failed: the list can be used again
-      state.connecting = false;
-      state.if_continue = true;
-      lib.hide_p();
-      return lib.msg('连接失败，请重试');
+      // a peripheral without the scale's service or characteristic: the link has said so
+      const told = value === 'service' || value === 'characteristic';
+      return connectFailed(told ? null : CONNECT_FAILED);
     }
     if (text === 'ble_close') reset();
   });

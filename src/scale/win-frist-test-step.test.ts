@@ -66,9 +66,11 @@ describe('guided measurement: the whole first use on the simulated scale', () =>
     scale.stepOn({ kg: 62.3, heightCm: 175, sex: 1 });
     host.advance(250);
     expect([slide(host), host.must(M).text('#number')]).toEqual([4, '21.80']);
-    host.advance(1200);
+    host.advance(3000);
     const lock = host.eventsSince(0, ['bleErr']).find((e) => e.payload === 'weight|-1|62.3')!;
     expect(lock).toBeDefined();
+    // the scale settles before it locks: the number shows the weight stood at, not a reading of the way up
+    expect(host.must(M).text('#number')).toBe('62.30');
     host.advance(lock.at + 3000 - host.now);
     expect(sent(host, 'testBody').map((e) => e.at - lock.at)).toEqual([2900]);
     expect(slide(host)).toBe(6);

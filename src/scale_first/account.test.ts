@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import { CODE, DEMO, firstHost, isGreen } from '../../test/kits/first-pages.ts';
+import { CODE, DEMO, firstHost, isGreen, unsigned } from '../../test/kits/first-pages.ts';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 /** a stub for the first family, the rest of the stand-in behind it */
@@ -108,7 +108,7 @@ describe('signing in', () => {
     const reply = { email: 'a@b.cn', nickname, code: 0 };
     const host = await signIn({ step, reply: { json: reply } });
     const req = host.http.last('Home/User/Login')!;
-    expect(req.form).toEqual({ email: 'a@b.cn', password: md5('secret1') });
+    expect(unsigned(req, host.settings.signSalt)).toEqual({ email: 'a@b.cn', password: md5('secret1') });
     const open = host.opened.filter((o) => o.kind === 'window').pop()!;
     expect(open.name).toBe(opened);
     expect(open.options).toMatchObject({ slidBackEnabled: false });
@@ -203,7 +203,7 @@ describe('registration and reset on the stand-in', () => {
     const f = 'root/frm_register';
     host.type(f, '#email', 'new@b.cn').tap(f, '#getcode').advance(1500);
     host.type(f, '#code', CODE).type(f, '#password', 'secret1').tap(f, '#submit').advance(100);
-    expect(host.http.last('register')!.form).toEqual({ email: 'new@b.cn', authCode: CODE, password: md5('secret1') });
+    expect(unsigned(host.http.last('register')!, host.settings.signSalt)).toEqual({ email: 'new@b.cn', authCode: CODE, password: md5('secret1') });
     expect(host.prefs.get('step')).toBe('1');
     const first = host.must('win_first_usr');
     expect(first.api.pageParam.data).toMatchObject({ email: 'new@b.cn' });
@@ -223,7 +223,7 @@ describe('registration and reset on the stand-in', () => {
     expect(host.must('win_forget_pwd').text('#back')).toBe('返回');
     host.type(f, '#email', DEMO.email).tap(f, '#getcode').advance(100);
     host.type(f, '#code', CODE).type(f, '#password', 'newpass1').tap(f, '#submit').advance(100);
-    expect(host.http.last('changePwd')!.form).toEqual({ email: DEMO.email, code: CODE, password: md5('newpass1') });
+    expect(unsigned(host.http.last('changePwd')!, host.settings.signSalt)).toEqual({ email: DEMO.email, code: CODE, password: md5('newpass1') });
     expect(JSON.parse(host.prefs.get('usr_info')!)).toMatchObject({ email: DEMO.email });
     expect(host.top()?.name).toBe('win_main');
     host.platformEvent(f, 'viewdisappear');

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import type { SystemType } from '../platform/types.ts';
 import { createSimBracketScale } from '../platform/peripherals/bracket-scale.ts';
-import { DEMO, firstHost } from '../../test/kits/first-pages.ts';
+import { DEMO, firstHost, unsigned } from '../../test/kits/first-pages.ts';
 import { OFF_COLOUR, ON_COLOUR } from './frm-connect.ts';
 import * as winConnect from './win-connect.ts';
 
@@ -127,9 +127,9 @@ describe('the listing and binding', () => {
     const { host } = await listing();
     const at = host.now;
     host.tap(F, '#devices .add').tap(F, '#devices .add');
-    expect(host.ui.progress).toMatchObject({ shown: true });
+    expect(host.ui.progress).toMatchObject({ shown: true, text: '添加中' });
     host.advance(10);
-    expect(host.http.to('Home/User/addMac').map((r) => r.form)).toEqual([
+    expect(host.http.to('Home/User/addMac').map((r) => unsigned(r, host.settings.signSalt))).toEqual([
       { email: DEMO.email, islos: '0', mac: 'c8:47:8c:00:00:10', deviceId: 'c8:47:8c:00:00:10' },
     ]);
     expect(host.ui.lastToast()).toBe('成功');

@@ -2,7 +2,7 @@
 // full report of one measurement, and the trend placeholder.
 import { describe, expect, it } from 'vitest';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import { firstHost } from '../../test/kits/first-pages.ts';
+import { firstHost, unsigned } from '../../test/kits/first-pages.ts';
 import { PLACEHOLDER, TABS } from './frm-trend.ts';
 
 const USER = { email: 'a@b.cn', wunit: 1 };
@@ -55,7 +55,7 @@ describe('the day list', () => {
       ['202612-20 09:00:00', '4'],
       ['202612-01 09:00:00', '1'],
     ]);
-    expect(host.http.last('getData')!.form).toEqual({ email: 'a@b.cn' });
+    expect(unsigned(host.http.last('getData')!, host.settings.signSalt)).toEqual({ email: 'a@b.cn' });
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe('the day list', () => {
     host.tap(F, '#days li:nth-child(1) .del');
     host.ui.answer(1);
     host.advance(20);
-    expect(host.http.last('delHisData')!.form).toEqual({ email: 'a@b.cn', date: '12-27', year: '2026' });
+    expect(unsigned(host.http.last('delHisData')!, host.settings.signSalt)).toEqual({ email: 'a@b.cn', date: '12-27', year: '2026' });
     expect(host.ui.lastToast()).toBe('成功');
     expect(days(host).map((d) => d[1])).toEqual(['4']);
   });
@@ -110,7 +110,7 @@ describe('a day of measurements', () => {
     host.tap(D, '#records li:nth-child(2) .del');
     host.ui.answer(1);
     host.advance(40);
-    expect(host.http.last('delHisDetailData')!.form).toEqual({ email: 'a@b.cn', date: '12-20', time: '1767012201' });
+    expect(unsigned(host.http.last('delHisDetailData')!, host.settings.signSalt)).toEqual({ email: 'a@b.cn', date: '12-20', time: '1767012201' });
     expect(rows(host).map((r) => r[0])).toEqual(['4(最新)', '2 07:00:00', '1 06:00:00']);
     expect(host.http.to('getData')).toHaveLength(2);
     expect(days(host).map((d) => d[1])).toEqual(['3', '1']);

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSimBracketScale } from '../platform/peripherals/bracket-scale.ts';
 import { DEMO, firstHost } from '../../test/kits/first-pages.ts';
+import { RESULT_WAIT_MS } from './win-first-step.ts';
 
 const NOW = Date.UTC(2026, 0, 5, 2, 0, 0);
 const W = 'win_first_step';
@@ -107,6 +108,21 @@ describe('the measurement window and frame', () => {
     expect(host.ui.progress.shown).toBe(false);
     host.send('start_his').flush();
     expect(host.ui.progress).toMatchObject({ shown: true, text: '上传历史数据..' });
+  });
+
+  it('results that never come end the progress after the wait and say the test failed; a failed connection is told', async () => {
+    const host = await measureWindow();
+    host.send('loading').flush();
+    host.advance(RESULT_WAIT_MS - 10);
+    expect(host.ui.progress.shown).toBe(true);
+    host.advance(10);
+    expect([host.ui.progress.shown, host.ui.texts()]).toEqual([false, ['测试失败']]);
+    // a close_l in time leaves nothing to time out
+    host.send('loading').flush();
+    host.send('close_l').advance(RESULT_WAIT_MS);
+    expect(host.ui.texts()).toEqual(['测试失败']);
+    host.send('bleErr', 'link|refused').flush();
+    expect(host.ui.texts()).toEqual(['测试失败', '设备连接失败,点击重试']);
   });
 
   it.each(['over', 'his_js'])('%s ends the measurement: screen-on off, overTest, closed', async (name) => {

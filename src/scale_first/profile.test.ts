@@ -1,7 +1,7 @@
 // The first profile and the profile editor.
 import { describe, expect, it } from 'vitest';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import { firstHost, isGreen } from '../../test/kits/first-pages.ts';
+import { firstHost, isGreen, unsigned } from '../../test/kits/first-pages.ts';
 import { heightIndices } from './profile-form.ts';
 
 const REPLY = { email: 'new@b.cn', sex: 0, code: 0 };
@@ -81,7 +81,7 @@ describe('the first profile', () => {
     host.tap(f, '#submit').advance(100);
     const req = host.http.last('fullUsrData');
     if (!sent) return expect(req).toBeUndefined();
-    expect(req!.form).toEqual({ nickname: 'Neo', sex: '0', birthday: '1990-05-06', email: 'new@b.cn', ...sent });
+    expect(unsigned(req!, host.settings.signSalt)).toEqual({ nickname: 'Neo', sex: '0', birthday: '1990-05-06', email: 'new@b.cn', ...sent });
   });
 
   it("a save stores step 2 and the record with the server's birthday and age, opens the binding and closes once covered", async () => {
@@ -160,7 +160,7 @@ describe('the profile editor', () => {
     host.type(f, '#nickname', 'Anna');
     const at = host.now;
     host.tap(f, '#submit').advance(10);
-    expect(host.http.last('fullUsrData')!.form).toEqual({ nickname: 'Anna', sex: '0', height: '170', unit: '1', email: 'a@b.cn' });
+    expect(unsigned(host.http.last('fullUsrData')!, host.settings.signSalt)).toEqual({ nickname: 'Anna', sex: '0', height: '170', unit: '1', email: 'a@b.cn' });
     expect(host.ui.lastToast()).toBe('成功');
     const rec = JSON.parse(host.prefs.get('usr_info')!);
     expect(rec).toEqual({ ...STORED, nickname: 'Anna', birthday: '1990.05.06', age: 35 });

@@ -40,6 +40,7 @@ export function bindScale(api: PlatformApi, lib: FirstLib, scope: Scope, id: str
       scope.timeout(() => api.events.send('refrUsr'), REFR_USR_MS);
       done(true);
     }),
+    '添加中',
   );
   return sent !== false;
 }

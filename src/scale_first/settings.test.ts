@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SystemType } from '../platform/types.ts';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
-import { DEMO, firstHost } from '../../test/kits/first-pages.ts';
+import { DEMO, firstHost, unsigned } from '../../test/kits/first-pages.ts';
 import { rowName } from './frm-steelayard.ts';
 
 const USER = {
@@ -54,7 +54,7 @@ describe('the settings page', () => {
     host.tap(f, '#kg');
     expect(host.must(f).$('#kg')!.className).toBe('on');
     host.advance(10);
-    expect(host.http.last('fullUsrData')!.form).toEqual({ email: 'a@b.cn', wunit: '1' });
+    expect(unsigned(host.http.last('fullUsrData')!, host.settings.signSalt)).toEqual({ email: 'a@b.cn', wunit: '1' });
     expect(JSON.parse(host.prefs.get('usr_info')!)).toEqual({ ...USER, wunit: '1' });
     host.advance(499);
     expect(host.eventsSince(at, ['refresh'])).toEqual([]);
@@ -143,7 +143,7 @@ describe('the bound-scale list', () => {
     expect(host.ui.dialogs[0].options).toEqual({ msg: '删除后将不再自动连接此体脂秤，确定删除？', buttons: ['确定', '取消'] });
     host.ui.answer(1);
     host.advance(100);
-    expect(host.http.last('delNewMac')!.form).toEqual({ email: 'a@b.cn', islos: '0', mac: 'C8:47:8C:00:00:01' });
+    expect(unsigned(host.http.last('delNewMac')!, host.settings.signSalt)).toEqual({ email: 'a@b.cn', islos: '0', mac: 'C8:47:8C:00:00:01' });
     expect(host.ui.lastToast()).toBe('成功');
     expect(rows(host)).toEqual(['Morvola AB12']);
     expect(JSON.parse(host.prefs.get('usr_info')!)).toEqual({ ...USER, device_mac: 'AB12', device_mac_tmp: ['AB12'] });

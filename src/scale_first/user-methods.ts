@@ -98,19 +98,21 @@ export const passes = {
 } as const;
 
 /**
- * A call of the family: the modal progress indicator, an unsigned POST to the
- * library's base, and the indicator hidden first thing when the reply comes.
- * False when there is no network (the library has told the user; no reply comes).
+ * A call of the family as the pages make it: the modal progress indicator
+ * (with `progress` as its text), a signed POST to the library's base, and the
+ * indicator hidden first thing when the reply comes. False when there is no
+ * network (the library has told the user; no reply comes).
  */
 export function callUser<M extends keyof FirstScaleMethods>(
   lib: FirstLib,
   method: M,
   fields: FirstScaleMethods[M]['fields'],
   cb: (ret: FirstScaleMethods[M]['reply']) => void,
+  progress?: string,
 ): false | void {
-  lib.show_p();
+  lib.show_p(progress);
   // `get_json` reads the method's reply from its literal name; here the name is the caller's
-  return lib.get_json<string>(method, fields, null, 'post', null, 'url', (ret) => {
+  return lib.get_json_signed<string>(method, fields, null, 'post', null, 'url', (ret) => {
     lib.hide_p();
     cb(ret as FirstScaleMethods[M]['reply']);
   });

@@ -5,14 +5,36 @@ import type { Page } from '../platform/types.ts';
 import { createFirstLib } from './lib/index.ts';
 import { frameWindow } from './frame-window.ts';
 import { readUsr } from './usr-info.ts';
+import { createScope } from '../platform/scope.ts';
+
+/** ms from the scale's finished measurement to its results and stored records, at most */
+export const RESULT_WAIT_MS = 30000;
 
 export function mount({ api, doc }: Page): void {
   const lib = createFirstLib(api, doc);
   const user = readUsr(api);
+  const wait = createScope(api.timers).slot();
   api.app.setKeepScreenOn(true);
-  api.events.on('loading', () => lib.show_p('计算体脂信息中..'));
+  api.events.on('loading', () => {
+    lib.show_p('计算体脂信息中..');
+    // a scale that never sends its results must not leave the progress up
+    wait.timeout(() => {
+      lib.hide_p();
+      lib.msg(lib.t('testFailed'));
+    }, RESULT_WAIT_MS);
+  });
   api.events.on('start_his', () => lib.show_p('上传历史数据..'));
-  api.events.on('close_l', () => lib.hide_p());
+  api.events.on('close_l', () => {
+    wait.clear();
+    lib.hide_p();
+  });
+  // the link gave up connecting to the chosen scale
+  api.events.on('bleErr', (v) => {
+    if (String(v).split('|')[0] !== 'link') return;
+    wait.clear();
+    lib.hide_p();
+    lib.msg(lib.t('connFail'));
+  });
 
   const finish = () => {
     api.app.setKeepScreenOn(false);

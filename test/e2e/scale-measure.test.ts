@@ -41,7 +41,8 @@ describe.skipIf(!CHROMIUM).concurrent('binding and measuring on the simulated sc
         path: '/?app=scale&page=html/win_bind_ble',
         before: (p) => p.evaluate((u) => localStorage.setItem('kestrane.scale.pref.usr_info', u), JSON.stringify(usr)),
       });
-      await bindAndMeasure(page, 'scale-' + code);
+      // in Chinese the panel's trainer is switched on too, and picked first by mistake
+      await bindAndMeasure(page, 'scale-' + code, 'root', '72.4', { trainer: code === 'zh' });
       expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
       await page.context().close();
     }, 270000);

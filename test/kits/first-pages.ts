@@ -4,6 +4,8 @@ import { createSimHost, type SimHostOptions } from './host.ts';
 import type { PageModule } from '../../src/platform/types.ts';
 import { simStandIn } from '../../server/sim.ts';
 import { GREEN } from '../../src/scale_first/style.ts';
+import { signFor, signTimestamp } from '../../common/sign.ts';
+import type { SimRequest } from '../../common/sim-http.ts';
 
 const blank: PageModule = { mount: () => {} };
 export const STUBS: Record<string, PageModule> = {
@@ -24,3 +26,14 @@ export async function firstHost(o: Omit<SimHostOptions, 'app'> = {}) {
 
 /** whether the view's submit is drawn green */
 export const isGreen = (el: HTMLElement | null) => !!el && (el.getAttribute('style') ?? '').includes(GREEN);
+
+/**
+ * The fields of a page's family request, once its `timestamp` is checked to be
+ * the whole second it was sent in and its `sign` that timestamp's salted digest.
+ */
+export function unsigned(req: SimRequest, salt: string): Record<string, string> {
+  const { timestamp, sign, ...fields } = req.form;
+  const ts = signTimestamp(req.at);
+  if (timestamp !== String(ts) || sign !== signFor(ts, salt)) throw new Error(`${req.url} is not signed for ${ts}: ${timestamp}, ${sign}`);
+  return fields;
+}

@@ -5,8 +5,13 @@
 // handles (progress, then the finished measurement with its impedances); the
 // scale answers the four result parts (computed as the stand-in server
 // computes a body), lists, and clears its stored records.
+//
+// The first generation's link speaks the scrambled hex frames on Android: a
+// connection whose first write is the hex handshake is answered in hex (set-up
+// replies in threes, weights and impedance steps), by a hex scale inside.
 import { createLinkSlot } from './link-slot.ts';
-import { SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE } from '../../../common/codecs/hex-scale.ts';
+import { createSimHexScale } from './hex-scale.ts';
+import { parseScaleKey, SCALE_NOTIFY, SCALE_SERVICE, SCALE_WRITE, type ScaleKey } from '../../../common/codecs/hex-scale.ts';
 import {
   createBracketFramer,
   fromScale,
@@ -101,6 +106,9 @@ export interface SimBracketScaleOptions {
   sexCodes?: string;
   /** the clock the scale keeps until the phone sets it (ms since 1970) */
   now?: () => number;
+  /** the keys of the hex frames, as the settings give them */
+  linkKey?: ScaleKey;
+  passThroughKey?: ScaleKey;
   timers?: DeviceTimers;
 }
 
@@ -143,10 +151,29 @@ export function resultParts(p: ScaleProfile, kg: number, z: readonly number[], s
 /** the local name the first generation's scales advertise */
 export const BRACKET_SCALE_ADVERTISED = 'Nordic_Weight';
 
+/** The first generation's hex handshake: AA 09 01, three session keys, check and end byte, under the link key. */
+function isHexHandshake(hex: string, linkKey: number): boolean {
+  const b = (String(hex).match(/[0-9a-f]{2}/gi) ?? []).map((x) => parseInt(x, 16) ^ linkKey);
+  return hex.length === 16 && b[0] === 0xaa && b[1] === 0x09 && b[2] === 0x01 && b[7] === 0x55;
+}
+
 export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBracketScale {
   const framer = createBracketFramer();
   const now = opts.now ?? (() => Date.now());
   const mac = opts.mac ?? 'C8:47:8C:00:00:01';
+  const linkKey = parseScaleKey(opts.linkKey ?? defaultSettings.linkKey);
+  const hex = createSimHexScale({
+    id: mac,
+    name: null,
+    timers: opts.timers,
+    linkKey,
+    passThroughKey: opts.passThroughKey ?? defaultSettings.passThroughKey,
+    setupParts: 3,
+    replyDelay: opts.replyDelay,
+  });
+  /** what this connection speaks, known from the phone's first write */
+  let speaks: 'text' | 'hex' | null = null;
+  let textLinked = false;
   const codes: SexCodes = parseSexCodes(opts.sexCodes ?? defaultSettings.bracketSexCodes);
   const outbox: string[] = [];
   let sending = false;
@@ -160,10 +187,16 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     connected: false,
     subscribed: false,
     answering: true,
-    linked: false,
     weight: 0,
     clockSet: false,
     profile: null as ScaleProfile | null,
+    /** handshake done, in whichever protocol */
+    get linked() {
+      return speaks === 'hex' ? hex.status.handshake >= 4 && hex.status.passThrough : textLinked;
+    },
+    set linked(on: boolean) {
+      textLinked = on;
+    },
   };
   const slot = createLinkSlot({
     what: 'scale',
@@ -174,8 +207,17 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
       outbox.length = 0;
       framer.clear();
       Object.assign(st, { subscribed: false, linked: false });
+      speaks = null;
+      hex.disconnect();
     },
   });
+
+  /** The phone speaks hex: the hex scale inside answers on this connection. */
+  const speakHex = () => {
+    speaks = 'hex';
+    hex.connect({ notify: (c, value) => slot.link?.notify(c, value), dropped: () => slot.end(true) });
+    hex.subscribe(SCALE_NOTIFY, st.subscribed);
+  };
   const seconds = () => Math.floor((now() + clockOffset) / 1000);
 
   // messages go out one at a time, each cut into notifications of `chunk` bytes
@@ -186,7 +228,7 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     sending = true;
     slot.clock().setTimeout(() => {
       sending = false;
-      if (slot.link && st.subscribed) {
+      if (slot.link && st.subscribed && speaks !== 'hex') {
         scale.sent.push(text);
         const hex = textToHex(text);
         const step = (opts.chunk ?? 20) * 2;
@@ -254,12 +296,22 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     sent: [],
     status: st,
     ...slot.device,
+    attach(t) {
+      slot.device.attach(t);
+      hex.attach(t);
+    },
     subscribe(characteristic, on) {
       if (slot.link && characteristic.toUpperCase() === SCALE_NOTIFY) st.subscribed = on;
+      if (speaks === 'hex') hex.subscribe(characteristic, on);
     },
-    write(characteristic, hex) {
+    write(characteristic, value) {
       if (!slot.link || characteristic.toUpperCase() !== SCALE_WRITE) return;
-      for (const whole of framer.push(hexToText(hex))) {
+      if (speaks === null) {
+        if (isHexHandshake(value, linkKey)) speakHex();
+        else speaks = 'text';
+      }
+      if (speaks === 'hex') return hex.write(characteristic, value);
+      for (const whole of framer.push(hexToText(value))) {
         for (const piece of splitMessages(whole)) {
           if (!piece) continue;
           scale.received.push(piece);
@@ -270,6 +322,7 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
     stepOn(kg) {
       const mine = ++turn;
       st.weight = kg;
+      hex.stepOn({ kg, heightCm: st.profile?.height });
       const steps = [0.35, 0.7, 0.9, 0.97, 1];
       steps.forEach((k, i) =>
         slot.clock().setTimeout(
@@ -282,6 +335,7 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
       );
     },
     measure() {
+      hex.measureBodyFat();
       const mine = turn;
       const kg = st.weight || 60;
       const height = st.profile?.height ?? 170;

@@ -77,6 +77,8 @@ export interface SimHexScaleOptions {
   stepMs?: number;
   /** ms before a reply to a command */
   replyDelay?: number;
+  /** notifications each set-up reply is cut into (the first generation's scales send three) */
+  setupParts?: number;
   /** switched on at first (default true); stepping on switches it on */
   powered?: boolean;
   timers?: DeviceTimers;
@@ -129,7 +131,12 @@ const FREQUENCIES = [
   ['08', '250'],
 ] as const;
 const STEPS = 6;
-const LIVE_FACTORS = [0.35, 0.7, 0.92, 1.01, 0.995, 1];
+/**
+ * Live readings on the way to the lock, as shares of the weight: up, a little
+ * over, and then steady for six readings, as a scale settles before it locks
+ * (the guided measurement shows one reading in six).
+ */
+const LIVE_FACTORS = [0.35, 0.7, 0.92, 1.01, 0.995, 1, 1, 1, 1, 1, 1];
 
 interface StoredRecord {
   at: number;
@@ -141,6 +148,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
   const passKey = parseScaleKey(opts.passThroughKey ?? defaultSettings.passThroughKey);
   const stepMs = opts.stepMs ?? 200;
   const replyDelay = opts.replyDelay ?? 20;
+  const setupParts = opts.setupParts ?? 1;
   const uniqueId = (opts.uniqueId ?? '5ca1e001').toLowerCase();
   let person: ScalePerson | null = null;
   /** the session's actKey once the handshake frame has come */
@@ -222,7 +230,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     if (!person || !ready()) return;
     st.phase = 'weighing';
     const raw = Math.round(person.kg * 10);
-    const steps = LIVE_FACTORS.slice(0, -1).map((f) => () => measurement('aa0100' + '00'.repeat(5) + hexN(Math.round(raw * f), 3) + '00' + '000000'));
+    const steps = LIVE_FACTORS.map((f) => () => measurement('aa0100' + '00'.repeat(5) + hexN(Math.round(raw * f), 3) + '00' + '000000'));
     steps.push(() => {
       st.phase = 'locked';
       measurement('aa0104' + '00'.repeat(5) + hexN(raw, 3) + '00' + hexN(raw, 3));
@@ -276,6 +284,9 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     return close(body);
   };
 
+  /** a set-up reply in its notifications */
+  const setup = (frame: string) => (setupParts > 1 ? split(frame, setupParts) : [frame]);
+
   /** Commands under each key, by header and command byte pair and length in bytes. */
   const handle = (plain: string) => {
     const cmd = plain.slice(2, 6);
@@ -288,21 +299,21 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
         actKey = parseInt(k1[0] + k3[1], 16);
         st.handshake = 1;
         st.passThrough = false;
-        return reply(() => [close(padTo('aa' + uniqueId + '0000' + hex2(records.length), 8))]);
+        return reply(() => setup(close(padTo('aa' + uniqueId + '0000' + hex2(records.length), 8))));
       }
       case '0801':
         setClock((d) => d.setFullYear(2000 + b[3], b[4] - 1, b[5]));
         st.handshake = Math.max(st.handshake, 2);
-        return reply(() => [close('aa080100')]);
+        return reply(() => setup(close('aa080100')));
       case '0802':
         setClock((d) => d.setHours(b[3], b[4], b[5]));
         st.handshake = Math.max(st.handshake, 3);
-        return reply(() => [close('aa080200')]);
+        return reply(() => setup(close('aa080200')));
       case '0902':
         st.passThrough = true;
         if (b.length === 6) {
           st.handshake = 4;
-          reply(() => [close('aa090200')]);
+          reply(() => setup(close('aa090200')));
         }
         return;
       case '0903':

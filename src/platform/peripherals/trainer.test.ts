@@ -35,6 +35,14 @@ describe('simulated trainer', () => {
     expect(got).toHaveLength(20);
   });
 
+  it('made switched off, it neither advertises nor takes a central until switched on', () => {
+    const trainer = createSimTrainer({ powered: false });
+    const link: PeripheralLink = { notify: () => {}, dropped: () => {} };
+    expect([trainer.status.powered, trainer.advertising(), trainer.connect(link)]).toEqual([false, false, false]);
+    trainer.setPowered(true);
+    expect([trainer.advertising(), trainer.connect(link)]).toEqual([true, true]);
+  });
+
   it('keeps a set rate', () => {
     const { clock, got } = connected({ rate: 50 });
     clock.advance(1000);

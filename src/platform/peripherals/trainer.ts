@@ -98,6 +98,8 @@ export interface SimTrainerOptions {
   channels?: readonly number[];
   /** ms the trainer takes to answer the battery request */
   replyDelay?: number;
+  /** switched on at first (default true) */
+  powered?: boolean;
   timers?: DeviceTimers;
 }
 
@@ -111,7 +113,7 @@ export function createSimTrainer(opts: SimTrainerOptions = {}): SimTrainer {
   /** the press of the Bluetooth key under way, if any */
   let press: object | null = null;
   const st = {
-    powered: true,
+    powered: opts.powered ?? true,
     streaming: true,
     connected: false,
     subscribed: false,

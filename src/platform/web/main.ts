@@ -60,12 +60,19 @@ async function main(): Promise<void> {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     now: () => Date.now(),
   };
-  const trainer = createSimTrainer({ timers });
+  // the scale apps' links would list the trainer among the scales: there it waits for the panel's switch
+  const trainer = createSimTrainer({ timers, powered: chosen.name === 'trainer' });
   // off until someone steps on it or switches it on, so the trainer link does not take it for a trainer
   const scale = createSimHexScale({ timers, linkKey: settings.linkKey, passThroughKey: settings.passThroughKey, powered: false });
   // the trainer first: the trainer link takes the first device its names match
   // the native home screen takes only scales whose name holds "Weight"
-  const bracketScale = createSimBracketScale({ timers, sexCodes: settings.bracketSexCodes, name: 'BR-SCALE-SIM Weight' });
+  const bracketScale = createSimBracketScale({
+    timers,
+    sexCodes: settings.bracketSexCodes,
+    name: 'BR-SCALE-SIM Weight',
+    linkKey: settings.linkKey,
+    passThroughKey: settings.passThroughKey,
+  });
   const breather = createSimBreather({ timers, id: system === 'ios' ? '6F1C2A7E-0B4D-4C55-9E21-3D8A1F00B0A1' : undefined });
   const simCentral = createSimCentral({ system, devices: [trainer, scale, bracketScale, breather], timers });
   const webCentral = bluetooth ? createWebBluetoothCentral({ bluetooth, system }) : null;

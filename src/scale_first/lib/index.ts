@@ -1,5 +1,5 @@
 // The first generation's page library: the shared library with this
-// generation's bases, unsigned server calls, its own upload host and token
+// generation's bases, unsigned server calls (the pages' family calls signed), its own upload host and token
 // address, a toast of the calling window only, a titled progress indicator,
 // and the text table chosen from the stored locale when the library is made.
 // Everything else is the shared library's own code (`createLib`).
@@ -46,6 +46,8 @@ export interface FirstOps {
   calueTz(data?: unknown): void;
   /** the `Home/User/*` family, unsigned */
   get_json: ServerCall<FirstScaleMethods>;
+  /** the same, signed with `timestamp` and `sign`, as the account, profile, settings, binding and history pages call it */
+  get_json_signed: ServerCall<FirstScaleMethods>;
 }
 
 export type FirstLib = Omit<Lib, 'if_login' | 'open_mask_frm' | 'new_up_file' | 'get_json' | 'get_token'> & FirstOps;
@@ -66,6 +68,7 @@ export function createFirstLib(api: PlatformApi, doc?: Document): FirstLib {
     sendUrl: s.scaleSendUrl,
     // the same call, but no field ever gets `timestamp` or `sign`
     get_json: serverCall<FirstScaleMethods>(base, api, false),
+    get_json_signed: serverCall<FirstScaleMethods>(base, api, true),
 
     msg(content) {
       api.ui.toast({ msg: toastText(content), duration: 2000, location: 'bottom', global: false });

@@ -74,6 +74,17 @@ describe('server calls', () => {
     expect(typeof checkOnly).toBe('function');
   });
 
+  it("signs the pages' calls of the family with the whole second's timestamp and its salted digest", async () => {
+    const at = Date.UTC(2026, 2, 1, 1, 2, 3, 456);
+    const { host, lib } = await libHost({ now: at, server: () => ({ json: { code: 0, email: 'a@b.cn' } }) });
+    callUser(lib, LOGIN, { email: 'a@b.cn', password: 'x' }, () => {});
+    host.advance(100);
+    const ts = String(Math.floor(at / 1000) * 1000);
+    const [req] = host.http.log;
+    expect(req.url).toBe(host.settings.scaleFirstUrl + 'Home/User/Login');
+    expect(req.form).toEqual({ email: 'a@b.cn', password: 'x', timestamp: ts, sign: md5(ts + host.settings.signSalt) });
+  });
+
   it('asks for a token, signed, at its fixed address even when `url` is changed, under the progress titled "处理中"', async () => {
     const at = Date.UTC(2026, 2, 1, 1, 2, 3, 456);
     const { host, lib } = await libHost({ now: at, server: () => ({ json: { code: 200, data: { token: 'tk' } } }) });

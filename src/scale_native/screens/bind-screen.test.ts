@@ -10,7 +10,7 @@ import { tableFor, textOf } from '../../lang/index.ts';
 import { startNativeApp, type NativeApp } from '../app.ts';
 import type { KeyValueStore } from '../runtime/index.ts';
 import { outcomeOf } from '../record-upload.ts';
-import { type BindScreen, KEEP_ALIVE_MS, profileValues, SYNC_PACE_MS } from './bind-screen.ts';
+import { type BindScreen, KEEP_ALIVE_MS, profileValues, RESULT_WAIT_MS, SYNC_PACE_MS } from './bind-screen.ts';
 
 const MAC = 'C8:47:8C:00:01:02';
 const EMAIL = 'demo.native@example.com';
@@ -228,6 +228,23 @@ describe('the measuring screen: one measurement', () => {
     expect(shown(b)).toEqual(['Index']);
     expect(b.host.keepScreenOn).toBe(false);
     expect(b.app.env.app.h_device).toBe(b.id);
+  });
+
+  it('results that never come: the busy overlay ends after the wait, the screen says the test failed and stays', async () => {
+    const b = await bench();
+    b.scale.setAnswering(false);
+    b.measure(70);
+    const s = b.screen();
+    // the results were asked for a moment ago
+    b.host.advance(RESULT_WAIT_MS - 500);
+    expect(s.state.busy).toBe(true);
+    b.host.advance(1000);
+    expect([s.state.busy, shown(b)]).toEqual([false, ['TestNew']]);
+    expect(b.host.ui.dialogLog.map((d) => [d.options.title, d.options.msg])).toEqual([[t('testFailed'), t('reTest')]]);
+    // the late answer of another weighing is taken as usual
+    b.scale.setAnswering(true);
+    b.measure(71);
+    expect(b.uploads()).toHaveLength(1);
   });
 
   it('on iOS answers the MAC with the handshake value of that MAC', async () => {

@@ -35,6 +35,8 @@ export const KEEP_ALIVE_MS = 2000;
 export const SYNC_PACE_MS = 5000;
 /** kg: stored records this close to the new weight start ticked */
 export const PRE_TICK_KG = 2;
+/** ms the scale may take to send a measurement's results */
+export const RESULT_WAIT_MS = 20000;
 /** rows the list shows; later entries keep their tick */
 export const LIST_ROWS = 10;
 export const CK_ON = '../image/native/ck_on.svg';
@@ -116,6 +118,7 @@ export class BindScreen extends Base<BindState> {
   private readonly bodyStyle = styleText({ ...this.env.common.comStyles.panel, paddingTop: '24px', textAlign: 'center' });
   private readonly keepAlive = this.scope.slot();
   private readonly pacer = this.scope.slot();
+  private readonly resultWait = this.scope.slot();
 
   constructor(props: ScreenProps<NativeEnv>) {
     super(props);
@@ -183,6 +186,8 @@ export class BindScreen extends Base<BindState> {
         this.recordTime = m.time;
         this.raw = m.fields;
         this.askResult(m.id);
+        // the overlay takes every touch: results that never come must not keep it
+        this.resultWait.timeout(() => this.resultsMissing(), RESULT_WAIT_MS);
         return;
       case 'part':
         this.env.common.parseBodyData(this.record, m.values, m.part);
@@ -214,7 +219,16 @@ export class BindScreen extends Base<BindState> {
     this.writeCom(toScale.askResult(id, p.age, p.sexCode, p.height));
   }
 
+  /** The scale sent no results: the overlay goes and the user hears to weigh again. */
+  private resultsMissing(): void {
+    if (!this.state.busy) return;
+    this.setState({ busy: false });
+    const t = (key: string) => textOf(this.env.app.lang, key);
+    this.api.ui.alert({ title: t('testFailed'), msg: t('reTest') });
+  }
+
   private completeRecord(): void {
+    this.resultWait.clear();
     if (!this.uploadSucceeded) this.writeCom(toScale.askStored());
     const rec = this.record;
     const fromStored = this.storedInProgress;
@@ -342,6 +356,7 @@ export class BindScreen extends Base<BindState> {
   }
 
   override disconnectHandle(): void {
+    this.resultWait.clear();
     this.errorText = 'bleClose';
     super.disconnectHandle();
     this.setState({ busy: false });

@@ -78,14 +78,17 @@ export async function fillWizard(page: Page, shots: string, o: { female: boolean
 /**
  * The binding page (in window `bindWin`) with the panel's scale: it wakes,
  * is searched, picked and bound; then the guided measurement up to the report
- * of its weight (kg).
+ * of its weight (kg). With `trainer`, the panel's trainer is switched on too:
+ * it is listed beside the scale, and picked first it fails to connect.
  */
-export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root', kg = '72.4'): Promise<FrameLocator> {
+export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root', kg = '72.4', o: { trainer?: boolean } = {}): Promise<FrameLocator> {
   const bind = view(page, bindWin);
   await bind.locator('#go').waitFor();
   await page.waitForTimeout(300);
   await shot(page, `${shots}-bind-start`, '.k-screen');
-  // the scale wakes from the panel
+  // the scale wakes from the panel; the trainer is off in the scale apps until the panel switches it on
+  expect(await page.isChecked('#k-power')).toBe(false);
+  if (o.trainer) await page.check('#k-power');
   await page.fill('.k-scale input[aria-label="体重"]', kg);
   await page.check('#k-scale-power');
   await bind.locator('#go').click();
@@ -93,11 +96,17 @@ export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root'
   await shot(page, `${shots}-bind-searching`, '.k-screen');
   await bind.locator('#one, #list').waitFor({ timeout: 30000 });
   expect(await bind.locator('#go').textContent()).toBe('确定');
-  // the panel's trainer advertises too: the scale is picked from the list
-  if (await bind.locator('#list').count()) {
+  if (o.trainer) {
+    // the trainer is no scale: its connection fails, says why, and leaves no modal up
+    await bind.locator('#list li:has-text("a001")').click();
+    await bind.locator('#go').click();
+    await until(page, () => window.kestrane!.toasts().includes('获取设备服务信息失败！'), 15000);
+    await page.locator('.k-progress').waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    await shot(page, `${shots}-bind-not-a-scale`, '.k-screen');
     await bind.locator('#list li:has-text("b001")').click();
-    await bind.locator('#list li:has-text("已经选择")').waitFor();
-  }
+    await bind.locator('#list li:has-text("b001"):has-text("已经选择")').waitFor();
+  } else expect(await bind.locator('#one').count()).toBe(1);
   await page.waitForTimeout(300);
   await shot(page, `${shots}-bind-found`, '.k-screen');
   await bind.locator('#go').click();
@@ -115,9 +124,11 @@ export async function bindAndMeasure(page: Page, shots: string, bindWin = 'root'
   await page.waitForTimeout(300);
   await shot(page, `${shots}-measure-on`, '.k-screen');
   await page.click('.k-scale-on');
-  // the first live reading shows (then every sixth; the simulated scale locks after five)
+  // the first live reading shows, then every sixth: the scale settles before it locks, so the number ends on the weight stood at
   await m.locator('#number:not(:text-is("0"))').waitFor({ timeout: 30000 });
-  await page.waitForTimeout(300);
+  await m.locator(`#number:text-is("${Number(kg).toFixed(2)}")`).waitFor({ timeout: 30000 });
+  await until(page, () => window.kestrane!.events('bleErr').some((e) => String(e.payload).startsWith('weight|-1|')), 15000);
+  expect(await m.locator('#number').textContent()).toBe(Number(kg).toFixed(2));
   await shot(page, `${shots}-measure-weight`, '.k-screen');
   await m.locator('#progress:not(:text-is("0%"))').waitFor({ timeout: 30000 });
   // the blink's move comes 1700 ms after the lock: the progress slide
