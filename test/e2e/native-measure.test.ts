@@ -91,7 +91,8 @@ describe.skipIf(!CHROMIUM).concurrent('the native app through its home screen on
     await shot(page, 'native-measure-list');
     await screen.locator('.sure').click();
     // the screen leaves for the home as the last record is sent: on a busy machine 100 % may be gone before it is read
-    const sent = async () => ((await screen.locator('.sure').count()) ? await screen.locator('.sure').textContent({ timeout: 1000 }).catch(() => 'gone') : 'gone');
+    const sure = screen.locator('.sure');
+    const sent = async () => ((await sure.count()) ? await sure.textContent({ timeout: 1000 }).catch(() => 'gone') : 'gone');
     await expect.poll(sent, { timeout: 45000 }).toMatch(/\(100\.00%\)|^gone$/);
     await until(page, () => window.kestrane!.dialogs().some((d) => d.msg === '数据发送完成！'), 15000);
     await f.locator('section.rt-screen[data-route=Index]:not([hidden])').waitFor();
