@@ -8,6 +8,7 @@ import { START_FRAME, STOP_FRAME } from '../../common/codecs/breath.ts';
 import { signFor } from '../../common/sign.ts';
 import { secondToTimeStr } from './win-hx-test.ts';
 import { RETRY_MS } from '../devices/breath-link.ts';
+import { readTests } from '../devices/kept-breath.ts';
 
 const MAC = 'C8:47:8C:10:0A:0B';
 const IOS_ID = '6F1C2A7E-0B4D-4C55-9E21-3D8A1F00B0A1';
@@ -38,6 +39,7 @@ async function testHost(o: { system?: SystemType; server?: SimServer; breather?:
 const win = (host: SimHost) => host.must('win_hx_test');
 const uploads = (host: SimHost) => host.http.log.filter((r) => r.kind === 'upload');
 const summaryReq = (host: SimHost) => host.http.log.find((r) => r.url.endsWith('Basic/saveBreathe'));
+const keptTests = (host: SimHost) => readTests({ storage: { getItem: (k: string) => host.storage.get(k) ?? null } as any }).map((e) => e.test);
 
 describe('breathing test: a whole test on the simulated device', () => {
   it('Android: waits, connects by the address, starts, follows the breaths, stops, uploads and opens the result', async () => {
@@ -274,13 +276,18 @@ describe('breathing test: the upload', () => {
     ['a refusal', { json: { code: 500, msg: '服务器忙' } }, '服务器忙'],
     ['a key unfit for a file name', { json: { code: 200, data: { keygen: '../../x', token: 't' } } }, '上传失败：服务器返回的测试编号无效'],
     ['no key', { json: { code: 200, data: { token: 't' } } }, '上传失败：服务器返回的测试编号无效'],
-  ])('%s: the toast, the files as they are, the test screen stays', async (_what, reply, toast) => {
+  ])('%s: the toast, the test kept with its files, the test screen stays with the retry', async (_what, reply, toast) => {
     const { host } = await test(() => reply);
     expect(host.ui.texts().at(-1)).toBe(toast);
     expect(uploads(host)).toEqual([]);
-    expect([...host.files.data.keys()].sort()).toEqual([DIR + 'child.txt', DIR + 'child_time.txt']);
+    const [t] = keptTests(host);
+    expect(t).toMatchObject({ keygen: PARAMS.keygen, form: { child_id: '17', total_second: 15 } });
+    expect(t.form).not.toHaveProperty('sign');
+    expect([...host.files.data.keys()].sort()).toEqual([t.child, t.time].sort());
+    expect(host.files.data.get(t.child!)).toMatch(/^\d+(,\d+)+$/);
     expect(host.window('win_grade')).toBeUndefined();
     expect(host.ui.progress.shown).toBe(false);
+    expect(win(host).text('.hx-retry')).toContain('测试未上传，已保存在手机上');
   });
 
   it('a failed upload of child.txt: the upload toast, no result window', async () => {
@@ -298,7 +305,7 @@ describe('breathing test: the upload', () => {
 
   it('a second run after one without an upload leaves only its own entries in the sample files', async () => {
     const { host } = await test(() => ({ json: { code: 500, msg: '服务器忙' } }));
-    const first = host.files.data.get(DIR + 'child.txt')!.split(',').length;
+    const first = host.files.data.get(keptTests(host)[0].child!)!.split(',').length;
     expect(first).toBeGreaterThanOrEqual(14);
     host.must('root').api.windows.close('win_hx_test');
     host.must('root').api.windows.open({ name: 'win_hx_test', url: 'html/test/win_hx_test', pageParam: PARAMS });
