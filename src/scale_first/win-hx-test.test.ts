@@ -9,6 +9,7 @@ import { signFor } from '../../common/sign.ts';
 import { secondToTimeStr } from './win-hx-test.ts';
 import { RETRY_MS } from '../devices/breath-link.ts';
 import { readTests } from '../devices/kept-breath.ts';
+import { ownTextsFor } from '../lang/own-texts.ts';
 
 const MAC = 'C8:47:8C:10:0A:0B';
 const IOS_ID = '6F1C2A7E-0B4D-4C55-9E21-3D8A1F00B0A1';
@@ -316,6 +317,112 @@ describe('breathing test: the upload', () => {
     const second = host.files.data.get(DIR + 'child_time.txt')!.split(',');
     expect(second.length).toBeLessThanOrEqual(5);
     expect(Number(second[0].split('|')[0])).toBeGreaterThan(host.now - 6_000);
+  });
+});
+
+describe('breathing test: a test whose upload failed is kept', () => {
+  const refusing = (si: ReturnType<typeof simStandIn>, refuse: (req: SimRequest) => boolean) => (req: SimRequest) =>
+    refuse(req) ? ({ json: { code: 500, msg: '服务器忙' } } as SimReply) : si.server(req);
+
+  /** A test of 15 s whose summary the server refuses. */
+  async function failedTest() {
+    const si = simStandIn();
+    let refuse = true;
+    const t = await testHost({ server: refusing(si, (req) => refuse && req.url.endsWith('Basic/saveBreathe')) });
+    t.open();
+    t.host.advance(1300 + 15_000);
+    t.host.tap(win(t.host), '.stop');
+    t.host.advance(1000);
+    return { ...t, accept: () => void (refuse = false) };
+  }
+
+  /** The app started afresh, with the web storage and the private folder as the first one left them. */
+  async function startAgain(from: SimHost, o: { keygen?: string; startPage?: string; server?: SimServer } = {}) {
+    const si = simStandIn();
+    const host = await createSimHost({
+      app: 'scale',
+      now: from.now + 3_600_000,
+      startPage: null,
+      storage: Object.fromEntries(from.storage),
+      prefs: { usr_info: JSON.stringify({ keygen: o.keygen ?? PARAMS.keygen, email: 'x@example.com' }) },
+      server: o.server ?? si.server,
+      pages: { probe, 'html/frm_login': probe },
+    });
+    for (const [k, v] of from.files.data) host.files.data.set(k, v);
+    host.start(o.startPage ?? 'html/win_login');
+    host.advance(1000);
+    return host;
+  }
+
+  it('the app closed, a later start with network: one summary, signed afresh, both files under its key, then the queue is empty', async () => {
+    const { host: first } = await failedTest();
+    const [kept] = keptTests(first);
+    const failed = summaryReq(first)!.form;
+    const later = await startAgain(first);
+    const sent = later.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'));
+    expect(sent).toHaveLength(1);
+    const { timestamp, sign, ...fields } = sent[0].form;
+    const { timestamp: _t, sign: _s, ...before } = failed;
+    expect(fields).toEqual(before);
+    expect(Number(timestamp)).toBeGreaterThan(Number(failed.timestamp));
+    expect(sign).toBe(signFor(Number(timestamp), later.settings.signSalt));
+    const up = uploads(later);
+    expect(up).toHaveLength(2);
+    const K = up[0].files!.file.path.slice(DIR.length, -'_time.txt'.length);
+    expect(up.map((u) => u.files!.file.path)).toEqual([DIR + K + '_time.txt', DIR + K + '.txt']);
+    expect(later.files.data.get(DIR + K + '.txt')).toBe(first.files.data.get(kept.child!));
+    expect(later.storage.has('breathe_err')).toBe(false);
+    expect(later.ui.texts()).toEqual([ownTextsFor('zh').keptStored(1)]);
+  });
+
+  it("another user's test waits at the start; the next opening of the breathing test with its key sends it", async () => {
+    const { host: first } = await failedTest();
+    const other = await startAgain(first, { keygen: 'f'.repeat(32) });
+    expect(other.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toEqual([]);
+    expect(keptTests(other)).toHaveLength(1);
+
+    const opening = await startAgain(first, { keygen: 'f'.repeat(32), startPage: 'probe' });
+    opening.must('root').api.windows.open({ name: 'win_hx_test', url: 'html/test/win_hx_test', pageParam: PARAMS });
+    opening.advance(1000);
+    expect(opening.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toHaveLength(1);
+    expect(uploads(opening)).toHaveLength(2);
+    expect(keptTests(opening)).toEqual([]);
+  });
+
+  it('the retry on the page sends the same test and opens the result; "稍后上传" leaves and keeps it', async () => {
+    const t = await failedTest();
+    expect(win(t.host).$('.hx-retry')).not.toBeNull();
+    t.accept();
+    t.host.tap(win(t.host), '.hx-retry .retry');
+    t.host.advance(1000);
+    expect(t.host.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toHaveLength(2);
+    expect(t.host.must('win_grade').api.pageParam.data_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(keptTests(t.host)).toEqual([]);
+
+    const u = await failedTest();
+    u.host.tap(win(u.host), '.hx-retry .later');
+    u.host.advance(100);
+    expect(u.host.window('win_hx_test')).toBeUndefined();
+    expect(keptTests(u.host)).toHaveLength(1);
+  });
+
+  it('a summary stored whose child.txt did not go up: the next send uploads the files only', async () => {
+    const si = simStandIn();
+    let failUploads = true;
+    const t = await testHost({ server: (req) => (failUploads && req.kind === 'upload' ? { fail: 'network' } : si.server(req)) });
+    t.open();
+    t.host.advance(1300 + 15_000);
+    t.host.tap(win(t.host), '.stop');
+    t.host.advance(1000);
+    const [kept] = keptTests(t.host);
+    expect(kept.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(kept.child).toBe(DIR + kept.key + '.txt');
+    failUploads = false;
+    t.host.tap(win(t.host), '.hx-retry .retry');
+    t.host.advance(1000);
+    expect(t.host.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toHaveLength(1);
+    expect(t.host.must('win_grade').api.pageParam.data_id).toBe(kept.key);
+    expect(keptTests(t.host)).toEqual([]);
   });
 });
 
