@@ -17,6 +17,7 @@ import {
   createBracketFramer,
   getDeviceX,
   isCompleteStored,
+  isPossibleMessage,
   parseScaleMessage,
   splitMessages,
   toScale,
@@ -269,7 +270,8 @@ export function createTextBranch(api: PlatformApi, s: TextState & { if_id: strin
       for (const whole of framer.push(text)) {
         for (const piece of splitMessages(whole)) {
           const m = parseScaleMessage(piece);
-          if (m) handle(m);
+          // a reading the scale cannot make is no message of the scale's
+          if (m && isPossibleMessage(m)) handle(m);
         }
       }
     },

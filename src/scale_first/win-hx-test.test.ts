@@ -10,6 +10,7 @@ import { secondToTimeStr } from './win-hx-test.ts';
 import { RETRY_MS } from '../devices/breath-link.ts';
 import { readTests } from '../devices/kept-breath.ts';
 import { ownTextsFor } from '../lang/own-texts.ts';
+import { seeded } from '../../test/kits/random.ts';
 
 const MAC = 'C8:47:8C:10:0A:0B';
 const IOS_ID = '6F1C2A7E-0B4D-4C55-9E21-3D8A1F00B0A1';
@@ -423,6 +424,34 @@ describe('breathing test: a test whose upload failed is kept', () => {
     expect(t.host.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toHaveLength(1);
     expect(t.host.must('win_grade').api.pageParam.data_id).toBe(kept.key);
     expect(keptTests(t.host)).toEqual([]);
+  });
+});
+
+describe('breathing test: notifications the device cannot have sent', () => {
+  it('6,000 seeded random notifications among the real ones: no figure of the test is below 0, the stand-in stores it, nothing throws', async () => {
+    const { host, breather, open } = await testHost();
+    breather.setPaused(true);
+    open();
+    host.advance(1300);
+    const r = seeded(20260105);
+    const le32 = (n: number) => [0, 8, 16, 24].map((b) => r.hex((n >>> b) & 0xff, 2)).join('');
+    const id = host.ble.idOf(breather);
+    for (let i = 0; i < 6000; i++) {
+      // header, then an amount and a rate that are often negative, sometimes huge
+      const value = 'fa0da1' + r.bytes(2) + le32(r.int(2) ? r.int(200_000) : -r.int(2 ** 31)) + le32(r.int(2) ? r.int(3_000_000) : -r.int(2 ** 31));
+      host.ble.deliver(id, { status: true, value: r.int(10) ? value : r.bytes(r.int(20)) });
+      if (i % 100 === 0) host.advance(1000);
+    }
+    host.advance(1000);
+    for (const sel of ['.rate', '.xl']) expect(Number.parseFloat(win(host).text(sel))).toBeGreaterThanOrEqual(0);
+    host.tap(win(host), '.stop');
+    host.advance(1000);
+    const f = summaryReq(host)!.form;
+    for (const k of ['free_second', 'inhale_second', 'inhale_xl', 'intake', 'breathe_rate', 'inhale_total', 'breathe_duration']) {
+      expect(Number(f[k]), k).toBeGreaterThanOrEqual(0);
+    }
+    expect(Number(f.inhale_total)).toBeGreaterThan(0);
+    expect(host.window('win_grade')).toBeDefined();
   });
 });
 

@@ -11,6 +11,7 @@ import { startNativeApp, type NativeApp } from '../app.ts';
 import type { KeyValueStore } from '../runtime/index.ts';
 import { outcomeOf } from '../record-upload.ts';
 import { UNSENT_KEY } from '../kept-records.ts';
+import { seeded } from '../../../test/kits/random.ts';
 import { ownTextsFor } from '../../lang/own-texts.ts';
 import { type BindScreen, KEEP_ALIVE_MS, profileValues, SYNC_PACE_MS } from './bind-screen.ts';
 
@@ -241,6 +242,27 @@ describe('the measuring screen: one measurement', () => {
         .slice(0, 3),
     ).toEqual(['[3,7]', `[2,1,${getDeviceX(MAC)}]`, expect.stringMatching(/^\[2,11,\d{10}\]$/)]);
     expect(b.scale.status.linked).toBe(true);
+  });
+});
+
+describe('the measuring screen: messages the scale cannot have sent', () => {
+  it('seeded random weight and stored-record messages: the screen shows no weight outside 0-300 kg, nothing throws', async () => {
+    const b = await bench();
+    const r = seeded(9106);
+    const number = () => r.pick([String(r.int(400)), (r.next() * 1e6).toFixed(2), '-' + r.int(90), r.bytes(2), '1e9', r.int(300) + '.25']);
+    const shownWeights: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const text =
+        r.int(3) > 0
+          ? `[2,8,${r.int(2)},${number()}]`
+          : `[2,2,${i % 9},0,${1767000000 + i},${Array.from({ length: 15 }, () => r.int(9999)).join(',')},${number()}]`;
+      b.scale.sendText(text);
+      b.host.advance(20);
+      shownWeights.push(b.screen().state.weight);
+    }
+    const listed = b.screen().state.list.map((e) => e.weight);
+    expect(listed.length).toBeGreaterThan(100);
+    expect([...shownWeights, ...listed].map(Number).filter((w) => !(w >= 0 && w <= 300))).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import { textOf } from '../../lang/index.ts';
 import {
   createBracketFramer,
   isCompleteStored,
+  isPossibleMessage,
   parseScaleMessage,
   parseSexCodes,
   splitMessages,
@@ -157,7 +158,8 @@ export class BindScreen extends Base<BindState> {
         const head = piece.slice(0, 3);
         this.errorText = head === '1,7' ? 'err7' : head === '1,9' ? 'err9' : '';
         const m = parseScaleMessage(piece);
-        if (m) this.handle(m);
+        // a reading the scale cannot make is no message of the scale's
+        if (m && isPossibleMessage(m)) this.handle(m);
       }
     }
   }
