@@ -63,7 +63,10 @@ describe.skipIf(!CHROMIUM).concurrent('a refused scale upload sent again in Chro
       expect(await page.evaluate(() => window.kestrane!.toasts())).toContain(text);
       await until(page, () => !localStorage.getItem('kestrane.scale.web.save_err'), 10000);
       const again = view(page, 'root');
-      await again.locator('#weight').filter({ hasText: kg.toFixed(2) }).waitFor({ timeout: 20000 });
+      await again
+        .locator('#weight')
+        .filter({ hasText: kg.toFixed(2) })
+        .waitFor({ timeout: 20000 });
       await shot(page, `scale-kept-${code}-stored`);
       expect(await stored()).toBe(before + 1);
       expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
