@@ -1,14 +1,14 @@
 // The breathing test with the nebulizer mask's device, in landscape: it waits
 // for the device, connects, sends the start frame, hands every notification to
 // the breath analysis (chart, rate, efficiency, warning, sample files), and at
-// the end sends the stop frame, uploads the summary and the two sample files
-// and opens the result window. The link is the breathing device's
+// the end sends the stop frame, keeps the test, uploads the summary and the two
+// sample files and opens the result window; a test not stored stays kept
+// (`devices/kept-breath.ts`). The link is the breathing device's
 // (`devices/breath-link.ts`); the page keeps the view and the test.
 import type { Page, PageParam } from '../platform/types.ts';
 import type { PageParams } from '../contracts.ts';
 import { createScope } from '../platform/scope.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { publicUrl, uploadPicture } from '../shell/lib/upload.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { baseCss, BRAND } from '../ui/theme.ts';
 import { mountChart, type Chart } from '../platform/charts/mount.ts';
@@ -65,17 +65,8 @@ type Result = PageParams['html/test/win_grade'];
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
   // the breathing summary is the scale API's, whichever edition runs
+  // the sample files go to the scale object store (kept-breath.ts)
   lib.url = api.settings.scaleUrl;
-  lib.up_file = (token, path, key, callback) =>
-    uploadPicture(
-      lib,
-      api,
-      api.settings.scaleUploadUrl,
-      token,
-      path,
-      (k) => callback({ url: publicUrl(lib, k), id: key }),
-      () => callback(false),
-    );
 
   const ios = api.app.systemType === 'ios';
   const p = (api.pageParam ?? {}) as PageParam & Partial<PageParams['html/test/win_hx_test']>;
