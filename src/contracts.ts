@@ -310,10 +310,14 @@ export interface StorageKeys {
   bk_frm: string;
   /** the device's locale text, e.g. "zh-CN" (written by the host at app start when absent) */
   language: string;
-  /** JSON list of the JSON texts of failed measurement uploads ({keygen, detail}) */
+  /** JSON list of the JSON texts of failed measurement uploads ({keygen, detail}), oldest first, until sent again */
   save_err: string[];
-  /** JSON list of the JSON texts of failed offline-record uploads ({keygen, detail}) */
+  /** JSON list of the JSON texts of failed offline-record uploads ({keygen, detail}), oldest first, until sent again */
   his_err: string[];
+  /** JSON list of the JSON texts of first-generation live results not stored ({email, detail, add_time, timeStamp}) */
+  send_err: string[];
+  /** JSON list of the JSON texts of breathing tests not stored: summary without signature, the kept sample files' paths */
+  breathe_err: string[];
 }
 export type PrefKey = keyof PrefKeys & string;
 export type StorageKey = keyof StorageKeys & string;

@@ -4,6 +4,7 @@ import {
   fromScale,
   getDeviceX,
   hexToText,
+  isPossibleMessage,
   kindOf,
   parsePhoneMessage,
   parseScaleMessage,
@@ -131,4 +132,19 @@ describe('sex codes of the result request', () => {
   it.each(['', 'male=1', 'male=1,female=1', 'male=m,female=f', 'male=1,female=0,other=2'])('refuses %j', (setting) =>
     expect(() => parseSexCodes(setting)).toThrow('bracketSexCodes'),
   );
+});
+
+it.each([
+  ['[2,8,1,300]', true],
+  ['[2,8,0,300.1]', false],
+  ['[2,8,0,-1.5]', false],
+  ['[2,8,0,1e3]', false],
+  ['[2,8,0,]', false],
+  [fromScale.stored(1, 1, 1767000000, Array(15).fill(500), '62.96'), true],
+  [fromScale.stored(1, 1, 1767000000, Array(15).fill(500), '301'), false],
+  ['[2,2,1,1,17]', true],
+  ['[2,6,150]', true],
+])('the scale can have sent %s: %s', (text, possible) => {
+  const m = parseScaleMessage(splitMessages(text)[0])!;
+  expect(isPossibleMessage(m)).toBe(possible);
 });

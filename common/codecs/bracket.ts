@@ -118,6 +118,20 @@ export function parseScaleMessage(piece: string): ScaleMessage | null {
   }
 }
 
+/** The scale weighs up to 300 kg. */
+export const WEIGHT_MAX_KG = 300;
+const weighable = (text: string) => /^\d+(\.\d+)?$/.test(text.trim()) && Number(text) <= WEIGHT_MAX_KG;
+
+/**
+ * Whether the scale can have sent this message: a weight it can show, and a
+ * stored record whose weight, where it has one, it can show.
+ */
+export function isPossibleMessage(m: ScaleMessage): boolean {
+  if (m.type === 'weight') return weighable(m.weight);
+  if (m.type === 'stored') return m.weight === '' || weighable(m.weight);
+  return true;
+}
+
 /** A stored record with its whole time stamp and every field. */
 export function isCompleteStored(m: { fields: string[]; time: string }): boolean {
   return m.time.length === 10 && m.fields.length >= 21;

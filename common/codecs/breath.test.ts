@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, byteArray2int, decodeNotification, START_FRAME, STOP_FRAME } from './breath.ts';
+import { addressOf, byteArray2int, decodeNotification, isPossibleReading, START_FRAME, STOP_FRAME } from './breath.ts';
 
 describe('breathing device protocol', () => {
   it('has the start and stop frames with their check bytes', () => {
@@ -35,3 +35,9 @@ describe('decoding a notification', () => {
     ]);
   });
 });
+
+it.each([
+  ['a rate of FF FF FF FF, which rounds to 0', 'fa0da10000' + 'e8030000' + 'ffffffff', true],
+  ['a negative rate', 'fa0da10000' + 'e8030000' + 'c0bdf0ff', false],
+  ['a negative amount', 'fa0da10000' + '18fcffff' + '40420f00', false],
+])('%s: possible %s', (_n, hex, possible) => expect(isPossibleReading(decodeNotification(hex))).toBe(possible));

@@ -47,6 +47,9 @@ export function byteArray2int(bytes: readonly string[]): number {
   return v | 0;
 }
 
+/** The device measures a rate and an amount, neither below 0: a notification that says otherwise is none of its own. */
+export const isPossibleReading = (n: { sd: number; flow: number }): boolean => n.sd >= 0 && n.flow >= 0;
+
 /** The notification's rate (`sd`) and amount (`flow`); missing bytes count as 0. */
 export function decodeNotification(hex: string): { sd: number; flow: number } {
   const bytes = (String(hex).match(/.{1,2}/g) ?? []) as string[];

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { command, createScaleFrames, cutFrames, isStoredReading, parseScaleKey, readHello, readMeasurement, readStored } from './hex-scale.ts';
+import {
+  command,
+  createScaleFrames,
+  cutFrames,
+  isPossibleMeasurement,
+  isPossibleStored,
+  isStoredReading,
+  parseScaleKey,
+  readHello,
+  readMeasurement,
+  readStored,
+} from './hex-scale.ts';
 
 const keys = (k: string) => (s: string) => s + k;
 
@@ -161,5 +172,19 @@ describe("the phone's commands", () => {
     ['unit lb', command.unit('2'), 'AA0701010100'],
   ])('%s', (_n, got, want) => {
     expect(got).toBe(want);
+  });
+});
+
+describe('what the scale can weigh', () => {
+  it.each([
+    [{ type: 'weight', locked: true, raw: 3000 }, true],
+    [{ type: 'weight', locked: false, raw: 3001 }, false],
+    [{ type: 'weight', locked: false, raw: 0 }, true],
+    [{ type: 'bodyFat' }, true],
+  ] as const)('%j: %s', (m, possible) => expect(isPossibleMeasurement(m)).toBe(possible));
+
+  it('a stored reading past 300 kg is none of the scale', () => {
+    const reply = (tenths: number) => 'aa08' + '160505171245' + tenths.toString(16).padStart(8, '0') + '00'.repeat(30);
+    expect([isPossibleStored(readStored(0, reply(3000))), isPossibleStored(readStored(0, reply(3001)))]).toEqual([true, false]);
   });
 });

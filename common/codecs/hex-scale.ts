@@ -152,6 +152,17 @@ export type MeasureMessage =
    */
   | { type: 'bodyStep'; failed: boolean; band: Band | null; z: Impedances; percent: number };
 
+/** The scale weighs up to 300 kg; its frames carry kg × 10. */
+export const WEIGHT_MAX_KG = 300;
+export const WEIGHT_MAX_RAW = WEIGHT_MAX_KG * 10;
+/** A weight in kg × 10 the scale can show. */
+export const canWeigh = (raw: number): boolean => Number.isFinite(raw) && raw >= 0 && raw <= WEIGHT_MAX_RAW;
+
+/** Whether the scale can have sent this message: a weight within its range (the impedances and steps are its own). */
+export function isPossibleMeasurement(m: MeasureMessage): boolean {
+  return m.type !== 'weight' || canWeigh(m.raw);
+}
+
 /**
  * One measurement frame, unscrambled and without its header byte (the mode
  * byte first), as a message; null for a mode the links do not read.
@@ -197,6 +208,9 @@ export type StoredReading = { id: string; date: string } & Record<string, string
 
 /** A history reply (unscrambled) that carries a stored reading. */
 export const isStoredReading = (text: string): boolean => text.includes('aa08');
+
+/** A stored reading the scale can have kept: its weight within the scale's range. */
+export const isPossibleStored = (r: StoredReading): boolean => canWeigh(Number(r.p3));
 
 /** The stored reading of a history reply: date, weight and the three bands. */
 export function readStored(id: number | string, text: string): StoredReading {

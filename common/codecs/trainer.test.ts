@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adcText, batteryFrame, channelFrame, decodeNotification } from './trainer.ts';
+import { adcText, batteryFrame, channelFrame, decodeNotification, isPossible } from './trainer.ts';
 
 describe('trainer notifications', () => {
   const zeros = '0000'.repeat(7);
@@ -41,3 +41,9 @@ describe("the trainer's frames", () => {
     expect(decodeNotification(batteryFrame(37))).toEqual({ name: 'dl', payload: 37 });
   });
 });
+
+it.each([
+  [{ name: 'dl', payload: 100 }, true],
+  [{ name: 'dl', payload: 101 }, false],
+  [{ name: 'adc', payload: '65535|0|0|0|0|0|0|0' }, true],
+] as const)('the trainer can report %j: %s (channel words keep any value)', (e, possible) => expect(isPossible(e)).toBe(possible));

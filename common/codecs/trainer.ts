@@ -94,6 +94,17 @@ export function adcText(v: string): string | null {
 /** A trainer message, named as the page event it becomes. */
 export type TrainerEvent = { name: 'adc'; payload: string } | { name: 'dl'; payload: number };
 
+/** The battery level is a percent: a byte above 100 is no reading the trainer makes. */
+export const BATTERY_MAX = 100;
+
+/**
+ * Whether the trainer can have sent this message. Channel words pass whatever
+ * their value: the consumers take 1023 as full scale and read more as more.
+ */
+export function isPossible(e: TrainerEvent): boolean {
+  return e.name !== 'dl' || e.payload <= BATTERY_MAX;
+}
+
 /**
  * One notification to the message it carries. Anything that is not whole hex
  * bytes, or is too short for its frame type, is not the trainer's and makes

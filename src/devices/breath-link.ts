@@ -5,7 +5,7 @@
 // keeps the view and the test: it hears the link through `BreathLinkEvents`.
 import type { PlatformApi } from '../platform/types.ts';
 import { BleCode } from '../platform/types.ts';
-import { addressOf, START_FRAME, STOP_FRAME } from '../../common/codecs/breath.ts';
+import { addressOf, decodeNotification, isPossibleReading, START_FRAME, STOP_FRAME } from '../../common/codecs/breath.ts';
 import { createBleSession, firstGroupHas, inSystemCase, type ConnectResult, type WriteTarget } from './ble-session.ts';
 import { anyPeripheral } from './names.ts';
 
@@ -66,7 +66,8 @@ export function createBreathLink(api: PlatformApi, on: BreathLinkEvents): Breath
       target = { service: d.write.service, characteristic: d.write.uuid, type: 'noResponse' };
       // the device notifies on the first characteristic listed
       const first = d.characteristics[0];
-      const listen = () => ble.subscribe(if_id, first.service, first.uuid, (v) => v != null && on.value(v));
+      // a reading the device cannot make goes no further
+      const listen = () => ble.subscribe(if_id, first.service, first.uuid, (v) => v != null && isPossibleReading(decodeNotification(v)) && on.value(v));
       if (ios) {
         listen();
         on.started();

@@ -6,6 +6,7 @@
 import type { PlatformApi } from '../platform/types.ts';
 import type { Scope } from '../platform/scope.ts';
 import { GROUP_PARTS, readFrame, unscramble, type FirstScaleFrames } from '../../common/codecs/first-scale.ts';
+import { isPossibleMeasurement } from '../../common/codecs/hex-scale.ts';
 import type { LinkCells } from './link-cells.ts';
 
 const CLOCK_STEP_MS = 500;
@@ -72,7 +73,8 @@ export function createHexBranch(api: PlatformApi, link: HexState, d: HexDeps): H
 
     procData(msgTmp) {
       const m = readFrame(msgTmp);
-      if (!m) return;
+      // a reading the scale cannot make is no frame of the scale's
+      if (!m || !isPossibleMeasurement(m)) return;
       if (m.type === 'weight') return send('weight', m.locked ? m.raw / 10 + '|lock' : m.raw / 10);
       send('proc');
       if (m.type !== 'bodyStep' || !m.band) return;

@@ -7,6 +7,7 @@ import { CONNECT_ATTEMPTS, RETRY_MS } from './first-scale-link.ts';
 import { firstScaleBench, type Bench } from '../../test/kits/first-scale.ts';
 import { resolveSettings } from '../../common/settings.ts';
 import { createSimBracketScale } from '../platform/peripherals/bracket-scale.ts';
+import { seeded } from '../../test/kits/random.ts';
 
 afterEach(() => disposeAllHosts());
 
@@ -243,5 +244,39 @@ describe('first-generation link and the simulated scale, on each system', () => 
     expect(percents.at(-1)).toBe(100);
     // the phone's writes went where each system writes them
     expect(new Set(b.host.ble.writes().map((w) => w.op))).toEqual(new Set([system === 'ios' ? 'write' : 'writeAuto']));
+  });
+});
+
+describe('first-generation link: notifications the scale cannot have sent', () => {
+  it('seeded random hex frames (Android) and bracket texts (iOS): no weight outside 0-300 kg reaches an event, nothing throws', async () => {
+    const r = seeded(4711);
+    const weights: unknown[] = [];
+    // Android: frames as the hex branch reads them, header first
+    const a = await android();
+    a.link.currM = 3;
+    for (let i = 0; i < 10_000; i++) a.link.procData('aa' + r.pick(['01', '01', '05', r.hex(r.int(256), 2)]) + r.pick(['04', '00', '01']) + r.bytes(r.int(30)));
+    a.host.advance(100);
+    weights.push(...a.events('weight').map((e) => e.payload));
+    // iOS: texts as the bracket framer hands them on, mostly weight messages with any number in them
+    const b = await firstScaleBench({ system: 'ios', peripherals: [] });
+    const number = () => r.pick([String(r.int(400)), (r.next() * 1e6).toFixed(2), '-' + r.int(90), r.bytes(2), '', '1e9', String(r.int(300)) + '.5']);
+    for (let i = 0; i < 10_000; i++) {
+      const text = r.pick([
+        () => `[2,8,${r.int(2)},${number()}]`,
+        () => `[2,2,${r.int(9)},${r.int(9)},${1767000000 + r.int(99999)},${Array.from({ length: 15 }, () => r.int(9999)).join(',')},${number()}]`,
+        () => `[2,6,${r.int(120)}]`,
+        () => '[' + r.bytes(r.int(12)) + ']',
+      ])();
+      b.link.procText(text);
+    }
+    b.host.advance(100);
+    const texts = b.events('weight').map((e) => e.payload);
+    // iOS hears the list itself, the whole of it each time
+    const listed = ((b.events('his').at(-1)?.payload ?? []) as { weight: string }[]).map((h) => h.weight);
+    expect(listed.length).toBeGreaterThan(500);
+    weights.push(...texts, ...listed);
+    expect(a.events('weight').length).toBeGreaterThan(1000);
+    expect(texts.length).toBeGreaterThan(300);
+    expect(weights.map((w) => Number(String(w).replace('|lock', ''))).filter((w) => !(w >= 0 && w <= 300))).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@
 //
 // The scale's memory is cleared only when every chosen record reached the
 // server: a record whose upload fails, or whose results never come, stays on
-// the scale for the next time.
+// the scale for the next time. A live result whose upload fails is kept on
+// the phone and sent again (kept-scale.ts).
 import type { PlatformApi } from '../platform/types.ts';
 import type { Scope } from '../platform/scope.ts';
 import { textOf, type TextTable } from '../lang/index.ts';
@@ -16,12 +17,14 @@ import {
   createBracketFramer,
   getDeviceX,
   isCompleteStored,
+  isPossibleMessage,
   parseScaleMessage,
   splitMessages,
   toScale,
   type ScaleMessage,
 } from '../../common/codecs/bracket.ts';
 import { callServer } from './remote-computation.ts';
+import { firstStored, keepFirstResult } from './kept-scale.ts';
 import type { FirstScalePage } from './first-scale-link.ts';
 import { formatDateTime, getDateTimeObj } from './scale-dates.ts';
 
@@ -159,16 +162,15 @@ export function createTextBranch(api: PlatformApi, s: TextState & { if_id: strin
         if (!ok) recordFailed(stored.id);
         return transferDone();
       }
+      // the live result is on no scale any more: it waits on the phone to be sent again
+      if (!ok) keepFirstResult(api, form);
       if (s.sendIndex) return;
       s.sendIndex = true;
       user.last_data = record;
       api.prefs.set('usr_info', JSON.stringify(user));
       d.life.timeout(() => send('refresh'), REFRESH_DELAY_MS);
     };
-    const sent = callServer(api, { url: api.settings.scaleFirstUrl + 'Home/User/sendData', method: 'post', form }, (a) => {
-      const status = a.body.trim();
-      answered(a.ok && status !== '-1' && status !== '-2');
-    });
+    const sent = callServer(api, { url: api.settings.scaleFirstUrl + 'Home/User/sendData', method: 'post', form }, (a) => answered(firstStored(a)));
     if (!sent) answered(false);
   };
 
@@ -268,7 +270,8 @@ export function createTextBranch(api: PlatformApi, s: TextState & { if_id: strin
       for (const whole of framer.push(text)) {
         for (const piece of splitMessages(whole)) {
           const m = parseScaleMessage(piece);
-          if (m) handle(m);
+          // a reading the scale cannot make is no message of the scale's
+          if (m && isPossibleMessage(m)) handle(m);
         }
       }
     },

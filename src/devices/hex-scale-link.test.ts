@@ -5,6 +5,7 @@ import { createSimHexScale, type SimHexScaleOptions } from '../platform/peripher
 import type { Page } from '../platform/types.ts';
 import { deviceCells } from '../shell/lib/device-cells.ts';
 import { createHexScaleLink, type HexScaleGlobals, type HexScaleLink } from './hex-scale-link.ts';
+import { seeded } from '../../test/kits/random.ts';
 
 const SCALE_ID = 'c0ffee00-0000-4000-8000-00000000b001';
 /** the progress of a complete run after its first frame */
@@ -481,5 +482,45 @@ describe('hex scale link: lifetime', () => {
     expect(host.ble.writes()).toHaveLength(writes);
     expect(host.ble.subscriptions()).toEqual([]);
     expect(host.ble.listeners()).toEqual({ state: 0, disconnected: 0 });
+  });
+});
+
+describe('hex scale link: notifications the scale cannot have sent', () => {
+  it('20,000 seeded random frames and history replies: no weight outside 0-300 kg reaches an event or the history, nothing throws', async () => {
+    const { host, link } = await linked();
+    const r = seeded(47);
+    const l = link();
+    /** a measurement frame (unscrambled, header first): mostly weight and impedance frames, some of any mode */
+    const frame = () => 'aa' + r.pick(['01', '01', '05', r.hex(r.int(256), 2)]) + r.pick(['04', '05', '01', r.hex(r.int(256), 2)]) + r.bytes(r.int(32));
+    const twoLayer = (t: string) => l.XorEncrypt(l.XorEncrypt(t, '', 1), '0x' + l.actKey, 1);
+    /** a history reply as the scale scrambles it, cut into its five notifications */
+    const reply = () => {
+      const text = twoLayer('aa08' + r.bytes(6) + r.hex(r.int(2) ? r.int(3001) : r.int(2 ** 32), 8) + r.bytes(30));
+      const cut = Math.ceil(text.length / 5 / 2) * 2;
+      return [0, 1, 2, 3, 4].map((i) => text.slice(i * cut, (i + 1) * cut));
+    };
+    const t0 = host.now;
+    let kept = 0;
+    for (let i = 0; i < 20_000; i++) {
+      const k = r.int(10);
+      if (k < 6) l.procData(frame());
+      else if (k < 8) l.procData(r.bytes(r.int(40)) + (r.int(2) ? '55aa' : '') + frame().slice(2) + '55aa');
+      else {
+        l.currM = 5;
+        l.dataTmp = [];
+        for (const part of reply()) l.onNotify(part);
+        kept = l.hisData.length;
+        l.currM = 3;
+      }
+      if (i % 500 === 0) host.advance(200);
+    }
+    host.advance(1000);
+    const kg = (p: unknown) => Number(String(p).replace('|lock', ''));
+    const weights = host.eventsSince(t0, ['weight']).map((e) => kg(e.payload));
+    const statuses = bleErr(host, t0, 'weight').map((p) => Number(p.split('|').at(-1)));
+    expect(weights.length).toBeGreaterThan(1000);
+    expect([...weights, ...statuses].filter((w) => !(w >= 0 && w <= 300))).toEqual([]);
+    expect(kept).toBeGreaterThan(100);
+    expect(l.hisData.map((t) => Number(l.formatHis(0, t).p3)).filter((w) => !(w >= 0 && w <= 3000))).toEqual([]);
   });
 });

@@ -9,10 +9,13 @@ import {
   command,
   cutFrames,
   HISTORY_PARTS,
+  isPossibleMeasurement,
+  isPossibleStored,
   isStoredReading,
   MEASURE_PARTS,
   readHello,
   readMeasurement,
+  readStored,
   type MeasureMessage,
   type ScaleKey,
 } from '../../common/codecs/hex-scale.ts';
@@ -94,7 +97,8 @@ export function createHexModes(link: HexScaleLink, d: ModeDeps): HexModes {
 
   const handleFrame = (frame: string) => {
     const m = readMeasurement(frame);
-    if (!m) return;
+    // a reading the scale cannot make is no frame of the scale's
+    if (!m || !isPossibleMeasurement(m)) return;
     if (m.type === 'weight') return weight(m);
     send('proc');
     if (m.type === 'bodyStep') bodyStep(m);
@@ -146,7 +150,7 @@ export function createHexModes(link: HexScaleLink, d: ModeDeps): HexModes {
       }
       if (link.currM === 5 && n === HISTORY_PARTS) {
         const text = twoLayer(link.dataTmp.join(''));
-        if (isStoredReading(text)) link.hisData.push(text);
+        if (isStoredReading(text) && isPossibleStored(readStored(0, text))) link.hisData.push(text);
         link.dataTmp = [];
         link.can_send = true;
         return;

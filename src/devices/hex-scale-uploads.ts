@@ -1,21 +1,15 @@
 // The second-generation link's uploads: the live measurement and the chosen
-// offline records go to the scale server; what fails waits in web storage.
+// offline records go to the scale server; what fails waits in web storage
+// until a page that owns a link, or the app's start, sends it again.
 import type { PlatformApi } from '../platform/types.ts';
 import type { Scope } from '../platform/scope.ts';
 import { isOk, type Lib, type Reply } from '../shell/lib/index.ts';
 import type { StoredReading } from '../../common/codecs/hex-scale.ts';
+import { keepEntry } from './kept-uploads.ts';
 
-/** Appends the JSON text of failed upload fields to a web-storage list; a missing or unreadable list counts as empty. */
+/** Keeps the JSON text of failed upload fields in a web-storage list, to be sent again (kept-scale.ts). */
 function queueFailure(api: PlatformApi, key: 'save_err' | 'his_err', fields: { keygen: unknown; detail: string }): void {
-  let list: unknown[] = [];
-  try {
-    const old = JSON.parse(api.storage.getItem(key) || '[]');
-    if (Array.isArray(old)) list = old;
-  } catch {
-    // unreadable: a new list
-  }
-  list.push(JSON.stringify(fields));
-  api.storage.setItem(key, JSON.stringify(list));
+  keepEntry(api.storage, key, JSON.stringify(fields));
 }
 
 export interface HexUploads {

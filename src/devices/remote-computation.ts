@@ -5,6 +5,7 @@
 import type { FormValue, PlatformApi } from '../platform/types.ts';
 import { signFor, signTimestamp } from '../../common/sign.ts';
 import { textOf, type TextTable } from '../lang/index.ts';
+import { keepEntry } from './kept-uploads.ts';
 
 export const NO_NETWORK = '无网络连接，请检查网络';
 
@@ -84,17 +85,9 @@ export function lastDataFromList(list: string, input: Record<string, unknown>, s
   return rec;
 }
 
-/** Appends a request (JSON text) to a web-storage list of failed uploads. */
+/** Keeps a request (JSON text) in a web-storage list of failed uploads, to be sent again. */
 export function appendFailed(api: PlatformApi, key: string, request: unknown): void {
-  let list: unknown[] = [];
-  try {
-    const v = JSON.parse(api.storage.getItem(key) ?? '');
-    if (Array.isArray(v)) list = v;
-  } catch {
-    // nothing readable stored: a new list
-  }
-  list.push(JSON.stringify(request));
-  api.storage.setItem(key, JSON.stringify(list));
+  keepEntry(api.storage, key, JSON.stringify(request));
 }
 
 export interface ComputationPage {

@@ -8,6 +8,7 @@ import { createScope } from '../platform/scope.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { createHexScaleLink, type HexScaleGlobals } from '../devices/hex-scale-link.ts';
+import { resendSecond } from '../devices/kept-scale.ts';
 import { FONT, GREEN, PIC } from './common.ts';
 import { READY, readAdapter } from './setup-steps.ts';
 import { isIosCode, isMale, patchUsrInfo, readUsrInfo, type UsrInfo } from './usr-info.ts';
@@ -54,6 +55,8 @@ export function createBindPage({ api, doc }: Page) {
   const usr_info = readUsrInfo(api);
   const g: HexScaleGlobals = { keygen: String(usr_info?.keygen ?? ''), deviceListTmp: [], start: false, deviceList: [] };
   const link = createHexScaleLink(api, g, { lib });
+  // measurements kept from failed uploads go again while the page is open
+  resendSecond(api);
 
   const state = {
     usr_info,

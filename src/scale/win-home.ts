@@ -7,6 +7,7 @@
 // with empty state, the link started again.
 import { deviceCells } from '../shell/lib/device-cells.ts';
 import { createHexScaleLink, type HexScaleGlobals, type OfflineRecord } from '../devices/hex-scale-link.ts';
+import { resendSecond } from '../devices/kept-scale.ts';
 import { pictureLanguage } from '../evaluation/context.ts';
 import { parseLastData, type LastData } from '../evaluation/record.ts';
 import { createScope, type Scope, type Slot } from '../platform/scope.ts';
@@ -169,6 +170,13 @@ export function createHomePage({ api, doc }: Page) {
     st.data = parseLastData(api.prefs.getSync('last_data'));
     st.card = st.data && st.usr ? homeCard(st.data, st.usr, pictureLanguage(lanTmp), api.timers.now()) : null;
     st.button = st.if_open_now ? 'shown' : 'hidden';
+    draw();
+  }
+
+  /** The card from the latest record, as it is stored now; the rest of the view stays. */
+  function refreshCard(): void {
+    st.data = parseLastData(api.prefs.getSync('last_data'));
+    st.card = st.data && st.usr ? homeCard(st.data, st.usr, pictureLanguage(lanTmp), api.timers.now()) : null;
     draw();
   }
 
@@ -417,6 +425,12 @@ export function createHomePage({ api, doc }: Page) {
   });
 
   start();
+  // measurements kept from failed uploads go again; a stored one may be the latest now
+  resendSecond(api, {
+    after: life.guard((stored: number) => {
+      if (stored > 0) refreshCard();
+    }),
+  });
   return {
     link,
     globals: g,

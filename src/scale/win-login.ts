@@ -3,6 +3,8 @@
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { hostFrame } from './common.ts';
+import { resendSecond } from '../devices/kept-scale.ts';
+import { breathSource } from '../devices/kept-breath.ts';
 
 /** the frames `register` may bring to the front */
 const FRAMES = { login: 'html/frm_login', reg_usr: 'html/frm_reg_usr' } as const;
@@ -23,4 +25,6 @@ export function mount({ api, doc }: Page): void {
     }, 200);
   });
   lib.exitApp();
+  // what the signed-in user's scale and breathing tests could not upload goes again
+  resendSecond(api, { more: [breathSource(api)] });
 }

@@ -8,6 +8,9 @@ import { START_FRAME, STOP_FRAME } from '../../common/codecs/breath.ts';
 import { signFor } from '../../common/sign.ts';
 import { secondToTimeStr } from './win-hx-test.ts';
 import { RETRY_MS } from '../devices/breath-link.ts';
+import { readTests } from '../devices/kept-breath.ts';
+import { ownTextsFor } from '../lang/own-texts.ts';
+import { seeded } from '../../test/kits/random.ts';
 
 const MAC = 'C8:47:8C:10:0A:0B';
 const IOS_ID = '6F1C2A7E-0B4D-4C55-9E21-3D8A1F00B0A1';
@@ -38,6 +41,7 @@ async function testHost(o: { system?: SystemType; server?: SimServer; breather?:
 const win = (host: SimHost) => host.must('win_hx_test');
 const uploads = (host: SimHost) => host.http.log.filter((r) => r.kind === 'upload');
 const summaryReq = (host: SimHost) => host.http.log.find((r) => r.url.endsWith('Basic/saveBreathe'));
+const keptTests = (host: SimHost) => readTests({ storage: { getItem: (k: string) => host.storage.get(k) ?? null } as any }).map((e) => e.test);
 
 describe('breathing test: a whole test on the simulated device', () => {
   it('Android: waits, connects by the address, starts, follows the breaths, stops, uploads and opens the result', async () => {
@@ -274,13 +278,18 @@ describe('breathing test: the upload', () => {
     ['a refusal', { json: { code: 500, msg: '服务器忙' } }, '服务器忙'],
     ['a key unfit for a file name', { json: { code: 200, data: { keygen: '../../x', token: 't' } } }, '上传失败：服务器返回的测试编号无效'],
     ['no key', { json: { code: 200, data: { token: 't' } } }, '上传失败：服务器返回的测试编号无效'],
-  ])('%s: the toast, the files as they are, the test screen stays', async (_what, reply, toast) => {
+  ])('%s: the toast, the test kept with its files, the test screen stays with the retry', async (_what, reply, toast) => {
     const { host } = await test(() => reply);
     expect(host.ui.texts().at(-1)).toBe(toast);
     expect(uploads(host)).toEqual([]);
-    expect([...host.files.data.keys()].sort()).toEqual([DIR + 'child.txt', DIR + 'child_time.txt']);
+    const [t] = keptTests(host);
+    expect(t).toMatchObject({ keygen: PARAMS.keygen, form: { child_id: '17', total_second: 15 } });
+    expect(t.form).not.toHaveProperty('sign');
+    expect([...host.files.data.keys()].sort()).toEqual([t.child, t.time].sort());
+    expect(host.files.data.get(t.child!)).toMatch(/^\d+(,\d+)+$/);
     expect(host.window('win_grade')).toBeUndefined();
     expect(host.ui.progress.shown).toBe(false);
+    expect(win(host).text('.hx-retry')).toContain('测试未上传，已保存在手机上');
   });
 
   it('a failed upload of child.txt: the upload toast, no result window', async () => {
@@ -298,7 +307,7 @@ describe('breathing test: the upload', () => {
 
   it('a second run after one without an upload leaves only its own entries in the sample files', async () => {
     const { host } = await test(() => ({ json: { code: 500, msg: '服务器忙' } }));
-    const first = host.files.data.get(DIR + 'child.txt')!.split(',').length;
+    const first = host.files.data.get(keptTests(host)[0].child!)!.split(',').length;
     expect(first).toBeGreaterThanOrEqual(14);
     host.must('root').api.windows.close('win_hx_test');
     host.must('root').api.windows.open({ name: 'win_hx_test', url: 'html/test/win_hx_test', pageParam: PARAMS });
@@ -309,6 +318,140 @@ describe('breathing test: the upload', () => {
     const second = host.files.data.get(DIR + 'child_time.txt')!.split(',');
     expect(second.length).toBeLessThanOrEqual(5);
     expect(Number(second[0].split('|')[0])).toBeGreaterThan(host.now - 6_000);
+  });
+});
+
+describe('breathing test: a test whose upload failed is kept', () => {
+  const refusing = (si: ReturnType<typeof simStandIn>, refuse: (req: SimRequest) => boolean) => (req: SimRequest) =>
+    refuse(req) ? ({ json: { code: 500, msg: '服务器忙' } } as SimReply) : si.server(req);
+
+  /** A test of 15 s whose summary the server refuses. */
+  async function failedTest() {
+    const si = simStandIn();
+    let refuse = true;
+    const t = await testHost({ server: refusing(si, (req) => refuse && req.url.endsWith('Basic/saveBreathe')) });
+    t.open();
+    t.host.advance(1300 + 15_000);
+    t.host.tap(win(t.host), '.stop');
+    t.host.advance(1000);
+    return { ...t, accept: () => void (refuse = false) };
+  }
+
+  /** The app started afresh, with the web storage and the private folder as the first one left them. */
+  async function startAgain(from: SimHost, o: { keygen?: string; startPage?: string; server?: SimServer } = {}) {
+    const si = simStandIn();
+    const host = await createSimHost({
+      app: 'scale',
+      now: from.now + 3_600_000,
+      startPage: null,
+      storage: Object.fromEntries(from.storage),
+      prefs: { usr_info: JSON.stringify({ keygen: o.keygen ?? PARAMS.keygen, email: 'x@example.com' }) },
+      server: o.server ?? si.server,
+      pages: { probe, 'html/frm_login': probe },
+    });
+    for (const [k, v] of from.files.data) host.files.data.set(k, v);
+    host.start(o.startPage ?? 'html/win_login');
+    host.advance(1000);
+    return host;
+  }
+
+  it('the app closed, a later start with network: one summary, signed afresh, both files under its key, then the queue is empty', async () => {
+    const { host: first } = await failedTest();
+    const [kept] = keptTests(first);
+    const failed = summaryReq(first)!.form;
+    const later = await startAgain(first);
+    const sent = later.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'));
+    expect(sent).toHaveLength(1);
+    const { timestamp, sign, ...fields } = sent[0].form;
+    const { timestamp: _t, sign: _s, ...before } = failed;
+    expect(fields).toEqual(before);
+    expect(Number(timestamp)).toBeGreaterThan(Number(failed.timestamp));
+    expect(sign).toBe(signFor(Number(timestamp), later.settings.signSalt));
+    const up = uploads(later);
+    expect(up).toHaveLength(2);
+    const K = up[0].files!.file.path.slice(DIR.length, -'_time.txt'.length);
+    expect(up.map((u) => u.files!.file.path)).toEqual([DIR + K + '_time.txt', DIR + K + '.txt']);
+    expect(later.files.data.get(DIR + K + '.txt')).toBe(first.files.data.get(kept.child!));
+    expect(later.storage.has('breathe_err')).toBe(false);
+    expect(later.ui.texts()).toEqual([ownTextsFor('zh').keptStored(1)]);
+  });
+
+  it("another user's test waits at the start; the next opening of the breathing test with its key sends it", async () => {
+    const { host: first } = await failedTest();
+    const other = await startAgain(first, { keygen: 'f'.repeat(32) });
+    expect(other.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toEqual([]);
+    expect(keptTests(other)).toHaveLength(1);
+
+    const opening = await startAgain(first, { keygen: 'f'.repeat(32), startPage: 'probe' });
+    opening.must('root').api.windows.open({ name: 'win_hx_test', url: 'html/test/win_hx_test', pageParam: PARAMS });
+    opening.advance(1000);
+    expect(opening.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toHaveLength(1);
+    expect(uploads(opening)).toHaveLength(2);
+    expect(keptTests(opening)).toEqual([]);
+  });
+
+  it('the retry on the page sends the same test and opens the result; "稍后上传" leaves and keeps it', async () => {
+    const t = await failedTest();
+    expect(win(t.host).$('.hx-retry')).not.toBeNull();
+    t.accept();
+    t.host.tap(win(t.host), '.hx-retry .retry');
+    t.host.advance(1000);
+    expect(t.host.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toHaveLength(2);
+    expect(t.host.must('win_grade').api.pageParam.data_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(keptTests(t.host)).toEqual([]);
+
+    const u = await failedTest();
+    u.host.tap(win(u.host), '.hx-retry .later');
+    u.host.advance(100);
+    expect(u.host.window('win_hx_test')).toBeUndefined();
+    expect(keptTests(u.host)).toHaveLength(1);
+  });
+
+  it('a summary stored whose child.txt did not go up: the next send uploads the files only', async () => {
+    const si = simStandIn();
+    let failUploads = true;
+    const t = await testHost({ server: (req) => (failUploads && req.kind === 'upload' ? { fail: 'network' } : si.server(req)) });
+    t.open();
+    t.host.advance(1300 + 15_000);
+    t.host.tap(win(t.host), '.stop');
+    t.host.advance(1000);
+    const [kept] = keptTests(t.host);
+    expect(kept.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(kept.child).toBe(DIR + kept.key + '.txt');
+    failUploads = false;
+    t.host.tap(win(t.host), '.hx-retry .retry');
+    t.host.advance(1000);
+    expect(t.host.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toHaveLength(1);
+    expect(t.host.must('win_grade').api.pageParam.data_id).toBe(kept.key);
+    expect(keptTests(t.host)).toEqual([]);
+  });
+});
+
+describe('breathing test: notifications the device cannot have sent', () => {
+  it('6,000 seeded random notifications among the real ones: no figure of the test is below 0, the stand-in stores it, nothing throws', async () => {
+    const { host, breather, open } = await testHost();
+    breather.setPaused(true);
+    open();
+    host.advance(1300);
+    const r = seeded(20260105);
+    const le32 = (n: number) => [0, 8, 16, 24].map((b) => r.hex((n >>> b) & 0xff, 2)).join('');
+    const id = host.ble.idOf(breather);
+    for (let i = 0; i < 6000; i++) {
+      // header, then an amount and a rate that are often negative, sometimes huge
+      const value = 'fa0da1' + r.bytes(2) + le32(r.int(2) ? r.int(200_000) : -r.int(2 ** 31)) + le32(r.int(2) ? r.int(3_000_000) : -r.int(2 ** 31));
+      host.ble.deliver(id, { status: true, value: r.int(10) ? value : r.bytes(r.int(20)) });
+      if (i % 100 === 0) host.advance(1000);
+    }
+    host.advance(1000);
+    for (const sel of ['.rate', '.xl']) expect(Number.parseFloat(win(host).text(sel))).toBeGreaterThanOrEqual(0);
+    host.tap(win(host), '.stop');
+    host.advance(1000);
+    const f = summaryReq(host)!.form;
+    for (const k of ['free_second', 'inhale_second', 'inhale_xl', 'intake', 'breathe_rate', 'inhale_total', 'breathe_duration']) {
+      expect(Number(f[k]), k).toBeGreaterThanOrEqual(0);
+    }
+    expect(Number(f.inhale_total)).toBeGreaterThan(0);
+    expect(host.window('win_grade')).toBeDefined();
   });
 });
 

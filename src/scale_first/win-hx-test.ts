@@ -1,19 +1,20 @@
 // The breathing test with the nebulizer mask's device, in landscape: it waits
 // for the device, connects, sends the start frame, hands every notification to
 // the breath analysis (chart, rate, efficiency, warning, sample files), and at
-// the end sends the stop frame, uploads the summary and the two sample files
-// and opens the result window. The link is the breathing device's
+// the end sends the stop frame, keeps the test, uploads the summary and the two
+// sample files and opens the result window; a test not stored stays kept
+// (`devices/kept-breath.ts`). The link is the breathing device's
 // (`devices/breath-link.ts`); the page keeps the view and the test.
 import type { Page, PageParam } from '../platform/types.ts';
 import type { PageParams } from '../contracts.ts';
 import { createScope } from '../platform/scope.ts';
-import { createLib, isOk, replyMsg } from '../shell/lib/index.ts';
-import { publicUrl, uploadPicture } from '../shell/lib/upload.ts';
+import { createLib } from '../shell/lib/index.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { baseCss, BRAND } from '../ui/theme.ts';
 import { mountChart, type Chart } from '../platform/charts/mount.ts';
 import { breathChart, categoryData } from '../platform/charts/options.ts';
-import { analysis, createBreathState, isFileKey, summaryOf } from '../devices/breath.ts';
+import { analysis, createBreathState, summaryOf } from '../devices/breath.ts';
+import { keepTest, resendBreath, sendTest, type TestResult } from '../devices/kept-breath.ts';
 import { createBreathLink } from '../devices/breath-link.ts';
 
 export const CHILD_FILE = 'child.txt';
@@ -24,7 +25,6 @@ const IMAGE = '../../image/';
 
 const LOST = '蓝牙连接已断开,请重新进行雾化。';
 const NO_DATA = '没有保存数据...';
-const BAD_KEY = '上传失败：服务器返回的测试编号无效';
 
 /** Elapsed seconds as the clock shows them: "mm:ss", with hours in front past the hour. */
 export function secondToTimeStr(s: number): string {
@@ -46,6 +46,10 @@ const CSS = `${baseCss({ background: '#f5f8fb' })}
 .hx-foot { height: ${FOOTER_H}px; display: grid; grid-template-columns: 1fr 1fr 1fr; background: #fff; text-align: center; }
 .hx-foot b { display: block; font-size: 20px; margin-top: 6px; color: #2f6fae; }
 .hx-foot span { font-size: 12px; color: #888; }
+.hx-retry { position: fixed; left: 50%; top: ${HEADER_H + 16}px; transform: translateX(-50%); display: flex; align-items: center; gap: 10px; padding: 10px 14px; background: #fff; border-radius: 10px; box-shadow: 0 4px 16px rgba(0, 0, 0, 0.18); z-index: 5; white-space: nowrap; }
+.hx-retry button { border: 0; border-radius: 16px; padding: 6px 14px; font: inherit; }
+.hx-retry .retry { background: ${BRAND}; color: #fff; }
+.hx-retry .later { background: #eef2f6; color: #555; }
 .hx-mask { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.45); display: flex; align-items: center; justify-content: center; z-index: 10; }
 .hx-dialog { background: #fff; border-radius: 12px; padding: 16px 20px; width: min(560px, 86%); text-align: center; }
 .hx-dialog h2 { margin: 0 0 12px; font-size: 17px; }
@@ -61,17 +65,8 @@ type Result = PageParams['html/test/win_grade'];
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
   // the breathing summary is the scale API's, whichever edition runs
+  // the sample files go to the scale object store (kept-breath.ts)
   lib.url = api.settings.scaleUrl;
-  lib.up_file = (token, path, key, callback) =>
-    uploadPicture(
-      lib,
-      api,
-      api.settings.scaleUploadUrl,
-      token,
-      path,
-      (k) => callback({ url: publicUrl(lib, k), id: key }),
-      () => callback(false),
-    );
 
   const ios = api.app.systemType === 'ios';
   const p = (api.pageParam ?? {}) as PageParam & Partial<PageParams['html/test/win_hx_test']>;
@@ -86,7 +81,7 @@ export function mount({ api, doc }: Page): void {
   const lowRate = page.slot();
   let chart: Chart | null = null;
 
-  const view = { ready: false, mask: true, warning: false, clock: '00:00', rate: '0', xl: '0', chartHeight: 0, top: api.app.safeArea().top };
+  const view = { ready: false, mask: true, warning: false, clock: '00:00', rate: '0', xl: '0', chartHeight: 0, top: api.app.safeArea().top, retry: false };
 
   const draw = () =>
     render(
@@ -104,6 +99,15 @@ export function mount({ api, doc }: Page): void {
           <div><b class="rate">${view.rate}/min</b><span>呼吸频率</span></div>
           <div><b class="xl">${view.xl}%</b><span>吸入效率</span></div>
         </footer>
+        ${
+          view.retry
+            ? html`<div class="hx-retry" role="alert">
+              <span>测试未上传，已保存在手机上</span>
+              <button type="button" class="retry" @click=${saveData}>重新上传</button>
+              <button type="button" class="later" @click=${() => quit()}>稍后上传</button>
+            </div>`
+            : ''
+        }
         ${
           view.mask
             ? html`<div class="hx-mask">
@@ -189,45 +193,40 @@ export function mount({ api, doc }: Page): void {
     else lib.bkw();
   };
 
+  /** the test kept for its upload: a retry sends the same one */
+  let keptId: string | null = null;
+
+  const sent = (r: TestResult) => {
+    lib.hide_p();
+    if (r.ok) {
+      view.retry = false;
+      return quit({ keygen: p.keygen, logo: p.logo, name: p.name, id: p.id, age: p.age, data_id: r.key, hx_data: r.data as Result['hx_data'] });
+    }
+    if (r.why === 'file') api.ui.alert({ msg: JSON.stringify(r.err) });
+    else if (r.msg) lib.msg(r.msg);
+    // a test another window sent meanwhile is no longer kept
+    view.retry = r.why !== 'gone';
+    draw();
+  };
+
   const saveData = () => {
-    const form = summaryOf(s, { ii_second, child_id: (p.id as string | number | undefined) ?? '', now: api.timers.now(), salt: lib.sign_salt });
     lib.show_p('上传数据中...');
-    lib.get_json('Basic/saveBreathe', form, '', 'post', null, 'url', (ret) => {
-      if (!isOk(ret)) {
-        lib.hide_p();
-        return lib.msg(replyMsg(ret, '上传数据失败'));
-      }
-      const data = (ret.data ?? {}) as { keygen?: unknown; token?: unknown };
-      const K = data.keygen;
-      // the key names two files: anything else than a plain key leaves them as they are
-      if (!isFileKey(K)) {
-        lib.hide_p();
-        return lib.msg(BAD_KEY);
-      }
-      const token = data.token == null ? undefined : String(data.token);
-      const timePath = fileAt(K + '_time.txt');
-      const childPath = fileAt(K + '.txt');
-      api.files.rename(
-        fileAt(CHILD_TIME_FILE),
-        timePath,
-        page.guard((ok) => void (ok && lib.up_file(token, timePath, K, () => {}))),
-      );
-      api.files.rename(
-        fileAt(CHILD_FILE),
-        childPath,
-        page.guard((ok, err) => {
-          if (!ok) {
-            lib.hide_p();
-            return api.ui.alert({ msg: JSON.stringify(err) });
-          }
-          lib.up_file(token, childPath, K, (up) => {
-            lib.hide_p();
-            if (!up) return;
-            quit({ keygen: p.keygen, logo: p.logo, name: p.name, id: p.id, age: p.age, data_id: K, hx_data: { ...data, keygen: K } as Result['hx_data'] });
-          });
-        }),
-      );
-    });
+    view.retry = false;
+    draw();
+    if (keptId) return sendTest(api, lib, keptId, page.guard(sent));
+    const form = summaryOf(s, { ii_second, child_id: (p.id as string | number | undefined) ?? '', now: api.timers.now(), salt: lib.sign_salt });
+    keepTest(
+      api,
+      { keygen: String(p.keygen ?? ''), form, child: fileAt(CHILD_FILE), time: fileAt(CHILD_TIME_FILE) },
+      page.guard((t, err) => {
+        if (!t) {
+          lib.hide_p();
+          return api.ui.alert({ msg: JSON.stringify(err) });
+        }
+        keptId = t.id;
+        sendTest(api, lib, t.id, page.guard(sent));
+      }),
+    );
   };
 
   const dataCheck = () => {
@@ -260,6 +259,8 @@ export function mount({ api, doc }: Page): void {
 
   // ----- start -----
 
+  // tests kept from earlier openings go first, beside this one
+  resendBreath(api, String(p.keygen ?? ''));
   api.app.setOrientation('landscape_left');
   addStyle(doc, CSS);
   draw();

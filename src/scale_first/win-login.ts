@@ -3,6 +3,7 @@
 import type { Page } from '../platform/types.ts';
 import { createFirstLib } from './lib/index.ts';
 import { frameWindow } from './frame-window.ts';
+import { resendFirst } from '../devices/kept-scale.ts';
 
 /** the other frame comes 100 ms after the switch, once the keyboard has gone */
 const SWITCH_MS = 100;
@@ -13,6 +14,8 @@ export function mount({ api, doc }: Page): void {
   const header = () => ({ back: 'none' as const, action: { text: lib.t(state.type === 'login' ? 'regist' : 'login'), onTap: register } });
   const win = frameWindow(api, doc, lib, { name: 'frm_login', url: 'html/test/frm_login' }, header());
   lib.exitApp();
+  // the signed-in user's results that could not be uploaded go again
+  resendFirst(api);
 
   function register(): void {
     (doc.activeElement as HTMLElement | null)?.blur?.();

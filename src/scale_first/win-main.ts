@@ -8,6 +8,7 @@ import { createScope } from '../platform/scope.ts';
 import { addStyle } from '../ui/view.ts';
 import { baseCss } from '../ui/theme.ts';
 import { createFirstScaleLink, type FirstScalePage } from '../devices/first-scale-link.ts';
+import { resendFirst } from '../devices/kept-scale.ts';
 import { deviceCells } from '../shell/lib/device-cells.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FRM_MAIN } from './paths.ts';
@@ -24,6 +25,8 @@ export function mount({ api, doc }: Page): void {
 
   const page: MainGlobals & FirstScalePage = { timer1: 2, start: false, deviceListTmp: [], cells: deviceCells(doc, 'p') };
   const link = createFirstScaleLink(api, page);
+  // results kept from failed uploads go again while the link's page is open
+  resendFirst(api);
   mainDuties(api, scope, {
     page,
     link,

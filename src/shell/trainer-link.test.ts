@@ -99,8 +99,9 @@ describe("notifications that are not the trainer's", () => {
     () => [channelHex(channels()) + text(1 + int(20)).replace(/^[0-9a-fA-F]/, 'x'), null],
     () => [corrupt(channelHex(channels())), null],
     () => {
-      const pct = int(101);
-      return ['558301' + hexOf(pct, 2) + (rand() < 0.5 ? bytes(int(6)) : ''), ['dl', pct]];
+      // a byte above 100 is no level the trainer reports
+      const pct = int(256);
+      return ['558301' + hexOf(pct, 2) + (rand() < 0.5 ? bytes(int(6)) : ''), pct <= 100 ? ['dl', pct] : null];
     },
     () => ['558301' + hexOf(int(101), 2).slice(0, int(2)), null],
     () => [corrupt('558301' + hexOf(int(101), 2)), null],
@@ -132,7 +133,7 @@ describe("notifications that are not the trainer's", () => {
             String(payload)
               .split('|')
               .every((p) => /^\d+$/.test(p) && Number(p) <= 1023)
-          : name === 'dl' && Number.isInteger(payload) && (payload as number) >= 0 && (payload as number) <= 255;
+          : name === 'dl' && Number.isInteger(payload) && (payload as number) >= 0 && (payload as number) <= 100;
       if (!ok) wrong.push([value, got]);
     }
     expect(wrong.slice(0, 5)).toEqual([]);

@@ -13,7 +13,7 @@ import { bytesToInt, toFixed2 } from './trainer-numbers.ts';
 import { createScaleHelpers, resetScaleState, type ScaleHelpers } from '../devices/scale-helpers.ts';
 import { createBleSession, firstGroupHas, inSystemCase, type BleSession, type WriteTarget } from '../devices/ble-session.ts';
 import { trainerNamed } from '../devices/names.ts';
-import { adcText, BATTERY_REQUEST, decodeNotification, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE } from '../../common/codecs/trainer.ts';
+import { adcText, BATTERY_REQUEST, decodeNotification, isPossible, TRAINER_NOTIFY, TRAINER_SERVICE, TRAINER_WRITE } from '../../common/codecs/trainer.ts';
 
 const HEARTBEAT_MS = 300;
 const BATTERY_MS = 5000;
@@ -268,8 +268,8 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
           return;
         }
         const e = decodeNotification(value);
-        // a decoded event pairs each name with its own payload
-        if (e) send(e.name as string, e.payload);
+        // a decoded event pairs each name with its own payload; a value the trainer cannot make goes no further
+        if (e && isPossible(e)) send(e.name as string, e.payload);
       },
 
       ble_write(val: string) {

@@ -4,6 +4,7 @@
 // window sends what is left at the next start, with the key of the user who
 // trained, once that user is signed in.
 import type { PlatformApi, Prefs } from '../platform/types.ts';
+import { trimOldest } from '../platform/bounded-list.ts';
 import { keygenOf, parseUserRecord, readUserText } from '../account/user-record.ts';
 import { isOk, type Lib } from '../shell/lib/index.ts';
 import type { SavedFields } from './plan.ts';
@@ -84,8 +85,7 @@ export function keepSession(prefs: Prefs, fields: SavedFields, at: number): stri
   const size = JSON.stringify(entry).length;
   if (size + 2 > OUTBOX_MAX_CHARS) return null;
   const list = [...readOutbox(prefs), entry];
-  let total = JSON.stringify(list).length;
-  while (list.length > OUTBOX_MAX_ENTRIES || total > OUTBOX_MAX_CHARS) total -= JSON.stringify(list.shift()).length + 1;
+  trimOldest(list, { entries: OUTBOX_MAX_ENTRIES, chars: OUTBOX_MAX_CHARS });
   return writeOutbox(prefs, list) ? entry.id : null;
 }
 

@@ -87,4 +87,37 @@ describe.skipIf(!CHROMIUM).concurrent('the breathing test on the simulated mask'
       await page.context().close();
     },
   );
+
+  it('a refused upload: the test is kept on the phone, the page offers the retry, and the retry stores it', { timeout: 270000 }, async ({ expect }) => {
+    const page = await phone('zh-CN');
+    const refuse = (url: URL) => url.pathname.endsWith('/Basic/saveBreathe');
+    await page.route(refuse, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器忙' }) }));
+    await page.check('#k-hx-power');
+    await page.click('.k-hx-open');
+    const hx = view(page, 'win_hx_test');
+    await until(
+      page,
+      () => {
+        const doc = (window.kestraneHost as any).window('win_hx_test')?.iframe?.contentDocument as Document | undefined;
+        return doc && !doc.querySelector('.hx-mask') && doc.querySelector('.clock')?.textContent === '00:05';
+      },
+      60000,
+    );
+    await hx.locator('.stop').click();
+    await hx.locator('.hx-retry').waitFor({ timeout: 20000 });
+    expect(await page.evaluate(() => window.kestrane!.toasts())).toContain('服务器忙');
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrane.scale.web.breathe_err') ?? '[]') as string[]);
+    expect(kept).toHaveLength(1);
+    await page.waitForTimeout(300);
+    await shot(page, 'breathe-kept-retry', '.k-phone');
+
+    await page.unroute(refuse);
+    await hx.locator('.hx-retry .retry').click();
+    await until(page, () => window.kestrane!.windows().includes('win_grade'), 20000);
+    expect(await page.evaluate(() => localStorage.getItem('kestrane.scale.web.breathe_err'))).toBeNull();
+    await page.waitForTimeout(400);
+    await shot(page, 'breathe-kept-stored', '.k-phone');
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../../../test/kits/host.ts';
-import type { SimReply, SimRequest } from '../../platform/sim/http.ts';
+import type { SimReply, SimRequest, SimServer } from '../../platform/sim/http.ts';
 import type { SystemType } from '../../platform/types.ts';
 import { createSimBracketScale, type SimBracketScale } from '../../platform/peripherals/bracket-scale.ts';
 import { getDeviceX, hexToText, parseSexCodes, toScale } from '../../../common/codecs/bracket.ts';
@@ -10,6 +10,9 @@ import { tableFor, textOf } from '../../lang/index.ts';
 import { startNativeApp, type NativeApp } from '../app.ts';
 import type { KeyValueStore } from '../runtime/index.ts';
 import { outcomeOf } from '../record-upload.ts';
+import { UNSENT_KEY } from '../kept-records.ts';
+import { seeded } from '../../../test/kits/random.ts';
+import { ownTextsFor } from '../../lang/own-texts.ts';
 import { type BindScreen, KEEP_ALIVE_MS, profileValues, RESULT_WAIT_MS, SYNC_PACE_MS } from './bind-screen.ts';
 
 const MAC = 'C8:47:8C:00:01:02';
@@ -259,6 +262,27 @@ describe('the measuring screen: one measurement', () => {
   });
 });
 
+describe('the measuring screen: messages the scale cannot have sent', () => {
+  it('seeded random weight and stored-record messages: the screen shows no weight outside 0-300 kg, nothing throws', async () => {
+    const b = await bench();
+    const r = seeded(9106);
+    const number = () => r.pick([String(r.int(400)), (r.next() * 1e6).toFixed(2), '-' + r.int(90), r.bytes(2), '1e9', r.int(300) + '.25']);
+    const shownWeights: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const text =
+        r.int(3) > 0
+          ? `[2,8,${r.int(2)},${number()}]`
+          : `[2,2,${i % 9},0,${1767000000 + i},${Array.from({ length: 15 }, () => r.int(9999)).join(',')},${number()}]`;
+      b.scale.sendText(text);
+      b.host.advance(20);
+      shownWeights.push(b.screen().state.weight);
+    }
+    const listed = b.screen().state.list.map((e) => e.weight);
+    expect(listed.length).toBeGreaterThan(100);
+    expect([...shownWeights, ...listed].map(Number).filter((w) => !(w >= 0 && w <= 300))).toEqual([]);
+  });
+});
+
 describe('the upload', () => {
   it.each([
     ['refused', { body: '0' }],
@@ -275,6 +299,44 @@ describe('the upload', () => {
     expect(JSON.parse(b.host.kv.get('history')!)).toEqual(detailOf(b.uploads()[0]));
     expect(b.host.kv.has('selfInfo')).toBe(false);
     expect(keys).toEqual([]);
+    // kept to be sent again: the live record's upload parts
+    const up = b.uploads()[0].form;
+    expect(JSON.parse(b.host.kv.get(UNSENT_KEY)!)).toEqual([
+      JSON.stringify({ email: EMAIL, detail: up.detail, add_time: up.add_time, timeStamp: up.timeStamp }),
+    ]);
+  });
+
+  /** the app started afresh with the store as it was left */
+  const startAgain = async (kv: Record<string, string>, server: SimServer, now?: number) => {
+    const host = await createSimHost({ app: 'scale_native', now, kv, storage: { language: 'zh-CN' }, server });
+    host.advance(1000);
+    return host;
+  };
+
+  it('a live record whose upload failed, the app closed, a later start with network: one upload of it, then the list is empty; it shows as the latest', async () => {
+    const b = await bench({ server: (req) => (req.url.endsWith('sendData') ? { fail: 'network' } : undefined) });
+    b.measure(70);
+    b.host.advance(1000);
+    const failed = b.uploads()[0].form;
+    const standIn = simStandIn();
+    const later = await startAgain({ ...PROFILE, [UNSENT_KEY]: b.host.kv.get(UNSENT_KEY)! }, standIn.server, b.host.now + 3_600_000);
+    const sent = later.http.to('sendData');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].form).toEqual(failed);
+    expect(JSON.parse(later.kv.get(UNSENT_KEY)!)).toEqual([]);
+    expect(later.kv.get('selfInfo')).toBe(failed.detail);
+    expect(later.ui.texts()).toContain(ownTextsFor('zh').keptStored(1));
+    expect(later.must('root').text()).toContain(String(JSON.parse(failed.detail).weight));
+  });
+
+  it("another account's records wait; a refused one stays", async () => {
+    const mine = JSON.stringify({ email: EMAIL, detail: '{"weight":70,"timestamp":"1767578400"}', add_time: '1767578400', timeStamp: '' });
+    const theirs = JSON.stringify({ email: 'other@example.com', detail: '{"weight":80,"timestamp":"1767578400"}', add_time: '1767578400', timeStamp: '' });
+    const later = await startAgain({ ...PROFILE, [UNSENT_KEY]: JSON.stringify([theirs, mine]) }, (req) =>
+      req.url.endsWith('sendData') ? { body: '0' } : undefined,
+    );
+    expect(later.http.to('sendData').map((r) => r.form.email)).toEqual([EMAIL]);
+    expect(JSON.parse(later.kv.get(UNSENT_KEY)!)).toEqual([theirs, mine]);
   });
 
   it('when the live upload is refused, every later record asks for the stored records again, and they are listed once', async () => {

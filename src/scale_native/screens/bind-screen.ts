@@ -10,6 +10,7 @@ import { textOf } from '../../lang/index.ts';
 import {
   createBracketFramer,
   isCompleteStored,
+  isPossibleMessage,
   parseScaleMessage,
   parseSexCodes,
   splitMessages,
@@ -27,6 +28,7 @@ import type { DeviceData } from '../ble.ts';
 import type { NativeEnv } from '../env.ts';
 import { LoadingView } from '../loading-view.ts';
 import { sendRecord, type UploadOutcome } from '../record-upload.ts';
+import { keepRecord } from '../kept-records.ts';
 import { navBar } from './nav-bar.ts';
 
 /** ms between two keep-alive handshakes while the list waits for the user */
@@ -159,7 +161,8 @@ export class BindScreen extends Base<BindState> {
         const head = piece.slice(0, 3);
         this.errorText = head === '1,7' ? 'err7' : head === '1,9' ? 'err9' : '';
         const m = parseScaleMessage(piece);
-        if (m) this.handle(m);
+        // a reading the scale cannot make is no message of the scale's
+        if (m && isPossibleMessage(m)) this.handle(m);
       }
     }
   }
@@ -250,7 +253,10 @@ export class BindScreen extends Base<BindState> {
     const timeStamp = this.listedTimes.join(',');
     store.getItem('email', (_err, email) => {
       this.storedInProgress = false;
-      sendRecord(this.env, { email: email ?? '', detail, addTime, timeStamp }, (outcome) => {
+      const rec = { email: email ?? '', detail, addTime, timeStamp };
+      sendRecord(this.env, rec, (outcome) => {
+        // the live record is on no scale any more: it waits in the store to be sent again
+        if (outcome !== 'stored' && !chosen) keepRecord(this.env, rec);
         if (outcome === 'stored') {
           store.setItem('selfInfo', detail, () => {
             if (this.uploadSucceeded) return;

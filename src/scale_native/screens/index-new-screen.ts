@@ -18,6 +18,7 @@ import { LoadingView } from '../loading-view.ts';
 import { savePicture } from '../save-picture.ts';
 import { contrastData, filterData, setZuKangData } from '../offline-records.ts';
 import { createSheetRules, showDataView, type SheetRules } from './summary-sheet.ts';
+import { resendRecords } from '../kept-records.ts';
 
 /** seconds a scan looks for scales */
 export const SCAN_SECONDS = 30;
@@ -142,6 +143,13 @@ export class IndexNewScreen extends Base<IndexState> {
     this.startScanDevice();
     this.startCountdown();
     this.getCacheData();
+    // records kept from failed uploads go again; one that becomes the latest shows
+    resendRecords(
+      this.env,
+      this.scope.guard((stored: number) => {
+        if (stored > 0) this.getCacheData();
+      }),
+    );
   }
 
   // ---------- scan, settle, choice ----------

@@ -1,0 +1,22 @@
+// A list kept as JSON text under a size bound: what is added goes at the end,
+// and the oldest entries go first while the list is past either bound.
+
+export interface ListBounds {
+  /** at most this many entries */
+  entries: number;
+  /** at most this many characters of the list's JSON text */
+  chars: number;
+}
+
+/** Drops entries from the front (in place) until the list is within the bounds; returns the dropped ones, oldest first. */
+export function trimOldest<T>(list: T[], bounds: ListBounds): T[] {
+  const dropped: T[] = [];
+  let total = JSON.stringify(list).length;
+  while (list.length && (list.length > bounds.entries || total > bounds.chars)) {
+    const first = list.shift() as T;
+    dropped.push(first);
+    // the entry and the comma after it
+    total -= JSON.stringify(first).length + (list.length ? 1 : 0);
+  }
+  return dropped;
+}
