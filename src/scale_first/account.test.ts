@@ -115,9 +115,7 @@ describe('signing in', () => {
     if (opened === 'win_step_one') expect(host.must('win_step_one').api.pageParam).toEqual({ data: reply, bk: false });
     // the whole reply is the record, its code included
     expect(JSON.parse(host.prefs.get('usr_info')!)).toEqual(reply);
-    // the login window closes once covered
-    expect(host.window('root')).toBeDefined();
-    host.platformEvent('root/frm_login', 'viewdisappear');
+    // covered by the next window, the login window has closed
     expect(host.window('root')).toBeUndefined();
   });
 
@@ -225,8 +223,7 @@ describe('registration and reset on the stand-in', () => {
     host.type(f, '#code', CODE).type(f, '#password', 'newpass1').tap(f, '#submit').advance(100);
     expect(host.http.last('changePwd')!.form).toEqual({ email: DEMO.email, code: CODE, password: md5('newpass1') });
     expect(JSON.parse(host.prefs.get('usr_info')!)).toMatchObject({ email: DEMO.email });
-    expect(host.top()?.name).toBe('win_main');
-    host.platformEvent(f, 'viewdisappear');
+    // covered by the main window, the reset window has closed
     expect(host.windows().map((w) => w.name)).toEqual(['root', 'win_main']);
   });
 
