@@ -35,7 +35,7 @@ describe('indicator blocks: badge, value and advice by band', () => {
     ['waistHip', { a61: 0.95 }, '0.95', '不健康', withoutHeading('yaoTunBiBJK')],
     ['bmi', { a51: 25.31 }, '25.31', '高于标准', t('bmiCZ').replace('超重', '高于标准') + t('bmiFP')],
     ['water', { a0: 38.06 }, '38.06kg', '标准', t('shuiFenZC')],
-    ['protein', { a1: 13 }, '13.00kg', '高于标准', t('danBaiZhiGao')],
+    ['protein', { a1: 13.5 }, '13.50kg', '高于标准', t('danBaiZhiGao')],
     ['minerals', { a18: 3.5 }, '3.50kg', '低于标准', t('wuJiYanDi')],
   ];
   it.each(cases)('%s with %j shows %s, "%s"', (name, changes, value, word, advice) => {
