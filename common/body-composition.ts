@@ -261,9 +261,14 @@ export function compute(m: Measurement): Composition {
   const leanRange = (part: number) => band((stdFfm * part) / ffm);
   const stdSkeletal = (stdFfm * kg(protein) * skeletalFactor(sex)) / kg(ffm);
   // A weight under the range has an index under the standard one (something to
-  // gain); one above it has a fat rate over the standard one too (something to lose).
+  // gain); one above it has a fat rate over the standard one too (something to
+  // lose). Whole half kilograms outwards, so the ideal weight's slot on the
+  // half-kilogram ruler of the target page lies in the range too.
   const nn = numberedNorms(sex, age, H);
-  const weightRange: [number, number] = [r2(BMI_RANGE[0] * h2), r2(Math.max(BMI_RANGE[1] * h2, kg(ffm) / (1 - Math.max(n.fat, nn.fat))))];
+  const weightRange: [number, number] = [
+    Math.floor(BMI_RANGE[0] * h2 * 2) / 2,
+    Math.ceil(Math.max(BMI_RANGE[1] * h2, kg(ffm) / (1 - Math.max(n.fat, nn.fat))) * 2) / 2,
+  ];
   const fatAt = (p: number) => r2((kg(ffm) * p) / (100 - p));
   const stdFatShares = fatShares(n.fat * 100);
   const muscleRating = {} as Segments<number>;

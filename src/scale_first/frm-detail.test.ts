@@ -21,7 +21,7 @@ describe('the full report', () => {
   it.each([
     [
       'zh-CN',
-      ['体重62.96Kg去脂体重45.96Kg', '正常区间:50.37-65.34Kg', '../image/zh/biaozhun.png'],
+      ['体重62.96Kg去脂体重45.96Kg', '正常区间:50.00-65.50Kg', '../image/zh/biaozhun.png'],
       '体脂肪17.00Kg体脂率27%',
       '基础代谢1362.74千卡/日',
       '健康评估94 强壮',
@@ -29,7 +29,7 @@ describe('the full report', () => {
     ],
     [
       'en-US',
-      ['Weight62.96KgLean body weight45.96Kg', 'Normal interval:50.37-65.34Kg', '../image/en/biaozhun.png'],
+      ['Weight62.96KgLean body weight45.96Kg', 'Normal interval:50.00-65.50Kg', '../image/en/biaozhun.png'],
       'Body Fat Mass17.00KgPBF27%',
       'Basal Metabolic Rate1362.74 kcal/d',
       'Body Score94 strong',
@@ -127,7 +127,7 @@ describe('the full report', () => {
     const v = host.must('root');
     expect(bar(host, 'weight')).toBe('体重138.51磅去脂体重101.11磅');
     // the lower end carries no unit
-    expect(bubble(host, 'weight')).toBe('正常区间:110.81-143.75磅');
+    expect(bubble(host, 'weight')).toBe('正常区间:110.00-144.10磅');
     expect(bubble(host, 'protein')).toBe('正常区间:17.80-21.74磅');
     expect(lines(host, 'weight')[0]).toMatch(/^理想体重:131\.32磅您的理想体重为131\.32磅，体重控制目标为-7\.19磅/);
     expect(lines(host, 'fat')[0]).toBe('脂肪控制:-7.19磅');

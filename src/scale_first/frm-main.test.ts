@@ -22,7 +22,7 @@ describe('the measurement summary', () => {
     expect(v.text('.top .save')).toBe('存为图片');
     expect(v.text('#strip')).toBe('女 30 165cm');
     expect(rows(host, 'muscle-fat')).toEqual([
-      ['tiZhong', 'speed_green', '62.96Kg', '50.37-65.34'],
+      ['tiZhong', 'speed_green', '62.96Kg', '50-65.5'],
       // 18 % and 28 % of 62.96 kg, cut
       ['BFM', 'speed_green', '17.00Kg', '11.33-17.62'],
       ['guGeJi', 'speed_green', '25.33Kg', '21.83-26.68'],

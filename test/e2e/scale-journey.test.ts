@@ -222,19 +222,13 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await target.locator('#value:not(:empty)').waitFor();
     await page.waitForTimeout(400);
     await shot(page, `${s}-target`, '.k-screen');
-    // above the standard range: the ruler is dragged to lower weights until confirm turns green
-    expect(await target.locator('#range-title').textContent()).toContain('不健康');
-    const box = (await target.locator('#ruler').boundingBox())!;
-    for (let i = 0; i < 4 && (await target.locator('#range-title').textContent())?.includes('不健康'); i++) {
-      await page.mouse.move(box.x + box.width * 0.05, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.95, box.y + box.height / 2, { steps: 12 });
-      await page.mouse.up();
-      await page.waitForTimeout(600);
-    }
-    await shot(page, `${s}-target-chosen`, '.k-screen');
+    // the ruler opens on the ideal weight, inside the standard range: confirm is green and takes it
+    expect(await target.locator('#range-title').textContent()).toBe('理想体重');
+    expect(await target.locator('#confirm').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(140, 203, 51)');
+    const chosen = await target.locator('#value').textContent();
     await target.locator('#confirm').click();
     await gone(page, 'win_set_target');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kestrane.scale.pref.usr_info'))) || '{}').integral).toBe(chosen);
 
     // logout from the settings page: back to the sign-in window
     await openFrom(page, 'root', { name: 'my', url: 'html/my' });
