@@ -4,6 +4,7 @@ import type { SimReply, SimRequest } from '../../platform/sim/http.ts';
 import type { SystemType } from '../../platform/types.ts';
 import { createSimBracketScale, type SimBracketScale } from '../../platform/peripherals/bracket-scale.ts';
 import { getDeviceX, hexToText, parseSexCodes, toScale } from '../../devices/bracket.ts';
+import { formatDateTime } from '../../devices/first-scale-text.ts';
 import { compute } from '../../../common/body-composition.ts';
 import { simStandIn } from '../../../server/sim.ts';
 import { tableFor, textOf } from '../../lang/index.ts';
@@ -312,6 +313,21 @@ describe('the stored-record sync', () => {
     // a tap flips a tick
     b.host.tap('root', 'section[data-route=TestNew] .stored-row[data-id="1"] .tick');
     expect(rows(b)[1][1]).toBe('true');
+  });
+
+  it("dates records stored on the scale by its clock, the phone's, at the moment they were stored", async () => {
+    const b = await bench();
+    const at = b.host.now;
+    b.scale.addStored({ weight: 62.5 });
+    b.scale.addStored({ weight: 62.1 });
+    b.measure(62);
+    b.host.advance(1000);
+    const dates = b.host
+      .must('root')
+      .$$('section[data-route=TestNew] .stored-date')
+      .map((d) => d.textContent);
+    // two records, each listed, none a day old or ahead of the phone by more than its second
+    expect(dates).toEqual([formatDateTime(at), formatDateTime(at + 1000)]);
   });
 
   it('sends one chosen record per 5000 ms, shows the share, and clears the scale only after the last is stored', async () => {
