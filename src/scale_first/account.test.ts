@@ -65,10 +65,11 @@ describe('the submit rule', () => {
     ['a_b-1@x-y.com', '123456', true],
     ['a@b.co.uk', '123456', true],
     ['', '123456', false],
-    ['a.b@c.com', '123456', false],
+    ['a.b@c.com', '123456', true],
     ['a@b.c', '123456', false],
-    ['a@b.info', '123456', false],
-    ['a@b.co.uk.cn', '123456', false],
+    ['a@b.info', '123456', true],
+    ['a@b.co.uk.cn', '123456', true],
+    ['a..b@c.com', '123456', false],
   ])('sign-in with %j and %j: green=%s', async (email, password, green) => {
     const { host } = await firstHost();
     host.type('root/frm_login', '#email', email).type('root/frm_login', '#password', password);
@@ -152,7 +153,7 @@ describe('the code button', () => {
 
   it.each([
     ['', '输入您注册的电子邮箱'],
-    ['a.b@c.com', '电子邮箱错误'],
+    ['a..b@c.com', '电子邮箱错误'],
   ])('with %j toasts %s and asks nothing', async (email, toast) => {
     const { host, f } = await register();
     host.type(f, '#email', email).tap(f, '#getcode').advance(100);
