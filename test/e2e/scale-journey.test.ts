@@ -85,7 +85,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
 
   it.for(LOCALES)('%s: the home to logout', { timeout: 450000 }, async ([locale, code], { expect }) => {
     const s = `scale-journey-${code}`;
-    // a height at which the card's weight is above the standard range, so the target ruler has to move
+    // a height at which the card's weight is above the ideal one
     const account = await boundScaleAccount(app, `journey_home_${code}@example.com`, { height: '168' });
     const page = await openScaleHome(app, locale, account);
     const home = view(page, 'root');
@@ -174,8 +174,8 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await view(page, 'win_history_data').locator('#back').click();
     await gone(page, 'win_history_data');
 
-    // the home has no way to the settings page: opened as the menu's tab would open it
-    await openFrom(page, 'root', { name: 'my', url: 'html/my' });
+    // the home has no way to the settings page (the app's own shell is not part of the system): the panel opens it
+    await page.click('.k-open-my');
     const my = view(page, 'my');
     await my.locator('#nickname:not(:empty)').waitFor();
     await my.locator('#lbs').click();
@@ -231,7 +231,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kestrane.scale.pref.usr_info'))) || '{}').integral).toBe(chosen);
 
     // logout from the settings page: back to the sign-in window
-    await openFrom(page, 'root', { name: 'my', url: 'html/my' });
+    await page.click('.k-open-my');
     await view(page, 'my').locator('#logout').click();
     await until(page, () => window.kestrane!.windows().includes('win_login'));
     await view(page, 'win_login/frm_login').locator('#submit').waitFor();

@@ -130,6 +130,7 @@ async function main(): Promise<void> {
       ls.setItem(keys.pref + LOCALE_KEY, l);
       location.reload();
     },
+    breather,
   });
   panel.el.insertBefore(appPanel.el, panel.el.children[1] ?? null);
   appEl.append(panel.el);
