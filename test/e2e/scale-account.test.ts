@@ -101,13 +101,13 @@ describe.skipIf(!CHROMIUM).concurrent('the scale account in Chromium', () => {
     await page.waitForTimeout(400);
     await shot(page, 'scale-en-panel-settings', '.k-screen');
     expect(await my.locator('#email').textContent()).toBe('demo_second@example.com');
+    await page.locator('.k-open').scrollIntoViewIfNeeded();
+    await shot(page, 'scale-en-panel-app');
     await page.click('.k-open-hx');
     await view(page, 'win_hx_test').locator('.hx-dialog, canvas').first().waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'scale-en-panel-breathing', '.k-phone');
     expect(await windows(page)).toEqual(['menu', 'win_home', 'my', 'win_hx_test']);
-    await page.locator('.k-open').scrollIntoViewIfNeeded();
-    await shot(page, 'scale-en-panel-app');
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
   }, 180000);

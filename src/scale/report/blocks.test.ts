@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markerPosition } from '../../evaluation/bands.ts';
 import type { LastData } from '../../evaluation/record.ts';
-import { textOf } from '../../lang/table.ts';
+import { ownText as textOf } from '../../lang/table.ts';
 import { language as zh } from '../../lang/zh.ts';
 import { indicatorBlocks, reportFacts, runIn, withoutHeading, type BlockName } from './blocks.ts';
 import { MAN, record, user, WOMAN, type Person } from '../../../test/kits/scale-report.ts';

@@ -45,6 +45,7 @@ async function bench(
     codes?: string;
     server?: (req: SimRequest) => SimReply | undefined;
     store?: (kv: KeyValueStore) => KeyValueStore;
+    locale?: string;
   } = {},
 ): Promise<Bench> {
   let host!: SimHost;
@@ -55,7 +56,7 @@ async function bench(
     system: o.system ?? 'android',
     kv: { ...PROFILE, ...o.kv },
     settings: o.codes ? { bracketSexCodes: o.codes } : {},
-    storage: { language: 'zh-CN' },
+    storage: { language: o.locale ?? 'zh-CN' },
     peripherals: [scale],
     server: (req) => o.server?.(req) ?? standIn.server(req),
     startPage: 'test/native',
@@ -240,6 +241,18 @@ describe('the measuring screen: one measurement', () => {
         .slice(0, 3),
     ).toEqual(['[3,7]', `[2,1,${getDeviceX(MAC)}]`, expect.stringMatching(/^\[2,11,\d{10}\]$/)]);
     expect(b.scale.status.linked).toBe(true);
+  });
+});
+
+describe('texts the German table lacks', () => {
+  it('shows them in English on a German phone: the step titles, the hints and the list', async () => {
+    const b = await bench({ locale: 'de-DE' });
+    const en = tableFor('en');
+    expect([b.text('.step-title'), b.text('.hint')]).toEqual([en.firstStep, en.notMove]);
+    b.scale.addStored({ weight: 70.5 });
+    b.measure(70);
+    b.host.advance(1000);
+    expect([b.text('.list-title'), b.text('.sure')]).toEqual([en.asyHis, en.sure]);
   });
 });
 
