@@ -8,9 +8,13 @@ import {
   lastData,
   remoteList,
   resultPartTexts,
+  skeletalFactor,
   sunFfm,
   type Sex,
 } from './body-composition.ts';
+import { controls } from '../src/evaluation/controls.ts';
+import { band, keepTwoDecimal } from '../src/evaluation/bands.ts';
+import { getKongZhiInfo } from '../src/evaluation/control-values.ts';
 
 const PROFILES: { sex: Sex; age: number; heightCm: number; weightKg: number }[] = [
   { sex: 1, age: 35, heightCm: 175, weightKg: 74 },
@@ -275,5 +279,74 @@ describe('the body-composition computation', () => {
     ['an impedance of zero', { z: { ...cases[0].z, tr: { f5: 0, f50: 0, f250: 0 } } }],
   ])('refuses %s', (_, change) => {
     expect(() => compute({ ...cases[0], ...change })).toThrow(RangeError);
+  });
+});
+
+describe('one model behind every figure', () => {
+  // lean, average and fat builds, muscular ones among them, youths and the old
+  const BUILDS: { sex: Sex; age: number; heightCm: number; weightKg: number; fatPct: number }[] = [];
+  for (const sex of [0, 1] as Sex[])
+    for (const [age, heightCm] of [
+      [14, 150],
+      [16, 160],
+      [16, 172],
+      [30, 163],
+      [30, 181],
+      [72, 168],
+    ])
+      for (const bmi of [17, 20, 23, 27, 32])
+        for (const fatPct of sex === 1 ? [9, 16, 26, 34] : [17, 24, 31, 40])
+          BUILDS.push({ sex, age, heightCm, weightKg: Math.round(bmi * (heightCm / 100) ** 2 * 10) / 10, fatPct });
+  const records = BUILDS.map((b) => {
+    const x = compute({ ...b, z: impedancesFor(b) });
+    return { b, x, r: lastData(x) as Record<string, number>, body: bodyInfo(x, 1714692600) as Record<string, number> };
+  });
+
+  it('gives one muscle mass: the skeletal muscle the pages derive from protein, split over segments in published proportions', () => {
+    for (const { b, x, r, body } of records) {
+      const at = JSON.stringify(b);
+      const segments = [r.a5, r.a6, r.a7, r.a8, r.a9];
+      expect(Math.abs(r.a3 - r.a1 * skeletalFactor(b.sex)), at).toBeLessThanOrEqual(0.005 + 1e-9);
+      expect(Math.round(segments.reduce((a, v) => a + v) * 100), at).toBe(Math.round(r.a3 * 100));
+      expect(body.jiRou, at).toBe(r.a3);
+      // limbs about three quarters, legs about three times the arms, the sides near each other
+      const limbs = (r.a5 + r.a6 + r.a8 + r.a9) / r.a3;
+      expect(limbs, at).toBeGreaterThan(0.7);
+      expect(limbs, at).toBeLessThan(0.8);
+      expect((r.a8 + r.a9) / (r.a5 + r.a6), at).toBeGreaterThan(2.4);
+      expect((r.a8 + r.a9) / (r.a5 + r.a6), at).toBeLessThan(3.6);
+      expect(Math.abs(r.a5 - r.a6) / r.a5, at).toBeLessThan(0.1);
+      expect(r.a3, at).toBeLessThan(x.ffm);
+    }
+  });
+
+  it('bands weight, muscle and fat as the control rule of the pages judges them, with the ideal weight in range', () => {
+    const cases = new Set<string>();
+    for (const { b, r, body } of records) {
+      const at = JSON.stringify(b);
+      const c = controls(r.p3, r.a19, r.a51, r.a20, { sex: b.sex, age: b.age, height: b.heightCm, unit: 1 })!;
+      cases.add(c.case);
+      const weight = band(r.p3, r.a45, r.a46);
+      if (weight === 'low') expect(c.weight, at).toBeGreaterThan(0);
+      if (weight === 'high') expect(c.weight, at).toBeLessThan(0);
+      if (c.weight === 0) expect(weight, at).toBe('standard');
+      expect(band(keepTwoDecimal(r.p3 + c.weight), r.a45, r.a46), at).toBe('standard');
+      const muscle = band(r.a1 * skeletalFactor(b.sex), r.a47, r.a48);
+      if (muscle === 'low') expect(c.muscle, at).toBeGreaterThan(0);
+      // the fat mass and the fat rate fall in the same band
+      expect(band(r.a19, r.a49, r.a50), at).toBe(band(r.a20, r.a55, r.a56));
+      // the controls the record carries are the ones the phones compute from it
+      expect(Math.sign(r.a65), at).toBe(Math.sign(Math.round(c.weight * 100)));
+      const native = { ...body };
+      getKongZhiInfo(native);
+      expect([native.tiZhongKongZhi, native.zhiFangKongZhi, native.jiRouKongZhi], at).toEqual([body.tiZhongKongZhi, body.zhiFangKongZhi, body.jiRouKongZhi]);
+      // and the pinyin record's own rule against its weight range
+      const pinyin = band(body.weight, body.zuiXiaoTiZhong, body.zuiDaTiZhong);
+      if (pinyin === 'low') expect(body.tiZhongKongZhi, at).toBeGreaterThan(0);
+      if (pinyin === 'high') expect(body.tiZhongKongZhi, at).toBeLessThan(0);
+      if (body.tiZhongKongZhi === 0) expect(pinyin, at).toBe('standard');
+    }
+    // every case of the rule was met
+    expect([...cases].sort()).toEqual(['A', 'B', 'C', 'D']);
   });
 });

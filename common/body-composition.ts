@@ -7,6 +7,13 @@
 // with the whole-body resistance taken as arm + trunk + leg (both sides
 // averaged). Masses are worked in integer hundredths of a kilogram, so the
 // parts add up to the whole exactly.
+//
+// One muscle figure throughout: the muscle mass is the skeletal muscle the
+// phones derive from the protein, and the segment masses split it. The
+// normal ranges agree with the control rule the phones apply (the standard
+// index and fat rate of the person's group): below a range there is always
+// something to gain, above it something to lose, and the ideal weight (weight
+// plus weight control) lies in the weight range.
 
 export type Sex = 0 | 1;
 export interface Segments<T> {
@@ -69,26 +76,36 @@ export function sunFfm(sex: Sex, heightCm: number, weightKg: number, r: number):
   return sex === 1 ? -10.68 + 0.65 * hr + 0.26 * weightKg + 0.02 * r : -9.53 + 0.69 * hr + 0.17 * weightKg + 0.02 * r;
 }
 
-/** Norm BMI and norm fat fraction by age, sex and height (the same table the phones' control rule uses). */
-export function norms(sex: Sex, age: number, heightCm: number): { bmi: number; fat: number } {
+export interface Norm {
+  /** standard body-mass index */
+  bmi: number;
+  /** standard fat rate, a fraction */
+  fat: number;
+}
+const ADULT: Record<Sex, Norm> = { 0: { bmi: 21, fat: 0.23 }, 1: { bmi: 22, fat: 0.15 } };
+const YOUTH: Record<Sex, Norm> = { 0: { bmi: 19, fat: 0.2 }, 1: { bmi: 20, fat: 0.12 } };
+
+/** The standard of the pinyin record's readers: at 16 adult from 145 cm (women) or 165 cm (men). */
+export function norms(sex: Sex, age: number, heightCm: number): Norm {
   const a = Math.trunc(age);
-  const h = Math.trunc(heightCm);
-  if (a < 16) return sex === 0 ? { bmi: 19, fat: 0.2 } : { bmi: 20, fat: 0.12 };
-  if (a === 16) {
-    if (sex === 0) return h < 145 ? { bmi: 19, fat: 0.2 } : { bmi: 21, fat: 0.23 };
-    return h < 165 ? { bmi: 20, fat: 0.12 } : { bmi: 22, fat: 0.15 };
-  }
-  return sex === 0 ? { bmi: 21, fat: 0.23 } : { bmi: 22, fat: 0.15 };
+  const adult = a > 16 || (a === 16 && Math.trunc(heightCm) >= (sex === 0 ? 145 : 165));
+  return (adult ? ADULT : YOUTH)[sex];
 }
 
-/** Weight, fat and muscle to gain (+) or lose (-), kg, by the phones' control rule. */
-export function controls(sex: Sex, age: number, heightCm: number, weight: number, fat: number, bmi: number, fatFraction: number) {
-  const n = norms(sex, age, heightCm);
+/** The standard of the numbered record's readers: at 16 adult above 165 cm. */
+export function numberedNorms(sex: Sex, age: number, heightCm: number): Norm {
+  const a = Math.trunc(age);
+  const adult = a > 16 || (a === 16 && Math.trunc(heightCm) > 165);
+  return (adult ? ADULT : YOUTH)[sex];
+}
+
+/** Weight, fat and muscle to gain (+) or lose (-), kg, by the phones' control rule; `fatFits` as the reader tests the rate. */
+export function controls(n: Norm, heightCm: number, weight: number, fat: number, bmi: number, fatFits: boolean) {
   const h2 = (Math.trunc(heightCm) / 100) ** 2;
   let w = 0;
   let f = 0;
   let m = 0;
-  if (bmi >= n.bmi && fatFraction <= n.fat) {
+  if (bmi >= n.bmi && fatFits) {
     /* all standard */
   } else if (bmi >= n.bmi) {
     const x = ((weight - fat) * n.fat) / (1 - n.fat) - fat;
@@ -102,21 +119,34 @@ export function controls(sex: Sex, age: number, heightCm: number, weight: number
   } else {
     w = n.bmi * h2 - weight;
     f = n.bmi * h2 * n.fat - fat;
-    if (fatFraction <= n.fat && f >= w) {
+    if (fatFits && f >= w) {
       f = w;
       m = 0;
     } else m = w - f;
   }
-  return { weight: r2(w), fat: r2(f), muscle: r2(m) };
+  // halves away from zero, as the phones round their own controls
+  const away = (v: number) => Math.sign(v) * r2(Math.abs(v));
+  return { weight: away(w), fat: away(f), muscle: away(m) };
 }
 
-/** Share of the soft lean mass in each segment, from length² / impedance at 50 kHz. */
-const LEAN_K: Segments<number> = { ra: 0.0314, la: 0.0314, tr: 0.0212, rl: 0.0803, ll: 0.0803 };
-const LEAN_STD: Segments<number> = { ra: 0.0615, la: 0.0615, tr: 0.5, rl: 0.1885, ll: 0.1885 };
+/**
+ * Share of the skeletal muscle in each segment: about three quarters lie in
+ * the limbs (Snyder et al., Report of the Task Group on Reference Man, ICRP
+ * Publication 23, 1975; Heymsfield et al., Am J Clin Nutr 1990;52:214-218),
+ * the legs holding about three times the arms' share, men relatively more in
+ * the upper body than women (Janssen et al., J Appl Physiol 2000;89:81-88).
+ */
+const MUSCLE_SHARE: Record<Sex, Segments<number>> = {
+  0: { ra: 0.09, la: 0.09, tr: 0.25, rl: 0.285, ll: 0.285 },
+  1: { ra: 0.1, la: 0.1, tr: 0.25, rl: 0.275, ll: 0.275 },
+};
+/** A segment's usual share of the whole-body impedance at 50 kHz (each arm and leg against the averaged sides). */
+const TYPICAL_Z: Segments<number> = { ra: 0.52, la: 0.52, tr: 0.05, rl: 0.43, ll: 0.43 };
+/** the index range the pages band against (WHO's, with the upper end of the Chinese one) */
+const BMI_RANGE: [number, number] = [18.5, 24];
 const WATER_OF_FFM = 0.73;
 const MINERAL_OF_FFM = 0.068;
 const BONE_OF_MINERAL = 0.82;
-const PROTEIN_OF_FFM = 1 - WATER_OF_FFM - MINERAL_OF_FFM;
 /** the pages' skeletal muscle from protein */
 export const skeletalFactor = (sex: Sex) => (sex === 1 ? 2.85 : 2.7);
 
@@ -180,7 +210,10 @@ export interface Composition {
   score: number;
   bmr: number;
   edema: number;
+  /** the controls as the pinyin record's readers compute them */
   control: { weight: number; fat: number; muscle: number };
+  /** the same by the numbered record's readers, whose groups differ at 16 */
+  numberedControl: { weight: number; fat: number; muscle: number };
   z: Segments<Freqs>;
 }
 
@@ -206,25 +239,42 @@ export function compute(m: Measurement): Composition {
   const minerals = Math.round(ffm * MINERAL_OF_FFM);
   const protein = ffm - water - minerals;
   const bone = Math.round(minerals * BONE_OF_MINERAL);
-  const muscle = ffm - bone;
+  const muscle = c(kg(protein) * skeletalFactor(sex));
 
+  // a segment of lower impedance than usual holds more of the muscle, within bounds
+  const z50 = whole(m.z, 'f50');
+  const std = MUSCLE_SHARE[sex];
   const lean = {} as Segments<number>;
-  for (const s of SEGS) lean[s] = (LEAN_K[s] * H * H) / m.z[s].f50;
+  for (const s of SEGS) lean[s] = std[s] * clamp((TYPICAL_Z[s] * z50) / m.z[s].f50, 0.8, 1.25);
   const segMuscle = split(muscle, lean);
   const fatSeg = split(fat, fatShares(fatPct));
 
+  // the standard body of the control rule: its index and fat rate at this height
   const n = norms(sex, age, H);
   const stdW = n.bmi * h2;
   const stdFfm = stdW * (1 - n.fat);
-  const band = (v: number, lo = 0.9, hi = 1.1): [number, number] => [r2(v * lo), r2(v * hi)];
   const pct: [number, number] = [r2(n.fat * 100 - 5), r2(n.fat * 100 + 5)];
   const bmrOf = (ffmKg: number) => 370 + 21.6 * ffmKg;
-  const stdMuscle = stdFfm * (1 - MINERAL_OF_FFM * BONE_OF_MINERAL);
+  // Below the standard body's fat-free mass the rule asks for muscle; a part of
+  // the fat-free mass is low under 90 % of the standard body's amount of it.
+  const band = (v: number): [number, number] => [r2(v * 0.9), r2(v * 1.1)];
+  const leanRange = (part: number) => band((stdFfm * part) / ffm);
+  const stdSkeletal = (stdFfm * kg(protein) * skeletalFactor(sex)) / kg(ffm);
+  // A weight under the range has an index under the standard one (something to
+  // gain); one above it has a fat rate over the standard one too (something to
+  // lose). Whole half kilograms outwards, so the ideal weight's slot on the
+  // half-kilogram ruler of the target page lies in the range too.
+  const nn = numberedNorms(sex, age, H);
+  const weightRange: [number, number] = [
+    Math.floor(BMI_RANGE[0] * h2 * 2) / 2,
+    Math.ceil(Math.max(BMI_RANGE[1] * h2, kg(ffm) / (1 - Math.max(n.fat, nn.fat))) * 2) / 2,
+  ];
+  const fatAt = (p: number) => r2((kg(ffm) * p) / (100 - p));
   const stdFatShares = fatShares(n.fat * 100);
   const muscleRating = {} as Segments<number>;
   const fatRating = {} as Segments<number>;
   for (const s of SEGS) {
-    muscleRating[s] = r2(clamp(kg(segMuscle[s]) / (stdMuscle * LEAN_STD[s]), 0.2, 2.5));
+    muscleRating[s] = r2(clamp(kg(segMuscle[s]) / (stdSkeletal * std[s]), 0.2, 2.5));
     fatRating[s] = r2(clamp(kg(fatSeg[s]) / (stdW * n.fat * stdFatShares[s]), 0.2, 2.5));
   }
 
@@ -264,7 +314,7 @@ export function compute(m: Measurement): Composition {
 
   const asym = (a: number, b: number) => r2(clamp((Math.abs(a - b) / ((a + b) / 2)) * 10, 0, 3));
   const armsToLegs = (segMuscle.ra + segMuscle.la) / (segMuscle.rl + segMuscle.ll);
-  const stdArmsToLegs = LEAN_STD.ra / LEAN_STD.rl;
+  const stdArmsToLegs = std.ra / std.rl;
   const balance = {
     upper: asym(segMuscle.ra, segMuscle.la),
     lower: asym(segMuscle.rl, segMuscle.ll),
@@ -272,7 +322,6 @@ export function compute(m: Measurement): Composition {
   };
   const visceral = Math.round(clamp(sex === 1 ? 0.45 * fatPct - 3 + 0.05 * age : 0.35 * fatPct - 5 + 0.05 * age, 1, 30));
   const skeletal = kg(protein) * skeletalFactor(sex);
-  const stdSkeletal = stdFfm * PROTEIN_OF_FFM * skeletalFactor(sex);
   const score = r2(
     clamp(
       100 -
@@ -305,21 +354,22 @@ export function compute(m: Measurement): Composition {
     segMuscle: Object.fromEntries(SEGS.map((s) => [s, kg(segMuscle[s])])) as unknown as Segments<number>,
     girth,
     ranges: {
-      weight: band(stdW),
+      weight: weightRange,
       skeletal: band(stdSkeletal),
-      fat: [r2(stdW * (pct[0] / 100)), r2(stdW * (pct[1] / 100))],
-      bmi: [18.5, 24],
+      // the fat masses of the fat-rate range at this fat-free mass
+      fat: [fatAt(pct[0]), fatAt(pct[1])],
+      bmi: BMI_RANGE,
       fatPct: pct,
-      water: band(stdFfm * WATER_OF_FFM),
-      protein: band(stdFfm * PROTEIN_OF_FFM),
-      minerals: band(stdFfm * MINERAL_OF_FFM),
+      water: leanRange(water),
+      protein: leanRange(protein),
+      minerals: leanRange(minerals),
       whr: whrRange,
       bmr: band(bmrOf(stdFfm)),
     },
     muscleRating,
     fatRating,
     shape: [
-      bmi >= 18.5 && bmi <= 24 ? 1 : 0,
+      bmi >= BMI_RANGE[0] && bmi <= BMI_RANGE[1] ? 1 : 0,
       fatPct >= pct[0] && fatPct <= pct[1] ? 1 : 0,
       whr >= whrRange[0] && whr <= whrRange[1] ? 1 : 0,
       visceral < 9 ? 1 : 0,
@@ -330,7 +380,8 @@ export function compute(m: Measurement): Composition {
     score,
     bmr,
     edema,
-    control: controls(sex, age, H, kg(W), kg(fat), bmi, fraction),
+    control: controls(n, H, kg(W), kg(fat), bmi, fraction <= n.fat),
+    numberedControl: controls(nn, H, kg(W), kg(fat), bmi, fatPct <= nn.fat * 100),
     z: m.z,
   };
 }
@@ -409,8 +460,8 @@ export function resultPartTexts(x: Composition): [string, string, string, string
 /** a0..a67 in the order of the result list: part 2, the first three of part 3, part 4, the rest of part 3. */
 export function numberedValues(x: Composition): (number | string)[] {
   const [, p2, p3, p4] = resultParts(x);
-  const list: (number | string)[] = [...p2, p3[0], p3[1], String(x.fatPct), ...p4, ...p3.slice(3)];
-  return list;
+  const c = x.numberedControl;
+  return [...p2, p3[0], p3[1], String(x.fatPct), ...p4, ...p3.slice(3, -3), c.weight, c.fat, c.muscle];
 }
 
 export type Obj = Record<string, unknown>;

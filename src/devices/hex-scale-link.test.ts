@@ -315,7 +315,7 @@ describe('hex scale link: offline history and uploads', () => {
     expect(bleErr(host, 0, 'historySend')).toEqual(['historySend|-3']);
   });
 
-  it("a record kept before the phone ever set the clock carries the scale's own time, not one decades ahead", async () => {
+  it("a record kept before the phone ever set the clock carries the phone's time, not one decades ahead", async () => {
     // a scale made with its clock, as the browser host makes it
     const hostNow = Date.UTC(2026, 5, 1);
     const early = createSimHexScale({ id: SCALE_ID.toUpperCase(), timers: { setInterval, clearInterval, setTimeout, now: () => hostNow } });
@@ -327,9 +327,7 @@ describe('hex scale link: offline history and uploads', () => {
     host.advance(1000);
     host.send('hisArry');
     host.advance(2000);
-    expect(JSON.parse(host.prefs.get('his_arry')!).map((r: { date: string }) => r.date.slice(0, 10))).toEqual([
-      new Date(Date.UTC(2024, 0, 1)).toISOString().slice(0, 10),
-    ]);
+    expect(JSON.parse(host.prefs.get('his_arry')!).map((r: { date: string }) => r.date.slice(0, 10))).toEqual([new Date(hostNow).toISOString().slice(0, 10)]);
   });
 
   it('uploads the chosen records: a percent after each stored one, then historySend|-2; a refused one is queued in his_err', async () => {

@@ -7,6 +7,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { floorTo, isFemale, roundAway, times, toDecimal } from './body-info.ts';
 import { StringFormat } from '../lang/format.ts';
+import { textOf, type TextTable as LangTable } from '../lang/index.ts';
 
 /** A text table: key → text, with the picture map under `img`. */
 export type TextTable = Readonly<Record<string, unknown>>;
@@ -14,10 +15,9 @@ export type TextTable = Readonly<Record<string, unknown>>;
 const own = (o: unknown, key: string): unknown =>
   o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, key) ? (o as Record<string, unknown>)[key] : undefined;
 
-/** The table's text under `key`; "" when the table lacks it or holds no text there. */
+/** The text a page shows under `key`: the table's, or the English one where the table lacks the key. */
 export function tableText(table: TextTable, key: string): string {
-  const v = own(table, key);
-  return typeof v === 'string' ? v : '';
+  return textOf(table as LangTable, key);
 }
 
 /** The table's picture under `key` of its `img` map; "" when absent. */

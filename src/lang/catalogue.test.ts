@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { tableFor, textOf, type LanguageCode } from './index.ts';
+import { ownText, serverText, tableFor, textOf, type LanguageCode } from './index.ts';
 import { reportTexts as zhReport } from './report/zh.ts';
 import { reportTexts as enReport } from './report/en.ts';
 import { reportTexts as deReport } from './report/de.ts';
@@ -285,8 +285,20 @@ describe('coverage of the keys pages read', () => {
     usrManage welComReg year_input calueErr asyHis bleClose cacleData keePose linkDevice lockMsg searchDevices sendOver testAgain testSucc`);
 
   it('leaves those keys out of the German and Japanese tables, and calueErr out of the English one', () => {
-    for (const code of ['de', 'ja'] as const) for (const key of LACKING_IN_DE_JA) expect(textOf(tableFor(code), key), `${code} ${key}`).toBe('');
-    expect(textOf(tableFor('en'), 'calueErr')).toBe('');
+    for (const code of ['de', 'ja'] as const) for (const key of LACKING_IN_DE_JA) expect(Object.hasOwn(tableFor(code), key), `${code} ${key}`).toBe(false);
+    expect(Object.hasOwn(tableFor('en'), 'calueErr')).toBe(false);
+  });
+
+  it('shows the English text where the German or Japanese table lacks a key a page shows; a key held stays its own', () => {
+    for (const code of ['de', 'ja'] as const)
+      for (const key of LACKING_IN_DE_JA.filter((k) => k !== 'calueErr')) {
+        expect(textOf(tableFor(code), key), `${code} ${key}`).toBe(textOf(tableFor('en'), key));
+        expect(textOf(tableFor(code), key), `${code} ${key}`).not.toBe('');
+      }
+    // neither table holds it: nothing to show
+    expect(textOf(tableFor('de'), 'calueErr')).toBe('');
+    expect(textOf(tableFor('de'), 'tiZhong')).toBe(ownText(tableFor('de'), 'tiZhong'));
+    expect(serverText(tableFor('ja'), 'fail')).toBe(textOf(tableFor('en'), 'fail'));
   });
 
   it("holds none of the consent frame's keys in any table", () => {

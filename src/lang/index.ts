@@ -1,14 +1,20 @@
 // Choosing and loading a text table. Every table is bundled, so a page has its
 // table at once, before its first render.
 import type { WebStorage } from '../platform/types.ts';
-import { chooseLanguageCode, type LanguageCode, type TextTable } from './table.ts';
+import { chooseLanguageCode, textWithFallback, type LanguageCode, type TextTable } from './table.ts';
 import { language as zh } from './zh.ts';
 import { language as en } from './en.ts';
 import { language as de } from './de.ts';
 import { language as ja } from './ja.ts';
 
-export { chooseLanguageCode, twoWayLanguage, textOf, serverText, pictureOf, type LanguageCode, type TextTable, type PictureMap } from './table.ts';
+export { chooseLanguageCode, twoWayLanguage, ownText, pictureOf, type LanguageCode, type TextTable, type PictureMap } from './table.ts';
 export { StringFormat } from './format.ts';
+
+/** The text a page shows under a key: the table's, or the English one where the table lacks the key. */
+export const textOf = (table: TextTable | null | undefined, key: unknown): string => textWithFallback(table, key, en);
+
+/** The text a server `msg` names, as `textOf` finds it; shown as text, never as markup. */
+export const serverText: (table: TextTable | null | undefined, msg: unknown) => string = textOf;
 
 /** Web-storage key of the device's locale text. */
 export const LOCALE_KEY = 'language';

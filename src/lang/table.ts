@@ -45,18 +45,26 @@ export function makeTable(report: Texts, app: Texts, img: PictureMap): TextTable
 }
 
 /**
- * The text under a key, or "" when the table has no text there. Only the
- * table's own text entries count: inherited names, `img` and keys that are
- * not strings (a server `msg` of 200, say) give "".
+ * The table's own text under a key, or "" when the table has no text there.
+ * Only own text entries count: inherited names, `img` and keys that are not
+ * strings (a server `msg` of 200, say) give "".
  */
-export function textOf(table: TextTable | null | undefined, key: unknown): string {
+export function ownText(table: TextTable | null | undefined, key: unknown): string {
   if (!table || typeof key !== 'string' || !Object.hasOwn(table, key)) return '';
   const value = table[key];
   return typeof value === 'string' ? value : '';
 }
 
-/** The text a server `msg` names; shown as text, never as markup. */
-export const serverText: (table: TextTable | null | undefined, msg: unknown) => string = textOf;
+/**
+ * The text a page shows under a key: the table's own, or, for a key the
+ * table lacks, the `fallback` table's (pages pass the English one), so that
+ * no title, button or dialog is left empty. A key the table holds stays its
+ * own, also when empty.
+ */
+export function textWithFallback(table: TextTable | null | undefined, key: unknown, fallback: TextTable): string {
+  if (table && typeof key === 'string' && !Object.hasOwn(table, key)) return ownText(fallback, key);
+  return ownText(table, key);
+}
 
 /** The path of a picture of the table, or "" when the table has none under the key. */
 export function pictureOf(table: TextTable | null | undefined, key: unknown): string {

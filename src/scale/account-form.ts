@@ -6,11 +6,11 @@ import type { Page } from '../platform/types.ts';
 import { createLib, isOk, type Lib } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
 import { createScope } from '../platform/scope.ts';
+import { isEmailAddress } from '../../common/email.ts';
 import { AGREEMENT, FONT, GREEN, GREY, PIC, PRIVACY, openArticle, rawMsg, msgText, type ArticleLink } from './common.ts';
 
-/** Letters, digits, "_" and "-"; "@"; the same; then one or two dot groups of two or three of them. */
-const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]{2,3}){1,2}$/;
-export const emailValid = (text: string): boolean => EMAIL.test(text);
+/** The usual address form, a dot before the "@" included (most addresses have one). */
+export const emailValid = (text: string): boolean => isEmailAddress(text);
 
 export const MIN_PASSWORD = 6;
 export const MIN_CODE = 4;

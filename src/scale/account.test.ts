@@ -37,11 +37,12 @@ describe('e-mail rule', () => {
   it.each([
     ['a@b.cn', true],
     ['user_name-1@mail-host.com', true],
-    ['a@b.com.cn', true], // a country-code domain: two dot groups
-    ['a@b.com.cn.uk', false], // three groups
-    ['a@b.info', false], // a last label of four letters
+    ['a@b.com.cn', true],
+    ['first.last@b.cn', true], // a dot before the at sign, as most addresses have
+    ['user+tag@mail.example.co.uk', true],
+    ['a@b.info', true],
     ['a@b.c', false],
-    ['first.last@b.cn', false], // a dot before the at sign
+    ['first..last@b.cn', false],
     ['a@b', false],
     ['@b.cn', false],
     ['a b@c.cn', false],

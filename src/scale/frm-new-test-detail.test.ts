@@ -83,8 +83,8 @@ describe('the twelve-tab frame', () => {
   });
 
   it.each([
-    [1, '78.40kg', '61.33kg', '74.96kg', '3.37kg'],
-    [2, '172.84lbs', '135.21lbs', '165.25lbs', '7.43lbs'],
+    [1, '78.40kg', '57.00kg', '74.50kg', '3.37kg'],
+    [2, '172.84lbs', '125.66lbs', '164.24lbs', '7.43lbs'],
   ])('wunit %s: masses, bounds and bone mineral in the unit; the ideal-weight sentence in kg', async (wunit, weight, lower, upper, bone) => {
     const { v } = await opened({ user: user(MAN, { wunit }) });
     const w = v.$('[data-page="0"] [data-block="weight"]')!;

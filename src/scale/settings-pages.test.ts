@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost, type SimHostOptions } from '../../test/kits/host.ts';
-import { MAN, ok, record, serve, user, type Routes } from '../../test/kits/scale-report.ts';
+import { MAN, ok, record, serve, user, type Person, type Routes } from '../../test/kits/scale-report.ts';
 import { heightIndices, heightOf } from './frm-set-usr-manage.ts';
 import { OUT_OF_RANGE, RULER_VALUES, difference, nearestIndex } from './frm-set-target.ts';
 
@@ -312,6 +312,20 @@ describe('target weight', () => {
     host.tap(tgt(host), '#confirm').advance(10);
     expect([stored(host).integral, host.eventNames()]).toEqual(['80', ['up_info']]);
     expect(host.window('root')).toBeUndefined();
+  });
+
+  it.each([
+    ['a slim woman', { sex: 0, age: 26, heightCm: 165, weightKg: 48, fatPct: 20 }],
+    ['a woman of average build', { sex: 0, age: 29, heightCm: 163, weightKg: 63, fatPct: 27 }],
+    ['a heavy man', { sex: 1, age: 45, heightCm: 172, weightKg: 96, fatPct: 31 }],
+    ['a broad man with fat to lose', { sex: 1, age: 30, heightCm: 175, weightKg: 95, fatPct: 22 }],
+    ['a muscular man', { sex: 1, age: 28, heightCm: 180, weightKg: 92, fatPct: 12 }],
+  ] as [string, Person][])('%s: a measured record opens on its ideal weight, which confirm takes', async (_n, p) => {
+    const host = await open('html/win_set_target', { pageParam: { data: record(p) }, usr: user(p, { integral: '0.00' }) });
+    const v = tgt(host).text('#value');
+    expect([tgt(host).text('#range-title'), tgt(host).$('#confirm')!.style.background]).toEqual(['理想体重', '#8CCB33']);
+    host.tap(tgt(host), '#confirm').advance(10);
+    expect([stored(host).integral, host.window('root')]).toEqual([v, undefined]);
   });
 });
 

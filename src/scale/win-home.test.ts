@@ -5,6 +5,7 @@ import type { SimHost } from '../platform/sim/host.ts';
 import { dayComparison, homeCard, isToday, weekComparison } from './home-card.ts';
 import { MAN, openOver, record, user } from '../../test/kits/scale-report.ts';
 import { FAILED_TEXT } from './frm-off-line-data.ts';
+import { timestampToTime } from '../evaluation/dates.ts';
 
 const HOME = 'html/main/win_home';
 const SCALE_ID = 'C0FFEE00-0000-4000-8000-00000000B001';
@@ -304,6 +305,18 @@ describe('win_home: stored records', () => {
     expect(v(host).$('#off-line img')!.getAttribute('src')).toContain('true_home_history_icon.png');
     host.advance(7000);
     expect(sent(host, 'id_sure', t0)).toHaveLength(1);
+  });
+
+  it('records taken before any phone set the clock are dated by the clock of the phone, and uploaded with that date', async () => {
+    const scale = createSimHexScale({ id: SCALE_ID });
+    // minutes ago, on a scale no phone has met yet
+    scale.addRecord(78.2);
+    const host = await home({ scales: [scale] });
+    host.advance(7000).tap('win_home', '#off-line').advance(3100);
+    const taken = timestampToTime(Math.floor(NOW / 1000));
+    expect(host.must('frm_off_line_data').text('#near .row .d')).toBe(taken);
+    host.tap('frm_off_line_data', '#confirm').advance(1000);
+    expect(JSON.parse(host.http.to('Index/saveData')[0].form.detail).date).toBe(taken);
   });
 
   it('a refused upload: the window shows the failure, not "上传成功"', async () => {

@@ -41,20 +41,20 @@ describe('win_main: the report of the stored record', () => {
   });
 
   it('draws badges, markers and balance dots from the rules, colours only from the palette', async () => {
-    const { host } = await openOver({ url: URL, record: record(MAN, { a57: 0.5, a58: 1.51, a59: 0.49, p3: 74.96 }) });
+    const { host } = await openOver({ url: URL, record: record(MAN, { a57: 0.5, a58: 1.51, a59: 0.49, p3: 74.5 }) });
     const v = host.must('win_main');
     const weight = v.$('[data-block="weight"]')!;
     expect(weight.querySelector<HTMLElement>('.badge')!.style.background).toMatch(/#BEF569|rgb\(190, 245, 105\)/i);
     const marker = weight.querySelector<HTMLImageElement>('.marker')!;
     expect([marker.getAttribute('src'), marker.style.left, marker.style.marginLeft]).toEqual([
       '../../image/standard_icon.png',
-      markerPosition(74.96, 61.33, 74.96) + '%',
+      markerPosition(74.5, 57, 74.5) + '%',
       '-1rem',
     ]);
     const green = v.$$('.balance').map((b) => [...b.querySelectorAll<HTMLElement>('.dot')].findIndex((d) => /92d42c|146, 212, 44/i.test(d.style.background)));
     expect(green).toEqual([1, 2, 0]);
     expect(v.$$('[data-segment="fat"] .seg-row .v').map((e) => e.textContent)).toEqual(['-/-', '-/-', '-/-', '-/-', '-/-']);
-    expect(v.text('[data-segment="muscle"] .seg-row')).toBe('左臂：1.09kg标准');
+    expect(v.text('[data-segment="muscle"] .seg-row')).toBe('左臂：1.02kg标准');
   });
 
   it("takes the figures' language from the stored locale, and shows only a web address as the avatar", async () => {

@@ -3,13 +3,13 @@
 // countdown and the transparent shield, and the footer that makes way for
 // the soft keyboard.
 import type { PlatformApi } from '../platform/types.ts';
+import { isEmailAddress } from '../../common/email.ts';
 import { createScope, type Scope } from '../platform/scope.ts';
 import type { FirstLib } from './lib/index.ts';
 import { CHECK_AUTH_CODE, callUser, passes } from './user-methods.ts';
 
-/** letters, digits, "_" and "-" (no dot), "@", the same again, then one or two groups of a dot and two or three such characters */
-const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]{2,3}){1,2}$/;
-export const emailOk = (text: string) => EMAIL.test(text);
+/** The usual address form, a dot before the "@" included (most addresses have one). */
+export const emailOk = (text: string) => isEmailAddress(text);
 
 export interface FormFields {
   email: string;

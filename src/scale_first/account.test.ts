@@ -65,10 +65,11 @@ describe('the submit rule', () => {
     ['a_b-1@x-y.com', '123456', true],
     ['a@b.co.uk', '123456', true],
     ['', '123456', false],
-    ['a.b@c.com', '123456', false],
+    ['a.b@c.com', '123456', true],
     ['a@b.c', '123456', false],
-    ['a@b.info', '123456', false],
-    ['a@b.co.uk.cn', '123456', false],
+    ['a@b.info', '123456', true],
+    ['a@b.co.uk.cn', '123456', true],
+    ['a..b@c.com', '123456', false],
   ])('sign-in with %j and %j: green=%s', async (email, password, green) => {
     const { host } = await firstHost();
     host.type('root/frm_login', '#email', email).type('root/frm_login', '#password', password);
@@ -115,9 +116,7 @@ describe('signing in', () => {
     if (opened === 'win_step_one') expect(host.must('win_step_one').api.pageParam).toEqual({ data: reply, bk: false });
     // the whole reply is the record, its code included
     expect(JSON.parse(host.prefs.get('usr_info')!)).toEqual(reply);
-    // the login window closes once covered
-    expect(host.window('root')).toBeDefined();
-    host.platformEvent('root/frm_login', 'viewdisappear');
+    // covered by the next window, the login window has closed
     expect(host.window('root')).toBeUndefined();
   });
 
@@ -154,7 +153,7 @@ describe('the code button', () => {
 
   it.each([
     ['', '输入您注册的电子邮箱'],
-    ['a.b@c.com', '电子邮箱错误'],
+    ['a..b@c.com', '电子邮箱错误'],
   ])('with %j toasts %s and asks nothing', async (email, toast) => {
     const { host, f } = await register();
     host.type(f, '#email', email).tap(f, '#getcode').advance(100);
@@ -225,8 +224,7 @@ describe('registration and reset on the stand-in', () => {
     host.type(f, '#code', CODE).type(f, '#password', 'newpass1').tap(f, '#submit').advance(100);
     expect(unsigned(host.http.last('changePwd')!, host.settings.signSalt)).toEqual({ email: DEMO.email, code: CODE, password: md5('newpass1') });
     expect(JSON.parse(host.prefs.get('usr_info')!)).toMatchObject({ email: DEMO.email });
-    expect(host.top()?.name).toBe('win_main');
-    host.platformEvent(f, 'viewdisappear');
+    // covered by the main window, the reset window has closed
     expect(host.windows().map((w) => w.name)).toEqual(['root', 'win_main']);
   });
 

@@ -21,7 +21,7 @@ describe('the full report', () => {
   it.each([
     [
       'zh-CN',
-      ['体重62.96Kg去脂体重45.96Kg', '正常区间:51.46-62.89Kg', '../image/zh/gaobiaozhun.png'],
+      ['体重62.96Kg去脂体重45.96Kg', '正常区间:50.00-65.50Kg', '../image/zh/biaozhun.png'],
       '体脂肪17.00Kg体脂率27%',
       '基础代谢1362.74千卡/日',
       '健康评估94 强壮',
@@ -29,7 +29,7 @@ describe('the full report', () => {
     ],
     [
       'en-US',
-      ['Weight62.96KgLean body weight45.96Kg', 'Normal interval:51.46-62.89Kg', '../image/en/gaobiaozhun.png'],
+      ['Weight62.96KgLean body weight45.96Kg', 'Normal interval:50.00-65.50Kg', '../image/en/biaozhun.png'],
       'Body Fat Mass17.00KgPBF27%',
       'Basal Metabolic Rate1362.74 kcal/d',
       'Body Score94 strong',
@@ -67,7 +67,7 @@ describe('the full report', () => {
       ['左腿', '-/-', '正常.c_g'],
       ['右腿', '-/-', '正常.c_g'],
     ]);
-    expect(rows('#muscle table.grid').map((r) => r[1])).toEqual(['2.79Kg', '2.91Kg', '20.05Kg', '8.73Kg', '8.91Kg']);
+    expect(rows('#muscle table.grid').map((r) => r[1])).toEqual(['2.23Kg', '2.32Kg', '6.35Kg', '7.14Kg', '7.29Kg']);
     expect(v.$$('#fat .figure img').map((i) => i.getAttribute('src'))[0]).toBe('../image/body_img.png');
     expect(
       v
@@ -75,7 +75,7 @@ describe('the full report', () => {
         .map((i) => i.getAttribute('src'))
         .slice(0, 3),
     ).toEqual(['../image/body_img.png', '../image/body_jirou.png', '../image/body_zhifang_zuoxia.png']);
-    expect(v.text('#type table.girth')).toBe('颈围33.53cm胸围92.04cm腰围74.1cm右臂26.73cm左臂26.17cm右腿55.19cm左腿54.63cm臀围101.68cm');
+    expect(v.text('#type table.girth')).toBe('颈围33.53cm胸围92.04cm腰围74.1cm右臂26.71cm左臂26.19cm右腿55.19cm左腿54.62cm臀围101.68cm');
     expect(v.$$('#type .balance .active_green').length).toBe(3);
     expect(lines(host, 'weight')[0]).toBe(
       '理想体重:59.69Kg您的理想体重为59.69Kg，体重控制目标为-3.27Kg。理想体重下身体各成分的比例最为协调，体重过重会加重心脏和关节的负担，并增加糖尿病和高血压的风险。',
@@ -127,8 +127,8 @@ describe('the full report', () => {
     const v = host.must('root');
     expect(bar(host, 'weight')).toBe('体重138.51磅去脂体重101.11磅');
     // the lower end carries no unit
-    expect(bubble(host, 'weight')).toBe('正常区间:113.21-138.36磅');
-    expect(bubble(host, 'protein')).toBe('正常区间:17.60-21.52磅');
+    expect(bubble(host, 'weight')).toBe('正常区间:110.00-144.10磅');
+    expect(bubble(host, 'protein')).toBe('正常区间:17.80-21.74磅');
     expect(lines(host, 'weight')[0]).toMatch(/^理想体重:131\.32磅您的理想体重为131\.32磅，体重控制目标为-7\.19磅/);
     expect(lines(host, 'fat')[0]).toBe('脂肪控制:-7.19磅');
     expect(v.text('#type table.girth tr[data-girth="jingWei"]')).toBe('颈围33.53cm');

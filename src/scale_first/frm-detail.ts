@@ -3,7 +3,7 @@
 // picture on the window's "save" button.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render, type TemplateResult } from '../ui/view.ts';
+import { addStyle, fitLabels, html, render, type TemplateResult } from '../ui/view.ts';
 import { baseCss } from '../ui/theme.ts';
 import { loadTextTable } from '../lang/index.ts';
 import { floorTo, IMPEDANCE_FIELDS, isFemale, roundAway, times, toDecimal } from '../evaluation/body-info.ts';
@@ -328,6 +328,7 @@ export function mount({ api, doc }: Page): void {
 
   function draw(): void {
     render(doc, state.bodyInfo ? sections() : '', container);
+    fitLabels(container.querySelectorAll<HTMLElement>('.tips, .data_bar .item span'));
   }
 
   // ---- save as picture ----

@@ -19,10 +19,10 @@ export function mount(page: Page): void {
       callUser(lib, CHANGE_PWD, { email: f.email, code: f.code, password: api.md5(f.password) }, (ret) => {
         if (!passes.changePwd(ret)) return lib.msg(refusal(lib, ret));
         storeUsr(api, ret.data);
-        api.windows.open({ ...WIN_MAIN, slidBackEnabled: false });
-        if (leaving) return;
+        // listening first: opening the main window is what covers this one
+        if (!leaving) api.events.onPlatform('viewdisappear', () => api.windows.close());
         leaving = true;
-        api.events.onPlatform('viewdisappear', () => api.windows.close());
+        api.windows.open({ ...WIN_MAIN, slidBackEnabled: false });
       });
     },
   });

@@ -34,11 +34,11 @@ export function mount({ api, doc }: Page): void {
       if (!passes.login(ret)) return lib.msg(refusal(lib, ret));
       storeUsr(api, ret);
       const setUp = api.prefs.getSync(STEP) == STEP_REGISTERED || !ret.nickname;
+      // listening first: opening the next window is what covers this one
+      if (!leaving) api.events.onPlatform('viewdisappear', () => api.windows.close());
+      leaving = true;
       if (setUp) api.windows.open({ ...WIN_STEP_ONE, pageParam: { data: ret, bk: false }, slidBackEnabled: false });
       else api.windows.open({ ...WIN_MAIN, slidBackEnabled: false });
-      if (leaving) return;
-      leaving = true;
-      api.events.onPlatform('viewdisappear', () => api.windows.close());
     });
   }
   const forget_pwd = () => api.windows.open({ ...WIN_FORGET_PWD });

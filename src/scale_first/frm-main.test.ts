@@ -22,13 +22,13 @@ describe('the measurement summary', () => {
     expect(v.text('.top .save')).toBe('存为图片');
     expect(v.text('#strip')).toBe('女 30 165cm');
     expect(rows(host, 'muscle-fat')).toEqual([
-      ['tiZhong', 'speed_red', '62.96Kg', '51.46-62.89'],
+      ['tiZhong', 'speed_green', '62.96Kg', '50-65.5'],
       // 18 % and 28 % of 62.96 kg, cut
       ['BFM', 'speed_green', '17.00Kg', '11.33-17.62'],
-      ['guGeJi', 'speed_green', '25.33Kg', '21.61-26.41'],
+      ['guGeJi', 'speed_green', '25.33Kg', '21.83-26.68'],
     ]);
     expect(rows(host, 'composition').map((r) => r[0])).toEqual(['shuiFen', 'danBaiZhi', 'wuJiYan', 'BFM']);
-    expect(rows(host, 'composition')[1]).toEqual(['danBaiZhi', 'speed_green', '9.38Kg', '8-9.78']);
+    expect(rows(host, 'composition')[1]).toEqual(['danBaiZhi', 'speed_green', '9.38Kg', '8.09-9.88']);
     expect(rows(host, 'obesity')).toEqual([
       ['tiZhiLv', 'speed_green', '27.00%', '18-28'],
       ['BMI', 'speed_green', '23.13', '18.5-24'],
@@ -43,8 +43,8 @@ describe('the measurement summary', () => {
     ]);
     expect(v.$$('.type_pic img').map((i) => i.getAttribute('src'))).toEqual(['../image/zh/tgpp1.png', '../image/zh/tige_female.png']);
     expect(v.text('#seg-fat')).toBe('左臂 -/- 正常 右臂 -/- 正常 躯干 -/- 正常 左腿 -/- 正常 右腿 -/- 正常 脂肪控制:-3.27Kg');
-    expect(v.text('#seg-muscle')).toBe('左臂 2.79Kg 正常 右臂 2.91Kg 正常 躯干 20.05Kg 正常 左腿 8.73Kg 正常 右腿 8.91Kg 正常 肌肉控制:0.00Kg');
-    expect(v.text('.girths')).toBe('颈围33.53cm胸围92.04cm腰围74.10cm臀围101.68cm 左臂26.17cm右臂26.73cm左腿54.63cm右腿55.19cm');
+    expect(v.text('#seg-muscle')).toBe('左臂 2.23Kg 正常 右臂 2.32Kg 正常 躯干 6.35Kg 正常 左腿 7.14Kg 正常 右腿 7.29Kg 正常 肌肉控制:0.00Kg');
+    expect(v.text('.girths')).toBe('颈围33.53cm胸围92.04cm腰围74.10cm臀围101.68cm 左臂26.19cm右臂26.71cm左腿54.62cm右腿55.19cm');
     expect(v.text('#score')).toBe('94point 强壮 体重控制:-3.27Kg脂肪控制:-3.27Kg肌肉控制:0.00Kg');
     expect(v.$('#score b')!.className).toBe('c_r');
   });

@@ -4,7 +4,7 @@
 // stored user record on every `refresh`.
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
-import { addStyle, html, render, type TemplateResult } from '../ui/view.ts';
+import { addStyle, fitLabels, html, render, type TemplateResult } from '../ui/view.ts';
 import { baseCss } from '../ui/theme.ts';
 import { loadTextTable } from '../lang/index.ts';
 import { isFemale } from '../evaluation/body-info.ts';
@@ -225,6 +225,7 @@ export function mount({ api, doc }: Page): void {
           <button id="start-test" tapmode @click=${init}>${t('getNewData')}<img class="loader" src="../image/loader.gif" alt="" ?hidden=${!state.loading} /></button>
         </div>`,
     );
+    fitLabels(doc.querySelectorAll<HTMLElement>('table.rows td.name'));
   }
 
   function show(text: string): void {

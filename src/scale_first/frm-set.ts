@@ -68,13 +68,14 @@ export function mount({ api, doc }: Page): void {
   // the logout: this page's `out`
   lib.out = () => {
     api.prefs.remove(USR_INFO);
-    api.windows.open({ ...WIN_LOGIN, slidBackEnabled: false });
-    if (leaving) return;
+    // listening first: opening the login is what covers this window
+    if (!leaving)
+      api.events.onPlatform('viewdisappear', () => {
+        api.windows.close(WIN_MAIN.name);
+        api.windows.close();
+      });
     leaving = true;
-    api.events.onPlatform('viewdisappear', () => {
-      api.windows.close(WIN_MAIN.name);
-      api.windows.close();
-    });
+    api.windows.open({ ...WIN_LOGIN, slidBackEnabled: false });
   };
 
   const plain = (icon: string, key: string, right = html`<span class="arrow"></span>`) =>

@@ -198,10 +198,10 @@ export function mountProfile({ api, doc }: Page, kind: 'first' | 'edit'): void {
         storeUsr(api, rec);
       } else rec = patchUsr(api, rec, apply);
       if (first) {
-        api.windows.open({ ...WIN_CONNECT, pageParam: { bk: 1 }, slidBackEnabled: false });
-        if (leaving) return;
+        // listening first: opening the binding is what covers this window
+        if (!leaving) api.events.onPlatform('viewdisappear', () => api.windows.close());
         leaving = true;
-        api.events.onPlatform('viewdisappear', () => api.windows.close());
+        api.windows.open({ ...WIN_CONNECT, pageParam: { bk: 1 }, slidBackEnabled: false });
         return;
       }
       const copy = { ...rec };

@@ -95,7 +95,7 @@ describe('the settings page', () => {
     expect(host.prefs.get('step')).toBe('2');
     const open = host.opened.filter((o) => o.kind === 'window').pop()!;
     expect([open.name, (open.options as { slidBackEnabled?: boolean }).slidBackEnabled]).toEqual(['win_login', false]);
-    host.platformEvent('win_set/frm_set', 'viewdisappear');
+    // covered by the login, settings and main have closed
     expect(host.windows().map((w) => w.name)).toEqual(['root', 'win_login']);
   });
 
@@ -182,7 +182,7 @@ describe('the bound-scale list', () => {
     const { host } = await firstHost({ system: 'ios' });
     host.type('root/frm_login', '#email', DEMO.email).type('root/frm_login', '#password', DEMO.password);
     host.tap('root/frm_login', '#submit').advance(100);
-    host.must('root').api.windows.open({ name: 'win_steelayard', url: 'html/test/win_steelayard' });
+    host.must('win_main').api.windows.open({ name: 'win_steelayard', url: 'html/test/win_steelayard' });
     host.flush();
     const f = 'win_steelayard/frm_steelayard';
     expect(

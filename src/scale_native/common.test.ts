@@ -66,12 +66,13 @@ describe('texts and checks', () => {
 
   it.each([
     ['a.b_c-d@mail.example.com', true],
-    ['x@y.z', true],
+    ['demo.native@example.com', true],
+    ['user+tag@host.com', true],
+    ['x@y.z', false],
     ['user@host', false],
     ['user@host.', false],
     ['us er@host.com', false],
     ['user@ho.st@x.com', false],
-    ['user+tag@host.com', false],
     ['@host.com', false],
     ['', false],
     [undefined, false],

@@ -10,6 +10,7 @@ import { textOf } from '../lang/index.ts';
 import { addzero } from '../evaluation/dates.ts';
 import { parseBodyData, timeFields, toDecimal, type BodyInfo } from '../evaluation/body-info.ts';
 import { getKongZhiInfo } from '../evaluation/control-values.ts';
+import { isEmailAddress } from '../../common/email.ts';
 import type { AppGlobals, KeyValueStore } from './runtime/index.ts';
 import { createCacheFileModel, type CacheFileModel } from './cache-file.ts';
 import { COLORS, createComStyles, createFitting, tableStyle, type ComStyles, type Fitting } from './styles.ts';
@@ -118,8 +119,9 @@ export function compareDesc(propertyName: string) {
 export function confirmPhone(phone: unknown): boolean {
   return typeof phone === 'string' || typeof phone === 'number' ? /^1[3-9]\d{9}$/.test(String(phone)) : false;
 }
+/** The usual address form (one rule for every edition). */
 export function confirmEmail(email: unknown): boolean {
-  return typeof email === 'string' && /^[A-Za-z0-9._-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/.test(email);
+  return isEmailAddress(email);
 }
 
 // ---------- bound to the app ----------

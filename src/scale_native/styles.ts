@@ -66,6 +66,17 @@ export function createFitting(app: Pick<PlatformApi['app'], 'winWidth' | 'winHei
 }
 
 /** Inline style: camelCase properties, lengths as CSS text. */
+/**
+ * A type size at which the label's longest word fits `widthPx` (a Latin
+ * letter taken as 0.6 of the size, a CJK one as a whole), at most `maxPx`
+ * and at least `minPx`: long German words shrink rather than run over.
+ */
+export function fitFontPx(label: string, widthPx: number, maxPx: number, minPx = 9): number {
+  const words = label.split(/\s+/).filter(Boolean);
+  const longest = Math.max(1, ...words.map((w) => [...w].reduce((n, ch) => n + (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 1 : 0.6), 0)));
+  return Math.max(minPx, Math.min(maxPx, Math.floor((widthPx / longest) * 2) / 2));
+}
+
 export type Style = Readonly<Record<string, string>>;
 const px = (n: number) => `${n}px`;
 

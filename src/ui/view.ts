@@ -15,3 +15,23 @@ export function addStyle(doc: Document, cssText: string): void {
   el.textContent = cssText;
   doc.head.appendChild(el);
 }
+
+/**
+ * Lets each label fit its box: a word too long for it (German has many)
+ * takes a smaller type, step by step down to `minPx`; one still too long
+ * then wraps inside the word. Without a layout (the test host) nothing changes.
+ */
+export function fitLabels(els: Iterable<HTMLElement>, minPx = 9): void {
+  for (const el of els) {
+    el.style.fontSize = '';
+    el.style.overflowWrap = '';
+    const over = () => el.scrollWidth > el.clientWidth + 0.5;
+    if (!el.clientWidth || !over()) continue;
+    let size = parseFloat(el.ownerDocument.defaultView?.getComputedStyle(el).fontSize ?? '') || 13;
+    while (over() && size > minPx) {
+      size = Math.max(minPx, size - 0.5);
+      el.style.fontSize = `${size}px`;
+    }
+    if (over()) el.style.overflowWrap = 'anywhere';
+  }
+}

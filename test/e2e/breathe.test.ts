@@ -120,4 +120,26 @@ describe.skipIf(!CHROMIUM).concurrent('the breathing test on the simulated mask'
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
   });
+
+  it.for([
+    [390, 844],
+    [844, 390],
+  ])('in a phone-sized window of %ix%i the landscape test fits the window', async ([width, height], { expect }) => {
+    const page = await phone('zh-CN');
+    await page.setViewportSize({ width, height });
+    await page.check('#k-hx-power');
+    await page.click('.k-open-hx');
+    await view(page, 'win_hx_test').locator('#chart').waitFor();
+    await page.locator('.k-screen.k-landscape').waitFor();
+    // the panel's button lies below the phone in a narrow window: back to the top, where the phone is
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.waitForTimeout(800);
+    await shot(page, `breathe-fit-${width}x${height}`);
+    // the whole turned phone in the window, clear of the panel beside or below it
+    const box = (await page.locator('.k-phone').boundingBox())!;
+    const panel = (await page.locator('.k-panel').boundingBox())!;
+    expect([box.x >= 0, box.y >= 0, box.x + box.width <= width + 0.5, box.y + box.height <= height + 0.5]).toEqual([true, true, true, true]);
+    expect(panel.x >= box.x + box.width || panel.y >= box.y + box.height).toBe(true);
+    await page.context().close();
+  });
 });

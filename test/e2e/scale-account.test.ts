@@ -87,6 +87,27 @@ describe.skipIf(!CHROMIUM).concurrent('the scale account in Chromium', () => {
     await login.locator('#submit').click();
     await until(page, () => window.kestrane!.windows().join() === 'menu');
     expect(JSON.parse((await prefOf(page, 'last_data'))!)).toHaveProperty('p3');
+
+    // the scale app's own shell is not part of the system: the panel opens its home, settings and breathing test
+    await page.click('.k-open-home');
+    const home = view(page, 'win_home');
+    await home.locator('#card').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'scale-en-panel-home', '.k-screen');
+    expect(await home.locator('#weight').textContent()).toMatch(/^\d+\.\d{2}$/);
+    await page.click('.k-open-my');
+    const my = view(page, 'my');
+    await my.locator('#nickname:not(:empty)').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'scale-en-panel-settings', '.k-screen');
+    expect(await my.locator('#email').textContent()).toBe('demo_second@example.com');
+    await page.locator('.k-open').scrollIntoViewIfNeeded();
+    await shot(page, 'scale-en-panel-app');
+    await page.click('.k-open-hx');
+    await view(page, 'win_hx_test').locator('.hx-dialog, canvas').first().waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'scale-en-panel-breathing', '.k-phone');
+    expect(await windows(page)).toEqual(['menu', 'win_home', 'my', 'win_hx_test']);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
   }, 180000);

@@ -67,6 +67,8 @@ describe.skipIf(!CHROMIUM).concurrent('the first-generation scale app in Chromiu
     await shot(page, `first-${l.code}-profile`);
     await prof.locator('#submit').click();
     await until(page, () => window.kestrane!.windows().includes('win_connect'));
+    // covered by the binding, the first-profile window has closed
+    await until(page, () => !window.kestrane!.windows().includes('win_first_usr'));
     // the binding guide's progress holds the screen until its first look at Bluetooth
     await view(page, 'win_connect/frm_connect').locator('#guide:not([hidden])').waitFor();
     expect(await page.evaluate(() => window.kestrane!.toasts())).toContain(l.profileDone);
@@ -124,8 +126,20 @@ describe.skipIf(!CHROMIUM).concurrent('the first-generation scale app in Chromiu
     await until(page, () => window.kestrane!.windows().at(-1) === 'win_login');
     expect(await pref(page, 'usr_info')).toBeNull();
     expect(await pref(page, 'step')).toBe('2');
-    await view(page, 'win_login/frm_login').locator('.heading').waitFor();
+    const relogin = view(page, 'win_login/frm_login');
+    await relogin.locator('.heading').waitFor();
+    // covered by the login, the settings window has closed
+    await until(page, () => !window.kestrane!.windows().includes('win_set'));
     await shot(page, `first-${l.code}-after-logout`);
+
+    // signed in again, the main window opens and covers the login window, which closes
+    await relogin.locator('#email').fill(email);
+    await relogin.locator('#password').fill('secret12');
+    await relogin.locator('#submit').click();
+    await until(page, () => window.kestrane!.windows().at(-1) === 'win_main');
+    await until(page, () => !window.kestrane!.windows().includes('win_login'));
+    await page.waitForTimeout(400);
+    await shot(page, `first-${l.code}-signed-in`);
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();
   });

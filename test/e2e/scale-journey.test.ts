@@ -85,7 +85,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
 
   it.for(LOCALES)('%s: the home to logout', { timeout: 450000 }, async ([locale, code], { expect }) => {
     const s = `scale-journey-${code}`;
-    // a height at which the card's weight is above the standard range, so the target ruler has to move
+    // a height at which the card's weight is above the ideal one
     const account = await boundScaleAccount(app, `journey_home_${code}@example.com`, { height: '168' });
     const page = await openScaleHome(app, locale, account);
     const home = view(page, 'root');
@@ -174,8 +174,8 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await view(page, 'win_history_data').locator('#back').click();
     await gone(page, 'win_history_data');
 
-    // the home has no way to the settings page: opened as the menu's tab would open it
-    await openFrom(page, 'root', { name: 'my', url: 'html/my' });
+    // the home has no way to the settings page (the app's own shell is not part of the system): the panel opens it
+    await page.click('.k-open-my');
     const my = view(page, 'my');
     await my.locator('#nickname:not(:empty)').waitFor();
     await my.locator('#lbs').click();
@@ -222,22 +222,16 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await target.locator('#value:not(:empty)').waitFor();
     await page.waitForTimeout(400);
     await shot(page, `${s}-target`, '.k-screen');
-    // above the standard range: the ruler is dragged to lower weights until confirm turns green
-    expect(await target.locator('#range-title').textContent()).toContain('不健康');
-    const box = (await target.locator('#ruler').boundingBox())!;
-    for (let i = 0; i < 4 && (await target.locator('#range-title').textContent())?.includes('不健康'); i++) {
-      await page.mouse.move(box.x + box.width * 0.05, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.95, box.y + box.height / 2, { steps: 12 });
-      await page.mouse.up();
-      await page.waitForTimeout(600);
-    }
-    await shot(page, `${s}-target-chosen`, '.k-screen');
+    // the ruler opens on the ideal weight, inside the standard range: confirm is green and takes it
+    expect(await target.locator('#range-title').textContent()).toBe('理想体重');
+    expect(await target.locator('#confirm').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(140, 203, 51)');
+    const chosen = await target.locator('#value').textContent();
     await target.locator('#confirm').click();
     await gone(page, 'win_set_target');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kestrane.scale.pref.usr_info'))) || '{}').integral).toBe(chosen);
 
     // logout from the settings page: back to the sign-in window
-    await openFrom(page, 'root', { name: 'my', url: 'html/my' });
+    await page.click('.k-open-my');
     await view(page, 'my').locator('#logout').click();
     await until(page, () => window.kestrane!.windows().includes('win_login'));
     await view(page, 'win_login/frm_login').locator('#submit').waitFor();

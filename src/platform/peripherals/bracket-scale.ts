@@ -358,7 +358,8 @@ export function createSimBracketScale(opts: SimBracketScaleOptions = {}): SimBra
       const id = String([0, 1, 2, 3, 4, 5, 6, 7, 8].find((n) => !used.has(String(n))));
       const rec: BracketRecord = {
         id,
-        time: o.time ?? seconds() - 86400 + scale.stored.length * 60,
+        // the scale's clock when stored; a second apart at least, so that each is listed
+        time: o.time ?? Math.max(seconds(), ...scale.stored.map((r) => r.time + 1)),
         weight: o.weight,
         impedances: o.impedances ?? plausibleImpedances(o.weight, 170),
       };

@@ -139,7 +139,8 @@ const STEPS = 6;
 const LIVE_FACTORS = [0.35, 0.7, 0.92, 1.01, 0.995, 1, 1, 1, 1, 1, 1];
 
 interface StoredRecord {
-  at: number;
+  /** null: taken before the scale met a host */
+  at: number | null;
   person: ScalePerson;
 }
 
@@ -155,10 +156,13 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
   let actKey: number | null = null;
   /** the running weigh or body-fat sequence; a new one ends it */
   let seq = 0;
-  /** scale clock: `clockAt` at host time `setAt` */
-  let clockAt = Date.UTC(2024, 0, 1);
-  // the clock runs from its start value from the moment the scale has a clock
-  let setAt = opts.timers?.now?.() ?? Date.now();
+  /**
+   * scale clock: `clockAt` at host time `setAt`. Until a phone sets it the
+   * scale keeps the phone's time (it was set when it left the factory), and a
+   * record taken before the scale meets a host is dated when it does.
+   */
+  let clockAt: number | null = null;
+  let setAt = 0;
   let failAt: number | null = null;
   let errorByte = 0xf1;
   const records: StoredRecord[] = [];
@@ -174,7 +178,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
     light: false,
     unit: 'kg',
     records: 0,
-    clock: clockAt,
+    clock: opts.timers?.now?.() ?? Date.now(),
     failAt: null,
   };
   const slot = createLinkSlot({
@@ -191,12 +195,16 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
       st.phase = 'idle';
     },
     onAttach: () => {
+      // a set clock runs on from the moment the scale has a host
       setAt = hostNow();
+      for (const r of records) r.at ??= hostNow();
+      st.clock = scaleNow();
     },
   });
 
   const hostNow = () => slot.timers?.now?.() ?? Date.now();
-  const scaleNow = () => clockAt + (hostNow() - setAt);
+  const attached = () => !!slot.timers?.now;
+  const scaleNow = () => (clockAt === null ? hostNow() : clockAt + (hostNow() - setAt));
   const setClock = (fn: (d: Date) => void) => {
     const d = new Date(scaleNow());
     fn(d);
@@ -275,7 +283,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
   };
 
   const recordFrame = (r: StoredRecord) => {
-    const d = new Date(r.at);
+    const d = new Date(r.at ?? scaleNow());
     const z = impedancesFor(r.person);
     let body =
       'aa08' + hex2(d.getFullYear() - 2000) + hex2(d.getMonth() + 1) + hex2(d.getDate()) + hex2(d.getHours()) + hex2(d.getMinutes()) + hex2(d.getSeconds());
@@ -416,7 +424,7 @@ export function createSimHexScale(opts: SimHexScaleOptions = {}): SimHexScale {
       st.failAt = failAt;
     },
     addRecord(p, at) {
-      records.push({ person: toPerson(p), at: at ?? scaleNow() });
+      records.push({ person: toPerson(p), at: at ?? (clockAt === null && !attached() ? null : scaleNow()) });
       st.records = records.length;
     },
     setPowered(on) {

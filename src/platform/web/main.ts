@@ -8,7 +8,7 @@ import { createSimBracketScale } from '../peripherals/bracket-scale.ts';
 import { createSimCentral } from './ble-sim.ts';
 import { createWebBluetoothCentral, type BluetoothLike } from './ble-web.ts';
 import { openFileStore } from './files.ts';
-import { WebHost, SCREEN_H } from './host.ts';
+import { WebHost, SCREEN_H, SCREEN_W } from './host.ts';
 import { createPanel, type TrainerSource } from './panel.ts';
 import { hostChoice, setHostChoice, storeKeys, type StoreKeys } from './stores.ts';
 import { appNamed, appSettings } from '../../apps.ts';
@@ -25,6 +25,9 @@ import type { Payload } from '../types.ts';
 
 const PHONE_W = 399;
 const PHONE_H = SCREEN_H + 12 + 56;
+// turned: the screen lies across, the frame's border and keys as before
+const PHONE_LANDSCAPE_W = SCREEN_H + 24;
+const PHONE_LANDSCAPE_H = SCREEN_W + 12 + 56;
 
 async function main(): Promise<void> {
   const doc = document;
@@ -137,16 +140,21 @@ async function main(): Promise<void> {
       ls.setItem(keys.pref + LOCALE_KEY, l);
       location.reload();
     },
+    breather,
   });
   panel.el.insertBefore(appPanel.el, panel.el.children[1] ?? null);
   appEl.append(panel.el);
   const scalePanel = createScalePanel({ doc, scale, central: simCentral });
   panel.el.append(scalePanel.el, createBreatherPanel({ doc, host, breather }).el);
   window.setInterval(() => scalePanel.refresh(), 500);
+  let fitted = host.orientation;
   host.onChange = () => {
     panel.refresh();
     appPanel.refresh();
     scalePanel.refresh();
+    if (host.orientation === fitted) return;
+    fitted = host.orientation;
+    fit();
   };
 
   backKey.addEventListener('click', () => host.back());
@@ -154,16 +162,18 @@ async function main(): Promise<void> {
     if (e.key === 'Escape') host.back();
   });
 
-  const fit = () => {
+  function fit(): void {
+    // a page that turns the phone (the breathing test) turns the frame: it fits the window turned too
+    const [w, hgt] = host.orientation === 'portrait_up' ? [PHONE_W, PHONE_H] : [PHONE_LANDSCAPE_W, PHONE_LANDSCAPE_H];
     const narrow = window.innerWidth < 760;
     const room = narrow ? window.innerWidth - 24 : window.innerWidth - 290 - 28 - 24;
-    const s = Math.min(1, (window.innerHeight - 24) / PHONE_H, room / PHONE_W);
+    const s = Math.min(1, (window.innerHeight - 24) / hgt, room / w);
     phone.style.transform = `scale(${s})`;
-    wrap.style.width = PHONE_W * s + 'px';
-    wrap.style.height = PHONE_H * s + 'px';
+    wrap.style.width = w * s + 'px';
+    wrap.style.height = hgt * s + 'px';
     // as tall as the phone: a longer window list scrolls inside the panel instead of re-centring it
-    panel.el.style.height = narrow ? '' : PHONE_H * s + 'px';
-  };
+    panel.el.style.height = narrow ? '' : Math.max(hgt * s, 320) + 'px';
+  }
   fit();
   window.addEventListener('resize', fit);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markerPosition } from '../../evaluation/bands.ts';
 import type { LastData } from '../../evaluation/record.ts';
-import { textOf } from '../../lang/table.ts';
+import { ownText as textOf } from '../../lang/table.ts';
 import { language as zh } from '../../lang/zh.ts';
 import { indicatorBlocks, reportFacts, runIn, withoutHeading, type BlockName } from './blocks.ts';
 import { MAN, record, user, WOMAN, type Person } from '../../../test/kits/scale-report.ts';
@@ -35,7 +35,7 @@ describe('indicator blocks: badge, value and advice by band', () => {
     ['waistHip', { a61: 0.95 }, '0.95', '不健康', withoutHeading('yaoTunBiBJK')],
     ['bmi', { a51: 25.31 }, '25.31', '高于标准', t('bmiCZ').replace('超重', '高于标准') + t('bmiFP')],
     ['water', { a0: 38.06 }, '38.06kg', '标准', t('shuiFenZC')],
-    ['protein', { a1: 13 }, '13.00kg', '高于标准', t('danBaiZhiGao')],
+    ['protein', { a1: 13.5 }, '13.50kg', '高于标准', t('danBaiZhiGao')],
     ['minerals', { a18: 3.5 }, '3.50kg', '低于标准', t('wuJiYanDi')],
   ];
   it.each(cases)('%s with %j shows %s, "%s"', (name, changes, value, word, advice) => {

@@ -34,7 +34,7 @@ import type { EvalContext } from '../../evaluation/context.ts';
 import { fal_control, muscle_control, weight_control } from '../../evaluation/controls.ts';
 import { readNumber, type LastData } from '../../evaluation/record.ts';
 import { StringFormat } from '../../lang/format.ts';
-import { textOf } from '../../lang/table.ts';
+import { ownText as textOf } from '../../lang/table.ts';
 import { language as zh } from '../../lang/zh.ts';
 import { html, nothing, type TemplateResult } from '../../ui/view.ts';
 import { styleMap } from 'lit-html/directives/style-map.js';

@@ -4,6 +4,7 @@ import type { SimReply, SimRequest, SimServer } from '../../platform/sim/http.ts
 import type { SystemType } from '../../platform/types.ts';
 import { createSimBracketScale, type SimBracketScale } from '../../platform/peripherals/bracket-scale.ts';
 import { getDeviceX, hexToText, parseSexCodes, toScale } from '../../../common/codecs/bracket.ts';
+import { formatDateTime } from '../../devices/scale-dates.ts';
 import { compute } from '../../../common/body-composition.ts';
 import { simStandIn } from '../../../server/sim.ts';
 import { tableFor, textOf } from '../../lang/index.ts';
@@ -47,6 +48,7 @@ async function bench(
     codes?: string;
     server?: (req: SimRequest) => SimReply | undefined;
     store?: (kv: KeyValueStore) => KeyValueStore;
+    locale?: string;
   } = {},
 ): Promise<Bench> {
   let host!: SimHost;
@@ -57,7 +59,7 @@ async function bench(
     system: o.system ?? 'android',
     kv: { ...PROFILE, ...o.kv },
     settings: o.codes ? { bracketSexCodes: o.codes } : {},
-    storage: { language: 'zh-CN' },
+    storage: { language: o.locale ?? 'zh-CN' },
     peripherals: [scale],
     server: (req) => o.server?.(req) ?? standIn.server(req),
     startPage: 'test/native',
@@ -283,6 +285,18 @@ describe('the measuring screen: messages the scale cannot have sent', () => {
   });
 });
 
+describe('texts the German table lacks', () => {
+  it('shows them in English on a German phone: the step titles, the hints and the list', async () => {
+    const b = await bench({ locale: 'de-DE' });
+    const en = tableFor('en');
+    expect([b.text('.step-title'), b.text('.hint')]).toEqual([en.firstStep, en.notMove]);
+    b.scale.addStored({ weight: 70.5 });
+    b.measure(70);
+    b.host.advance(1000);
+    expect([b.text('.list-title'), b.text('.sure')]).toEqual([en.asyHis, en.sure]);
+  });
+});
+
 describe('the upload', () => {
   it.each([
     ['refused', { body: '0' }],
@@ -391,6 +405,21 @@ describe('the stored-record sync', () => {
     // a tap flips a tick
     b.host.tap('root', 'section[data-route=TestNew] .stored-row[data-id="1"] .tick');
     expect(rows(b)[1][1]).toBe('true');
+  });
+
+  it("dates records stored on the scale by its clock, the phone's, at the moment they were stored", async () => {
+    const b = await bench();
+    const at = b.host.now;
+    b.scale.addStored({ weight: 62.5 });
+    b.scale.addStored({ weight: 62.1 });
+    b.measure(62);
+    b.host.advance(1000);
+    const dates = b.host
+      .must('root')
+      .$$('section[data-route=TestNew] .stored-date')
+      .map((d) => d.textContent);
+    // two records, each listed, none a day old or ahead of the phone by more than its second
+    expect(dates).toEqual([formatDateTime(at), formatDateTime(at + 1000)]);
   });
 
   it('sends one chosen record per 5000 ms, shows the share, and clears the scale only after the last is stored', async () => {

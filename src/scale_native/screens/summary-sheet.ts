@@ -7,7 +7,7 @@ import { textOf, pictureOf } from '../../lang/index.ts';
 import { isFemale, toDecimal, type BodyInfo } from '../../evaluation/body-info.ts';
 import { createSummaryRules } from '../../evaluation/summary-rules.ts';
 import { asStored } from '../../evaluation/summary-rules.ts';
-import { COLORS, styleText } from '../styles.ts';
+import { COLORS, fitFontPx, styleText } from '../styles.ts';
 import type { NativeEnv } from '../env.ts';
 import { bodyFigure } from './body-figure.ts';
 
@@ -107,7 +107,6 @@ export function showDataView(p: SheetProps) {
   // the band columns are a fifth of the screen: values in a small type, on one line
   const small = `${c.setPXText(20)}px`;
   const cell = `${c.setPXText(24)}px`;
-  const label = `${c.fontPX.px30}px`;
   const female = isFemale(r.sex);
 
   const title = (
@@ -121,15 +120,17 @@ export function showDataView(p: SheetProps) {
   ) => html`<div class="sheet-head" style="display:grid;grid-template-columns:minmax(0,1.2fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1.4fr);font-size:${small};color:${COLORS.tabLine};text-align:center;min-height:${c.getHeight(30)}px;align-items:center">
     <span></span><span>${t(b ? 'biaoZhun2' : 'diBiaoZhun2')}</span><span>${t(b ? 'pianGao' : 'biaoZhun2')}</span><span>${t(b ? 'chaoGao' : 'gaoBiaoZhun2')}</span><span>${t('biaoZhunFanWei')}</span>
   </div>`;
-  const labelSize = label;
   const text13 = `${c.setPXText(26)}px`;
+  // the label column of a band row (1.2 of its 5.6 parts) and of a segment row (1 of 3.2 beside the figure)
+  const labelWidth = (W * 1.2) / 5.6 - 4;
+  const segLabelWidth = (W - c.getWidth(80) - 12 - 2 * c.getWidth(12)) / 3.2 - 4;
   // the three band columns written out: the value stands in the band's one
   const row = (label: string, cls: string, b: ReturnType<SheetRules['showRow']>, rangeText: string, fontSize = cell) => {
     const col = `position:relative;align-self:stretch;padding-bottom:14px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;white-space:nowrap;border-right:1px solid ${COLORS.tabLine};font-size:${fontSize}`;
     const value = html`<b class="row-value" style="font-weight:normal">${b.text}</b>`;
     return html`<div class="sheet-row ${cls}" data-band=${b.band} data-column=${b.column}
       style="display:grid;grid-template-columns:minmax(0,1.2fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1fr) minmax(0,1.4fr);min-height:${c.getHeight(30)}px;align-items:center;text-align:center;color:${COLORS.tabFont};font-size:${cell};position:relative">
-    <span class="row-label" style="font-size:${labelSize};line-height:1.1;overflow-wrap:anywhere">${t(label)}</span>
+    <span class="row-label" style="font-size:${fitFontPx(t(label), labelWidth, c.fontPX.px30)}px;line-height:1.1;overflow-wrap:anywhere">${t(label)}</span>
     <span style="grid-column:2 / span 3;position:relative;height:100%;display:grid;grid-template-columns:1fr 1fr 1fr;align-items:center">
       <i class="row-bar" style="position:absolute;left:0;bottom:4px;height:10px;border-radius:5px;width:${b.bar * barSpan}px;background:${b.color}"></i>
       <span class="band-col" style=${col}>${b.column === 0 ? value : ''}</span><span class="band-col" style=${col}>${b.column === 1 ? value : ''}</span><span class="band-col" style=${col}>${b.column === 2 ? value : ''}</span>
@@ -143,8 +144,8 @@ export function showDataView(p: SheetProps) {
     value: string,
     text: string,
     color: string,
-  ) => html`<div class="seg-row ${cls}" style="display:grid;grid-template-columns:1fr 1.2fr 1fr;min-height:${c.getHeight(26)}px;align-items:center;font-size:${text13};color:${COLORS.tabFont}">
-    <span>${t(label)}</span><span class="seg-value">${value}</span><span class="seg-word" style=${styleText({ color })}>${text}</span>
+  ) => html`<div class="seg-row ${cls}" style="display:grid;grid-template-columns:minmax(0,1fr) minmax(0,1.2fr) minmax(0,1fr);column-gap:4px;min-height:${c.getHeight(26)}px;align-items:center;font-size:${text13};color:${COLORS.tabFont}">
+    <span style="font-size:${fitFontPx(t(label), segLabelWidth, c.setPXText(26))}px;line-height:1.15;overflow-wrap:anywhere">${t(label)}</span><span class="seg-value">${value}</span><span class="seg-word" style=${styleText({ color, fontSize: `${fitFontPx(text, segLabelWidth, c.setPXText(26))}px`, lineHeight: '1.15', overflowWrap: 'anywhere' })}>${text}</span>
   </div>`;
 
   const segments = (cls: string, key: string, figure: unknown, rows: unknown[]) => html`<section class=${cls}>
