@@ -5,6 +5,7 @@ import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'nod
 import { promisify } from 'node:util';
 import { signFor } from '../../common/sign.ts';
 import { storedMap, type Store } from '../store.ts';
+import { isEmailAddress } from '../../common/email.ts';
 import type { ScaleData } from './data.ts';
 import { CODE_REQUESTS, createBackoff, createLimiter, HOUR, MINUTE, SECOND, type BackoffRule, type Rules } from '../limits.ts';
 
@@ -49,8 +50,8 @@ export const json = (v: unknown, status?: number): ScaleReply => (status ? { sta
 export const text = (t: string): ScaleReply => ({ text: t });
 
 // ---------- fields ----------
-const EMAIL = /^[A-Za-z0-9._-]{1,64}@[A-Za-z0-9_-]{1,63}(\.[A-Za-z0-9_-]{1,63}){1,4}$/;
-export const isEmail = (v: unknown): v is string => typeof v === 'string' && v.length <= 120 && EMAIL.test(v);
+// the address form the apps accept, so an account the page lets through is one the server takes
+export const isEmail = (v: unknown): v is string => isEmailAddress(v);
 /** accounts are found by their address whatever its letter case */
 export const emailKey = (v: string) => v.toLowerCase();
 export const isMd5 = (v: unknown): v is string => typeof v === 'string' && /^[a-f0-9]{32}$/i.test(v);

@@ -25,6 +25,13 @@ function signedIn() {
 }
 
 describe('the second-generation family', () => {
+  it('takes every address the apps accept: a plus, dots and a long domain', () => {
+    const k = scaleKit();
+    for (const email of ['li.na+scale@example.com', "o'neil.x@mail.example.co.uk"]) {
+      expect(ok(k.second('Index/checkAuthCode', { email }))).toBe(true);
+      expect(k.second('Index/register', { email, authCode: CODE, password: k.md5('secret1') }).data.email).toBe(email);
+    }
+  });
   it("answers every method with its reply shape, and the pages' success test holds", () => {
     const { k, keygen, email, login } = signedIn();
     expect(login).toMatchObject({

@@ -24,7 +24,9 @@ describe.skipIf(!CHROMIUM).concurrent('app entries and page services in Chromium
       // the scale app's own sign-in window
       await page.frameLocator('iframe[title="root/frm_login"]').locator('#submit').waitFor();
       expect(await page.evaluate(() => (window.kestraneHost as any).view('root').url)).toBe(start);
-    } else if (name === 'scale_native') await (await rootFrame(page)).waitForSelector('section.rt-screen[data-route=Index]');
+    } else if (name === 'scale_native')
+      // drawn is what counts: a second after finding the simulated scale the home goes on to the measuring screen
+      await (await rootFrame(page)).waitForSelector('section.rt-screen[data-route=Index]', { state: 'attached' });
     else if (name === 'scale_first') {
       // the sign-in window's header button, the sign-in frame under it in the device's language
       const f = await rootFrame(page);
