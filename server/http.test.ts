@@ -1,26 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONNECTION_LIMITS, parseForm, startStandIn, type StandIn, type StandInOptions } from './http.ts';
 import { DB_FILE } from './store.ts';
 import { OLD_DATA_FILE } from './journal-import.ts';
 import { signFor, signTimestamp } from '../common/sign.ts';
+import { scratch } from '../test/kits/scratch.ts';
 
-const dirs: string[] = [];
-const running: StandIn[] = [];
-afterEach(async () => {
-  for (const s of running.splice(0)) await s.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
-function tmp(): string {
-  const d = mkdtempSync(join(tmpdir(), 'kestrane-server-'));
-  dirs.push(d);
-  return d;
-}
+const { tmp, keep, close } = scratch('kestrane-server-');
 
 /** A built app of one page, enough for the server's static side. */
 function fakeDist(): string {
@@ -41,8 +30,7 @@ async function start(o: { dataDir?: string; env?: Record<string, string>; log?: 
     log: (l) => o.log?.push(l),
     limits: o.limits,
   });
-  running.push(s);
-  return s;
+  return keep(s);
 }
 
 async function post(s: StandIn, method: string, fields: Record<string, string>, at = Date.now()) {
@@ -88,8 +76,7 @@ describe('the stand-in server over HTTP', () => {
     expect(
       (await post(a, 'Index/saveData', { keygen, type: '1', sub_id: '0', resource, data: JSON.stringify([{ time: 1, val: 50, id: 101 }]), skip: '[]' })).code,
     ).toBe(200);
-    await a.close();
-    running.splice(running.indexOf(a), 1);
+    await close(a);
     // the database alone, its write-ahead log folded in by the clean stop
     expect(readdirSync(dataDir).sort()).toEqual([DB_FILE]);
 
@@ -127,8 +114,7 @@ describe('the stand-in server over HTTP', () => {
 
   it('answers a file asked again with its validator as not modified, and a changed file in full', async () => {
     const dist = fakeDist();
-    const s = await startStandIn({ port: 0, distDir: dist, dataDir: tmp(), log: () => {} });
-    running.push(s);
+    const s = keep(await startStandIn({ port: 0, distDir: dist, dataDir: tmp(), log: () => {} }));
     const first = await fetch(s.origin + '/app/host.js');
     const etag = first.headers.get('etag')!;
     expect([first.headers.get('cache-control'), await first.text()]).toEqual(['no-cache', 'console.log(1)']);

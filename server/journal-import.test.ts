@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { appendFileSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { appendFileSync, copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { md5Hex } from '../common/md5.ts';
 import { resolveSettings } from '../common/settings.ts';
@@ -12,27 +11,17 @@ import { answerAtOnce } from './scale/adapters.ts';
 import { hashPassword, PASSWORDS_AT_ONCE } from './scale/common.ts';
 import { createScale } from './scale/index.ts';
 import { newSecondUser } from './scale/second.ts';
-import { createFileStore, DB_FILE, type Store } from './store.ts';
+import { createFileStore, DB_FILE } from './store.ts';
+import { scratch } from '../test/kits/scratch.ts';
 
 const NOW = Date.UTC(2026, 2, 2, 2, 0, 0);
 const SMS = '135790';
 const settings = resolveSettings({});
-const dirs: string[] = [];
-const open: Store[] = [];
-afterEach(async () => {
-  for (const s of open.splice(0)) await s.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-function tmp(): string {
-  const d = mkdtempSync(join(tmpdir(), 'kestrane-import-'));
-  dirs.push(d);
-  return d;
-}
+const { tmp, keep } = scratch('kestrane-import-');
 
 /** The server's handlers over the data of `dir`. */
 function serve(dir: string) {
-  const store = createFileStore(dir);
-  open.push(store);
+  const store = keep(createFileStore(dir));
   const api = createApi({ store, salt: settings.signSalt, media: 'http://x/media/', now: () => NOW, smsCode: SMS });
   const scale = createScale({ store, settings, now: () => NOW, passwords: PASSWORDS_AT_ONCE });
   const sign = (f: Form): Form => {

@@ -1,25 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { createFileStore, createMemoryStore, DB_FILE, storedMap, TABLES, type Store, type StoreOptions } from './store.ts';
+import { scratch } from '../test/kits/scratch.ts';
 
-const dirs: string[] = [];
-const open: Store[] = [];
-afterEach(async () => {
-  for (const s of open.splice(0)) await s.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-function tmp(): string {
-  const d = mkdtempSync(join(tmpdir(), 'kestrane-store-'));
-  dirs.push(d);
-  return d;
-}
+const { tmp, keep } = scratch('kestrane-store-');
 function fileStore(dir: string, o?: StoreOptions): Store {
-  const s = createFileStore(dir, o);
-  open.push(s);
-  return s;
+  return keep(createFileStore(dir, o));
 }
 /** a file store and its database, for a test to limit */
 function withDb(dir = tmp()): { s: Store; db: Database.Database; dir: string } {

@@ -405,11 +405,14 @@ export interface SessionReportData {
 
 /** A timed stage of a plan action. */
 export interface PlanStage {
-  /** seconds, a number or a text holding one */
+  /** seconds; a number or a text holding one */
   t: number | string;
+  /** target force value; a ramp writes its current value here on every tick */
   val: number;
   min?: number;
+  /** above 0: ramp stage */
   dely?: number;
+  /** present (even empty): requested as a clip on every tick of the stage */
   mp3?: string;
   title?: string;
   text?: string;
@@ -419,6 +422,7 @@ export interface PlanStage {
 /** One action of a plan (`Index/getTrain` types 1 and 5). */
 export interface PlanAction {
   id: number | string;
+  /** 1 = compulsory; anything else shows the skip link */
   if_must?: number | string;
   mp3?: string;
   over_mp3?: string;
@@ -506,26 +510,45 @@ export interface ArticleData {
   content: string;
 }
 
-/** The scale app's user record (second generation), as stored under prefs `usr_info`. */
-export interface ScaleUserData {
-  keygen: string;
-  email: string;
+/**
+ * The scale app's user record (second generation) as stored under prefs `usr_info`: the fields the pages read or
+ * write; the server's other fields travel along.
+ */
+export interface ScaleUserFields {
+  keygen?: string;
+  email?: string;
   nickname?: string;
   avatar?: string;
+  /** 1 male, anything else female; a number or its text */
   sex?: number | string;
   age?: number;
+  /** YYYY.MM.DD */
   birthday?: string;
+  /** in the unit `unit` names; empty or 0 until the profile is filled */
   height?: number | string;
+  /** 1 cm, 2 inch */
   unit?: number | string;
+  /** 1 kg, 2 lb */
   wunit?: number | string;
+  /** target weight in kg; "0.00": none */
   integral?: string;
+  /** account creation, unix seconds */
+  add_time?: number;
   device_uuid_tmp?: string[];
-  device_uuid?: string;
+  device_uuid?: unknown;
   device_mac_tmp?: string[];
-  device_mac?: string;
+  device_mac?: unknown;
   /** the latest result record (p0..p4, a0..a67); {} for none */
   last_data?: Record<string, unknown>;
   [field: string]: unknown;
+}
+
+/** The scale user record as the server returns it at sign-in and registration. */
+export interface ScaleUserData extends ScaleUserFields {
+  keygen: string;
+  email: string;
+  device_uuid?: string;
+  device_mac?: string;
 }
 
 /** The trainer app's server (the trainer app's `url`). */
@@ -639,11 +662,16 @@ export interface FirstUserData {
   email: string;
   nickname?: string;
   headimgurl?: string;
+  /** 1 male, 0 female; "1"/"0" after a profile save */
   sex?: number | string;
+  /** YYYY.MM.DD */
   birthday?: string;
   age?: number | string;
+  /** in `unit`; digits text after a profile save */
   height?: number | string;
+  /** 1 cm, 2 inch */
   unit?: number | string;
+  /** 1 kg, 2 lb */
   wunit?: number | string;
   device_uuid?: string;
   device_uuid_tmp?: string[];

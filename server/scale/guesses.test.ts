@@ -2,20 +2,20 @@
 // requests, wrong codes and wrong passwords limited per address or account and
 // per client address, on the kit's clock; and passwords checked off the main
 // thread, over HTTP.
-import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { md5Hex } from '../../common/md5.ts';
 import { signFor, signTimestamp } from '../../common/sign.ts';
 import { resolveSettings } from '../../common/settings.ts';
-import { startStandIn, type StandIn } from '../http.ts';
+import { startStandIn } from '../http.ts';
 import { createMemoryStore } from '../store.ts';
 import { HOUR, MINUTE } from '../limits.ts';
 import { CODES_HELD } from './common.ts';
 import { DEMO } from './fixtures.ts';
 import { createScale, DEMO_PASSWORD } from './index.ts';
-import { body, CODE, scaleKit, START } from '../../test/kits/scale-server.ts';
+import { body, CODE, demoLoginOverHttp, scaleKit, START } from '../../test/kits/scale-server.ts';
+import { scratch } from '../../test/kits/scratch.ts';
 
 type Kit = ReturnType<typeof scaleKit>;
 const WRONG = '000000';
@@ -170,16 +170,10 @@ describe.each(families)('passwords of the $name generation', (fam) => {
 });
 
 describe('passwords over HTTP', () => {
-  const dirs: string[] = [];
-  const running: StandIn[] = [];
-  afterEach(async () => {
-    for (const s of running.splice(0)) await s.close();
-    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-  });
+  const { tmp, keep } = scratch('kestrane-guess-');
 
   it('are checked off the main thread: a static file is answered while logins wait for their hashes', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kestrane-guess-'));
-    dirs.push(dir);
+    const dir = tmp();
     mkdirSync(join(dir, 'dist'));
     writeFileSync(join(dir, 'dist', 'plain.txt'), 'static');
     const wide = { free: 1000, firstMs: 1000, maxMs: 1000, forgetMs: HOUR };
@@ -190,17 +184,8 @@ describe('passwords over HTTP', () => {
       log: () => {},
       scaleLimits: { logins: { account: wide, client: wide } },
     });
-    running.push(s);
-    const login = () => {
-      const ts = signTimestamp(Date.now());
-      const form = new URLSearchParams({
-        email: DEMO.second.email,
-        password: md5Hex(DEMO_PASSWORD),
-        timestamp: String(ts),
-        sign: signFor(ts, s.settings.signSalt),
-      });
-      return fetch(s.settings.scaleUrl + 'Index/Login', { method: 'POST', body: form }).then((r) => r.json());
-    };
+    keep(s);
+    const login = () => demoLoginOverHttp(s);
     // the demo accounts are made (and hashed) by the first request
     expect((await login()).code).toBe(200);
     // the static file is asked for once the server has the eight logins whole

@@ -2,32 +2,24 @@
 // pool: the request's transaction ended at the wait, so what follows is stored
 // in one of its own; it outlasts a restart, and one that cannot be written (a
 // full disk) is refused in its family's form with nothing of it kept.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { md5Hex } from '../../common/md5.ts';
 import { resolveSettings } from '../../common/settings.ts';
 import { signFor, signTimestamp } from '../../common/sign.ts';
-import { createFileStore, type Store } from '../store.ts';
+import { createFileStore } from '../store.ts';
 import { PASSWORDS, type Passwords } from './common.ts';
 import { createScale, type Form } from './index.ts';
 import { CODE, START } from '../../test/kits/scale-server.ts';
+import { scratch } from '../../test/kits/scratch.ts';
 
 const settings = resolveSettings({});
-const dirs: string[] = [];
-const open: Store[] = [];
-afterEach(async () => {
-  for (const s of open.splice(0)) await s.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const { tmp, keep } = scratch('kestrane-later-');
 
 /** The scale part over a database in `dir`; after `full()` the disk takes no more writes from the end of the next hash, until `room()`. */
 function serve(dir: string) {
   let db!: Database.Database;
-  const store = createFileStore(dir, { onOpen: (d) => (db = d) });
-  open.push(store);
+  const store = keep(createFileStore(dir, { onOpen: (d) => (db = d) }));
   let fillUp = false;
   const passwords: Passwords = {
     async hash(md5) {
@@ -79,11 +71,6 @@ const families = [
 ] as const;
 
 describe.each(families)('the $name generation, its passwords hashed in the thread pool', (fam) => {
-  const dir = () => {
-    const d = mkdtempSync(join(tmpdir(), 'kestrane-later-'));
-    dirs.push(d);
-    return d;
-  };
   const ask = (s: Served, email: string) => fam.call(s)(fam.paths.ask, { email });
   const register = (s: Served, email: string, password: string) => fam.call(s)(fam.paths.register, { email, authCode: CODE, password: md5Hex(password) });
   const change = (s: Served, password: string) => fam.call(s)(fam.paths.change, { email: EMAIL, code: CODE, password: md5Hex(password) });
@@ -93,7 +80,7 @@ describe.each(families)('the $name generation, its passwords hashed in the threa
       .then(fam.loggedIn);
 
   it('stores the account of a registration and a new password after their hashes, and they outlast a restart', async () => {
-    const d = dir();
+    const d = tmp();
     const a = serve(d);
     await ask(a, EMAIL);
     await register(a, EMAIL, 'first-pw');
@@ -106,7 +93,7 @@ describe.each(families)('the $name generation, its passwords hashed in the threa
   });
 
   it('refuses in its own form what cannot be stored after the hash, and keeps none of it', async () => {
-    const s = serve(dir());
+    const s = serve(tmp());
     await ask(s, EMAIL);
     await register(s, EMAIL, 'first-pw');
     await ask(s, EMAIL);

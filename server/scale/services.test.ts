@@ -1,9 +1,7 @@
 // The remote computation, the native upload host, the breathing summary and
 // the object store, through the real handler; and the scale part reached
 // through the test host and over HTTP.
-import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { createSimHost } from '../../test/kits/host.ts';
 import { createLib, type Lib } from '../../src/shell/lib/index.ts';
@@ -11,12 +9,13 @@ import type { Page } from '../../src/platform/types.ts';
 import { signFor, signTimestamp } from '../../common/sign.ts';
 import { md5Hex as md5 } from '../../common/md5.ts';
 import { resolveSettings } from '../../common/settings.ts';
-import { startStandIn, type StandIn } from '../http.ts';
+import { startStandIn } from '../http.ts';
 import { simStandIn } from '../sim.ts';
 import { bodyInfo, compute, impedancesFor, impedancesToRaw, lastData } from '../../common/body-composition.ts';
 import { DEMO } from './fixtures.ts';
 import { DEMO_PASSWORD } from './index.ts';
-import { body, scaleKit } from '../../test/kits/scale-server.ts';
+import { body, BREATHE_SUMMARY, demoLoginOverHttp, scaleKit } from '../../test/kits/scale-server.ts';
+import { scratch } from '../../test/kits/scratch.ts';
 
 const person = { sex: 1 as const, age: 42, heightCm: 180, weightKg: 81.5 };
 const z = impedancesFor({ ...person, fatPct: 23 });
@@ -78,19 +77,7 @@ describe("the native screens' upload host", () => {
 });
 
 describe('the breathing summary and the object store', () => {
-  const summary = {
-    total_second: '60',
-    free_second: '12',
-    inhale_second: '21.5',
-    breath_second: '19.25',
-    inhale_xl: '40.00',
-    intake: '3.2',
-    breathe_rate: '3.00',
-    inhale_total: '192',
-    child_id: '17',
-    hx_cs: '3',
-    breathe_duration: '14',
-  };
+  const summary = { ...BREATHE_SUMMARY, child_id: '17' };
 
   it('stores a signed summary, and takes the two sample files with the token of its reply', () => {
     const k = scaleKit();
@@ -119,12 +106,7 @@ describe('the breathing summary and the object store', () => {
 });
 
 describe('the scale part on the transports', () => {
-  const dirs: string[] = [];
-  const running: StandIn[] = [];
-  afterEach(async () => {
-    for (const s of running.splice(0)) await s.close();
-    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-  });
+  const { tmp, keep } = scratch('kestrane-scale-');
 
   it('answers the page library on the test host, under the scale base, with the demo account', async () => {
     const si = simStandIn();
@@ -139,19 +121,11 @@ describe('the scale part on the transports', () => {
   });
 
   it("answers over HTTP: a signed call, the computation's query, a multipart upload and the stored file", async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kestrane-scale-'));
-    dirs.push(dir);
+    const dir = tmp();
     const log: string[] = [];
     const s = await startStandIn({ port: 0, distDir: join(dir, 'dist'), dataDir: dir, env: {}, log: (l) => log.push(l) });
-    running.push(s);
-    const ts = signTimestamp(Date.now());
-    const signed = new URLSearchParams({
-      email: DEMO.second.email,
-      password: md5(DEMO_PASSWORD),
-      timestamp: String(ts),
-      sign: signFor(ts, s.settings.signSalt),
-    });
-    const login = await (await fetch(s.settings.scaleUrl + 'Index/Login', { method: 'POST', body: signed })).json();
+    keep(s);
+    const login = await demoLoginOverHttp(s);
     expect(login).toMatchObject({ code: 200, data: { email: DEMO.second.email } });
     expect(log).toContain(`Scale demo account (second): ${DEMO.second.email}, password ${DEMO_PASSWORD}`);
     expect(log.join('\n')).not.toContain(login.data.keygen);

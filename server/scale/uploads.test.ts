@@ -12,7 +12,7 @@ import { simStandIn } from '../sim.ts';
 import { DEMO } from './fixtures.ts';
 import { BOUNDS } from './data.ts';
 import { DEMO_PASSWORD, UPLOAD_QUOTA, type UpFile } from './index.ts';
-import { body, CODE, scaleKit, START } from '../../test/kits/scale-server.ts';
+import { body, BREATHE_SUMMARY, CODE, scaleKit, START } from '../../test/kits/scale-server.ts';
 
 type Kit = ReturnType<typeof scaleKit>;
 const bytes = (...parts: (number[] | string)[]) => new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'latin1')] : p)));
@@ -27,7 +27,8 @@ function owners(k: Kit) {
   const token = {
     second: (key = keygen) => k.second('Index/getToken', { keygen: key }).data?.token as string,
     first: (email: string = DEMO.first.email) => (body(k.call(k.settings.scaleFirstTokenUrl, '', k.signed({ email }))) as any).data?.token as string,
-    breathe: (child = '17') => (body(k.call(k.settings.scaleUrl, 'Basic/saveBreathe', k.signed({ ...SUMMARY, child_id: child }))) as any).data.token as string,
+    breathe: (child = '17') =>
+      (body(k.call(k.settings.scaleUrl, 'Basic/saveBreathe', k.signed({ ...BREATHE_SUMMARY, child_id: child }))) as any).data.token as string,
   };
   const put = (t: string, f: UpFile) => {
     const r = k.call(k.settings.scaleUploadUrl, '', { token: t }, 'POST', { file: f });
@@ -36,19 +37,6 @@ function owners(k: Kit) {
   const served = (key: string) => k.scale.handle('/' + key, 'GET', {});
   return { keygen, token, put, served };
 }
-
-const SUMMARY = {
-  total_second: '60',
-  free_second: '12',
-  inhale_second: '21.5',
-  breath_second: '19.25',
-  inhale_xl: '40.00',
-  intake: '3.2',
-  breathe_rate: '3.00',
-  inhale_total: '192',
-  hx_cs: '3',
-  breathe_duration: '14',
-};
 
 describe('the scale object store', () => {
   it('hands picture tokens to signed-in accounts only, and each takes one picture', () => {

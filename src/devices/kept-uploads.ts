@@ -4,7 +4,7 @@
 // The lists are bounded: past a bound the oldest entries go, as the training
 // outbox does.
 import type { PlatformApi, WebStorage } from '../platform/types.ts';
-import { trimOldest, type ListBounds } from '../platform/bounded-list.ts';
+import { parseList, trimOldest, writeList as storeList, type ListBounds } from '../platform/bounded-list.ts';
 import { ownTexts } from '../lang/own-texts.ts';
 
 /** a kept measurement is a few hundred characters: fifty of them stay well inside web storage */
@@ -13,25 +13,14 @@ export const KEPT_BOUNDS: ListBounds = { entries: 50, chars: 200_000 };
 type Storage = Pick<WebStorage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** The list under a key as stored; a missing, empty or unreadable value is an empty list. */
-function rawList(storage: Pick<WebStorage, 'getItem'>, key: string): unknown[] {
-  try {
-    const v: unknown = JSON.parse(storage.getItem(key) || '[]');
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
+const rawList = (storage: Pick<WebStorage, 'getItem'>, key: string): unknown[] => parseList(storage.getItem(key));
 
-function writeList(storage: Storage, key: string, list: unknown[]): boolean {
-  try {
-    if (list.length) storage.setItem(key, JSON.stringify(list));
-    else storage.removeItem(key);
-    return true;
-  } catch {
-    // a full store keeps the list it had
-    return false;
-  }
-}
+const writeList = (storage: Storage, key: string, list: unknown[]): boolean =>
+  storeList(
+    list,
+    (text) => storage.setItem(key, text),
+    () => storage.removeItem(key),
+  );
 
 /** The text entries of a list, oldest first. */
 export function readKept(storage: Pick<WebStorage, 'getItem'>, key: string): string[] {

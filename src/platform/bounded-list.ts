@@ -20,3 +20,25 @@ export function trimOldest<T>(list: T[], bounds: ListBounds): T[] {
   }
   return dropped;
 }
+
+/** The list a stored text holds; none, an unreadable text or one that is no list is an empty list. */
+export function parseList(text: string | null | undefined): unknown[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Stores the list's text, or removes it when the list is empty; false when the store refuses the write (full), which keeps the text it had. */
+export function writeList(list: unknown[], set: (text: string) => void, remove: () => void): boolean {
+  try {
+    if (list.length) set(JSON.stringify(list));
+    else remove();
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -3,6 +3,7 @@
 // each accepted change. Readers are guarded (no text or a text that is not a
 // JSON object is no record); the patch reads prefs again at the call, so a
 // change another window stored meanwhile is not undone by an older copy.
+import type { ScaleUserFields } from '../contracts.ts';
 import type { Prefs, SystemType } from '../platform/types.ts';
 
 export const USR_INFO = 'usr_info';
@@ -14,34 +15,7 @@ export const UP_INFO = 'up_info';
 /** `integral` when no target weight is set */
 export const NO_TARGET = '0.00';
 
-/** The fields the pages read or write; the server's other fields travel along. */
-export interface UsrInfo {
-  keygen?: string;
-  email?: string;
-  nickname?: string;
-  avatar?: string;
-  /** 1 male, anything else female; a number or its text */
-  sex?: number | string;
-  age?: number;
-  /** YYYY.MM.DD */
-  birthday?: string;
-  /** in the unit `unit` names; empty or 0 until the profile is filled */
-  height?: number | string;
-  /** 1 cm, 2 inch */
-  unit?: number | string;
-  /** 1 kg, 2 lb */
-  wunit?: number | string;
-  /** target weight in kg; "0.00": none */
-  integral?: string;
-  /** account creation, unix seconds */
-  add_time?: number;
-  device_uuid_tmp?: string[];
-  device_uuid?: unknown;
-  device_mac_tmp?: string[];
-  device_mac?: unknown;
-  last_data?: Record<string, unknown>;
-  [field: string]: unknown;
-}
+export type UsrInfo = ScaleUserFields;
 
 type PrefsHolder = { prefs: Prefs };
 

@@ -1,6 +1,7 @@
 // The first generation's user record `usr_info`: the server's user object as
 // Login returned it (no key; every request goes by `email`), patched by the
 // pages after each change, and the prefs key `step`.
+import type { FirstUserData } from '../contracts.ts';
 import type { PlatformApi, SystemType } from '../platform/types.ts';
 import type { BodyInfo } from '../evaluation/body-info.ts';
 
@@ -11,28 +12,9 @@ export const STEP_REGISTERED = '1';
 /** `step`: first profile saved */
 export const STEP_PROFILED = '2';
 
-export interface FirstUser {
-  email: string;
-  nickname?: string;
-  headimgurl?: string;
-  /** 1 male, 0 female; "1"/"0" after a profile save */
-  sex?: number | string;
-  /** YYYY.MM.DD */
-  birthday?: string;
-  age?: number | string;
-  /** in `unit`; digits text after a profile save */
-  height?: number | string;
-  /** 1 cm, 2 inch */
-  unit?: number | string;
-  /** 1 kg, 2 lb */
-  wunit?: number | string;
-  device_uuid?: string;
-  device_uuid_tmp?: string[];
-  device_mac?: string;
-  device_mac_tmp?: string[];
-  /** the latest measurement */
+/** The record as the pages keep it: its latest measurement read as a body record. */
+export interface FirstUser extends FirstUserData {
   last_data?: BodyInfo;
-  [k: string]: unknown;
 }
 
 /** The stored record, or null when none is stored or it cannot be read. */

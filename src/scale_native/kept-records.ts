@@ -5,7 +5,7 @@
 // when the server stores it; another account's records wait for it.
 import type { Pair } from './runtime/index.ts';
 import type { NativeEnv } from './env.ts';
-import { trimOldest } from '../platform/bounded-list.ts';
+import { parseList, trimOldest } from '../platform/bounded-list.ts';
 import { KEPT_BOUNDS, onlineNow, sendKept, storedToast, type KeptItem } from '../devices/kept-uploads.ts';
 import { sendRecord, type RecordUpload } from './record-upload.ts';
 
@@ -18,14 +18,7 @@ function change(env: Env, edit: (list: unknown[]) => unknown[] | null, done?: ()
   const chain = (env.keptChain ??= []);
   const run = () =>
     env.store.getItem(UNSENT_KEY, (_err, text) => {
-      let list: unknown[] = [];
-      try {
-        const v: unknown = JSON.parse(text || '[]');
-        if (Array.isArray(v)) list = v;
-      } catch {
-        // unreadable: a new list
-      }
-      const next = edit(list);
+      const next = edit(parseList(text));
       const finish = () => {
         chain.shift();
         done?.();

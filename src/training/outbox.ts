@@ -4,7 +4,7 @@
 // window sends what is left at the next start, with the key of the user who
 // trained, once that user is signed in.
 import type { PlatformApi, Prefs } from '../platform/types.ts';
-import { trimOldest } from '../platform/bounded-list.ts';
+import { parseList, trimOldest, writeList } from '../platform/bounded-list.ts';
 import { keygenOf, parseUserRecord, readUserText } from '../account/user-record.ts';
 import { isOk, type Lib } from '../shell/lib/index.ts';
 import type { SavedFields } from './plan.ts';
@@ -52,25 +52,16 @@ function isKept(e: unknown): e is KeptSession {
 
 /** The kept sessions, oldest first; what cannot be read is left out. */
 export function readOutbox(prefs: Pick<Prefs, 'getSync'>): KeptSession[] {
-  const text = prefs.getSync(OUTBOX_KEY);
-  if (!text) return [];
-  try {
-    const list = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isKept) : [];
-  } catch {
-    return [];
-  }
+  return parseList(prefs.getSync(OUTBOX_KEY)).filter(isKept);
 }
 
 /** Writes the list; false when the store refuses it (full), which leaves the earlier text. */
 function writeOutbox(prefs: Prefs, list: KeptSession[]): boolean {
-  try {
-    if (list.length) prefs.set(OUTBOX_KEY, JSON.stringify(list));
-    else prefs.remove(OUTBOX_KEY);
-    return true;
-  } catch {
-    return false;
-  }
+  return writeList(
+    list,
+    (text) => prefs.set(OUTBOX_KEY, text),
+    () => prefs.remove(OUTBOX_KEY),
+  );
 }
 
 /**

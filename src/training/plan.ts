@@ -1,6 +1,7 @@
 // What the session player works on: the session type, the plan (actions made
 // of timed stages), and the three records a session gathers for its upload,
 // with the exact JSON the server expects for them.
+import type { PlanAction, PlanStage } from '../contracts.ts';
 import type { PageParam } from '../platform/types.ts';
 import { userObject } from '../account/user-record.ts';
 import { channelText, sampleAt, type ChannelReadings, type SampleRecord } from './force.ts';
@@ -9,30 +10,8 @@ import { AsciiOut, bytesOf, isAscii } from './ascii-out.ts';
 /** 1 self-test, 10 extra self-test, 5 plan training, 2 one practice action. */
 export type SessionType = number;
 
-export interface Stage {
-  /** seconds; a number or a text holding one */
-  t: number | string;
-  /** target force value; a ramp writes its current value here on every tick */
-  val: number;
-  min?: number;
-  /** above 0: ramp stage */
-  dely?: number;
-  /** present (even empty): requested as a clip on every tick of the stage */
-  mp3?: string;
-  title?: string;
-  text?: string;
-  [field: string]: unknown;
-}
-
-export interface Action {
-  id: number | string;
-  /** 1 = compulsory; anything else shows the skip link */
-  if_must?: number | string;
-  mp3?: string;
-  over_mp3?: string;
-  fields: Stage[];
-  [field: string]: unknown;
-}
+export type Stage = PlanStage;
+export type Action = PlanAction;
 
 export interface Sample {
   time: number;

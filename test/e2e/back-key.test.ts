@@ -2,9 +2,9 @@
 // (the chat, the enlarged avatar, an explanation's video) it closes what is on
 // top; over a frame whose page could not load (no network) it leaves that
 // frame; the training-day picker closes on it; and no focus ring stays behind.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, oneAction, openAsUser, shot, startApp, until, view, withPlan, type App } from './harness.ts';
+import { CHROMIUM, appForSuite, startDayTraining, oneAction, openAsUser, shot, until, view, withPlan } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const toasts = (page: Page) => page.evaluate(() => window.kestrane!.toasts());
@@ -21,16 +21,10 @@ const rings = (page: Page) =>
   ).then((all) => all.flat());
 
 describe.skipIf(!CHROMIUM).concurrent('the back key in Chromium', () => {
-  let app: App;
-  beforeAll(async () => {
-    app = await startApp({ plans: { training: oneAction } });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite({ plans: { training: oneAction } });
 
   it('closes the chat, the enlarged avatar and an explanation’s video before any window, and leaves no focus ring', async () => {
-    const { page } = await openAsUser(app, '13900148001');
+    const { page } = await openAsUser(app(), '13900148001');
     // a button tapped, a window opened from it, and the back key pressed in the page: no ring on the button
     const home = view(page, 'tabLayout/home');
     await home.locator('#guide').click();
@@ -98,8 +92,8 @@ describe.skipIf(!CHROMIUM).concurrent('the back key in Chromium', () => {
   }, 120000);
 
   it('the training-day picker closes on the back key and keeps the saved days', async () => {
-    const { page, keygen } = await openAsUser(app, '13900148002');
-    await withPlan(app, page, keygen);
+    const { page, keygen } = await openAsUser(app(), '13900148002');
+    await withPlan(app(), page, keygen);
     const home = view(page, 'tabLayout/home');
     await home.locator('#open_days').click();
     await until(page, () => window.kestrane!.frames('tabLayout').includes('select_data'));
@@ -118,13 +112,7 @@ describe.skipIf(!CHROMIUM).concurrent('the back key in Chromium', () => {
   }, 120000);
 
   it('offline, a frame whose page cannot load says so; its button and the back key leave it, and online it loads', async () => {
-    const { page, keygen } = await openAsUser(app, '13900148003');
-    await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
-    await withPlan(app, page, keygen);
-    await view(page, 'tabLayout/home').locator('#start_train').click();
-    await until(page, () => window.kestrane!.windows().includes('train-details'));
-    await view(page, 'train-details').locator('#start').click();
-    await until(page, () => window.kestrane!.windows().includes('ty-play'));
+    const page = await startDayTraining(app(), '13900148003');
     // the network goes before the three-second session ends: its upload fails
     await page.context().setOffline(true);
     await until(page, () => window.kestrane!.dialogs().some((d) => d.msg === '保存失败'), 15000);

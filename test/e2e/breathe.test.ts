@@ -24,6 +24,22 @@ describe.skipIf(!CHROMIUM).concurrent('the breathing test on the simulated mask'
     return page;
   };
 
+  /** A test started on the mask switched on, once its clock reads `clock` with the waiting over. */
+  const measureTo = async (page: Page, clock: string) => {
+    await page.check('#k-hx-power');
+    await page.click('.k-hx-open');
+    await until(
+      page,
+      (c) => {
+        const doc = (window.kestraneHost as any).window('win_hx_test')?.iframe?.contentDocument as Document | undefined;
+        return doc && !doc.querySelector('.hx-mask') && doc.querySelector('.clock')?.textContent === c;
+      },
+      60000,
+      clock,
+    );
+    return view(page, 'win_hx_test');
+  };
+
   it.for(LOCALES)('%s: waits for a mask that is off, and cancels without data', async (locale, { expect }) => {
     const page = await phone(locale);
     await page.uncheck('#k-hx-power');
@@ -53,17 +69,7 @@ describe.skipIf(!CHROMIUM).concurrent('the breathing test on the simulated mask'
         if (r.request().method() === 'POST' && new URL(r.url()).pathname === uploadPath)
           uploads.push(r.json().then((b: { key: string }) => b.key.split('/').pop()!));
       });
-      await page.check('#k-hx-power');
-      await page.click('.k-hx-open');
-      const hx = view(page, 'win_hx_test');
-      await until(
-        page,
-        () => {
-          const doc = (window.kestraneHost as any).window('win_hx_test')?.iframe?.contentDocument as Document | undefined;
-          return doc && !doc.querySelector('.hx-mask') && doc.querySelector('.clock')?.textContent === '00:08';
-        },
-        60000,
-      );
+      const hx = await measureTo(page, '00:08');
       expect(await hx.locator('#chart canvas').count()).toBeGreaterThan(0);
       const before = await hx.locator('#chart').screenshot();
       await page.waitForTimeout(4000);
@@ -92,17 +98,7 @@ describe.skipIf(!CHROMIUM).concurrent('the breathing test on the simulated mask'
     const page = await phone('zh-CN');
     const refuse = (url: URL) => url.pathname.endsWith('/Basic/saveBreathe');
     await page.route(refuse, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器忙' }) }));
-    await page.check('#k-hx-power');
-    await page.click('.k-hx-open');
-    const hx = view(page, 'win_hx_test');
-    await until(
-      page,
-      () => {
-        const doc = (window.kestraneHost as any).window('win_hx_test')?.iframe?.contentDocument as Document | undefined;
-        return doc && !doc.querySelector('.hx-mask') && doc.querySelector('.clock')?.textContent === '00:05';
-      },
-      60000,
-    );
+    const hx = await measureTo(page, '00:05');
     await hx.locator('.stop').click();
     await hx.locator('.hx-retry').waitFor({ timeout: 20000 });
     expect(await page.evaluate(() => window.kestrane!.toasts())).toContain('服务器忙');

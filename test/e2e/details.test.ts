@@ -2,11 +2,11 @@
 // profile's age picker scrolled with the wheel, the exercise tab under the
 // status bar, the skip link after the trainer was switched off and on, the
 // history chart's first day, and the stand-in's scores and plan lengths.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Action, Stage } from '../../server/fixtures.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, openAsUser, shot, startApp, until, view, withPlan, type App } from './harness.ts';
+import { CHROMIUM, appForSuite, startDayTraining, openAsUser, shot, until, view, withPlan } from './harness.ts';
 
 const stage = (t: number, val: number, title: string, text: string): Stage => ({ t, val, min: val, dely: 0, title, text });
 
@@ -23,16 +23,10 @@ function warmUpFirst(media: string): Action[] {
 const stageTitle = (page: Page) => view(page, 'ty-play').locator('#stage_title').innerText();
 
 describe.skipIf(!CHROMIUM).concurrent('details of the pages in Chromium', () => {
-  let app: App;
-  beforeAll(async () => {
-    app = await startApp({ plans: { training: warmUpFirst } });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite({ plans: { training: warmUpFirst } });
 
   it('the age picker saves the age left in its middle by the wheel; a tap on an age brings it there', async () => {
-    const { page, keygen } = await openAsUser(app, '13900148101');
+    const { page, keygen } = await openAsUser(app(), '13900148101');
     await page.locator('.k-tab[data-index="2"]').click();
     await view(page, 'tabLayout/mine').locator('#who').click();
     await until(page, () => window.kestrane!.windows().includes('edit_user_frm'));
@@ -59,7 +53,7 @@ describe.skipIf(!CHROMIUM).concurrent('details of the pages in Chromium', () => 
     expect(await profile.locator('.w-picker-list li.on').innerText()).toBe(middle);
     await profile.locator('.w-picker-ok').click();
     await until(page, () => window.kestrane!.toasts().includes('保存成功'));
-    expect(String(app.standIn.store.get<Record<string, unknown>>('users', keygen)!.age) + '岁').toBe(middle);
+    expect(String(app().standIn.store.get<Record<string, unknown>>('users', keygen)!.age) + '岁').toBe(middle);
     await page.waitForTimeout(500);
     expect(await profile.locator('#row_age span:last-child').innerText()).toBe(middle);
 
@@ -80,8 +74,8 @@ describe.skipIf(!CHROMIUM).concurrent('details of the pages in Chromium', () => 
   ])(
     'the exercise tab on %s starts below the status bar, the "我的训练" card whole',
     async (system, inset) => {
-      const { page, keygen } = await openAsUser(app, system === 'ios' ? '13900148102' : '13900148103', { host: { system } });
-      await withPlan(app, page, keygen);
+      const { page, keygen } = await openAsUser(app(), system === 'ios' ? '13900148102' : '13900148103', { host: { system } });
+      await withPlan(app(), page, keygen);
       await page.locator('.k-tab[data-index="1"]').click();
       const tab = view(page, 'tabLayout/exercise');
       await tab.locator('#my_train').waitFor();
@@ -99,13 +93,7 @@ describe.skipIf(!CHROMIUM).concurrent('details of the pages in Chromium', () => 
   );
 
   it('a plan training whose trainer is switched off and on in its optional action starts over with no skip link on the warm-up', async () => {
-    const { page, keygen } = await openAsUser(app, '13900148104');
-    await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
-    await withPlan(app, page, keygen);
-    await view(page, 'tabLayout/home').locator('#start_train').click();
-    await until(page, () => window.kestrane!.windows().includes('train-details'));
-    await view(page, 'train-details').locator('#start').click();
-    await until(page, () => window.kestrane!.windows().includes('ty-play'));
+    const page = await startDayTraining(app(), '13900148104');
     const skip = view(page, 'ty-play').locator('#skip');
     await until(
       page,
@@ -137,8 +125,8 @@ describe.skipIf(!CHROMIUM).concurrent('details of the pages in Chromium', () => 
   }, 120000);
 
   it('a user with a past: the history chart’s first day whole; the target above the score; the drills as long as they say', async () => {
-    const { page, keygen } = await openAsUser(app, '13900148105');
-    seedRecords(app.standIn.store, keygen, Date.now());
+    const { page, keygen } = await openAsUser(app(), '13900148105');
+    seedRecords(app().standIn.store, keygen, Date.now());
     await page.evaluate(() => (window.kestraneHost as any).view('root').api.events.send('refr_exer'));
     const home = view(page, 'tabLayout/home');
     await home.locator('#curr_score').waitFor();

@@ -8,7 +8,7 @@
 // hex frames, which carry weights and the body-fat progress and no result.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, printedEmailCode, shot, startApp, until, varyEmail, view, type App } from './harness.ts';
+import { CHROMIUM, pickBirthAndHeight, printedEmailCode, shot, startApp, until, varyEmail, view, type App } from './harness.ts';
 
 const PREF = 'kestrane.scale_first.pref.';
 // the panel's first-generation scale, as each central names it
@@ -85,14 +85,7 @@ describe.skipIf(!CHROMIUM).concurrent('a first-generation measurement in Chromiu
       await until(page, () => window.kestrane!.windows().includes('win_first_usr'));
       const prof = view(page, 'win_first_usr/frm_first_usr');
       await prof.locator('#nickname').fill('Lin ' + l.code);
-      await prof.locator('#birthday').click();
-      await page.locator('.k-picker-columns select').nth(0).selectOption({ label: '1992' });
-      await page.locator('.k-picker-ok').click();
-      await prof.locator('#height').click();
-      const cols = page.locator('.k-picker-columns select');
-      await cols.nth(0).selectOption({ label: '1' });
-      await cols.nth(1).selectOption({ label: '65' });
-      await page.locator('.k-picker-ok').click();
+      await pickBirthAndHeight(page, prof);
       await prof.locator('#submit').click();
 
       // the binding: the guide, the scale listed by its advertised name, bound

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHROMIUM, openSignedIn, shot, startApp, until, type App } from './harness.ts';
 import { RULES, expected, runCase, type RuleCase } from '../../src/platform/stack/rules.ts';
+import { plainTabBar } from '../kits/tab-bar.ts';
 
 describe.skipIf(!CHROMIUM)('the browser host', () => {
   let app: App;
@@ -201,29 +202,14 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
   });
 
   it('shows the selected tab of a tab layout and switches on a tap', async () => {
-    await page.evaluate(() => {
-      const root = (window.kestraneHost as any).view('root').api;
-      const frame = (name: string) => ({ name, url: 'test/none' });
-      root.windows.openTabLayout({
-        name: 'tabs',
-        animation: { type: 'none' },
-        tabBar: {
-          hidden: false,
-          height: 59,
-          textOffset: 5,
-          fontSize: 13,
-          fontWeight: 'bold',
-          color: '#c8c8c8',
-          selectedColor: '#000',
-          index: 1,
-          preload: 3,
-          scrollEnabled: false,
-          animated: false,
-          list: ['一', '二', '三'].map((text) => ({ text, iconPath: 'image/tabbar/home.png', selectedIconPath: 'image/tabbar/home_selected.png' })),
-          frames: [frame('a'), frame('b'), frame('c')],
-        },
-      });
+    const tabBar = plainTabBar({
+      index: 1,
+      list: ['一', '二', '三'].map((text) => ({ text, iconPath: 'image/tabbar/home.png', selectedIconPath: 'image/tabbar/home_selected.png' })),
+      frames: ['a', 'b', 'c'].map((name) => ({ name, url: 'test/none' })),
     });
+    await page.evaluate((tabBar) => {
+      (window.kestraneHost as any).view('root').api.windows.openTabLayout({ name: 'tabs', animation: { type: 'none' }, tabBar });
+    }, tabBar);
     const shown = () => page.evaluate(() => (window.kestraneHost as any).window('tabs').frames.map((f: any) => f.el.style.visibility !== 'hidden'));
     expect(await shown()).toEqual([false, true, false]);
     await page.locator('.k-tab', { hasText: '三' }).click();

@@ -2,26 +2,20 @@
 // walks: a guest looking around, an extra self-test from the history, and a
 // user who edits her profile, reads her summaries and deletes her account.
 // Each from a fresh start, with a screenshot of every screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SessionRecord } from '../../server/store.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, openAsUser, shot, startApp, until, view, withPlan, oneAction, type App } from './harness.ts';
+import { CHROMIUM, appForSuite, openAsUser, shot, until, view, withPlan, oneAction } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
 
 describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chromium', () => {
-  let app: App;
-  beforeAll(async () => {
-    app = await startApp({ plans: { selfTest: oneAction } });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite({ plans: { selfTest: oneAction } });
 
   it('a guest: "随便逛逛" from the login, the tabs without an account, the empty records, and the login again from a practice item', async () => {
-    const page = await app.open();
+    const page = await app().open();
     await until(page, () => window.kestrane!.frames('login').includes('frm_frist_purview_main'), 10000);
     await view(page, 'login/frm_frist_purview_main').locator('#consent').click();
     const login = view(page, 'login');
@@ -69,9 +63,11 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
   }, 270000);
 
   it('an extra self-test from the history: "添加自测", the player at once on the link, the upload, then the questionnaire', async () => {
-    const { page, keygen } = await openAsUser(app, '13900139200');
-    seedRecords(app.standIn.store, keygen, Date.now());
-    const before = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen && s.type === 1).length;
+    const { page, keygen } = await openAsUser(app(), '13900139200');
+    seedRecords(app().standIn.store, keygen, Date.now());
+    const before = app()
+      .standIn.store.all<SessionRecord>('sessions')
+      .filter((s) => s.keygen === keygen && s.type === 1).length;
     await until(page, () => window.kestrane!.trainer.status().subscribed, 15000);
     await page.evaluate(() => (window.kestraneHost as any).view('root').api.events.send('refr_exer'));
     await page.locator('.k-tab[data-index="2"]').last().click();
@@ -102,7 +98,9 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     await shot(page, 'journey-extra-3-complete');
     // an extra test is titled as a practice, though it goes up as a self-test
     expect(await view(page, 'ty-play/mask_complete_raining').locator('.title').textContent()).toBe('恭喜完成加练');
-    const after = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen && s.type === 1);
+    const after = app()
+      .standIn.store.all<SessionRecord>('sessions')
+      .filter((s) => s.keygen === keygen && s.type === 1);
     expect(after).toHaveLength(before + 1);
     expect(after.filter((s) => s.sub_id === 0 && s.skip.length === 0).length).toBeGreaterThan(0);
 
@@ -120,9 +118,11 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
   }, 270000);
 
   it("profile edits, the mine tab's summaries, and account deletion from the version page", async () => {
-    const { page, keygen } = await openAsUser(app, '13900139201');
-    await withPlan(app, page, keygen);
-    const upload = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen)[0];
+    const { page, keygen } = await openAsUser(app(), '13900139201');
+    await withPlan(app(), page, keygen);
+    const upload = app()
+      .standIn.store.all<SessionRecord>('sessions')
+      .filter((s) => s.keygen === keygen)[0];
     await page.locator('.k-tab[data-index="2"]').last().click();
     const mine = view(page, 'tabLayout/mine');
     await until(page, () => (window.kestraneHost as any).view('tabLayout/mine').iframe.contentDocument.getElementById('test_times')?.textContent === '1', 8000);
@@ -180,8 +180,8 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
       15000,
     );
     expect(stored).toMatchObject({ nickname: '小桃', age: 30 });
-    expect(app.standIn.store.get<{ nickname: string; age: unknown }>('users', keygen)).toMatchObject({ nickname: '小桃' });
-    expect(String(app.standIn.store.get<{ age: unknown }>('users', keygen)!.age)).toBe('30');
+    expect(app().standIn.store.get<{ nickname: string; age: unknown }>('users', keygen)).toMatchObject({ nickname: '小桃' });
+    expect(String(app().standIn.store.get<{ age: unknown }>('users', keygen)!.age)).toBe('30');
 
     // back on the mine tab the card shows the new name
     await profile.locator('.k-back').click();
@@ -205,7 +205,7 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     await shot(page, 'journey-profile-7-sign-out');
     await bye.locator('#keep').click();
     await until(page, () => !document.querySelector('iframe[title="win_sign_out"]'), 3000);
-    expect(app.standIn.store.get('users', keygen)).toBeDefined();
+    expect(app().standIn.store.get('users', keygen)).toBeDefined();
     await version.getByText('注销申请').click();
     await bye.locator('#delete').click();
     await until(page, () => window.kestrane!.windows().includes('login') && !window.kestrane!.windows().includes('tabLayout'), 8000).catch(async (e) => {
@@ -217,8 +217,12 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     await view(page, 'login').locator('#phone').waitFor();
     await settle(page);
     await shot(page, 'journey-profile-8-deleted');
-    expect(app.standIn.store.get('users', keygen)).toBeUndefined();
-    expect(app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen)).toEqual([]);
+    expect(app().standIn.store.get('users', keygen)).toBeUndefined();
+    expect(
+      app()
+        .standIn.store.all<SessionRecord>('sessions')
+        .filter((s) => s.keygen === keygen),
+    ).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('kestrane.pref.user_info'))).toBeNull();
     expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
     await page.context().close();

@@ -3,7 +3,7 @@
 // settings with the weight unit, the bound-scale list and the logout.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM, printedEmailCode, shot, startApp, until, varyEmail, view, type App } from './harness.ts';
+import { CHROMIUM, pickBirthAndHeight, printedEmailCode, shot, startApp, until, varyEmail, view, type App } from './harness.ts';
 
 const PREF = 'kestrane.scale_first.pref.';
 
@@ -55,14 +55,7 @@ describe.skipIf(!CHROMIUM).concurrent('the first-generation scale app in Chromiu
     await prof.locator('#nickname').fill('Lin ' + l.code);
     await prof.locator('#sex').click();
     await page.locator('.k-sheet button').nth(1).click();
-    await prof.locator('#birthday').click();
-    await page.locator('.k-picker-columns select').nth(0).selectOption({ label: '1992' });
-    await page.locator('.k-picker-ok').click();
-    await prof.locator('#height').click();
-    const cols = page.locator('.k-picker-columns select');
-    await cols.nth(0).selectOption({ label: '1' });
-    await cols.nth(1).selectOption({ label: '65' });
-    await page.locator('.k-picker-ok').click();
+    await pickBirthAndHeight(page, prof);
     await prof.locator('#height .value:text("165cm")').waitFor();
     await shot(page, `first-${l.code}-profile`);
     await prof.locator('#submit').click();

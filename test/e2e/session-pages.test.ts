@@ -2,31 +2,25 @@
 // the preparation carousel, the player, the questionnaire and the age ruler to
 // the session-end screen and the full report; and the history and the monthly
 // record of a user with a past. A screenshot of every screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SessionRecord } from '../../server/store.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, openAsUser, shot, SLACK, startApp, until, view, oneAction, type App } from './harness.ts';
+import { CHROMIUM, appForSuite, openAsUser, shot, SLACK, until, view, oneAction } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
 
 // each flow with a page and a user of its own, side by side
 describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', () => {
-  let app: App;
-  beforeAll(async () => {
-    app = await startApp({ plans: { selfTest: oneAction } });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite({ plans: { selfTest: oneAction } });
 
   // the same self-test twice: as it goes, and with the trainer's stream stopped for 2 s in the middle
   it.for<{ stop: boolean; phone: string; pre: string }>([
     { stop: false, phone: '13900139010', pre: 'session' },
     { stop: true, phone: '13900139012', pre: 'session-stop' },
   ])('a self-test from the home tab to the full report, and back to the tabs (stream stopped: $stop)', { timeout: 270000 }, async ({ stop, phone, pre }) => {
-    const { page, keygen } = await openAsUser(app, phone);
+    const { page, keygen } = await openAsUser(app(), phone);
     await until(page, () => window.kestrane!.trainer.status().subscribed, 15000);
     // the home tab's self-test entry
     const home = view(page, 'tabLayout/home');
@@ -90,7 +84,9 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     await until(page, () => window.kestrane!.frames('ty-play').includes('mask_complete_raining'), 15000);
     await settle(page);
     await shot(page, `${pre}-3-complete`);
-    const uploads = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen);
+    const uploads = app()
+      .standIn.store.all<SessionRecord>('sessions')
+      .filter((s) => s.keygen === keygen);
     expect(uploads).toHaveLength(1);
     // 3 s at 20 frames a second; with the stop, the first run's samples (and those the overlay's
     // wait took while the action was still the running one) come along in the same upload
@@ -148,7 +144,9 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
     await report.locator('#total_score').waitFor();
     await settle(page);
     await shot(page, `${pre}-7-full-report`);
-    const upload = app.standIn.store.all<SessionRecord>('sessions').filter((s) => s.keygen === keygen)[0];
+    const upload = app()
+      .standIn.store.all<SessionRecord>('sessions')
+      .filter((s) => s.keygen === keygen)[0];
     expect(await report.locator('#total_score').innerText()).toBe(String(upload.report.total_score));
     expect(await report.locator('.item h3').allInnerTexts()).toEqual((upload.report.detail as { title: string }[]).map((d) => d.title));
     expect(await page.evaluate(() => localStorage.getItem('kestrane.pref.save_report'))).toBeNull();
@@ -160,8 +158,8 @@ describe.skipIf(!CHROMIUM).concurrent('the pages around a session in Chromium', 
   });
 
   it('the history chart and the monthly record of a user with a past', async () => {
-    const { page, keygen } = await openAsUser(app, '13900139011');
-    seedRecords(app.standIn.store, keygen, Date.now());
+    const { page, keygen } = await openAsUser(app(), '13900139011');
+    seedRecords(app().standIn.store, keygen, Date.now());
     // the hidden tabs start once the visible one is up
     await until(page, () => !!(window.kestraneHost as any).view('tabLayout/mine').api);
     const open = (name: string, url: string) =>

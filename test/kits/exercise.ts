@@ -2,28 +2,18 @@
 // with the tab as its frame, on the in-process stand-in server; signed in as
 // a stand-in user, or as a guest. Used by the tests of the exercise pages.
 import { createSimHost, type SimHost, type SimHostOptions } from './host.ts';
+import { plainTabBar } from './tab-bar.ts';
 import type { SimReply, SimRequest } from '../../src/platform/sim/http.ts';
-import type { PageModule, TabBar } from '../../src/platform/types.ts';
+import type { PageModule } from '../../src/platform/types.ts';
 import { simStandIn, type SimStandIn } from '../../server/sim.ts';
 import { newUserObject } from '../../server/fixtures.ts';
 
 export const KEYGEN = 'feedfacefeedfacefeedfacefeedface';
 
-const TAB_BAR: TabBar = {
-  hidden: false,
-  height: 59,
-  textOffset: 5,
-  fontSize: 13,
-  fontWeight: 'bold',
-  color: '#c8c8c8',
-  selectedColor: '#000',
-  index: 0,
-  preload: 3,
-  scrollEnabled: false,
-  animated: false,
+const TAB_BAR = plainTabBar({
   list: [{ text: '训练', iconPath: '', selectedIconPath: '' }],
   frames: [{ name: 'exercise', url: 'html/exercise' }],
-};
+});
 
 export interface ExerciseHarnessOptions extends Partial<SimHostOptions> {
   /** a guest: no stored user */

@@ -2,26 +2,11 @@
 // (the player, or the action detail page and the video) whose page libraries
 // a test drives. Used by the overlay pages' tests.
 import { createSimHost, type SimHost } from './host.ts';
-import type { Page, TabBar } from '../../src/platform/types.ts';
+import { plainTabBar } from './tab-bar.ts';
+import type { Page } from '../../src/platform/types.ts';
 import { createLib, type Lib } from '../../src/shell/lib/index.ts';
 
 export const QUIT_TITLE = '退出后当前自测</br>无法记录我们将返回首页';
-
-const tabBar: TabBar = {
-  hidden: false,
-  height: 59,
-  textOffset: 5,
-  fontSize: 13,
-  fontWeight: 'bold',
-  color: '#c8c8c8',
-  selectedColor: '#000',
-  index: 0,
-  preload: 3,
-  scrollEnabled: false,
-  animated: false,
-  list: [],
-  frames: [],
-};
 
 export async function stack(...names: string[]) {
   const libs: Record<string, Lib> = {};
@@ -31,7 +16,7 @@ export async function stack(...names: string[]) {
   };
   const host = await createSimHost({ startPage: 'probe', pages });
   const root = host.must('root').api;
-  root.windows.openTabLayout({ name: 'tabLayout', tabBar });
+  root.windows.openTabLayout({ name: 'tabLayout', tabBar: plainTabBar() });
   for (const name of names) root.windows.open({ name, url: 'stand-in' });
   host.flush();
   return { host, libs };

@@ -3,8 +3,9 @@
 // stand-ins for the windows that follow a session. Used by the player's tests
 // and by the benchmark.
 import { createSimHost, type SimHost } from './host.ts';
+import { plainTabBar } from './tab-bar.ts';
 import type { SimReply, SimRequest, SimServer } from '../../src/platform/sim/http.ts';
-import type { Page, PageModule, PageParam, TabBar } from '../../src/platform/types.ts';
+import type { Page, PageModule, PageParam } from '../../src/platform/types.ts';
 import type { Action, Stage } from '../../src/training/plan.ts';
 import { createPlayer, type Player } from '../../src/training/ty-play.ts';
 
@@ -67,22 +68,6 @@ export const USER = {
   big_data: { id: 1, all_num: 10, person_avatar: [] },
 };
 
-const TAB_BAR: TabBar = {
-  hidden: false,
-  height: 59,
-  textOffset: 5,
-  fontSize: 13,
-  fontWeight: 'bold',
-  color: '#c8c8c8',
-  selectedColor: '#000',
-  index: 0,
-  preload: 3,
-  scrollEnabled: false,
-  animated: false,
-  list: [],
-  frames: [],
-};
-
 /** Stand-in for the windows after a session: sends `close_test` 300 ms after opening. */
 const closesTest: PageModule = {
   mount({ api }: Page) {
@@ -127,7 +112,7 @@ export async function openPlayer(o: PlayerHarnessOptions = {}): Promise<PlayerHa
     },
   });
   const root = host.must('root').api;
-  root.windows.openTabLayout({ name: 'tabLayout', tabBar: TAB_BAR });
+  root.windows.openTabLayout({ name: 'tabLayout', tabBar: plainTabBar() });
   root.windows.open({ name: 'ty-play', url: 'html/ty-play', pageParam: o.param ?? { type: 5 }, slidBackEnabled: false });
   host.flush();
   return {

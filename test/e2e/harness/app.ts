@@ -4,7 +4,23 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import { ARTIFACTS, type App } from '../../../scripts/chromium/app.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { ARTIFACTS, startApp, type App } from '../../../scripts/chromium/app.ts';
+
+/** The app of a flow file's suite: started before its flows, closed after them; the getter gives it once started. */
+export function appForSuite(opts?: Parameters<typeof startApp>[0]): () => App {
+  let app: App | undefined;
+  beforeAll(async () => {
+    app = await startApp(opts);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  return () => {
+    if (!app) throw new Error('the app has not started');
+    return app;
+  };
+}
 
 /** Another number for a retry (`app.fresh`): the same prefix, the last four digits moved on. */
 export const varyPhone = (p: string, n: number) => p.slice(0, 7) + String((Number(p.slice(7)) + 997 * n) % 10000).padStart(4, '0');
@@ -59,10 +75,10 @@ export async function shot(page: Page, name: string, selector?: string): Promise
  */
 export const SLACK = 3;
 
-/** Waits until `fn` (run in the page) returns a truthy value, and returns it. */
-export async function until<T>(page: Page, fn: () => T, timeout = 10000): Promise<NonNullable<T>> {
+/** Waits until `fn` (run in the page, given `arg`) returns a truthy value, and returns it. */
+export async function until<T, A = undefined>(page: Page, fn: (arg: A) => T, timeout = 10000, arg?: A): Promise<NonNullable<T>> {
   try {
-    const h = await page.waitForFunction(fn, undefined, { timeout: timeout * SLACK, polling: 50 });
+    const h = await page.waitForFunction(fn as (a: unknown) => T, arg, { timeout: timeout * SLACK, polling: 50 });
     return (await h.jsonValue()) as NonNullable<T>;
   } catch (e) {
     // what the screen showed when the wait gave up, and what the app and its trainer were doing

@@ -10,6 +10,18 @@ import { md5Hex } from '../../../common/md5.ts';
 import { signFor, signTimestamp } from '../../../common/sign.ts';
 import { printedEmailCode, shot, SLACK, until, varyEmail, view } from './app.ts';
 
+/** On the first generation's profile form: born in 1992, 1 m 65 tall, both through their pickers. */
+export async function pickBirthAndHeight(page: Page, prof: FrameLocator): Promise<void> {
+  await prof.locator('#birthday').click();
+  await page.locator('.k-picker-columns select').nth(0).selectOption({ label: '1992' });
+  await page.locator('.k-picker-ok').click();
+  await prof.locator('#height').click();
+  const cols = page.locator('.k-picker-columns select');
+  await cols.nth(0).selectOption({ label: '1' });
+  await cols.nth(1).selectOption({ label: '65' });
+  await page.locator('.k-picker-ok').click();
+}
+
 /** A signed call to the scale API of the running stand-in, over HTTP as the pages make it. */
 export async function scaleCall(app: App, method: string, form: Record<string, string>): Promise<{ code: number; data: any }> {
   const ts = signTimestamp(Date.now());

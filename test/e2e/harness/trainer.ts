@@ -105,6 +105,18 @@ export async function withPlan(app: App, page: Page, keygen: string): Promise<vo
   await page.evaluate(() => (window.kestraneHost as any).view('root').api.events.send('refr_exer'));
 }
 
+/** A user's day's training started from the home tab once the trainer is linked; the player's window is open. */
+export async function startDayTraining(app: App, phone: string): Promise<Page> {
+  const { page, keygen } = await openAsUser(app, phone);
+  await until(page, () => window.kestrane!.trainer.status().subscribed, 8000);
+  await withPlan(app, page, keygen);
+  await view(page, 'tabLayout/home').locator('#start_train').click();
+  await until(page, () => window.kestrane!.windows().includes('train-details'));
+  await view(page, 'train-details').locator('#start').click();
+  await until(page, () => window.kestrane!.windows().includes('ty-play'));
+  return page;
+}
+
 /** A self-test of one short action (3 s), for the stand-in's `plans`. */
 export function oneAction(media: string): Action[] {
   return [
