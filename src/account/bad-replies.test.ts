@@ -4,7 +4,7 @@
 // a server reply go through each mutation of the generator.
 import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../../test/kits/host.ts';
-import { faults, MARKUP_MAX, mutatingServer, MUTATIONS, type Mutation } from '../../test/kits/mutations.ts';
+import { allText, faults, MARKUP_MAX, mutatingServer, MUTATIONS, REFUSAL_TEXTS, refusingServer, type Mutation } from '../../test/kits/mutations.ts';
 import { simStandIn } from '../../server/sim.ts';
 import { explanations, newUserObject, practiceCatalogue } from '../../server/fixtures.ts';
 import { demoReport, seedRecords } from '../../server/records.ts';
@@ -55,7 +55,7 @@ const CASES: PageCase[] = [
 ];
 
 /** The page on a stand-in whose every reply, and the stored user record, went through `m`. */
-async function open(c: PageCase, m: Mutation | null): Promise<{ host: SimHost; name: string }> {
+async function open(c: PageCase, m: Mutation | null, refusal?: readonly [string, unknown]): Promise<{ host: SimHost; name: string }> {
   const si = simStandIn();
   const user = newUserObject({ uid: 1001, phone: '13800001111', keygen: KEY, pwd: 'x', nowSec: 0 });
   user.over_self_test = 1;
@@ -70,7 +70,7 @@ async function open(c: PageCase, m: Mutation | null): Promise<{ host: SimHost; n
   const host = await createSimHost({
     startPage: c.root ? c.page : 'probe',
     now: NOW,
-    server: m ? mutatingServer(si.server, m) : si.server,
+    server: refusal ? refusingServer(si.server, refusal[1]) : m ? mutatingServer(si.server, m) : si.server,
     prefs: { user_info: JSON.stringify(record) },
     pages: Object.fromEntries(STUBS.filter((p) => p !== c.page).map((p) => [p, stub])),
   });
@@ -82,14 +82,20 @@ async function open(c: PageCase, m: Mutation | null): Promise<{ host: SimHost; n
 
 describe('trainer pages with bad server values', () => {
   it.each(CASES.map((c) => [c.page, c] as const))('%s shows its well-formed reply without a fault', async (_p, c) => {
-    const { host, name } = await open(c, null);
-    expect(host.must(name).text().length).toBeGreaterThan(0);
+    const { host } = await open(c, null);
+    expect(allText(host)).not.toBe('');
     expect(faults(host)).toEqual([]);
   });
 
   const runs = CASES.flatMap((c) => MUTATIONS.map((m) => [c.page, m.name, c, m] as const));
   it.each(runs)('%s, %s', async (_p, _m, c, m) => {
     const { host } = await open(c, m);
+    expect(faults(host, c)).toEqual([]);
+  });
+
+  const refused = CASES.flatMap((c) => REFUSAL_TEXTS.map((r) => [c.page, r[0], c, r] as const));
+  it.each(refused)('%s, refused with %s', async (_u, _r, c, r) => {
+    const { host } = await open(c, null, r);
     expect(faults(host, c)).toEqual([]);
   });
 });

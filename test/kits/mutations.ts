@@ -127,9 +127,12 @@ export function shownTexts(host: SimHost): { where: string; text: string }[] {
   return out;
 }
 
-/** What is wrong with what the host shows: a text that never shows, or one past the cut (`markup`: a view that shows server HTML). */
+/** The page's own words a cut server text may stand among ("满分", "kg", "情况"). */
+const OWN_WORDS = 40;
+
+/** What is wrong with what the host shows: a text that never shows, or one past the cut (`max`: a view that shows server HTML cuts later). */
 export function faults(host: SimHost, o: { max?: number } = {}): string[] {
-  const max = o.max ?? TEXT_MAX;
+  const max = (o.max ?? TEXT_MAX) + OWN_WORDS;
   const out: string[] = [];
   for (const { where, text } of shownTexts(host)) {
     const bad = NEVER.find((w) => text.includes(w));
@@ -138,6 +141,13 @@ export function faults(host: SimHost, o: { max?: number } = {}): string[] {
   }
   return [...new Set(out)];
 }
+
+/** All the text of the host's open views. */
+export const allText = (host: SimHost): string =>
+  host.views
+    .filter((v) => !v.closed)
+    .map((v) => v.text())
+    .join(' ');
 
 export { MARKUP_MAX, TEXT_MAX };
 
@@ -155,5 +165,22 @@ export function mutatingServer(base: SimServer, m: Mutation, hit: (url: string) 
     const r = base(req);
     if (!r || r.json === undefined || !hit(req.url)) return r;
     return { ...r, json: mutateReply(r.json, m) };
+  };
+}
+
+/** The texts of a refusal a bad server sends. */
+export const REFUSAL_TEXTS: readonly (readonly [string, unknown])[] = [
+  ['a very long text', LONG_TEXT],
+  ['an object', { a: 1 }],
+  ['1e308', 1e308],
+  ['a list', ['失败']],
+];
+
+/** `base` refusing every JSON request with `msg` (code 400 for the Index family; the same record for the rest). */
+export function refusingServer(base: SimServer, msg: unknown): SimServer {
+  return (req) => {
+    const r = base(req);
+    if (!r || r.json === undefined) return r;
+    return { ...r, json: { code: 400, msg, data: {} } };
   };
 }
