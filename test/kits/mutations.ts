@@ -5,7 +5,7 @@
 import { MARKUP_MAX, TEXT_MAX } from '../../src/ui/server-values.ts';
 import { recordingOf } from '../../src/platform/sim/canvas.ts';
 import type { SimHost } from './host.ts';
-import type { SimServer } from '../../common/sim-http.ts';
+import type { SimReply, SimServer } from '../../common/sim-http.ts';
 
 /** A text far past any cut. */
 export const LONG_TEXT = '长'.repeat(120_000);
@@ -159,12 +159,24 @@ export function mutateReply(json: unknown, m: Mutation): unknown {
   return out && typeof out === 'object' && !Array.isArray(out) ? { code, ...out } : { code, data: out };
 }
 
+/** A reply's JSON: its `json`, or a body that holds JSON (the first generation's bare answers); undefined for none. */
+function jsonOf(r: SimReply): unknown {
+  if (r.json !== undefined) return r.json;
+  if (typeof r.body !== 'string') return undefined;
+  try {
+    return JSON.parse(r.body);
+  } catch {
+    return undefined;
+  }
+}
+
 /** `base` with the JSON replies of the methods `hit` picks (every one by default) mutated. */
 export function mutatingServer(base: SimServer, m: Mutation, hit: (url: string) => boolean = () => true): SimServer {
   return (req) => {
     const r = base(req);
-    if (!r || r.json === undefined || !hit(req.url)) return r;
-    return { ...r, json: mutateReply(r.json, m) };
+    const json = r ? jsonOf(r) : undefined;
+    if (!r || json === undefined || !hit(req.url)) return r;
+    return { ...r, body: undefined, json: mutateReply(json, m) };
   };
 }
 
@@ -180,7 +192,7 @@ export const REFUSAL_TEXTS: readonly (readonly [string, unknown])[] = [
 export function refusingServer(base: SimServer, msg: unknown): SimServer {
   return (req) => {
     const r = base(req);
-    if (!r || r.json === undefined) return r;
-    return { ...r, json: { code: 400, msg, data: {} } };
+    if (!r || jsonOf(r) === undefined) return r;
+    return { ...r, body: undefined, json: { code: 400, msg, data: {} } };
   };
 }
