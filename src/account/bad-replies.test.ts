@@ -51,6 +51,14 @@ const CASES: PageCase[] = [
       usrTrain: bad({ scheme: { train_times: 3, train_period: 4, train_days: '2026/01/21' } }),
     }),
   },
+  {
+    page: 'html/login',
+    root: true,
+    after: (host) => {
+      host.type('root', '#phone', '13812345678').tap('root', '#getcode').advance(100);
+      host.type('root', '#verify', '123456').tap('root', '#agree').tap('root', '#login').advance(100);
+    },
+  },
   { page: 'html/about', pageParam: (bad) => ({ title: '隐私政策', detail: bad('<p>我们只保存您的资料。</p>') }), max: MARKUP_MAX },
 ];
 
@@ -71,7 +79,7 @@ async function open(c: PageCase, m: Mutation | null, refusal?: readonly [string,
     startPage: c.root ? c.page : 'probe',
     now: NOW,
     server: refusal ? refusingServer(si.server, refusal[1]) : m ? mutatingServer(si.server, m) : si.server,
-    prefs: { user_info: JSON.stringify(record) },
+    prefs: c.page === 'html/login' ? { isNeedWelcome: 'true' } : { user_info: JSON.stringify(record) },
     pages: Object.fromEntries(STUBS.filter((p) => p !== c.page).map((p) => [p, stub])),
   });
   if (!c.root) host.must('root').api.windows.open({ name, url: c.page, pageParam });
