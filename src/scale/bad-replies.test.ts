@@ -73,8 +73,11 @@ const CASES: PageCase[] = [
 ];
 
 /** The page over a root window, on the stand-in whose replies and the stored records went through `m`. */
+// the pages change nothing on the stand-in: one serves every run
+let shared: Demo | null = null;
+
 async function open(c: PageCase, m: Mutation | null, refusal?: readonly [string, unknown]) {
-  const d = demo();
+  const d = (shared ??= demo());
   const bad = (v: unknown): any => (m ? m.apply(v) : v);
   // the keys stay: without them no request is the user's
   const usr = { ...bad(d.usr), keygen: d.usr.keygen, email: d.usr.email };

@@ -4,7 +4,7 @@
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
-import { figure, text } from '../ui/server-values.ts';
+import { figureOrText, text } from '../ui/server-values.ts';
 import { FONT } from './common.ts';
 import { loadUsrInfo, type UsrInfo } from './usr-info.ts';
 
@@ -130,7 +130,7 @@ export function mount({ api, doc }: Page): void {
         <div class="label">${text(g.year)}月</div>
         ${g.data!.map(
           (m) => html`<div class="item" tapmode @click=${() => ck_detail(m)}>
-            <span class="w">${figure(m.weight, 0, 1000)}kg</span><span class="t">${month(m.add_time)}<i class="arrow"></i></span>
+            <span class="w">${figureOrText(m.weight, 0, 1000)}kg</span><span class="t">${month(m.add_time)}<i class="arrow"></i></span>
           </div>`,
         )}
       </section>`,
@@ -143,7 +143,7 @@ export function mount({ api, doc }: Page): void {
         ${g.data!.map(
           (m, i) => html`<div class="item" data-row=${placeOf(gi, i)} tapmode @click=${() => ck_del(gi, i)}>
             <i class="dot ${s.chosen.has(placeOf(gi, i)) ? 'on' : ''}" data-value=${dotValue(m)}></i>
-            <span class="w">${figure(m.weight, 0, 1000)}kg</span>
+            <span class="w">${figureOrText(m.weight, 0, 1000)}kg</span>
             <span class="t" tapmode @click=${(e: Event) => ck_detail(m, e)}>${month(m.add_time)}<span class="chip">详情</span></span>
           </div>`,
         )}

@@ -66,8 +66,11 @@ const CASES: PageCase[] = [
 ];
 
 /** The page as the root window, on the stand-in whose replies and the stored record went through `m`. */
+// the pages change nothing on the stand-in: one serves every run
+let shared: Demo | null = null;
+
 async function open(c: PageCase, m: Mutation | null, refusal?: readonly [string, unknown]) {
-  const d = demo();
+  const d = (shared ??= demo());
   const bad = (v: unknown): any => (m ? m.apply(v) : v);
   // the e-mail stays: without it no request is the user's
   const usr = { ...bad(d.usr), email: d.usr.email };

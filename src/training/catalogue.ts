@@ -5,7 +5,7 @@
 import type { PlatformApi } from '../platform/types.ts';
 import { html, nothing, type TemplateResult } from '../ui/view.ts';
 import { BRAND } from '../ui/theme.ts';
-import { figure, text } from '../ui/server-values.ts';
+import { figureOrText, text } from '../ui/server-values.ts';
 
 export const EXERCISE_IMG = 'image/exercise/';
 
@@ -63,7 +63,7 @@ export const DURATION_CSS = `
 export function durationLine(item: PracticeItem): TemplateResult {
   const n = starCount(item.going);
   return html`<div class="duration">
-    <span class="time">约${figure(item.all_time, 0, 1e4)}分钟 · 难度</span>
+    <span class="time">约${figureOrText(item.all_time, 0, 1e4)}分钟 · 难度</span>
     <span class="stars" role="img" aria-label=${`难度 ${n} 星`}>${n ? Array.from({ length: n }, () => html`<i class="star"></i>`) : nothing}</span>
   </div>`;
 }

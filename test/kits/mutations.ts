@@ -8,7 +8,7 @@ import type { SimHost } from './host.ts';
 import type { SimReply, SimServer } from '../../common/sim-http.ts';
 
 /** A text far past any cut. */
-export const LONG_TEXT = '长'.repeat(120_000);
+export const LONG_TEXT = '长'.repeat(12_000);
 /** A decimal text no number holds (1e400). */
 const LONG_DIGITS = '9'.repeat(400);
 

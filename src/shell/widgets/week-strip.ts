@@ -3,7 +3,7 @@
 // once with `createWeekCarousel`; after a later render it calls `update()`.
 import type { Carousel, PlatformApi } from '../../platform/types.ts';
 import { html } from '../../ui/view.ts';
-import { figure, text } from '../../ui/server-values.ts';
+import { figureOrText, text } from '../../ui/server-values.ts';
 
 export interface DayEntry {
   week?: unknown;
@@ -37,7 +37,7 @@ export function weekSlides(slides: readonly (readonly DayEntry[])[]) {
       (slide, s) => html`<div class="w-week-slide">
         ${(Array.isArray(slide) ? slide : []).map(
           (e, i) =>
-            html`<div class=${dayClasses(e, s === 0 && i === 0)}><span class="w">${text(e.week)}</span><span class="d">${figure(e.day, 1, 31)}</span><i class="w-week-bar"></i></div>`,
+            html`<div class=${dayClasses(e, s === 0 && i === 0)}><span class="w">${text(e.week)}</span><span class="d">${figureOrText(e.day, 1, 31)}</span><i class="w-week-bar"></i></div>`,
         )}
       </div>`,
     )}
