@@ -42,6 +42,8 @@ const tapFirst = (host: SimHost, ref: string, selector: string) => {
 
 const CASES: PageCase[] = [
   { url: 'html/test/win_main' },
+  { url: 'html/test/frm_main' },
+  { url: 'html/test/frm_main_bak' },
   {
     url: 'html/test/win_history',
     after: (host) => {
@@ -82,7 +84,7 @@ async function open(c: PageCase, m: Mutation | null, refusal?: readonly [string,
     server: refusal ? refusingServer(d.server, refusal[1]) : m ? mutatingServer(d.server, m) : d.server,
     prefs: c.url.endsWith('win_login') ? {} : { usr_info: JSON.stringify(usr) },
     pageParam: c.pageParam?.(d, bad),
-    pages: STUBS,
+    pages: Object.fromEntries(Object.entries(STUBS).filter(([p]) => p !== c.url)),
   });
   host.advance(1000);
   c.after?.(host);
