@@ -4,7 +4,6 @@
 //
 // A value that fails to convert is NaN in memory; JSON.stringify writes it as null,
 // which is the stored and uploaded form.
-
 import { numberIn, text } from '../ui/server-values.ts';
 
 /** One measurement. Values are numbers unless noted; other keys may ride along. */
