@@ -4,6 +4,7 @@
 import createDOMPurify from 'dompurify';
 import type { PlatformApi } from '../platform/types.ts';
 import { isOk, replyMsg, type Lib } from '../shell/lib/index.ts';
+import { markup } from '../ui/server-values.ts';
 
 export interface ArticleLink {
   /** `rel_type`, sent as text */
@@ -95,7 +96,7 @@ function purifierFor(win: Window): Purifier {
 export function cleanHtml(doc: Document, dirty: unknown): DocumentFragment {
   const win = doc.defaultView;
   if (!win) return doc.createDocumentFragment();
-  return purifierFor(win).sanitize(typeof dirty === 'string' ? dirty : '', {
+  return purifierFor(win).sanitize(markup(dirty), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: SAFE_URL,

@@ -4,6 +4,7 @@ import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, pageHeader } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { baseCss } from '../ui/theme.ts';
+import { figure, text } from '../ui/server-values.ts';
 import { PICKER_CSS, picker } from '../shell/widgets/picker.ts';
 import { POPUP_CSS } from '../shell/widgets/popup.ts';
 import { saveUserFields } from './profile-save.ts';
@@ -24,7 +25,7 @@ export const PICKERS: Record<Field, Choice> = {
 
 /** The rows' values for a form. */
 export function rowTexts(form: Record<string, unknown>): { age: string; if_pregnancy: string; child_num: string } {
-  const age = Number(form.age) === NOT_ANSWERED || form.age === '' || form.age === undefined ? '?' : String(form.age);
+  const age = Number(form.age) === NOT_ANSWERED || form.age === '' || form.age === undefined ? '?' : figure(form.age, 0, 150);
   const p = Number(form.if_pregnancy);
   const c = Number(form.child_num);
   return {
@@ -165,7 +166,7 @@ export function mount({ api, doc }: Page): void {
           <button class="badge" id="change_picture" aria-label="更换头像" tapmode @click=${changePicture}></button>
         </div>
         <ul class="rows">
-          <li id="row_name" tapmode @click=${editName}><span>名字</span><span>${f.nickname == null ? '' : String(f.nickname)}</span></li>
+          <li id="row_name" tapmode @click=${editName}><span>名字</span><span>${text(f.nickname)}</span></li>
           <li id="row_age" tapmode @click=${() => openPicker('age')}><span>年龄</span><span>${rows.age}</span></li>
           <li id="row_pregnancy" tapmode @click=${() => openPicker('if_pregnancy')}><span>是否备孕</span><span>${rows.if_pregnancy}</span></li>
           <li id="row_children" tapmode @click=${() => openPicker('child_num')}><span>生育状况</span><span>${rows.child_num}</span></li>

@@ -4,6 +4,7 @@ import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { baseCss } from '../ui/theme.ts';
+import { text } from '../ui/server-values.ts';
 import { saveUserFields } from './profile-save.ts';
 import { readRecord, userOf } from './user-record.ts';
 
@@ -25,7 +26,7 @@ const CSS =
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
   const user = userOf(readRecord(api));
-  const state = { name: user?.nickname == null ? '' : String(user.nickname).slice(0, NAME_MAX) };
+  const state = { name: text(user?.nickname).slice(0, NAME_MAX) };
 
   addStyle(doc, CSS);
   doc.body.style.paddingTop = api.app.safeArea().top + 'px';

@@ -6,6 +6,7 @@ import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, pageHeader } from '../shell/lib/index.ts';
 import { baseCss } from '../ui/theme.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { figure, figureOrText, text } from '../ui/server-values.ts';
 import { showHtml } from './articles.ts';
 
 export const CLOSE_HIS_MS = 200;
@@ -17,7 +18,6 @@ export const BAR_STYLES = {
 } as const;
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The filled share in percent, 0..100; what is no number fills nothing. */
 export function procOf(v: unknown): number {
@@ -37,8 +37,8 @@ export function barOf(item: unknown) {
   return {
     title: text(it.title),
     desc: text(it.desc),
-    total: '满分' + text(it.total),
-    score: text(it.score),
+    total: '满分' + figure(it.total, 0, 1000),
+    score: figure(it.score, 0, 1000),
     fill: proc,
     marker: proc - 5,
     style,
@@ -101,7 +101,7 @@ export function mount({ api, doc }: Page): void {
       ${
         report
           ? html`<section class="card score">
-            <div class="badge" id="total_score">${text(report.total_score)}</div>
+            <div class="badge" id="total_score">${figureOrText(report.total_score, 0, 100)}</div>
             <div class="verdict" id="content"></div>
             <p class="note" id="msg">${text(report.msg)}</p>
           </section>`

@@ -2,6 +2,7 @@
 // saved to the server, then the session-end screen.
 import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, isOk, pageHeader } from '../shell/lib/index.ts';
+import { cutText } from '../shell/lib/server.ts';
 import { BRAND, baseCss } from '../ui/theme.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { createRuler, type RulerHandle } from './slide-ruler.ts';
@@ -63,7 +64,7 @@ export function mount({ api, doc }: Page): void {
             slidBackEnabled: false,
           });
         }
-        if (typeof ret.msg === 'string' && ret.msg) lib.msg(ret.msg);
+        if (typeof ret.msg === 'string' && ret.msg) lib.msg(cutText(ret.msg));
       });
     },
     // wired to no control
@@ -77,7 +78,7 @@ export function mount({ api, doc }: Page): void {
             api.windows.close();
           }, REFRESH_DELAY_MS);
         }
-        if (typeof ret.msg === 'string' && ret.msg) lib.msg(ret.msg);
+        if (typeof ret.msg === 'string' && ret.msg) lib.msg(cutText(ret.msg));
       });
     },
     home: () => api.windows.openFrame({ name: 'index', url: 'index' }),

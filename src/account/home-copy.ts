@@ -5,6 +5,7 @@ import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { BRAND } from '../ui/theme.ts';
+import { figure } from '../ui/server-values.ts';
 import { CALENDAR_CSS, calendar, toggleDay } from '../shell/widgets/calendar.ts';
 import { POPUP_CSS, popup } from '../shell/widgets/popup.ts';
 import { toggle } from '../shell/widgets/switch.ts';
@@ -84,7 +85,7 @@ export function mount({ api, doc }: Page): void {
   function view() {
     const big = (state.big_data && typeof state.big_data === 'object' ? state.big_data : {}) as BigData;
     const faces = Array.isArray(big.person_avatar) ? big.person_avatar.filter((a): a is string => typeof a === 'string') : [];
-    const count = big.all_num == null ? '' : String(big.all_num);
+    const count = figure(big.all_num, 0, 1e9);
     return html`<div class="home">
         ${
           state.over_self_test === 0

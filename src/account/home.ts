@@ -9,6 +9,7 @@ import { createScope } from '../platform/scope.ts';
 import { createLib, isOk, replyMsg, type Lib } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { BRAND, PAPER, baseCss } from '../ui/theme.ts';
+import { figure, text } from '../ui/server-values.ts';
 import { SWITCH_CSS, toggle } from '../shell/widgets/switch.ts';
 import { WEEK_STRIP_CSS, createWeekCarousel, weekSlides, type DayEntry } from '../shell/widgets/week-strip.ts';
 import { pictureHtml } from './articles.ts';
@@ -353,9 +354,9 @@ export function mount({ api, doc }: Page): void {
       <div class="card status">
         <div class="head"><h3>您的盆底肌状态</h3><button class="link" id="report" tapmode @click=${openReport}>完整报告</button></div>
         <div class="scores">
-          <div><b id="curr_score">${num(stat.curr_score)}</b><span>当前分数</span></div>
+          <div><b id="curr_score">${figure(stat.curr_score ?? 0, 0, 100)}</b><span>当前分数</span></div>
           <i class="arrow"></i>
-          <div><b id="target_score">${num(stat.target_score)}</b><span>目标分数</span></div>
+          <div><b id="target_score">${figure(stat.target_score ?? 0, 0, 100)}</b><span>目标分数</span></div>
         </div>
         <div class="bar">
           <div class="fill" style="width: ${ratio}%"></div>
@@ -367,11 +368,11 @@ export function mount({ api, doc }: Page): void {
           <h3>专属训练方案</h3>
           <span class="remind">提醒${toggle({ on: state.push_stat === 1, id: 'remind', label: '提醒', onChange: changePushStat })}</span>
         </div>
-        <div class="plan-title" id="plan_title">${scheme.title == null ? '' : String(scheme.title)}</div>
-        <p id="plan_text">${first == null ? '' : String(first)}</p>
+        <div class="plan-title" id="plan_title">${text(scheme.title)}</div>
+        <p id="plan_text">${text(first)}</p>
         <div class="facts">
-          <span>训练周期<b id="period">${num(scheme.train_period)}</b>周</span>
-          <span>每周训练<b id="times">${num(scheme.train_times)}</b>次</span>
+          <span>训练周期<b id="period">${figure(scheme.train_period ?? 0, 0, 1000)}</b>周</span>
+          <span>每周训练<b id="times">${figure(scheme.train_times ?? 0, 0, 1000)}</b>次</span>
         </div>
         <div class="label">训练打卡</div>
         <div class="checkins" id="checkins">

@@ -6,6 +6,7 @@ import type { Page, PlatformApi } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { BRAND, baseCss } from '../ui/theme.ts';
+import { figure, text as shown } from '../ui/server-values.ts';
 import { pictureHtml } from './articles.ts';
 import { saveUserFields } from './profile-save.ts';
 import { readRecord, userOf, type UserObject } from './user-record.ts';
@@ -225,21 +226,21 @@ export function mount({ api, doc }: Page): void {
     const s = state.summary ?? {};
     return html`<div class="profile">
         <img class="avatar" id="avatar" src=${state.avatar} alt="头像" tapmode @click=${updateAvatar} />
-        <div class="who" id="who" tapmode @click=${openProfile}><b id="nickname">${text(state.user?.nickname)}</b><span>编辑个人信息</span></div>
+        <div class="who" id="who" tapmode @click=${openProfile}><b id="nickname">${shown(state.user?.nickname)}</b><span>编辑个人信息</span></div>
       </div>
       ${batteryBlock()}
       <div class="section">
         <div class="head">自测评估<button class="more" id="self_history" tapmode @click=${openSelfTests}>历史记录</button></div>
         <div class="values">
-          <span>已测次数<b id="test_times">${text(s.test_times ?? 0)}</b></span>
-          <span>最新得分<b id="curr_score">${text(s.curr_score ?? 0)}分</b></span>
+          <span>已测次数<b id="test_times">${figure(s.test_times ?? 0, 0, 1e6)}</b></span>
+          <span>最新得分<b id="curr_score">${figure(s.curr_score ?? 0, 0, 100)}分</b></span>
         </div>
-        <div class="when">上次测评时间：<span id="last_time">${text(s.last_time)}</span></div>
+        <div class="when">上次测评时间：<span id="last_time">${shown(s.last_time)}</span></div>
       </div>
       <div class="section">
         <div class="head">训练记录<button class="more" id="train_history" tapmode @click=${openTrainings}>查看更多</button></div>
-        <div class="values"><span>已练次数<b id="train_times">${text(s.train_times ?? 0)}</b></span></div>
-        <div class="when">上次训练时间：<span id="last_train_time">${text(s.last_train_time)}</span></div>
+        <div class="values"><span>已练次数<b id="train_times">${figure(s.train_times ?? 0, 0, 1e6)}</b></span></div>
+        <div class="when">上次训练时间：<span id="last_train_time">${shown(s.last_train_time)}</span></div>
       </div>
       ${menu()}`;
   }

@@ -4,6 +4,8 @@
 // and the steps that end a successful login.
 import type { PlatformApi } from '../platform/types.ts';
 import type { Lib } from '../shell/lib/index.ts';
+import { cutText } from '../shell/lib/server.ts';
+import { text as shown } from '../ui/server-values.ts';
 import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
 import { AGREEMENT, PRIVACY, open_about } from './articles.ts';
 import { APP_UP, storeRecord } from './user-record.ts';
@@ -47,7 +49,7 @@ export function suggestionsFor(history: readonly string[], typed: string): strin
 
 /** The toast of the page's own checks and server texts: in the middle of this window. */
 export function pageToast(api: PlatformApi): (text: unknown) => void {
-  return (text) => api.ui.toast({ msg: typeof text === 'string' ? text : String(text ?? ''), duration: 2000, location: 'middle', global: false });
+  return (text) => api.ui.toast({ msg: typeof text === 'string' ? cutText(text) : shown(text), duration: 2000, location: 'middle', global: false });
 }
 
 /**

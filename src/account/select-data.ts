@@ -5,6 +5,7 @@ import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { BRAND, baseCss } from '../ui/theme.ts';
+import { figure as shownFigure } from '../ui/server-values.ts';
 import { CALENDAR_CSS, calendar, readDay, toggleDay } from '../shell/widgets/calendar.ts';
 import { POPUP_CSS, popup } from '../shell/widgets/popup.ts';
 
@@ -52,7 +53,7 @@ export function mount({ api, doc }: Page): void {
   const today = new Date(api.timers.now());
   // the frame reaches below the window: the sheet stands on the window's bottom edge
   const below = Math.max(0, (doc.defaultView?.innerHeight ?? 0) - api.app.winHeight());
-  const figure = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v);
+  const figure = (v: unknown) => shownFigure(v === undefined || v === null || v === '' ? 0 : v, 0, 1000);
 
   addStyle(doc, CSS);
   draw();

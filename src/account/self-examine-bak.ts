@@ -5,12 +5,11 @@ import type { Page } from '../platform/types.ts';
 import { mountChart } from '../platform/charts/mount.ts';
 import { createLib, isOk, pageHeader } from '../shell/lib/index.ts';
 import { addStyle, html, render } from '../ui/view.ts';
+import { figure, text } from '../ui/server-values.ts';
 import { CLOSE_HIS_MS } from './full-report.ts';
 import { historyData, olderHistoryChart, type HistoryPoint } from './history-chart.ts';
 import { HISTORY_CSS } from './self-examine.ts';
 import { keygenOf, USER_INFO } from './user-record.ts';
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
@@ -26,7 +25,7 @@ export function mount({ api, doc }: Page): void {
         <section class="card">
           <h2>自测明细</h2>
           <div class="rows" id="rows">
-            ${list.map((r, i) => html`<div class="row"><span>第${i + 1}次测试时间:${text(r.day)}</span><span class="score">得分：${text(r.score)}分</span></div>`)}
+            ${list.map((r, i) => html`<div class="row"><span>第${i + 1}次测试时间:${text(r.day)}</span><span class="score">得分：${figure(r.score, 0, 100)}分</span></div>`)}
           </div>
         </section>`,
     );

@@ -7,6 +7,7 @@ import { mountChart } from '../platform/charts/mount.ts';
 import { HEADER_CSS, createLib, isOk, pageHeader } from '../shell/lib/index.ts';
 import { BRAND, baseCss } from '../ui/theme.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { figure, text as shown } from '../ui/server-values.ts';
 import { CLOSE_HIS_MS, startExtraTest } from './full-report.ts';
 import { historyChart, historyData, type HistoryPoint } from './history-chart.ts';
 import { keygenOf, USER_INFO } from './user-record.ts';
@@ -117,7 +118,7 @@ export function mount({ api, doc }: Page): void {
                   ${view.rows.map(
                     (r, i) =>
                       html`<div class="row" tapmode @click=${() => ops.open_test(r.id)}>
-                        <span>${rowTitle(i, view.rows.length)}${text(r.day)}</span><span class="score">得分：${text(r.score)}分</span>
+                        <span>${rowTitle(i, view.rows.length)}${shown(r.day)}</span><span class="score">得分：${figure(r.score, 0, 100)}分</span>
                       </div>`,
                   )}
                 </div>

@@ -4,6 +4,7 @@ import type { Page } from '../platform/types.ts';
 import { HEADER_CSS, createLib, isOk } from '../shell/lib/index.ts';
 import { BRAND, baseCss } from '../ui/theme.ts';
 import { addStyle, html, render } from '../ui/view.ts';
+import { figure, text } from '../ui/server-values.ts';
 import { keygenOf, USER_INFO } from './user-record.ts';
 
 export interface MonthEntry {
@@ -43,7 +44,6 @@ interface Drill {
 }
 
 const EMPTY: Drill = { all_num: '', super_drill: { detail: [] }, add_drill: { detail: [], top: [] } };
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).filter((x) => !!x && typeof x === 'object') : []);
 const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
@@ -157,7 +157,7 @@ export function mount({ api, doc }: Page): void {
         </header>
         <div class="k-header-space"></div>
         <div id="record" ?hidden=${view.state !== 'record'}>
-          <div class="total"><b id="all_num" class=${total > 0 ? 'some' : ''}>${text(d.all_num)}</b><span>已练次数</span></div>
+          <div class="total"><b id="all_num" class=${total > 0 ? 'some' : ''}>${figure(d.all_num, 0, 1e6)}</b><span>已练次数</span></div>
           <section class="sec ${view.open[1] ? 'open' : ''}" id="sec1">
             <button class="sec-h" tapmode @click=${() => ops.ck_item(1)}>专属训练<small>共完成${d.super_drill.detail.length}次</small><i></i></button>
             <div ?hidden=${!view.open[1]}>
@@ -168,7 +168,7 @@ export function mount({ api, doc }: Page): void {
             <button class="sec-h" tapmode @click=${() => ops.ck_item(2)}>加练<small>共完成${d.add_drill.detail.length}次</small><i></i></button>
             <div ?hidden=${!view.open[2]}>
               <div class="tiles">
-                ${d.add_drill.top.map((t) => html`<div class="tile ${Number(t.num) > 0 ? 'on' : ''}"><span class="n">${text(t.name)}</span>${text(t.num)}次</div>`)}
+                ${d.add_drill.top.map((t) => html`<div class="tile ${Number(t.num) > 0 ? 'on' : ''}"><span class="n">${text(t.name)}</span>${figure(t.num, 0, 1e6)}次</div>`)}
               </div>
               ${d.add_drill.detail.map((e) => html`<div class="line"><span>${text(e.name)}训练:</span><span>${text(e.day)}</span></div>`)}
             </div>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WOMAN } from '../../test/kits/first-report.ts';
 import {
   cutHundredths,
   fatRate,
@@ -6,6 +7,7 @@ import {
   IMPEDANCE_FIELDS,
   parseBodyData,
   roundAway,
+  shownBodyInfo,
   setImpedances,
   timeFields,
   toHundredths,
@@ -240,5 +242,32 @@ describe('the first-generation number form', () => {
     expect(cutHundredths('1.15')).toBe('1.15');
     expect(cutHundredths('-0.129')).toBe('-0.12');
     expect(cutHundredths('x')).toBeNaN();
+  });
+});
+
+describe('a measurement as a page shows it', () => {
+  it('keeps a measurement the stand-in builds as it is; anything but an object is none', () => {
+    const m = WOMAN();
+    expect(shownBodyInfo(m)).toEqual(m);
+    expect([shownBodyInfo(null), shownBodyInfo([m]), shownBodyInfo('x')]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['a weight of 1e308', { weight: 1e308 }, 'weight'],
+    ['a weight of 0', { weight: 0 }, 'weight'],
+    ['water as an object', { shuiFen: { a: 1 } }, 'shuiFen'],
+    ['an impedance as "Infinity"', { rl_5k_r: 'Infinity' }, 'rl_5k_r'],
+    ['a negative muscle', { jiRou: -7 }, 'jiRou'],
+    ['a date of a million characters', { date: 'x'.repeat(1e6) }, 'date'],
+    ['a time stamp of 1e308', { timestamp: 1e308 }, 'timestamp'],
+  ])('takes %s as null', (_n, change, key) => {
+    const shown = shownBodyInfo({ ...WOMAN(), ...change })!;
+    expect(shown[key]).toBeNull();
+    expect(shown.height).toBe(WOMAN().height);
+  });
+
+  it('keeps a loss in a control, decimal texts and keys it does not know', () => {
+    const shown = shownBodyInfo({ ...WOMAN(), tiZhongKongZhi: -3.27, tiZhiFang: '17.00', extra: { a: 1 } })!;
+    expect([shown.tiZhongKongZhi, shown.tiZhiFang, shown.extra]).toEqual([-3.27, '17.00', { a: 1 }]);
   });
 });

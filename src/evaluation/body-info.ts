@@ -4,6 +4,7 @@
 //
 // A value that fails to convert is NaN in memory; JSON.stringify writes it as null,
 // which is the stored and uploaded form.
+import { numberIn, text } from '../ui/server-values.ts';
 
 /** One measurement. Values are numbers unless noted; other keys may ride along. */
 export interface BodyInfo {
@@ -225,4 +226,44 @@ export function timeFields(ms: number): { year: number; date: string; time: stri
     date: `${two(d.getMonth() + 1)}-${two(d.getDate())}`,
     time: `${two(d.getHours())}:${two(d.getMinutes())}`,
   };
+}
+
+// ---- as a page shows it ----
+
+const NUMBER_FIELDS = new Set<string>([
+  ...Object.values(PART_ITEMS).flatMap((items) => items.flatMap((item) => (item && item[1] !== 'text' ? [item[0]] : []))),
+  ...IMPEDANCE_FIELDS,
+  'quZhiTiZhong',
+  'tiZhiLv',
+]);
+const CONTROL_FIELDS = new Set(['tiZhongKongZhi', 'zhiFangKongZhi', 'jiRouKongZhi']);
+const TEXT_FIELDS = new Set(['sex', 'date', 'time', 'timestamp']);
+
+/** What a number of the record can be: the weight divides, the controls may be losses. */
+function rangeOf(field: string): readonly [number, number] | null {
+  if (field === 'weight') return [1, 1000];
+  if (field === 'year') return [1970, 9999];
+  if (CONTROL_FIELDS.has(field)) return [-1000, 1000];
+  return NUMBER_FIELDS.has(field) ? [0, 1e5] : null;
+}
+
+/**
+ * A measurement as a page shows it: a value its field cannot hold (an object,
+ * a list, 1e308, a weight of 0, a date of a million characters) is null, the
+ * record's own form of no value. Values that can be, and keys this app does
+ * not know, stay as they came. Anything but an object is no measurement.
+ */
+export function shownBodyInfo(value: unknown): BodyInfo | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const out: BodyInfo = { ...(value as BodyInfo) };
+  for (const [field, v] of Object.entries(out)) {
+    if (v === null || v === undefined) continue;
+    const range = rangeOf(field);
+    if (range) {
+      if (numberIn(v, range[0], range[1]) === null) out[field] = null;
+    } else if (TEXT_FIELDS.has(field) && !(typeof v === 'string' ? v.length <= 32 : typeof v === 'number' && text(v) !== '')) {
+      out[field] = null;
+    }
+  }
+  return out;
 }

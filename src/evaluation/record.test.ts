@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Prefs } from '../platform/types.ts';
 import { evaluationContext, heightCm, pictureLanguage, readProfile } from './context.ts';
-import { LAST_DATA_FIELDS, LAST_DATA_KEY, TEXT_KEYS, patchLastData, readLastData, readNumber } from './record.ts';
+import { LAST_DATA_FIELDS, LAST_DATA_KEY, TEXT_KEYS, patchLastData, readLastData, readNumber, shownLastData } from './record.ts';
+import { record } from '../../test/kits/scale-report.ts';
 
 function memoryPrefs(initial: Record<string, string> = {}) {
   const store = { ...initial };
@@ -71,6 +72,36 @@ describe('stored record', () => {
     const { prefs, store } = memoryPrefs({ [LAST_DATA_KEY]: '{broken' });
     patchLastData({ prefs }, { p3: 61 });
     expect(JSON.parse(store[LAST_DATA_KEY])).toEqual({ p3: 61 });
+  });
+});
+
+describe('a record as a page shows it', () => {
+  it('keeps a record the server builds as it is, its JSON text too', () => {
+    const r = record();
+    expect(shownLastData(r)).toEqual(r);
+    expect(shownLastData(JSON.stringify(r))).toEqual(r);
+    expect([shownLastData('x'), shownLastData([r]), shownLastData(null)]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['a weight of 1e308', { p3: 1e308 }, 'p3'],
+    ['a weight of 0', { p3: 0 }, 'p3'],
+    ['a negative muscle mass', { a3: -7 }, 'a3'],
+    ['a fat rate as "NaN"', { a20: 'NaN' }, 'a20'],
+    ['a fat rate above 100 %', { a54: '140' }, 'a54'],
+    ['an object', { a63: { a: 1 } }, 'a63'],
+    ['a list', { a51: [22] }, 'a51'],
+    ['a time of a million characters', { p4: 'x'.repeat(1e6) }, 'p4'],
+    ['a time that is a number', { p4: 20260105 }, 'p4'],
+  ])('takes %s as no value', (_n, change, key) => {
+    const shown = shownLastData({ ...record(), ...change })!;
+    expect(shown).not.toHaveProperty(key);
+    expect(shown.p1).toBe(record().p1);
+  });
+
+  it('keeps a loss of weight, decimal texts as sent and keys it does not know', () => {
+    const shown = shownLastData(record(undefined, { a65: -2.4, a20: '23.50', z9: { any: 1 } }))!;
+    expect([shown.a65, shown.a20, shown.z9]).toEqual([-2.4, '23.50', { any: 1 }]);
   });
 });
 

@@ -3,6 +3,7 @@
 // ranges, the segment ratings and the control amounts. The server builds it; the
 // pages only read it, replace it whole, or patch fields of the stored copy.
 import type { Prefs } from '../platform/types.ts';
+import { numberIn } from '../ui/server-values.ts';
 
 export const LAST_DATA_KEY = 'last_data';
 
@@ -164,4 +165,46 @@ export function patchLastData(api: PrefsHolder, changes: LastData): LastData {
   for (const k of changed) next[k] = changes[k];
   writeLastData(api, next);
   return next;
+}
+
+/** What a value of each unit can be: anything else is no value of a measurement. */
+const UNIT_RANGE: Record<Unit, readonly [number, number]> = {
+  code: [0, 9],
+  cm: [0, 500],
+  years: [0, 150],
+  kg: [0, 1000],
+  text: [0, 0],
+  percent: [0, 100],
+  ratio: [0, 100],
+  number: [-1e6, 1e6],
+  'kcal/day': [0, 1e5],
+  'kg/m²': [0, 1000],
+  level: [0, 100],
+  points: [0, 100],
+};
+/** The weight divides (a rate of it, a share of it): never 0. The controls may be losses. */
+const KEY_RANGE: Record<string, readonly [number, number]> = { p3: [1, 1000], a65: [-1000, 1000], a66: [-1000, 1000], a67: [-1000, 1000] };
+
+/**
+ * A record as a page shows it: a value its field cannot hold (an object, a
+ * list, 1e308, a weight of -7 kg, a time of a million characters) is taken as
+ * no value, so the rules band nothing and the views show nothing for it.
+ * Values that can be stay as they came; keys this app does not know too.
+ */
+export function shownLastData(value: unknown): LastData | null {
+  const record = parseLastData(value);
+  if (!record) return null;
+  const out: LastData = { ...record };
+  for (const f of LAST_DATA_FIELDS) {
+    const v = out[f.key];
+    if (v === undefined) continue;
+    if (f.unit === 'text') {
+      if (typeof v === 'string' && v.length <= 64) continue;
+    } else {
+      const [min, max] = KEY_RANGE[f.key] ?? UNIT_RANGE[f.unit];
+      if (numberIn(v, min, max) !== null) continue;
+    }
+    delete out[f.key];
+  }
+  return out;
 }

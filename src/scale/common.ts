@@ -25,7 +25,7 @@ export function localeChoice(api: PlatformApi): 'zh' | 'en' {
  */
 export function msgText(lib: Lib, ret: unknown): string {
   const msg = ret && typeof ret === 'object' ? (ret as { msg?: unknown }).msg : undefined;
-  return serverText(lib.language, msg) || (typeof msg === 'string' && msg.trim() ? msg : textOf(lib.language, 'fail') || '失败');
+  return serverText(lib.language, msg) || replyMsg(ret, textOf(lib.language, 'fail') || '失败');
 }
 
 /** A reply's `msg` as received (the pages that do not look it up in the table). */

@@ -3,12 +3,13 @@
 // advice of the latest record. The chart is reloaded on each change of type or
 // period; the trend block is loaded once.
 import { trend_brf_icon, trend_brf_txt, trend_msk_icon, trend_msk_txt, trend_weight_icon, trend_weight_txt, type DaySummary } from '../evaluation/trends.ts';
-import { parseLastData, type LastData } from '../evaluation/record.ts';
+import { shownLastData, type LastData } from '../evaluation/record.ts';
 import { categoryData, trendChart } from '../platform/charts/options.ts';
 import { mountChart, type Chart } from '../platform/charts/mount.ts';
 import type { Page, PopoverHandle } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { rows } from '../ui/server-values.ts';
 import { FONT } from './common.ts';
 import { IMG, MAIN, ruleSentence } from './page-kit.ts';
 import { PERIODS, TYPE_TABS, adviceOf, chartModel, idealWeight, titleOf, tooltipOf, type ChartModel, type LookType, type TestType } from './trend-data.ts';
@@ -41,7 +42,7 @@ html, body { margin: 0; min-height: 100%; background: #fff; font-family: ${FONT}
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
   const s = {
-    data: (parseLastData(api.pageParam.data) ?? {}) as LastData,
+    data: (shownLastData(api.pageParam.data) ?? {}) as LastData,
     usr: null as UsrInfo | null,
     test_type: 1 as TestType,
     look_type: '1' as LookType,
@@ -102,7 +103,7 @@ export function mount({ api, doc }: Page): void {
   function xr_data(): void {
     lib.get_json('Index/hisDataByDay', { keygen: String(s.usr?.keygen ?? ''), days: '7' }, '', 'post', '', 'url', (ret) => {
       if (!isOk(ret)) return lib.msg('错误');
-      const list = Array.isArray(ret.data) ? (ret.data as DaySummary[]) : [];
+      const list = rows<DaySummary>(ret.data);
       s.trend = list.length >= 2 ? { oldest: list[0], newest: list[list.length - 1] } : null;
       draw();
     });

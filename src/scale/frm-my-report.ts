@@ -4,6 +4,7 @@
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { figureOrText, text } from '../ui/server-values.ts';
 import { FONT } from './common.ts';
 import { loadUsrInfo, type UsrInfo } from './usr-info.ts';
 
@@ -21,7 +22,7 @@ export interface HistoryGroup {
 
 const str = (v: unknown) => (v == null ? '' : String(v));
 /** A date-time text from its 6th character on: MM-DD HH:MM:SS. */
-export const month = (time: unknown): string => str(time).slice(5);
+export const month = (time: unknown): string => text(time).slice(5);
 /** What a measurement's dot carries. */
 export const dotValue = (m: Measurement): string => str(m.id) + '|' + str(m.timestamp);
 /** A measurement's place on the page: group and row. */
@@ -126,10 +127,10 @@ export function mount({ api, doc }: Page): void {
   const listView = (groups: HistoryGroup[]) => html`<h2>报告</h2>
     ${groups.map(
       (g) => html`<section class="card">
-        <div class="label">${str(g.year)}月</div>
+        <div class="label">${text(g.year)}月</div>
         ${g.data!.map(
           (m) => html`<div class="item" tapmode @click=${() => ck_detail(m)}>
-            <span class="w">${str(m.weight)}kg</span><span class="t">${month(m.add_time)}<i class="arrow"></i></span>
+            <span class="w">${figureOrText(m.weight, 0, 1000)}kg</span><span class="t">${month(m.add_time)}<i class="arrow"></i></span>
           </div>`,
         )}
       </section>`,
@@ -138,11 +139,11 @@ export function mount({ api, doc }: Page): void {
   const deleteView = (groups: HistoryGroup[]) => html`<h2>选择需要删除的报告</h2>
     ${groups.map(
       (g, gi) => html`<section class="card">
-        <div class="label" data-group=${gi} tapmode @click=${() => ck_group(gi)}><i class="dot ${s.labels.has(gi) ? 'on' : ''}"></i>${str(g.year)}月</div>
+        <div class="label" data-group=${gi} tapmode @click=${() => ck_group(gi)}><i class="dot ${s.labels.has(gi) ? 'on' : ''}"></i>${text(g.year)}月</div>
         ${g.data!.map(
           (m, i) => html`<div class="item" data-row=${placeOf(gi, i)} tapmode @click=${() => ck_del(gi, i)}>
             <i class="dot ${s.chosen.has(placeOf(gi, i)) ? 'on' : ''}" data-value=${dotValue(m)}></i>
-            <span class="w">${str(m.weight)}kg</span>
+            <span class="w">${figureOrText(m.weight, 0, 1000)}kg</span>
             <span class="t" tapmode @click=${(e: Event) => ck_detail(m, e)}>${month(m.add_time)}<span class="chip">详情</span></span>
           </div>`,
         )}

@@ -2,7 +2,7 @@
 // over a horizontal pager, one page of cards per indicator family, opened at
 // the tab `step`. Rendered once per opening from what is stored then.
 import { evaluationContext } from '../evaluation/context.ts';
-import { parseLastData } from '../evaluation/record.ts';
+import { shownLastData } from '../evaluation/record.ts';
 import type { Carousel, Page } from '../platform/types.ts';
 import { baseCss } from '../ui/theme.ts';
 import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
@@ -119,7 +119,7 @@ export function mount({ api, doc }: Page): void {
 
   api.prefs.get('last_data', (recordText) => {
     api.prefs.get('usr_info', (userText) => {
-      const data = parseLastData(recordText);
+      const data = shownLastData(recordText);
       // without a record or a user there is nothing to show
       if (!data || !parseObject(userText)) return;
       view.report = { data, ...evaluationContext(api) };

@@ -3,7 +3,7 @@
 // the standard range can be confirmed; the target is kept in `integral` of the
 // stored user record and never sent to the server.
 import { displayForm } from '../evaluation/bands.ts';
-import { parseLastData, readNumber, type LastData } from '../evaluation/record.ts';
+import { shownLastData, readNumber, type LastData } from '../evaluation/record.ts';
 import type { Carousel, Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
@@ -74,7 +74,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #fff; font-f
 
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
-  const data = parseLastData(api.pageParam.data);
+  const data = shownLastData(api.pageParam.data);
   const s = {
     usr: null as UsrInfo | null,
     index: RULER_START,

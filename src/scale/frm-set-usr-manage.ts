@@ -6,6 +6,7 @@ import type { ScaleMethods, ScaleUserData } from '../contracts.ts';
 import type { DatePickerHandle, Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, render } from '../ui/view.ts';
+import { figure, text } from '../ui/server-values.ts';
 import { FONT } from './common.ts';
 import { MAIN, avatarSrc, tableText } from './page-kit.ts';
 import { UP_INFO, isMale, loadUsrInfo, patchUsrInfo, type UsrInfo } from './usr-info.ts';
@@ -80,10 +81,10 @@ export function mount({ api, doc }: Page): void {
 
   loadUsrInfo(api, (rec) => {
     s.usr = rec;
-    s.nickname = String(rec?.nickname ?? '');
+    s.nickname = text(rec?.nickname);
     s.sex = isMale(rec?.sex) ? '1' : '0';
-    s.birthdayShown = s.birthdayKept = String(rec?.birthday ?? '');
-    s.height = String(rec?.height ?? '');
+    s.birthdayShown = s.birthdayKept = text(rec?.birthday);
+    s.height = figure(rec?.height, 0, 999, '');
     s.unit = String(rec?.unit ?? '1') === '2' ? 2 : 1;
     draw();
     picker = api.ui.datePicker({ min: EARLIEST_BIRTHDAY, max: localDay(api.timers.now()), initial: pickerDay(rec?.birthday) ?? PICKER_START });

@@ -3,6 +3,7 @@
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { text } from '../ui/server-values.ts';
 import { FONT } from './common.ts';
 import { avatarSrc } from './page-kit.ts';
 import { UP_INFO, loadUsrInfo, type UsrInfo } from './usr-info.ts';
@@ -28,7 +29,7 @@ export function mount({ api, doc }: Page): void {
         ${
           usr
             ? html`<div class="user" id="user" tapmode @click=${edit}>
-              <img id="avatar" alt="" src=${avatarSrc(usr.avatar)} /><span id="nickname">${String(usr.nickname ?? '')}</span><i class="arrow"></i>
+              <img id="avatar" alt="" src=${avatarSrc(usr.avatar)} /><span id="nickname">${text(usr.nickname)}</span><i class="arrow"></i>
             </div>`
             : nothing
         }`,

@@ -4,6 +4,7 @@
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { text } from '../ui/server-values.ts';
 import { AGREEMENT, FONT, PRIVACY, openArticle, type ArticleLink } from './common.ts';
 import { IMG, MAIN, avatarSrc, tableText } from './page-kit.ts';
 import { UP_INFO, clearUsrInfo, loadUsrInfo, patchUsrInfo, type UsrInfo } from './usr-info.ts';
@@ -92,7 +93,7 @@ export function mount({ api, doc }: Page): void {
       doc,
       html`<section class="top" style="padding-top:${top + 24}px">
           <img id="avatar" alt="" src=${u ? avatarSrc(u.avatar) : avatarSrc('')} />
-          <div><div class="nick" id="nickname">${u ? String(u.nickname ?? '') : ''}</div><div class="mail" id="email">${u ? String(u.email ?? '') : ''}</div></div>
+          <div><div class="nick" id="nickname">${u ? text(u.nickname) : ''}</div><div class="mail" id="email">${u ? text(u.email) : ''}</div></div>
         </section>
         <h3>设置</h3>
         <div class="rows">

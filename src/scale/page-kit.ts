@@ -6,6 +6,7 @@ import type { PlatformApi } from '../platform/types.ts';
 import type { Lib } from '../shell/lib/index.ts';
 import { textOf } from '../lang/index.ts';
 import { addStyle, html, nothing, render, type TemplateResult } from '../ui/view.ts';
+import { text } from '../ui/server-values.ts';
 import { FONT, HEADER_CSS, belowHeader } from './common.ts';
 
 /** The pictures of the scale pages, from the app root. */
@@ -56,7 +57,7 @@ export function headerTpl(
 
 /** The user's picture and nickname in the middle of a header. */
 export const userMiddle = (logo: unknown, name: unknown): TemplateResult =>
-  html`<div class="s-user"><img id="logo" alt="" src=${avatarSrc(logo)} /><span id="name">${typeof name === 'string' || typeof name === 'number' ? String(name) : ''}</span></div>`;
+  html`<div class="s-user"><img id="logo" alt="" src=${avatarSrc(logo)} /><span id="name">${text(name)}</span></div>`;
 
 /**
  * A window with a titled header (back through the library's `out`) that opens

@@ -7,6 +7,7 @@ import { weight_control } from '../evaluation/controls.ts';
 import type { Profile } from '../evaluation/context.ts';
 import { readNumber, type LastData } from '../evaluation/record.ts';
 import { StringFormat, tableFor, textOf } from '../lang/index.ts';
+import { figure, text } from '../ui/server-values.ts';
 
 /** One point of `Index/usrTrend`, as the server sends it. */
 export interface TrendPoint {
@@ -32,7 +33,7 @@ export const PERIODS: readonly (readonly [LookType, string])[] = [
   ['', '年图表'],
 ];
 
-const str = (v: unknown) => (v == null ? '' : String(v));
+const str = (v: unknown) => text(v);
 
 /** The x label of a point: the day ("03日", "今天" kept) or the month ("05月"). */
 export function pointLabel(date: unknown, look: LookType): string {
@@ -90,9 +91,9 @@ export function chipOf(type: TestType, data: LastData, profile: Pick<Profile, 's
 export function tooltipOf(p: TrendPoint, label: string, type: TestType, data: LastData, profile: Pick<Profile, 'sex'>): Tooltip {
   return {
     head: (readNumber(p.test_num) > 1 ? '平均' : '') + str(p.name),
-    value: str(p.avg) + (type === 2 ? '%' : 'kg'),
+    value: figure(p.avg, 0, 1000) + (type === 2 ? '%' : 'kg'),
     chip: chipOf(type, data, profile),
-    foot: label + '\u00a0测试次数' + str(p.test_num) + '次',
+    foot: label + '\u00a0测试次数' + figure(p.test_num, 0, 1e6) + '次',
   };
 }
 

@@ -2,7 +2,7 @@
 // time stamp and is shown, never stored, through the same report view as the
 // report of a new one. The back control always closes the window.
 import { pictureLanguage, readProfile } from '../evaluation/context.ts';
-import { parseLastData } from '../evaluation/record.ts';
+import { shownLastData } from '../evaluation/record.ts';
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { createReportView, parseObject, type ReportUser } from './report/report-view.ts';
@@ -24,7 +24,7 @@ export function mount({ api, doc }: Page): void {
   function init_data(usr: ReportUser): void {
     const fields = { stamp: stamp == null ? '' : String(stamp), keygen: String(usr.keygen ?? '') };
     lib.get_json('Index/getDataDetail', fields, '', 'post', '', 'url', (ret) => {
-      const data = isOk(ret) ? parseLastData(ret.data?.data) : null;
+      const data = isOk(ret) ? shownLastData(ret.data?.data) : null;
       if (!data) return failed();
       lib.hide_p();
       view.show(data, { profile: readProfile(api), lang: pictureLanguage(lanTmp || null) });

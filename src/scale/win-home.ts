@@ -9,7 +9,7 @@ import { deviceCells } from '../shell/lib/device-cells.ts';
 import { createHexScaleLink, type HexScaleGlobals, type OfflineRecord } from '../devices/hex-scale-link.ts';
 import { resendSecond } from '../devices/kept-scale.ts';
 import { pictureLanguage } from '../evaluation/context.ts';
-import { parseLastData, type LastData } from '../evaluation/record.ts';
+import { shownLastData, type LastData } from '../evaluation/record.ts';
 import { createScope, type Scope, type Slot } from '../platform/scope.ts';
 import type { Page, PopoverHandle } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
@@ -167,7 +167,7 @@ export function createHomePage({ api, doc }: Page) {
 
   /** Reads the latest record and draws the card; the start button is hidden again unless an offline step just ended. */
   function init_data(): void {
-    st.data = parseLastData(api.prefs.getSync('last_data'));
+    st.data = shownLastData(api.prefs.getSync('last_data'));
     st.card = st.data && st.usr ? homeCard(st.data, st.usr, pictureLanguage(lanTmp), api.timers.now()) : null;
     st.button = st.if_open_now ? 'shown' : 'hidden';
     draw();
@@ -175,7 +175,7 @@ export function createHomePage({ api, doc }: Page) {
 
   /** The card from the latest record, as it is stored now; the rest of the view stays. */
   function refreshCard(): void {
-    st.data = parseLastData(api.prefs.getSync('last_data'));
+    st.data = shownLastData(api.prefs.getSync('last_data'));
     st.card = st.data && st.usr ? homeCard(st.data, st.usr, pictureLanguage(lanTmp), api.timers.now()) : null;
     draw();
   }

@@ -4,7 +4,7 @@
 // back key does nothing here. The weight-jump check is here for callers that
 // want it; the start-up does not run it.
 import { evaluationContext } from '../evaluation/context.ts';
-import { parseLastData, readNumber } from '../evaluation/record.ts';
+import { shownLastData, readNumber } from '../evaluation/record.ts';
 import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, nothing } from '../ui/view.ts';
@@ -82,7 +82,7 @@ export function createMainPage({ api, doc }: Page) {
   api.prefs.get('last_data', (recordText) => {
     api.prefs.get('usr_info', (userText) => {
       const usr = parseObject(userText) as ReportUser | null;
-      const data = parseLastData(recordText);
+      const data = shownLastData(recordText);
       if (!usr || !data) return;
       view.setUser(usr);
       view.show(data, evaluationContext(api));

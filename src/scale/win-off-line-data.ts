@@ -4,6 +4,7 @@
 import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { addStyle, html, render } from '../ui/view.ts';
+import { text } from '../ui/server-values.ts';
 import { IMAGE } from '../evaluation/bands.ts';
 import { avatarUrl } from './report/report-view.ts';
 import { belowHeader, FONT, HEADER_CSS } from './common.ts';
@@ -24,7 +25,7 @@ export function mount({ api, doc }: Page): void {
     doc,
     html`<header class="s-header" style="height:${top + 44}px;padding-top:${top}px">
       <img id="logo" src=${avatarUrl(p.logo) || IMAGE + 'score_strong.png'} alt="" />
-      <span id="name">${typeof p.name === 'string' ? p.name : ''}</span>
+      <span id="name">${typeof p.name === 'string' ? text(p.name) : ''}</span>
     </header>`,
   );
   lib.tap();

@@ -6,7 +6,7 @@ import { createLib } from '../shell/lib/index.ts';
 import { addStyle, fitLabels, html, render, type TemplateResult } from '../ui/view.ts';
 import { baseCss } from '../ui/theme.ts';
 import { loadTextTable } from '../lang/index.ts';
-import { floorTo, IMPEDANCE_FIELDS, isFemale, roundAway, times, toDecimal } from '../evaluation/body-info.ts';
+import { floorTo, IMPEDANCE_FIELDS, isFemale, roundAway, shownBodyInfo, times, toDecimal } from '../evaluation/body-info.ts';
 import {
   createPinyinRules,
   JUN_HENG_KEYS,
@@ -394,7 +394,7 @@ export function mount({ api, doc }: Page): void {
     state.unit = heightUnitWord(user.unit);
     const latest = latestMeasurement(user);
     if (!latest) return;
-    state.bodyInfo = state.have_detali ?? latest;
+    state.bodyInfo = shownBodyInfo(state.have_detali) ?? latest;
     view.bodyInfo = state.bodyInfo;
     view.wunit = state.wunit;
     state.shuiFenLv = floorText(times(num('shuiFen') / num('weight'), 100), 2);

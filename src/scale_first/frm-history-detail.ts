@@ -4,6 +4,7 @@
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { addStyle, html, render } from '../ui/view.ts';
+import { figure, numberIn, text as shown } from '../ui/server-values.ts';
 import { baseCss } from '../ui/theme.ts';
 import { createPinyinRules } from '../evaluation/pinyin-rules.ts';
 import { createFirstLib } from './lib/index.ts';
@@ -41,7 +42,7 @@ export function mount({ api, doc }: Page): void {
   addStyle(doc, baseCss({ background: '#f5f5f5', scroll: true }) + ROW_CSS);
 
   // no value prints nothing; 0 is a value
-  const weightText = (v: unknown) => (v === undefined || v === null || v === '' ? '' : rules.changeUnit(v, 0));
+  const weightText = (v: unknown) => (numberIn(v, 0, 1000) === null ? figure(v, 0, 1000) : rules.changeUnit(v, 0));
 
   function look_detail(stamp: string): void {
     const rec = byStamp(dataTmp, stamp);
@@ -64,7 +65,7 @@ export function mount({ api, doc }: Page): void {
       html`<ul class="rows" id="records">
         ${rows.map(
           (r) => html`<li data-stamp=${text(r.rec.timestamp)}>
-            <div class="left">${r.latest ? html`<b class="n">${r.n}${t('latest')}</b>` : html`<b class="n">${r.n}</b> <span class="time">${text(r.rec.time)}</span>`}</div>
+            <div class="left">${r.latest ? html`<b class="n">${r.n}${t('latest')}</b>` : html`<b class="n">${r.n}</b> <span class="time">${shown(r.rec.time)}</span>`}</div>
             <div class="mid">${t('tiZhong')} <b class="weight">${weightText(r.rec.weight)}</b></div>
             <button class="view" tapmode @click=${() => look_detail(text(r.rec.timestamp))}>${t('view')}</button>
             <button class="del" aria-label="delete" tapmode @click=${() => del(r)}></button>

@@ -3,6 +3,7 @@
 import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { addStyle, html, render } from '../ui/view.ts';
+import { figureOrText, text as shown } from '../ui/server-values.ts';
 import { baseCss } from '../ui/theme.ts';
 import { createFirstLib } from './lib/index.ts';
 import { DEL_HIS_DATA, GET_DATA, callUser, passes } from './user-methods.ts';
@@ -64,7 +65,7 @@ export function mount({ api, doc }: Page): void {
       html`<ul class="rows" id="days">
         ${state.rows.map(
           (g) => html`<li data-stamp=${text(g.timestamp)}>
-            <div class="left">${text(g.year)}<br />${text(g.date)} <b>${text(g.time)}</b></div>
+            <div class="left">${figureOrText(g.year, 1970, 9999)}<br />${shown(g.date)} <b>${shown(g.time)}</b></div>
             <div class="mid">${t('historyData')}<b class="count">${count(g)}</b>${t('count')}</div>
             <button class="view" tapmode @click=${() => look_detail(text(g.timestamp))}>${t('view')}</button>
             <button class="del" aria-label="delete" tapmode @click=${() => del(g)}></button>

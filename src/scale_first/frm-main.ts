@@ -6,6 +6,7 @@ import type { Page } from '../platform/types.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { addStyle, fitLabels, html, render, type TemplateResult } from '../ui/view.ts';
 import { baseCss } from '../ui/theme.ts';
+import { figureOrText } from '../ui/server-values.ts';
 import { loadTextTable } from '../lang/index.ts';
 import { isFemale } from '../evaluation/body-info.ts';
 import { tableText, type PinyinView, type SegmentPictures } from '../evaluation/pinyin-rules.ts';
@@ -216,8 +217,8 @@ export function mount({ api, doc }: Page): void {
       html`<div class="top" style=${`padding-top:${inset}px`}><h1 id="title">${title}</h1><span class="save">${t('saveImg')}</span></div>
         <div class="strip" id="strip">
           <span>${state.read ? t(Number(state.sex) === 1 ? 'male' : 'female') : ''}</span>
-          <span>${asStored(state.age)}</span>
-          <span>${state.read ? `${asStored(state.height)}${state.unit}` : ''}</span>
+          <span>${figureOrText(state.age, 0, 150)}</span>
+          <span>${state.read ? `${figureOrText(state.height, 0, 999)}${state.unit}` : ''}</span>
         </div>
         <div id="summary" ?hidden=${!rec}>${rec ? summary() : ''}</div>
         <div class="start" id="start" ?hidden=${!!rec}>

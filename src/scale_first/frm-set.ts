@@ -2,6 +2,7 @@
 // weight unit saved on the server, the bound scales, fixed rows, the logout.
 import type { Page } from '../platform/types.ts';
 import { addStyle, html, render } from '../ui/view.ts';
+import { text } from '../ui/server-values.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FORM_CSS, GREEN } from './style.ts';
 import { FULL_USR_DATA, callUser, passes } from './user-methods.ts';
@@ -86,7 +87,7 @@ export function mount({ api, doc }: Page): void {
     render(
       doc,
       html`<section class="group">
-          <div class="row"><span class="name nick" id="nickname">${String(r.nickname ?? '')}</span><button class="go" id="edit" tapmode @click=${edit_usr}>${t('edit')}</button></div>
+          <div class="row"><span class="name nick" id="nickname">${text(r.nickname)}</span><button class="go" id="edit" tapmode @click=${edit_usr}>${t('edit')}</button></div>
           <div class="row" data-key="usrManage"><span class="name">${t('usrManage')}</span><span class="arrow"></span></div>
           <div class="row">
             <span class="name">${t('weightUnit')}</span>

@@ -5,6 +5,7 @@
 import type { FirstScaleMethods } from '../contracts.ts';
 import type { Page, PlatformApi } from '../platform/types.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
+import { figure, text } from '../ui/server-values.ts';
 import { createFirstLib } from './lib/index.ts';
 import { FORM_CSS, submitColour } from './style.ts';
 import { FULL_USR_DATA, callUser, passes } from './user-methods.ts';
@@ -85,10 +86,10 @@ export function mountProfile({ api, doc }: Page, kind: 'first' | 'edit'): void {
 
   const s: ProfileState = {
     record,
-    nickname: first ? '' : String(record.nickname ?? ''),
+    nickname: first ? '' : text(record.nickname),
     sex: record.sex === 0 || record.sex === '0' ? 0 : 1,
-    birthday: first ? '' : String(record.birthday ?? ''),
-    height: first ? '100' : String(record.height ?? ''),
+    birthday: first ? '' : text(record.birthday),
+    height: first ? '100' : figure(record.height, 0, 999, ''),
     unit: first ? 1 : record.unit == 2 ? 2 : 1,
     avatar: { rel_type: 1, path: '', shown: (!first && typeof record.headimgurl === 'string' && record.headimgurl) || DEFAULT_AVATAR },
     if_ok: !first,

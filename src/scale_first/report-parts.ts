@@ -2,7 +2,7 @@
 // stored user record, the colour classes, the segment figures and the
 // body-type picture.
 import { html, type TemplateResult } from '../ui/view.ts';
-import { isFemale } from '../evaluation/body-info.ts';
+import { isFemale, shownBodyInfo } from '../evaluation/body-info.ts';
 import { tableImg, tableText, type PinyinRules, type SegmentPictures, type TextTable } from '../evaluation/pinyin-rules.ts';
 import { tableFor } from '../lang/index.ts';
 
@@ -24,7 +24,7 @@ export function latestMeasurement(user: UserRecord | null): Measurement | null {
   const last = user?.last_data;
   if (last === null || typeof last !== 'object' || Array.isArray(last)) return null;
   const date = (last as Measurement).date;
-  return date != null && String(date) !== '' ? (last as Measurement) : null;
+  return date != null && String(date) !== '' ? (shownBodyInfo(last) as Measurement) : null;
 }
 
 /** "cm" for unit 1, "inch" for any other. */

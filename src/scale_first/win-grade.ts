@@ -6,6 +6,7 @@ import type { PageParams } from '../contracts.ts';
 import { createLib } from '../shell/lib/index.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { baseCss, BRAND } from '../ui/theme.ts';
+import { textOr } from '../ui/server-values.ts';
 
 const CSS = `${baseCss({ background: '#f5f8fb' })}
 .grade { padding: 24px 20px; text-align: center; }
@@ -21,7 +22,7 @@ const CSS = `${baseCss({ background: '#f5f8fb' })}
 export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
   const p = (api.pageParam ?? {}) as Partial<PageParams['html/test/win_grade']>;
-  const text = (v: unknown) => (v === undefined || v === null || v === '' ? '—' : String(v));
+  const text = (v: unknown) => textOr(v === '' ? null : v, '—');
   addStyle(doc, CSS);
   // the upload token of `hx_data` is not shown
   render(

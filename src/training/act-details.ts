@@ -8,7 +8,7 @@ import { createLib, type Lib } from '../shell/lib/index.ts';
 import { HEADER_CSS, pageHeader } from '../shell/lib/header.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { BRAND, baseCss } from '../ui/theme.ts';
-import { DURATION_CSS, durationLine, httpPicture, text, type PracticeItem } from './catalogue.ts';
+import { DURATION_CSS, durationLine, httpPicture, raw, text, type PracticeItem } from './catalogue.ts';
 import { PAIRING_CSS, completionDialog, pairingSheet } from './pairing.ts';
 
 /** A fetch in progress: a broken one is never taken for a cached video. */
@@ -91,7 +91,7 @@ export function mount({ api, doc }: Page): void {
   addStyle(doc, CSS);
   draw();
   if (Number(data.config_name) === 3) {
-    cacheVideo(api, lib, text(data.video), (path) => {
+    cacheVideo(api, lib, raw(data.video), (path) => {
       state.video_url = path;
     });
   }

@@ -5,6 +5,7 @@
 import type { PlatformApi } from '../platform/types.ts';
 import { html, nothing, type TemplateResult } from '../ui/view.ts';
 import { BRAND } from '../ui/theme.ts';
+import { figureOrText, text } from '../ui/server-values.ts';
 
 export const EXERCISE_IMG = 'image/exercise/';
 
@@ -41,8 +42,10 @@ export function pictureUrl(url: unknown): string {
   return u ? new URL(u).href : '';
 }
 
-/** A server value shown as text ('' for nothing). */
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** A server value shown as text ('' for nothing, cut when long). */
+export { text };
+/** A server value passed on as it came (an address, a path): '' for nothing. */
+export const raw = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** `going` as a whole number of filled stars, 0..10. */
 export function starCount(going: unknown): number {
@@ -60,7 +63,7 @@ export const DURATION_CSS = `
 export function durationLine(item: PracticeItem): TemplateResult {
   const n = starCount(item.going);
   return html`<div class="duration">
-    <span class="time">约${text(item.all_time)}分钟 · 难度</span>
+    <span class="time">约${figureOrText(item.all_time, 0, 1e4)}分钟 · 难度</span>
     <span class="stars" role="img" aria-label=${`难度 ${n} 星`}>${n ? Array.from({ length: n }, () => html`<i class="star"></i>`) : nothing}</span>
   </div>`;
 }

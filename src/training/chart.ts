@@ -7,6 +7,7 @@
 import uPlot from 'uplot';
 import { addChartStyle, canDraw } from '../platform/charts/mount.ts';
 import { panZoom } from '../platform/charts/plugins.ts';
+import { text as shown } from '../ui/server-values.ts';
 
 export interface StagePara {
   title?: string;
@@ -125,7 +126,7 @@ export function targetSeries(val: number | string, base: number, points = TARGET
 /** The texts a stage writes into the header, or null when no stage runs. */
 export function stageHeader(para: StagePara | null | undefined): { title: string; text: string } | null {
   if (!para) return null;
-  return { title: para.title == null ? '' : String(para.title), text: para.text == null ? '' : String(para.text) };
+  return { title: shown(para.title), text: shown(para.text) };
 }
 
 /** The vertical range, whatever the data: 0..120 (the look's top). */

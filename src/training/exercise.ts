@@ -6,8 +6,9 @@ import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { BRAND, PAPER, baseCss } from '../ui/theme.ts';
+import { rows } from '../ui/server-values.ts';
 import { parseRecord, userOf, USER_INFO } from '../account/user-record.ts';
-import { DURATION_CSS, EXERCISE_IMG, durationLine, httpPicture, moveIn, text, type PracticeItem } from './catalogue.ts';
+import { DURATION_CSS, EXERCISE_IMG, durationLine, httpPicture, moveIn, raw, text, type PracticeItem } from './catalogue.ts';
 
 export interface ExplanationItem {
   name?: unknown;
@@ -91,7 +92,7 @@ export function mount({ api, doc }: Page): void {
   function getTrain(): void {
     lib.get_json('Index/getTrain', { type: 4 }, null, 'post', null, 'url', (ret) => {
       if (!isOk(ret)) return;
-      state.list = Array.isArray(ret.data) ? (ret.data as ExplanationItem[]) : [];
+      state.list = rows<ExplanationItem>(ret.data);
       draw();
     });
   }
@@ -100,8 +101,8 @@ export function mount({ api, doc }: Page): void {
     lib.get_json('Index/getTrain', { type: 2 }, null, 'post', null, 'url', (ret) => {
       if (!isOk(ret)) return;
       const data = (ret.data && typeof ret.data === 'object' ? ret.data : {}) as { actions1?: unknown; actions2?: unknown };
-      state.actions_detail1 = Array.isArray(data.actions1) ? data.actions1 : [];
-      state.actions_detail2 = Array.isArray(data.actions2) ? data.actions2 : [];
+      state.actions_detail1 = rows(data.actions1);
+      state.actions_detail2 = rows(data.actions2);
       state.actions = state.currentActive === 0 ? state.actions_detail1 : state.actions_detail2;
       draw();
     });
@@ -133,7 +134,7 @@ export function mount({ api, doc }: Page): void {
     if (item) moveIn(api, 'act-details', 'html/train/act-details', 120, { ...item });
   }
 
-  const picture = (item: { cover_pic?: unknown }, builtIn: boolean) => (builtIn ? text(item.cover_pic) : httpPicture(item.cover_pic));
+  const picture = (item: { cover_pic?: unknown }, builtIn: boolean) => (builtIn ? raw(item.cover_pic) : httpPicture(item.cover_pic));
 
   function draw(): void {
     const builtIn = state.list === BUILT_IN_EXPLANATIONS;

@@ -7,7 +7,7 @@ import { HEADER_CSS, pageHeader } from '../shell/lib/header.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { BRAND, baseCss } from '../ui/theme.ts';
 import { showHtml } from '../account/articles.ts';
-import { EXERCISE_IMG, pictureUrl, text } from './catalogue.ts';
+import { EXERCISE_IMG, pictureUrl, raw, text } from './catalogue.ts';
 import type { ExplanationItem } from './exercise.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -44,13 +44,13 @@ export function mount({ api, doc }: Page): void {
   const lib = createLib(api, doc);
   const data = api.pageParam as ExplanationItem;
   const details = data;
-  const mp3 = text(details.mp3);
+  const mp3 = raw(details.mp3);
   const audio = api.audio;
   const state = { open_pause: false, all_num: 0, total: '00:00', current: '00:00' };
   let listening = false;
 
   function open_url(): void {
-    const video = text(details.video);
+    const video = raw(details.video);
     if (api.app.systemType === 'ios') return api.video.openSystem(video);
     const opts: VideoOptions = {
       rect: { x: 0, y: 0, w: 'auto', h: 'auto' },

@@ -9,6 +9,7 @@ import { readNumber, type LastData } from '../../evaluation/record.ts';
 import type { PlatformApi, PopoverHandle } from '../../platform/types.ts';
 import { baseCss } from '../../ui/theme.ts';
 import { addStyle, html, nothing, render, type TemplateResult } from '../../ui/view.ts';
+import { text } from '../../ui/server-values.ts';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import {
   badgeTpl,
@@ -105,7 +106,7 @@ export function createReportView(api: PlatformApi, doc: Document, o: ReportViewO
       <button id="back" class="icon" aria-label="返回" tapmode @click=${() => o.back()}><img src=${IMAGE + 'test_icon_two.png'} alt="" /></button>
       <div class="who">
         <span class="avatar" style=${styleMap({ backgroundImage: `url(${IMAGE}score_strong.png)` })}>${avatar ? html`<img src=${avatar} alt="" />` : nothing}</span>
-        <span id="nickname">${usr ? String(usr.nickname ?? '') : ''}</span>
+        <span id="nickname">${usr ? text(usr.nickname) : ''}</span>
       </div>
       <button id="picker" class="icon" aria-label="报告分类" tapmode @click=${openPicker}><img src=${IMAGE + 'test_icon_three.png'} alt="" /></button>
       <span class="icon"><img src=${IMAGE + 'test_icon_one.png'} alt="" /></span>

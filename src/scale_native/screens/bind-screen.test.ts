@@ -15,6 +15,7 @@ import { UNSENT_KEY } from '../kept-records.ts';
 import { seeded } from '../../../test/kits/random.ts';
 import { ownTextsFor } from '../../lang/own-texts.ts';
 import { type BindScreen, KEEP_ALIVE_MS, profileValues, RESULT_WAIT_MS, SYNC_PACE_MS } from './bind-screen.ts';
+import { faults, LONG_TEXT } from '../../../test/kits/mutations.ts';
 
 const MAC = 'C8:47:8C:00:01:02';
 const EMAIL = 'demo.native@example.com';
@@ -528,5 +529,22 @@ describe('the stored-record sync', () => {
     b.host.advance(KEEP_ALIVE_MS * 5);
     expect(b.written(b.host.now - KEEP_ALIVE_MS * 5 + 1)).toEqual([]);
     expect(timers()).toBeLessThan(before);
+  });
+});
+
+describe('an upload answered with bad values', () => {
+  // the screens show nothing of the server's answer: it only says stored or refused
+  it.each([
+    ['a very long text', LONG_TEXT],
+    ['1e308', '1e308'],
+    ['an object', '{"a":{"b":1}}'],
+    ['a list', '[1,"x"]'],
+  ])('%s reaches no screen', async (_n, body) => {
+    const b = await bench({ server: (req) => (req.url.endsWith('sendData') ? { body } : undefined) });
+    b.scale.addStored({ weight: 70.5 });
+    b.measure(70);
+    b.host.advance(1000);
+    expect(b.uploads()).toHaveLength(1);
+    expect(faults(b.host)).toEqual([]);
   });
 });

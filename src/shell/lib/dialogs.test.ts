@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { createSimHost, type SimHostOptions } from '../../../test/kits/host.ts';
 import type { DialogBoxAnswer, Page } from '../../platform/types.ts';
 import { createLib, type Lib } from './index.ts';
+import { TEXT_MAX } from '../../ui/server-values.ts';
 
 async function libHost(opts: SimHostOptions = {}) {
   let lib!: Lib;
@@ -199,6 +200,15 @@ describe('report', () => {
     ]);
     expect(host.ui.progress.shown).toBe(false);
     expect(host.ui.dialogs.map((d) => d.options.msg)).toEqual(['举报成功']);
+  });
+
+  it.each([
+    ['a very long text', '很'.repeat(100_000), '很'.repeat(TEXT_MAX - 1) + '…'],
+    ['an object', { a: 1 }, ''],
+    ['1e308', 1e308, ''],
+  ])('a reply message of %s shows safely', async (_n, message, shown) => {
+    const { host } = await reported({ settings: tls, storage: { mdb_user: JSON.stringify({ rong_token: 'rt-1' }) }, server: () => ({ json: { message } }) });
+    expect(host.ui.dialogs.map((d) => d.options.msg)).toEqual([shown]);
   });
 
   it.each([

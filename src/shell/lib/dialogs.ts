@@ -2,6 +2,7 @@
 import type { DialogBox, DialogBoxAnswer, MenuGridItem, PlatformApi } from '../../platform/types.ts';
 import { signFor, signTimestamp } from '../../../common/sign.ts';
 import type { Lib } from './index.ts';
+import { text as shown } from '../../ui/server-values.ts';
 
 export interface ReportAnswer {
   index: 0 | 1;
@@ -203,7 +204,7 @@ export function dialogOps(lib: Lib, api: PlatformApi, doc?: Document): DialogOps
           sign: signFor(timestamp, lib.sign_salt),
         };
         lib.get_json('member/add_report', form, '', 'post', null, 'send', (ret) => {
-          api.ui.alert({ msg: text(ret?.message ?? ret?.msg) });
+          api.ui.alert({ msg: shown(ret?.message ?? ret?.msg) });
         });
       });
     },

@@ -3,6 +3,7 @@ import type { FieldsOf, IndexReply, MethodArg, ReplyOf, ServerMethods } from '..
 import type { FormValue, Json, PlatformApi } from '../../platform/types.ts';
 import { signFor, signTimestamp } from '../../../common/sign.ts';
 import type { Lib } from './index.ts';
+import { cutText as cutShown } from '../../ui/server-values.ts';
 
 /** The reply of a method only known as `string` (a forwarding helper's). */
 export type Reply = Record<string, any>;
@@ -44,19 +45,8 @@ export function isOk(ret: unknown): boolean {
 /** The longest server text a toast shows, in characters. */
 export const TOAST_TEXT_MAX = 60;
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
-/** A text cut to `max` characters (whole ones: an emoji or an accented letter is never split), "…" marking the cut. */
-export function cutText(text: string, max = TOAST_TEXT_MAX): string {
-  // a short text in UTF-16 units is short in characters too
-  if (text.length <= max) return text;
-  const parts: string[] = [];
-  for (const { segment } of graphemes.segment(text)) {
-    if (parts.length === max) return parts.slice(0, max - 1).join('') + '…';
-    parts.push(segment);
-  }
-  return text;
-}
+/** A text cut to `max` characters (a toast's by default), "…" marking the cut. */
+export const cutText = (text: string, max = TOAST_TEXT_MAX): string => cutShown(text, max);
 
 /** The text of a refused reply, cut for a toast, or the fallback. */
 export function replyMsg(ret: unknown, fallback: string): string {

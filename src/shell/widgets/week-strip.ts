@@ -3,6 +3,7 @@
 // once with `createWeekCarousel`; after a later render it calls `update()`.
 import type { Carousel, PlatformApi } from '../../platform/types.ts';
 import { html } from '../../ui/view.ts';
+import { figureOrText, text } from '../../ui/server-values.ts';
 
 export interface DayEntry {
   week?: unknown;
@@ -24,8 +25,6 @@ export const WEEK_STRIP_CSS = `
 .w-week-day.today { color: #333; }
 `;
 
-const text = (v: unknown) => (v == null ? '' : String(v));
-
 /** The classes of an entry: the first entry of the first slide is today. */
 export function dayClasses(entry: DayEntry, today: boolean): string {
   const act = Number(entry.act) === 1;
@@ -38,7 +37,7 @@ export function weekSlides(slides: readonly (readonly DayEntry[])[]) {
       (slide, s) => html`<div class="w-week-slide">
         ${(Array.isArray(slide) ? slide : []).map(
           (e, i) =>
-            html`<div class=${dayClasses(e, s === 0 && i === 0)}><span class="w">${text(e.week)}</span><span class="d">${text(e.day)}</span><i class="w-week-bar"></i></div>`,
+            html`<div class=${dayClasses(e, s === 0 && i === 0)}><span class="w">${text(e.week)}</span><span class="d">${figureOrText(e.day, 1, 31)}</span><i class="w-week-bar"></i></div>`,
         )}
       </div>`,
     )}
