@@ -50,7 +50,7 @@ export interface Connections<S extends { characteristic: string; removed?: boole
   ): void;
 }
 
-export const same = (a: string, b: string) => String(a).toUpperCase() === String(b).toUpperCase();
+export const same = (a: string, b: string) => a === b || String(a).toUpperCase() === String(b).toUpperCase();
 
 export function createConnections<S extends { characteristic: string; removed?: boolean }>(o: {
   system: SystemType;
