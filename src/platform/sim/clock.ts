@@ -62,7 +62,9 @@ export class VirtualClock {
     // a running task is marked too: a repeating one is not put back
     t.dead = true;
     if (t.where) this.waiting--;
-    if (t.where === 2) this.deadInHeap++;
+    // the heap's last leaf goes at once: a timer re-armed again and again is the latest one
+    if (t.where === 2 && this.heap[this.heap.length - 1] === t) this.heap.pop();
+    else if (t.where === 2) this.deadInHeap++;
   }
 
   pending(): number {
@@ -175,7 +177,8 @@ export class VirtualClock {
   /** The heap's live task of this id: timers are few, and a cancelled one leaves soon. */
   private inHeap(id: number): Task | undefined {
     const heap = this.heap;
-    for (let i = 0; i < heap.length; i++) if (heap[i].id === id && !heap[i].dead) return heap[i];
+    // the latest timers are at the end
+    for (let i = heap.length - 1; i >= 0; i--) if (heap[i].id === id && !heap[i].dead) return heap[i];
     return undefined;
   }
 

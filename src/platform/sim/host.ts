@@ -114,19 +114,29 @@ function installClock(view: SimView): void {
   w.performance = { now: sinceStart, timeOrigin: start };
 }
 
-/** The page's timers are the clock's tasks it owns: its closing cancels them all. */
+/**
+ * The page's timers are the clock's tasks it owns: its closing cancels them
+ * all, and one set after it (by what was running when it closed) never runs.
+ */
 function makeTimers(view: SimView): Timers {
   const clock = view.host.clock;
+  const never = () => {};
+  const own = (fn: () => void, ms: number, every?: number) => {
+    if (!view.closed) return clock.post(fn, ms, every, view);
+    const id = clock.post(never);
+    clock.cancel(id);
+    return id;
+  };
   return {
     setTimeout(fn, ms) {
-      return clock.post(() => !view.closed && fn(), ms, undefined, view);
+      return own(fn, ms);
     },
     clearTimeout(id) {
       if (id != null) clock.cancel(id);
     },
     setInterval(fn, ms) {
       const period = Math.max(1, ms || 0);
-      return clock.post(() => !view.closed && fn(), period, period, view);
+      return own(fn, period, period);
     },
     clearInterval(id) {
       if (id != null) clock.cancel(id);
