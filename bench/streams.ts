@@ -25,9 +25,10 @@ interface Stream {
 /** Bracket texts as a scale and a noisy link make them: messages whole, split over two notifications, two in one, broken, or no message at all. */
 function bracketTexts(r: Random): () => string[] {
   const z = () => Array.from({ length: 15 }, () => r.int(9999)).join(',');
+  // mostly weighing, now and then a stored record, a result part or a broken message
   const message = () =>
     r.pick([
-      () => `[2,8,${r.int(2)},${(r.next() * 120).toFixed(2)}]`,
+      ...Array.from({ length: 12 }, () => () => `[2,8,${r.int(2)},${(r.next() * 120).toFixed(2)}]`),
       () => `[2,6,${r.int(101)}]`,
       () => `[2,2,${r.int(9)},0,${1767000000 + r.int(999_999)},${z()},${(40 + r.next() * 80).toFixed(2)}]`,
       () => `[2,3,${1 + r.int(4)},${r.int(9)},${z()}]`,

@@ -147,7 +147,7 @@ export function isPossibleMessage(m: ScaleMessage): boolean {
  * handful (its record numbers are one character), and every record listed
  * sends or draws the whole list again.
  */
-export const LISTED_MAX = 1000;
+export const LISTED_MAX = 100;
 
 /** A stored record with its whole time stamp and every field. */
 export function isCompleteStored(m: { fields: string[]; time: string }): boolean {

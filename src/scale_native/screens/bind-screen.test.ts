@@ -271,6 +271,8 @@ describe('the measuring screen: messages the scale cannot have sent', () => {
     const r = seeded(9106);
     const number = () => r.pick([String(r.int(400)), (r.next() * 1e6).toFixed(2), '-' + r.int(90), r.bytes(2), '1e9', r.int(300) + '.25']);
     const shownWeights: string[] = [];
+    // every record the list held at some point (it keeps its newest)
+    const listed = new Map<string, string>();
     for (let i = 0; i < 3000; i++) {
       const text =
         r.int(3) > 0
@@ -279,10 +281,10 @@ describe('the measuring screen: messages the scale cannot have sent', () => {
       b.scale.sendText(text);
       b.host.advance(20);
       shownWeights.push(b.screen().state.weight);
+      for (const e of b.screen().state.list) listed.set(e.timeStamp, e.weight);
     }
-    const listed = b.screen().state.list.map((e) => e.weight);
-    expect(listed.length).toBeGreaterThan(100);
-    expect([...shownWeights, ...listed].map(Number).filter((w) => !(w >= 0 && w <= 300))).toEqual([]);
+    expect(listed.size).toBeGreaterThan(100);
+    expect([...shownWeights, ...listed.values()].map(Number).filter((w) => !(w >= 0 && w <= 300))).toEqual([]);
   });
 });
 
