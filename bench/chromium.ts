@@ -7,7 +7,6 @@ import type { Browser, Page } from 'playwright-core';
 import { tabLayoutOptions } from '../src/shell/index.ts';
 import type { ChartRun } from './chart-page.ts';
 import { row } from './measure.ts';
-import { benchTicks } from './ticks.ts';
 
 const CHART_UPDATES = 3000;
 const FRAMES_MS = 3000;
@@ -26,7 +25,6 @@ export async function benchChromium(): Promise<void> {
     await benchChart(app.browser);
     const page = await app.open();
     await benchOpening(page);
-    await benchTicks(page);
     // the harsher reading: the first opening while the app is still starting
     const fresh = await app.open();
     await benchOpening(fresh, 0);

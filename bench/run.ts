@@ -12,12 +12,16 @@ const { benchScale } = await import('./scale.ts');
 const { benchStore } = await import('./store.ts');
 const { benchScaleChromium } = await import('./scale-chromium.ts');
 const { benchBundles } = await import('./bundles.ts');
+const { benchTicks } = await import('./ticks.ts');
+const { benchStreams } = await import('./streams.ts');
 
 console.log(`Kestrane benchmarks (Node ${process.version})`);
-benchFramePath();
+await benchFramePath();
 await benchSession();
+await benchStreams();
 await benchBundles();
 await benchChromium();
+await benchTicks();
 await benchScale();
 await benchStore();
 await benchScaleChromium();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   createBracketFramer,
+  HELD_MAX,
   fromScale,
   getDeviceX,
   hexToText,
@@ -13,6 +14,7 @@ import {
   textToHex,
   toScale,
 } from './bracket.ts';
+import { seeded } from '../../test/kits/random.ts';
 
 const messagesOf = (text: string) => splitMessages(text).map(parseScaleMessage).filter(Boolean);
 
@@ -44,6 +46,42 @@ describe('bracket framing', () => {
     const f = createBracketFramer();
     expect(pushes.map((p) => f.push(p))).toEqual(outs);
     expect(f.held).toBe('');
+  });
+
+  it('holds nothing of a stream that never begins a message, and drops a fragment that never ends', () => {
+    const f = createBracketFramer();
+    for (let i = 0; i < 1000; i++) expect(f.push('aa01,2,8]'.slice(0, 1 + (i % 8)))).toEqual([]);
+    expect(f.held).toBe('');
+    f.push('[2,8,0,');
+    for (let i = 0; f.held && i < HELD_MAX; i++) f.push('12345678,');
+    expect(f.held).toBe('');
+    expect(f.push('62.38]')).toEqual([]);
+    expect(f.push('[2,6,5]')).toEqual(['[2,6,5]']);
+  });
+
+  it('frames a seeded stream of split, joined and broken messages as gathering every text until it is whole does', () => {
+    // the reference: the held text grows by each notification and is tested whole every time
+    const reference = () => {
+      let held = '';
+      return (t: string) => {
+        if (t.startsWith('[')) held = '';
+        held += t;
+        if (!(held.startsWith('[') && held.endsWith(']'))) return [];
+        const whole = held;
+        held = '';
+        return [whole];
+      };
+    };
+    const r = seeded(3141);
+    const ref = reference();
+    const f = createBracketFramer();
+    const messages = ['[2,8,0,62.38]', '[2,6,40]', '[2,3,1,5,47,1,170,64.23]', '[2,1]', '[1,2]', '[3,9]'];
+    for (let i = 0; i < 20_000; i++) {
+      const m = r.pick(messages) + (r.int(4) ? '' : r.pick(messages));
+      const cut = r.int(m.length + 1);
+      const texts = r.pick([[m], [m.slice(0, cut), m.slice(cut)], [r.bytes(r.int(6))], [m.slice(cut)], ['', m]]);
+      for (const t of texts) expect(f.push(t), t).toEqual(ref(t));
+    }
   });
 });
 

@@ -18,20 +18,30 @@ export interface BracketFramer {
   clear(): void;
 }
 
+/** A fragment this long that has not ended is none of the scale's: its messages are a few dozen characters. */
+export const HELD_MAX = 4096;
+
 /**
  * Gathers notifications until the text begins with "[" and ends with "]". A
  * text that itself begins with "[" starts afresh: a fragment held then can
  * never be completed (its continuation would not begin with "["), so it is
- * dropped rather than glued in front of the new message.
+ * dropped rather than glued in front of the new message. A text that does not
+ * begin with "[" and finds nothing held could never complete either, and is
+ * not kept. Each notification costs its own length: whether the text is whole
+ * is read from the notification, never from all that is held.
  */
 export function createBracketFramer(): BracketFramer {
   let held = '';
   return {
     push(text) {
       const t = String(text ?? '');
-      if (t.startsWith('[')) held = '';
-      held += t;
-      if (!isWhole(held)) return [];
+      if (t.startsWith('[')) held = t;
+      else if (held) held += t;
+      else return [];
+      if (!t.endsWith(']')) {
+        if (held.length > HELD_MAX) held = '';
+        return [];
+      }
       const whole = held;
       held = '';
       return [whole];
@@ -131,6 +141,13 @@ export function isPossibleMessage(m: ScaleMessage): boolean {
   if (m.type === 'stored') return m.weight === '' || weighable(m.weight);
   return true;
 }
+
+/**
+ * The most stored records a list of them keeps, the newest: the scale holds a
+ * handful (its record numbers are one character), and every record listed
+ * sends or draws the whole list again.
+ */
+export const LISTED_MAX = 100;
 
 /** A stored record with its whole time stamp and every field. */
 export function isCompleteStored(m: { fields: string[]; time: string }): boolean {

@@ -271,10 +271,11 @@ describe('first-generation link: notifications the scale cannot have sent', () =
     }
     b.host.advance(100);
     const texts = b.events('weight').map((e) => e.payload);
-    // iOS hears the list itself, the whole of it each time
-    const listed = ((b.events('his').at(-1)?.payload ?? []) as { weight: string }[]).map((h) => h.weight);
-    expect(listed.length).toBeGreaterThan(500);
-    weights.push(...texts, ...listed);
+    // iOS hears the list itself, the whole of it (its newest records) each time
+    const lists = b.events('his').map((e) => e.payload as { weight: string; timeStamp: string }[]);
+    const listed = lists.flat();
+    expect(new Set(listed.map((h) => h.timeStamp)).size).toBeGreaterThan(500);
+    weights.push(...texts, ...listed.map((h) => h.weight));
     expect(a.events('weight').length).toBeGreaterThan(1000);
     expect(texts.length).toBeGreaterThan(300);
     expect(weights.map((w) => Number(String(w).replace('|lock', ''))).filter((w) => !(w >= 0 && w <= 300))).toEqual([]);

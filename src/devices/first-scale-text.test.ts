@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeAllHosts } from '../platform/sim/host.ts';
 import { createSimBracketScale, type SimBracketScale } from '../platform/peripherals/bracket-scale.ts';
-import { getDeviceX, textToHex } from '../../common/codecs/bracket.ts';
+import { getDeviceX, LISTED_MAX, textToHex } from '../../common/codecs/bracket.ts';
 import { CONNECT_ATTEMPTS, RETRY_MS } from './first-scale-link.ts';
 import { RESULT_TIMEOUT_MS } from './first-scale-text.ts';
 import { firstScaleBench, USER, type Bench } from '../../test/kits/first-scale.ts';
@@ -119,6 +119,18 @@ describe('first-generation link, bracket text on iOS', () => {
     expect(b.events('refresh')).toHaveLength(1);
     expect(JSON.parse(b.host.prefs.get('usr_info')!).last_data.weight).toBe(62.5);
     expect(b.events('close_l', 'over').map((e) => e.name)).toEqual(['close_l', 'over']);
+  });
+
+  it('keeps the newest records of a list that goes on past its bound: each one listed sends the whole list', async () => {
+    const b = await connected();
+    const z = Array.from({ length: 15 }, (_, i) => 500 + i).join(',');
+    for (let i = 0; i < LISTED_MAX + 5; i++) b.link.procText(`[2,2,${i % 9},0,${DAY_BEFORE + i},${z},62.5]`);
+    b.host.flush();
+    const his = b.events('his');
+    expect(his).toHaveLength(LISTED_MAX + 5);
+    const last = his.at(-1)!.payload as { timeStamp: string }[];
+    expect([last.length, last[0].timeStamp, last.at(-1)!.timeStamp]).toEqual([LISTED_MAX, String(DAY_BEFORE + 5), String(DAY_BEFORE + LISTED_MAX + 4)]);
+    expect(b.link.timeStamp).toEqual(last.map((e) => e.timeStamp));
   });
 
   it.each([

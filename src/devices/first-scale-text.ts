@@ -18,6 +18,7 @@ import {
   getDeviceX,
   isCompleteStored,
   isPossibleMessage,
+  LISTED_MAX,
   parseScaleMessage,
   splitMessages,
   toScale,
@@ -245,6 +246,9 @@ export function createTextBranch(api: PlatformApi, s: TextState & { if_id: strin
             ckeck: Math.abs(w) <= TICK_RANGE_KG,
           });
           s.timeStamp.push(m.time);
+          // past the bound the oldest go: each record listed sends the whole list
+          if (s.hisData.length > LISTED_MAX) s.hisData.splice(0, s.hisData.length - LISTED_MAX);
+          if (s.timeStamp.length > LISTED_MAX) s.timeStamp.splice(0, s.timeStamp.length - LISTED_MAX);
         }
         if (s.hisData.length) send('his', d.ios ? s.hisData.map((e) => ({ ...e })) : JSON.stringify(s.hisData));
         return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import {
+  onNextFrame,
   addValue,
   axisLabels,
   createPlayerChart,
@@ -142,5 +143,21 @@ describe('building', () => {
     expect(doc.head.textContent).toContain('.uplot');
     chart.set(12, { val: 5 });
     expect(chart.view().series).toEqual([12]);
+  });
+});
+
+describe("the player's drawing", () => {
+  it('draws once at the next animation frame, what was asked last, however often it is asked meanwhile', () => {
+    const win = new Window();
+    const frames: (() => void)[] = [];
+    (win as unknown as { requestAnimationFrame: (cb: () => void) => number }).requestAnimationFrame = (cb) => frames.push(cb);
+    const schedule = onNextFrame(win.document as unknown as Document);
+    const drawn: number[] = [];
+    for (let i = 1; i <= 3; i++) schedule(() => drawn.push(i));
+    expect([frames.length, drawn]).toEqual([1, []]);
+    frames.shift()!();
+    schedule(() => drawn.push(4));
+    frames.shift()!();
+    expect([frames.length, drawn]).toEqual([0, [3, 4]]);
   });
 });

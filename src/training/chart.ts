@@ -25,6 +25,12 @@ export interface PlayerChartOptions {
   getBase: () => number;
   /** how the chart looks; the live player's by default */
   look?: ChartLook;
+  /**
+   * Where drawing happens: without it each change is drawn at once; with it
+   * the chart hands over its drawing, which draws what the chart holds then
+   * (the player draws once an animation frame, however many frames came).
+   */
+  schedule?: (draw: () => void) => void;
 }
 
 export interface PlayerChart {
@@ -213,7 +219,12 @@ export function createPlayerChart(o: PlayerChartOptions): PlayerChart {
   };
   fit();
 
-  const draw = () => drawer?.update(data, count ? marker : null);
+  const drawNow = () => drawer?.update(data, count ? marker : null);
+  const draw = () => {
+    if (!drawer) return;
+    if (o.schedule) o.schedule(drawNow);
+    else drawNow();
+  };
 
   return {
     init_data() {
@@ -279,6 +290,25 @@ export function createPlayerChart(o: PlayerChartOptions): PlayerChart {
 }
 
 // ----- drawing -----
+/**
+ * Draws at the document's next animation frame, once however often it is
+ * asked meanwhile: frames come up to 100 a second, the screen shows 60, and a
+ * drawing per frame kept the page too busy to keep its timeline's time.
+ */
+export function onNextFrame(doc: Document): (draw: () => void) => void {
+  let queued: (() => void) | null = null;
+  return (draw) => {
+    const win = doc.defaultView;
+    if (!win?.requestAnimationFrame) return draw();
+    if (queued) return void (queued = draw);
+    queued = draw;
+    win.requestAnimationFrame(() => {
+      const d = queued;
+      queued = null;
+      d?.();
+    });
+  };
+}
 
 interface Drawer {
   /** the same three columns each time, changed in place */

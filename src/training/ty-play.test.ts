@@ -223,6 +223,22 @@ describe('timeline', () => {
     ]);
   });
 
+  it.each([
+    ['three runs dropped are made up at the next run: the action ends on time', [11, 12, 13], [3000, 1]],
+    ['thirty dropped (a pause past a second) are counted from then on', Array.from({ length: 30 }, (_, i) => 11 + i), [4500, 1]],
+  ])('a platform that drops timeline runs (a busy phone): %s', async (_n, dropped, want) => {
+    const { host, start } = await linked({ param: { type: 10 }, plan: [act(1, [stage(3)])] });
+    // the player's own timer for its timeline, with some of its runs not run
+    const timers = host.must('ty-play').api.timers;
+    const setInterval0 = timers.setInterval;
+    timers.setInterval = (fn, ms) => {
+      let run = 0;
+      return setInterval0.call(timers, () => void (ms === 50 && dropped.includes(++run) ? undefined : fn()), ms);
+    };
+    host.advance(6000);
+    expect(host.eventsSince(start, ['startNew']).map((e) => [e.at - start, e.payload])).toEqual([want]);
+  });
+
   const range = (from: number, to: number) => Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => from + Math.sign(to - from) * i);
   it.each([
     ['as a first stage', [stage(2, { min: 20, val: 60, dely: 1 })], 0, 0, range(21, 60)],

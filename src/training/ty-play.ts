@@ -7,7 +7,7 @@ import { createScope, type Slot } from '../platform/scope.ts';
 import { createLib, isOk, replyMsg, type Lib } from '../shell/lib/index.ts';
 import { BRAND, PAPER, baseCss } from '../ui/theme.ts';
 import { addStyle, html, render } from '../ui/view.ts';
-import { createPlayerChart } from './chart.ts';
+import { createPlayerChart, onNextFrame } from './chart.ts';
 import { createForceState, handleFrame, rawForce, type ForceState } from './force.ts';
 import { completionTitle, nextWindow, planType, uploadFields, type Stage } from './plan.ts';
 import { keygenOf } from '../account/user-record.ts';
@@ -60,6 +60,9 @@ const RECORDED: readonly (readonly number[])[] = [0, 12, 40, 110, 230, 360, 450,
 
 type View = Required<ViewPatch> & { top: number };
 
+/** ticks of the timeline made up in one run at most: a second */
+const CATCH_UP_MAX = 20;
+
 export function createPlayer({ api, doc }: Page) {
   const lib = createLib(api, doc);
   const t = api.timers;
@@ -87,28 +90,65 @@ export function createPlayer({ api, doc }: Page) {
         <button class="start" id="start_btn" ?hidden=${!view.trial} @click=${() => ops.start_action()}>体验结束，进入测试</button>`,
     );
   const show = (patch: ViewPatch) => {
-    if (!(Object.keys(patch) as (keyof ViewPatch)[]).some((k) => view[k] !== patch[k])) return false;
-    Object.assign(view, patch);
-    return true;
+    for (const k in patch) {
+      const key = k as keyof ViewPatch;
+      if (view[key] !== patch[key]) {
+        Object.assign(view, patch);
+        return true;
+      }
+    }
+    return false;
   };
   addStyle(doc, CSS);
   draw();
   const chart = createPlayerChart({
     doc,
     container: doc.getElementById('chart') as HTMLElement,
-    onStage: (header) => show(header) && draw(),
+    // every frame of a stage hands the same texts: compared here, drawn when they change
+    onStage: (header) => {
+      if (header.title === view.title && header.text === view.text) return;
+      view.title = header.title;
+      view.text = header.text;
+      draw();
+    },
     img1: img('marker1.png'),
     img2: img('marker2.png'),
     getBase: () => force.data_Verification,
+    schedule: onNextFrame(doc),
   });
 
   // ----- carrying out what a transition returns -----
   // one slot per timer: arming it replaces its earlier run
   const scope = createScope(t);
   const slots = Object.fromEntries(TIMERS.map((name) => [name, scope.slot()])) as Record<Timer, Slot>;
-  const fire = (name: Timer) => () => perform(session.onTimer[name](s));
+  const fires = Object.fromEntries(TIMERS.map((name) => [name, () => perform(session.onTimer[name](s))])) as Record<Timer, () => void>;
 
-  function perform(effects: Effect[]): void {
+  /**
+   * The stage timeline: each run of its timer takes the ticks due by now, so
+   * a run the platform had to drop (a busy phone) is made up at the next one
+   * and the stage clock keeps to the time. A clock set back, or a pause
+   * longer than a second, is counted from then on instead of made up.
+   */
+  let timelineArm = 0;
+  function runTimeline(ms: number): void {
+    const arm = ++timelineArm;
+    let start = t.now();
+    let ran = 0;
+    slots.timeline.interval(() => {
+      let due = Math.floor((t.now() - start + 1) / ms);
+      if (due < ran || due - ran > CATCH_UP_MAX) {
+        start = t.now() - (ran + 1) * ms;
+        due = ran + 1;
+      }
+      // a tick that ends the action stops the timeline, and the next action arms its own
+      while (ran < due && arm === timelineArm && slots.timeline.armed) {
+        ran++;
+        perform(session.tick(s));
+      }
+    }, ms);
+  }
+
+  function perform(effects: readonly Effect[]): void {
     let changed = false;
     for (const e of effects) {
       switch (e[0]) {
@@ -116,10 +156,11 @@ export function createPlayer({ api, doc }: Page) {
           send(e[1], e[2]);
           break;
         case 'every':
-          slots[e[1]].interval(fire(e[1]), e[2]);
+          if (e[1] === 'timeline') runTimeline(e[2]);
+          else slots[e[1]].interval(fires[e[1]], e[2]);
           break;
         case 'after':
-          slots[e[1]].timeout(fire(e[1]), e[2]);
+          slots[e[1]].timeout(fires[e[1]], e[2]);
           break;
         case 'stop':
           slots[e[1]].clear();

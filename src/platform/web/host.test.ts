@@ -6,7 +6,7 @@ import { resolveSettings } from '../../../common/settings.ts';
 import type { BleCentral, PlatformApi } from '../types.ts';
 import type { FileStore } from './files.ts';
 import type { Realm } from './seam.ts';
-import { WebHost } from './host.ts';
+import { EVENT_LOG_MAX, WebHost } from './host.ts';
 
 // the host's own task queue, twice, after its short timers: on a starved
 // machine a timer alone can fire before a message posted ahead of it
@@ -71,6 +71,20 @@ function makeHost() {
   })();
   return { host, root, attach };
 }
+
+describe('the page events the browser host keeps', () => {
+  it('are the newest, never more than a thousand past the bound, however many go by', () => {
+    const { host, root } = makeHost();
+    const send = root.events.send as (name: string, payload: unknown) => void;
+    for (let i = 0; i < EVENT_LOG_MAX * 3 + 10; i++) {
+      send('adc', String(i));
+      expect(host.events.length).toBeLessThan(EVENT_LOG_MAX + 1000);
+    }
+    expect(host.events.length).toBeGreaterThanOrEqual(EVENT_LOG_MAX);
+    expect(host.events.at(-1)!.payload).toBe(String(EVENT_LOG_MAX * 3 + 9));
+    expect(Number(host.events[0].payload)).toBe(EVENT_LOG_MAX * 3 + 10 - host.events.length);
+  });
+});
 
 describe('the window manager of the browser host', () => {
   it("runs its status-bar clock on its page's timers, which end with the page", () => {

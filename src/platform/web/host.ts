@@ -39,7 +39,9 @@ export const SCREEN_W = 375;
 export const SCREEN_H = 812;
 /** the platform's default window animation */
 export const DEFAULT_ANIMATION: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };
-const EVENT_LOG_MAX = 20000;
+/** the page events the host keeps, the newest; the oldest go a thousand at a time, not one per event */
+export const EVENT_LOG_MAX = 20000;
+const EVENT_LOG_TRIM = 1000;
 /** a tab layout's hidden tabs load once the visible one is painted, or after this long */
 const HIDDEN_TABS_LATEST_MS = 1000;
 
@@ -369,7 +371,8 @@ export class WebHost implements HostSeam {
       fail: (v, e) => this.report(v.label, e),
       logEvent: (e) => {
         this.events.push(e as HostEvent);
-        if (this.events.length > EVENT_LOG_MAX) this.events.splice(0, this.events.length - EVENT_LOG_MAX);
+        // dropping one per event moved the whole log along at every frame
+        if (this.events.length >= EVENT_LOG_MAX + EVENT_LOG_TRIM) this.events.splice(0, this.events.length - EVENT_LOG_MAX);
       },
       now: () => Date.now(),
       closeApp: () => this.closeApp(),

@@ -16,6 +16,7 @@ import { seeded } from '../../../test/kits/random.ts';
 import { ownTextsFor } from '../../lang/own-texts.ts';
 import { type BindScreen, KEEP_ALIVE_MS, profileValues, RESULT_WAIT_MS, SYNC_PACE_MS } from './bind-screen.ts';
 import { faults, LONG_TEXT } from '../../../test/kits/mutations.ts';
+import { LISTED_MAX } from '../../../common/codecs/bracket.ts';
 
 const MAC = 'C8:47:8C:00:01:02';
 const EMAIL = 'demo.native@example.com';
@@ -271,6 +272,8 @@ describe('the measuring screen: messages the scale cannot have sent', () => {
     const r = seeded(9106);
     const number = () => r.pick([String(r.int(400)), (r.next() * 1e6).toFixed(2), '-' + r.int(90), r.bytes(2), '1e9', r.int(300) + '.25']);
     const shownWeights: string[] = [];
+    // every record the list held at some point (it keeps its newest)
+    const listed = new Map<string, string>();
     for (let i = 0; i < 3000; i++) {
       const text =
         r.int(3) > 0
@@ -279,10 +282,27 @@ describe('the measuring screen: messages the scale cannot have sent', () => {
       b.scale.sendText(text);
       b.host.advance(20);
       shownWeights.push(b.screen().state.weight);
+      for (const e of b.screen().state.list) listed.set(e.timeStamp, e.weight);
     }
-    const listed = b.screen().state.list.map((e) => e.weight);
-    expect(listed.length).toBeGreaterThan(100);
-    expect([...shownWeights, ...listed].map(Number).filter((w) => !(w >= 0 && w <= 300))).toEqual([]);
+    expect(listed.size).toBeGreaterThan(100);
+    expect([...shownWeights, ...listed.values()].map(Number).filter((w) => !(w >= 0 && w <= 300))).toEqual([]);
+  });
+});
+
+describe('the measuring screen: a list that goes on past its bound', () => {
+  it('keeps the newest records, lists a record the scale lists again once, and keeps only the ticks of listed records', async () => {
+    const b = await bench();
+    const z = Array.from({ length: 15 }, (_, i) => 500 + i).join(',');
+    const stored = (i: number) => `[2,2,${i},0,${1767000000 + i},${z},62.5]`;
+    for (let i = 0; i < LISTED_MAX + 5; i++) {
+      b.scale.sendText(stored(i));
+      b.host.advance(20);
+    }
+    b.scale.sendText(stored(LISTED_MAX));
+    b.host.advance(20);
+    const { list, ticks } = b.screen().state;
+    expect([list.length, list[0].timeStamp, list.at(-1)!.timeStamp]).toEqual([LISTED_MAX, String(1767000005), String(1767000000 + LISTED_MAX + 4)]);
+    expect(Object.keys(ticks).sort()).toEqual(list.map((e) => 'ck_' + e.id).sort());
   });
 });
 

@@ -11,6 +11,7 @@ import {
   createBracketFramer,
   isCompleteStored,
   isPossibleMessage,
+  LISTED_MAX,
   parseScaleMessage,
   parseSexCodes,
   splitMessages,
@@ -109,7 +110,8 @@ export class BindScreen extends Base<BindState> {
   errorText = '';
   /** the adapter was heard on; nothing reads it */
   bleOn = false;
-  private listedTimes: string[] = [];
+  /** the time stamps of the records listed, in listing order */
+  private listedTimes = new Set<string>();
   private referenceWeight = NaN;
   private syncStarted = false;
   private syncOver = false;
@@ -250,7 +252,7 @@ export class BindScreen extends Base<BindState> {
   /** Uploads one record's text; what it stores and announces is that text, whatever the screen does meanwhile. */
   private upload(detail: string, addTime: string, chosen: boolean): void {
     const { store, emitter } = this.env;
-    const timeStamp = this.listedTimes.join(',');
+    const timeStamp = [...this.listedTimes].join(',');
     store.getItem('email', (_err, email) => {
       this.storedInProgress = false;
       const rec = { email: email ?? '', detail, addTime, timeStamp };
@@ -287,12 +289,21 @@ export class BindScreen extends Base<BindState> {
   private addStored(m: Extract<ScaleMessage, { type: 'stored' }>): void {
     const patch: Partial<BindState> = { busy: false, listShown: true };
     // a record the scale lists again (after a refused upload) is listed once
-    if (isCompleteStored(m) && !this.listedTimes.includes(m.time)) {
+    if (isCompleteStored(m) && !this.listedTimes.has(m.time)) {
       const entry: StoredEntry = { id: m.id, val: m.text, weight: m.weight, date: formatDateTime(Number(m.time) * 1000), timeStamp: m.time };
-      this.listedTimes.push(m.time);
+      this.listedTimes.add(m.time);
       const near = Math.abs(Math.round(Number.parseFloat(m.weight) * 100) - Math.round(this.referenceWeight * 100)) <= PRE_TICK_KG * 100;
-      patch.list = [...this.state.list, entry];
-      patch.ticks = { ...this.state.ticks, ['ck_' + m.id]: near };
+      let list = [...this.state.list, entry];
+      let ticks = { ...this.state.ticks, ['ck_' + m.id]: near };
+      // past the bound the oldest go, with their time stamps and the ticks no listed record has
+      if (list.length > LISTED_MAX) {
+        for (const e of list.slice(0, list.length - LISTED_MAX)) this.listedTimes.delete(e.timeStamp);
+        list = list.slice(-LISTED_MAX);
+        const ids = new Set(list.map((e) => 'ck_' + e.id));
+        ticks = Object.fromEntries(Object.entries(ticks).filter(([k]) => ids.has(k)));
+      }
+      patch.list = list;
+      patch.ticks = ticks;
     }
     this.setState(patch);
   }
