@@ -88,29 +88,54 @@ export function createScope(timers: Timers): Scope {
         if (!disposed) fn(...a);
       },
     slot() {
-      let current: Remover | null = null;
-      const arm = (make: (done: () => void) => Remover) => {
-        current?.();
-        const mine = make(() => {
-          if (current === mine) current = null;
+      // the slot's timer and one registration on the scope while it is armed:
+      // re-arming (a watchdog does it on every frame) sets a timer and nothing more
+      let id: number | undefined;
+      let kind: 0 | 'timeout' | 'interval' = 0;
+      let held: Remover | null = null;
+      const stop = () => {
+        if (kind === 'timeout') timers.clearTimeout(id);
+        else if (kind === 'interval') timers.clearInterval(id);
+        kind = 0;
+      };
+      const release = () => {
+        const r = held;
+        held = null;
+        r?.();
+      };
+      const hold = () => {
+        held ??= own(() => {
+          held = null;
+          stop();
         });
-        current = disposed ? null : mine;
       };
       return {
-        timeout: (fn, ms) =>
-          arm((done) =>
-            scope.timeout(() => {
-              done();
-              fn();
-            }, ms),
-          ),
-        interval: (fn, ms) => arm(() => scope.interval(fn, ms)),
+        timeout(fn, ms) {
+          stop();
+          if (disposed) return;
+          hold();
+          kind = 'timeout';
+          const mine = (id = timers.setTimeout(() => {
+            if (kind === 'timeout' && id === mine) {
+              kind = 0;
+              release();
+            }
+            fn();
+          }, ms));
+        },
+        interval(fn, ms) {
+          stop();
+          if (disposed) return;
+          hold();
+          kind = 'interval';
+          id = timers.setInterval(fn, ms);
+        },
         clear() {
-          current?.();
-          current = null;
+          stop();
+          release();
         },
         get armed() {
-          return current !== null && !disposed;
+          return kind !== 0 && !disposed;
         },
       };
     },

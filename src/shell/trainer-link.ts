@@ -264,7 +264,8 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
         // channel frames, 20 or more a second, make their text without a message object
         const text = typeof value === 'string' ? adcText(value) : null;
         if (text !== null) {
-          send('adc', text);
+          // straight to the bus: no rest and spread per frame
+          api.events.send('adc', text);
           return;
         }
         const e = decodeNotification(value);

@@ -8,38 +8,54 @@
 import { toFixed2 } from '../shell/trainer-numbers.ts';
 import type { Action, ChannelLists, Sample } from './plan.ts';
 
-/** A growing column of numbers: whole readings of 0..65535 take two bytes, anything else widens it to doubles. */
-export class Column {
-  data: Uint16Array | Float64Array = new Uint16Array(1024);
+/**
+ * The readings of the eight channels, frame by frame, in one block: frame i's
+ * channel k at i * 8 + k, so a frame is one bounds check and eight writes.
+ * Whole readings of 0..65535 take two bytes; anything else widens the block
+ * to doubles, which hold every reading as it came.
+ */
+export class ChannelReadings {
+  data: Uint16Array | Float64Array = new Uint16Array(8 * 1024);
+  /** frames held */
   length = 0;
   /** `data` holds doubles */
   private wide = false;
 
-  push(v: number): void {
-    if (this.length === this.data.length) this.grow(this.data.length * 2, this.wide);
-    // -0 may go in as 0: both have the same text
-    if (!this.wide && !(v >= 0 && v <= 65535 && Math.floor(v) === v)) this.grow(this.data.length, true);
-    this.data[this.length++] = v;
+  /** A frame of eight whole readings of 0 or more; `max` is the largest. */
+  pushWhole(r: ArrayLike<number>, max: number): void {
+    const at = this.length * 8;
+    if (at === this.data.length) this.grow(this.data.length * 2, this.wide);
+    if (max > 65535 && !this.wide) this.grow(this.data.length, true);
+    const d = this.data;
+    for (let k = 0; k < 8; k++) d[at + k] = r[k];
+    this.length++;
   }
 
-  /** push of a whole reading of 0 or more */
-  pushWhole(v: number): void {
-    if (this.length === this.data.length) this.grow(this.data.length * 2, this.wide);
-    if (v > 65535 && !this.wide) this.grow(this.data.length, true);
-    this.data[this.length++] = v;
+  /** A frame of eight finite readings of any kind. */
+  push(r: ArrayLike<number>): void {
+    const at = this.length * 8;
+    if (at === this.data.length) this.grow(this.data.length * 2, this.wide);
+    // -0 may go in as 0: both have the same text
+    if (!this.wide) for (let k = 0; k < 8; k++) if (!(r[k] >= 0 && r[k] <= 65535 && Math.floor(r[k]) === r[k])) this.grow(this.data.length, true);
+    const d = this.data;
+    for (let k = 0; k < 8; k++) d[at + k] = r[k];
+    this.length++;
+  }
+
+  /** Channel k's readings, oldest first. */
+  channel(k: number): number[] {
+    const out = new Array<number>(this.length);
+    for (let i = 0; i < this.length; i++) out[i] = this.data[i * 8 + k];
+    return out;
   }
 
   private grow(size: number, wide: boolean): void {
+    if (wide === this.wide && size === this.data.length) return;
     const next = wide ? new Float64Array(size) : new Uint16Array(size);
-    next.set(this.data.subarray(0, this.length));
+    next.set(this.data.subarray(0, this.length * 8));
     this.data = next;
     this.wide = wide;
   }
-}
-
-/** The readings of the eight channels, frame by frame. */
-export interface ChannelReadings {
-  readonly columns: readonly Column[];
 }
 
 /** The samples of a session as three parallel columns; `ids` are indices into `idList`. */
@@ -65,7 +81,7 @@ export interface ForceState {
 }
 
 export function createForceState(): ForceState {
-  const readings: ChannelReadings = { columns: Array.from({ length: 8 }, () => new Column()) };
+  const readings = new ChannelReadings();
   const samples: SampleRecord = { times: new Float64Array(256), vals: new Float64Array(256), ids: new Uint32Array(256), idList: [], length: 0 };
   return {
     chg_val: 0,
@@ -73,7 +89,7 @@ export function createForceState(): ForceState {
     readings,
     samples,
     get lists() {
-      return readings.columns.map((c) => Array.from(c.data.subarray(0, c.length), channelText));
+      return Array.from({ length: 8 }, (_, k) => readings.channel(k).map(channelText));
     },
     get sendData() {
       return Array.from({ length: samples.length }, (_, i) => sampleAt(samples, i));
@@ -187,24 +203,23 @@ function readPlainFrame(p: string): boolean {
  * (which changes nothing, so the eight channels stay aligned).
  */
 export function handleFrame(state: ForceState, payload: unknown, currId: Action['id'], now: number): number | null {
-  const cols = state.readings.columns;
+  const readings = state.readings;
   let raw: number | null;
-  if (typeof payload === 'string' && readPlainFrame(payload)) raw = plainForce(cols);
-  else if ((raw = otherForce(cols, payload)) === null) return null;
+  if (typeof payload === 'string' && readPlainFrame(payload)) raw = plainForce(readings);
+  else if ((raw = otherForce(readings, payload)) === null) return null;
   const f = settle(state, raw);
   if ((typeof currId === 'number' ? currId : Number(currId)) > 0) pushSample(state.samples, now, f, currId);
   return f;
 }
 
-/** The readings in `scratch` into the columns, and their force value. */
-function plainForce(cols: readonly Column[]): number {
+/** The readings in `scratch` into the record, and their force value. */
+function plainForce(readings: ChannelReadings): number {
   // whole numbers: the sum of the three largest is exact in any order
   let a = -1;
   let b = -1;
   let c = -1;
   for (let k = 0; k < 8; k++) {
     const v = scratch[k];
-    cols[k].pushWhole(v);
     if (v > a) {
       c = b;
       b = a;
@@ -214,14 +229,15 @@ function plainForce(cols: readonly Column[]): number {
       b = v;
     } else if (v > c) c = v;
   }
+  readings.pushWhole(scratch, a);
   const m = Math.trunc((a + b + c) / 3);
   return m < TABLE ? forces[m] : meanForce(m);
 }
 
 /** Any other payload: its readings and force value as the general parser reads them, null when it refuses it. */
-function otherForce(cols: readonly Column[], payload: unknown): number | null {
+function otherForce(readings: ChannelReadings, payload: unknown): number | null {
   const values = parseFrame(payload);
   if (!values) return null;
-  for (let k = 0; k < 8; k++) cols[k].push(values[k]);
+  readings.push(values);
   return rawForce(values);
 }

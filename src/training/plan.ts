@@ -90,13 +90,10 @@ export function encodeResource(lists: readonly (readonly (string | number)[])[] 
 // holds only digits, "-", ".", "e", "+" or letters of "NaN"/"Infinity", none
 // of which JSON escapes.
 function encodeReadings(r: ChannelReadings): string {
-  let entries = 0;
-  for (const c of r.columns) entries += c.length;
-  const out = new AsciiOut(entries * 9 + 128);
+  const out = new AsciiOut(r.length * 8 * 9 + 128);
   for (let k = 0; k < 8; k++) {
-    const c = r.columns[k];
     out.text((k ? '],"adc' : '{"adc') + k + '":[');
-    if (c.length) writeTexts(out, c.data, c.length);
+    if (r.length) writeTexts(out, r.data, r.length, k);
   }
   out.text(']}');
   return out.toString();
@@ -122,15 +119,15 @@ function slotTable() {
   return (slots = { words, lens });
 }
 
-/** `"t0","t1",...` of one channel, without the last comma. */
-function writeTexts(out: AsciiOut, d: Uint16Array | Float64Array, count: number): void {
+/** `"t0","t1",...` of channel k of `count` frames (eight readings each), without the last comma. */
+function writeTexts(out: AsciiOut, d: Uint16Array | Float64Array, count: number, k: number): void {
   const { words, lens } = slotTable();
   // 12 bytes an entry at most, with what the last word writes past its text
   out.reserve(count * 12 + 12);
   let view = new DataView(out.buf.buffer);
   let n = out.n;
   for (let i = 0; i < count; i++) {
-    const v = d[i];
+    const v = d[i * 8 + k];
     if (v >= 0 && v < FAST && (v | 0) === v) {
       const w = v * 3;
       view.setUint32(n, words[w], true);

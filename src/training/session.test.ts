@@ -8,7 +8,7 @@ import type { Effect, SessionState } from './session.ts';
 const INTRO = 'http://img.test/mp3/intro.mp3';
 
 /** Effects in short: "send startNew 1", "every timeline", "view skip=true". */
-const brief = (effects: Effect[]) =>
+const brief = (effects: readonly Effect[]) =>
   effects.map((e) =>
     e[0] === 'view'
       ? 'view ' +

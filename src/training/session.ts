@@ -358,11 +358,15 @@ export function uploadAccepted(s: SessionState): Effect[] {
 
 // ----- the stream watchdog -----
 
+/** what every frame asks for; one list for all of them, as frames come 20 to 100 a second */
+const KEEP_WATCHING: readonly Effect[] = [['every', 'watchdog', WATCHDOG_MS]];
+const NOTHING: readonly Effect[] = [];
+
 /** Every frame re-arms the watchdog. */
-export function keepAct(s: SessionState): Effect[] {
-  if (s.ended) return [];
+export function keepAct(s: SessionState): readonly Effect[] {
+  if (s.ended) return NOTHING;
   s.watchTicks = 0;
-  return [['every', 'watchdog', WATCHDOG_MS]];
+  return KEEP_WATCHING;
 }
 
 /** A watchdog tick: the second without a frame is a lost stream. */

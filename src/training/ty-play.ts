@@ -87,16 +87,27 @@ export function createPlayer({ api, doc }: Page) {
         <button class="start" id="start_btn" ?hidden=${!view.trial} @click=${() => ops.start_action()}>体验结束，进入测试</button>`,
     );
   const show = (patch: ViewPatch) => {
-    if (!(Object.keys(patch) as (keyof ViewPatch)[]).some((k) => view[k] !== patch[k])) return false;
-    Object.assign(view, patch);
-    return true;
+    for (const k in patch) {
+      const key = k as keyof ViewPatch;
+      if (view[key] !== patch[key]) {
+        Object.assign(view, patch);
+        return true;
+      }
+    }
+    return false;
   };
   addStyle(doc, CSS);
   draw();
   const chart = createPlayerChart({
     doc,
     container: doc.getElementById('chart') as HTMLElement,
-    onStage: (header) => show(header) && draw(),
+    // every frame of a stage hands the same texts: compared here, drawn when they change
+    onStage: (header) => {
+      if (header.title === view.title && header.text === view.text) return;
+      view.title = header.title;
+      view.text = header.text;
+      draw();
+    },
     img1: img('marker1.png'),
     img2: img('marker2.png'),
     getBase: () => force.data_Verification,
@@ -106,9 +117,9 @@ export function createPlayer({ api, doc }: Page) {
   // one slot per timer: arming it replaces its earlier run
   const scope = createScope(t);
   const slots = Object.fromEntries(TIMERS.map((name) => [name, scope.slot()])) as Record<Timer, Slot>;
-  const fire = (name: Timer) => () => perform(session.onTimer[name](s));
+  const fires = Object.fromEntries(TIMERS.map((name) => [name, () => perform(session.onTimer[name](s))])) as Record<Timer, () => void>;
 
-  function perform(effects: Effect[]): void {
+  function perform(effects: readonly Effect[]): void {
     let changed = false;
     for (const e of effects) {
       switch (e[0]) {
@@ -116,10 +127,10 @@ export function createPlayer({ api, doc }: Page) {
           send(e[1], e[2]);
           break;
         case 'every':
-          slots[e[1]].interval(fire(e[1]), e[2]);
+          slots[e[1]].interval(fires[e[1]], e[2]);
           break;
         case 'after':
-          slots[e[1]].timeout(fire(e[1]), e[2]);
+          slots[e[1]].timeout(fires[e[1]], e[2]);
           break;
         case 'stop':
           slots[e[1]].clear();

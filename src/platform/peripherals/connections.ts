@@ -50,7 +50,7 @@ export interface Connections<S extends { characteristic: string; removed?: boole
   ): void;
 }
 
-export const same = (a: string, b: string) => String(a).toUpperCase() === String(b).toUpperCase();
+export const same = (a: string, b: string) => a === b || String(a).toUpperCase() === String(b).toUpperCase();
 
 export function createConnections<S extends { characteristic: string; removed?: boolean }>(o: {
   system: SystemType;
@@ -63,7 +63,13 @@ export function createConnections<S extends { characteristic: string; removed?: 
   const ios = o.system === 'ios';
   const sys = (uuid: string) => (ios ? uuid.toUpperCase() : uuid.toLowerCase());
   const conns = new Map<SimPeripheral, Conn<S>>();
-  const idOf = (d: SimPeripheral) => sys(d.id);
+  // looked up for every notification: each device's identifier made once
+  const ids = new WeakMap<SimPeripheral, string>();
+  const idOf = (d: SimPeripheral) => {
+    let id = ids.get(d);
+    if (id === undefined) ids.set(d, (id = sys(d.id)));
+    return id;
+  };
   // an address may come in either letter case (Android reports it upper case)
   const find = (id: string) => o.devices().find((d) => same(idOf(d), id));
   const charOf = (d: SimPeripheral, service: string, characteristic: string) =>

@@ -1,67 +1,112 @@
 // A virtual clock: every timer and every asynchronous answer of the test host
 // is a task on it, so a test decides exactly when time passes.
+//
+// Tasks run in the order of their time, then of their posting. Most tasks are
+// due at once (an answer, a page event): those wait in a queue in posting
+// order, the rest in a heap; the next task is the earlier of the two heads.
+// A cancelled task stays where it is, marked, until it comes up or the heap
+// is rebuilt without it. A task is found by its id where it waits: the queue
+// is in id order, the heap (timers, mostly) is small.
 
 interface Task {
   id: number;
   at: number;
   seq: number;
   fn: () => void;
-  every?: number;
+  every: number | undefined;
+  /** cancelled, or run (a one-shot) */
+  dead: boolean;
+  /** where it waits: 0 nowhere (running or done), 1 the queue, 2 the heap */
+  where: 0 | 1 | 2;
+  /** whose timer it is, if anyone's */
+  owner: object | undefined;
 }
 
+/** (at, seq) order */
+const before = (a: Task, b: Task) => a.at < b.at || (a.at === b.at && a.seq < b.seq);
+
 export class VirtualClock {
-  private tasks: Task[] = [];
+  /** tasks due at once, in posting order (their times never decrease), in queue[head..tail) */
+  private queue: (Task | null)[] = [];
+  private head = 0;
+  private tail = 0;
+  /** every other task, a binary heap in (at, seq) order */
+  private heap: Task[] = [];
+  /** cancelled tasks still in the heap */
+  private deadInHeap = 0;
+  /** tasks running now, innermost last (a task may advance the clock itself) */
+  private running: Task[] = [];
+  /** live tasks waiting */
+  private waiting = 0;
   private seq = 0;
   private nextId = 1;
   private errors: unknown[] = [];
-  /** tasks running now (a task may advance the clock itself) */
-  private running = new Set<number>();
-  /** tasks cancelled while they ran: a repeating one is not put back */
-  private cancelled = new Set<number>();
   now: number;
 
   constructor(start: number) {
     this.now = start;
   }
 
-  /** Runs `fn` after `ms` (0 = after the current task and those already queued for now). */
-  post(fn: () => void, ms = 0, every?: number): number {
+  /** Runs `fn` after `ms` (0 = after the current task and those already queued for now); `owner` can cancel all its tasks at once. */
+  post(fn: () => void, ms = 0, every?: number, owner?: object): number {
     const id = this.nextId++;
-    this.insert({ id, at: this.now + Math.max(0, ms || 0), seq: this.seq++, fn, every });
+    const t: Task = { id, at: this.now + Math.max(0, ms || 0), seq: this.seq++, fn, every, dead: false, where: 0, owner };
+    this.insert(t);
     return id;
   }
 
   cancel(id: number | null | undefined): void {
     if (id == null) return;
-    const i = this.tasks.findIndex((t) => t.id === id);
-    if (i >= 0) this.tasks.splice(i, 1);
-    // only a running task needs remembering; ids of finished tasks would pile up
-    else if (this.running.has(id)) this.cancelled.add(id);
+    const t = this.queued(id) ?? this.inHeap(id) ?? this.running.find((r) => r.id === id);
+    if (!t || t.dead) return;
+    // a running task is marked too: a repeating one is not put back
+    t.dead = true;
+    if (t.where) this.waiting--;
+    // the heap's last leaf goes at once: a timer re-armed again and again is the latest one
+    if (t.where === 2 && this.heap[this.heap.length - 1] === t) this.heap.pop();
+    else if (t.where === 2) this.deadInHeap++;
   }
 
   pending(): number {
-    return this.tasks.length;
+    return this.waiting;
+  }
+
+  /** Cancels every task of `owner`, the running one included. */
+  cancelOwned(owner: object): void {
+    for (const t of this.owned(owner)) this.cancel(t.id);
+  }
+
+  /** Ids of the tasks of `owner` that will still run: those waiting, and a repeating one that runs now. */
+  ownedIds(owner: object): number[] {
+    return this.owned(owner)
+      .filter((t) => t.where || t.every)
+      .map((t) => t.id);
+  }
+
+  private owned(owner: object): Task[] {
+    const all = [...this.queue.slice(this.head, this.tail), ...this.heap, ...this.running] as Task[];
+    return all.filter((t) => t.owner === owner && !t.dead).sort((a, b) => a.id - b.id);
   }
 
   /** Moves time forward by `ms`, running every task that falls due, in order. */
   advance(ms = 0): void {
     const target = this.now + ms;
     for (;;) {
-      const t = this.tasks[0];
-      if (!t || t.at > target) break;
-      this.tasks.shift();
+      const t = this.next(target);
+      if (!t) break;
       this.now = t.at;
-      this.running.add(t.id);
+      this.running.push(t);
       try {
         t.fn();
       } catch (e) {
         this.errors.push(e);
       }
-      this.running.delete(t.id);
-      if (t.every && !this.cancelled.has(t.id)) {
-        this.insert({ ...t, at: t.at + t.every, seq: this.seq++ });
-      }
-      this.cancelled.delete(t.id);
+      this.running.pop();
+      if (t.every && !t.dead) {
+        t.at += t.every;
+        t.seq = this.seq++;
+        this.insert(t);
+      } else t.dead = true;
     }
     this.now = target;
     this.throwErrors();
@@ -81,15 +126,97 @@ export class VirtualClock {
     }
   }
 
+  /** Takes the next live task due by `target`, or null. */
+  private next(target: number): Task | null {
+    for (;;) {
+      const q = this.head < this.tail ? this.queue[this.head] : null;
+      const h = this.heap.length ? this.heap[0] : null;
+      const t = q && (!h || before(q, h)) ? q : h;
+      if (!t || t.at > target) return null;
+      if (t === q) {
+        this.queue[this.head++] = null;
+        // emptied: filled from the start again, the array kept
+        if (this.head === this.tail) this.head = this.tail = 0;
+      } else {
+        this.pop();
+        if (t.dead) this.deadInHeap--;
+      }
+      t.where = 0;
+      if (!t.dead) {
+        this.waiting--;
+        return t;
+      }
+    }
+  }
+
   private insert(t: Task): void {
-    let lo = 0;
-    let hi = this.tasks.length;
+    this.waiting++;
+    const q = this.queue;
+    // due now and not before the queue's last: it keeps the queue in order
+    if (t.at === this.now && (this.head === this.tail || q[this.tail - 1]!.at <= t.at)) {
+      t.where = 1;
+      if (this.tail < q.length) q[this.tail] = t;
+      else q.push(t);
+      this.tail++;
+      return;
+    }
+    t.where = 2;
+    if (this.deadInHeap > 8 && this.deadInHeap * 2 > this.heap.length) this.rebuild();
+    const heap = this.heap;
+    let i = heap.length;
+    heap.push(t);
+    while (i > 0) {
+      const p = (i - 1) >> 1;
+      if (!before(t, heap[p])) break;
+      heap[i] = heap[p];
+      i = p;
+    }
+    heap[i] = t;
+  }
+
+  /** The heap's live task of this id: timers are few, and a cancelled one leaves soon. */
+  private inHeap(id: number): Task | undefined {
+    const heap = this.heap;
+    // the latest timers are at the end
+    for (let i = heap.length - 1; i >= 0; i--) if (heap[i].id === id && !heap[i].dead) return heap[i];
+    return undefined;
+  }
+
+  /** The queued task of this id, found by halves: the queue is in id order. */
+  private queued(id: number): Task | undefined {
+    const q = this.queue;
+    let lo = this.head;
+    let hi = this.tail;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const m = this.tasks[mid];
-      if (m.at < t.at || (m.at === t.at && m.seq < t.seq)) lo = mid + 1;
+      if (q[mid]!.id < id) lo = mid + 1;
       else hi = mid;
     }
-    this.tasks.splice(lo, 0, t);
+    return lo < this.tail && q[lo]!.id === id ? q[lo]! : undefined;
+  }
+
+  private pop(): void {
+    const heap = this.heap;
+    const last = heap.pop()!;
+    const n = heap.length;
+    if (!n) return;
+    let i = 0;
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= n) break;
+      if (c + 1 < n && before(heap[c + 1], heap[c])) c++;
+      if (!before(heap[c], last)) break;
+      heap[i] = heap[c];
+      i = c;
+    }
+    heap[i] = last;
+  }
+
+  /** The heap again without its cancelled tasks. */
+  private rebuild(): void {
+    const live = this.heap.filter((t) => !t.dead).sort((a, b) => (before(a, b) ? -1 : 1));
+    // a sorted array is a heap
+    this.heap = live;
+    this.deadInHeap = 0;
   }
 }

@@ -44,7 +44,6 @@ export interface SimEvent {
 
 /** One window or frame: its own happy-dom Window on the host's clock. */
 export class SimView extends StackView<SimView> {
-  readonly timerIds = new Set<number>();
   readonly win: Window;
   readonly doc: Document;
   declare api: PlatformApi;
@@ -63,6 +62,11 @@ export class SimView extends StackView<SimView> {
     this.doc = this.win.document as unknown as Document;
     this.win.addEventListener('error', (e: any) => host.clock.fail(e?.error ?? e));
     installClock(this);
+  }
+
+  /** ids of this page's timers that will still run */
+  get timerIds(): ReadonlySet<number> {
+    return new Set(this.host.clock.ownedIds(this));
   }
 
   /** Runs a callback for this page only while it is alive. */
@@ -110,30 +114,32 @@ function installClock(view: SimView): void {
   w.performance = { now: sinceStart, timeOrigin: start };
 }
 
+/**
+ * The page's timers are the clock's tasks it owns: its closing cancels them
+ * all, and one set after it (by what was running when it closed) never runs.
+ */
 function makeTimers(view: SimView): Timers {
   const clock = view.host.clock;
-  const own = (id: number) => (view.timerIds.add(id), id);
+  const never = () => {};
+  const own = (fn: () => void, ms: number, every?: number) => {
+    if (!view.closed) return clock.post(fn, ms, every, view);
+    const id = clock.post(never);
+    clock.cancel(id);
+    return id;
+  };
   return {
     setTimeout(fn, ms) {
-      const id: number = clock.post(() => {
-        view.timerIds.delete(id);
-        if (!view.closed) fn();
-      }, ms);
-      return own(id);
+      return own(fn, ms);
     },
     clearTimeout(id) {
-      if (id == null) return;
-      view.timerIds.delete(id);
-      clock.cancel(id);
+      if (id != null) clock.cancel(id);
     },
     setInterval(fn, ms) {
       const period = Math.max(1, ms || 0);
-      return own(clock.post(() => !view.closed && fn(), period, period));
+      return own(fn, period, period);
     },
     clearInterval(id) {
-      if (id == null) return;
-      view.timerIds.delete(id);
-      clock.cancel(id);
+      if (id != null) clock.cancel(id);
     },
     now: () => clock.now,
   };
@@ -401,8 +407,7 @@ export class SimHost {
       drawRaise: () => {},
       drawShown: () => {},
       drawClose: (v) => {
-        for (const id of v.timerIds) clock.cancel(id);
-        v.timerIds.clear();
+        clock.cancelOwned(v);
         this.closedLog.push({ name: v.name, kind: v.kind, at: this.now });
         this.media.closed(v);
         // tear the DOM down later: the closing page may still be running its handler

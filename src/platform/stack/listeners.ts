@@ -1,35 +1,51 @@
 // Listeners of one page by name. Each registration has its own remover; a
 // listener removed while its name is being delivered does not run.
+//
+// A name's list is never changed in place: adding or removing makes a new
+// one, so a delivery walks the list it started with without copying it (page
+// events are delivered far more often than listeners come and go).
 import type { Remove } from '../types.ts';
 
-interface Entry<F> {
-  fn: F;
+export interface Entry<F> {
+  readonly fn: F;
   live: boolean;
 }
 
 export class Listeners<F extends (arg: any) => void> {
-  private readonly byName = new Map<string, Entry<F>[]>();
+  private readonly byName = new Map<string, readonly Entry<F>[]>();
+  /** told of every registration and removal (the window stack keeps who listens to what) */
+  onChange: (() => void) | null = null;
 
   add(name: string, fn: F): Remove {
     const entry: Entry<F> = { fn, live: true };
     const list = this.byName.get(name);
-    if (list) list.push(entry);
-    else this.byName.set(name, [entry]);
+    this.byName.set(name, list ? [...list, entry] : [entry]);
+    this.onChange?.();
     return () => {
       if (!entry.live) return;
       entry.live = false;
       const l = this.byName.get(name);
       if (!l) return;
-      l.splice(l.indexOf(entry), 1);
-      if (!l.length) this.byName.delete(name);
+      if (l.length === 1) this.byName.delete(name);
+      else
+        this.byName.set(
+          name,
+          l.filter((e) => e !== entry),
+        );
+      this.onChange?.();
     };
+  }
+
+  /** The registrations of `name` now, oldest first; an entry no longer `live` was removed since. Never changed in place. */
+  list(name: string): readonly Entry<F>[] | undefined {
+    return this.byName.get(name);
   }
 
   /** Calls every listener of `name` registered now, skipping those removed meanwhile; stops when `stop` says so. */
   each(name: string, call: (fn: F) => void, stop: () => boolean = () => false): void {
     const list = this.byName.get(name);
     if (!list) return;
-    for (const e of [...list]) {
+    for (const e of list) {
       if (stop()) break;
       if (e.live) call(e.fn);
     }
@@ -47,5 +63,6 @@ export class Listeners<F extends (arg: any) => void> {
   clear(): void {
     for (const list of this.byName.values()) for (const e of list) e.live = false;
     this.byName.clear();
+    this.onChange?.();
   }
 }

@@ -88,3 +88,37 @@ describe('typed page events', () => {
     expect(host.windows().map((x) => x.name)).toEqual(['root']);
   });
 });
+
+describe('page events while who listens changes', () => {
+  // The bus visits only the pages that listen to a name until a listener
+  // changes that: these hold it to walking every open page as it is then.
+  it('a listener added or removed, or a page closed, by an earlier listener counts from then on', async () => {
+    // names no page lists, typed as a forwarding helper types them
+    const [EV, OTHER]: string[] = ['ev', 'other'];
+    const apis: Record<string, Page['api']> = {};
+    const host = await createSimHost({ startPage: 'p', pages: { p: { mount: (p) => void (apis[p.api.winName] = p.api) } } });
+    for (const name of ['a', 'b', 'c', 'd']) apis.root.windows.open({ name, url: 'p', animation: { type: 'none' } });
+    host.flush();
+    const heard: string[] = [];
+    const hear = (who: string) => (x: unknown) => void heard.push(`${who}:${x}`);
+    const offC = apis.c.events.on(EV, hear('c'));
+    let round = 0;
+    apis.a.events.on(EV, (x) => {
+      heard.push(`a:${x}`);
+      round++;
+      // a later page starts listening, its own page a second listener, a third page stops
+      if (round === 1) apis.d.events.on(EV, hear('d'));
+      if (round === 1) apis.a.events.on(EV, hear('a2'));
+      if (round === 2) offC();
+      if (round === 3) apis.root.windows.close('d');
+    });
+    apis.b.events.on(OTHER, hear('b'));
+    for (const n of [1, 2, 3, 4]) {
+      apis.root.events.send(EV, n);
+      host.flush();
+    }
+    apis.root.events.send(OTHER, 5);
+    host.flush();
+    expect(heard).toEqual(['a:1', 'c:1', 'd:1', 'a:2', 'a2:2', 'd:2', 'a:3', 'a2:3', 'a:4', 'a2:4', 'b:5']);
+  });
+});

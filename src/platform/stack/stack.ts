@@ -156,6 +156,13 @@ export class WindowStack<V extends StackView<V>> {
   readonly opened: OpenRecord[] = [];
   readonly groups = new Map<string, FrameGroup<V>>();
   private nextId = 1;
+  /** a copy of `views` that no one changes, made when a page event is delivered after they changed */
+  private viewList: readonly V[] | null = null;
+  /** changes with every view opened or closed and every page-event listener added or removed */
+  private version = 0;
+  private readonly bump = () => void this.version++;
+  /** by event name: the places in `viewList` of the views that listened to it, as of `version` */
+  private readonly listening = new Map<string, { version: number; at: number[] }>();
 
   constructor(
     private readonly host: StackHost<V>,
@@ -205,6 +212,9 @@ export class WindowStack<V extends StackView<V>> {
   private make(kind: ViewKind, name: string, url: string, options: ViewOptions, pageParam: PageParam | undefined, parent: V | null): V {
     const v = this.host.make({ id: this.nextId++, kind, name, url, options, pageParam: copy(pageParam ?? {}), parent });
     this.views.push(v);
+    this.viewList = null;
+    this.version++;
+    v.listeners.onChange = this.bump;
     return v;
   }
 
@@ -327,6 +337,8 @@ export class WindowStack<V extends StackView<V>> {
     v.platformListeners.clear();
     v.backKey = null;
     this.views.splice(this.views.indexOf(v), 1);
+    this.viewList = null;
+    this.version++;
     if (v.parent) v.parent.frames.splice(v.parent.frames.indexOf(v), 1);
     else this.order.splice(this.order.indexOf(v), 1);
     for (const [name, g] of this.groups) if (g.win === v) this.groups.delete(name);
@@ -359,22 +371,47 @@ export class WindowStack<V extends StackView<V>> {
   broadcast(name: string, payload: unknown, from: string): void {
     const sent = copy(payload);
     this.host.logEvent({ name, payload: sent, from, at: this.host.now() });
-    this.host.post(() => {
-      for (const v of [...this.views]) {
-        if (v.closed || !v.mounted) continue;
-        v.listeners.each(
-          name,
-          (cb) => {
-            try {
-              cb(this.host.adopt(v, sent));
-            } catch (e) {
-              this.host.fail(v, e);
-            }
-          },
-          () => v.closed,
-        );
+    this.host.post(() => this.deliver(name, sent));
+  }
+
+  /**
+   * One page event to the pages open now, each listener registered now; a
+   * page closed meanwhile hears no more. Only the views that listen to the name
+   * are visited, until a listener changes who listens: then the rest of the
+   * views are looked at one by one, as they are now.
+   */
+  private deliver(name: string, sent: unknown): void {
+    const views = (this.viewList ??= this.views.slice());
+    const version = this.version;
+    let known = this.listening.get(name);
+    if (!known || known.version !== version) {
+      const at: number[] = [];
+      for (let i = 0; i < views.length; i++) if (views[i].listeners.has(name)) at.push(i);
+      this.listening.set(name, (known = { version, at }));
+    }
+    const at = known.at;
+    for (let j = 0; j < at.length; j++) {
+      this.deliverTo(views[at[j]], name, sent);
+      if (this.version !== version) {
+        for (let i = at[j] + 1; i < views.length; i++) this.deliverTo(views[i], name, sent);
+        return;
       }
-    });
+    }
+  }
+
+  private deliverTo(v: V, name: string, sent: unknown): void {
+    if (v.closed || !v.mounted) return;
+    const list = v.listeners.list(name);
+    if (!list) return;
+    for (let k = 0; k < list.length && !v.closed; k++) {
+      const e = list[k];
+      if (!e.live) continue;
+      try {
+        e.fn(this.host.adopt(v, sent));
+      } catch (err) {
+        this.host.fail(v, err);
+      }
+    }
   }
 
   platformEvent(v: V, name: PlatformEventName, data: unknown): void {

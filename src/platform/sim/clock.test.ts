@@ -1,0 +1,142 @@
+// The clock is written for speed (a queue for tasks due at once, a heap for
+// the rest, cancelled tasks left marked); these check it against the plain
+// sorted list it was first written as, kept here only as the reference.
+import { describe, expect, it } from 'vitest';
+import { VirtualClock } from './clock.ts';
+
+interface RefTask {
+  id: number;
+  at: number;
+  seq: number;
+  fn: () => void;
+  every?: number;
+}
+
+class RefClock {
+  private tasks: RefTask[] = [];
+  private seq = 0;
+  private nextId = 1;
+  private running = new Set<number>();
+  private cancelled = new Set<number>();
+  errors: unknown[] = [];
+  constructor(public now: number) {}
+  post(fn: () => void, ms = 0, every?: number): number {
+    const id = this.nextId++;
+    this.insert({ id, at: this.now + Math.max(0, ms || 0), seq: this.seq++, fn, every });
+    return id;
+  }
+  cancel(id: number): void {
+    const i = this.tasks.findIndex((t) => t.id === id);
+    if (i >= 0) this.tasks.splice(i, 1);
+    else if (this.running.has(id)) this.cancelled.add(id);
+  }
+  pending(): number {
+    return this.tasks.length;
+  }
+  advance(ms = 0): void {
+    const target = this.now + ms;
+    for (;;) {
+      const t = this.tasks[0];
+      if (!t || t.at > target) break;
+      this.tasks.shift();
+      this.now = t.at;
+      this.running.add(t.id);
+      try {
+        t.fn();
+      } catch (e) {
+        this.errors.push(e);
+      }
+      this.running.delete(t.id);
+      if (t.every && !this.cancelled.has(t.id)) this.insert({ ...t, at: t.at + t.every, seq: this.seq++ });
+      this.cancelled.delete(t.id);
+    }
+    this.now = target;
+  }
+  private insert(t: RefTask): void {
+    let lo = 0;
+    let hi = this.tasks.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const m = this.tasks[mid];
+      if (m.at < t.at || (m.at === t.at && m.seq < t.seq)) lo = mid + 1;
+      else hi = mid;
+    }
+    this.tasks.splice(lo, 0, t);
+  }
+}
+
+/** The same random script on both clocks: tasks that post, cancel (themselves too), throw and advance the clock inside. */
+function script(seed: number, clock: { now: number; post: VirtualClock['post']; cancel(id: number): void; advance(ms?: number): void; pending(): number }) {
+  let s = seed;
+  const rnd = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const int = (n: number) => Math.floor(rnd() * n);
+  const log: string[] = [];
+  const ids: number[] = [];
+  let depth = 0;
+  const task = (label: number) => () => {
+    log.push(`${label}@${clock.now}`);
+    const r = rnd();
+    if (r < 0.3) ids.push(clock.post(task(int(1000)), [0, 0, 0, 1, 7, 50][int(6)]));
+    else if (r < 0.45 && ids.length) clock.cancel(ids[int(ids.length)]);
+    else if (r < 0.5 && depth < 2) {
+      depth++;
+      clock.advance(int(3) * 5);
+      depth--;
+    } else if (r < 0.52) throw new Error('task ' + label);
+  };
+  for (let step = 0; step < 3000; step++) {
+    const r = rnd();
+    if (r < 0.45) ids.push(clock.post(task(step), [0, 0, 0, 0, 1, 3, 10, 50, 500][int(9)], rnd() < 0.05 ? [5, 10, 50][int(3)] : undefined));
+    else if (r < 0.65 && ids.length) clock.cancel(ids[int(ids.length)]);
+    else {
+      try {
+        clock.advance([0, 0, 1, 5, 20, 100][int(6)]);
+      } catch (e) {
+        log.push('threw ' + String(e));
+      }
+      log.push(`pending ${clock.pending()} at ${clock.now}`);
+    }
+  }
+  return log;
+}
+
+describe('the virtual clock against its plain form', () => {
+  it.each([1, 2, 3, 4])('runs the same tasks at the same times in the same order (script %i)', (seed) => {
+    const ref = new RefClock(1000);
+    const refLog = script(seed, {
+      get now() {
+        return ref.now;
+      },
+      set now(v) {
+        ref.now = v;
+      },
+      post: (fn, ms, every) => ref.post(fn, ms, every),
+      cancel: (id) => ref.cancel(id),
+      pending: () => ref.pending(),
+      advance: (ms) => {
+        ref.advance(ms);
+        if (ref.errors.length) {
+          const [first, ...rest] = ref.errors;
+          ref.errors = [];
+          if (rest.length && first instanceof Error) first.message += ` (and ${rest.length} more errors)`;
+          throw first;
+        }
+      },
+    });
+    const log = script(seed, new VirtualClock(1000));
+    // the first difference, not a diff of the whole logs
+    const at = log.findIndex((x, i) => x !== refLog[i]);
+    const first = at < 0 && log.length === refLog.length ? null : { at, got: log.slice(at, at + 3), want: refLog.slice(at, at + 3) };
+    expect([first, log.length > 5000]).toEqual([null, true]);
+  });
+
+  it('cancels a repeating task from inside its own run, and a queued one before it runs', () => {
+    const c = new VirtualClock(0);
+    const runs: number[] = [];
+    const id = c.post(() => (runs.push(c.now), runs.length === 2 && c.cancel(id)), 10, 10);
+    const once = c.post(() => runs.push(-1));
+    c.cancel(once);
+    c.advance(100);
+    expect([runs, c.pending()]).toEqual([[10, 20], 0]);
+  });
+});
