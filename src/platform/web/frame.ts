@@ -1,82 +1,12 @@
-// The bootstrap of every window's and frame's iframe: it takes its platform
-// object from the host page and mounts the page module registered under its
-// path. The page's modules (lit-html among them) load in this iframe's own
-// realm, so they work on this document.
+// The iframe bootstrap with every registered page: the one each window and
+// frame loads (frame.html), and the spare's, which warms up while it waits.
 import { pageLoaders } from '../../pages.ts';
-import type { Realm } from './seam.ts';
-import type { PlatformApi } from '../types.ts';
-import { createPageWidgets } from './widgets.ts';
+import { startFrame, type PageLoaders } from './frame-core.ts';
 
 /** Pages of the browser host itself, opened only with `?page=` */
-const hostPages: Record<string, (typeof pageLoaders)[string]> = {
+const hostPages: PageLoaders = {
   'host/demo': () => import('./demo.ts'),
 };
-
-const viewParam = new URLSearchParams(location.search).get('view');
-const host = window.parent !== window ? window.parent.kestraneHost : undefined;
-
-function describe(e: unknown): string {
-  if (e instanceof Error) return e.stack || e.message;
-  try {
-    return typeof e === 'string' ? e : JSON.stringify(e);
-  } catch {
-    return String(e);
-  }
-}
-
-/** An opaque screen in place of a page that does not exist, with a way out. */
-function showMissing(api: PlatformApi, url: string): void {
-  const style = document.createElement('style');
-  style.textContent = `
-html, body { margin: 0; height: 100%; }
-.k-missing { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 14px; padding: 24px; background: #f4f5f7; color: #333; font: 16px/1.5 system-ui, "PingFang SC", "WenQuanYi Micro Hei", sans-serif; text-align: center; }
-.k-missing h1 { margin: 0; font-size: 20px; }
-.k-missing code { font-size: 13px; color: #777; word-break: break-all; }
-.k-missing button { margin-top: 8px; padding: 9px 28px; border: 0; border-radius: 20px; background: #3aa3c2; color: #fff; font: inherit; cursor: pointer; }`;
-  const title = document.createElement('h1');
-  title.textContent = '页面不存在';
-  const path = document.createElement('code');
-  path.textContent = url;
-  const back = document.createElement('button');
-  back.type = 'button';
-  back.textContent = '返回';
-  // a frame leaves its window, a window closes
-  back.addEventListener('click', () => (api.frameName ? api.windows.closeFrame() : api.windows.close()));
-  const screen = document.createElement('div');
-  screen.className = 'k-missing';
-  screen.setAttribute('role', 'alert');
-  screen.append(title, path, back);
-  document.head.append(style);
-  document.body.replaceChildren(screen);
-}
-
-/** The page of view `id` in this iframe. */
-function run(id: number): void {
-  if (!host) return;
-  current = id;
-  const realm: Realm = {
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (t) => window.clearTimeout(t),
-    setInterval: (fn, ms) => window.setInterval(fn, ms),
-    clearInterval: (t) => window.clearInterval(t),
-    adopt: (v) => (v === undefined ? v : structuredClone(v)),
-    widgets: createPageWidgets(document),
-  };
-  const attached = host.attach(id, realm);
-  if (!attached) return;
-  const load = pageLoaders[attached.url] ?? hostPages[attached.url];
-  if (!load) {
-    host.pageMissing(id, attached.url);
-    showMissing(attached.api, attached.url);
-  } else {
-    load().then((mod) => {
-      if (host.mounting(id)) mod.mount({ api: attached.api, doc: document });
-    });
-  }
-}
-
-/** the view this iframe shows; a spare shows none until the host gives it one */
-let current = -1;
 
 /** What nearly every page loads, evaluated in a spare ahead of need. */
 const shared = () => Promise.all([import('../../shell/view.ts'), import('../../shell/lib/index.ts')]);
@@ -114,11 +44,11 @@ function fontJobs(): (() => void)[] {
  * is idle, so that the page it is given next finds all that done. No job
  * starts once it has been given a page.
  */
-function warm(pages: readonly string[]): void {
+function warm(pages: readonly string[], given: () => boolean): void {
   const jobs: (() => Promise<unknown> | void)[] = [shared, ...fontJobs(), ...pages.flatMap((url) => pageLoaders[url] ?? [])];
   const idle = (fn: (d?: IdleDeadline) => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : window.setTimeout(fn, 50));
   const work = (deadline?: IdleDeadline) => {
-    while (current < 0 && jobs.length) {
+    while (!given() && jobs.length) {
       const pending = jobs.shift()!();
       if (pending)
         return void pending.then(
@@ -131,15 +61,4 @@ function warm(pages: readonly string[]): void {
   idle(work);
 }
 
-if (!host) {
-  document.body.textContent = 'This page runs inside the Kestrane host page.';
-} else {
-  window.addEventListener('error', (e) => host.pageError(current, describe(e.error ?? e.message)));
-  window.addEventListener('unhandledrejection', (e) => host.pageError(current, describe(e.reason)));
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') host.back();
-  });
-  // a spare is loaded ahead of need: the host hands it the next view to open
-  if (viewParam === 'spare') warm(host.spareReady(window, run));
-  else run(Number(viewParam));
-}
+startFrame({ ...pageLoaders, ...hostPages }, warm);

@@ -1,5 +1,7 @@
 // The host page: the phone with its window stack, the device panel beside it,
 // the simulated trainer, and the `window.kestrane` handle for tests and the console.
+// first, so that the private folder loads while the other modules run
+import { filesLoading } from './files-early.ts';
 import app from '../../../config/app.json' with { type: 'json' };
 import { defaultSettings } from '../../settings.ts';
 import type { Settings, SystemType } from '../types.ts';
@@ -7,11 +9,10 @@ import { createSimTrainer, type DeviceTimers } from '../peripherals/trainer.ts';
 import { createSimBracketScale } from '../peripherals/bracket-scale.ts';
 import { createSimCentral } from './ble-sim.ts';
 import { createWebBluetoothCentral, type BluetoothLike } from './ble-web.ts';
-import { openFileStore } from './files.ts';
 import { WebHost, SCREEN_H } from './host.ts';
 import { createPanel, type TrainerSource } from './panel.ts';
 import { hostChoice, setHostChoice, storeKeys, type StoreKeys } from './stores.ts';
-import { appNamed, appSettings } from '../../apps.ts';
+import { appNamed, apps, appSettings, firstScreenPages, startFrameFile } from '../../apps.ts';
 import { LOCALE_KEY, storeDeviceLocale } from '../locale.ts';
 import { createAppPanel } from './panel-app.ts';
 import { createSimHexScale } from '../peripherals/hex-scale.ts';
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
   const appEl = h(doc, 'div', { class: 'k-app' }, wrap);
   doc.body.append(appEl);
 
-  const files = await openFileStore(window.indexedDB, (e) => console.warn('private folder:', e));
+  const files = await filesLoading;
   const timers: DeviceTimers = {
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (id) => window.clearInterval(id as number),
@@ -83,70 +84,19 @@ async function main(): Promise<void> {
     central: () => (source === 'real' && webCentral ? webCentral : simCentral),
     bluetoothOn: () => simCentral.setState('poweredOn'),
     frameUrl: 'frame.html',
+    // the first screen's pages of every app, each in one script
+    startFrames: Object.fromEntries(Object.values(apps).flatMap((a) => firstScreenPages(a).map((p) => [p, startFrameFile(p)]))),
     wechatInstalled: () => wechat,
     keys,
     warmPages: chosen.warmPages,
   });
   window.kestraneHost = host;
 
-  const panel = createPanel({
-    doc,
-    host,
-    trainer,
-    system,
-    setSystem: (s) => {
-      setHostChoice(ls, 'system', s);
-      location.reload();
-    },
-    source: () => source,
-    setSource: (s) => {
-      if (s === source) return;
-      // the app's link notices the trainer gone and, restarting, takes the other central
-      if (source === 'sim') trainer.drop();
-      else webCentral?.dropAll();
-      source = s;
-      setHostChoice(ls, 'trainer', s);
-      panel.refresh();
-    },
-    web: webCentral,
-    wechat: () => wechat,
-    setWechat: (on) => {
-      wechat = on;
-      setHostChoice(ls, 'wechat', on ? 'on' : 'off');
-    },
-    bracket: bracketScale,
-  });
-  const appPanel = createAppPanel({
-    doc,
-    host,
-    app: chosen,
-    page,
-    setApp: (name) => {
-      location.search = '?app=' + encodeURIComponent(name);
-    },
-    locale,
-    setLocale: (l) => {
-      ls.setItem(keys.web + LOCALE_KEY, l);
-      ls.setItem(keys.pref + LOCALE_KEY, l);
-      location.reload();
-    },
-  });
-  panel.el.insertBefore(appPanel.el, panel.el.children[1] ?? null);
-  appEl.append(panel.el);
-  const scalePanel = createScalePanel({ doc, scale, central: simCentral });
-  panel.el.append(scalePanel.el, createBreatherPanel({ doc, host, breather }).el);
-  window.setInterval(() => scalePanel.refresh(), 500);
-  host.onChange = () => {
-    panel.refresh();
-    appPanel.refresh();
-    scalePanel.refresh();
-  };
-
   backKey.addEventListener('click', () => host.back());
   doc.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.back();
   });
-
+  let panelEl: HTMLElement | null = null;
   const fit = () => {
     const narrow = window.innerWidth < 760;
     const room = narrow ? window.innerWidth - 24 : window.innerWidth - 290 - 28 - 24;
@@ -155,59 +105,116 @@ async function main(): Promise<void> {
     wrap.style.width = PHONE_W * s + 'px';
     wrap.style.height = PHONE_H * s + 'px';
     // as tall as the phone: a longer window list scrolls inside the panel instead of re-centring it
-    panel.el.style.height = narrow ? '' : PHONE_H * s + 'px';
+    if (panelEl) panelEl.style.height = narrow ? '' : PHONE_H * s + 'px';
   };
   fit();
   window.addEventListener('resize', fit);
 
-  const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
-  window.kestrane = {
-    trainer: {
-      setChannels: (values) => trainer.setChannels(values),
-      setStreaming: (on) => trainer.setStreaming(on),
-      setBattery: (percent) => trainer.setBattery(percent),
-      setPowered: (on) => trainer.setPowered(on),
-      drop: () => trainer.drop(),
-      notify: (hex) => trainer.notify(hex),
-      setForce: (force) => panel.setForce(force),
-      squeeze: (on) => panel.squeeze(on),
-      bluetoothKey: (down) => panel.bluetoothKey(down),
-      status: () => copy(trainer.status),
-      writes: () => [...trainer.writes],
-    },
-    scale: {
-      stepOn: (kg, person) => scale.stepOn({ ...person, kg }),
-      stepOff: () => scale.stepOff(),
-      measureBodyFat: () => scale.measureBodyFat(),
-      failNextMeasurement: (frame) => scale.failNextMeasurement(frame),
-      addRecord: (kg) => scale.addRecord(kg),
-      status: () => copy(scale.status),
-      commands: () => [...scale.commands],
-    },
-    back: () => host.back(),
-    events: (names, since = 0) => {
-      const want = names === undefined ? null : new Set(Array.isArray(names) ? names : [names]);
-      return copy(host.events.filter((e) => e.at >= since && (!want || want.has(e.name))));
-    },
-    windows: () => host.windows().map((w) => w.name),
-    frames: (win) =>
-      host
-        .window(win)
-        ?.frames.filter((f) => !f.closed)
-        .map((f) => f.name) ?? [],
-    toasts: () => host.ui.log.toasts.map((t) => t.msg),
-    app: chosen.name,
-    album: () => host.album.map((p) => ({ name: p.name, path: p.path, at: p.at })),
-    keyboard: (up) => host.setKeyboard(up),
-    dialogs: () => copy(host.ui.log.dialogs),
-    errors: () => copy(host.errors),
-    audio: () => copy(host.media.log.audio),
-    audioPlaying: () => host.media.playing(),
-    audioStops: () => copy(host.media.log.stops),
-    system,
-  };
-
   host.start(page || chosen.startPage);
+  // the device panel and the handle once the first screen has been painted: building them would hold it up
+  host.afterStart(() => {
+    const panel = createPanel({
+      doc,
+      host,
+      trainer,
+      system,
+      setSystem: (s) => {
+        setHostChoice(ls, 'system', s);
+        location.reload();
+      },
+      source: () => source,
+      setSource: (s) => {
+        if (s === source) return;
+        // the app's link notices the trainer gone and, restarting, takes the other central
+        if (source === 'sim') trainer.drop();
+        else webCentral?.dropAll();
+        source = s;
+        setHostChoice(ls, 'trainer', s);
+        panel.refresh();
+      },
+      web: webCentral,
+      wechat: () => wechat,
+      setWechat: (on) => {
+        wechat = on;
+        setHostChoice(ls, 'wechat', on ? 'on' : 'off');
+      },
+      bracket: bracketScale,
+    });
+    const appPanel = createAppPanel({
+      doc,
+      host,
+      app: chosen,
+      page,
+      setApp: (name) => {
+        location.search = '?app=' + encodeURIComponent(name);
+      },
+      locale,
+      setLocale: (l) => {
+        ls.setItem(keys.web + LOCALE_KEY, l);
+        ls.setItem(keys.pref + LOCALE_KEY, l);
+        location.reload();
+      },
+    });
+    panel.el.insertBefore(appPanel.el, panel.el.children[1] ?? null);
+    appEl.append(panel.el);
+    panelEl = panel.el;
+    fit();
+    const scalePanel = createScalePanel({ doc, scale, central: simCentral });
+    panel.el.append(scalePanel.el, createBreatherPanel({ doc, host, breather }).el);
+    window.setInterval(() => scalePanel.refresh(), 500);
+    host.onChange = () => {
+      panel.refresh();
+      appPanel.refresh();
+      scalePanel.refresh();
+    };
+
+    const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+    window.kestrane = {
+      trainer: {
+        setChannels: (values) => trainer.setChannels(values),
+        setStreaming: (on) => trainer.setStreaming(on),
+        setBattery: (percent) => trainer.setBattery(percent),
+        setPowered: (on) => trainer.setPowered(on),
+        drop: () => trainer.drop(),
+        notify: (hex) => trainer.notify(hex),
+        setForce: (force) => panel.setForce(force),
+        squeeze: (on) => panel.squeeze(on),
+        bluetoothKey: (down) => panel.bluetoothKey(down),
+        status: () => copy(trainer.status),
+        writes: () => [...trainer.writes],
+      },
+      scale: {
+        stepOn: (kg, person) => scale.stepOn({ ...person, kg }),
+        stepOff: () => scale.stepOff(),
+        measureBodyFat: () => scale.measureBodyFat(),
+        failNextMeasurement: (frame) => scale.failNextMeasurement(frame),
+        addRecord: (kg) => scale.addRecord(kg),
+        status: () => copy(scale.status),
+        commands: () => [...scale.commands],
+      },
+      back: () => host.back(),
+      events: (names, since = 0) => {
+        const want = names === undefined ? null : new Set(Array.isArray(names) ? names : [names]);
+        return copy(host.events.filter((e) => e.at >= since && (!want || want.has(e.name))));
+      },
+      windows: () => host.windows().map((w) => w.name),
+      frames: (win) =>
+        host
+          .window(win)
+          ?.frames.filter((f) => !f.closed)
+          .map((f) => f.name) ?? [],
+      toasts: () => host.ui.log.toasts.map((t) => t.msg),
+      app: chosen.name,
+      album: () => host.album.map((p) => ({ name: p.name, path: p.path, at: p.at })),
+      keyboard: (up) => host.setKeyboard(up),
+      dialogs: () => copy(host.ui.log.dialogs),
+      errors: () => copy(host.errors),
+      audio: () => copy(host.media.log.audio),
+      audioPlaying: () => host.media.playing(),
+      audioStops: () => copy(host.media.log.stops),
+      system,
+    };
+  });
 }
 
 /** At app start: the browser's language becomes the stored locale where none is stored. */

@@ -1,0 +1,130 @@
+// A cold start on a slow phone: each app's entry opened in a fresh browser
+// context (nothing cached, nothing stored) with the CPU slowed down 4 times,
+// from the app as `npm run build` makes it, served by the stand-in. The first
+// screen is painted once the start page and the frames it opened at its start
+// have each had their first contentful paint.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from '../scripts/build.ts';
+import { startStandIn } from '../server/http.ts';
+import { CHROMIUM, CHROMIUM_ARGS } from '../test/e2e/chromium.ts';
+import { median, range, row, size } from './measure.ts';
+
+const RUNS = 7;
+const THROTTLE = 4;
+const GOAL_MS = 600;
+const ENTRIES = [
+  { app: 'trainer', path: '/' },
+  { app: 'scale', path: '/?app=scale' },
+  { app: 'scale_first', path: '/?app=scale_first' },
+  { app: 'scale_native', path: '/?app=scale_native' },
+];
+
+interface StartRun {
+  /** ms from the navigation's start: the host page's first contentful paint (the launch view) */
+  host: number;
+  /** the start page's and its first frames' first contentful paints, the latest of them */
+  screen: number;
+  /** long tasks' time over 50 ms before the first screen */
+  blocking: number;
+  requests: number;
+  /** bytes over the wire, and their size unpacked */
+  wire: number;
+  body: number;
+}
+
+export async function benchStart(): Promise<void> {
+  if (!CHROMIUM) {
+    console.log('\nCold start: skipped (no Chromium found)');
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'kestrane-start-'));
+  const built = await build({ outDir: join(dir, 'dist') });
+  const standIn = await startStandIn({ port: 0, distDir: built.outDir, dataDir: join(dir, 'data'), log: () => {} });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: CHROMIUM_ARGS });
+  try {
+    console.log(`\nCold start at ${THROTTLE}x CPU throttling (fresh context, the built app; ms from navigation; ${RUNS} runs: median, range)`);
+    for (const e of ENTRIES) {
+      await startOnce(browser, standIn.origin + e.path); // the server's and the browser's own first time
+      const runs: StartRun[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await startOnce(browser, standIn.origin + e.path));
+      const screen = runs.map((r) => r.screen);
+      row(`${e.app}: first screen painted`, range(screen), `under ${GOAL_MS} ms: ${median(screen) < GOAL_MS ? 'met' : 'NOT met'}`);
+      row(`  launch view painted`, range(runs.map((r) => r.host)));
+      row(`  blocking time before it`, range(runs.map((r) => r.blocking)));
+      const r = runs[0];
+      row(`  requests, over the wire (unpacked)`, `${r.requests}, ${size(r.wire)} (${size(r.body)})`);
+    }
+  } finally {
+    await browser.close();
+    await standIn.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function startOnce(browser: Browser, url: string): Promise<StartRun> {
+  const ctx = await browser.newContext({ viewport: { width: 1000, height: 920 } });
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await cdp.send('Network.enable');
+    let requests = 0;
+    let wire = 0;
+    let body = 0;
+    cdp.on('Network.requestWillBeSent', () => void requests++);
+    cdp.on('Network.dataReceived', (d) => void (body += d.dataLength));
+    cdp.on('Network.loadingFinished', (d) => void (wire += d.encodedDataLength));
+    // tsx keeps function names with a helper that the page does not have
+    await page.addInitScript({ content: 'window.__name = (f) => f' });
+    // long tasks of the host page and its iframes (one event loop), from the start
+    await page.addInitScript(() => {
+      if (window.parent !== window) return;
+      const w = window as unknown as { __long: { start: number; duration: number }[] };
+      w.__long = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => !!(window.kestraneHost as any)?.view('root')?.mounted, undefined, { timeout: 30000, polling: 50 });
+    // the start page and the frames it opened in its mount; a page with nothing contentful
+    // (a bare header, say) counts with its first paint once a second has passed without more
+    let shown: { host: number; screen: number } | null = null;
+    const t0 = Date.now();
+    while (!shown) {
+      if (Date.now() - t0 > 30000) throw new Error(`${url}: no first screen`);
+      await page.waitForTimeout(50);
+      shown = await page.evaluate(firstScreen);
+    }
+    const { host, screen } = shown;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const long = await page.evaluate(() => (window as unknown as { __long: { start: number; duration: number }[] }).__long);
+    const blocking = long.filter((t) => t.start < screen).reduce((a, t) => a + Math.max(0, Math.min(t.start + t.duration, screen) - t.start - 50), 0);
+    return { host, screen, blocking, requests, wire, body };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** Runs in the host page: the paints once the root window and its frames have each painted, else null. */
+function firstScreen(): { host: number; screen: number } | null {
+  const paint = (w: Window | null | undefined, name: string): number | null => {
+    const e = w?.performance.getEntriesByName(name)[0];
+    return e && w ? w.performance.timeOrigin + e.startTime - performance.timeOrigin : null;
+  };
+  const root = (window.kestraneHost as any).view('root');
+  const views = [root, ...root.frames];
+  const host = paint(window, 'first-contentful-paint');
+  let screen = 0;
+  for (const v of views) {
+    const w = v.iframe?.contentWindow;
+    const fcp = paint(w, 'first-contentful-paint');
+    const fp = paint(w, 'first-paint');
+    if (fcp === null && (fp === null || performance.now() - fp < 1000)) return null;
+    screen = Math.max(screen, fcp ?? fp!);
+  }
+  return host === null ? null : { host, screen };
+}
