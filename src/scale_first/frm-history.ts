@@ -4,6 +4,7 @@ import type { Page } from '../platform/types.ts';
 import { createScope } from '../platform/scope.ts';
 import { addStyle, html, render } from '../shell/view.ts';
 import { baseCss } from '../shell/theme.ts';
+import { rowBudget } from '../shell/widgets/long-list.ts';
 import { createFirstLib } from './lib/index.ts';
 import { DEL_HIS_DATA, GET_DATA, callUser, passes } from './user-methods.ts';
 import { readUsr } from './usr-info.ts';
@@ -27,6 +28,8 @@ export function mount({ api, doc }: Page): void {
   const scope = createScope(api.timers);
   const user = readUsr(api);
   const state = { now_data: [] as DayGroup[], rows: [] as DayGroup[] };
+  // a long history: the first screen first, the rows below it in later tasks
+  const budget = rowBudget(api.timers, () => draw());
   addStyle(doc, baseCss({ background: '#f5f5f5', scroll: true }) + ROW_CSS);
 
   function init_data(): void {
@@ -40,6 +43,7 @@ export function mount({ api, doc }: Page): void {
         state.now_data = (ret as unknown as unknown[]).filter((g): g is DayGroup => !!g && typeof g === 'object');
         // an empty list is the account with no measurement left: nothing to show
         state.rows = state.now_data.slice();
+        budget.reset();
         draw();
       }),
     );
@@ -62,7 +66,7 @@ export function mount({ api, doc }: Page): void {
     render(
       doc,
       html`<ul class="rows" id="days">
-        ${state.rows.map(
+        ${state.rows.slice(0, budget.take(state.rows.length)).map(
           (g) => html`<li data-stamp=${text(g.timestamp)}>
             <div class="left">${text(g.year)}<br />${text(g.date)} <b>${text(g.time)}</b></div>
             <div class="mid">${t('historyData')}<b class="count">${count(g)}</b>${t('count')}</div>
