@@ -110,10 +110,11 @@ async function main(): Promise<void> {
   fit();
   window.addEventListener('resize', fit);
 
-  host.start(page || chosen.startPage);
-  // the device panel and the handle once the first screen has been painted: building them would hold it up
-  host.afterStart(() => {
-    const panel = createPanel({
+  let panel: ReturnType<typeof createPanel> | null = null;
+  /** The device panel beside the phone; built once the first screen has been painted, or when asked for before. */
+  const devicePanel = (): ReturnType<typeof createPanel> => {
+    if (panel) return panel;
+    const p = createPanel({
       doc,
       host,
       trainer,
@@ -130,7 +131,7 @@ async function main(): Promise<void> {
         else webCentral?.dropAll();
         source = s;
         setHostChoice(ls, 'trainer', s);
-        panel.refresh();
+        p.refresh();
       },
       web: webCentral,
       wechat: () => wechat,
@@ -155,66 +156,72 @@ async function main(): Promise<void> {
         location.reload();
       },
     });
-    panel.el.insertBefore(appPanel.el, panel.el.children[1] ?? null);
-    appEl.append(panel.el);
-    panelEl = panel.el;
+    p.el.insertBefore(appPanel.el, p.el.children[1] ?? null);
+    appEl.append(p.el);
+    panelEl = p.el;
     fit();
     const scalePanel = createScalePanel({ doc, scale, central: simCentral });
-    panel.el.append(scalePanel.el, createBreatherPanel({ doc, host, breather }).el);
+    p.el.append(scalePanel.el, createBreatherPanel({ doc, host, breather }).el);
     window.setInterval(() => scalePanel.refresh(), 500);
     host.onChange = () => {
-      panel.refresh();
+      p.refresh();
       appPanel.refresh();
       scalePanel.refresh();
     };
+    panel = p;
+    return p;
+  };
 
-    const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
-    window.kestrane = {
-      trainer: {
-        setChannels: (values) => trainer.setChannels(values),
-        setStreaming: (on) => trainer.setStreaming(on),
-        setBattery: (percent) => trainer.setBattery(percent),
-        setPowered: (on) => trainer.setPowered(on),
-        drop: () => trainer.drop(),
-        notify: (hex) => trainer.notify(hex),
-        setForce: (force) => panel.setForce(force),
-        squeeze: (on) => panel.squeeze(on),
-        bluetoothKey: (down) => panel.bluetoothKey(down),
-        status: () => copy(trainer.status),
-        writes: () => [...trainer.writes],
-      },
-      scale: {
-        stepOn: (kg, person) => scale.stepOn({ ...person, kg }),
-        stepOff: () => scale.stepOff(),
-        measureBodyFat: () => scale.measureBodyFat(),
-        failNextMeasurement: (frame) => scale.failNextMeasurement(frame),
-        addRecord: (kg) => scale.addRecord(kg),
-        status: () => copy(scale.status),
-        commands: () => [...scale.commands],
-      },
-      back: () => host.back(),
-      events: (names, since = 0) => {
-        const want = names === undefined ? null : new Set(Array.isArray(names) ? names : [names]);
-        return copy(host.events.filter((e) => e.at >= since && (!want || want.has(e.name))));
-      },
-      windows: () => host.windows().map((w) => w.name),
-      frames: (win) =>
-        host
-          .window(win)
-          ?.frames.filter((f) => !f.closed)
-          .map((f) => f.name) ?? [],
-      toasts: () => host.ui.log.toasts.map((t) => t.msg),
-      app: chosen.name,
-      album: () => host.album.map((p) => ({ name: p.name, path: p.path, at: p.at })),
-      keyboard: (up) => host.setKeyboard(up),
-      dialogs: () => copy(host.ui.log.dialogs),
-      errors: () => copy(host.errors),
-      audio: () => copy(host.media.log.audio),
-      audioPlaying: () => host.media.playing(),
-      audioStops: () => copy(host.media.log.stops),
-      system,
-    };
-  });
+  host.start(page || chosen.startPage);
+  // building the panel would hold up the first screen
+  host.afterStart(() => void devicePanel());
+
+  const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+  window.kestrane = {
+    trainer: {
+      setChannels: (values) => trainer.setChannels(values),
+      setStreaming: (on) => trainer.setStreaming(on),
+      setBattery: (percent) => trainer.setBattery(percent),
+      setPowered: (on) => trainer.setPowered(on),
+      drop: () => trainer.drop(),
+      notify: (hex) => trainer.notify(hex),
+      setForce: (force) => devicePanel().setForce(force),
+      squeeze: (on) => devicePanel().squeeze(on),
+      bluetoothKey: (down) => devicePanel().bluetoothKey(down),
+      status: () => copy(trainer.status),
+      writes: () => [...trainer.writes],
+    },
+    scale: {
+      stepOn: (kg, person) => scale.stepOn({ ...person, kg }),
+      stepOff: () => scale.stepOff(),
+      measureBodyFat: () => scale.measureBodyFat(),
+      failNextMeasurement: (frame) => scale.failNextMeasurement(frame),
+      addRecord: (kg) => scale.addRecord(kg),
+      status: () => copy(scale.status),
+      commands: () => [...scale.commands],
+    },
+    back: () => host.back(),
+    events: (names, since = 0) => {
+      const want = names === undefined ? null : new Set(Array.isArray(names) ? names : [names]);
+      return copy(host.events.filter((e) => e.at >= since && (!want || want.has(e.name))));
+    },
+    windows: () => host.windows().map((w) => w.name),
+    frames: (win) =>
+      host
+        .window(win)
+        ?.frames.filter((f) => !f.closed)
+        .map((f) => f.name) ?? [],
+    toasts: () => host.ui.log.toasts.map((t) => t.msg),
+    app: chosen.name,
+    album: () => host.album.map((p) => ({ name: p.name, path: p.path, at: p.at })),
+    keyboard: (up) => host.setKeyboard(up),
+    dialogs: () => copy(host.ui.log.dialogs),
+    errors: () => copy(host.errors),
+    audio: () => copy(host.media.log.audio),
+    audioPlaying: () => host.media.playing(),
+    audioStops: () => copy(host.media.log.stops),
+    system,
+  };
 }
 
 /** At app start: the browser's language becomes the stored locale where none is stored. */
