@@ -76,8 +76,8 @@ export class WebView extends StackView<WebView> {
   openAnimation: Animation | undefined;
   /** run once this view's page has mounted and been painted */
   afterPaint: (() => void)[] = [];
-  /** its page's first render has been painted */
-  paintedOnce = false;
+  /** the browser has painted its page's document (its first paint) */
+  firstPainted = false;
   /** the page's listeners on the host's shared services (the central): removed when it closes, so nothing of the host keeps the closed page */
   readonly held = new Set<() => void>();
 
@@ -187,6 +187,7 @@ export class WebHost implements HostSeam {
   private readonly spareHolder: HTMLElement;
   /** work kept back until the first screen has been painted; null once it has */
   private startJobs: (() => void)[] | null = [];
+  private startRoot: WebView | null = null;
 
   constructor(readonly o: WebHostOptions) {
     const { doc, screen } = o;
@@ -258,6 +259,7 @@ export class WebHost implements HostSeam {
     if (!v || v.closed) return false;
     v.mounted = true;
     this.painted(v);
+    this.watchFirstScreen(v);
     this.afterStart(() => this.later(() => this.makeSpare()));
     if (this.o.autoLaunch && v.name === 'root' && !v.parent) this.removeLaunchView();
     return true;
@@ -410,11 +412,7 @@ export class WebHost implements HostSeam {
    * next (an iframe just moved into view may sit out one), then a task after it.
    */
   private painted(v: WebView): void {
-    const run = () =>
-      setTimeout(() => {
-        v.paintedOnce = true;
-        for (const fn of v.afterPaint.splice(0)) fn();
-      }, 0);
+    const run = () => setTimeout(() => v.afterPaint.splice(0).forEach((fn) => fn()), 0);
     const win = v.iframe?.contentWindow;
     if (win?.requestAnimationFrame) win.requestAnimationFrame(() => win.requestAnimationFrame(run));
     else run();
@@ -584,19 +582,32 @@ export class WebHost implements HostSeam {
   /** Opens the start page as the root window. */
   start(url: string, pageParam: PageParam = {}): WebView {
     const root = this.windowStack.open(null, { name: 'root', url, pageParam, animation: { type: 'none' } });
-    // the first screen: the start page and the frames it opened as it started, each painted
-    let left = 1;
-    const done = () => --left === 0 && this.started();
-    root.afterPaint.push(() => {
-      for (const f of root.frames) {
-        if (f.closed || f.paintedOnce) continue;
-        left++;
-        f.afterPaint.push(done);
-      }
-      done();
-    });
+    this.startRoot = root;
     setTimeout(() => this.started(), START_LATEST_MS);
     return root;
+  }
+
+  /**
+   * The first screen is the start page and the frames it opened as it
+   * started; it has been painted once the browser has painted each of their
+   * documents. A page's document is watched from its mount on.
+   */
+  private watchFirstScreen(v: WebView): void {
+    const root = this.startRoot;
+    if (!this.startJobs || !root || (v !== root && v.parent !== root)) return;
+    const w = v.iframe?.contentWindow as (Window & typeof globalThis) | null | undefined;
+    const painted = () => {
+      v.firstPainted = true;
+      if ([root, ...root.frames].every((x) => x.closed || x.firstPainted)) this.started();
+    };
+    // without paint timing: the frame after its first render
+    if (!w?.PerformanceObserver) return void v.afterPaint.push(painted);
+    const seen = new w.PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-paint').length) return;
+      seen.disconnect();
+      painted();
+    });
+    seen.observe({ type: 'paint', buffered: true });
   }
 
   /** Runs `fn` once the first screen has been painted (at once after that): work that would only hold it up. */
