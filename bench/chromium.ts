@@ -92,6 +92,8 @@ export interface OpenKind {
   data?: string;
   /** else: content the page draws from what is stored */
   ready?: string;
+  /** the reply to `data`, given at once by the host page's fetch (no server in between) */
+  canned?: string;
 }
 
 export interface Opening {
@@ -101,10 +103,14 @@ export interface Opening {
   painted: number;
   /** the page's own first contentful paint, when the browser reports one */
   fcp: number | null;
-  /** the data reply was a success (code 200) */
+  /** the data reply was a success (code 200, where it has a code) */
   ok: boolean;
   /** when the host had read its data reply (null for stored data) */
   reply: number | null;
+  /** the opening, on the host page's clock */
+  t0: number;
+  /** elements in the page's document when its data had been drawn */
+  nodes: number;
 }
 
 const ms1 = (xs: number[]) => range(xs, 'ms', 1);
@@ -172,26 +178,30 @@ async function ready(page: Page): Promise<void> {
   await page.evaluate('window.__name = (f) => f');
 }
 
-/** Runs in the host page: opens the window from the root window's platform object, waits until it is painted with its data, closes it. */
-export async function openMeasured(kind: OpenKind): Promise<Opening> {
+/** Runs in the host page: opens the window from the root window's platform object, waits until it is painted with its data, closes it (unless `keep`). */
+export async function openMeasured(kind: OpenKind, keep = false): Promise<Opening> {
   const w = window as any;
   const host = w.kestraneHost;
   const api = host.view('root').api;
   // the replies the host has read, with the time and whether they were a success
   if (!w.__benchReplies) {
     w.__benchReplies = [];
+    w.__benchCanned = {};
     const plain = w.fetch.bind(w);
     w.fetch = async (...a: unknown[]) => {
-      const r: Response = await plain(...a);
       const url = String(a[0]);
+      const canned = Object.entries(w.__benchCanned as Record<string, string>).find(([k]) => url.includes(k));
+      const r: Response = canned ? new Response(canned[1], { headers: { 'content-type': 'application/json' } }) : await plain(...a);
       const text = r.text.bind(r);
       r.text = async () => {
         const t = await text();
-        let code: unknown;
+        // a success: JSON, with code 200 where it has a code (the first generation answers bare lists)
+        let ok = false;
         try {
-          code = JSON.parse(t)?.code;
+          const j = JSON.parse(t);
+          ok = j !== null && (typeof j !== 'object' || !('code' in j) || j.code == 200);
         } catch {}
-        w.__benchReplies.push({ url, at: performance.now(), ok: code == 200 });
+        w.__benchReplies.push({ url, at: performance.now(), ok });
         return t;
       };
       return r;
@@ -209,6 +219,7 @@ export async function openMeasured(kind: OpenKind): Promise<Opening> {
       chan.port1.onmessage = () => ok();
       chan.port2.postMessage(0);
     });
+  w.__benchCanned = kind.canned && kind.data ? { [kind.data]: kind.canned } : {};
   const t0 = performance.now();
   if (kind.tabs) api.windows.openTabLayout(kind.tabs);
   else api.windows.open(kind.open);
@@ -240,6 +251,7 @@ export async function openMeasured(kind: OpenKind): Promise<Opening> {
       await hop();
     }
   }
+  const nodes = (v.iframe.contentDocument as Document).getElementsByTagName('*').length;
   // the next frame of the page, and a task after its paint
   const win = v.iframe.contentWindow as Window;
   await new Promise<void>((done) =>
@@ -252,11 +264,11 @@ export async function openMeasured(kind: OpenKind): Promise<Opening> {
   const painted = performance.now() - t0;
   // the iframe's paint timing, on the host's clock
   let fcp: number | null = null;
-  for (let i = 0; i < 10 && fcp === null; i++) {
+  for (let i = 0; i < 10 && fcp === null && !keep; i++) {
     const e = win.performance.getEntriesByName('first-contentful-paint')[0];
     if (e) fcp = win.performance.timeOrigin + e.startTime - performance.timeOrigin - t0;
     else await new Promise((next) => requestAnimationFrame(next));
   }
-  api.windows.close(name);
-  return { dom, painted, fcp, ok, reply: replyAt };
+  if (!keep) api.windows.close(name);
+  return { dom, painted, fcp, ok, reply: replyAt, t0, nodes };
 }

@@ -49,5 +49,5 @@ export function median(xs: readonly number[]): number {
 /** "median (least-most) ms" of the runs. */
 export function range(xs: readonly number[], unit = 'ms', digits = 0): string {
   const f = (x: number) => x.toFixed(digits);
-  return `${f(median(xs))} ${unit} (${f(Math.min(...xs))}-${f(Math.max(...xs))})`;
+  return `${f(median(xs))}${unit ? ' ' + unit : ''} (${f(Math.min(...xs))}-${f(Math.max(...xs))})`;
 }

@@ -14,6 +14,7 @@ const { benchScaleChromium } = await import('./scale-chromium.ts');
 const { benchBundles } = await import('./bundles.ts');
 const { benchFreed } = await import('./freed.ts');
 const { benchStart } = await import('./start.ts');
+const { benchLists } = await import('./lists.ts');
 
 const parts: Record<string, () => unknown> = {
   'frame-path': benchFramePath,
@@ -23,6 +24,7 @@ const parts: Record<string, () => unknown> = {
   scale: benchScale,
   'scale-chromium': benchScaleChromium,
   start: benchStart,
+  lists: benchLists,
   freed: () => benchFreed(),
   'freed-all': () => benchFreed(true),
 };
