@@ -30,7 +30,7 @@ interface StartRun {
   /** long tasks' time over 50 ms before the first screen */
   blocking: number;
   requests: number;
-  /** bytes over the wire, and their size unpacked */
+  /** requests made before the first screen (every document's, cache hits among them), bytes over the wire and unpacked */
   wire: number;
   body: number;
 }
@@ -55,7 +55,7 @@ export async function benchStart(): Promise<void> {
       row(`  launch view painted`, range(runs.map((r) => r.host)));
       row(`  blocking time before it`, range(runs.map((r) => r.blocking)));
       const r = runs[0];
-      row(`  requests, over the wire (unpacked)`, `${r.requests}, ${size(r.wire)} (${size(r.body)})`);
+      row(`  requests before it, over the wire (unpacked)`, `${r.requests}, ${size(r.wire)} (${size(r.body)})`);
     }
   } finally {
     await browser.close();
@@ -70,13 +70,6 @@ async function startOnce(browser: Browser, url: string): Promise<StartRun> {
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await cdp.send('Network.enable');
-    let requests = 0;
-    let wire = 0;
-    let body = 0;
-    cdp.on('Network.requestWillBeSent', () => void requests++);
-    cdp.on('Network.dataReceived', (d) => void (body += d.dataLength));
-    cdp.on('Network.loadingFinished', (d) => void (wire += d.encodedDataLength));
     // tsx keeps function names with a helper that the page does not have
     await page.addInitScript({ content: 'window.__name = (f) => f' });
     // long tasks of the host page and its iframes (one event loop), from the start
@@ -103,10 +96,27 @@ async function startOnce(browser: Browser, url: string): Promise<StartRun> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const long = await page.evaluate(() => (window as unknown as { __long: { start: number; duration: number }[] }).__long);
     const blocking = long.filter((t) => t.start < screen).reduce((a, t) => a + Math.max(0, Math.min(t.start + t.duration, screen) - t.start - 50), 0);
+    const { requests, wire, body } = await page.evaluate(loadedBefore, screen);
     return { host, screen, blocking, requests, wire, body };
   } finally {
     await ctx.close();
   }
+}
+
+/** Runs in the host page: what every document (the host page's, the iframes') asked for before `until` ms: requests, bytes over the wire and unpacked. */
+function loadedBefore(until: number): { requests: number; wire: number; body: number } {
+  const out = { requests: 0, wire: 0, body: 0 };
+  const docs: Window[] = [window, ...[...document.querySelectorAll('iframe')].map((f) => f.contentWindow!).filter(Boolean)];
+  for (const w of docs) {
+    const off = w.performance.timeOrigin - performance.timeOrigin;
+    for (const e of [...w.performance.getEntriesByType('navigation'), ...w.performance.getEntriesByType('resource')] as PerformanceResourceTiming[]) {
+      if (off + e.startTime >= until) continue;
+      out.requests++;
+      out.wire += e.transferSize;
+      out.body += e.decodedBodySize;
+    }
+  }
+  return out;
 }
 
 /** Runs in the host page: the paints once the root window and its frames have each painted, else null. */
