@@ -15,6 +15,8 @@ import { median, range, row, size } from './measure.ts';
 const RUNS = 7;
 const THROTTLE = 4;
 const GOAL_MS = 600;
+/** a start is left alone this long before its paints are read */
+const SETTLE_MS = 2500;
 const ENTRIES = [
   { app: 'trainer', path: '/' },
   { app: 'scale', path: '/?app=scale' },
@@ -82,15 +84,14 @@ async function startOnce(browser: Browser, url: string): Promise<StartRun> {
       }).observe({ type: 'longtask', buffered: true });
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => !!(window.kestraneHost as any)?.view('root')?.mounted, undefined, { timeout: 30000, polling: 50 });
-    // the start page and the frames it opened in its mount; a page with nothing contentful
-    // (a bare header, say) counts with its first paint once a second has passed without more
+    // the paints are read afterwards from the documents' paint timing: asking the page while it
+    // starts would take time from its (slowed) main thread
+    await page.waitForTimeout(SETTLE_MS);
     let shown: { host: number; screen: number } | null = null;
-    const t0 = Date.now();
-    while (!shown) {
-      if (Date.now() - t0 > 30000) throw new Error(`${url}: no first screen`);
-      await page.waitForTimeout(50);
+    for (let tries = 0; !shown; tries++) {
+      if (tries > 20) throw new Error(`${url}: no first screen`);
       shown = await page.evaluate(firstScreen);
+      if (!shown) await page.waitForTimeout(500);
     }
     const { host, screen } = shown;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -100,6 +101,8 @@ async function startOnce(browser: Browser, url: string): Promise<StartRun> {
     return { host, screen, blocking, requests, wire, body };
   } finally {
     await ctx.close();
+    // the closed context's own clean-up runs on: the next start does not share the machine with it
+    await new Promise((ok) => setTimeout(ok, 1000));
   }
 }
 
