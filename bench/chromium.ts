@@ -30,8 +30,13 @@ export async function benchChromium(): Promise<void> {
     await benchChart(app.browser);
     const page = await signedIn();
     await benchOpening(page);
-    await benchTicks(page);
     await page.context().close();
+    // the tick in a player without a plan, as before (no session runs)
+    const guest = await app.open();
+    await guest.waitForFunction(() => window.kestrane!.windows().includes('login'), undefined, { timeout: 10000 });
+    await ready(guest);
+    await benchTicks(guest);
+    await guest.context().close();
     // the harsher reading: the first opening while the app is still starting
     await benchFirstOpening(signedIn);
   } finally {
