@@ -1,6 +1,6 @@
 // The page bundles' sizes: the browser app as scripts/build.ts writes it,
-// minified, and gzipped as a server would send it.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// minified, and packed as the stand-in sends it (the build's brotli copies).
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,7 +25,16 @@ export async function benchBundles(): Promise<void> {
       const x = sized.find((s) => s.f === file);
       if (x) row(name, `${size(x.raw)} (${size(x.gz)} gzipped)`);
     }
-    const chunks = sized.filter((s) => s.f.startsWith('app/chunks/') && s.f !== r.host && s.f !== r.frame).sort((a, b) => b.raw - a.raw);
+    const starts = Object.entries(r.start);
+    const br = (f: string) => {
+      const p = join(r.outDir, f + '.br');
+      return existsSync(p) ? statSync(p).size : statSync(join(r.outDir, f)).size;
+    };
+    for (const [page, f] of starts) row(`first screen: ${page}`, `${size(statSync(join(r.outDir, f)).size)} (${size(br(f))} as sent, brotli)`);
+    const startFiles = new Set(starts.map(([, f]) => f));
+    const chunks = sized
+      .filter((s) => s.f.startsWith('app/chunks/') && s.f !== r.host && s.f !== r.frame && !startFiles.has(s.f))
+      .sort((a, b) => b.raw - a.raw);
     row(`${chunks.length} chunks, together`, total(chunks));
     for (const c of chunks.slice(0, 6)) row('  ' + c.f.replace('app/chunks/', ''), `${size(c.raw)} (${size(c.gz)} gzipped)`);
     row('every script', total(sized));

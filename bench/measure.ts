@@ -41,3 +41,13 @@ export function quantile(xs: readonly number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
+
+export function median(xs: readonly number[]): number {
+  return quantile(xs, 0.5);
+}
+
+/** "median (least-most) ms" of the runs. */
+export function range(xs: readonly number[], unit = 'ms', digits = 0): string {
+  const f = (x: number) => x.toFixed(digits);
+  return `${f(median(xs))}${unit ? ' ' + unit : ''} (${f(Math.min(...xs))}-${f(Math.max(...xs))})`;
+}

@@ -20,7 +20,7 @@ import { openScaleData } from '../server/scale/data.ts';
 import { record, user, MAN } from '../test/kits/scale-report.ts';
 import { user as firstUser, WOMAN } from '../test/kits/first-report.ts';
 import { startNativeApp, type NativeApp } from '../src/scale_native/app.ts';
-import { ms, now, row } from './measure.ts';
+import { ms, now, range, row } from './measure.ts';
 
 const RUNS = 7;
 /** virtual ms per step while waiting for the report */
@@ -32,13 +32,10 @@ export const MEASURE_GOAL_MS = 50;
 export const WINDOW_GOAL_MS = 100;
 export const NOTIFICATIONS_GOAL = 1000;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const f1 = (x: number) => x.toFixed(1) + ' ms';
-
-/** Median and worst of the runs, beside the goal. */
+/** Median and range of the runs, beside the goal (met when the worst is under it). */
 export function besideGoal(label: string, runs: number[], goal: number): void {
   const worst = Math.max(...runs);
-  row(label, `${f1(median(runs))} median, ${f1(worst)} worst of ${runs.length}   (goal < ${goal} ms: ${worst < goal ? 'met' : 'NOT met'})`);
+  row(label, `${range(runs, 'ms', 1)}, ${runs.length} runs`, `under ${goal} ms: ${worst < goal ? 'met' : 'NOT met'} (worst)`);
 }
 
 /** Advances the virtual clock until `done`; the wall time the steps took. */
@@ -258,10 +255,14 @@ export async function benchScale(): Promise<void> {
   );
   besideGoal('TestInfo (native)', await nativeOpenings(), WINDOW_GOAL_MS);
 
-  console.log(`\nBreath analysis (Node, the analysis alone)`);
-  const b = breathRate();
+  console.log(`\nBreath analysis (Node, the analysis alone; 5 runs of 300,000 notifications)`);
+  const b = Array.from({ length: 5 }, breathRate);
   row(
     'notifications through the analysis',
-    `${b.perSec.toLocaleString('en-US')} /s over ${b.count.toLocaleString('en-US')}   (goal ${NOTIFICATIONS_GOAL.toLocaleString('en-US')} /s: ${b.perSec >= NOTIFICATIONS_GOAL ? 'met' : 'NOT met'})`,
+    range(
+      b.map((r) => r.perSec),
+      '/s',
+    ),
+    `${NOTIFICATIONS_GOAL.toLocaleString('en-US')} /s`,
   );
 }

@@ -4,13 +4,14 @@
 import { longPlan, openPlayer } from '../test/kits/player.ts';
 import { uploadFields } from '../src/training/plan.ts';
 import { squeezeFrames } from './frames.ts';
-import { heapUsed, mb, ms, now, quantile, row, size } from './measure.ts';
+import { heapUsed, ms, now, range, row, size } from './measure.ts';
 
 const MINUTES = 30;
 const FRAME_MS = 50;
 
-export async function benchSession(): Promise<void> {
-  console.log(`\nA ${MINUTES}-minute plan training, 20 frames/s, virtual clock`);
+const RUNS = 5;
+
+async function oneSession() {
   const frames = squeezeFrames();
   const { host, player } = await openPlayer({ plan: longPlan(MINUTES), param: { type: 5 } });
   host.advance(100); // the plan's answer
@@ -33,13 +34,46 @@ export async function benchSession(): Promise<void> {
   host.events.length = 0;
   host.http.log.length = 0;
   const heap1 = heapUsed();
+  return { host, player, sent, wall, heap0, heap1, upload };
+}
 
+export async function benchSession(): Promise<void> {
+  console.log(`\nA ${MINUTES}-minute plan training, 20 frames/s, virtual clock (${RUNS} runs: median, range)`);
+  const runs: Awaited<ReturnType<typeof oneSession>>[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await oneSession();
+    runs.push(r);
+    // the last one's player is kept for the upload's figures below
+    if (i < RUNS - 1) r.host.dispose();
+  }
+  const { host, player, sent, upload } = runs[RUNS - 1];
   row('frames sent', sent.toLocaleString('en-US'));
   row('session ended / upload accepted', `${player.state.ended} / ${player.state.completed}`);
-  row('wall time', (wall / 1000).toFixed(2) + ' s');
-  row('heap before (player open, plan in)', mb(heap0));
-  row('heap after (player still open)', mb(heap1));
-  row('heap growth over the session', mb(heap1 - heap0), 'under 10 MB');
+  row(
+    'wall time',
+    range(
+      runs.map((r) => r.wall / 1000),
+      's',
+      2,
+    ),
+  );
+  row(
+    'heap before (player open, plan in)',
+    range(
+      runs.map((r) => r.heap0 / 1048576),
+      'MB',
+      1,
+    ),
+  );
+  row(
+    'heap growth over the session',
+    range(
+      runs.map((r) => (r.heap1 - r.heap0) / 1048576),
+      'MB',
+      1,
+    ),
+    'under 10 MB',
+  );
   row("  (the test host's event and request logs left out; typed arrays counted)", '');
   if (!upload) {
     row('upload', 'none was sent');
@@ -57,7 +91,7 @@ export async function benchSession(): Promise<void> {
     fields = enc();
     times.push(ms(t1));
   }
-  row('encode resource + data + skip (median of 9)', quantile(times, 0.5).toFixed(1) + ' ms', 'under 20 ms');
+  row('encode resource + data + skip (9 runs)', range(times, 'ms', 1), 'under 20 ms');
   if (upload) row('re-encoded fields equal the upload', String(['resource', 'data', 'skip'].every((k) => fields[k] === upload.form[k])));
   host.dispose();
 }

@@ -2,11 +2,17 @@
 // chunk per page (loaded on demand in the page's own iframe, so each page gets
 // its own lit-html in its own realm), and the files of public/. Every script
 // is named after its content (app/chunks/NAME-HASH.js): a browser keeps it
-// without asking again, and the two HTML files name the current ones.
-import { build as esbuild } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// without asking again, and the two HTML files name the current ones. Text
+// files get packed copies beside them (NAME.br, NAME.gz) for the server to
+// send to a browser that takes them.
+import { build as esbuild, type BuildOptions, type Metafile, type Plugin } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { apps, firstScreenPages, startFrameFile } from '../src/apps.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,6 +24,8 @@ export interface BuildResult {
   /** the host page's and the iframe bootstrap's scripts, relative to outDir */
   host: string;
   frame: string;
+  /** each first-screen page -> the one script its iframe loads, relative to outDir */
+  start: Record<string, string>;
 }
 
 export async function build(o: { outDir?: string; minify?: boolean } = {}): Promise<BuildResult> {
@@ -28,9 +36,8 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
   const web = join(ROOT, 'src/platform/web');
   // the host page's script, and the iframe bootstrap with the app's page registry
   const entries = { host: join(web, 'main.ts'), frame: join(ROOT, 'src/frame.ts') };
-  const result = await esbuild({
+  const common: BuildOptions = {
     absWorkingDir: ROOT,
-    entryPoints: entries,
     outdir: join(outDir, 'app'),
     bundle: true,
     splitting: true,
@@ -45,11 +52,12 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
     legalComments: 'none',
     metafile: true,
     logLevel: 'warning',
-  });
+  };
+  const [result, ...starts] = await Promise.all([esbuild({ ...common, entryPoints: entries }), ...startPages().map((page) => startBundle(common, page))]);
   const pub = join(ROOT, 'public');
   if (existsSync(pub)) cpSync(pub, outDir, { recursive: true });
   const built = (entry: keyof typeof entries) => {
-    const out = Object.entries(result.metafile.outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === entries[entry]);
+    const out = Object.entries(result.metafile!.outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === entries[entry]);
     if (!out) throw new Error('no output for ' + entry);
     return resolve(ROOT, out[0]).slice(join(outDir, 'app').length + 1);
   };
@@ -62,8 +70,94 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
     if (!html.includes(mark)) throw new Error(`${page} does not load app/${script}`);
     writeFileSync(join(outDir, page), html.replace(mark, `src="app/${built(entry)}"`));
   }
-  const files = Object.keys(result.metafile.outputs).map((f) => resolve(ROOT, f).slice(outDir.length + 1));
-  return { outDir, ms: Math.round(performance.now() - t0), files, host: 'app/' + built('host'), frame: 'app/' + built('frame') };
+  // the first screen's iframes: frame.html, loading one script of their page's own
+  const frameHtml = readFileSync(join(outDir, 'frame.html'), 'utf8');
+  const start: Record<string, string> = {};
+  for (const { page, metafile } of starts) {
+    const out = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint);
+    if (!out) throw new Error('no first-screen script for ' + page);
+    start[page] = resolve(ROOT, out[0]).slice(outDir.length + 1);
+    writeFileSync(join(outDir, startFrameFile(page)), frameHtml.replace(`src="app/${built('frame')}"`, `src="${start[page]}"`));
+  }
+  await packTexts(outDir);
+  const files = [...new Set([result.metafile!, ...starts.map((r) => r.metafile)].flatMap((m) => Object.keys(m.outputs)))].map((f) =>
+    resolve(ROOT, f).slice(outDir.length + 1),
+  );
+  return { outDir, ms: Math.round(performance.now() - t0), files, host: 'app/' + built('host'), frame: 'app/' + built('frame'), start };
+}
+
+/** Every app's first-screen pages. */
+function startPages(): string[] {
+  return [...new Set(Object.values(apps).flatMap(firstScreenPages))];
+}
+
+/** The module file of each registered page path, as the registry's loaders import them. */
+function pageModules(): Map<string, string> {
+  const registry = readFileSync(join(ROOT, 'src/pages.ts'), 'utf8');
+  const out = new Map<string, string>();
+  for (const m of registry.matchAll(/^\s*(?:'([^']+)'|([A-Za-z_$][\w$]*)):\s*\(\)\s*=>\s*import\('(\.[^']+)'\)/gm))
+    out.set(m[1] ?? m[2], join(ROOT, 'src', m[3]));
+  return out;
+}
+
+/**
+ * One first-screen page with the iframe bootstrap, as one script (and chunks
+ * only for what the page loads later on its own): its iframe asks for one
+ * file instead of the dozen or so chunks a page shares with the others.
+ */
+async function startBundle(common: BuildOptions, page: string): Promise<{ page: string; metafile: Metafile }> {
+  const file = pageModules().get(page);
+  if (!file) throw new Error(`first-screen page "${page}" is not in src/pages.ts`);
+  const name = 'first-screen-' + startFrameFile(page).replace(/^frame-|\.html$/g, '');
+  const entry: Plugin = {
+    name: 'first-screen-entry',
+    setup(b) {
+      b.onResolve({ filter: /^first-screen-entry$/ }, () => ({ path: page, namespace: 'first-screen' }));
+      b.onLoad({ filter: /.*/, namespace: 'first-screen' }, () => ({
+        resolveDir: ROOT,
+        loader: 'ts',
+        // the page in the same script: a dynamic import would make it a chunk of its own
+        contents: `import { startFrame } from ${JSON.stringify(join(ROOT, 'src/platform/web/frame-core.ts'))};
+import * as page from ${JSON.stringify(file)};
+startFrame({ ${JSON.stringify(page)}: () => Promise.resolve(page) });`,
+      }));
+    },
+  };
+  const r = await esbuild({ ...common, entryPoints: { [name]: 'first-screen-entry' }, plugins: [entry] });
+  return { page, metafile: r.metafile! };
+}
+
+/** the files a browser loads as text; source maps only a debugger asks for */
+const PACKED = new Set(['.js', '.css', '.html', '.svg', '.json']);
+/** below this a packed copy saves less than its own headers */
+const PACK_MIN_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Beside every text file of the app, its brotli and gzip copies, where packing makes it smaller. */
+export async function packTexts(dir: string): Promise<void> {
+  const texts: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      // a copy left from an earlier build may no longer match its file
+      else if (/\.(br|gz)$/.test(name) && PACKED.has(extname(name.slice(0, -3)))) rmSync(p);
+      else if (PACKED.has(extname(name)) && statSync(p).size >= PACK_MIN_BYTES) texts.push(p);
+    }
+  };
+  walk(dir);
+  await Promise.all(
+    texts.map(async (p) => {
+      const body = await readFile(p);
+      const [br, gzipped] = await Promise.all([
+        brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        gz(body, { level: 9 }),
+      ]);
+      if (br.length < body.length) await writeFile(p + '.br', br);
+      if (gzipped.length < body.length) await writeFile(p + '.gz', gzipped);
+    }),
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

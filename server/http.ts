@@ -14,6 +14,7 @@ import { logText } from './log.ts';
 import { articleSvg, avatarSvg, clip, coverSvg } from './media.ts';
 import { exerciseMedia } from './exercise.ts';
 import { createScale, type Scale, type ScaleLimits } from './scale/index.ts';
+import { packedCopy } from './packed.ts';
 import { serveScale } from './scale/adapters.ts';
 
 export interface StandInOptions {
@@ -435,13 +436,16 @@ export async function startStandIn(o: StandInOptions): Promise<StandIn> {
     // chunk names carry their content hash, so a browser may keep them; every iframe loads them.
     // The rest is asked again each time, and a validator lets the answer be "not modified".
     const cache = path.startsWith('/app/chunks/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    const etag = `W/"${st.size.toString(16)}-${Math.round(st.mtimeMs).toString(16)}"`;
-    const headers = { 'cache-control': cache, etag, 'last-modified': st.mtime.toUTCString() };
+    // the build's packed copy where the browser takes its encoding
+    const packed = packedCopy(target, req.headers['accept-encoding']);
+    const etag = `W/"${st.size.toString(16)}-${Math.round(st.mtimeMs).toString(16)}${packed ? '-' + packed.encoding : ''}"`;
+    const headers: Record<string, string> = { 'cache-control': cache, etag, 'last-modified': st.mtime.toUTCString(), vary: 'accept-encoding' };
     if (matchesTag(req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       return void res.end();
     }
-    send(res, 200, TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream', readFileSync(target), headers);
+    if (packed) headers['content-encoding'] = packed.encoding;
+    send(res, 200, TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream', readFileSync(packed?.path ?? target), headers);
   }
 
   try {

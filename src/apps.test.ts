@@ -1,6 +1,6 @@
 // The app entries and the device locale on the test host.
 import { describe, expect, it } from 'vitest';
-import { apps, appNamed, appSettings } from './apps.ts';
+import { apps, appNamed, appSettings, firstScreenPages } from './apps.ts';
 import { createSimHost } from '../test/kits/host.ts';
 import { resolveSettings } from '../common/settings.ts';
 
@@ -28,6 +28,15 @@ describe('app entries', () => {
     const host = await createSimHost({ app: 'trainer', startPage: 'html/win_login' });
     expect(host.must('root').frames.map((f) => f.url)).toEqual(['html/frm_login']);
   });
+
+  it.each(Object.values(apps).map((a) => [a.name, a] as const))(
+    "%s: the first screen's pages are the start page and the frames it opens as it starts",
+    async (_name, app) => {
+      const host = await createSimHost({ app: app.name });
+      const root = host.must('root');
+      expect([root.url, ...root.frames.map((f) => f.url)]).toEqual(firstScreenPages(app));
+    },
+  );
 
   it('an unknown app name gives the trainer', () => {
     expect(appNamed('nope').name).toBe('trainer');

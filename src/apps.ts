@@ -12,6 +12,8 @@ export interface AppEntry {
   name: AppName;
   displayName: string;
   startPage: string;
+  /** the frames the start page opens as it starts: with it, the first screen, whose pages each load as one script of their own */
+  startFrames: string[];
   /** setting -> the setting it takes its value from */
   settingsFrom: Record<string, string>;
   /** pages the browser host loads ahead in its spare iframe (one opened often, whose opening should be quick) */
@@ -33,6 +35,16 @@ export function isAppName(name: unknown): name is AppName {
 /** The app of that name; an unknown or missing name gives the default app. */
 export function appNamed(name: string | null | undefined): AppEntry {
   return isAppName(name) ? apps[name] : apps[DEFAULT_APP];
+}
+
+/** The pages of an app's first screen: its start page and the frames that page opens as it starts. */
+export function firstScreenPages(app: AppEntry): string[] {
+  return [app.startPage, ...app.startFrames];
+}
+
+/** The iframe document of a first-screen page, which loads it as one script (the build writes one for each). */
+export function startFrameFile(page: string): string {
+  return `frame-${page.replace(/[^A-Za-z0-9_-]+/g, '-')}.html`;
 }
 
 /** The settings as this app sees them. */

@@ -161,6 +161,9 @@ const scale_native: Loaders = {
   'native/app': () => import('./scale_native/app.ts'),
 };
 
+/** The registry by folder: the trainer's (shell, account, training) and the scale app's. */
+export const pageFolders = { shell, account, training, scale, scale_first, scale_native } as const;
+
 export const pageLoaders: Loaders = { ...shell, ...account, ...training, ...scale, ...scale_first, ...scale_native };
 
 export async function loadAllPages(): Promise<Record<string, PageModule>> {

@@ -7,6 +7,7 @@ import { newUserObject } from '../../server/fixtures.ts';
 import { seedRecords } from '../../server/records.ts';
 import { ACCENT, ACCENT_DARK, EDGE, historyData, historyMarks, paintMarks, xRange, type Mark } from './history-chart.ts';
 import { getMonthAll, timeFormat } from './train-record.ts';
+import { CHUNK_MS, FIRST_ROWS, MORE_ROWS } from '../shell/widgets/long-list.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const NOW = Date.UTC(2026, 0, 20, 4, 0, 0);
@@ -93,6 +94,20 @@ describe('the self-test history', () => {
     const { page } = await open('html/my/self-examine', { server });
     expect(page.$$('.row')).toEqual([]);
     expect(page.$('#empty') !== null).toBe(reply.code === 200);
+  });
+
+  it('a long history draws a screenful of rows at once and every other row moments later', async () => {
+    const bottom = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, day: '2026-01-01', score: 60 }));
+    const server: SimServer = (req) => (req.url.endsWith('Index/getData') ? { json: { code: 200, msg: '', data: { top: [], bottom } } } : undefined);
+    const { host, page } = await open('html/my/self-examine', { server });
+    // 30 ms after the opening: the reply and a chunk or so drawn
+    const first = page.$$('.row').length;
+    host.advance(Math.ceil((1000 - FIRST_ROWS) / MORE_ROWS) * CHUNK_MS);
+    expect([first <= FIRST_ROWS + MORE_ROWS, page.$$('.row').length, page.$$('.row').at(-1)!.textContent!.replace(/\s+/g, '')]).toEqual([
+      true,
+      1000,
+      '第1次测试时间:2026-01-01得分：60分',
+    ]);
   });
 
   it('the older copy counts its rows up and starts a bare player', async () => {

@@ -8,6 +8,7 @@ import { HEADER_CSS, createLib, isOk, pageHeader } from '../shell/lib/index.ts';
 import { BRAND, baseCss } from '../ui/theme.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { figure, text as shown } from '../ui/server-values.ts';
+import { rowBudget } from '../shell/widgets/long-list.ts';
 import { CLOSE_HIS_MS, startExtraTest } from './full-report.ts';
 import { historyChart, historyData, type HistoryPoint } from './history-chart.ts';
 import { keygenOf, USER_INFO } from './user-record.ts';
@@ -49,6 +50,8 @@ export function mount({ api, doc }: Page): void {
   let userText = '';
   let chart: ReturnType<typeof mountChart> | null = null;
   let marker: HTMLImageElement | null = null;
+  // a long history: the first screen first, the rows below it in later tasks
+  const budget = rowBudget(api.timers, () => draw());
 
   const ops = {
     get_data() {
@@ -61,6 +64,7 @@ export function mount({ api, doc }: Page): void {
         view.rows = listOf<HistoryRow>(data.bottom);
         view.top = view.rows.length ? listOf<HistoryPoint>(data.top) : [];
         view.state = view.rows.length ? 'rows' : 'empty';
+        budget.reset();
         draw();
         if (view.state === 'rows') drawChart();
       });
@@ -115,7 +119,7 @@ export function mount({ api, doc }: Page): void {
               <section class="card">
                 <h2>自测明细</h2>
                 <div class="rows" id="rows">
-                  ${view.rows.map(
+                  ${view.rows.slice(0, budget.take(view.rows.length)).map(
                     (r, i) =>
                       html`<div class="row" tapmode @click=${() => ops.open_test(r.id)}>
                         <span>${rowTitle(i, view.rows.length)}${shown(r.day)}</span><span class="score">得分：${figure(r.score, 0, 100)}分</span>

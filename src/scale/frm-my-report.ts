@@ -5,6 +5,7 @@ import type { Page } from '../platform/types.ts';
 import { createLib, isOk } from '../shell/lib/index.ts';
 import { addStyle, html, nothing, render } from '../ui/view.ts';
 import { figureOrText, text } from '../ui/server-values.ts';
+import { rowBudget } from '../shell/widgets/long-list.ts';
 import { FONT } from './common.ts';
 import { loadUsrInfo, type UsrInfo } from './usr-info.ts';
 
@@ -35,6 +36,20 @@ export function readGroups(data: unknown): HistoryGroup[] {
     .filter((g): g is HistoryGroup => typeof g === 'object' && g !== null)
     .map((g) => ({ ...g, data: (Array.isArray(g.data) ? g.data : []).filter((m): m is Measurement => typeof m === 'object' && m !== null) }));
 }
+
+/** The groups cut to their first `n` rows in page order; the groups after them are left for later. */
+export function firstRows(groups: readonly HistoryGroup[], n: number): { g: HistoryGroup; gi: number; rows: Measurement[] }[] {
+  const out: { g: HistoryGroup; gi: number; rows: Measurement[] }[] = [];
+  let left = n;
+  for (let gi = 0; gi < groups.length && left > 0; gi++) {
+    const rows = (groups[gi].data ?? []).slice(0, left);
+    left -= rows.length;
+    out.push({ g: groups[gi], gi, rows });
+  }
+  return out;
+}
+
+const rowCount = (groups: readonly HistoryGroup[]) => groups.reduce((n, g) => n + (g.data?.length ?? 0), 0);
 
 /** The chosen measurements' dot values in page order, joined by ","; labels never count. */
 export function stampOf(groups: readonly HistoryGroup[], chosen: ReadonlySet<string>): string {
@@ -68,6 +83,8 @@ export function mount({ api, doc }: Page): void {
     labels: new Set<number>(),
   };
   const fields = () => ({ email: str(s.usr?.email), keygen: str(s.usr?.keygen) });
+  // a long history: the first screen first, the rows below it in later tasks
+  const budget = rowBudget(api.timers, () => draw());
 
   function init_data(progress: boolean): void {
     if (progress) lib.show_p();
@@ -76,6 +93,7 @@ export function mount({ api, doc }: Page): void {
       if (!isOk(ret)) return lib.msg('错误');
       s.data_list = readGroups(ret.data);
       s.view = 'list';
+      budget.reset();
       draw();
     });
   }
@@ -125,10 +143,10 @@ export function mount({ api, doc }: Page): void {
   }
 
   const listView = (groups: HistoryGroup[]) => html`<h2>报告</h2>
-    ${groups.map(
-      (g) => html`<section class="card">
+    ${firstRows(groups, budget.take(rowCount(groups))).map(
+      ({ g, rows }) => html`<section class="card">
         <div class="label">${text(g.year)}月</div>
-        ${g.data!.map(
+        ${rows.map(
           (m) => html`<div class="item" tapmode @click=${() => ck_detail(m)}>
             <span class="w">${figureOrText(m.weight, 0, 1000)}kg</span><span class="t">${month(m.add_time)}<i class="arrow"></i></span>
           </div>`,
@@ -137,10 +155,10 @@ export function mount({ api, doc }: Page): void {
     )}`;
 
   const deleteView = (groups: HistoryGroup[]) => html`<h2>选择需要删除的报告</h2>
-    ${groups.map(
-      (g, gi) => html`<section class="card">
+    ${firstRows(groups, budget.take(rowCount(groups))).map(
+      ({ g, gi, rows }) => html`<section class="card">
         <div class="label" data-group=${gi} tapmode @click=${() => ck_group(gi)}><i class="dot ${s.labels.has(gi) ? 'on' : ''}"></i>${text(g.year)}月</div>
-        ${g.data!.map(
+        ${rows.map(
           (m, i) => html`<div class="item" data-row=${placeOf(gi, i)} tapmode @click=${() => ck_del(gi, i)}>
             <i class="dot ${s.chosen.has(placeOf(gi, i)) ? 'on' : ''}" data-value=${dotValue(m)}></i>
             <span class="w">${figureOrText(m.weight, 0, 1000)}kg</span>

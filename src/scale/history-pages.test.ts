@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../../test/kits/host.ts';
 import { MAN, ok, record, serve, user, type Routes } from '../../test/kits/scale-report.ts';
 import { stampOf, type HistoryGroup } from './frm-my-report.ts';
+import { CHUNK_MS, FIRST_ROWS, MORE_ROWS } from '../shell/widgets/long-list.ts';
 
 const DAYS = [
   { weight: 80, bfr: 24, body_fat: 19.2, msk: 33 },
@@ -107,8 +108,8 @@ describe('the delete stamp', () => {
   });
 });
 
-async function reportList(o: { del?: (form: Record<string, string>) => unknown } = {}) {
-  let groups = GROUPS;
+async function reportList(o: { del?: (form: Record<string, string>) => unknown; groups?: HistoryGroup[]; advance?: number } = {}) {
+  let groups = o.groups ?? GROUPS;
   const host = await createSimHost({
     app: 'scale',
     startPage: 'html/win_my_report',
@@ -123,7 +124,7 @@ async function reportList(o: { del?: (form: Record<string, string>) => unknown }
     }),
     prefs: { usr_info: JSON.stringify(user(MAN, { wunit: 2 })) },
   });
-  host.advance(50);
+  host.advance(o.advance ?? 50);
   return host;
 }
 const frame = (host: SimHost) => host.must('root/frm_my_report');
@@ -177,6 +178,41 @@ describe('report list', () => {
     expect(host.ui.texts()).toContain('成功');
     expect(host.eventNames()).toContain('del_sure');
     expect([page(host).$('#del img'), frame(host).text('h2'), frame(host).$$('.card')]).toEqual([expect.anything(), '报告', [expect.anything()]]);
+  });
+
+  it('a long history draws its first screen at once and the rows below it moments later, every one of them', async () => {
+    const months = [5, 4].map((mo) => ({
+      year: `2024年0${mo}`,
+      data: Array.from({ length: 150 }, (_, i) => ({
+        weight: 70 + i / 10,
+        add_time: `2024-0${mo}-01 08:00:${i}`,
+        timestamp: mo * 1000 + i,
+        id: mo * 1000 + i,
+      })),
+    }));
+    const host = await reportList({ groups: months, advance: 0 });
+    const rows = () => host.view('root/frm_my_report')?.$$('.item').length ?? 0;
+    // the rows drawn, each time they change, with the ms since the first were drawn
+    const drawn: [number, number][] = [];
+    for (let t = 0; t < 500 && rows() < 300; t++) {
+      host.advance(1);
+      if (rows() !== (drawn.at(-1)?.[1] ?? 0)) drawn.push([host.now, rows()]);
+    }
+    expect(drawn.map(([at, n]) => [at - drawn[0][0], n])).toEqual([
+      [0, FIRST_ROWS],
+      [CHUNK_MS, FIRST_ROWS + MORE_ROWS],
+      [2 * CHUNK_MS, 300],
+    ]);
+    expect(
+      frame(host)
+        .$$('.card .label')
+        .map((l) => l.textContent),
+    ).toEqual(['2024年05月', '2024年04月']);
+    host.tap(frame(host), '.card:last-of-type .item:last-child');
+    expect((host.opened.at(-1)!.options as { pageParam: unknown }).pageParam).toEqual({ stamp: '4149' });
+    // delete mode draws the first screen again no sooner than it has to: the rows are all there
+    host.tap('root', '#del');
+    expect(rows()).toBe(300);
   });
 
   it('a refused deletion keeps delete mode and the choices; "取消" returns to the list and the next time starts unchosen', async () => {

@@ -5,6 +5,7 @@ import { createScope } from '../platform/scope.ts';
 import { addStyle, html, render } from '../ui/view.ts';
 import { figureOrText, text as shown } from '../ui/server-values.ts';
 import { baseCss } from '../ui/theme.ts';
+import { rowBudget } from '../shell/widgets/long-list.ts';
 import { createFirstLib } from './lib/index.ts';
 import { DEL_HIS_DATA, GET_DATA, callUser, passes } from './user-methods.ts';
 import { readUsr } from './usr-info.ts';
@@ -28,6 +29,8 @@ export function mount({ api, doc }: Page): void {
   const scope = createScope(api.timers);
   const user = readUsr(api);
   const state = { now_data: [] as DayGroup[], rows: [] as DayGroup[] };
+  // a long history: the first screen first, the rows below it in later tasks
+  const budget = rowBudget(api.timers, () => draw());
   addStyle(doc, baseCss({ background: '#f5f5f5', scroll: true }) + ROW_CSS);
 
   function init_data(): void {
@@ -41,6 +44,7 @@ export function mount({ api, doc }: Page): void {
         state.now_data = (ret as unknown[]).filter((g): g is DayGroup => !!g && typeof g === 'object');
         // an empty list is the account with no measurement left: nothing to show
         state.rows = state.now_data.slice();
+        budget.reset();
         draw();
       }),
     );
@@ -63,7 +67,7 @@ export function mount({ api, doc }: Page): void {
     render(
       doc,
       html`<ul class="rows" id="days">
-        ${state.rows.map(
+        ${state.rows.slice(0, budget.take(state.rows.length)).map(
           (g) => html`<li data-stamp=${text(g.timestamp)}>
             <div class="left">${figureOrText(g.year, 1970, 9999)}<br />${shown(g.date)} <b>${shown(g.time)}</b></div>
             <div class="mid">${t('historyData')}<b class="count">${count(g)}</b>${t('count')}</div>

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { SimReply, SimRequest } from '../platform/sim/http.ts';
 import { firstHost, unsigned } from '../../test/kits/first-pages.ts';
 import { PLACEHOLDER, TABS } from './frm-trend.ts';
+import { CHUNK_MS, FIRST_ROWS, MORE_ROWS } from '../shell/widgets/long-list.ts';
 
 const USER = { email: 'a@b.cn', wunit: 1 };
 const rec = (date: string, time: string, weight: number | string | undefined, timestamp: string) => ({ year: 2026, date, time, weight, timestamp });
@@ -46,6 +47,14 @@ const days = (host: Awaited<ReturnType<typeof history>>) =>
     .map((li) => [li.querySelector('.left')!.textContent!.replace(/\s+/g, ' ').trim(), li.querySelector('.count')!.textContent]);
 
 describe('the day list', () => {
+  it('a long history draws a screenful of days at once and every other day moments later', async () => {
+    const groups = Array.from({ length: 300 }, (_, i) => day(`${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`, 1));
+    const host = await history(groups);
+    const first = days(host).length;
+    host.advance(Math.ceil((300 - FIRST_ROWS) / MORE_ROWS) * CHUNK_MS);
+    expect([first, days(host).length]).toEqual([FIRST_ROWS, 300]);
+  });
+
   it('draws a row per day group with its count, in the server order; the title is historyData', async () => {
     const host = await history([day('12-27', 2), day('12-20', 4), day('12-01', 1)]);
     expect(host.must('root').text('.fw-title')).toBe('历史数据');

@@ -11,13 +11,15 @@ export const MARKUP_MAX = 100_000;
 /** What a figure shows when the server sent none that can be true. */
 export const NO_FIGURE = '--';
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+// made at the first long text: a segmenter costs its page's start tens of milliseconds on a slow phone
+let graphemes: Intl.Segmenter | null = null;
 
 /** A text cut to `max` characters (whole ones: an emoji or an accented letter is never split), "…" marking the cut. */
 export function cutText(text: string, max = TEXT_MAX): string {
   // a short text in UTF-16 units is short in characters too
   if (text.length <= max) return text;
   const parts: string[] = [];
+  graphemes ??= new Intl.Segmenter('zh', { granularity: 'grapheme' });
   for (const { segment } of graphemes.segment(text)) {
     if (parts.length === max) return parts.slice(0, max - 1).join('') + '…';
     parts.push(segment);

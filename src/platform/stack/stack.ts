@@ -101,6 +101,7 @@ export interface StackEvent {
   at: number;
 }
 
+/** One opening in the stack's log. Its options are a copy made at opening: the caller's own object would keep the caller's page (its realm and document) alive after it closed. */
 export interface OpenRecord {
   kind: 'window' | 'frame' | 'tabLayout' | 'frameGroup';
   name: string;
@@ -110,11 +111,16 @@ export interface OpenRecord {
   at: number;
 }
 
+/** the log of openings keeps the latest ones */
+export const OPEN_LOG_MAX = 20000;
+
 export interface FrameGroup<V> {
   index: number;
   onShow?: (i: number) => void;
   frames: string[];
   win: V;
+  /** the page that opened the group: its `onShow` goes when it closes */
+  by: V;
 }
 
 /** What a host adds to the rules: views, drawing, tasks, copies. */
@@ -153,6 +159,7 @@ export class WindowStack<V extends StackView<V>> {
   readonly order: V[] = [];
   /** open windows and frames, in opening order */
   readonly views: V[] = [];
+  /** openings, oldest first (the latest `OPEN_LOG_MAX`) */
   readonly opened: OpenRecord[] = [];
   readonly groups = new Map<string, FrameGroup<V>>();
   private nextId = 1;
@@ -232,15 +239,16 @@ export class WindowStack<V extends StackView<V>> {
     for (const v of [top, ...top.frames]) this.platformEvent(v, 'viewdisappear', {});
   }
 
-  open(by: V | null, o: WindowOptions, tabLayout?: TabLayoutOptions): V {
-    this.opened.push({
-      kind: tabLayout ? 'tabLayout' : 'window',
-      name: o.name,
-      url: o.url,
-      options: tabLayout ?? o,
-      by: by?.label ?? 'host',
-      at: this.host.now(),
-    });
+  private record(r: OpenRecord): void {
+    this.opened.push(r);
+    if (this.opened.length > OPEN_LOG_MAX) this.opened.splice(0, this.opened.length - OPEN_LOG_MAX);
+  }
+
+  open(by: V | null, opts: WindowOptions, layout?: TabLayoutOptions): V {
+    // options outlive their caller in the view and the log: a copy of our own
+    const o = copy(opts);
+    const tabLayout = layout && copy(layout);
+    this.record({ kind: tabLayout ? 'tabLayout' : 'window', name: o.name, url: o.url, options: tabLayout ?? o, by: by?.label ?? 'host', at: this.host.now() });
     const existing = this.window(o.name);
     if (existing) {
       if (existing !== this.top()) {
@@ -270,8 +278,9 @@ export class WindowStack<V extends StackView<V>> {
     return v;
   }
 
-  openFrame(by: V, win: V, o: FrameOptions, record = true, group?: string): V {
-    if (record) this.opened.push({ kind: 'frame', name: o.name, url: o.url, options: o, by: by.label, at: this.host.now() });
+  openFrame(by: V, win: V, opts: FrameOptions, record = true, group?: string): V {
+    const o = record ? copy(opts) : opts;
+    if (record) this.record({ kind: 'frame', name: o.name, url: o.url, options: o, by: by.label, at: this.host.now() });
     const existing = win.frame(o.name);
     if (existing) {
       win.frames.splice(win.frames.indexOf(existing), 1);
@@ -289,11 +298,12 @@ export class WindowStack<V extends StackView<V>> {
     return f;
   }
 
-  openFrameGroup(by: V, o: FrameGroupOptions, onShow?: (i: number) => void): void {
-    this.opened.push({ kind: 'frameGroup', name: o.name, url: '', options: o, by: by.label, at: this.host.now() });
+  openFrameGroup(by: V, opts: FrameGroupOptions, onShow?: (i: number) => void): void {
+    const o = copy(opts);
+    this.record({ kind: 'frameGroup', name: o.name, url: '', options: o, by: by.label, at: this.host.now() });
     const win = by.window;
     const shown = onShow && ((i: number) => this.host.deliver(by, () => onShow(i)));
-    this.groups.set(o.name, { index: o.index ?? 0, onShow: shown, frames: o.frames.map((f) => f.name), win });
+    this.groups.set(o.name, { index: o.index ?? 0, onShow: shown, frames: o.frames.map((f) => f.name), win, by });
     for (const f of o.frames) this.openFrame(by, win, { name: f.name, url: f.url, bgColor: f.bgColor, rect: o.rect, pageParam: f.pageParam }, false, o.name);
   }
 
@@ -341,7 +351,10 @@ export class WindowStack<V extends StackView<V>> {
     this.version++;
     if (v.parent) v.parent.frames.splice(v.parent.frames.indexOf(v), 1);
     else this.order.splice(this.order.indexOf(v), 1);
-    for (const [name, g] of this.groups) if (g.win === v) this.groups.delete(name);
+    for (const [name, g] of this.groups) {
+      if (g.win === v) this.groups.delete(name);
+      else if (g.by === v) g.onShow = undefined;
+    }
     this.host.drawClose(v, animation);
     this.host.changed();
   }

@@ -2,11 +2,14 @@
 // not load here: a test attaches each view itself, as its bootstrap would.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { resolveSettings } from '../../../common/settings.ts';
 import type { BleCentral, PlatformApi } from '../types.ts';
 import type { FileStore } from './files.ts';
 import type { Realm } from './seam.ts';
 import { EVENT_LOG_MAX, WebHost } from './host.ts';
+import { OPEN_LOG_MAX } from '../stack/stack.ts';
 
 // the host's own task queue, twice, after its short timers: on a starved
 // machine a timer alone can fire before a message posted ahead of it
@@ -40,7 +43,21 @@ afterEach(() => {
   for (const w of windows.splice(0)) void w.happyDOM.close();
 });
 
-function makeHost() {
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** A central whose listeners can be counted. */
+function countingCentral() {
+  const listeners = new Set<unknown>();
+  const add = (cb: unknown) => {
+    listeners.add(cb);
+    return () => void listeners.delete(cb);
+  };
+  const central = { init: add, onDisconnected: add, notify: (_i: string, _s: string, _c: string, cb: unknown) => add(cb) } as unknown as BleCentral;
+  return { central, listeners };
+}
+
+function makeHost(central: BleCentral = {} as BleCentral) {
   const win = new Window({ url: 'http://kestrane.local/', settings: { disableIframePageLoading: true } });
   windows.push(win);
   const doc = win.document as unknown as Document;
@@ -55,13 +72,13 @@ function makeHost() {
     autoLaunch: false,
     ls: win.localStorage as unknown as Storage,
     files: noFiles,
-    central: () => ({}) as BleCentral,
+    central: () => central,
     frameUrl: 'frame.html',
   });
   /** attaches the view as its iframe's bootstrap would, and mounts it */
-  const attach = (ref: string): PlatformApi => {
+  const attach = (ref: string, own: Realm = realm): PlatformApi => {
     const v = host.view(ref)!;
-    const api = host.attach(v.id, realm)!.api;
+    const api = host.attach(v.id, own)!.api;
     host.mounting(v.id);
     return api;
   };
@@ -137,7 +154,7 @@ describe('the window manager of the browser host', () => {
     expect(host.windows().map((x) => x.name)).toEqual(['w', 'root']);
     expect(Number(host.window('root')!.el.style.zIndex)).toBeGreaterThan(Number(host.window('w')!.el.style.zIndex));
   });
-  it("a tab layout starts its visible tab's page first, the hidden ones once it has been painted; a tab chosen before then starts at once", async () => {
+  it("a tab layout starts its visible tab's page first, the hidden ones once it has been painted and the app has a moment; a tab chosen before then starts at once", async () => {
     const { host, root, attach } = makeHost();
     const tab = (name: string) => ({ name, url: 'html/' + name });
     const item = { text: '', iconPath: '', selectedIconPath: '' };
@@ -164,6 +181,9 @@ describe('the window manager of the browser host', () => {
     expect(started()).toEqual(['b']);
     attach('tabs/b');
     await settle(host);
+    // painted; they wait for the app's next idle moment (here, without idle callbacks, 50 ms)
+    expect(started()).toEqual(['b']);
+    await new Promise((r) => setTimeout(r, 60));
     expect(started()).toEqual(['a', 'b', 'c']);
     // a tab chosen while the hidden ones wait
     root.windows.close('tabs');
@@ -171,6 +191,50 @@ describe('the window manager of the browser host', () => {
     expect(started()).toEqual(['b']);
     host.windowStack.setTabIndex(host.window('tabs')!, 2);
     expect(started()).toEqual(['b', 'c']);
+  });
+
+  it('keeps nothing of a closed page: not its options in the log of openings, nor its listeners on the central', async () => {
+    const { central, listeners } = countingCentral();
+    const { host, root, attach } = makeHost(central);
+    const opts = { name: 'w', url: 'win', animation: { type: 'none' as const }, pageParam: { n: 1 } };
+    root.windows.open(opts);
+    // what only the closing page holds: its realm, the options it opens a frame with
+    const pageOfW = () => {
+      const own = { ...realm };
+      const frame = { name: 'f', url: 'frm' };
+      const w = attach('w', own);
+      w.windows.openFrame(frame);
+      const c = w.bluetooth.central();
+      c.init(() => {});
+      c.onDisconnected(() => {});
+      c.notify('id', 's', 'c', () => {});
+      return [new WeakRef(own), new WeakRef(frame)];
+    };
+    const gone = pageOfW();
+    expect(listeners.size).toBe(3);
+    opts.pageParam.n = 2;
+    root.windows.close('w');
+    await settle(host);
+    expect(listeners.size).toBe(0);
+    // the log keeps copies, taken at opening
+    expect(host.windowStack.opened.map((o) => [o.name, o.options])).toEqual([
+      ['root', { name: 'root', url: 'probe', pageParam: {}, animation: { type: 'none' } }],
+      ['w', { name: 'w', url: 'win', animation: { type: 'none' }, pageParam: { n: 1 } }],
+      ['f', { name: 'f', url: 'frm' }],
+    ]);
+    gc();
+    await new Promise((r) => setTimeout(r, 0));
+    gc();
+    expect(gone.map((r) => r.deref() === undefined)).toEqual([true, true]);
+  });
+
+  it('keeps the latest openings only', () => {
+    const { host, root } = makeHost();
+    for (let i = 0; i <= OPEN_LOG_MAX; i++) root.windows.open({ name: 'root', url: 'probe', pageParam: { i } });
+    const log = host.windowStack.opened;
+    expect(log).toHaveLength(OPEN_LOG_MAX);
+    expect(log.map((o) => (o.options as { pageParam: { i: number } }).pageParam.i).slice(0, 1)).toEqual([1]);
+    expect((log.at(-1)!.options as { pageParam: { i: number } }).pageParam.i).toBe(OPEN_LOG_MAX);
   });
 });
 

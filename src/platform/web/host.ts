@@ -44,6 +44,12 @@ export const EVENT_LOG_MAX = 20000;
 const EVENT_LOG_TRIM = 1000;
 /** a tab layout's hidden tabs load once the visible one is painted, or after this long */
 const HIDDEN_TABS_LATEST_MS = 1000;
+/** what waits for the first screen (the spares, the device panel) starts after this long at the latest */
+const START_LATEST_MS = 3000;
+/** spares kept loaded: one for the next view, and one for a window opened right after it (over the tabs just up, say) */
+const SPARES = 2;
+/** work left for an idle moment waits no longer than this */
+const LATER_LATEST_MS = 1000;
 
 export type { ViewKind } from '../stack/stack.ts';
 
@@ -76,6 +82,10 @@ export class WebView extends StackView<WebView> {
   afterPaint: (() => void)[] = [];
   /** its page is missing or did not load: a screen of the host with a way out shows instead */
   lost = false;
+  /** the browser has painted its page's document (its first paint) */
+  firstPainted = false;
+  /** the page's listeners on the host's shared services (the central) and the host's on its iframe: removed when it closes, so nothing of the host keeps the closed page */
+  readonly held = new Set<() => void>();
 
   constructor(init: ViewInit<WebView>) {
     super(init);
@@ -100,6 +110,8 @@ export interface WebHostOptions {
   bluetoothOn?: () => void;
   /** the iframe document of every page */
   frameUrl: string;
+  /** page path -> an iframe document of its own that loads that page as one script (the first screen's pages) */
+  startFrames?: Readonly<Record<string, string>>;
   connection?: () => ConnectionType;
   /** the panel's WeChat switch; not installed when absent */
   wechatInstalled?: () => boolean;
@@ -173,12 +185,15 @@ export class WebHost implements HostSeam {
   /** tasks of their own for the pages' timers */
   private readonly post = messageTasks();
   /**
-   * An iframe loaded ahead of need, hidden, waiting for the next view: moved
+   * Iframes loaded ahead of need, hidden, waiting for the next views: moved
    * into place (a move that keeps its document) instead of a new iframe's
    * navigation. Only where the browser can move an iframe without reloading it.
    */
-  private spare: { iframe: HTMLIFrameElement; take: ((id: number) => void) | null } | null = null;
+  private readonly spares: { iframe: HTMLIFrameElement; take: ((id: number) => void) | null }[] = [];
   private readonly spareHolder: HTMLElement;
+  /** work kept back until the first screen has been painted; null once it has */
+  private startJobs: (() => void)[] | null = [];
+  private startRoot: WebView | null = null;
 
   constructor(readonly o: WebHostOptions) {
     const { doc, screen } = o;
@@ -238,8 +253,11 @@ export class WebHost implements HostSeam {
     return { api: v.api, url: v.url };
   }
   spareReady(from: Window, take: (id: number) => void): readonly string[] {
-    if (this.spare?.iframe.contentWindow !== from) return [];
-    this.spare.take = take;
+    const s = this.spares.find((x) => x.iframe.contentWindow === from);
+    if (!s) return [];
+    s.take = take;
+    // the next one once this one is ready: not two loading at once
+    this.later(() => this.makeSpare());
     return this.o.warmPages ?? [];
   }
   mounting(id: number): boolean {
@@ -247,7 +265,8 @@ export class WebHost implements HostSeam {
     if (!v || v.closed) return false;
     v.mounted = true;
     this.painted(v);
-    this.later(() => this.makeSpare());
+    this.watchFirstScreen(v);
+    this.afterStart(() => this.later(() => this.makeSpare()));
     if (this.o.autoLaunch && v.name === 'root' && !v.parent) this.removeLaunchView();
     return true;
   }
@@ -402,11 +421,18 @@ export class WebHost implements HostSeam {
     const f = h(this.o.doc, 'iframe', { class: 'k-page', title: v.label });
     f.setAttribute('allow', 'autoplay; screen-wake-lock');
     // a bootstrap that ran has attached by its load: one that has not did not load (no network, say)
-    f.addEventListener('load', () => {
+    const loaded = () => {
       if (v.closed || v.realm || v.lost || v.iframe !== f) return;
       this.pageFailed(v.id, v.url, 'its document did not load');
       this.showLost(v, f);
-    });
+    };
+    f.addEventListener('load', loaded);
+    // whatever still holds the iframe (an error logged with it) would hold the view and its page's realm through it
+    const unwatch = () => {
+      v.held.delete(unwatch);
+      f.removeEventListener('load', loaded);
+    };
+    v.held.add(unwatch);
     v.iframe = f;
     return f;
   }
@@ -429,20 +455,20 @@ export class WebHost implements HostSeam {
   /**
    * Starts the page of a view: its iframe goes into its window (in the
    * document) only now, so that no blank document is made for it first; the
-   * spare takes its place when one is ready.
+   * spare takes its place when one is ready (`spare`: a page someone waits for; a hidden tab leaves the spares to them).
    */
-  private load(v: WebView): void {
+  private load(v: WebView, spare = true): void {
     const f = v.iframe;
     const parent = v.parent ? v.window.el : v.el;
     if (!f || f.isConnected || v.closed || !parent.isConnected) return;
-    const s = this.spare;
+    const i = spare ? this.spares.findIndex((x) => x.take) : -1;
     const move = (parent as { moveBefore?: (n: Node, ref: Node | null) => void }).moveBefore;
-    if (!s?.take || !move) {
-      f.src = `${this.o.frameUrl}?view=${v.id}`;
+    if (i < 0 || !move) {
+      f.src = `${this.o.startFrames?.[v.url] ?? this.o.frameUrl}?view=${v.id}`;
       parent.append(f);
       return;
     }
-    this.spare = null;
+    const [s] = this.spares.splice(i, 1);
     const g = s.iframe;
     move.call(parent, g, null);
     g.className = f.className;
@@ -452,7 +478,7 @@ export class WebHost implements HostSeam {
     g.removeAttribute('tabindex');
     v.iframe = g;
     if (v.el === f) v.el = g;
-    s.take(v.id);
+    s.take!(v.id);
   }
 
   /** Frames of the window that show and have not started: at once (a tab chosen before its page loaded). */
@@ -462,10 +488,12 @@ export class WebHost implements HostSeam {
 
   private makeSpare(): void {
     const doc = this.o.doc;
-    if (this.spare || this.appClosed || typeof (doc.body as { moveBefore?: unknown }).moveBefore !== 'function') return;
+    // one at a time: the next is made once this one is ready
+    if (this.spares.length >= SPARES || this.spares.some((s) => !s.take) || this.appClosed) return;
+    if (typeof (doc.body as { moveBefore?: unknown }).moveBefore !== 'function') return;
     const f = h(doc, 'iframe', { class: 'k-page', title: 'spare', 'aria-hidden': 'true', tabindex: '-1', src: `${this.o.frameUrl}?view=spare` });
     f.setAttribute('allow', 'autoplay; screen-wake-lock');
-    this.spare = { iframe: f, take: null };
+    this.spares.push({ iframe: f, take: null });
     this.spareHolder.append(f);
   }
 
@@ -474,17 +502,22 @@ export class WebHost implements HostSeam {
    * next (an iframe just moved into view may sit out one), then a task after it.
    */
   private painted(v: WebView): void {
-    const fns = v.afterPaint.splice(0);
-    if (!fns.length) return;
-    const run = () => setTimeout(() => fns.forEach((fn) => fn()), 0);
+    const run = () => setTimeout(() => v.afterPaint.splice(0).forEach((fn) => fn()), 0);
     const win = v.iframe?.contentWindow;
-    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => win.requestAnimationFrame(run));
+    // the browser's error page of a document that did not load is another origin's: its window is not ours to ask
+    let raf: Window['requestAnimationFrame'] | undefined;
+    try {
+      raf = win?.requestAnimationFrame;
+    } catch {}
+    if (win && raf) win.requestAnimationFrame(() => win.requestAnimationFrame(run));
     else run();
   }
 
-  /** after the work in hand, when the page has a moment */
-  private later(fn: () => void): void {
-    setTimeout(fn, 50);
+  /** after the work in hand, when the page has a moment (an idle moment where the browser tells, at the latest after `latest` ms) */
+  private later(fn: () => void, latest = LATER_LATEST_MS): void {
+    const w = this.o.doc.defaultView;
+    if (w?.requestIdleCallback) w.requestIdleCallback(() => fn(), { timeout: latest });
+    else setTimeout(fn, 50);
   }
 
   private drawWindow(v: WebView, under: WebView | undefined): void {
@@ -495,13 +528,15 @@ export class WebHost implements HostSeam {
     this.stackEl.append(v.el);
     if (v.iframe) this.load(v);
     // a tab layout's frames were drawn before it was in the document: the visible tab starts now
-    // (in the spare) and the hidden ones once it has been painted, so that they do not hold it up
+    // (in a spare) and the hidden ones once it has been painted, so that they do not hold it up;
+    // no one waits for those, so they leave the spares to the next window
     this.loadShown(v);
     const shown = v.frames.filter((f) => this.windowStack.frameShown(f) && !f.mounted);
-    const rest = () => v.frames.forEach((f) => this.load(f));
+    const rest = () => v.frames.forEach((f) => this.load(f, false));
     if (shown.length) {
       let left = shown.length;
-      for (const f of shown) f.afterPaint.push(() => --left === 0 && rest());
+      // and once the app has a moment: a window opened at once over the tabs goes first
+      for (const f of shown) f.afterPaint.push(() => --left === 0 && this.later(rest));
       // a page that never mounts holds none of them up for long
       setTimeout(rest, HIDDEN_TABS_LATEST_MS);
     } else rest();
@@ -600,6 +635,7 @@ export class WebHost implements HostSeam {
     v.timers.clear();
     v.aimed?.clearAll();
     v.media?.dispose();
+    for (const remove of [...v.held]) remove();
     const el = v.el;
     el.style.pointerEvents = 'none';
     const a = animation ?? (v.parent ? ((v.options as FrameOptions).animation ?? { type: 'none' }) : v.openAnimation);
@@ -640,7 +676,51 @@ export class WebHost implements HostSeam {
 
   /** Opens the start page as the root window. */
   start(url: string, pageParam: PageParam = {}): WebView {
-    return this.windowStack.open(null, { name: 'root', url, pageParam, animation: { type: 'none' } });
+    const root = this.windowStack.open(null, { name: 'root', url, pageParam, animation: { type: 'none' } });
+    this.startRoot = root;
+    setTimeout(() => this.started(), START_LATEST_MS);
+    return root;
+  }
+
+  /**
+   * The first screen is the start page and the frames it opened as it
+   * started; it has been painted once the browser has painted each of their
+   * documents. A page's document is watched from its mount on.
+   */
+  private watchFirstScreen(v: WebView): void {
+    const root = this.startRoot;
+    if (!this.startJobs || !root || (v !== root && v.parent !== root)) return;
+    const w = v.iframe?.contentWindow as (Window & typeof globalThis) | null | undefined;
+    const painted = () => {
+      v.firstPainted = true;
+      if ([root, ...root.frames].every((x) => x.closed || x.firstPainted)) this.started();
+    };
+    // without paint timing: the frame after its first render
+    if (!w?.PerformanceObserver) return void v.afterPaint.push(painted);
+    const seen = new w.PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-paint').length) return;
+      seen.disconnect();
+      painted();
+    });
+    seen.observe({ type: 'paint', buffered: true });
+  }
+
+  /** Runs `fn` once the first screen has been painted (at once after that): work that would only hold it up. */
+  afterStart(fn: () => void): void {
+    if (this.startJobs) this.startJobs.push(fn);
+    else fn();
+  }
+
+  private started(): void {
+    const jobs = this.startJobs;
+    this.startJobs = null;
+    for (const fn of jobs ?? []) {
+      try {
+        fn();
+      } catch (e) {
+        this.report('host', e);
+      }
+    }
   }
 
   removeLaunchView(): void {
@@ -771,7 +851,7 @@ export class WebHost implements HostSeam {
       now: () => Date.now(),
     };
     v.media = this.media.forView(deliver, () => v.window.el);
-    const central = (): BleCentral => wrapCentral(this.o.central(), deliver, adopt);
+    const central = (): BleCentral => wrapCentral(this.o.central(), deliver, adopt, v.held);
     const prefs = createPrefs(
       this.o.ls,
       (fn) => deliver(fn),
@@ -887,8 +967,17 @@ export class WebHost implements HostSeam {
   }
 }
 
-/** A page's handle on the central: every answer goes through the page's delivery. */
-export function wrapCentral(core: BleCentral, deliver: Deliver, adopt: <T>(x: T) => T): BleCentral {
+/** A page's handle on the central: every answer goes through the page's delivery; its listeners' removers are kept in `held` until used. */
+export function wrapCentral(core: BleCentral, deliver: Deliver, adopt: <T>(x: T) => T, held?: Set<() => void>): BleCentral {
+  const hold = (remove: () => void): (() => void) => {
+    if (!held) return remove;
+    const once = () => {
+      if (!held.delete(once)) return;
+      remove();
+    };
+    held.add(once);
+    return once;
+  };
   const w =
     <A extends unknown[]>(cb: ((...a: A) => void) | undefined) =>
     (...a: A) => {
@@ -896,7 +985,7 @@ export function wrapCentral(core: BleCentral, deliver: Deliver, adopt: <T>(x: T)
     };
   return {
     requestAuthorization: (cb) => core.requestAuthorization(w(cb)),
-    init: (cb) => core.init(w(cb)),
+    init: (cb) => hold(core.init(w(cb))),
     isConnected: (id, cb) => core.isConnected(id, w(cb)),
     scan: (cb) => core.scan(w(cb)),
     peripherals: (cb) => core.peripherals(w(cb)),
@@ -905,12 +994,12 @@ export function wrapCentral(core: BleCentral, deliver: Deliver, adopt: <T>(x: T)
     disconnect: (id, cb) => core.disconnect(id, w(cb)),
     discoverServices: (id, cb) => core.discoverServices(id, w(cb)),
     discoverCharacteristics: (id, s, cb) => core.discoverCharacteristics(id, s, w(cb)),
-    notify: (id, s, c, cb) => core.notify(id, s, c, w(cb)),
+    notify: (id, s, c, cb) => hold(core.notify(id, s, c, w(cb))),
     stopNotify: (id, s, c, cb) => core.stopNotify(id, s, c, w(cb)),
     write: (id, s, c, hex, cb) => core.write(id, s, c, hex, w(cb)),
     writeWithoutResponse: (id, s, c, hex, cb) => core.writeWithoutResponse(id, s, c, hex, w(cb)),
     writeAuto: (id, s, c, hex, cb) => core.writeAuto(id, s, c, hex, w(cb)),
-    onDisconnected: (cb) => core.onDisconnected(w(cb)),
+    onDisconnected: (cb) => hold(core.onDisconnected(w(cb))),
     release: (cb) => core.release(w(cb)),
   };
 }

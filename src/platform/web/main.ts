@@ -1,5 +1,7 @@
 // The host page: the phone with its window stack, the device panel beside it,
 // the simulated trainer, and the `window.kestrane` handle for tests and the console.
+// first, so that the private folder loads while the other modules run
+import { filesLoading } from './files-early.ts';
 import app from '../../../config/app.json' with { type: 'json' };
 import { defaultSettings } from '../../../common/settings.ts';
 import type { Settings, SystemType } from '../types.ts';
@@ -7,11 +9,10 @@ import { createSimTrainer, type DeviceTimers } from '../peripherals/trainer.ts';
 import { createSimBracketScale } from '../peripherals/bracket-scale.ts';
 import { createSimCentral } from './ble-sim.ts';
 import { createWebBluetoothCentral, type BluetoothLike } from './ble-web.ts';
-import { openFileStore } from './files.ts';
 import { WebHost, SCREEN_H, SCREEN_W } from './host.ts';
 import { createPanel, type TrainerSource } from './panel.ts';
 import { hostChoice, setHostChoice, storeKeys, type StoreKeys } from './stores.ts';
-import { appNamed, appSettings } from '../../apps.ts';
+import { appNamed, apps, appSettings, firstScreenPages, startFrameFile } from '../../apps.ts';
 import { LOCALE_KEY, storeDeviceLocale } from '../locale.ts';
 import { createAppPanel } from './panel-app.ts';
 import { createSimHexScale } from '../peripherals/hex-scale.ts';
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   const appEl = h(doc, 'div', { class: 'k-app' }, wrap);
   doc.body.append(appEl);
 
-  const files = await openFileStore(window.indexedDB, (e) => console.warn('private folder:', e));
+  const files = await filesLoading;
   const timers: DeviceTimers = {
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (id) => window.clearInterval(id as number),
@@ -93,75 +94,19 @@ async function main(): Promise<void> {
     central: () => (source === 'real' && webCentral ? webCentral : simCentral),
     bluetoothOn: () => simCentral.setState('poweredOn'),
     frameUrl: 'frame.html',
+    // the first screen's pages of every app, each in one script
+    startFrames: Object.fromEntries(Object.values(apps).flatMap((a) => firstScreenPages(a).map((p) => [p, startFrameFile(p)]))),
     wechatInstalled: () => wechat,
     keys,
     warmPages: chosen.warmPages,
   });
   window.kestraneHost = host;
 
-  const panel = createPanel({
-    doc,
-    host,
-    trainer,
-    system,
-    setSystem: (s) => {
-      setHostChoice(ls, 'system', s);
-      location.reload();
-    },
-    source: () => source,
-    setSource: (s) => {
-      if (s === source) return;
-      // the app's link notices the trainer gone and, restarting, takes the other central
-      if (source === 'sim') trainer.drop();
-      else webCentral?.dropAll();
-      source = s;
-      setHostChoice(ls, 'trainer', s);
-      panel.refresh();
-    },
-    web: webCentral,
-    wechat: () => wechat,
-    setWechat: (on) => {
-      wechat = on;
-      setHostChoice(ls, 'wechat', on ? 'on' : 'off');
-    },
-    bracket: bracketScale,
-  });
-  const appPanel = createAppPanel({
-    doc,
-    host,
-    app: chosen,
-    page,
-    setApp: (name) => {
-      location.search = '?app=' + encodeURIComponent(name);
-    },
-    locale,
-    setLocale: (l) => {
-      ls.setItem(keys.web + LOCALE_KEY, l);
-      ls.setItem(keys.pref + LOCALE_KEY, l);
-      location.reload();
-    },
-    breather,
-  });
-  panel.el.insertBefore(appPanel.el, panel.el.children[1] ?? null);
-  appEl.append(panel.el);
-  const scalePanel = createScalePanel({ doc, scale, central: simCentral });
-  panel.el.append(scalePanel.el, createBreatherPanel({ doc, host, breather }).el);
-  window.setInterval(() => scalePanel.refresh(), 500);
-  let fitted = host.orientation;
-  host.onChange = () => {
-    panel.refresh();
-    appPanel.refresh();
-    scalePanel.refresh();
-    if (host.orientation === fitted) return;
-    fitted = host.orientation;
-    fit();
-  };
-
   backKey.addEventListener('click', () => host.back());
   doc.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.back();
   });
-
+  let panelEl: HTMLElement | null = null;
   function fit(): void {
     // a page that turns the phone (the breathing test) turns the frame: it fits the window turned too
     const [w, hgt] = host.orientation === 'portrait_up' ? [PHONE_W, PHONE_H] : [PHONE_LANDSCAPE_W, PHONE_LANDSCAPE_H];
@@ -172,10 +117,85 @@ async function main(): Promise<void> {
     wrap.style.width = w * s + 'px';
     wrap.style.height = hgt * s + 'px';
     // as tall as the phone: a longer window list scrolls inside the panel instead of re-centring it
-    panel.el.style.height = narrow ? '' : Math.max(hgt * s, 320) + 'px';
+    if (panelEl) panelEl.style.height = narrow ? '' : Math.max(hgt * s, 320) + 'px';
   }
   fit();
   window.addEventListener('resize', fit);
+  let refreshPanels = () => {};
+  let fitted = host.orientation;
+  host.onChange = () => {
+    refreshPanels();
+    if (host.orientation === fitted) return;
+    fitted = host.orientation;
+    fit();
+  };
+
+  let panel: ReturnType<typeof createPanel> | null = null;
+  /** The device panel beside the phone; built once the first screen has been painted, or when asked for before. */
+  const devicePanel = (): ReturnType<typeof createPanel> => {
+    if (panel) return panel;
+    const p = createPanel({
+      doc,
+      host,
+      trainer,
+      system,
+      setSystem: (s) => {
+        setHostChoice(ls, 'system', s);
+        location.reload();
+      },
+      source: () => source,
+      setSource: (s) => {
+        if (s === source) return;
+        // the app's link notices the trainer gone and, restarting, takes the other central
+        if (source === 'sim') trainer.drop();
+        else webCentral?.dropAll();
+        source = s;
+        setHostChoice(ls, 'trainer', s);
+        p.refresh();
+      },
+      web: webCentral,
+      wechat: () => wechat,
+      setWechat: (on) => {
+        wechat = on;
+        setHostChoice(ls, 'wechat', on ? 'on' : 'off');
+      },
+      bracket: bracketScale,
+    });
+    const appPanel = createAppPanel({
+      doc,
+      host,
+      app: chosen,
+      page,
+      setApp: (name) => {
+        location.search = '?app=' + encodeURIComponent(name);
+      },
+      locale,
+      setLocale: (l) => {
+        ls.setItem(keys.web + LOCALE_KEY, l);
+        ls.setItem(keys.pref + LOCALE_KEY, l);
+        location.reload();
+      },
+      breather,
+    });
+    p.el.insertBefore(appPanel.el, p.el.children[1] ?? null);
+    appEl.append(p.el);
+    panelEl = p.el;
+    fit();
+    const scalePanel = createScalePanel({ doc, scale, central: simCentral });
+    p.el.append(scalePanel.el, createBreatherPanel({ doc, host, breather }).el);
+    window.setInterval(() => scalePanel.refresh(), 500);
+    refreshPanels = () => {
+      p.refresh();
+      appPanel.refresh();
+      scalePanel.refresh();
+    };
+    panel = p;
+    return p;
+  };
+
+  host.start(page || chosen.startPage);
+  // building the panel would hold up the first screen
+  host.afterStart(() => void devicePanel());
 
   const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
   window.kestrane = {
@@ -186,9 +206,9 @@ async function main(): Promise<void> {
       setPowered: (on) => trainer.setPowered(on),
       drop: () => trainer.drop(),
       notify: (hex) => trainer.notify(hex),
-      setForce: (force) => panel.setForce(force),
-      squeeze: (on) => panel.squeeze(on),
-      bluetoothKey: (down) => panel.bluetoothKey(down),
+      setForce: (force) => devicePanel().setForce(force),
+      squeeze: (on) => devicePanel().squeeze(on),
+      bluetoothKey: (down) => devicePanel().bluetoothKey(down),
       status: () => copy(trainer.status),
       writes: () => [...trainer.writes],
     },
@@ -223,8 +243,6 @@ async function main(): Promise<void> {
     audioStops: () => copy(host.media.log.stops),
     system,
   };
-
-  host.start(page || chosen.startPage);
 }
 
 /** At app start: the browser's language becomes the stored locale where none is stored. */

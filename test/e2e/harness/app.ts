@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { ARTIFACTS, startApp, type App } from '../../../scripts/chromium/app.ts';
+import { SLACK, printedCode, varyPhone } from '../../../scripts/chromium/users.ts';
+
+export { SLACK, printedCode, varyPhone };
 
 /** The app of a flow file's suite: started before its flows, closed after them; the getter gives it once started. */
 export function appForSuite(opts?: Parameters<typeof startApp>[0]): () => App {
@@ -22,8 +25,6 @@ export function appForSuite(opts?: Parameters<typeof startApp>[0]): () => App {
   };
 }
 
-/** Another number for a retry (`app.fresh`): the same prefix, the last four digits moved on. */
-export const varyPhone = (p: string, n: number) => p.slice(0, 7) + String((Number(p.slice(7)) + 997 * n) % 10000).padStart(4, '0');
 /** Another address for a retry (`app.fresh`). */
 export const varyEmail = (e: string, n: number) => e.replace('@', `_r${n}@`);
 
@@ -68,13 +69,6 @@ export async function shot(page: Page, name: string, selector?: string): Promise
   return path;
 }
 
-/**
- * How many times longer than a time-out says a wait may take: a time-out here
- * only ends a wait for a state that never comes, and a loaded machine (CI, the
- * flows side by side) is slow. Speeds are measured by the benchmarks.
- */
-export const SLACK = 3;
-
 /** Waits until `fn` (run in the page, given `arg`) returns a truthy value, and returns it. */
 export async function until<T, A = undefined>(page: Page, fn: (arg: A) => T, timeout = 10000, arg?: A): Promise<NonNullable<T>> {
   try {
@@ -105,20 +99,6 @@ export async function printedEmailCode(app: App, email: string): Promise<string>
     const line = app.log.filter((l) => l.startsWith(`E-mail code for ${email}: `)).pop();
     if (line) return line.slice(line.lastIndexOf(' ') + 1);
     if (Date.now() > end) throw new Error('no e-mail code printed for ' + email);
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
-
-/** The SMS code the stand-in printed for the number (after log line `since`), waiting for it to come. */
-export async function printedCode(app: App, phone: string, timeout = 5000, since = 0): Promise<string> {
-  const until = Date.now() + timeout * SLACK;
-  for (;;) {
-    const line = app.log
-      .slice(since)
-      .filter((l) => l.startsWith(`SMS code for ${phone}: `))
-      .pop();
-    if (line) return line.slice(line.lastIndexOf(' ') + 1);
-    if (Date.now() > until) throw new Error('the stand-in printed no SMS code for ' + phone);
     await new Promise((ok) => setTimeout(ok, 50));
   }
 }

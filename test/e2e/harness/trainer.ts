@@ -3,10 +3,11 @@
 import type { Page } from 'playwright-core';
 import type { App } from '../../../scripts/chromium/app.ts';
 import type { Action } from '../../../server/fixtures.ts';
-import { HOST_PREFIX, PREF_PREFIX, STORAGE_PREFIX } from '../../../src/platform/web/stores.ts';
-import { APP_UP, USER_INFO, withoutSecrets } from '../../../src/account/user-record.ts';
-import { IS_NEED_WELCOME, SAVE_PHONE } from '../../../src/account/phone-login.ts';
+import { HOST_PREFIX } from '../../../src/platform/web/stores.ts';
 import { printedCode, until, varyPhone, view } from './app.ts';
+import { openAsUser } from '../../../scripts/chromium/users.ts';
+
+export { openAsUser };
 
 /**
  * Opens the app on a fresh phone and logs in through the login window, as a
@@ -42,40 +43,6 @@ export async function openSignedIn(
   await until(page, () => window.kestrane!.windows().includes('tabLayout') && !window.kestrane!.windows().includes('login'), 10000);
   const record = await page.evaluate(() => localStorage.getItem('kestrane.pref.user_info'));
   return { page, phone, keygen: (JSON.parse(record ?? '{}') as { user_info: { keygen: string } }).user_info.keygen };
-}
-
-/**
- * Opens the app on a phone where the user with this number logged in before:
- * their record as the login stored it (from the stand-in's own login reply),
- * the consent given and the number remembered. The start of a returning user,
- * for flows whose subject is not the login (`openSignedIn` goes through the
- * login window). `path` opens the host there (e.g. a page alone); at the app's
- * start page it returns once the tabs are up. `host` adds the host's own choices (e.g. the system).
- */
-export async function openAsUser(
-  app: App,
-  phone: string,
-  opts: { path?: string; host?: Record<string, string> } = {},
-): Promise<{ page: Page; keygen: string; phone: string }> {
-  phone = app.fresh(phone, varyPhone);
-  const asked = app.log.length;
-  const sent = app.call('Index/getMobileVerify', { phone });
-  if (sent.code !== 200) throw new Error('the stand-in sent no code to ' + phone + ': ' + sent.msg);
-  const reply = app.call('Index/regMobile', { phone, verify: await printedCode(app, phone, 5000, asked) });
-  if (reply.code !== 200) throw new Error('the stand-in logged no one in with ' + phone + ': ' + reply.msg);
-  const stored: Record<string, string> = {
-    [PREF_PREFIX + USER_INFO]: JSON.stringify(withoutSecrets(reply.data)),
-    [PREF_PREFIX + IS_NEED_WELCOME]: 'true',
-    [PREF_PREFIX + SAVE_PHONE]: JSON.stringify([phone]),
-    [STORAGE_PREFIX + APP_UP]: '1',
-    ...Object.fromEntries(Object.entries(opts.host ?? {}).map(([k, v]) => [HOST_PREFIX + k, v])),
-  };
-  const page = await app.open({
-    path: opts.path,
-    before: (p) => p.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), stored),
-  });
-  if (!opts.path) await until(page, () => window.kestrane!.windows().includes('tabLayout'), 10000);
-  return { page, phone, keygen: String((reply.data as { user_info: { keygen: string } }).user_info.keygen) };
 }
 
 /**
