@@ -50,7 +50,7 @@ interface Session {
  * to a simulated trainer (its own stream stopped), and the player running its
  * plan training's first action: what is open while frames arrive.
  */
-export async function runningSession(): Promise<Session> {
+async function runningSession(): Promise<Session> {
   const si = simStandIn();
   const user = newUserObject({ uid: 1001, phone: '13800001111', keygen: KEYGEN, pwd: 'x', nowSec: 0 });
   si.store.mutate((tx) => tx.put('users', KEYGEN, user));
@@ -93,12 +93,9 @@ export async function benchFramePath(): Promise<void> {
     }
   };
   const realTimes = timeRuns(real);
-  const last = sessions[RUNS].player;
-  const samples = last.force.samples.length;
   for (const s of sessions) s.host.dispose();
   row('notification to the player page, whole', figure(realTimes), '1,000,000 frames/s');
   row('  (central, link, page event bus to 7 pages, player: force, readings, sample, chart, watchdog)', '');
-  if (samples !== SESSION_FRAMES) row('  samples kept in the last run', samples.toLocaleString('en-US'));
 
   // ----- its parts -----
   let decoded: unknown = null;

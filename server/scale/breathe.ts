@@ -31,8 +31,9 @@ export function createBreathe(ctx: Ctx): (req: ScaleRequest) => ScaleReply {
     const test: Record<string, unknown> = { keygen: newKeygen(), at: Math.floor(ctx.now() / 1000) };
     for (const k of FIGURES) {
       const v = (f[k] ?? '').trim();
-      // a quotient travels unrounded, with all the digits of its decimal text
-      const n = /^-?\d{1,9}(\.\d{1,20})?$/.test(v) ? Number(v) : NaN;
+      // a quotient travels unrounded, with all the digits of its decimal text; a
+      // total of a long test may pass nine digits, and a double holds fifteen exactly
+      const n = /^-?\d{1,15}(\.\d{1,20})?$/.test(v) ? Number(v) : NaN;
       if (Number.isFinite(n) && n >= 0) test[k] = n;
       else if (MAY_BE_UNDEFINED.has(k) && /^(NaN|Infinity|null|)$/.test(v)) test[k] = null;
       else return json({ code: 400, msg: `数据格式错误：${k}` });

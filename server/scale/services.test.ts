@@ -89,6 +89,9 @@ describe('the breathing summary and the object store', () => {
     expect(save(summary)).toMatchObject({ code: 401 });
     expect(save(k.signed({ ...summary, child_id: '' }))).toMatchObject({ code: 400 });
     expect(save(k.signed({ ...summary, inhale_total: 'lots' }))).toMatchObject({ code: 400 });
+    // the total of a long test passes nine digits; a figure past what a double holds exactly does not go in
+    expect(save(k.signed({ ...summary, inhale_total: '2962106542', intake: '88864.084900849' })).code).toBe(200);
+    expect(save(k.signed({ ...summary, inhale_total: '1'.repeat(16) }))).toMatchObject({ code: 400 });
     // a quotient the phone sends unrounded
     expect(save(k.signed({ ...summary, intake: String(10 / 3), breath_second: String((60 - 12.345) * 0.5) })).code).toBe(200);
 

@@ -4,7 +4,7 @@ import type { SimReply, SimRequest, SimServer } from '../platform/sim/http.ts';
 import { createSimBreather, type SimBreather } from '../platform/peripherals/breather.ts';
 import { BleCode, type Page, type SystemType } from '../platform/types.ts';
 import { simStandIn } from '../../server/sim.ts';
-import { START_FRAME, STOP_FRAME } from '../../common/codecs/breath.ts';
+import { notificationFrame, rateFor, START_FRAME, STOP_FRAME } from '../../common/codecs/breath.ts';
 import { signFor } from '../../common/sign.ts';
 import { secondToTimeStr } from './win-hx-test.ts';
 import { RETRY_MS } from '../devices/breath-link.ts';
@@ -424,6 +424,26 @@ describe('breathing test: a test whose upload failed is kept', () => {
     expect(t.host.http.log.filter((r) => r.url.endsWith('Basic/saveBreathe'))).toHaveLength(1);
     expect(t.host.must('win_grade').api.pageParam.data_id).toBe(kept.key);
     expect(keptTests(t.host)).toEqual([]);
+  });
+});
+
+describe('breathing test: a long test', () => {
+  it('is stored when its inhaled total passes nine digits', async () => {
+    const { host, breather, open } = await testHost();
+    breather.setPaused(true);
+    open();
+    host.advance(1300);
+    const id = host.ble.idOf(breather);
+    // six notifications a second for ten minutes, each with the largest amount the frame holds
+    for (let i = 1; i <= 3600; i++) {
+      host.ble.deliver(id, { status: true, value: notificationFrame(2 ** 31 - 1, rateFor(12), i) });
+      if (i % 6 === 0) host.advance(1000);
+    }
+    host.tap(win(host), '.stop');
+    host.advance(1000);
+    expect(Number(summaryReq(host)!.form.inhale_total)).toBeGreaterThan(999_999_999);
+    expect(host.ui.texts()).toEqual([]);
+    expect(host.window('win_grade')).toBeDefined();
   });
 });
 
