@@ -11,7 +11,6 @@ import { createSimBracketScale } from '../src/platform/peripherals/bracket-scale
 import { deviceCells } from '../src/shell/lib/device-cells.ts';
 import { createHexScaleLink } from '../src/devices/hex-scale-link.ts';
 import { createFirstScaleLink, type FirstScalePage } from '../src/devices/first-scale-link.ts';
-import { getDeviceX, toScale } from '../common/codecs/bracket.ts';
 import { analysis, createBreathState } from '../src/devices/breath.ts';
 import { notificationFrame, rateFor } from '../common/codecs/breath.ts';
 import { simStandIn } from '../server/sim.ts';
@@ -20,6 +19,7 @@ import { openScaleData } from '../server/scale/data.ts';
 import { record, user, MAN } from '../test/kits/scale-report.ts';
 import { user as firstUser, WOMAN } from '../test/kits/first-report.ts';
 import { startNativeApp, type NativeApp } from '../src/scale_native/app.ts';
+import { nativeMeasuring } from '../test/kits/native-measuring.ts';
 import { ms, now, range, row } from './measure.ts';
 
 const RUNS = 7;
@@ -136,29 +136,10 @@ async function bracketRun(): Promise<number> {
 /** Native edition: bracket scale and the measuring screen, the home screen's connect done first. */
 async function nativeRun(): Promise<number> {
   const { standIn, demo } = seededStandIn();
-  let host!: SimHost;
-  const scale = createSimBracketScale({ now: () => host?.now ?? 0 });
   const u = demo('native');
-  let app: NativeApp | null = null;
-  host = await createSimHost({
-    system: 'android',
-    kv: { email: String(u.email), age: String(u.age), sex: String(u.sex), height: String(u.height), unit: '1' },
-    storage: { language: 'zh-CN' },
-    peripherals: [scale],
-    server: standIn.server,
-    startPage: 'test/native',
-    pages: { 'test/native': { mount: ({ api, doc }) => startNativeApp(api, doc, undefined, (a) => (app = a)) } },
-  });
-  host.flush();
-  const { env, navigator } = app!;
-  const id = host.ble.idOf(scale);
-  env.ble.connect(id, () => {});
-  host.flush();
-  env.ble.enableNotify(id, () => {});
-  host.flush();
-  navigator.push('TestNew', { activeDevice: id, nWeight: false });
-  env.ble.write(toScale.link(getDeviceX(id)));
-  host.advance(200);
+  const kv = { email: String(u.email), age: String(u.age), sex: String(u.sex), height: String(u.height), unit: '1' };
+  const { host, scale, app } = await nativeMeasuring({ system: 'android', kv, server: standIn.server });
+  const { env } = app;
   let stored = false;
   env.emitter.addListener('Key', () => (stored = true));
   const t0 = now();

@@ -8,8 +8,8 @@ import { firstScaleBench } from '../test/kits/first-scale.ts';
 import { seeded, type Random } from '../test/kits/random.ts';
 import { createSimBracketScale } from '../src/platform/peripherals/bracket-scale.ts';
 import { createSimBreather } from '../src/platform/peripherals/breather.ts';
-import { getDeviceX, textToHex, toScale } from '../common/codecs/bracket.ts';
-import { startNativeApp, type NativeApp } from '../src/scale_native/app.ts';
+import { textToHex } from '../common/codecs/bracket.ts';
+import { nativeMeasuring } from '../test/kits/native-measuring.ts';
 import { simStandIn } from '../server/sim.ts';
 import { ms, now, quantile, row } from './measure.ts';
 
@@ -53,28 +53,8 @@ async function firstGeneration(seed: number): Promise<Stream> {
 
 /** The native app's measuring screen, as its home screen leaves it connected. */
 async function nativeScreen(seed: number): Promise<Stream> {
-  let host!: SimHost;
-  const scale = createSimBracketScale({ now: () => host?.now ?? 0 });
-  const standIn = simStandIn();
-  let app: NativeApp | null = null;
-  host = await createSimHost({
-    kv: { email: 'demo.native@example.com', age: '47', sex: '1', height: '170', unit: '1' },
-    storage: { language: 'zh-CN' },
-    peripherals: [scale],
-    server: standIn.server,
-    startPage: 'bench/native',
-    pages: { 'bench/native': { mount: ({ api, doc }) => startNativeApp(api, doc, undefined, (a) => (app = a)) } },
-  });
-  host.flush();
-  const { env, navigator } = app!;
-  const id = host.ble.idOf(scale);
-  env.ble.connect(id, () => {});
-  host.flush();
-  env.ble.enableNotify(id, () => {});
-  host.flush();
-  navigator.push('TestNew', { activeDevice: id, nWeight: false });
-  env.ble.write(toScale.link(getDeviceX(id)));
-  host.advance(200);
+  const kv = { email: 'demo.native@example.com', age: '47', sex: '1', height: '170', unit: '1' };
+  const { host, id } = await nativeMeasuring({ kv, server: simStandIn().server });
   return deliverTexts(host, id, seed);
 }
 
