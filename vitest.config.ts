@@ -11,7 +11,9 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     environment: 'node',
     reporters: ['default', './test/reporter.ts'],
-    testTimeout: 20000,
+    // a time-out ends a test that hangs; beside the browser flows, at the lowest priority, a unit file may wait
+    // tens of seconds for a core, so it is far above what any test takes alone
+    testTimeout: 60000,
     hookTimeout: 60000,
     sequence: { sequencer: BrowserFirst },
     // a worker a core: a browser flow mostly waits, but a starved page misses its own deadlines

@@ -118,7 +118,8 @@ describe.each(families)('e-mail codes of the $name generation', (fam) => {
     expect(c.ask('one-more@example.com', '10.9.9.9')).toBe('ok');
   });
 
-  it("are never pushed out by a flood of others' codes: past the store's size new ones are refused", () => {
+  // ten thousand requests, the store's whole size: slow beside the browser flows
+  it("are never pushed out by a flood of others' codes: past the store's size new ones are refused", { timeout: 180_000 }, () => {
     const k = scaleKit();
     const c = calls(k, fam);
     expect(c.ask('victim@example.com', '10.1.0.1')).toBe('ok');
