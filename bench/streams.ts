@@ -109,7 +109,7 @@ async function breathing(seed: number): Promise<Stream> {
 }
 
 export async function benchStreams(): Promise<void> {
-  console.log(`\nLong notification streams on the test host (µs per notification, median and range of ${RUNS} runs each)`);
+  console.log(`\nLong notification streams on the test host (µs per notification at 50,000 / 200,000, median and range of ${RUNS} runs each)`);
   const paths = [
     ['bracket text, first generation (iOS)', firstGeneration],
     ['bracket text, native measuring screen', nativeScreen],
@@ -129,6 +129,6 @@ export async function benchStreams(): Promise<void> {
     }
     const f = (xs: number[]) => `${quantile(xs, 0.5).toFixed(1)} (${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)})`;
     const [a, b] = COUNTS.map((c) => per[c]);
-    row(`${label}: 50,000 / 200,000`, `${f(a)} / ${f(b)}`, 'the same cost per notification');
+    row(label, `${f(a)} / ${f(b)}`, 'the same at both');
   }
 }
