@@ -4,41 +4,15 @@
 // written from server replies) and the page parameters taken from a reply go
 // through each mutation of the generator.
 import { describe, expect, it } from 'vitest';
-import { simStandIn } from '../../server/sim.ts';
 import { DEMO } from '../../server/scale/fixtures.ts';
 import { DEMO_PASSWORD } from '../../server/scale/index.ts';
-import { md5Hex } from '../../common/md5.ts';
-import { resolveSettings } from '../../common/settings.ts';
-import { signFor, signTimestamp } from '../../common/sign.ts';
 import type { SimHost } from '../platform/sim/host.ts';
-import { openOver } from '../../test/kits/scale-report.ts';
+import { openOver, signedInDemo } from '../../test/kits/scale-report.ts';
 import { allText, faults, MARKUP_MAX, mutatingServer, MUTATIONS, REFUSAL_TEXTS, refusingServer, type Mutation } from '../../test/kits/mutations.ts';
 
 const NOW = Date.UTC(2026, 0, 5, 2, 0, 0);
 
-/** The stand-in with the demo account signed in: its user record, the stamp and record of its latest measurement. */
-function demo() {
-  const standIn = simStandIn();
-  const { scaleUrl, signSalt } = resolveSettings({});
-  const call = (method: string, form: Record<string, string>) => {
-    const ts = signTimestamp(NOW);
-    const reply = standIn.server({
-      kind: 'request',
-      url: scaleUrl + method,
-      method: 'post',
-      form: { ...form, timestamp: String(ts), sign: signFor(ts, signSalt) },
-      at: NOW,
-      from: 'test',
-    });
-    return (reply as { json: any }).json;
-  };
-  const usr = call('Index/Login', { email: DEMO.second.email, password: md5Hex(DEMO_PASSWORD) }).data;
-  const groups = call('Index/getData', { email: usr.email, keygen: usr.keygen }).data;
-  const stamp = String(groups[0].data[0].timestamp);
-  const detail = call('Index/getDataDetail', { stamp, keygen: usr.keygen }).data.data;
-  const article = call('Index/getArt', { id: '9' }).data.content;
-  return { server: standIn.server, usr, stamp, detail, article };
-}
+const demo = () => signedInDemo(NOW);
 
 type Demo = ReturnType<typeof demo>;
 interface PageCase {

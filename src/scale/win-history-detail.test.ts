@@ -1,38 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { simStandIn } from '../../server/sim.ts';
-import { DEMO } from '../../server/scale/fixtures.ts';
-import { DEMO_PASSWORD } from '../../server/scale/index.ts';
-import { md5Hex } from '../../common/md5.ts';
 import type { SimServer } from '../platform/sim/http.ts';
-import { resolveSettings } from '../../common/settings.ts';
-import { signFor, signTimestamp } from '../../common/sign.ts';
-import { openOver, user } from '../../test/kits/scale-report.ts';
+import { openOver, signedInDemo, user } from '../../test/kits/scale-report.ts';
 
 const URL = 'html/main/win_history_detail';
 const NOW = Date.UTC(2026, 0, 5, 2, 0, 0);
 
-/** The stand-in with the demo account signed in: its user record and the stamps of its measurements. */
-function demo() {
-  const standIn = simStandIn();
-  const { scaleUrl, signSalt } = resolveSettings({});
-  const call = (method: string, form: Record<string, string>) => {
-    const ts = signTimestamp(NOW);
-    const reply = standIn.server({
-      kind: 'request',
-      url: scaleUrl + method,
-      method: 'post',
-      form: { ...form, timestamp: String(ts), sign: signFor(ts, signSalt) },
-      at: NOW,
-      from: 'test',
-    });
-    return (reply as { json: any }).json;
-  };
-  const usr = call('Index/Login', { email: DEMO.second.email, password: md5Hex(DEMO_PASSWORD) }).data;
-  const groups = call('Index/getData', { email: usr.email, keygen: usr.keygen }).data;
-  const stamp = String(groups[0].data[0].timestamp);
-  const detail = call('Index/getDataDetail', { stamp, keygen: usr.keygen }).data.data;
-  return { server: standIn.server, usr, stamp, detail };
-}
+const demo = () => signedInDemo(NOW);
 
 describe('win_history_detail', () => {
   it('fetches the record by its stamp under progress and shows the report the new-measurement window shows', async () => {

@@ -6,6 +6,12 @@ import type { LastData } from '../../src/evaluation/record.ts';
 import { createSimHost, type SimHost, type SimHostOptions } from './host.ts';
 import type { SimServer } from '../../src/platform/sim/http.ts';
 import type { PageParam } from '../../src/platform/types.ts';
+import { simStandIn } from '../../server/sim.ts';
+import { DEMO } from '../../server/scale/fixtures.ts';
+import { DEMO_PASSWORD } from '../../server/scale/index.ts';
+import { md5Hex } from '../../common/md5.ts';
+import { resolveSettings } from '../../common/settings.ts';
+import { signFor, signTimestamp } from '../../common/sign.ts';
 
 export interface Person {
   sex: Sex;
@@ -82,3 +88,27 @@ export const serve =
     return hit ? { json: routes[hit](req.form) } : undefined;
   };
 export const ok = (data?: unknown) => ({ code: 200, msg: 'success', data });
+
+/** The stand-in with the demo account signed in at `now`: its user record, the stamp and record of its latest measurement, an article. */
+export function signedInDemo(now: number) {
+  const standIn = simStandIn();
+  const { scaleUrl, signSalt } = resolveSettings({});
+  const call = (method: string, form: Record<string, string>) => {
+    const ts = signTimestamp(now);
+    const reply = standIn.server({
+      kind: 'request',
+      url: scaleUrl + method,
+      method: 'post',
+      form: { ...form, timestamp: String(ts), sign: signFor(ts, signSalt) },
+      at: now,
+      from: 'test',
+    });
+    return (reply as { json: any }).json;
+  };
+  const usr = call('Index/Login', { email: DEMO.second.email, password: md5Hex(DEMO_PASSWORD) }).data;
+  const groups = call('Index/getData', { email: usr.email, keygen: usr.keygen }).data;
+  const stamp = String(groups[0].data[0].timestamp);
+  const detail = call('Index/getDataDetail', { stamp, keygen: usr.keygen }).data.data;
+  const article = call('Index/getArt', { id: '9' }).data.content;
+  return { server: standIn.server, usr, stamp, detail, article };
+}
