@@ -54,6 +54,27 @@ describe.skipIf(!CHROMIUM)('the browser host', () => {
     expect(await page.locator('.k-win').count()).toBe(2);
   });
 
+  it('keeps the screen in place when a page brings a field into view while its window slides in', async () => {
+    // a tap aimed at the field meanwhile would land beside it once the screen snaps back
+    await page.evaluate(() =>
+      (window.kestraneHost as any)
+        .view('root')
+        .api.windows.open({ name: 'sliding', url: 'test/none', animation: { type: 'push', subType: 'from_right', duration: 4000 } }),
+    );
+    await until(page, () => (window.kestraneHost as any).window('sliding').iframe.contentDocument?.readyState === 'complete');
+    const shifted = await page.evaluate(() => {
+      const doc = (window.kestraneHost as any).window('sliding').iframe.contentDocument as Document;
+      const field = doc.body.appendChild(doc.createElement('input'));
+      field.style.cssText = 'position: absolute; right: 4px; top: 200px';
+      field.scrollIntoView();
+      field.focus();
+      return [...document.querySelectorAll('.k-screen, .k-screen *')].filter((e) => e.scrollLeft || e.scrollTop).map((e) => e.className);
+    });
+    expect(shifted).toEqual([]);
+    await page.evaluate(() => (window.kestraneHost as any).view('sliding').api.windows.close());
+    await until(page, () => !window.kestrane!.windows().includes('sliding'));
+  });
+
   it('brings a reopened frame to the front with the new parameters, without reloading its page', async () => {
     const r = await page.evaluate(async () => {
       const host = window.kestraneHost as any;

@@ -17,6 +17,7 @@ import {
   scaleCall,
   scaleHomeConnected,
   scaleLinkBack,
+  settled,
   shot,
   startApp,
   until,
@@ -29,8 +30,11 @@ const openFrom = (page: Page, from: string, o: Record<string, unknown>) =>
   page.evaluate(([f, opts]) => (window.kestraneHost as any).view(f).api.windows.open(opts), [from, o] as const);
 const has = (page: Page, name: string) => page.evaluate((n) => window.kestrane!.windows().includes(n), name);
 const gone = (page: Page, name: string) => page.waitForFunction((n) => !window.kestrane!.windows().includes(n), name, { polling: 50, timeout: 30000 });
-const opened = (page: Page, win: string, frame: string) =>
-  page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 30000 });
+// and once it has slid in: a tap meanwhile would land where the window no longer is
+const opened = async (page: Page, win: string, frame: string) => {
+  await page.waitForFunction(([w, f]) => window.kestrane!.frames(w).includes(f), [win, frame], { polling: 50, timeout: 30000 });
+  await settled(page);
+};
 // the home's part opens the app at the home: it is the root window
 const homeText = (page: Page, sel: string) =>
   page.evaluate((s) => (document.querySelector('iframe[title="root"]') as HTMLIFrameElement)?.contentDocument?.querySelector(s)?.textContent ?? '', sel);
@@ -178,6 +182,7 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await page.click('.k-open-my');
     const my = view(page, 'my');
     await my.locator('#nickname:not(:empty)').waitFor();
+    await settled(page);
     await my.locator('#lbs').click();
     await until(page, () => JSON.parse(localStorage.getItem('kestrane.scale.pref.usr_info') || '{}').wunit === '2');
     await shot(page, `${s}-settings-lbs`, '.k-screen');
@@ -203,8 +208,6 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
     await opened(page, 'win_set_usr_manage', 'frm_set_usr_manage');
     const ed = view(page, 'win_set_usr_manage/frm_set_usr_manage');
     await ed.locator('#height:not(:empty)').waitFor();
-    // the window slides in; a field focused meanwhile would scroll the screen sideways
-    await page.waitForTimeout(500);
     await ed.locator('#nickname').fill('Journey' + code);
     await shot(page, `${s}-profile`, '.k-screen');
     await ed.locator('#save').click();
@@ -232,6 +235,8 @@ describe.skipIf(!CHROMIUM).concurrent('the scale app end to end in Chromium', ()
 
     // logout from the settings page: back to the sign-in window
     await page.click('.k-open-my');
+    await view(page, 'my').locator('#logout').waitFor();
+    await settled(page);
     await view(page, 'my').locator('#logout').click();
     await until(page, () => window.kestrane!.windows().includes('win_login'));
     await view(page, 'win_login/frm_login').locator('#submit').waitFor();

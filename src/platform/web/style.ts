@@ -6,18 +6,19 @@ body { font: 14px/1.4 system-ui, -apple-system, "PingFang SC", "WenQuanYi Micro 
 .k-app { display: flex; align-items: center; justify-content: center; gap: 28px; height: 100%; padding: 12px; }
 .k-phone-wrap { flex: none; position: relative; }
 .k-phone { position: absolute; left: 0; top: 0; width: 399px; height: 880px; transform-origin: 0 0; background: #15171a; border-radius: 48px; padding: 12px 12px 0; box-shadow: 0 10px 40px rgba(0,0,0,.25); }
-.k-screen { position: relative; width: 375px; height: 812px; overflow: hidden; border-radius: 34px; background: #fff; isolation: isolate; }
+/* clip, not hidden: a field a page brings into view while its window slides in would scroll the screen sideways, and a tap land beside it */
+.k-screen { position: relative; width: 375px; height: 812px; overflow: clip; border-radius: 34px; background: #fff; isolation: isolate; }
 .k-phone-keys { height: 56px; display: flex; align-items: center; justify-content: center; }
 .k-phone-keys button { width: 64px; height: 32px; border-radius: 16px; border: 0; background: #2b2f34; color: #ddd; font-size: 18px; cursor: pointer; }
 .k-phone-keys button:active { background: #444a51; }
 .k-stack { position: absolute; inset: 0; }
-.k-spares { position: absolute; inset: 0; visibility: hidden; pointer-events: none; z-index: -1; overflow: hidden; }
+.k-spares { position: absolute; inset: 0; visibility: hidden; pointer-events: none; z-index: -1; overflow: clip; }
 .k-screen.k-landscape { width: 812px; height: 375px; }
 .k-phone:has(.k-landscape) { width: 836px; height: 443px; }
 .k-keyboard { position: absolute; left: 0; right: 0; bottom: 0; height: 300px; z-index: 1500; display: none; background: repeating-linear-gradient(90deg, #d1d4d9 0 34px, #bcc0c6 34px 37px); border-top: 1px solid #aaa; }
 .k-keyboard-up .k-keyboard { display: block; }
 .k-keyboard-up .k-stack { bottom: 300px; }
-.k-win { position: absolute; inset: 0; overflow: hidden; }
+.k-win { position: absolute; inset: 0; overflow: clip; }
 .k-page, .k-frame { position: absolute; border: 0; display: block; background: transparent; color-scheme: light; }
 .k-page { left: 0; top: 0; width: 100%; height: 100%; }
 .k-tabbar { position: absolute; left: 0; right: 0; bottom: 0; z-index: 1000; display: flex; background-size: 100% 100%; background-repeat: no-repeat; }

@@ -41,14 +41,12 @@ function sessionOf(page: Page): Promise<{ session: CDPSession; ratio: number }> 
 }
 
 /**
- * A screenshot of the whole page, or of the element `selector` finds, in the
- * page's device pixels. It is taken by the DevTools protocol with the encoding
- * set for speed: a PNG encoded for size costs more than the capture itself, and
- * the flows take hundreds.
+ * Once the screen has stopped moving: windows and frames sliding in or out, dialogs fading
+ * (looping animations never end). A tap aimed into a window that still slides is read where
+ * the window was and lands where it has gone: the driver's own check that a target
+ * stands still does not see its iframe move.
  */
-export async function shot(page: Page, name: string, selector?: string): Promise<string> {
-  const path = join(ARTIFACTS, name + '.png');
-  // a window sliding in or out would be caught half way: its animations end first (looping ones never do)
+export async function settled(page: Page, timeout = 3000): Promise<void> {
   await page
     .waitForFunction(
       () => {
@@ -58,9 +56,21 @@ export async function shot(page: Page, name: string, selector?: string): Promise
         return !moving(document);
       },
       undefined,
-      { polling: 50, timeout: 3000 },
+      { polling: 50, timeout },
     )
     .catch(() => {});
+}
+
+/**
+ * A screenshot of the whole page, or of the element `selector` finds, in the
+ * page's device pixels. It is taken by the DevTools protocol with the encoding
+ * set for speed: a PNG encoded for size costs more than the capture itself, and
+ * the flows take hundreds.
+ */
+export async function shot(page: Page, name: string, selector?: string): Promise<string> {
+  const path = join(ARTIFACTS, name + '.png');
+  // a window sliding in or out would be caught half way
+  await settled(page);
   const box = selector ? await page.locator(selector).boundingBox() : { x: 0, y: 0, ...page.viewportSize()! };
   if (!box) throw new Error(`nothing to shoot: ${selector} is not shown`);
   const { session, ratio } = await sessionOf(page);
