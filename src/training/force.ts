@@ -101,23 +101,31 @@ export function sampleAt(r: SampleRecord, i: number): Sample {
   return { time: r.times[i], val: r.vals[i], id: r.idList[r.ids[i]] };
 }
 
+function growSamples(r: SampleRecord): void {
+  const n = r.times.length * 2;
+  const times = new Float64Array(n);
+  const vals = new Float64Array(n);
+  const ids = new Uint32Array(n);
+  times.set(r.times);
+  vals.set(r.vals);
+  ids.set(r.ids);
+  r.times = times;
+  r.vals = vals;
+  r.ids = ids;
+}
+
+/** The place of an action id in the list, added when new. */
+function idIndex(list: Action['id'][], id: Action['id']): number {
+  for (let k = 0; k < list.length; k++) if (Object.is(list[k], id)) return k;
+  return list.push(id) - 1;
+}
+
+// no closure in here: one would take a context on every frame
 function pushSample(r: SampleRecord, time: number, val: number, id: Action['id']): void {
-  if (r.length === r.times.length) {
-    const grow = <T extends Float64Array | Uint32Array>(a: T, make: (n: number) => T) => {
-      const next = make(a.length * 2);
-      next.set(a);
-      return next;
-    };
-    r.times = grow(r.times, (n) => new Float64Array(n));
-    r.vals = grow(r.vals, (n) => new Float64Array(n));
-    r.ids = grow(r.ids, (n) => new Uint32Array(n));
-  }
+  if (r.length === r.times.length) growSamples(r);
   // a session has a handful of actions: the last id is the likely one
   let k = r.idList.length - 1;
-  if (k < 0 || !Object.is(r.idList[k], id)) {
-    k = r.idList.findIndex((x) => Object.is(x, id));
-    if (k < 0) k = r.idList.push(id) - 1;
-  }
+  if (k < 0 || !Object.is(r.idList[k], id)) k = idIndex(r.idList, id);
   r.times[r.length] = time;
   r.vals[r.length] = val;
   r.ids[r.length++] = k;

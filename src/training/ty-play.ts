@@ -150,7 +150,8 @@ export function createPlayer({ api, doc }: Page) {
 
   function perform(effects: readonly Effect[]): void {
     let changed = false;
-    for (const e of effects) {
+    for (let i = 0; i < effects.length; i++) {
+      const e = effects[i];
       switch (e[0]) {
         case 'send':
           send(e[1], e[2]);

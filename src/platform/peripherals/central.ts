@@ -118,6 +118,12 @@ interface Sub<C> {
   /** its remover ran: nothing more reaches it */
   removed: boolean;
 }
+/** The later delivery of one notification to one subscription, a copy of its own; one closure per frame, nothing else. */
+const hear =
+  <C>(s: Sub<C>, answer: NotifyAnswer) =>
+  () =>
+    !s.removed && s.cb({ ...answer });
+
 interface Listener<C, T> {
   caller: C;
   cb: (x: T) => void;
@@ -323,8 +329,9 @@ export function createSimCentralCore<C>(h: CentralHost<C>): SimCentralCore<C> {
     listeners: () => ({ state: live(stateListeners).length, disconnected: live(lostListeners).length }),
     deliver(id, answer) {
       const d = find(id);
-      const conn = d && conns.get(d);
-      for (const s of conn?.subs ?? []) h.later('notification', s.caller, () => !s.removed && s.cb({ ...answer }));
+      const subs = d && conns.get(d)?.subs;
+      if (!subs) return;
+      for (let i = 0; i < subs.length; i++) h.later('notification', subs[i].caller, hear(subs[i], answer));
     },
     drop(id, code) {
       const d = find(id);

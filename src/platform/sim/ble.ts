@@ -71,7 +71,7 @@ export interface SimBluetooth {
 }
 
 export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]): SimBluetooth {
-  const post = (v: SimView, op: BleOp, fn: () => void) => void host.clock.post(v.guard(fn), ble.latency[op] ?? 0);
+  const post = (v: SimView, op: BleOp, fn: () => void) => void host.clock.postWhileOpen(v, fn, ble.latency[op] ?? 0);
   const answers: ScriptedAnswers = { connect: [], services: [], characteristics: [] };
   const core = createSimCentralCore<SimView>({
     system: host.system,

@@ -7,6 +7,10 @@
 // A cancelled task stays where it is, marked, until it comes up or the heap
 // is rebuilt without it. A task is found by its id where it waits: the queue
 // is in id order, the heap (timers, mostly) is small.
+//
+// A trainer streams frames for half an hour, each one two answers and a
+// re-armed watchdog: a task that is done (and no longer waits anywhere) is
+// kept for the next post instead of being left to the collector.
 
 interface Task {
   id: number;
@@ -20,7 +24,13 @@ interface Task {
   where: 0 | 1 | 2;
   /** whose timer it is, if anyone's */
   owner: object | undefined;
+  /** the page it answers: skipped, not run, once that page has closed */
+  guard: { readonly closed: boolean } | undefined;
 }
+
+const NOOP = () => {};
+/** done tasks kept for reuse */
+const SPARE_MAX = 64;
 
 /** (at, seq) order */
 const before = (a: Task, b: Task) => a.at < b.at || (a.at === b.at && a.seq < b.seq);
@@ -41,7 +51,11 @@ export class VirtualClock {
   private seq = 0;
   private nextId = 1;
   private errors: unknown[] = [];
-  now: number;
+  /** done tasks, waiting nowhere, that the next posts reuse */
+  private spare: Task[] = [];
+  // not a field defined as undefined first: a field that held undefined takes
+  // every later time (no small integer) as a new boxed number
+  declare now: number;
 
   constructor(start: number) {
     this.now = start;
@@ -49,22 +63,54 @@ export class VirtualClock {
 
   /** Runs `fn` after `ms` (0 = after the current task and those already queued for now); `owner` can cancel all its tasks at once. */
   post(fn: () => void, ms = 0, every?: number, owner?: object): number {
+    return this.make(fn, ms, every, owner, undefined);
+  }
+
+  /** Runs `fn` after `ms` as `post` does, unless `page` has closed by then: an answer that only an open page hears. */
+  postWhileOpen(page: { readonly closed: boolean }, fn: () => void, ms = 0): number {
+    return this.make(fn, ms, undefined, undefined, page);
+  }
+
+  private make(fn: () => void, ms: number, every: number | undefined, owner: object | undefined, guard: Task['guard']): number {
     const id = this.nextId++;
-    const t: Task = { id, at: this.now + Math.max(0, ms || 0), seq: this.seq++, fn, every, dead: false, where: 0, owner };
+    const at = this.now + Math.max(0, ms || 0);
+    let t = this.spare.pop();
+    if (t) {
+      t.id = id;
+      t.at = at;
+      t.seq = this.seq++;
+      t.fn = fn;
+      t.every = every;
+      t.dead = false;
+      t.owner = owner;
+      t.guard = guard;
+    } else t = { id, at, seq: this.seq++, fn, every, dead: false, where: 0, owner, guard };
     this.insert(t);
     return id;
   }
 
+  /** A task that waits nowhere and runs no more, kept for reuse; what it held is let go. */
+  private done(t: Task): void {
+    t.dead = true;
+    t.fn = NOOP;
+    t.owner = undefined;
+    t.guard = undefined;
+    if (this.spare.length < SPARE_MAX) this.spare.push(t);
+  }
+
   cancel(id: number | null | undefined): void {
     if (id == null) return;
-    const t = this.queued(id) ?? this.inHeap(id) ?? this.running.find((r) => r.id === id);
+    const t = this.queued(id) ?? this.inHeap(id) ?? this.isRunning(id);
     if (!t || t.dead) return;
     // a running task is marked too: a repeating one is not put back
     t.dead = true;
     if (t.where) this.waiting--;
     // the heap's last leaf goes at once: a timer re-armed again and again is the latest one
-    if (t.where === 2 && this.heap[this.heap.length - 1] === t) this.heap.pop();
-    else if (t.where === 2) this.deadInHeap++;
+    if (t.where === 2 && this.heap[this.heap.length - 1] === t) {
+      this.heap.pop();
+      t.where = 0;
+      this.done(t);
+    } else if (t.where === 2) this.deadInHeap++;
   }
 
   pending(): number {
@@ -97,7 +143,7 @@ export class VirtualClock {
       this.now = t.at;
       this.running.push(t);
       try {
-        t.fn();
+        if (!t.guard?.closed) t.fn();
       } catch (e) {
         this.errors.push(e);
       }
@@ -106,7 +152,7 @@ export class VirtualClock {
         t.at += t.every;
         t.seq = this.seq++;
         this.insert(t);
-      } else t.dead = true;
+      } else this.done(t);
     }
     this.now = target;
     this.throwErrors();
@@ -146,6 +192,7 @@ export class VirtualClock {
         this.waiting--;
         return t;
       }
+      this.done(t);
     }
   }
 
@@ -179,6 +226,11 @@ export class VirtualClock {
     const heap = this.heap;
     // the latest timers are at the end
     for (let i = heap.length - 1; i >= 0; i--) if (heap[i].id === id && !heap[i].dead) return heap[i];
+    return undefined;
+  }
+
+  private isRunning(id: number): Task | undefined {
+    for (let i = this.running.length - 1; i >= 0; i--) if (this.running[i].id === id) return this.running[i];
     return undefined;
   }
 

@@ -414,7 +414,7 @@ export class SimHost {
         clock.post(() => void v.win.happyDOM.abort());
       },
       changed: () => {},
-      deliver: (v, fn) => void clock.post(v.guard(fn)),
+      deliver: (v, fn) => void clock.postWhileOpen(v, fn),
       post: (fn) => void clock.post(fn),
       adopt: (_v, data) => (data !== null && typeof data === 'object' ? structuredClone(data) : data),
       fail: (_v, e) => clock.fail(e),

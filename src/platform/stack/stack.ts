@@ -384,8 +384,33 @@ export class WindowStack<V extends StackView<V>> {
   broadcast(name: string, payload: unknown, from: string): void {
     const sent = copy(payload);
     this.host.logEvent({ name, payload: sent, from, at: this.host.now() });
-    this.host.post(() => this.deliver(name, sent));
+    // host tasks run in posting order: each one takes the oldest event sent
+    const i = this.outTail++;
+    if (i < this.outNames.length) {
+      this.outNames[i] = name;
+      this.outPayloads[i] = sent;
+    } else {
+      this.outNames.push(name);
+      this.outPayloads.push(sent);
+    }
+    this.host.post(this.deliverNext);
   }
+
+  // Events sent and not yet delivered, in outNames/outPayloads[outHead..outTail):
+  // a frame stream sends 20 to 100 a second, so no task closure per event, and
+  // the arrays are kept (emptied, they fill from the start again).
+  private readonly outNames: string[] = [];
+  private readonly outPayloads: unknown[] = [];
+  private outHead = 0;
+  private outTail = 0;
+  private readonly deliverNext = (): void => {
+    const i = this.outHead++;
+    const name = this.outNames[i];
+    const sent = this.outPayloads[i];
+    this.outPayloads[i] = undefined;
+    if (this.outHead === this.outTail) this.outHead = this.outTail = 0;
+    this.deliver(name, sent);
+  };
 
   /**
    * One page event to the pages open now, each listener registered now; a
