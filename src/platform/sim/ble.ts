@@ -77,6 +77,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     system: host.system,
     devices: () => ble.devices,
     later: (op, v, fn) => post(v, op, fn),
+    laterNotification: (v, hear, answer) => void host.clock.postWhileOpenWith(v, hear, answer, ble.latency.notification ?? 0),
     live: (v) => !v.closed,
     record: (op, v, request) => void ble.log.push({ op, ...request, from: v.label, at: host.now }),
     authorized: () => ble.authorized,

@@ -139,4 +139,21 @@ describe('the virtual clock against its plain form', () => {
     c.advance(100);
     expect([runs, c.pending()]).toEqual([[10, 20], 0]);
   });
+
+  it('answers a page only while it is open, each answer with its own value, and a done task (reused) runs nothing old', () => {
+    const c = new VirtualClock(0);
+    const page = { closed: false };
+    const heard: unknown[] = [];
+    const hear = (a: unknown) => heard.push(a);
+    c.postWhileOpenWith(page, hear, { v: 1 });
+    c.postWhileOpenWith(page, hear, { v: 2 }, 5);
+    c.postWhileOpen(page, () => heard.push('plain'));
+    c.advance(0);
+    page.closed = true;
+    c.advance(10);
+    // the tasks done above are taken again: a plain task is called with no argument
+    c.post((...args: unknown[]) => heard.push(`next with ${args.length} arguments`));
+    c.advance(0);
+    expect([heard, c.pending()]).toEqual([[{ v: 1 }, 'plain', 'next with 0 arguments'], 0]);
+  });
 });

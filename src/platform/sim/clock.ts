@@ -16,7 +16,10 @@ interface Task {
   id: number;
   at: number;
   seq: number;
-  fn: () => void;
+  /** called with `arg` when `withArg` */
+  fn: (arg?: any) => void;
+  arg: unknown;
+  withArg: boolean;
   every: number | undefined;
   /** cancelled, or run (a one-shot) */
   dead: boolean;
@@ -63,15 +66,20 @@ export class VirtualClock {
 
   /** Runs `fn` after `ms` (0 = after the current task and those already queued for now); `owner` can cancel all its tasks at once. */
   post(fn: () => void, ms = 0, every?: number, owner?: object): number {
-    return this.make(fn, ms, every, owner, undefined);
+    return this.make(fn, undefined, false, ms, every, owner, undefined);
   }
 
   /** Runs `fn` after `ms` as `post` does, unless `page` has closed by then: an answer that only an open page hears. */
   postWhileOpen(page: { readonly closed: boolean }, fn: () => void, ms = 0): number {
-    return this.make(fn, ms, undefined, undefined, page);
+    return this.make(fn, undefined, false, ms, undefined, undefined, page);
   }
 
-  private make(fn: () => void, ms: number, every: number | undefined, owner: object | undefined, guard: Task['guard']): number {
+  /** `postWhileOpen` of `fn(arg)`: a stream's answers, each with its own value, without a closure each. */
+  postWhileOpenWith<A>(page: { readonly closed: boolean }, fn: (arg: A) => void, arg: A, ms = 0): number {
+    return this.make(fn, arg, true, ms, undefined, undefined, page);
+  }
+
+  private make(fn: Task['fn'], arg: unknown, withArg: boolean, ms: number, every: number | undefined, owner: object | undefined, guard: Task['guard']): number {
     const id = this.nextId++;
     const at = this.now + Math.max(0, ms || 0);
     let t = this.spare.pop();
@@ -80,11 +88,13 @@ export class VirtualClock {
       t.at = at;
       t.seq = this.seq++;
       t.fn = fn;
+      t.arg = arg;
+      t.withArg = withArg;
       t.every = every;
       t.dead = false;
       t.owner = owner;
       t.guard = guard;
-    } else t = { id, at, seq: this.seq++, fn, every, dead: false, where: 0, owner, guard };
+    } else t = { id, at, seq: this.seq++, fn, arg, withArg, every, dead: false, where: 0, owner, guard };
     this.insert(t);
     return id;
   }
@@ -93,6 +103,7 @@ export class VirtualClock {
   private done(t: Task): void {
     t.dead = true;
     t.fn = NOOP;
+    t.arg = undefined;
     t.owner = undefined;
     t.guard = undefined;
     if (this.spare.length < SPARE_MAX) this.spare.push(t);
@@ -143,7 +154,10 @@ export class VirtualClock {
       this.now = t.at;
       this.running.push(t);
       try {
-        if (!t.guard?.closed) t.fn();
+        if (t.guard?.closed) {
+          // an answer to a page that has closed
+        } else if (t.withArg) t.fn(t.arg);
+        else t.fn();
       } catch (e) {
         this.errors.push(e);
       }

@@ -31,7 +31,7 @@ import type {
   WindowOptions,
   Windows,
 } from '../types.ts';
-import { Listeners } from './listeners.ts';
+import { Listeners, type Entry } from './listeners.ts';
 
 export type ViewKind = 'window' | 'frame';
 export type ViewOptions = WindowOptions | FrameOptions | TabLayoutOptions;
@@ -168,8 +168,8 @@ export class WindowStack<V extends StackView<V>> {
   /** changes with every view opened or closed and every page-event listener added or removed */
   private version = 0;
   private readonly bump = () => void this.version++;
-  /** by event name: the places in `viewList` of the views that listened to it, as of `version` */
-  private readonly listening = new Map<string, { version: number; at: number[] }>();
+  /** by event name: the places in `viewList` of the views that listened to it and their listener lists, as of `version` */
+  private readonly listening = new Map<string, { version: number; at: number[]; lists: (readonly Entry<(payload: any) => void>[])[] }>();
 
   constructor(
     private readonly host: StackHost<V>,
@@ -423,13 +423,21 @@ export class WindowStack<V extends StackView<V>> {
     const version = this.version;
     let known = this.listening.get(name);
     if (!known || known.version !== version) {
+      // a view's list of a name is only replaced, never changed, and each replacement changes `version`
       const at: number[] = [];
-      for (let i = 0; i < views.length; i++) if (views[i].listeners.has(name)) at.push(i);
-      this.listening.set(name, (known = { version, at }));
+      const lists: (readonly Entry<(payload: any) => void>[])[] = [];
+      for (let i = 0; i < views.length; i++) {
+        const list = views[i].listeners.list(name);
+        if (list) {
+          at.push(i);
+          lists.push(list);
+        }
+      }
+      this.listening.set(name, (known = { version, at, lists }));
     }
-    const at = known.at;
+    const { at, lists } = known;
     for (let j = 0; j < at.length; j++) {
-      this.deliverTo(views[at[j]], name, sent);
+      this.deliverList(views[at[j]], lists[j], sent);
       if (this.version !== version) {
         for (let i = at[j] + 1; i < views.length; i++) this.deliverTo(views[i], name, sent);
         return;
@@ -438,9 +446,12 @@ export class WindowStack<V extends StackView<V>> {
   }
 
   private deliverTo(v: V, name: string, sent: unknown): void {
-    if (v.closed || !v.mounted) return;
     const list = v.listeners.list(name);
-    if (!list) return;
+    if (list) this.deliverList(v, list, sent);
+  }
+
+  private deliverList(v: V, list: readonly Entry<(payload: any) => void>[], sent: unknown): void {
+    if (v.closed || !v.mounted) return;
     for (let k = 0; k < list.length && !v.closed; k++) {
       const e = list[k];
       if (!e.live) continue;
