@@ -124,6 +124,8 @@ export function createScope(timers: Timers): Scope {
           }, ms));
         },
         interval(fn, ms) {
+          // re-armed while it runs (a watchdog, by every frame): started over in place where the host can
+          if (kind === 'interval' && !disposed && timers.restartInterval?.(id as number, fn, ms)) return;
           stop();
           if (disposed) return;
           hold();

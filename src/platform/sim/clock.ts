@@ -235,6 +235,42 @@ export class VirtualClock {
     heap[i] = t;
   }
 
+  /**
+   * Starts a waiting repeating task of `owner` over, `fn` every `every` ms from
+   * now, keeping its id: what cancelling it and posting that would do (a
+   * watchdog re-armed by every frame of a stream). False, with nothing
+   * changed, when `id` is no such task.
+   */
+  restart(id: number, fn: () => void, every: number, owner: object): boolean {
+    const heap = this.heap;
+    let i = heap.length - 1;
+    // the latest timers are at the end
+    while (i >= 0 && heap[i].id !== id) i--;
+    const t = i >= 0 ? heap[i] : undefined;
+    if (!t || t.dead || !t.every || t.owner !== owner || t.withArg || t.guard) return false;
+    t.at = this.now + every;
+    t.seq = this.seq++;
+    t.fn = fn;
+    t.every = every;
+    // up where it came before its parent, else down past its children
+    while (i > 0) {
+      const p = (i - 1) >> 1;
+      if (!before(t, heap[p])) break;
+      heap[i] = heap[p];
+      i = p;
+    }
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= heap.length) break;
+      if (c + 1 < heap.length && before(heap[c + 1], heap[c])) c++;
+      if (!before(heap[c], t)) break;
+      heap[i] = heap[c];
+      i = c;
+    }
+    heap[i] = t;
+    return true;
+  }
+
   /** The heap's live task of this id: timers are few, and a cancelled one leaves soon. */
   private inHeap(id: number): Task | undefined {
     const heap = this.heap;

@@ -141,6 +141,9 @@ function makeTimers(view: SimView): Timers {
     clearInterval(id) {
       if (id != null) clock.cancel(id);
     },
+    restartInterval(id, fn, ms) {
+      return !view.closed && clock.restart(id, fn, Math.max(1, ms || 0), view);
+    },
     now: () => clock.now,
   };
 }
