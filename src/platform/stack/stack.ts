@@ -151,6 +151,13 @@ export interface StackHost<V> {
   closeApp(): void;
 }
 
+/** The views that listened to a name, as of a version of the stack: their places in its view list and their lists. */
+interface Listening {
+  version: number;
+  at: number[];
+  lists: (readonly Entry<(payload: any) => void>[])[];
+}
+
 const copy = <T>(x: T): T => (x !== null && typeof x === 'object' ? structuredClone(x) : x);
 const noop: Remove = () => {};
 
@@ -169,7 +176,9 @@ export class WindowStack<V extends StackView<V>> {
   private version = 0;
   private readonly bump = () => void this.version++;
   /** by event name: the places in `viewList` of the views that listened to it and their listener lists, as of `version` */
-  private readonly listening = new Map<string, { version: number; at: number[]; lists: (readonly Entry<(payload: any) => void>[])[] }>();
+  private readonly listening = new Map<string, Listening>();
+  private lastName: string | null = null;
+  private lastKnown: Listening | undefined = undefined;
 
   constructor(
     private readonly host: StackHost<V>,
@@ -421,7 +430,8 @@ export class WindowStack<V extends StackView<V>> {
   private deliver(name: string, sent: unknown): void {
     const views = (this.viewList ??= this.views.slice());
     const version = this.version;
-    let known = this.listening.get(name);
+    // a frame stream sends one name over and over: the last one asked is kept at hand
+    let known = name === this.lastName ? this.lastKnown : this.listening.get(name);
     if (!known || known.version !== version) {
       // a view's list of a name is only replaced, never changed, and each replacement changes `version`
       const at: number[] = [];
@@ -435,6 +445,8 @@ export class WindowStack<V extends StackView<V>> {
       }
       this.listening.set(name, (known = { version, at, lists }));
     }
+    this.lastName = name;
+    this.lastKnown = known;
     const { at, lists } = known;
     for (let j = 0; j < at.length; j++) {
       this.deliverList(views[at[j]], lists[j], sent);
