@@ -80,21 +80,22 @@ export interface ForceState {
   readonly sendData: Sample[];
 }
 
+/** The state as a class: its getters on the prototype, as a literal with getters is made a dictionary and every frame reads and writes the fields. */
+class ForceRecord implements ForceState {
+  chg_val = 0;
+  data_Verification = 0;
+  readonly readings = new ChannelReadings();
+  readonly samples: SampleRecord = { times: new Float64Array(256), vals: new Float64Array(256), ids: new Uint32Array(256), idList: [], length: 0 };
+  get lists(): ChannelLists {
+    return Array.from({ length: 8 }, (_, k) => this.readings.channel(k).map(channelText));
+  }
+  get sendData(): Sample[] {
+    return Array.from({ length: this.samples.length }, (_, i) => sampleAt(this.samples, i));
+  }
+}
+
 export function createForceState(): ForceState {
-  const readings = new ChannelReadings();
-  const samples: SampleRecord = { times: new Float64Array(256), vals: new Float64Array(256), ids: new Uint32Array(256), idList: [], length: 0 };
-  return {
-    chg_val: 0,
-    data_Verification: 0,
-    readings,
-    samples,
-    get lists() {
-      return Array.from({ length: 8 }, (_, k) => readings.channel(k).map(channelText));
-    },
-    get sendData() {
-      return Array.from({ length: samples.length }, (_, i) => sampleAt(samples, i));
-    },
-  };
+  return new ForceRecord();
 }
 
 export function sampleAt(r: SampleRecord, i: number): Sample {
