@@ -30,45 +30,50 @@ function isHexBytes(v: string): boolean {
   return true;
 }
 
-/** Four hex digits at `at` as a number, or a negative number when one is no hex digit. */
-const word = (v: string, at: number) => {
-  const x = HEX[v.charCodeAt(at)];
-  const y = HEX[v.charCodeAt(at + 1)];
-  const z = HEX[v.charCodeAt(at + 2)];
-  const u = HEX[v.charCodeAt(at + 3)];
-  return (x | y | z | u) < 0 ? -1 : (x << 12) | (y << 8) | (z << 4) | u;
-};
-
 /**
  * The `adc` text's character codes, one reused array per text length: each
  * frame fills one of exactly its length, so none is cut or grown per frame.
  */
 const textCodes: number[][] = [];
-const codesFor = (n: number) => (textCodes[n] ??= new Array<number>(n).fill(0));
 /** the frame's eight channel words */
 const words = new Int32Array(8);
-const digitsOf = (w: number) => (w < 10 ? 1 : w < 100 ? 2 : w < 1000 ? 3 : w < 10000 ? 4 : 5);
 
 /**
- * "v0|v1|...|v7" of the eight channel words from `at`, or null when the
- * notification is not whole hex bytes. One pass reads and checks the words;
- * the bytes behind them are only checked.
+ * The `adc` text of a channel notification ("v0|v1|...|v7" of its eight
+ * channel words), null when it is none or not whole hex bytes: the per-frame
+ * path, without a message object. One function with no calls in its loops (it
+ * runs inside the whole notification's task); one pass reads and checks the
+ * words, the bytes behind them are only checked.
  */
-function channelText(v: string, at: number): string | null {
-  if (v.length % 2) return null;
+export function adcText(v: string): string | null {
+  const len = v.length;
+  // "550410" at the start, compared by code
+  if (
+    len < CHANNEL_DIGITS ||
+    len % 2 !== 0 ||
+    v.charCodeAt(0) !== 53 ||
+    v.charCodeAt(1) !== 53 ||
+    v.charCodeAt(2) !== 48 ||
+    v.charCodeAt(3) !== 52 ||
+    v.charCodeAt(4) !== 49 ||
+    v.charCodeAt(5) !== 48
+  )
+    return null;
+  const hex = HEX;
   let n = 7;
-  for (let k = 0; k < 8; k++) {
-    const w = word(v, at + k * 4);
-    if (w < 0) return null;
+  for (let k = 0, at = CHANNEL_HEAD.length; k < 8; k++, at += 4) {
+    const x = hex[v.charCodeAt(at)];
+    const y = hex[v.charCodeAt(at + 1)];
+    const z = hex[v.charCodeAt(at + 2)];
+    const u = hex[v.charCodeAt(at + 3)];
+    if ((x | y | z | u) < 0) return null;
+    const w = (x << 12) | (y << 8) | (z << 4) | u;
     words[k] = w;
-    n += digitsOf(w);
+    n += w < 10 ? 1 : w < 100 ? 2 : w < 1000 ? 3 : w < 10000 ? 4 : 5;
   }
-  for (let i = at + 32; i < v.length; i++) {
-    const c = v.charCodeAt(i);
-    if (HEX[c] < 0) return null;
-  }
+  for (let i = CHANNEL_DIGITS; i < len; i++) if (hex[v.charCodeAt(i)] < 0) return null;
   // the digits from the last one back
-  const codes = codesFor(n);
+  const codes = (textCodes[n] ??= new Array<number>(n).fill(0));
   let j = n;
   for (let k = 7; k >= 0; k--) {
     let w = words[k];
@@ -80,15 +85,6 @@ function channelText(v: string, at: number): string | null {
     if (k) codes[--j] = 124;
   }
   return String.fromCharCode.apply(null, codes);
-}
-
-/** "550410" at the start, compared by code */
-const isChannelHead = (v: string) =>
-  v.charCodeAt(0) === 53 && v.charCodeAt(1) === 53 && v.charCodeAt(2) === 48 && v.charCodeAt(3) === 52 && v.charCodeAt(4) === 49 && v.charCodeAt(5) === 48;
-
-/** The `adc` text of a channel notification, null when it is none or not whole: the per-frame path, without a message object. */
-export function adcText(v: string): string | null {
-  return v.length >= CHANNEL_DIGITS && isChannelHead(v) ? channelText(v, CHANNEL_HEAD.length) : null;
 }
 
 /** A trainer message, named as the page event it becomes. */

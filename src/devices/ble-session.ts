@@ -4,7 +4,7 @@
 // has ended, and what a session registers (adapter and loss listeners,
 // subscriptions) ends with it. A link keeps one session for its window and a
 // child session for each start, each chosen peripheral or each attempt.
-import type { AdapterState, BleCentral, CharacteristicInfo, ConnectAnswer, ConnectOptions, Peripheral, Timers } from '../platform/types.ts';
+import type { AdapterState, BleCentral, CharacteristicInfo, ConnectAnswer, ConnectOptions, NotifyAnswer, Peripheral, Timers } from '../platform/types.ts';
 import { createScope, type Remover, type Scope, type Slot } from '../platform/scope.ts';
 
 /** How a link writes to its characteristic: with or without the peripheral's response, or as the platform chooses. */
@@ -227,17 +227,13 @@ function sessionOn(scope: Scope, handle: Handle): BleSession {
       );
     },
     subscribe(id, service, characteristic, value, refused) {
-      return scope.own(
-        central().notify(
-          id,
-          service,
-          characteristic,
-          g((a) => {
-            if (a?.status) value(a.value);
-            else refused?.();
-          }),
-        ),
-      );
+      // guarded as `g` guards, in one function: it runs for every frame of a stream
+      const hear = (a: NotifyAnswer) => {
+        if (scope.disposed) return;
+        if (a?.status) value(a.value);
+        else refused?.();
+      };
+      return scope.own(central().notify(id, service, characteristic, hear));
     },
     stopNotify(id, service, characteristic) {
       central().stopNotify(id, service, characteristic);

@@ -3,15 +3,18 @@ import { createScope } from './scope.ts';
 import { VirtualClock } from './sim/clock.ts';
 import type { Timers } from './types.ts';
 
-function clockTimers() {
+/** Timers on a virtual clock; `restarting`: as the test host's, which start a running interval over in place. */
+function clockTimers(restarting = false) {
   const clock = new VirtualClock(0);
+  const owner = {};
   const timers: Timers = {
-    setTimeout: (fn, ms) => clock.post(fn, ms),
-    setInterval: (fn, ms) => clock.post(fn, ms, ms),
+    setTimeout: (fn, ms) => clock.post(fn, ms, undefined, owner),
+    setInterval: (fn, ms) => clock.post(fn, ms, ms, owner),
     clearTimeout: (id) => clock.cancel(id),
     clearInterval: (id) => clock.cancel(id),
     now: () => clock.now,
   };
+  if (restarting) timers.restartInterval = (id, fn, ms) => clock.restart(id, fn, ms, owner);
   return { clock, timers };
 }
 
@@ -70,23 +73,34 @@ describe('lifetime scopes', () => {
     expect(n).toBe(1);
   });
 
-  it('a slot holds one timer: arming replaces it, a fired one-shot leaves it empty', () => {
-    const { clock, timers } = clockTimers();
+  it.each([
+    ['clear and set', false],
+    ['start over in place', true],
+  ])('a slot holds one timer: arming replaces it, a fired one-shot leaves it empty (timers that %s)', (_, restarting) => {
+    const { clock, timers } = clockTimers(restarting);
     const s = createScope(timers);
     const slot = s.slot();
     const log: string[] = [];
     slot.interval(() => log.push('a'), 10);
     slot.interval(() => log.push('b'), 10);
     clock.advance(25);
+    // re-armed from its own run, and between runs with another period
+    slot.interval(() => log.push(`c${clock.now}`), 4);
+    clock.advance(6);
+    slot.interval(() => {
+      log.push(`d${clock.now}`);
+      slot.interval(() => log.push(`e${clock.now}`), 3);
+    }, 7);
+    clock.advance(15);
     slot.timeout(() => log.push('once'), 5);
     expect(slot.armed).toBe(true);
     clock.advance(10);
     expect(slot.armed).toBe(false);
-    slot.interval(() => log.push('c'), 10);
+    slot.interval(() => log.push('f'), 10);
     slot.clear();
     clock.advance(50);
-    expect(log).toEqual(['b', 'b', 'once']);
-    slot.interval(() => log.push('d'), 10);
+    expect(log).toEqual(['b', 'b', 'c29', 'd38', 'e41', 'e44', 'once']);
+    slot.interval(() => log.push('g'), 10);
     s.dispose();
     expect([slot.armed, clock.pending()]).toEqual([false, 0]);
   });

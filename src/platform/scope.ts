@@ -48,6 +48,19 @@ export function addListener<T>(list: T[], item: T): Remover {
   });
 }
 
+/** A slot as its scope makes it: `armed` on the class, as a literal with a getter is made a dictionary (and a watchdog re-arms its slot on every frame). */
+class TimerSlot implements Slot {
+  constructor(
+    readonly timeout: Slot['timeout'],
+    readonly interval: Slot['interval'],
+    readonly clear: Slot['clear'],
+    private readonly isArmed: () => boolean,
+  ) {}
+  get armed(): boolean {
+    return this.isArmed();
+  }
+}
+
 export function createScope(timers: Timers): Scope {
   const owned = new Set<Remover>();
   let disposed = false;
@@ -66,7 +79,10 @@ export function createScope(timers: Timers): Scope {
     return r;
   };
 
-  const scope: Scope = {
+  // `disposed` a plain field, not a getter: a literal with a getter is made a
+  // dictionary, and a stream's every frame asks it
+  const scope: Omit<Scope, 'disposed'> & { disposed: boolean } = {
+    disposed: false,
     timeout(fn, ms) {
       if (disposed) return () => {};
       const r = own(() => timers.clearTimeout(id));
@@ -109,8 +125,8 @@ export function createScope(timers: Timers): Scope {
           stop();
         });
       };
-      return {
-        timeout(fn, ms) {
+      return new TimerSlot(
+        (fn, ms) => {
           stop();
           if (disposed) return;
           hold();
@@ -123,21 +139,21 @@ export function createScope(timers: Timers): Scope {
             fn();
           }, ms));
         },
-        interval(fn, ms) {
+        (fn, ms) => {
+          // re-armed while it runs (a watchdog, by every frame): started over in place where the host can
+          if (kind === 'interval' && !disposed && timers.restartInterval?.(id as number, fn, ms)) return;
           stop();
           if (disposed) return;
           hold();
           kind = 'interval';
           id = timers.setInterval(fn, ms);
         },
-        clear() {
+        () => {
           stop();
           release();
         },
-        get armed() {
-          return kind !== 0 && !disposed;
-        },
-      };
+        () => kind !== 0 && !disposed,
+      );
     },
     child() {
       const c = createScope(timers);
@@ -149,6 +165,7 @@ export function createScope(timers: Timers): Scope {
     dispose() {
       if (disposed) return;
       disposed = true;
+      scope.disposed = true;
       const all = [...owned];
       owned.clear();
       let failure: unknown = null;
@@ -160,9 +177,6 @@ export function createScope(timers: Timers): Scope {
         }
       }
       if (failure !== null) throw failure;
-    },
-    get disposed() {
-      return disposed;
     },
   };
   return scope;

@@ -18,6 +18,12 @@ export interface Timers {
   clearTimeout(id: number | null | undefined): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(id: number | null | undefined): void;
+  /**
+   * Where the host can: starts a running interval over (`fn` every `ms` from
+   * now) keeping its id, as clearInterval and setInterval would; false, with
+   * nothing changed, when it cannot (the caller does those two).
+   */
+  restartInterval?(id: number, fn: () => void, ms: number): boolean;
   /** Milliseconds since the epoch on the host clock (virtual in tests). */
   now(): number;
 }

@@ -146,10 +146,15 @@ export function createTrainerLink(api: PlatformApi, lib: Lib): TrainerLink {
     // also after the link was on another trainer for a while.
     if (!subscriptions.has(id)) {
       let remove: Remover | null = null;
-      const mine: Remover = () => remove?.();
+      // the map's entry is only ever removed through `mine`: no look-up per frame
+      let current = true;
+      const mine: Remover = () => {
+        current = false;
+        remove?.();
+      };
       subscriptions.set(id, mine);
       remove = life.subscribe(id, sys(TRAINER_SERVICE), sys(TRAINER_NOTIFY), (value) => {
-        if (subscriptions.get(id) === mine && hearing === id) link.procDataNew(value ?? '');
+        if (current && hearing === id) link.procDataNew(value ?? '');
       });
     }
     armBattery(s);

@@ -80,44 +80,53 @@ export interface ForceState {
   readonly sendData: Sample[];
 }
 
+/** The state as a class: its getters on the prototype, as a literal with getters is made a dictionary and every frame reads and writes the fields. */
+class ForceRecord implements ForceState {
+  chg_val = 0;
+  data_Verification = 0;
+  readonly readings = new ChannelReadings();
+  readonly samples: SampleRecord = { times: new Float64Array(256), vals: new Float64Array(256), ids: new Uint32Array(256), idList: [], length: 0 };
+  get lists(): ChannelLists {
+    return Array.from({ length: 8 }, (_, k) => this.readings.channel(k).map(channelText));
+  }
+  get sendData(): Sample[] {
+    return Array.from({ length: this.samples.length }, (_, i) => sampleAt(this.samples, i));
+  }
+}
+
 export function createForceState(): ForceState {
-  const readings = new ChannelReadings();
-  const samples: SampleRecord = { times: new Float64Array(256), vals: new Float64Array(256), ids: new Uint32Array(256), idList: [], length: 0 };
-  return {
-    chg_val: 0,
-    data_Verification: 0,
-    readings,
-    samples,
-    get lists() {
-      return Array.from({ length: 8 }, (_, k) => readings.channel(k).map(channelText));
-    },
-    get sendData() {
-      return Array.from({ length: samples.length }, (_, i) => sampleAt(samples, i));
-    },
-  };
+  return new ForceRecord();
 }
 
 export function sampleAt(r: SampleRecord, i: number): Sample {
   return { time: r.times[i], val: r.vals[i], id: r.idList[r.ids[i]] };
 }
 
+function growSamples(r: SampleRecord): void {
+  const n = r.times.length * 2;
+  const times = new Float64Array(n);
+  const vals = new Float64Array(n);
+  const ids = new Uint32Array(n);
+  times.set(r.times);
+  vals.set(r.vals);
+  ids.set(r.ids);
+  r.times = times;
+  r.vals = vals;
+  r.ids = ids;
+}
+
+/** The place of an action id in the list, added when new. */
+function idIndex(list: Action['id'][], id: Action['id']): number {
+  for (let k = 0; k < list.length; k++) if (Object.is(list[k], id)) return k;
+  return list.push(id) - 1;
+}
+
+// no closure in here: one would take a context on every frame
 function pushSample(r: SampleRecord, time: number, val: number, id: Action['id']): void {
-  if (r.length === r.times.length) {
-    const grow = <T extends Float64Array | Uint32Array>(a: T, make: (n: number) => T) => {
-      const next = make(a.length * 2);
-      next.set(a);
-      return next;
-    };
-    r.times = grow(r.times, (n) => new Float64Array(n));
-    r.vals = grow(r.vals, (n) => new Float64Array(n));
-    r.ids = grow(r.ids, (n) => new Uint32Array(n));
-  }
+  if (r.length === r.times.length) growSamples(r);
   // a session has a handful of actions: the last id is the likely one
   let k = r.idList.length - 1;
-  if (k < 0 || !Object.is(r.idList[k], id)) {
-    k = r.idList.findIndex((x) => Object.is(x, id));
-    if (k < 0) k = r.idList.push(id) - 1;
-  }
+  if (k < 0 || !Object.is(r.idList[k], id)) k = idIndex(r.idList, id);
   r.times[r.length] = time;
   r.vals[r.length] = val;
   r.ids[r.length++] = k;

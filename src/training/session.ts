@@ -358,8 +358,8 @@ export function uploadAccepted(s: SessionState): Effect[] {
 
 // ----- the stream watchdog -----
 
-/** what every frame asks for; one list for all of them, as frames come 20 to 100 a second */
-const KEEP_WATCHING: readonly Effect[] = [['every', 'watchdog', WATCHDOG_MS]];
+/** what every frame asks for; one list for all of them, as frames come 20 to 100 a second (the player re-arms the watchdog for this very list at once) */
+export const KEEP_WATCHING: readonly Effect[] = [['every', 'watchdog', WATCHDOG_MS]];
 const NOTHING: readonly Effect[] = [];
 
 /** Every frame re-arms the watchdog. */

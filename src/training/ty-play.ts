@@ -150,7 +150,8 @@ export function createPlayer({ api, doc }: Page) {
 
   function perform(effects: readonly Effect[]): void {
     let changed = false;
-    for (const e of effects) {
+    for (let i = 0; i < effects.length; i++) {
+      const e = effects[i];
       switch (e[0]) {
         case 'send':
           send(e[1], e[2]);
@@ -221,8 +222,12 @@ export function createPlayer({ api, doc }: Page) {
       lib.open_mask_frm('mask_frm', 'html/mask_frm', QUIT_TITLE, '暂不退出', '确认退出');
     },
     stop_act: () => perform(session.stopAct(s)),
-    /** The stream watchdog, armed by every frame. */
-    keep_act: () => perform(session.keepAct(s)),
+    /** The stream watchdog, armed by every frame: the frames' one list re-arms it at once, without the general loop. */
+    keep_act: () => {
+      const effects = session.keepAct(s);
+      if (effects === session.KEEP_WATCHING) slots.watchdog.interval(fires.watchdog, session.WATCHDOG_MS);
+      else perform(effects);
+    },
 
     saveData() {
       if (saving) return;

@@ -65,6 +65,8 @@ export interface CentralHost<C> {
   devices(): readonly SimPeripheral[];
   /** Runs `fn` as the later task that answers `caller` (an answer of kind `op`). */
   later(op: BleOp, caller: C, fn: () => void): void;
+  /** `later` of a notification, `hear(answer)` (a stream's frames, without a closure each); without it, `later` runs it */
+  laterNotification?(caller: C, hear: (answer: NotifyAnswer) => void, answer: NotifyAnswer): void;
   /** false once the caller's page has closed: its listeners and subscriptions no longer count */
   live?(caller: C): boolean;
   /** every request, as it is made */
@@ -117,6 +119,8 @@ interface Sub<C> {
   characteristic: string;
   /** its remover ran: nothing more reaches it */
   removed: boolean;
+  /** a delivered notification reaching it, as a copy of its own */
+  hear: (answer: NotifyAnswer) => void;
 }
 interface Listener<C, T> {
   caller: C;
@@ -261,7 +265,7 @@ export function createSimCentralCore<C>(h: CentralHost<C>): SimCentralCore<C> {
       notify: (id, service, characteristic, cb) => {
         rec('notify', { id, service, characteristic });
         const epoch = endsOf(find(id));
-        const sub: Sub<C> = { caller, cb, service, characteristic, removed: false };
+        const sub: Sub<C> = { caller, cb, service, characteristic, removed: false, hear: (a) => void (!sub.removed && cb({ ...a })) };
         later('notify', () => {
           if (sub.removed) return;
           const d = find(id);
@@ -323,8 +327,13 @@ export function createSimCentralCore<C>(h: CentralHost<C>): SimCentralCore<C> {
     listeners: () => ({ state: live(stateListeners).length, disconnected: live(lostListeners).length }),
     deliver(id, answer) {
       const d = find(id);
-      const conn = d && conns.get(d);
-      for (const s of conn?.subs ?? []) h.later('notification', s.caller, () => !s.removed && s.cb({ ...answer }));
+      const subs = d && conns.get(d)?.subs;
+      if (!subs) return;
+      for (let i = 0; i < subs.length; i++) {
+        const s = subs[i];
+        if (h.laterNotification) h.laterNotification(s.caller, s.hear, answer);
+        else h.later('notification', s.caller, () => s.hear(answer));
+      }
     },
     drop(id, code) {
       const d = find(id);

@@ -71,7 +71,11 @@ export function createConnections<S extends { characteristic: string; removed?: 
     return id;
   };
   // an address may come in either letter case (Android reports it upper case)
-  const find = (id: string) => o.devices().find((d) => same(idOf(d), id));
+  const find = (id: string) => {
+    const list = o.devices();
+    for (let i = 0; i < list.length; i++) if (same(idOf(list[i]), id)) return list[i];
+    return undefined;
+  };
   const charOf = (d: SimPeripheral, service: string, characteristic: string) =>
     d.services.find((s) => same(s.uuid, service))?.characteristics.find((c) => same(c.uuid, characteristic));
 

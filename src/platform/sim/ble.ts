@@ -70,13 +70,28 @@ export interface SimBluetooth {
   requestOnCalls: number;
 }
 
+/** The adapter's state and scan as getters on a class: a literal with getters is made a dictionary, and every notification goes through this object. */
+class CentralState {
+  readonly #core: { readonly state: string; readonly scanning: boolean };
+  constructor(core: { readonly state: string; readonly scanning: boolean }) {
+    this.#core = core;
+  }
+  get state(): string {
+    return this.#core.state;
+  }
+  get scanning(): boolean {
+    return this.#core.scanning;
+  }
+}
+
 export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]): SimBluetooth {
-  const post = (v: SimView, op: BleOp, fn: () => void) => void host.clock.post(v.guard(fn), ble.latency[op] ?? 0);
+  const post = (v: SimView, op: BleOp, fn: () => void) => void host.clock.postWhileOpen(v, fn, ble.latency[op] ?? 0);
   const answers: ScriptedAnswers = { connect: [], services: [], characteristics: [] };
   const core = createSimCentralCore<SimView>({
     system: host.system,
     devices: () => ble.devices,
     later: (op, v, fn) => post(v, op, fn),
+    laterNotification: (v, hear, answer) => void host.clock.postWhileOpenWith(v, hear, answer, ble.latency.notification ?? 0),
     live: (v) => !v.closed,
     record: (op, v, request) => void ble.log.push({ op, ...request, from: v.label, at: host.now }),
     authorized: () => ble.authorized,
@@ -91,7 +106,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     now: () => host.clock.now,
   };
 
-  const ble: SimBluetooth = {
+  const members: Omit<SimBluetooth, 'state' | 'scanning'> = {
     forView: (v) => ({
       central: () => core.central(v),
       requestOn: () => {
@@ -109,17 +124,11 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
       device.attach(timers);
       ble.devices.push(device);
     },
-    get state() {
-      return core.state;
-    },
     setState: (s) => core.setState(s),
     authorized: true,
     locationGranted: true,
     switchesOnWhenAsked: false,
     scanStarts: true,
-    get scanning() {
-      return core.scanning;
-    },
     latency: {},
     answers,
     log: [],
@@ -133,6 +142,7 @@ export function createSimBluetooth(host: SimHost, peripherals: SimPeripheral[]):
     drop: core.drop,
     requestOnCalls: 0,
   };
+  const ble: SimBluetooth = Object.assign(new CentralState(core), members);
   for (const p of peripherals) ble.add(p);
   return ble;
 }

@@ -66,7 +66,17 @@ class RefClock {
 }
 
 /** The same random script on both clocks: tasks that post, cancel (themselves too), throw and advance the clock inside. */
-function script(seed: number, clock: { now: number; post: VirtualClock['post']; cancel(id: number): void; advance(ms?: number): void; pending(): number }) {
+/** What the script drives; `repeat` starts a repeating task over (or anew), giving the id to use from then on. */
+interface ScriptClock {
+  now: number;
+  post: VirtualClock['post'];
+  cancel(id: number): void;
+  repeat(id: number, fn: () => void, every: number): number;
+  advance(ms?: number): void;
+  pending(): number;
+}
+
+function script(seed: number, clock: ScriptClock) {
   let s = seed;
   const rnd = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
   const int = (n: number) => Math.floor(rnd() * n);
@@ -87,8 +97,11 @@ function script(seed: number, clock: { now: number; post: VirtualClock['post']; 
   for (let step = 0; step < 3000; step++) {
     const r = rnd();
     if (r < 0.45) ids.push(clock.post(task(step), [0, 0, 0, 0, 1, 3, 10, 50, 500][int(9)], rnd() < 0.05 ? [5, 10, 50][int(3)] : undefined));
-    else if (r < 0.65 && ids.length) clock.cancel(ids[int(ids.length)]);
-    else {
+    else if (r < 0.62 && ids.length) clock.cancel(ids[int(ids.length)]);
+    else if (r < 0.65 && ids.length) {
+      const k = int(ids.length);
+      ids[k] = clock.repeat(ids[k], task(step), [1, 5, 50][int(3)]);
+    } else {
       try {
         clock.advance([0, 0, 1, 5, 20, 100][int(6)]);
       } catch (e) {
@@ -112,6 +125,10 @@ describe('the virtual clock against its plain form', () => {
       },
       post: (fn, ms, every) => ref.post(fn, ms, every),
       cancel: (id) => ref.cancel(id),
+      repeat: (id, fn, every) => {
+        ref.cancel(id);
+        return ref.post(fn, every, every);
+      },
       pending: () => ref.pending(),
       advance: (ms) => {
         ref.advance(ms);
@@ -123,7 +140,22 @@ describe('the virtual clock against its plain form', () => {
         }
       },
     });
-    const log = script(seed, new VirtualClock(1000));
+    const clock = new VirtualClock(1000);
+    // a waiting repeating task is started over in place, as cancelling it and posting anew does
+    const log = script(seed, {
+      get now() {
+        return clock.now;
+      },
+      post: (fn, ms, every, owner) => clock.post(fn, ms, every, owner),
+      cancel: (id) => clock.cancel(id),
+      repeat: (id, fn, every) => {
+        if (clock.restart(id, fn, every, undefined as unknown as object)) return id;
+        clock.cancel(id);
+        return clock.post(fn, every, every);
+      },
+      advance: (ms) => clock.advance(ms),
+      pending: () => clock.pending(),
+    });
     // the first difference, not a diff of the whole logs
     const at = log.findIndex((x, i) => x !== refLog[i]);
     const first = at < 0 && log.length === refLog.length ? null : { at, got: log.slice(at, at + 3), want: refLog.slice(at, at + 3) };
@@ -138,5 +170,34 @@ describe('the virtual clock against its plain form', () => {
     c.cancel(once);
     c.advance(100);
     expect([runs, c.pending()]).toEqual([[10, 20], 0]);
+  });
+
+  it('starts a waiting repeating task over as a new post would, after the tasks posted before it for the same time, and only its owner', () => {
+    const c = new VirtualClock(0);
+    const owner = {};
+    const runs: string[] = [];
+    const a = c.post(() => runs.push(`a${c.now}`), 10, 10, owner);
+    c.post(() => runs.push(`b${c.now}`), 10);
+    const refused = c.restart(a, () => runs.push('wrong owner'), 10, {});
+    const moved = c.restart(a, () => runs.push(`A${c.now}`), 10, owner);
+    c.advance(25);
+    expect([refused, moved, runs]).toEqual([false, true, ['b10', 'A10', 'A20']]);
+  });
+
+  it('answers a page only while it is open, each answer with its own value, and a done task (reused) runs nothing old', () => {
+    const c = new VirtualClock(0);
+    const page = { closed: false };
+    const heard: unknown[] = [];
+    const hear = (a: unknown) => heard.push(a);
+    c.postWhileOpenWith(page, hear, { v: 1 });
+    c.postWhileOpenWith(page, hear, { v: 2 }, 5);
+    c.postWhileOpen(page, () => heard.push('plain'));
+    c.advance(0);
+    page.closed = true;
+    c.advance(10);
+    // the tasks done above are taken again: a plain task is called with no argument
+    c.post((...args: unknown[]) => heard.push(`next with ${args.length} arguments`));
+    c.advance(0);
+    expect([heard, c.pending()]).toEqual([[{ v: 1 }, 'plain', 'next with 0 arguments'], 0]);
   });
 });

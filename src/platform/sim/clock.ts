@@ -7,12 +7,19 @@
 // A cancelled task stays where it is, marked, until it comes up or the heap
 // is rebuilt without it. A task is found by its id where it waits: the queue
 // is in id order, the heap (timers, mostly) is small.
+//
+// A trainer streams frames for half an hour, each one two answers and a
+// re-armed watchdog: a task that is done (and no longer waits anywhere) is
+// kept for the next post instead of being left to the collector.
 
 interface Task {
   id: number;
   at: number;
   seq: number;
-  fn: () => void;
+  /** called with `arg` when `withArg` */
+  fn: (arg?: any) => void;
+  arg: unknown;
+  withArg: boolean;
   every: number | undefined;
   /** cancelled, or run (a one-shot) */
   dead: boolean;
@@ -20,7 +27,13 @@ interface Task {
   where: 0 | 1 | 2;
   /** whose timer it is, if anyone's */
   owner: object | undefined;
+  /** the page it answers: skipped, not run, once that page has closed */
+  guard: { readonly closed: boolean } | undefined;
 }
+
+const NOOP = () => {};
+/** done tasks kept for reuse */
+const SPARE_MAX = 64;
 
 /** (at, seq) order */
 const before = (a: Task, b: Task) => a.at < b.at || (a.at === b.at && a.seq < b.seq);
@@ -41,7 +54,11 @@ export class VirtualClock {
   private seq = 0;
   private nextId = 1;
   private errors: unknown[] = [];
-  now: number;
+  /** done tasks, waiting nowhere, that the next posts reuse */
+  private spare: Task[] = [];
+  // not a field defined as undefined first: a field that held undefined takes
+  // every later time (no small integer) as a new boxed number
+  declare now: number;
 
   constructor(start: number) {
     this.now = start;
@@ -49,22 +66,62 @@ export class VirtualClock {
 
   /** Runs `fn` after `ms` (0 = after the current task and those already queued for now); `owner` can cancel all its tasks at once. */
   post(fn: () => void, ms = 0, every?: number, owner?: object): number {
+    return this.make(fn, undefined, false, ms, every, owner, undefined);
+  }
+
+  /** Runs `fn` after `ms` as `post` does, unless `page` has closed by then: an answer that only an open page hears. */
+  postWhileOpen(page: { readonly closed: boolean }, fn: () => void, ms = 0): number {
+    return this.make(fn, undefined, false, ms, undefined, undefined, page);
+  }
+
+  /** `postWhileOpen` of `fn(arg)`: a stream's answers, each with its own value, without a closure each. */
+  postWhileOpenWith<A>(page: { readonly closed: boolean }, fn: (arg: A) => void, arg: A, ms = 0): number {
+    return this.make(fn, arg, true, ms, undefined, undefined, page);
+  }
+
+  private make(fn: Task['fn'], arg: unknown, withArg: boolean, ms: number, every: number | undefined, owner: object | undefined, guard: Task['guard']): number {
     const id = this.nextId++;
-    const t: Task = { id, at: this.now + Math.max(0, ms || 0), seq: this.seq++, fn, every, dead: false, where: 0, owner };
+    const at = this.now + Math.max(0, ms || 0);
+    let t = this.spare.pop();
+    if (t) {
+      t.id = id;
+      t.at = at;
+      t.seq = this.seq++;
+      t.fn = fn;
+      t.arg = arg;
+      t.withArg = withArg;
+      t.every = every;
+      t.dead = false;
+      t.owner = owner;
+      t.guard = guard;
+    } else t = { id, at, seq: this.seq++, fn, arg, withArg, every, dead: false, where: 0, owner, guard };
     this.insert(t);
     return id;
   }
 
+  /** A task that waits nowhere and runs no more, kept for reuse; what it held is let go. */
+  private done(t: Task): void {
+    t.dead = true;
+    t.fn = NOOP;
+    t.arg = undefined;
+    t.owner = undefined;
+    t.guard = undefined;
+    if (this.spare.length < SPARE_MAX) this.spare.push(t);
+  }
+
   cancel(id: number | null | undefined): void {
     if (id == null) return;
-    const t = this.queued(id) ?? this.inHeap(id) ?? this.running.find((r) => r.id === id);
+    const t = this.queued(id) ?? this.inHeap(id) ?? this.isRunning(id);
     if (!t || t.dead) return;
     // a running task is marked too: a repeating one is not put back
     t.dead = true;
     if (t.where) this.waiting--;
     // the heap's last leaf goes at once: a timer re-armed again and again is the latest one
-    if (t.where === 2 && this.heap[this.heap.length - 1] === t) this.heap.pop();
-    else if (t.where === 2) this.deadInHeap++;
+    if (t.where === 2 && this.heap[this.heap.length - 1] === t) {
+      this.heap.pop();
+      t.where = 0;
+      this.done(t);
+    } else if (t.where === 2) this.deadInHeap++;
   }
 
   pending(): number {
@@ -97,7 +154,10 @@ export class VirtualClock {
       this.now = t.at;
       this.running.push(t);
       try {
-        t.fn();
+        if (t.guard?.closed) {
+          // an answer to a page that has closed
+        } else if (t.withArg) t.fn(t.arg);
+        else t.fn();
       } catch (e) {
         this.errors.push(e);
       }
@@ -106,7 +166,7 @@ export class VirtualClock {
         t.at += t.every;
         t.seq = this.seq++;
         this.insert(t);
-      } else t.dead = true;
+      } else this.done(t);
     }
     this.now = target;
     this.throwErrors();
@@ -146,6 +206,7 @@ export class VirtualClock {
         this.waiting--;
         return t;
       }
+      this.done(t);
     }
   }
 
@@ -174,11 +235,52 @@ export class VirtualClock {
     heap[i] = t;
   }
 
+  /**
+   * Starts a waiting repeating task of `owner` over, `fn` every `every` ms from
+   * now, keeping its id: what cancelling it and posting that would do (a
+   * watchdog re-armed by every frame of a stream). False, with nothing
+   * changed, when `id` is no such task.
+   */
+  restart(id: number, fn: () => void, every: number, owner: object): boolean {
+    const heap = this.heap;
+    let i = heap.length - 1;
+    // the latest timers are at the end
+    while (i >= 0 && heap[i].id !== id) i--;
+    const t = i >= 0 ? heap[i] : undefined;
+    if (!t || t.dead || !t.every || t.owner !== owner || t.withArg || t.guard) return false;
+    t.at = this.now + every;
+    t.seq = this.seq++;
+    t.fn = fn;
+    t.every = every;
+    // up where it came before its parent, else down past its children
+    while (i > 0) {
+      const p = (i - 1) >> 1;
+      if (!before(t, heap[p])) break;
+      heap[i] = heap[p];
+      i = p;
+    }
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= heap.length) break;
+      if (c + 1 < heap.length && before(heap[c + 1], heap[c])) c++;
+      if (!before(heap[c], t)) break;
+      heap[i] = heap[c];
+      i = c;
+    }
+    heap[i] = t;
+    return true;
+  }
+
   /** The heap's live task of this id: timers are few, and a cancelled one leaves soon. */
   private inHeap(id: number): Task | undefined {
     const heap = this.heap;
     // the latest timers are at the end
     for (let i = heap.length - 1; i >= 0; i--) if (heap[i].id === id && !heap[i].dead) return heap[i];
+    return undefined;
+  }
+
+  private isRunning(id: number): Task | undefined {
+    for (let i = this.running.length - 1; i >= 0; i--) if (this.running[i].id === id) return this.running[i];
     return undefined;
   }
 

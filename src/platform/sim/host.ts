@@ -141,6 +141,9 @@ function makeTimers(view: SimView): Timers {
     clearInterval(id) {
       if (id != null) clock.cancel(id);
     },
+    restartInterval(id, fn, ms) {
+      return !view.closed && clock.restart(id, fn, Math.max(1, ms || 0), view);
+    },
     now: () => clock.now,
   };
 }
@@ -414,7 +417,7 @@ export class SimHost {
         clock.post(() => void v.win.happyDOM.abort());
       },
       changed: () => {},
-      deliver: (v, fn) => void clock.post(v.guard(fn)),
+      deliver: (v, fn) => void clock.postWhileOpen(v, fn),
       post: (fn) => void clock.post(fn),
       adopt: (_v, data) => (data !== null && typeof data === 'object' ? structuredClone(data) : data),
       fail: (_v, e) => clock.fail(e),

@@ -31,7 +31,7 @@ import type {
   WindowOptions,
   Windows,
 } from '../types.ts';
-import { Listeners } from './listeners.ts';
+import { Listeners, type Entry } from './listeners.ts';
 
 export type ViewKind = 'window' | 'frame';
 export type ViewOptions = WindowOptions | FrameOptions | TabLayoutOptions;
@@ -151,6 +151,13 @@ export interface StackHost<V> {
   closeApp(): void;
 }
 
+/** The views that listened to a name, as of a version of the stack: their places in its view list and their lists. */
+interface Listening {
+  version: number;
+  at: number[];
+  lists: (readonly Entry<(payload: any) => void>[])[];
+}
+
 const copy = <T>(x: T): T => (x !== null && typeof x === 'object' ? structuredClone(x) : x);
 const noop: Remove = () => {};
 
@@ -168,8 +175,10 @@ export class WindowStack<V extends StackView<V>> {
   /** changes with every view opened or closed and every page-event listener added or removed */
   private version = 0;
   private readonly bump = () => void this.version++;
-  /** by event name: the places in `viewList` of the views that listened to it, as of `version` */
-  private readonly listening = new Map<string, { version: number; at: number[] }>();
+  /** by event name: the places in `viewList` of the views that listened to it and their listener lists, as of `version` */
+  private readonly listening = new Map<string, Listening>();
+  private lastName: string | null = null;
+  private lastKnown: Listening | undefined = undefined;
 
   constructor(
     private readonly host: StackHost<V>,
@@ -384,8 +393,33 @@ export class WindowStack<V extends StackView<V>> {
   broadcast(name: string, payload: unknown, from: string): void {
     const sent = copy(payload);
     this.host.logEvent({ name, payload: sent, from, at: this.host.now() });
-    this.host.post(() => this.deliver(name, sent));
+    // host tasks run in posting order: each one takes the oldest event sent
+    const i = this.outTail++;
+    if (i < this.outNames.length) {
+      this.outNames[i] = name;
+      this.outPayloads[i] = sent;
+    } else {
+      this.outNames.push(name);
+      this.outPayloads.push(sent);
+    }
+    this.host.post(this.deliverNext);
   }
+
+  // Events sent and not yet delivered, in outNames/outPayloads[outHead..outTail):
+  // a frame stream sends 20 to 100 a second, so no task closure per event, and
+  // the arrays are kept (emptied, they fill from the start again).
+  private readonly outNames: string[] = [];
+  private readonly outPayloads: unknown[] = [];
+  private outHead = 0;
+  private outTail = 0;
+  private readonly deliverNext = (): void => {
+    const i = this.outHead++;
+    const name = this.outNames[i];
+    const sent = this.outPayloads[i];
+    this.outPayloads[i] = undefined;
+    if (this.outHead === this.outTail) this.outHead = this.outTail = 0;
+    this.deliver(name, sent);
+  };
 
   /**
    * One page event to the pages open now, each listener registered now; a
@@ -396,15 +430,26 @@ export class WindowStack<V extends StackView<V>> {
   private deliver(name: string, sent: unknown): void {
     const views = (this.viewList ??= this.views.slice());
     const version = this.version;
-    let known = this.listening.get(name);
+    // a frame stream sends one name over and over: the last one asked is kept at hand
+    let known = name === this.lastName ? this.lastKnown : this.listening.get(name);
     if (!known || known.version !== version) {
+      // a view's list of a name is only replaced, never changed, and each replacement changes `version`
       const at: number[] = [];
-      for (let i = 0; i < views.length; i++) if (views[i].listeners.has(name)) at.push(i);
-      this.listening.set(name, (known = { version, at }));
+      const lists: (readonly Entry<(payload: any) => void>[])[] = [];
+      for (let i = 0; i < views.length; i++) {
+        const list = views[i].listeners.list(name);
+        if (list) {
+          at.push(i);
+          lists.push(list);
+        }
+      }
+      this.listening.set(name, (known = { version, at, lists }));
     }
-    const at = known.at;
+    this.lastName = name;
+    this.lastKnown = known;
+    const { at, lists } = known;
     for (let j = 0; j < at.length; j++) {
-      this.deliverTo(views[at[j]], name, sent);
+      this.deliverList(views[at[j]], lists[j], sent);
       if (this.version !== version) {
         for (let i = at[j] + 1; i < views.length; i++) this.deliverTo(views[i], name, sent);
         return;
@@ -413,9 +458,12 @@ export class WindowStack<V extends StackView<V>> {
   }
 
   private deliverTo(v: V, name: string, sent: unknown): void {
-    if (v.closed || !v.mounted) return;
     const list = v.listeners.list(name);
-    if (!list) return;
+    if (list) this.deliverList(v, list, sent);
+  }
+
+  private deliverList(v: V, list: readonly Entry<(payload: any) => void>[], sent: unknown): void {
+    if (v.closed || !v.mounted) return;
     for (let k = 0; k < list.length && !v.closed; k++) {
       const e = list[k];
       if (!e.live) continue;
