@@ -114,6 +114,8 @@ export interface WebHostOptions {
   startFrames?: Readonly<Record<string, string>>;
   /** the frames the start page opens as it starts: their iframes load beside its own, from the start on */
   framesAhead?: readonly string[];
+  /** pictures the first screen draws: fetched and decoded from the start on, off the page's thread */
+  picturesAhead?: readonly string[];
   connection?: () => ConnectionType;
   /** the panel's WeChat switch; not installed when absent */
   wechatInstalled?: () => boolean;
@@ -207,6 +209,8 @@ export class WebHost implements HostSeam {
    * Those no view took go once the first screen has been painted.
    */
   private readonly ahead: FrameAhead[] = [];
+  /** the first screen's pictures, held until it has been painted so that their decoded copies stay */
+  private pictures: HTMLImageElement[] = [];
   private readonly spareHolder: HTMLElement;
   /** work kept back until the first screen has been painted; null once it has */
   private startJobs: (() => void)[] | null = [];
@@ -554,6 +558,20 @@ export class WebHost implements HostSeam {
     }
   }
 
+  /**
+   * The first screen's pictures, decoded while its pages load: a large one
+   * decoded only when first painted holds up the frame it is painted in, and
+   * the page's thread with it. The browser keeps one decoded copy for a
+   * picture, for every document of the host page that draws it.
+   */
+  private decodeAhead(): void {
+    for (const src of this.o.picturesAhead ?? []) {
+      const img = h(this.o.doc, 'img', { src, alt: '' });
+      img.decode().catch(() => {});
+      this.pictures.push(img);
+    }
+  }
+
   /** The start page's frames that no view took. */
   private dropAhead(): void {
     for (const a of this.ahead.filter((x) => x.given === null)) {
@@ -759,6 +777,7 @@ export class WebHost implements HostSeam {
   start(url: string, pageParam: PageParam = {}): WebView {
     const root = this.windowStack.open(null, { name: 'root', url, pageParam, animation: { type: 'none' } });
     this.loadAhead();
+    this.decodeAhead();
     this.startRoot = root;
     setTimeout(() => this.started(), START_LATEST_MS);
     return root;
@@ -797,6 +816,7 @@ export class WebHost implements HostSeam {
     const jobs = this.startJobs;
     this.startJobs = null;
     this.dropAhead();
+    this.pictures = [];
     for (const fn of jobs ?? []) {
       try {
         fn();
