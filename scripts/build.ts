@@ -1,4 +1,4 @@
-// Builds the browser app into dist/: the host page, the iframe bootstrap, one
+// Builds the browser app into dist/: the host page (one script), the iframe bootstrap, one
 // chunk per page (loaded on demand in the page's own iframe, so each page gets
 // its own lit-html in its own realm), and the files of public/. Every script
 // is named after its content (app/chunks/NAME-HASH.js): a browser keeps it
@@ -59,11 +59,11 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
     esbuild({ ...common, entryPoints: { frame: entries.frame } }),
     ...startPages().map((page) => startBundle(common, page)),
   ]);
-  const result = { metafile: { inputs: {}, outputs: { ...hostBuild.metafile!.outputs, ...frameBuild.metafile!.outputs } } as Metafile };
+  const outputs = { ...hostBuild.metafile!.outputs, ...frameBuild.metafile!.outputs };
   const pub = join(ROOT, 'public');
   if (existsSync(pub)) cpSync(pub, outDir, { recursive: true });
   const built = (entry: keyof typeof entries) => {
-    const out = Object.entries(result.metafile!.outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === entries[entry]);
+    const out = Object.entries(outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === entries[entry]);
     if (!out) throw new Error('no output for ' + entry);
     return resolve(ROOT, out[0]).slice(join(outDir, 'app').length + 1);
   };
@@ -94,7 +94,7 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
     writeFileSync(join(outDir, startFrameFile(page)), frameHtml.replace(`<script type="module" src="app/${built('frame')}"></script>`, preload + script));
   }
   await packTexts(outDir);
-  const files = [...new Set([result.metafile!, ...starts.map((r) => r.metafile)].flatMap((m) => Object.keys(m.outputs)))].map((f) =>
+  const files = [...new Set([outputs, ...starts.map((r) => r.metafile.outputs)].flatMap((o) => Object.keys(o)))].map((f) =>
     resolve(ROOT, f).slice(outDir.length + 1),
   );
   return { outDir, ms: Math.round(performance.now() - t0), files, host: 'app/' + built('host'), frame: 'app/' + built('frame'), start };
