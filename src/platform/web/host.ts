@@ -543,13 +543,14 @@ export class WebHost implements HostSeam {
       const f = h(doc, 'iframe', { class: 'k-page', title: 'spare', 'aria-hidden': 'true', tabindex: '-1', src: `${file}?view=spare` });
       f.setAttribute('allow', 'autoplay; screen-wake-lock');
       const a: FrameAhead = { url, iframe: f, take: null, given: null };
-      // one whose document did not load never gets ready: its view loads its own
+      // one whose document did not load never gets ready: a view yet to open loads its own, one given it shows
+      // the host's screen for a page that did not load (`watchLoad`)
       f.addEventListener(
         'load',
         () => {
-          if (a.take || a.given !== null || !this.ahead.includes(a)) return;
+          if (a.take || !this.ahead.includes(a)) return;
           this.ahead.splice(this.ahead.indexOf(a), 1);
-          f.remove();
+          if (a.given === null) f.remove();
         },
         { once: true },
       );
