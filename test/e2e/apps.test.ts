@@ -86,6 +86,25 @@ describe.skipIf(!CHROMIUM).concurrent('app entries and page services in Chromium
     await page.context().close();
   });
 
+  it("a first-screen frame whose document fails after its view was given it says so, as a frame's own document would", async ({ expect }) => {
+    const page = await app.open({
+      path: '/?app=scale',
+      before: async (p) => {
+        await p.route(/\/frame-html-frm_login\.html\?view=spare$/, async (route) => {
+          await new Promise((ok) => setTimeout(ok, 1500));
+          await route.abort();
+        });
+      },
+    });
+    const lost = page.frameLocator('iframe[title="root/frm_login"]');
+    await lost.locator('.k-missing').waitFor();
+    expect(await lost.locator('.k-missing h1').innerText()).toBe('页面加载失败');
+    expect(await lost.locator('.k-missing code').innerText()).toBe('html/frm_login');
+    expect((await page.evaluate(() => window.kestrane!.errors())).map((e) => e.from)).toEqual(['root/frm_login']);
+    await until(page, () => document.querySelectorAll('.k-spares iframe[src*="frame-"]').length === 0);
+    await page.context().close();
+  });
+
   it('the demo page: the ruler, the pager with its strip, and a capture saved into the album', async ({ expect }) => {
     const page = await app.open({ path: '/?page=host/demo' });
     const f = await rootFrame(page);
