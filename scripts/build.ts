@@ -1,4 +1,4 @@
-// Builds the browser app into dist/: the host page, the iframe bootstrap, one
+// Builds the browser app into dist/: the host page (one script), the iframe bootstrap, one
 // chunk per page (loaded on demand in the page's own iframe, so each page gets
 // its own lit-html in its own realm), and the files of public/. Every script
 // is named after its content (app/chunks/NAME-HASH.js): a browser keeps it
@@ -53,11 +53,17 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
     metafile: true,
     logLevel: 'warning',
   };
-  const [result, ...starts] = await Promise.all([esbuild({ ...common, entryPoints: entries }), ...startPages().map((page) => startBundle(common, page))]);
+  // the host page's script in one file: nothing of it waits for a second request
+  const [hostBuild, frameBuild, ...starts] = await Promise.all([
+    esbuild({ ...common, entryPoints: { host: entries.host }, splitting: false }),
+    esbuild({ ...common, entryPoints: { frame: entries.frame } }),
+    ...startPages().map((page) => startBundle(common, page)),
+  ]);
+  const outputs = { ...hostBuild.metafile!.outputs, ...frameBuild.metafile!.outputs };
   const pub = join(ROOT, 'public');
   if (existsSync(pub)) cpSync(pub, outDir, { recursive: true });
   const built = (entry: keyof typeof entries) => {
-    const out = Object.entries(result.metafile!.outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === entries[entry]);
+    const out = Object.entries(outputs).find(([, o]) => o.entryPoint && resolve(ROOT, o.entryPoint) === entries[entry]);
     if (!out) throw new Error('no output for ' + entry);
     return resolve(ROOT, out[0]).slice(join(outDir, 'app').length + 1);
   };
@@ -70,6 +76,7 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
     if (!html.includes(mark)) throw new Error(`${page} does not load app/${script}`);
     writeFileSync(join(outDir, page), html.replace(mark, `src="app/${built(entry)}"`));
   }
+  compiledWhole(join(outDir, 'app', built('host')));
   // the first screen's iframes: frame.html, loading one script of their page's own
   const frameHtml = readFileSync(join(outDir, 'frame.html'), 'utf8');
   const start: Record<string, string> = {};
@@ -77,13 +84,35 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
     const out = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint);
     if (!out) throw new Error('no first-screen script for ' + page);
     start[page] = resolve(ROOT, out[0]).slice(outDir.length + 1);
-    writeFileSync(join(outDir, startFrameFile(page)), frameHtml.replace(`src="app/${built('frame')}"`, `src="${start[page]}"`));
+    compiledWhole(join(outDir, start[page]));
+    // the chunks it imports are asked for with it, not once it has arrived
+    const preload = out[1].imports
+      .filter((i) => i.kind === 'import-statement')
+      .map((i) => `<link rel="modulepreload" href="${resolve(ROOT, i.path).slice(outDir.length + 1)}">\n`)
+      .join('');
+    const script = `<script type="module" src="${start[page]}"></script>`;
+    writeFileSync(join(outDir, startFrameFile(page)), frameHtml.replace(`<script type="module" src="app/${built('frame')}"></script>`, preload + script));
   }
   await packTexts(outDir);
-  const files = [...new Set([result.metafile!, ...starts.map((r) => r.metafile)].flatMap((m) => Object.keys(m.outputs)))].map((f) =>
+  const files = [...new Set([outputs, ...starts.map((r) => r.metafile.outputs)].flatMap((o) => Object.keys(o)))].map((f) =>
     resolve(ROOT, f).slice(outDir.length + 1),
   );
   return { outDir, ms: Math.round(performance.now() - t0), files, host: 'app/' + built('host'), frame: 'app/' + built('frame'), start };
+}
+
+/**
+ * Marks a script whose functions nearly all run as it starts (the host page's,
+ * a first-screen page's) with V8's hint for that: the browser compiles it
+ * whole while it streams in, off the page's thread, instead of each function
+ * on the page's thread when it is first called. Its source map moves a line down.
+ */
+function compiledWhole(file: string): void {
+  writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'));
+  const map = file + '.map';
+  if (!existsSync(map)) return;
+  const m = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+  m.mappings = ';' + m.mappings;
+  writeFileSync(map, JSON.stringify(m));
 }
 
 /** Every app's first-screen pages. */

@@ -1,8 +1,12 @@
 // The app entries and the device locale on the test host.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { apps, appNamed, appSettings, firstScreenPages } from './apps.ts';
 import { createSimHost } from '../test/kits/host.ts';
 import { resolveSettings } from '../common/settings.ts';
+
+const PUBLIC = join(import.meta.dirname, '../public');
 
 describe('app entries', () => {
   it.each([
@@ -37,6 +41,10 @@ describe('app entries', () => {
       expect([root.url, ...root.frames.map((f) => f.url)]).toEqual(firstScreenPages(app));
     },
   );
+
+  it.each(Object.values(apps).map((a) => [a.name, a] as const))("%s: the first screen's pictures are files of the app", (_name, app) => {
+    for (const picture of app.startPictures ?? []) expect(existsSync(join(PUBLIC, picture)), picture).toBe(true);
+  });
 
   it('an unknown app name gives the trainer', () => {
     expect(appNamed('nope').name).toBe('trainer');

@@ -18,6 +18,8 @@ export interface AppEntry {
   settingsFrom: Record<string, string>;
   /** pages the browser host loads ahead in its spare iframe (one opened often, whose opening should be quick) */
   warmPages?: string[];
+  /** large pictures the first screen draws, which the browser host fetches and decodes as it starts (their decoding would hold up its paint) */
+  startPictures?: string[];
 }
 
 const entries = { trainer, scale, scale_first: scaleFirst, scale_native: scaleNative };

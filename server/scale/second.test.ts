@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serverMessageKeys } from '../../src/lang/app/zh.ts';
-import { appTexts as en } from '../../src/lang/app/en.ts';
+import { appTexts } from '../../src/lang/app/en.ts';
 import { impedancesFor, impedancesToRaw } from '../../common/body-composition.ts';
 import { DEMO } from './fixtures.ts';
 import { SECOND_MESSAGES } from './second.ts';
@@ -173,7 +173,7 @@ describe('the second-generation family', () => {
 
   it('sends only message keys of the text tables, all but one also in the English table', () => {
     for (const key of SECOND_MESSAGES) expect(serverMessageKeys).toContain(key);
-    expect(SECOND_MESSAGES.filter((key) => !(key in en))).toEqual(['saveFail']);
+    expect(SECOND_MESSAGES.filter((key) => !(key in appTexts()))).toEqual(['saveFail']);
   });
 
   it('stores a measurement and offline records once each, and lists them grouped', () => {

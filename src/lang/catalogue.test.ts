@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ownText, serverText, tableFor, textOf, type LanguageCode } from './index.ts';
-import { reportTexts as zhReport } from './report/zh.ts';
-import { reportTexts as enReport } from './report/en.ts';
-import { reportTexts as deReport } from './report/de.ts';
-import { reportTexts as jaReport } from './report/ja.ts';
-import { appTexts as zhApp } from './app/zh.ts';
-import { appTexts as enApp } from './app/en.ts';
-import { appTexts as deApp } from './app/de.ts';
-import { appTexts as jaApp } from './app/ja.ts';
+import { reportTexts as zhReportTexts } from './report/zh.ts';
+import { reportTexts as enReportTexts } from './report/en.ts';
+import { reportTexts as deReportTexts } from './report/de.ts';
+import { reportTexts as jaReportTexts } from './report/ja.ts';
+import { appTexts as zhAppTexts } from './app/zh.ts';
+import { appTexts as enAppTexts } from './app/en.ts';
+import { appTexts as deAppTexts } from './app/de.ts';
+import { appTexts as jaAppTexts } from './app/ja.ts';
+
+const [zhReport, enReport, deReport, jaReport] = [zhReportTexts(), enReportTexts(), deReportTexts(), jaReportTexts()];
+const [zhApp, enApp, deApp, jaApp] = [zhAppTexts(), enAppTexts(), deAppTexts(), jaAppTexts()];
 
 const words = (s: string) => s.trim().split(/\s+/);
 const CODES: LanguageCode[] = ['zh', 'en', 'de', 'ja'];

@@ -1,5 +1,5 @@
 // Choosing and loading a text table. Every table is bundled, so a page has its
-// table at once, before its first render.
+// table at once, before its first render; each is built at its first use.
 import type { WebStorage } from '../platform/types.ts';
 import { chooseLanguageCode, textWithFallback, type LanguageCode, type TextTable } from './table.ts';
 import { language as zh } from './zh.ts';
@@ -11,7 +11,7 @@ export { chooseLanguageCode, twoWayLanguage, ownText, pictureOf, type LanguageCo
 export { StringFormat } from './format.ts';
 
 /** The text a page shows under a key: the table's, or the English one where the table lacks the key. */
-export const textOf = (table: TextTable | null | undefined, key: unknown): string => textWithFallback(table, key, en);
+export const textOf = (table: TextTable | null | undefined, key: unknown): string => textWithFallback(table, key, en());
 
 /** The text a server `msg` names, as `textOf` finds it; shown as text, never as markup. */
 export const serverText: (table: TextTable | null | undefined, msg: unknown) => string = textOf;
@@ -19,15 +19,15 @@ export const serverText: (table: TextTable | null | undefined, msg: unknown) => 
 /** Web-storage key of the device's locale text. */
 export const LOCALE_KEY = 'language';
 
-const TABLES: Readonly<Record<LanguageCode, TextTable>> = Object.freeze({ zh, en, de, ja });
+const TABLES: Readonly<Record<LanguageCode, () => TextTable>> = Object.freeze({ zh, en, de, ja });
 
 export function tableFor(code: LanguageCode): TextTable {
-  return TABLES[code];
+  return TABLES[code]();
 }
 
 /** The table a locale text selects (second-generation pages, native screens). */
 export function tableForLocale(localeText: string | null | undefined): TextTable {
-  return TABLES[chooseLanguageCode(localeText)];
+  return TABLES[chooseLanguageCode(localeText)]();
 }
 
 /** The locale text the platform keeps in web storage, or null when none is stored. */

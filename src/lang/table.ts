@@ -34,6 +34,12 @@ export function twoWayLanguage(localeText: string | null | undefined): 'zh' | 'e
   return localeText != null && String(localeText).includes('zh') ? 'zh' : 'en';
 }
 
+/** The value `make` gives, made at the first call and the same at every later one. */
+export function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
 /** Null-prototype and frozen, so inherited names such as `constructor` are no keys. */
 function frozenMap<T>(...parts: Readonly<Record<string, T>>[]): Readonly<Record<string, T>> {
   return Object.freeze(Object.assign(Object.create(null) as Record<string, T>, ...parts));

@@ -1,7 +1,8 @@
 // The Chinese text table: report texts, application texts and pictures.
-import { makeTable } from './table.ts';
+import { makeTable, once } from './table.ts';
 import { picturesFor } from './img.ts';
 import { reportTexts } from './report/zh.ts';
 import { appTexts } from './app/zh.ts';
 
-export const language = makeTable(reportTexts, appTexts, picturesFor('zh'));
+/** built at first use: a page needs its own table and the English one, seldom the others */
+export const language = once(() => makeTable(reportTexts(), appTexts(), picturesFor('zh')));

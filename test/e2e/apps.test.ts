@@ -2,6 +2,7 @@
 // starts on its start page, the switcher changes app, and the host's demo
 // page runs a ruler, a pager and a capture saved into the album.
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Route } from 'playwright-core';
 import { CHROMIUM, rootFrame, shot, startApp, until, type App } from './harness.ts';
 
 // each test on a page of its own, side by side
@@ -52,6 +53,55 @@ describe.skipIf(!CHROMIUM).concurrent('app entries and page services in Chromium
     await page.waitForFunction(() => window.kestrane?.app === 'scale');
     await page.frameLocator('iframe[title="root/frm_login"]').locator('#submit').waitFor();
     await shot(page, 'app-switched-to-scale');
+    await page.context().close();
+  });
+
+  // the start page's frames load beside it from the start: its opening takes the iframe loaded ahead, ready,
+  // still loading (given once ready) or failed (the view then loads its own document)
+  it.for([
+    ['trainer, ready', '', 'index', 'frm_frist_main', 'ready', '.pic'],
+    ['scale, still loading', '?app=scale', 'html-win_login', 'frm_login', 'slow', '#submit'],
+    ['scale, failed', '?app=scale', 'html-win_login', 'frm_login', 'failed', '#submit'],
+  ] as const)("%s: the start page's frame runs in the iframe loaded ahead", async ([, query, start, frame, ahead, shown], { expect }) => {
+    const file = new RegExp(`/frame-(html-)?${frame}\\.html\\?view=spare$`);
+    const late = async (route: Route) => {
+      await new Promise((ok) => setTimeout(ok, 1500));
+      await route.continue();
+    };
+    const page = await app.open({
+      path: '/' + query,
+      before: async (p) => {
+        // ready: the start page's own document comes late; still loading: the frame's
+        if (ahead === 'ready') await p.route(new RegExp(`/frame-${start}\\.html\\?view=1$`), late);
+        else await p.route(file, (route) => (ahead === 'failed' ? route.abort() : late(route)));
+      },
+    });
+    await page.frameLocator(`iframe[title="root/${frame}"]`).locator(shown).waitFor();
+    const src = await page.evaluate((f) => (window.kestraneHost as any).view('root/' + f).iframe.src as string, frame);
+    expect(file.test(src)).toBe(ahead !== 'failed');
+    // none is left once the first screen has been painted
+    await until(page, () => document.querySelectorAll('.k-spares iframe[src*="frame-"]').length === 0);
+    await shot(page, `start-frame-ahead-${frame}-${ahead}`);
+    expect(await page.evaluate(() => window.kestrane!.errors())).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a first-screen frame whose document fails after its view was given it says so, as a frame's own document would", async ({ expect }) => {
+    const page = await app.open({
+      path: '/?app=scale',
+      before: async (p) => {
+        await p.route(/\/frame-html-frm_login\.html\?view=spare$/, async (route) => {
+          await new Promise((ok) => setTimeout(ok, 1500));
+          await route.abort();
+        });
+      },
+    });
+    const lost = page.frameLocator('iframe[title="root/frm_login"]');
+    await lost.locator('.k-missing').waitFor();
+    expect(await lost.locator('.k-missing h1').innerText()).toBe('页面加载失败');
+    expect(await lost.locator('.k-missing code').innerText()).toBe('html/frm_login');
+    expect((await page.evaluate(() => window.kestrane!.errors())).map((e) => e.from)).toEqual(['root/frm_login']);
+    await until(page, () => document.querySelectorAll('.k-spares iframe[src*="frame-"]').length === 0);
     await page.context().close();
   });
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { appTexts as zh, serverMessageKeys } from './zh.ts';
-import { appTexts as en } from './en.ts';
-import { appTexts as de } from './de.ts';
-import { appTexts as ja } from './ja.ts';
+import { appTexts as zhTexts, serverMessageKeys } from './zh.ts';
+import { appTexts as enTexts } from './en.ts';
+import { appTexts as deTexts } from './de.ts';
+import { appTexts as jaTexts } from './ja.ts';
 
+const [zh, en, de, ja] = [zhTexts(), enTexts(), deTexts(), jaTexts()];
 const tables = { zh, en, de, ja } as const;
 type Code = keyof typeof tables;
 const codes = Object.keys(tables) as Code[];

@@ -79,10 +79,8 @@ export function startFrame(loaders: PageLoaders, warm?: (pages: readonly string[
     if (e.key === 'Escape') host.back();
   });
   // a spare is loaded ahead of need: the host hands it the next view to open
-  if (viewParam === 'spare' && warm)
-    warm(
-      host.spareReady(window, (id) => run(loaders, id)),
-      () => current >= 0,
-    );
-  else run(loaders, Number(viewParam));
+  if (viewParam === 'spare') {
+    const pages = host.spareReady(window, (id) => run(loaders, id));
+    warm?.(pages, () => current >= 0);
+  } else run(loaders, Number(viewParam));
 }

@@ -112,6 +112,10 @@ export interface WebHostOptions {
   frameUrl: string;
   /** page path -> an iframe document of its own that loads that page as one script (the first screen's pages) */
   startFrames?: Readonly<Record<string, string>>;
+  /** the frames the start page opens as it starts: their iframes load beside its own, from the start on */
+  framesAhead?: readonly string[];
+  /** pictures the first screen draws: fetched and decoded from the start on, off the page's thread */
+  picturesAhead?: readonly string[];
   connection?: () => ConnectionType;
   /** the panel's WeChat switch; not installed when absent */
   wechatInstalled?: () => boolean;
@@ -157,6 +161,14 @@ export function openKeyframes(a: Animatable | undefined): Keyframe[] | null {
   return [{ transform: offsetFor(a?.subType) }, { transform: 'none' }];
 }
 
+/** A start page's frame loading ahead: its page path, its iframe, how it runs a view once ready, and the view given it. */
+interface FrameAhead {
+  url: string;
+  iframe: HTMLIFrameElement;
+  take: ((id: number) => void) | null;
+  given: number | null;
+}
+
 export class WebHost implements HostSeam {
   /** the window rules; this host draws each view as an iframe in the phone's screen */
   readonly windowStack: WindowStack<WebView>;
@@ -190,6 +202,15 @@ export class WebHost implements HostSeam {
    * navigation. Only where the browser can move an iframe without reloading it.
    */
   private readonly spares: { iframe: HTMLIFrameElement; take: ((id: number) => void) | null }[] = [];
+  /**
+   * The start page's frames, loading beside it from the start (hidden, as the
+   * spares), so that opening one finds its document and script ready: each
+   * goes to the first view of its page path (`given`), and runs it once ready.
+   * Those no view took go once the first screen has been painted.
+   */
+  private readonly ahead: FrameAhead[] = [];
+  /** the first screen's pictures, held until it has been painted so that their decoded copies stay */
+  private pictures: HTMLImageElement[] = [];
   private readonly spareHolder: HTMLElement;
   /** work kept back until the first screen has been painted; null once it has */
   private startJobs: (() => void)[] | null = [];
@@ -253,6 +274,16 @@ export class WebHost implements HostSeam {
     return { api: v.api, url: v.url };
   }
   spareReady(from: Window, take: (id: number) => void): readonly string[] {
+    const a = this.ahead.find((x) => x.iframe.contentWindow === from);
+    if (a) {
+      if (a.given === null) a.take = take;
+      else {
+        // its view opened while it loaded: it runs now, in its own task
+        this.ahead.splice(this.ahead.indexOf(a), 1);
+        take(a.given);
+      }
+      return [];
+    }
     const s = this.spares.find((x) => x.iframe.contentWindow === from);
     if (!s) return [];
     s.take = take;
@@ -420,7 +451,13 @@ export class WebHost implements HostSeam {
   private pageFrame(v: WebView): HTMLIFrameElement {
     const f = h(this.o.doc, 'iframe', { class: 'k-page', title: v.label });
     f.setAttribute('allow', 'autoplay; screen-wake-lock');
-    // a bootstrap that ran has attached by its load: one that has not did not load (no network, say)
+    this.watchLoad(v, f);
+    v.iframe = f;
+    return f;
+  }
+
+  /** A bootstrap that ran has attached by its document's load: one that has not did not load (no network, say). */
+  private watchLoad(v: WebView, f: HTMLIFrameElement): void {
     const loaded = () => {
       if (v.closed || v.realm || v.lost || v.iframe !== f) return;
       this.pageFailed(v.id, v.url, 'its document did not load');
@@ -433,8 +470,6 @@ export class WebHost implements HostSeam {
       f.removeEventListener('load', loaded);
     };
     v.held.add(unwatch);
-    v.iframe = f;
-    return f;
   }
 
   /** The host's own screen in an iframe whose document did not load: the page's, written in place. */
@@ -461,16 +496,34 @@ export class WebHost implements HostSeam {
     const f = v.iframe;
     const parent = v.parent ? v.window.el : v.el;
     if (!f || f.isConnected || v.closed || !parent.isConnected) return;
-    const i = spare ? this.spares.findIndex((x) => x.take) : -1;
     const move = (parent as { moveBefore?: (n: Node, ref: Node | null) => void }).moveBefore;
+    const a = move ? this.ahead.find((x) => x.url === v.url && x.given === null) : undefined;
+    if (a) {
+      this.moveInto(v, parent, a.iframe);
+      a.given = v.id;
+      // a bootstrap still loading runs the view once ready; one that is ready runs it as a task after the open
+      if (a.take) {
+        this.ahead.splice(this.ahead.indexOf(a), 1);
+        const take = a.take;
+        this.tasks.post(() => take(v.id));
+      } else this.watchLoad(v, a.iframe);
+      return;
+    }
+    const i = spare ? this.spares.findIndex((x) => x.take) : -1;
     if (i < 0 || !move) {
       f.src = `${this.o.startFrames?.[v.url] ?? this.o.frameUrl}?view=${v.id}`;
       parent.append(f);
       return;
     }
     const [s] = this.spares.splice(i, 1);
-    const g = s.iframe;
-    move.call(parent, g, null);
+    this.moveInto(v, parent, s.iframe);
+    s.take!(v.id);
+  }
+
+  /** A loaded iframe moved (its document kept) into the view's place, in the view's own iframe's stead. */
+  private moveInto(v: WebView, parent: HTMLElement, g: HTMLIFrameElement): void {
+    const f = v.iframe!;
+    (parent as unknown as { moveBefore: (n: Node, ref: Node | null) => void }).moveBefore(g, null);
     g.className = f.className;
     g.style.cssText = f.style.cssText;
     g.title = f.title;
@@ -478,7 +531,54 @@ export class WebHost implements HostSeam {
     g.removeAttribute('tabindex');
     v.iframe = g;
     if (v.el === f) v.el = g;
-    s.take!(v.id);
+  }
+
+  /** The start page's frames: each starts loading now, hidden, for its view to take (`load`). */
+  private loadAhead(): void {
+    const doc = this.o.doc;
+    if (typeof (doc.body as { moveBefore?: unknown }).moveBefore !== 'function') return;
+    for (const url of this.o.framesAhead ?? []) {
+      const file = this.o.startFrames?.[url];
+      if (!file) continue;
+      const f = h(doc, 'iframe', { class: 'k-page', title: 'spare', 'aria-hidden': 'true', tabindex: '-1', src: `${file}?view=spare` });
+      f.setAttribute('allow', 'autoplay; screen-wake-lock');
+      const a: FrameAhead = { url, iframe: f, take: null, given: null };
+      // one whose document did not load never gets ready: a view yet to open loads its own, one given it shows
+      // the host's screen for a page that did not load (`watchLoad`)
+      f.addEventListener(
+        'load',
+        () => {
+          if (a.take || !this.ahead.includes(a)) return;
+          this.ahead.splice(this.ahead.indexOf(a), 1);
+          if (a.given === null) f.remove();
+        },
+        { once: true },
+      );
+      this.ahead.push(a);
+      this.spareHolder.append(f);
+    }
+  }
+
+  /**
+   * The first screen's pictures, decoded while its pages load: a large one
+   * decoded only when first painted holds up the frame it is painted in, and
+   * the page's thread with it. The browser keeps one decoded copy for a
+   * picture, for every document of the host page that draws it.
+   */
+  private decodeAhead(): void {
+    for (const src of this.o.picturesAhead ?? []) {
+      const img = h(this.o.doc, 'img', { src, alt: '' });
+      img.decode().catch(() => {});
+      this.pictures.push(img);
+    }
+  }
+
+  /** The start page's frames that no view took. */
+  private dropAhead(): void {
+    for (const a of this.ahead.filter((x) => x.given === null)) {
+      this.ahead.splice(this.ahead.indexOf(a), 1);
+      a.iframe.remove();
+    }
   }
 
   /** Frames of the window that show and have not started: at once (a tab chosen before its page loaded). */
@@ -677,6 +777,8 @@ export class WebHost implements HostSeam {
   /** Opens the start page as the root window. */
   start(url: string, pageParam: PageParam = {}): WebView {
     const root = this.windowStack.open(null, { name: 'root', url, pageParam, animation: { type: 'none' } });
+    this.loadAhead();
+    this.decodeAhead();
     this.startRoot = root;
     setTimeout(() => this.started(), START_LATEST_MS);
     return root;
@@ -714,6 +816,8 @@ export class WebHost implements HostSeam {
   private started(): void {
     const jobs = this.startJobs;
     this.startJobs = null;
+    this.dropAhead();
+    this.pictures = [];
     for (const fn of jobs ?? []) {
       try {
         fn();

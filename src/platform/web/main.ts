@@ -96,6 +96,8 @@ async function main(): Promise<void> {
     frameUrl: 'frame.html',
     // the first screen's pages of every app, each in one script
     startFrames: Object.fromEntries(Object.values(apps).flatMap((a) => firstScreenPages(a).map((p) => [p, startFrameFile(p)]))),
+    framesAhead: page ? [] : chosen.startFrames,
+    picturesAhead: page ? [] : chosen.startPictures,
     wechatInstalled: () => wechat,
     keys,
     warmPages: chosen.warmPages,

@@ -6,7 +6,7 @@ import { language as zh } from '../../lang/zh.ts';
 import { indicatorBlocks, reportFacts, runIn, withoutHeading, type BlockName } from './blocks.ts';
 import { MAN, record, user, WOMAN, type Person } from '../../../test/kits/scale-report.ts';
 
-const t = (key: string) => textOf(zh, key);
+const t = (key: string) => textOf(zh(), key);
 const blocksOf = (changes: LastData, p: Person = MAN, profile: Record<string, unknown> = {}, tabView = false) => {
   const r = { data: record(p, changes), profile: user(p, profile), lang: 'zh' as const };
   return indicatorBlocks(r, reportFacts(r), { tabView });

@@ -137,7 +137,7 @@ function barOf(family: FamilyName, v: unknown, min: unknown, max: unknown, lower
 const byBand = <T>(b: Band | undefined, low: T, standard: T, high: T): T | undefined =>
   b === 'low' ? low : b === 'standard' ? standard : b === 'high' ? high : undefined;
 
-const text = (key: string) => textOf(zh, key);
+const text = (key: string) => textOf(zh(), key);
 /** A table entry whose first line is its heading, shown without it. */
 export const withoutHeading = (key: string) => text(key).replace(/^[^\n]*\n/, '');
 /** A table entry whose heading line runs into the text. */
