@@ -79,6 +79,8 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
   compiledWhole(join(outDir, 'app', built('host')));
   // the first screen's iframes: frame.html, loading one script of their page's own
   const frameHtml = readFileSync(join(outDir, 'frame.html'), 'utf8');
+  const frameScript = `<script type="module" src="app/${built('frame')}"></script>`;
+  if (!frameHtml.includes(frameScript)) throw new Error('frame.html does not load its script as ' + frameScript);
   const start: Record<string, string> = {};
   for (const { page, metafile } of starts) {
     const out = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint);
@@ -91,7 +93,7 @@ export async function build(o: { outDir?: string; minify?: boolean } = {}): Prom
       .map((i) => `<link rel="modulepreload" href="${resolve(ROOT, i.path).slice(outDir.length + 1)}">\n`)
       .join('');
     const script = `<script type="module" src="${start[page]}"></script>`;
-    writeFileSync(join(outDir, startFrameFile(page)), frameHtml.replace(`<script type="module" src="app/${built('frame')}"></script>`, preload + script));
+    writeFileSync(join(outDir, startFrameFile(page)), frameHtml.replace(frameScript, preload + script));
   }
   await packTexts(outDir);
   const files = [...new Set([outputs, ...starts.map((r) => r.metafile.outputs)].flatMap((o) => Object.keys(o)))].map((f) =>
