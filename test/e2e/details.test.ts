@@ -22,6 +22,24 @@ function warmUpFirst(media: string): Action[] {
 
 const stageTitle = (page: Page) => view(page, 'ty-play').locator('#stage_title').innerText();
 
+/**
+ * The tab bar's exercise tab, tapped, shown with `sel` on it. A wait of its own (with the
+ * screen and the app's events kept when it gives up): in full runs the tab was seen, rarely,
+ * not to come up.
+ */
+async function exerciseTab(page: Page, sel: string): Promise<void> {
+  await page.locator('.k-tab[data-index="1"]').click();
+  await until(
+    page,
+    (s) => {
+      const v = (window.kestraneHost as any).view('tabLayout/exercise');
+      return !!v && v.el.style.visibility !== 'hidden' && !!v.iframe?.contentDocument?.querySelector(s);
+    },
+    10000,
+    sel,
+  );
+}
+
 describe.skipIf(!CHROMIUM).concurrent('details of the pages in Chromium', () => {
   const app = appForSuite({ plans: { training: warmUpFirst } });
 
@@ -76,7 +94,7 @@ describe.skipIf(!CHROMIUM).concurrent('details of the pages in Chromium', () => 
     async (system, inset) => {
       const { page, keygen } = await openAsUser(app(), system === 'ios' ? '13900148102' : '13900148103', { host: { system } });
       await withPlan(app(), page, keygen);
-      await page.locator('.k-tab[data-index="1"]').click();
+      await exerciseTab(page, '#my_train');
       const tab = view(page, 'tabLayout/exercise');
       await tab.locator('#my_train').waitFor();
       await page.waitForTimeout(400);
@@ -162,7 +180,7 @@ describe.skipIf(!CHROMIUM).concurrent('details of the pages in Chromium', () => 
     await until(page, () => !window.kestrane!.windows().includes('self-examine'));
 
     // the my-training page: the stand-in's plan training, five minutes in all, as its text says
-    await page.locator('.k-tab[data-index="1"]').click();
+    await exerciseTab(page, '#start_train');
     await view(page, 'tabLayout/exercise').locator('#start_train').click();
     await until(page, () => window.kestrane!.windows().includes('train-details'));
     const details = view(page, 'train-details');
