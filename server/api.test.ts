@@ -272,9 +272,8 @@ describe('plans and scores that make sense', () => {
     expect(plan.stat.drill.detail).toEqual(training.map((a) => ({ name: a.name, time: `${seconds([a])}秒` })));
   });
 
-  it.each([0, 48, 69, 79, 80, 84, 89, 95, 99])('a current score of %i has a target above it', (score) => {
-    const { call, login, store } = setup();
-    const k = String(login().keygen);
+  /** One self-test of `k`'s with this total score. */
+  const scoredSession = (store: ReturnType<typeof setup>['store'], k: string, score: number) =>
     store.mutate((tx) =>
       tx.put('sessions', '1', {
         id: 1,
@@ -288,6 +287,11 @@ describe('plans and scores that make sense', () => {
         report: { total_score: score },
       } satisfies SessionRecord),
     );
+
+  it.each([0, 48, 69, 79, 80, 84, 89, 95, 99])('a current score of %i has a target above it', (score) => {
+    const { call, login, store } = setup();
+    const k = String(login().keygen);
+    scoredSession(store, k, score);
     const stat = (call('Index/getUsrTrain', { keygen: k }).data as any).stat;
     expect(stat.curr_score).toBe(score);
     expect(stat.target_score).toBeGreaterThan(score);
@@ -299,19 +303,7 @@ describe('plans and scores that make sense', () => {
   it('the top score is its own target', () => {
     const { call, login, store } = setup();
     const k = String(login().keygen);
-    store.mutate((tx) =>
-      tx.put('sessions', '1', {
-        id: 1,
-        keygen: k,
-        type: 1,
-        sub_id: 0,
-        at: NOW,
-        samples: 0,
-        frames: 0,
-        skip: [],
-        report: { total_score: 100 },
-      } satisfies SessionRecord),
-    );
+    scoredSession(store, k, 100);
     expect((call('Index/getUsrTrain', { keygen: k }).data as any).stat).toMatchObject({ curr_score: 100, target_score: 100, ratio: 100 });
   });
 });

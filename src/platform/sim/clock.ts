@@ -223,14 +223,34 @@ export class VirtualClock {
     }
     t.where = 2;
     if (this.deadInHeap > 8 && this.deadInHeap * 2 > this.heap.length) this.rebuild();
+    this.heap.push(t);
+    this.siftUp(this.heap.length - 1, t);
+  }
+
+  /** Puts `t` at place `i` of the heap, or above it where it comes before its parents; returns its place. */
+  private siftUp(i: number, t: Task): number {
     const heap = this.heap;
-    let i = heap.length;
-    heap.push(t);
     while (i > 0) {
       const p = (i - 1) >> 1;
       if (!before(t, heap[p])) break;
       heap[i] = heap[p];
       i = p;
+    }
+    heap[i] = t;
+    return i;
+  }
+
+  /** Puts `t` at place `i` of the heap, or below it past the children that come before it. */
+  private siftDown(i: number, t: Task): void {
+    const heap = this.heap;
+    const n = heap.length;
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= n) break;
+      if (c + 1 < n && before(heap[c + 1], heap[c])) c++;
+      if (!before(heap[c], t)) break;
+      heap[i] = heap[c];
+      i = c;
     }
     heap[i] = t;
   }
@@ -253,21 +273,7 @@ export class VirtualClock {
     t.fn = fn;
     t.every = every;
     // up where it came before its parent, else down past its children
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (!before(t, heap[p])) break;
-      heap[i] = heap[p];
-      i = p;
-    }
-    for (;;) {
-      let c = 2 * i + 1;
-      if (c >= heap.length) break;
-      if (c + 1 < heap.length && before(heap[c + 1], heap[c])) c++;
-      if (!before(heap[c], t)) break;
-      heap[i] = heap[c];
-      i = c;
-    }
-    heap[i] = t;
+    this.siftDown(this.siftUp(i, t), t);
     return true;
   }
 
@@ -298,20 +304,8 @@ export class VirtualClock {
   }
 
   private pop(): void {
-    const heap = this.heap;
-    const last = heap.pop()!;
-    const n = heap.length;
-    if (!n) return;
-    let i = 0;
-    for (;;) {
-      let c = 2 * i + 1;
-      if (c >= n) break;
-      if (c + 1 < n && before(heap[c + 1], heap[c])) c++;
-      if (!before(heap[c], last)) break;
-      heap[i] = heap[c];
-      i = c;
-    }
-    heap[i] = last;
+    const last = this.heap.pop()!;
+    if (this.heap.length) this.siftDown(0, last);
   }
 
   /** The heap again without its cancelled tasks. */

@@ -540,8 +540,7 @@ export class WebHost implements HostSeam {
     for (const url of this.o.framesAhead ?? []) {
       const file = this.o.startFrames?.[url];
       if (!file) continue;
-      const f = h(doc, 'iframe', { class: 'k-page', title: 'spare', 'aria-hidden': 'true', tabindex: '-1', src: `${file}?view=spare` });
-      f.setAttribute('allow', 'autoplay; screen-wake-lock');
+      const f = this.hiddenFrame(file);
       const a: FrameAhead = { url, iframe: f, take: null, given: null };
       // one whose document did not load never gets ready: a view yet to open loads its own, one given it shows
       // the host's screen for a page that did not load (`watchLoad`)
@@ -591,10 +590,16 @@ export class WebHost implements HostSeam {
     // one at a time: the next is made once this one is ready
     if (this.spares.length >= SPARES || this.spares.some((s) => !s.take) || this.appClosed) return;
     if (typeof (doc.body as { moveBefore?: unknown }).moveBefore !== 'function') return;
-    const f = h(doc, 'iframe', { class: 'k-page', title: 'spare', 'aria-hidden': 'true', tabindex: '-1', src: `${this.o.frameUrl}?view=spare` });
-    f.setAttribute('allow', 'autoplay; screen-wake-lock');
+    const f = this.hiddenFrame(this.o.frameUrl);
     this.spares.push({ iframe: f, take: null });
     this.spareHolder.append(f);
+  }
+
+  /** An iframe loading `file` ahead of need, hidden, told by its address to wait for a view. */
+  private hiddenFrame(file: string): HTMLIFrameElement {
+    const f = h(this.o.doc, 'iframe', { class: 'k-page', title: 'spare', 'aria-hidden': 'true', tabindex: '-1', src: `${file}?view=spare` });
+    f.setAttribute('allow', 'autoplay; screen-wake-lock');
+    return f;
   }
 
   /**
