@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SessionRecord } from '../../server/store.ts';
 import { seedRecords } from '../../server/records.ts';
-import { CHROMIUM, appForSuite, openAsUser, shot, until, view, withPlan, oneAction } from './harness.ts';
+import { CHROMIUM, appForSuite, openAsUser, settled, shot, until, view, withPlan, oneAction } from './harness.ts';
 
 const windows = (page: Page) => page.evaluate(() => window.kestrane!.windows());
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -207,6 +207,9 @@ describe.skipIf(!CHROMIUM).concurrent('journeys through the training app in Chro
     await until(page, () => !document.querySelector('iframe[title="win_sign_out"]'), 3000);
     expect(app().standIn.store.get('users', keygen)).toBeDefined();
     await version.getByText('注销申请').click();
+    // once the window has slid in: a tap meanwhile would land where it no longer is
+    await bye.locator('#delete').waitFor();
+    await settled(page);
     await bye.locator('#delete').click();
     await until(page, () => window.kestrane!.windows().includes('login') && !window.kestrane!.windows().includes('tabLayout'), 8000).catch(async (e) => {
       console.error(await windows(page), await page.evaluate(() => window.kestrane!.toasts()));
